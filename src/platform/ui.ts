@@ -1,0 +1,54 @@
+import { showToast, showLoadingToast, closeToast } from 'vant'
+
+export interface ToastOptions {
+  icon?: 'success' | 'fail' | 'none'
+  /** milliseconds; default 2000 */
+  duration?: number
+}
+
+export interface Ui {
+  toast(message: string, options?: ToastOptions): void
+  showLoading(message?: string): void
+  hideLoading(): void
+}
+
+export const vantUi: Ui = {
+  toast(message, options = {}) {
+    const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
+    showToast({ message, icon, type: icon ? undefined : 'text', duration: options.duration ?? 2000, wordBreak: 'break-word' })
+  },
+  showLoading(message = '加载中...') {
+    showLoadingToast({ message, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    closeToast()
+  },
+}
+
+/** A recording Ui for tests. */
+export function createFakeUi(): Ui & { toasts: { message: string; options?: ToastOptions }[]; loading: boolean } {
+  const fake = {
+    toasts: [] as { message: string; options?: ToastOptions }[],
+    loading: false,
+    toast(message: string, options?: ToastOptions) {
+      fake.toasts.push({ message, options })
+    },
+    showLoading() {
+      fake.loading = true
+    },
+    hideLoading() {
+      fake.loading = false
+    },
+  }
+  return fake
+}
+
+let current: Ui = vantUi
+
+export function ui(): Ui {
+  return current
+}
+
+export function installUi(next: Ui): void {
+  current = next
+}

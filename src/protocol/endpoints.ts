@@ -1,0 +1,66 @@
+import type * as W from './wire'
+
+/** Body forms: E encrypted POST, P plain POST, P0 plain POST without body, G GET with query. */
+export type BodyForm = 'E' | 'P' | 'P0' | 'G'
+
+/** Every path of the service with its body form. */
+export const ENDPOINTS = {
+  sendYzm: { path: '/client/user/userApi/sendYzm', form: 'E' },
+  regOrLoginUserApp: { path: '/client/user/userApi/regOrLoginUserApp', form: 'P' },
+  getUserInfo: { path: '/client/user/userApi/getUserInfo', form: 'P0' },
+  verifyPage: { path: '/client/user/userApi/verifyPage', form: 'P' },
+  getWebTemplateB: { path: '/client/user/userApi/getWebTemplateB', form: 'E' },
+  getForm: { path: '/client/user/userApi/getForm', form: 'P0' },
+  ip2City: { path: '/client/user/userApi/ip2City', form: 'P' },
+  preCheck: { path: '/client/user/own/preCheck', form: 'P' },
+  updateUserInfo: { path: '/client/user/userApi/updateUserInfo', form: 'E' },
+  pullProduct: { path: '/client/user/userApi/pullProduct', form: 'E' },
+  pullProductByType: { path: '/client/user/userApi/pullProductByType', form: 'E' },
+  productDetail: { path: '/client/user/userApi/productDetail', form: 'P' },
+  productProtocol: { path: '/client/user/userApi/productProtocol', form: 'P' },
+  channelInfo: { path: '/client/user/userApi/channelInfo', form: 'P0' },
+  signContract: { path: '/client/user/userApi/signContract', form: 'E' },
+  createOrder: { path: '/client/user/userApi/createOrder', form: 'E' },
+  saveProtocol: { path: '/client/user/userApi/saveProtocol', form: 'P' },
+  getContent: { path: '/client/agreement/agreement/getContent', form: 'G' },
+  applyOrderList: { path: '/client/user/userApi/applyOrderList', form: 'P' },
+  getMonthBill: { path: '/client/user/userApi/getMonthBill', form: 'P' },
+  addLedger: { path: '/client/user/userApi/addLedger', form: 'P' },
+  getMonthBillList: { path: '/client/user/userApi/getMonthBillList', form: 'P0' },
+  getMonthBillListDetails: { path: '/client/user/userApi/getMonthBillListDetails', form: 'P' },
+  pointAdd: { path: '/client/point/add', form: 'P' },
+} as const satisfies Record<string, { path: string; form: BodyForm }>
+
+export type EndpointName = keyof typeof ENDPOINTS
+
+/** The payload (before encryption) and the reply `data` (after decryption) of each endpoint. */
+export interface EndpointTypes {
+  sendYzm: { payload: W.SendYzmPayload; reply: Record<string, never> | null }
+  regOrLoginUserApp: { payload: W.RegOrLoginPayload; reply: W.LoginData }
+  getUserInfo: { payload: void; reply: W.UserProfile }
+  verifyPage: { payload: W.VerifyPagePayload; reply: W.VerifyPageData }
+  getWebTemplateB: { payload: W.GetWebTemplatePayload; reply: W.PageTemplateWire[] }
+  getForm: { payload: void; reply: W.FormQuestion[] }
+  ip2City: { payload: Record<string, never>; reply: W.Ip2CityData }
+  preCheck: { payload: W.PreCheckPayload; reply: W.PreCheckData }
+  updateUserInfo: { payload: W.UpdateUserInfoPayload; reply: Record<string, never> | null }
+  pullProduct: { payload: W.PullProductPayload; reply: W.ProductWire[] }
+  pullProductByType: { payload: W.PullProductByTypePayload; reply: W.ProductWire[] }
+  productDetail: { payload: W.ProductIdPayload; reply: W.ProductWire }
+  productProtocol: { payload: W.ProductIdPayload; reply: W.ProductAgreementWire[] }
+  channelInfo: { payload: void; reply: W.ChannelInfoData }
+  signContract: { payload: W.SignContractPayload; reply: Record<string, never> | null }
+  createOrder: { payload: W.CreateOrderPayload; reply: W.CreateOrderData }
+  saveProtocol: { payload: W.SaveProtocolPayload; reply: Record<string, never> | null }
+  /** the reply is the agreement's HTML text, not an envelope */
+  getContent: { payload: W.GetContentParams; reply: string }
+  applyOrderList: { payload: W.ApplyOrderListPayload; reply: W.ApplyOrderListData }
+  getMonthBill: { payload: W.MonthQueryPayload; reply: W.MonthBillData }
+  addLedger: { payload: W.AddLedgerPayload; reply: Record<string, never> | null }
+  getMonthBillList: { payload: void; reply: W.MonthBillListItem[] }
+  getMonthBillListDetails: { payload: W.MonthQueryPayload; reply: W.MonthBillDetailsData }
+  pointAdd: { payload: W.EventRecord; reply: unknown }
+}
+
+/** The base path under which the reference service answers the API. */
+export const API_BASE_PATH = '/api'

@@ -1,0 +1,29 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+const KEY_BYTES = 32
+
+/** A build must carry a payload key of 32 bytes; without one every request would fail at run time. */
+function assertPayloadKey(mode: string, key: string | undefined): void {
+  if (!key) {
+    throw new Error(`VITE_PAYLOAD_KEY is not set for mode "${mode}": set it to the service's 32-byte payload key in base64.`)
+  }
+  if (Buffer.from(key, 'base64').length !== KEY_BYTES) {
+    throw new Error('VITE_PAYLOAD_KEY must be 32 bytes in base64.')
+  }
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (command === 'build') assertPayloadKey(mode, env.VITE_PAYLOAD_KEY)
+  return {
+    base: './',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+    server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080' } },
+  }
+})
