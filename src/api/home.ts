@@ -1,0 +1,47 @@
+// Product and account endpoints of the loan face.
+import type { NumLike, PullProductPayload } from '@/protocol'
+import { useUserStore } from '@/store'
+import { clientType } from '@/utils'
+import { callEndpoint } from './call'
+
+export type PullProductQuery = Pick<PullProductPayload, 'position' | 'showNumber' | 'excludeId' | 'ruleId'>
+
+export function pullProduct(query: PullProductQuery) {
+  return callEndpoint('pullProduct', {
+    channelId: useUserStore().channel,
+    client: clientType(),
+    position: query.position,
+    showNumber: String(query.showNumber),
+    excludeId: query.excludeId,
+    ruleId: query.ruleId,
+  })
+}
+
+/** The first online product (fixed query). */
+export function pullProductByType() {
+  return callEndpoint('pullProductByType', {
+    appType: 3,
+    matchType: 3,
+    flagType: 0,
+    typeList: ['3'],
+    showNumber: 1,
+    client: clientType(),
+    channelId: useUserStore().channel,
+  })
+}
+
+export function productDetail(productId: NumLike) {
+  return callEndpoint('productDetail', { productId })
+}
+
+export function productProtocol(productId: NumLike) {
+  return callEndpoint('productProtocol', { productId })
+}
+
+export function channelInfo() {
+  return callEndpoint('channelInfo')
+}
+
+export function applyOrderList() {
+  return callEndpoint('applyOrderList', { pageNum: 1, pageSize: 9999, count: true })
+}

@@ -1,0 +1,88 @@
+// Profile, templates, form, applying and click-event endpoints; re-exports the other areas.
+import type { CreateOrderPayload, EventRecord, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
+import { useUserStore } from '@/store'
+import { clientType } from '@/utils'
+import { apiClient } from '@/utils/request/request'
+import { ENDPOINTS } from '@/protocol'
+import { callEndpoint } from './call'
+
+export * from './home'
+export * from './mjb'
+
+export function getUserInfo() {
+  return callEndpoint('getUserInfo')
+}
+
+export function verifyPage() {
+  const store = useUserStore()
+  return callEndpoint('verifyPage', { channel: store.channel, access: store.access })
+}
+
+export function getWebTemplateB(id: NumLike) {
+  return callEndpoint('getWebTemplateB', { id })
+}
+
+export function getForm() {
+  return callEndpoint('getForm')
+}
+
+export function ip2City() {
+  return callEndpoint('ip2City', {})
+}
+
+export function preCheck(place: { province: string; city: string }) {
+  return callEndpoint('preCheck', { province: place.province, city: place.city, client: clientType() })
+}
+
+function isFilled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** Sends the whole profile as the form holds it, with the two members the service expects beside it. */
+export function updateUserInfo(profile: UserProfile) {
+  const baseFlag = isFilled(profile.name) && isFilled(profile.idCard) ? 1 : 0
+  return callEndpoint('updateUserInfo', { ...profile, baseFlag, formClient: 1 })
+}
+
+export function signContract(contract: { productId: NumLike; title: string; rules: FillRule[] }) {
+  return callEndpoint('signContract', { productId: contract.productId, title: contract.title, rules: contract.rules })
+}
+
+const LOCATION_FLAGS: Record<string, CreateOrderPayload['flag']> = {
+  formPage: '1',
+  resultPage: '2',
+  listPage: '3',
+  detailePage: '4',
+}
+
+/** Order positions: 101 by default, 102 result page, 103 product list, 104 auto-apply page. */
+export const DEFAULT_ORDER_POSITION = 101
+
+export function createOrder(
+  order: { productId: NumLike; orderPosition?: number; applyLocation: string },
+  options: { signing?: boolean } = {},
+) {
+  const payload: CreateOrderPayload = {
+    productId: order.productId,
+    orderClient: clientType(),
+    orderPosition: order.orderPosition ?? DEFAULT_ORDER_POSITION,
+    applyLocation: order.applyLocation,
+    offApi: 0,
+    channelId: useUserStore().channel,
+  }
+  if (options.signing) payload.flag = LOCATION_FLAGS[order.applyLocation] ?? '5'
+  return callEndpoint('createOrder', payload)
+}
+
+export function saveProtocol(list: SavedAgreement[]) {
+  return callEndpoint('saveProtocol', { list })
+}
+
+/** The agreement text for a key: the reply body is the HTML itself. */
+export function getContent(key: string): Promise<string> {
+  return apiClient({ url: ENDPOINTS.getContent.path, method: 'get', params: { key }, expect: 'text' })
+}
+
+export function pointAdd(record: EventRecord) {
+  return callEndpoint('pointAdd', record)
+}

@@ -1,0 +1,119 @@
+import { defineStore } from 'pinia'
+import type { PageTemplateWire, UserProfile } from '@/protocol'
+import { settings } from '@/app/settings'
+import { TAB_BAR_AS, TAB_BAR_BS } from '@/app/tabs'
+import { storage } from '@/platform/storage'
+import { getUserInfo as fetchUserInfo, pointAdd } from '@/api'
+import { clientType } from '@/utils'
+import { apiBaseUrl } from '@/utils/request/request'
+import { sessionTraceId } from '@/utils/trace'
+import { STORAGE_KEYS } from './keys'
+import { restoreState, writeState } from './persist'
+import { initialWarps } from './pageConfig'
+import { deriveProfile, buildAgreementLink } from './profile'
+
+export { STORAGE_KEYS } from './keys'
+
+/** The fields a click event's caller gives; the rest comes from the session. */
+export interface UserLogInput {
+  productId?: string | number | null
+  pageKey?: string
+  pageName?: string
+  buttonKey?: string
+  buttonName?: string
+  other?: string | null
+}
+
+/** The store's whole state at a first start. */
+export function initialUserState() {
+  return {
+    tokenInfo: '' as string,
+    templateFlow: 1 as number | string,
+    channel: settings.channelId as string,
+    channelTemp: settings.channelId as string,
+    access: settings.accessCode as string,
+    accessTemp: settings.accessCode as string,
+    register: { registerAgree: false, iptphone: '' },
+    userInfo: { loanTerm: 0, loanTermValue: '3个月' } as UserProfile,
+    agreementLink: '',
+    h5TemplateId: (storage().get(STORAGE_KEYS.h5TemplateId) ?? '') as string | number,
+    webDetails: [] as PageTemplateWire[] | unknown[],
+    ...initialWarps(),
+    productlist: [] as Record<string, unknown>[],
+    productlistOne: {} as Record<string, unknown>,
+    resultlist: [] as Record<string, unknown>[],
+    resultlistOne: {} as Record<string, unknown>,
+    onlinefirstProduct: {} as Record<string, unknown> | unknown[],
+    agreeMentPro: [] as Record<string, unknown> | unknown[],
+    productInfo: {} as Record<string, unknown>,
+    details: { detailsAgree: false },
+    showAgreePopup: false,
+    collapseListTwo: [] as unknown[],
+    codeImg: settings.qrImageUrl,
+    tabBarAs: TAB_BAR_AS.map((item) => ({ ...item })),
+    tabBarBs: TAB_BAR_BS.map((item) => ({ ...item })),
+  }
+}
+
+export type UserState = ReturnType<typeof initialUserState>
+
+const defineUserStore = defineStore('user', {
+  state: (): UserState => restoreState(initialUserState()),
+  actions: {
+    /** Loads the profile; never rejects (resolves with the failure). */
+    async getUserInfo() {
+      this.agreementLink = ''
+      this.userInfo = {}
+      try {
+        const reply = await fetchUserInfo()
+        const data = reply.data
+        if (typeof data !== 'object' || data === null || Array.isArray(data)) return reply
+        const profile = deriveProfile(data)
+        this.userInfo = profile
+        this.agreementLink = buildAgreementLink(profile)
+        return reply
+      } catch (failure) {
+        return failure
+      }
+    },
+
+    /** Posts one click event without waiting; failures are dropped. */
+    userLog(input: UserLogInput) {
+      const record = {
+        traceId: storage().get(STORAGE_KEYS.onlyString) || sessionTraceId,
+        userId: this.userInfo?.id as string | number | undefined,
+        ip: '' as const,
+        channelId: this.channel,
+        productId: input.productId === undefined || input.productId === '' ? null : input.productId,
+        pageKey: input.pageKey ?? '',
+        pageName: input.pageName ?? '',
+        buttonKey: input.buttonKey || undefined,
+        buttonName: input.buttonName || undefined,
+        clientType: clientType(),
+        url: apiBaseUrl(),
+        other: input.other ?? null,
+      }
+      pointAdd(record).catch(() => undefined)
+    },
+  },
+})
+
+const persisted = new WeakSet<object>()
+
+/** The session store `user`; persisted after every change, nested ones included. */
+export function useUserStore(...args: Parameters<typeof defineUserStore>) {
+  const store = defineUserStore(...args)
+  if (!persisted.has(store)) {
+    persisted.add(store)
+    store.$subscribe((_mutation, state) => writeState(state), { detached: true, flush: 'sync', deep: true })
+  }
+  return store
+}
+
+export type UserStore = ReturnType<typeof useUserStore>
+
+/** Logout and account cancellation: clear every storage key and return the store to its initial values. */
+export function resetUserStore(): void {
+  storage().clear()
+  useUserStore().$reset()
+}

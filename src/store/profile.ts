@@ -1,0 +1,38 @@
+import type { UserProfile } from '@/protocol'
+
+const LOAN_AMOUNTS: Record<string, { value: number; interval: string }> = {
+  '1': { value: 50000, interval: '1-5万' },
+  '2': { value: 100000, interval: '5-10万' },
+  '3': { value: 300000, interval: '10-30万' },
+  '4': { value: 500000, interval: '30-50万' },
+  '5': { value: 1000000, interval: '50万以上' },
+}
+
+function filled(value: unknown): value is string | number {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** "110101****1234" when the middle is all digits, else the number unchanged. */
+export function maskIdCard(idCard: string): string {
+  const middle = idCard.slice(6, -4)
+  return /^\d*$/.test(middle) && idCard.length > 10 ? `${idCard.slice(0, 6)}****${idCard.slice(-4)}` : idCard
+}
+
+/** The profile with the display members the pages read. */
+export function deriveProfile(data: UserProfile): UserProfile {
+  const profile: UserProfile = { ...data }
+  const amount = filled(data.loanAmount) ? LOAN_AMOUNTS[String(data.loanAmount)] : undefined
+  if (amount) {
+    profile.loanAmountValue = amount.value
+    profile.loanAmountInterval = amount.interval
+  }
+  if (filled(data.idCard)) profile.idCardShow = maskIdCard(String(data.idCard))
+  profile.setCity = filled(data.province) && filled(data.city) ? `${data.province}${data.city}` : ''
+  return profile
+}
+
+/** Fill-in fragment for the sharing authorisation; values as they are. */
+export function buildAgreementLink(profile: UserProfile): string {
+  const v = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  return `&userId=${v(profile.id)}&idNumber=${v(profile.idCard)}&cnName=${v(profile.name)}&name=${v(profile.name)}&mobilePhone=${v(profile.mobile)}`
+}
