@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import { loadEnv } from 'vite'
+import viteConfig from './vite.config.ts'
 
 // Tests use the development settings (channel, access code, payload key).
 const mode = 'development'
@@ -7,6 +8,7 @@ const mode = 'development'
 export default defineConfig((env) =>
   mergeConfig(viteConfig({ ...env, mode }), {
     mode,
+    define: Object.fromEntries(Object.entries(loadEnv(mode, process.cwd(), 'VITE_')).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
