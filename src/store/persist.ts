@@ -49,6 +49,11 @@ export function restoreState<T extends object>(initial: T): T {
   return stored ? mergeStored(initial, stored) : initial
 }
 
+/** Writes the state; a storage that refuses (quota) leaves the running state as the only copy. */
 export function writeState(state: object): void {
-  storage().set(STORAGE_KEYS.user, JSON.stringify({ state }))
+  try {
+    storage().set(STORAGE_KEYS.user, JSON.stringify({ state }))
+  } catch {
+    // nothing to do: the next successful write carries the whole state again
+  }
 }

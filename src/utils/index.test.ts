@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest'
+import { installSystemInfo } from '@/platform/system'
+import { installClipboard } from '@/platform/clipboard'
+import { createFakeUi, installUi } from '@/platform/ui'
+import { storage } from '@/platform/storage'
+import {
+  buildServiceUrl,
+  chineseNamePattern,
+  clientType,
+  copyToClipboard,
+  formatDate,
+  formatThousands,
+  isValidIdCardNumber,
+  parseMonthRange,
+  resolveAppLink,
+  resolveDownloadUrl,
+  sameValue,
+  toChineseNumerals,
+} from '.'
+
+describe('clientType', () => {
+  it.each([
+    ['android', 2],
+    ['ios', 3],
+    ['web', 1],
+    ['harmony', 1],
+  ])('%s gives %i', (platform, expected) => {
+    installSystemInfo({ platform, appVersion: '1.0.4' })
+    expect(clientType()).toBe(expected)
+  })
+})
+
+it.each([
+  [1, '1', true],
+  [0, '', false],
+  [null, undefined, false],
+  ['show', 'show', true],
+])('sameValue(%o, %o) is %s', (a, b, expected) => {
+  expect(sameValue(a, b)).toBe(expected)
+})
+
+describe('formatThousands', () => {
+  it.each([
+    [200000, undefined, '200,000'],
+    [1234.5, 2, '1,234.50'],
+    ['¥1234567.891', 2, '1,234,567.89'],
+    [999, 0, '999'],
+    ['50000', undefined, '50,000'],
+    [2.6, undefined, '3'],
+    ['abc', undefined, 'NaN'],
+  ])('%o with %o decimals gives %s', (value, decimals, expected) => {
+    expect(formatThousands(value, decimals)).toBe(expected)
+  })
+})
+
+describe('parseMonthRange', () => {
+  it.each([
+    ['12,3,6', ['3', '6', '12'], '3', '12'],
+    ['10,9', ['9', '10'], '9', '10'],
+    ['6', ['6'], '6', '6'],
+  ])('sorts %s numerically', (months, ids, min, max) => {
+    expect(parseMonthRange(months)).toEqual({ monthIds: ids, monthMin: min, monthMax: max })
+  })
+  it.each(['', null, undefined])('gives nothing for %o', (months) => {
+    expect(parseMonthRange(months)).toBeUndefined()
+  })
+})
+
+describe('formatDate', () => {
+  const date = new Date(2025, 0, 5, 7, 3, 9, 42)
+  it.each([
+    ['yyyy-MM-dd', '2025-01-05'],
+    ['yy/M/d', '25/1/5'],
+    ['M', '1'],
+    ['hh:mm:ss', '07:03:09'],
+    ['q', '1'],
+    ['S', '42'],
+    ['yyyy年MM月dd日 hh时', '2025年01月05日 07时'],
+  ])('%s gives %s', (pattern, expected) => {
+    expect(formatDate(date, pattern)).toBe(expected)
+  })
+  it('accepts milliseconds and a date text', () => {
+    expect(formatDate(date.getTime(), 'yyyy-MM-dd')).toBe('2025-01-05')
+    expect(formatDate('2025-11-30T10:00:00', 'MM-dd q')).toBe('11-30 4')
+  })
+})
+
+describe('isValidIdCardNumber', () => {
+  it.each([
+    ['11010519491231002X', true],
+    ['11010519491231002x', true],
+    ['110105194912310021', false],
+    ['11010519491231002', false],
+    ['11010519491231002X1', false],
+    ['11010519491231A02X', false],
+    [110101199003074477, false],
+    ['440524188001010014', true],
+  ])('%s is %s', (value, expected) => {
+    expect(isValidIdCardNumber(value)).toBe(expected)
+  })
+  it('works on the decimal digits of a number value', () => {
+    expect(isValidIdCardNumber(440524188001010014)).toBe(isValidIdCardNumber(String(440524188001010014)))
+  })
+})
+
+describe('chineseNamePattern', () => {
+  it.each([
+    ['张三', true],
+    ['阿依古丽·买买提', true],
+    ['阿卜杜·热合曼·艾力', true],
+    ['张', false],
+    ['张'.repeat(11), false],
+    ['Zhang San', false],
+    ['阿依·古丽·买买·提提', false],
+    ['张三 ', false],
+  ])('%s matches: %s', (name, expected) => {
+    expect(chineseNamePattern.test(name)).toBe(expected)
+  })
+})
+
+describe('toChineseNumerals', () => {
+  it.each([
+    [0, ''],
+    [1, '一'],
+    [10, '十'],
+    [11, '十一'],
+    [20, '二十'],
+    [101, '一百零一'],
+    [1010, '一千零一十'],
+    [10001, '一万零一'],
+    [100000, '一十万'],
+    [110000, '一十一万'],
+    [100000000, '一亿'],
+    [120003004, '一亿二千万三千零四'],
+  ])('%i reads %s', (n, expected) => {
+    expect(toChineseNumerals(n)).toBe(expected)
+  })
+})
+
+describe('copyToClipboard', () => {
+  it('toasts success with an icon, failure without', async () => {
+    const fakeUi = createFakeUi()
+    installUi(fakeUi)
+    installClipboard(async () => undefined)
+    await copyToClipboard('abc')
+    installClipboard(async () => {
+      throw new Error('denied')
+    })
+    await copyToClipboard('abc')
+    expect(fakeUi.toasts).toEqual([
+      { message: '复制成功', options: { icon: 'success', duration: 2000 } },
+      { message: '复制失败', options: { duration: 2000 } },
+    ])
+  })
+})
+
+describe('service addresses', () => {
+  it('builds a service address with only the parameters that have a value, unescaped', () => {
+    expect(buildServiceUrl('/file/get')).toBe('/api/file/get')
+    expect(buildServiceUrl('/file/get', { a: 'x y', b: '', c: undefined, d: 0 })).toBe('/api/file/get?a=x y&d=0')
+    expect(buildServiceUrl('/file/get', { b: null })).toBe('/api/file/get?')
+  })
+
+  it('resolves a download descriptor: absolute as given, relative through the service with the menu id', () => {
+    expect(resolveDownloadUrl({ downloadUri: 'https://cdn.example/a.png' }, {})).toBe('https://cdn.example/a.png')
+    expect(resolveDownloadUrl('{"downloadUri":"http://plain.example/a.png"}', {})).toBe('http://plain.example/a.png')
+    storage().set('currentMenuId', JSON.stringify({ data: 88 }))
+    expect(resolveDownloadUrl({ downloadUri: '/file/download' }, { filename: 'l.png' }, 'APP1')).toBe('/api/file/download?filename=l.png&MenuId=88&AppCode=APP1')
+    expect(resolveDownloadUrl({}, {})).toBeUndefined()
+    expect(resolveDownloadUrl('not json', {})).toBeUndefined()
+  })
+
+  it.each([
+    ['https://logo.example.com/a.png', 'https://logo.example.com/a.png'],
+    ['https://logo.example.com:8443/a/b.png?x=1', 'https://logo.example.com:8443/a/b.png?x=1'],
+    ['http://logo.example.com/a.png', undefined],
+    ['https://bad host/a.png', undefined],
+    ['javascript:alert(1)', undefined],
+    ['{}', undefined],
+    ['', undefined],
+    ['{"downloadUri":"/file/download","filename":"logo.png"}', '/api/file/download?filename=logo.png'],
+  ])('resolveAppLink(%s) gives %s', (link, expected) => {
+    expect(resolveAppLink(link)).toBe(expected)
+  })
+})
