@@ -1,0 +1,224 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import type { PageEntry } from '@/app/pages'
+import { createTestHost, type TestHost } from './testing'
+import { createHost, installHost, navigation } from './runtime'
+import { createBrowserHistory } from './history'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
+import { setNavigationBarTitle } from './page'
+import { buildPageUrl } from './url'
+import type { BackSource } from './types'
+
+const TABLE: PageEntry[] = [
+  { path: 'pages/a/a', title: 'A', isQuit: true, customBar: false },
+  { path: 'pages/b/b', title: 'B', isQuit: false, customBar: false },
+  { path: 'pages/c/c', title: 'C', isQuit: false, customBar: true },
+  { path: 'pages/nofile/nofile', title: 'X', isQuit: false, customBar: false },
+  { path: 'pages/t1/t1', title: 'T1', isQuit: true, tabBarIndex: 0, customBar: false },
+  { path: 'pages/t2/t2', title: 'T2', isQuit: true, tabBarIndex: 1, customBar: false },
+]
+
+let log: string[] = []
+/** vetoes back presses from these sources */
+let veto: BackSource[] = []
+
+function recordingPage(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((query) => log.push(`${name}.load ${JSON.stringify(query)}`))
+      onShow(() => log.push(`${name}.show`))
+      onHide(() => log.push(`${name}.hide`))
+      onUnload(() => log.push(`${name}.unload`))
+      onBackPress((source) => {
+        log.push(`${name}.back ${source}`)
+        return veto.includes(source)
+      })
+      return () => h('div', [h('p', `page ${name}`), h('button', { onClick: () => count.value++ }, `count ${count.value}`)])
+    },
+  })
+}
+
+const pages = {
+  'pages/a/a': recordingPage('a'),
+  'pages/b/b': recordingPage('b'),
+  'pages/c/c': recordingPage('c'),
+  'pages/t1/t1': recordingPage('t1'),
+  'pages/t2/t2': recordingPage('t2'),
+}
+
+let app: TestHost | null = null
+async function start(url = '/pages/a/a'): Promise<TestHost> {
+  log = []
+  veto = []
+  app = await createTestHost({ pages, table: TABLE, filePages: false })
+  await app.open(url)
+  return app
+}
+
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+describe('page host lifecycle', () => {
+  it('loads with the query, then shows; a push hides; back unloads and shows the page below', async () => {
+    const t = await start('/pages/a/a?x=1')
+    await t.navigation.navigateTo('/pages/b/b?APP_D=12')
+    await t.settle()
+    t.navigation.navigateBack()
+    await t.settle()
+    expect(log).toEqual(['a.load {"x":"1"}', 'a.show', 'a.hide', 'b.load {"APP_D":"12"}', 'b.show', 'b.back app', 'b.unload', 'a.show'])
+    expect(t.routes()).toEqual(['pages/a/a'])
+  })
+
+  it('redirect unloads the top page; switchTab keeps tab pages and closes the others', async () => {
+    const t = await start('/pages/t1/t1')
+    await t.navigation.navigateTo('/pages/a/a')
+    await t.navigation.redirectTo('/pages/b/b')
+    await t.settle()
+    await t.navigation.switchTab('/pages/t2/t2')
+    await t.settle()
+    await t.navigation.switchTab('/pages/t1/t1')
+    await t.settle()
+    expect(log).toEqual([
+      't1.load {}', 't1.show', 't1.hide', 'a.load {}', 'a.show', 'a.unload', 'b.load {}', 'b.show',
+      'b.unload', 't2.load {}', 't2.show', 't2.hide', 't1.show',
+    ])
+  })
+
+  it('keeps every page of the stack mounted with its state and shows only the top one', async () => {
+    const t = await start()
+    await t.top().find('button').trigger('click')
+    await t.navigation.navigateTo('/pages/b/b')
+    await t.settle()
+    const frames = t.wrapper.findAll('.host-page')
+    expect(frames).toHaveLength(2)
+    expect(frames[0].isVisible()).toBe(false)
+    expect(t.top().text()).toContain('page b')
+    await t.pressBack('user')
+    expect(t.top().text()).toContain('count 1')
+    expect(t.top().isVisible()).toBe(true)
+  })
+
+  it('decodes the query so values with "&", "=" and "#" arrive intact', async () => {
+    const t = await start()
+    const link = 'https://x.example/p?a=1&b=2#top'
+    await t.navigation.navigateTo(buildPageUrl('pages/b/b', { url: link, APP_D: 7 }))
+    await t.settle()
+    expect(t.pages()[1].query).toEqual({ url: link, APP_D: '7' })
+    expect(log).toContain(`b.load ${JSON.stringify({ url: link, APP_D: '7' })}`)
+  })
+
+  it.each([
+    ['a tab page', '/pages/t1/t1'],
+    ['an unknown route', '/pages/none/none'],
+    ['a table route without a page file', '/pages/nofile/nofile'],
+    ['the empty path', '?APP_D=1'],
+  ])('pushing %s does nothing', async (_name, url) => {
+    const t = await start()
+    expect(await t.navigation.navigateTo(url)).toBe(false)
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/a/a'])
+    expect(log).toEqual(['a.load {}', 'a.show'])
+  })
+
+  it('shows the top page in the address', async () => {
+    const t = await start()
+    await t.navigation.navigateTo('/pages/b/b?APP_D=12')
+    expect(t.history.address).toBe('#/pages/b/b?APP_D=12')
+  })
+})
+
+describe('back press', () => {
+  it.each<[string, BackSource, (t: TestHost) => Promise<unknown>]>([
+    ['the system back key', 'user', (t) => t.pressBack('user')],
+    ['the nav-bar arrow', 'user', (t) => t.top().get('button[aria-label="返回"]').trigger('click')],
+    ['navigateBack', 'app', async (t) => t.navigation.navigateBack()],
+  ])('%s asks the page with source %s; a veto keeps the page', async (_name, source, press) => {
+    const t = await start()
+    await t.navigation.navigateTo('/pages/b/b')
+    await t.settle()
+    veto = [source]
+    await press(t)
+    await t.settle()
+    expect(log.at(-1)).toBe(`b.back ${source}`)
+    expect(t.routes()).toEqual(['pages/a/a', 'pages/b/b'])
+    veto = []
+    await press(t)
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/a/a'])
+  })
+
+  it('draws the back arrow only when a page is below, and none on a custom-bar page', async () => {
+    const t = await start()
+    expect(t.top().find('button[aria-label="返回"]').exists()).toBe(false)
+    expect(t.top().get('h1').text()).toBe('A')
+    await t.navigation.navigateTo('/pages/b/b')
+    await t.settle()
+    expect(t.top().find('button[aria-label="返回"]').exists()).toBe(true)
+    await t.navigation.navigateTo('/pages/c/c')
+    await t.settle()
+    expect(t.top().find('header').exists()).toBe(false)
+  })
+
+  it('lets a page set its own title', async () => {
+    const t = await start()
+    setNavigationBarTitle('新标题')
+    await t.settle()
+    expect(t.top().get('h1').text()).toBe('新标题')
+  })
+
+  it.each([
+    ['a quit page leaves the app', '/pages/a/a', 'exit', 1],
+    ['another page stays', '/pages/b/b', 'none', 0],
+  ])('at the bottom of the stack %s', async (_name, url, outcome, exits) => {
+    const t = await start(url)
+    expect(await t.pressBack('user')).toBe(outcome)
+    expect(t.history.exits).toBe(exits)
+    expect(t.pages()).toHaveLength(1)
+  })
+})
+
+describe('browser history', () => {
+  async function browserHost() {
+    log = []
+    veto = []
+    window.history.replaceState(null, '', '/')
+    const host = createHost({
+      table: TABLE,
+      loaders: { 'pages/a/a': async () => pages['pages/a/a'], 'pages/b/b': async () => pages['pages/b/b'] },
+      history: createBrowserHistory(window),
+    })
+    installHost(host)
+    await navigation.reLaunch('/pages/a/a')
+    await navigation.navigateTo('/pages/b/b?APP_D=12')
+    return host
+  }
+  const popToBase = () => window.dispatchEvent(new PopStateEvent('popstate', { state: { __torvidaHost: 'base', seq: 0 } }))
+
+  afterEach(() => installHost(null))
+
+  it('puts the top page in the hash', async () => {
+    await browserHost()
+    expect(window.location.hash).toBe('#/pages/b/b?APP_D=12')
+  })
+
+  it('maps the back key to a user back press; a veto keeps the page and its address', async () => {
+    const host = await browserHost()
+    // hooks only register once pages are mounted, so count by the stack here
+    const ids = () => navigation.getCurrentPages().map((p) => p.route)
+    host.hooksOf(host.view.topId!)!.backPress.add((source) => {
+      log.push(`veto ${source}`)
+      return true
+    })
+    popToBase()
+    expect(log).toEqual(['veto user'])
+    expect(ids()).toEqual(['pages/a/a', 'pages/b/b'])
+    expect(window.history.state).toMatchObject({ __torvidaHost: 'top' })
+    host.hooksOf(host.view.topId!)!.backPress.clear()
+    popToBase()
+    expect(ids()).toEqual(['pages/a/a'])
+    expect(window.location.hash).toBe('#/pages/a/a')
+  })
+})
