@@ -23,7 +23,7 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
     server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080' } },
   }
 })
