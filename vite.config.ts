@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 const KEY_BYTES = 32
 
 /** A build must carry a payload key of 32 bytes; without one every request would fail at run time. */
-function assertPayloadKey(mode: string, key: string | undefined): void {
+export function assertPayloadKey(mode: string, key: string | undefined): void {
   if (!key) {
     throw new Error(`VITE_PAYLOAD_KEY is not set for mode "${mode}": set it to the service's 32-byte payload key in base64.`)
   }
