@@ -1,0 +1,39 @@
+// The launch decision: which page the app opens with, from the persisted session.
+import type { Navigation } from '@/platform/host'
+import { sameValue } from '@/utils'
+
+export const LEDGER_PAGE = '/pages/mjb/index/index'
+export const LOAN_HOME_PAGE = '/pages/homePage/homePage'
+
+/** The page to relaunch at for the stored `user` text, or null when there is no session (the entry page stays). */
+export function decideLaunch(storedUser: string | null): string | null {
+  if (!storedUser) return null
+  let state: unknown
+  try {
+    state = (JSON.parse(storedUser) as { state?: unknown } | null)?.state
+  } catch {
+    return null
+  }
+  if (typeof state !== 'object' || state === null) return null
+  const { tokenInfo, templateFlow } = state as { tokenInfo?: unknown; templateFlow?: unknown }
+  if (tokenInfo === undefined || tokenInfo === null || tokenInfo === '') return null
+  return sameValue(templateFlow, 1) ? LEDGER_PAGE : LOAN_HOME_PAGE
+}
+
+/**
+ * Runs the launch decision: relaunches at the face's first tab when there is a session and closes the
+ * splash. The splash is closed even when the relaunch fails, so the entry page never hides behind it.
+ */
+export async function runLaunch(
+  storedUser: string | null,
+  deps: { navigation: Pick<Navigation, 'reLaunch'>; closeSplash: () => void },
+): Promise<string | null> {
+  const target = decideLaunch(storedUser)
+  if (!target) {
+    deps.closeSplash()
+    return null
+  }
+  const ok = await deps.navigation.reLaunch(target)
+  deps.closeSplash()
+  return ok ? target : null
+}
