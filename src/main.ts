@@ -1,0 +1,24 @@
+import { startSession } from '@/utils/trace'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+// styles of the Vant functions called from code (the components get theirs on demand)
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import App from './App.vue'
+import { ENTRY_PAGE, PAGES } from '@/app/pages'
+import { runLaunch } from '@/app/launch'
+import { buildPageUrl, closeSplash, createBrowserHistory, createHost, filePageLoaders, installHost, navigation } from '@/platform/host'
+import { storage } from '@/platform/storage'
+
+async function start(): Promise<void> {
+  startSession()
+  const app = createApp(App)
+  app.use(createPinia())
+  installHost(createHost({ table: PAGES, loaders: filePageLoaders(), history: createBrowserHistory() }))
+  // the entry page is the first page; the launch decision may relaunch elsewhere before anything is mounted
+  await navigation.reLaunch(buildPageUrl(ENTRY_PAGE))
+  await runLaunch(storage().get('user'), { navigation, closeSplash })
+  app.mount('#app')
+}
+
+void start()
