@@ -222,3 +222,39 @@ describe('browser history', () => {
     expect(window.location.hash).toBe('#/pages/a/a')
   })
 })
+
+describe('test host and page functions', () => {
+  it('loads a real page file by its route', async () => {
+    const t = await createTestHost()
+    app = t
+    expect(await t.open('/pages/home/home')).toBe(true)
+    expect(t.top().text()).toBe('首页')
+    expect(t.top().find('header').exists()).toBe(false)
+  })
+
+  it('colours the nav bar of the current page', async () => {
+    const t = await start()
+    const { setNavigationBarColor } = await import('./page')
+    setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#1d4ed8' })
+    await t.settle()
+    const style = t.top().get('header').attributes('style')
+    expect(style).toContain('color: #ffffff')
+    expect(style).toContain('background-color: #1d4ed8')
+  })
+
+  it('closeSplash removes the splash', async () => {
+    const { closeSplash } = await import('./page')
+    document.body.insertAdjacentHTML('beforeend', '<div id="splash">Torvida</div>')
+    closeSplash()
+    expect(document.getElementById('splash')).toBeNull()
+  })
+})
+
+describe('mountPageForTest', () => {
+  it('opens one page with its query', async () => {
+    const { mountPageForTest } = await import('./testing')
+    log = []
+    app = await mountPageForTest('pages/b/b', { pages, table: TABLE, filePages: false, query: { APP_D: 4 } })
+    expect(log).toEqual(['b.load {"APP_D":"4"}', 'b.show'])
+  })
+})

@@ -9,6 +9,8 @@
 //   app.top().text()                               // the visible page
 //   app.unmount()
 //
+//   const app = await mountPageForTest('pages/form/form', { query: { APP_D: '12' } })   // the same in one call
+//
 // Routes not named in `pages` load their real file from src/pages (set `filePages: false` to prevent it).
 // The host is installed as the app's host, so `navigation` and the page functions act on it; the device
 // storage is a fresh memory storage (optionally pre-filled); a fresh Pinia is active and given to the app.
@@ -20,6 +22,7 @@ import { createMemoryStorage, installStorage } from '@/platform/storage'
 import PageHost from './PageHost.vue'
 import { createHost, installHost, type Host, type PageLoader } from './runtime'
 import { createMemoryHistory, type BackOutcome } from './history'
+import { buildPageUrl } from './url'
 import { filePageLoaders } from './loaders'
 import type { BackSource, Navigation, PageRecord } from './types'
 
@@ -104,4 +107,15 @@ export async function createTestHost(options: TestHostOptions = {}): Promise<Tes
       installHost(null)
     },
   }
+}
+
+/** A test host opened at one page (its real file unless `pages` names another component). */
+export async function mountPageForTest(
+  route: string,
+  options: TestHostOptions & { query?: Record<string, string | number> } = {},
+): Promise<TestHost> {
+  const { query, ...hostOptions } = options
+  const app = await createTestHost(hostOptions)
+  if (!(await app.open(buildPageUrl(route, query)))) throw new Error(`no page to open at ${route}`)
+  return app
 }
