@@ -145,3 +145,20 @@ export function createSubmitGuard(windowMs = SUBMIT_WINDOW_MS, now: () => number
     },
   }
 }
+
+// ---------- field rules ----------
+
+/**
+ * A field validator that answers after a short delay. When the field has changed again in the meantime
+ * it passes, so a slow answer about an older value never overwrites the answer about the newer one.
+ */
+export function delayedValidator(
+  check: (value: string) => string | undefined,
+  current: () => string,
+  delayMs = AMOUNT_CHECK_DELAY_MS,
+): (value: string) => Promise<string | true> {
+  return (value) =>
+    new Promise((resolve) => {
+      setTimeout(() => resolve(value !== current() ? true : (check(value) ?? true)), delayMs)
+    })
+}

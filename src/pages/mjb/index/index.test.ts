@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { installFakeService, plain, refused } from '@/test/fakeService'
+import { TransportError } from '@/platform/transport'
+import { ui } from '@/platform/ui'
+import type { createFakeUi } from '@/platform/ui'
+
+// Vant's style modules import plain .css files, which Node cannot load outside the Vite pipeline
+vi.mock('vant/es/button/style/index', () => ({}))
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/tabs/style/index', () => ({}))
+vi.mock('vant/es/tab/style/index', () => ({}))
+vi.mock('vant/es/form/style/index', () => ({}))
+vi.mock('vant/es/field/style/index', () => ({}))
+
+const ROUTE = '/pages/mjb/index/index'
+const SESSION = JSON.stringify({ state: { tokenInfo: 'tok', templateFlow: 1 } })
+
+function summary(income: string, incomeNum: number, disburse: string, disburseNum: number) {
+  return { income, incomeNum, disburse, disburseNum }
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+let app: TestHost
+let service: ReturnType<typeof installFakeService>
+
+async function openLedger() {
+  app = await createTestHost({ storage: { user: SESSION } })
+  await app.open(ROUTE)
+  return app.top()
+}
+
+function toasts() {
+  return (ui() as ReturnType<typeof createFakeUi>).toasts.map((t) => t.message)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date('2026-01-20T10:00:00'))
+  service = installFakeService()
+})
+
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+describe('month summary', () => {
+  it('shows the current month and steps back across the year with the add button hidden', async () => {
+    service.on('getMonthBill', (sent) =>
+      plain((sent.payload as { dateTime: string }).dateTime === '2026-01' ? summary('12.30', 1, '5.00', 2) : summary('0.00', 0, '7.10', 1)),
+    )
+    const page = await openLedger()
+    expect(service.payloads('getMonthBill')).toEqual([{ dateTime: '2026-01', page: 1, size: 10 }])
+    expect(page.find('.month__value').text()).toBe('01月')
+    expect(page.find('[data-testid=income-total]').text()).toBe('12.30')
+    expect(page.find('[data-testid=income-count]').text()).toBe('共1笔')
+    expect(page.find('[data-testid=expense-total]').text()).toBe('5.00')
+    expect(page.find('[data-testid=expense-count]').text()).toBe('共2笔')
+    expect(page.find('.card__year').text()).toBe('2026年')
+    expect(page.find('[data-testid=balance-bar]').attributes('aria-label')).toBe('收入占71.1%，支出占28.9%')
+    expect(page.text()).toContain('记一笔')
+
+    await page.find('button[aria-label="上个月"]').trigger('click')
+    await app.settle()
+    expect(service.payloads('getMonthBill').at(-1)).toEqual({ dateTime: '2025-12', page: 1, size: 10 })
+    expect(page.find('.month__value').text()).toBe('12月')
+    expect(page.find('.card__year').text()).toBe('2025年')
+    expect(page.find('[data-testid=expense-total]').text()).toBe('7.10')
+    expect(page.text()).not.toContain('记一笔')
+
+    await page.find('button[aria-label="下个月"]').trigger('click')
+    await page.find('button[aria-label="下个月"]').trigger('click')
+    await app.settle()
+    expect(service.payloads('getMonthBill').at(-1)).toMatchObject({ dateTime: '2026-02' })
+    expect(page.text()).not.toContain('记一笔') // a future month is not the current one either
+
+    await page.find('button[aria-label="上个月"]').trigger('click')
+    await app.settle()
+    expect(page.text()).toContain('记一笔')
+  })
+
+  it('shows the empty state for a summary without fields and keeps figures when a load fails', async () => {
+    let reply: () => ReturnType<typeof plain> = () => plain({})
+    service.on('getMonthBill', () => reply())
+    const page = await openLedger()
+    expect(page.text()).toContain('空空如也~')
+    expect(page.find('.cards').exists()).toBe(false)
+    expect(page.find('[data-testid=balance-bar]').exists()).toBe(false)
+
+    reply = () => plain(summary('1.00', 1, '0', 0))
+    await page.find('button[aria-label="上个月"]').trigger('click')
+    await app.settle()
+    expect(page.find('[data-testid=income-total]').text()).toBe('1.00')
+
+    reply = () => refused('服务繁忙')
+    await page.find('button[aria-label="下个月"]').trigger('click')
+    await app.settle()
+    expect(page.find('[data-testid=income-total]').text()).toBe('1.00')
+  })
+
+  it('keeps the reply of the latest month when an older one arrives late', async () => {
+    const pending: Record<string, (r: ReturnType<typeof plain>) => void> = {}
+    service.on('getMonthBill', (sent) => {
+      const month = (sent.payload as { dateTime: string }).dateTime
+      if (month === '2026-01') return plain(summary('1.00', 1, '1.00', 1))
+      return new Promise((resolve) => (pending[month] = resolve))
+    })
+    const page = await openLedger()
+    await page.find('button[aria-label="上个月"]').trigger('click') // 2025-12, slow
+    await page.find('button[aria-label="上个月"]').trigger('click') // 2025-11
+    await app.settle()
+    pending['2025-11']!(plain(summary('11.00', 1, '0', 0)))
+    await app.settle()
+    pending['2025-12']!(plain(summary('12.00', 1, '0', 0)))
+    await app.settle()
+    expect(page.find('.month__value').text()).toBe('11月')
+    expect(page.find('[data-testid=income-total]').text()).toBe('11.00')
+  })
+})
+
+describe('entry pop-up', () => {
+  async function openPopup() {
+    service.on('getMonthBill', plain(summary('0.00', 0, '0.00', 0)))
+    const page = await openLedger()
+    const add = page.findAll('button').find((b) => b.text() === '记一笔')!
+    await add.trigger('click')
+    await app.settle()
+    return page
+  }
+
+  function fields(page: ReturnType<TestHost['top']>) {
+    const panel = page.findAll('[role=tabpanel]').find((p) => (p.element as HTMLElement).style.display !== 'none')!
+    return { amount: panel.find('input'), remark: panel.find('textarea'), panel }
+  }
+
+  function button(page: ReturnType<TestHost['top']>, name: string) {
+    return page.findAll('.entry button').find((b) => b.text() === name)!
+  }
+
+  it.each([
+    ['12.345', '金额小数位不得超过两位'],
+    ['-5', '金额小数位不得超过两位'],
+    ['1e3', '金额小数位不得超过两位'],
+    ['0.00', '金额不能为0'],
+  ])('refuses the amount %j with %j after the short delay', async (amount, message) => {
+    const page = await openPopup()
+    const { amount: input, panel } = fields(page)
+    await input.setValue(amount)
+    await app.settle()
+    expect(panel.text()).not.toContain(message)
+    await wait(350)
+    await app.settle()
+    expect(panel.text()).toContain(message)
+  })
+
+  it('says at once when an amount is erased, and sends nothing for an invalid form', async () => {
+    const page = await openPopup()
+    const { amount, panel } = fields(page)
+    await amount.setValue('5')
+    await amount.setValue('')
+    await app.settle()
+    expect(panel.text()).toContain('金额不能为空')
+    await button(page, '提交').trigger('click')
+    await wait(350)
+    await app.settle()
+    expect(panel.text()).toContain('请输入收入事项')
+    expect(service.payloads('addLedger')).toEqual([])
+  })
+
+  it('sends the expense as typed, closes, reloads and clears both kinds', async () => {
+    service.on('addLedger', plain(null))
+    const page = await openPopup()
+    await fields(page).amount.setValue('8')
+    const tabs = page.findAll('[role=tab]')
+    expect(tabs.map((t) => t.text().trim())).toEqual(['收入', '支出'])
+    await tabs[1]!.trigger('click')
+    await app.settle()
+    expect(fields(page).panel.text()).toContain('支出金额')
+    await fields(page).amount.setValue('12.30')
+    await fields(page).remark.setValue('午饭')
+    await button(page, '提交').trigger('click')
+    await button(page, '提交').trigger('click')
+    await wait(350)
+    await app.settle()
+    expect(service.payloads('addLedger')).toEqual([{ amount: '12.30', remark: '午饭', type: 2 }])
+    expect(service.calls().filter((c) => c === 'getMonthBill')).toHaveLength(2)
+    expect(page.find('.entry').isVisible()).toBe(false)
+
+    await button(page, '取消').trigger('click')
+    await page.findAll('button').find((b) => b.text() === '记一笔')!.trigger('click')
+    await app.settle()
+    expect((fields(page).amount.element as HTMLInputElement).value).toBe('')
+    await page.findAll('[role=tab]')[0]!.trigger('click')
+    await app.settle()
+    expect((fields(page).amount.element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each([
+    ['a refusal', () => refused('记账失败，请稍后再试'), '记账失败，请稍后再试'],
+    [
+      'a time-out',
+      () => {
+        throw new TransportError('timeout', 'slow')
+      },
+      '网络超时！请重试！',
+    ],
+  ])('keeps the pop-up and its input after %s, and lets the user send again', async (_, reply, toast) => {
+    service.on('addLedger', reply)
+    const page = await openPopup()
+    await fields(page).amount.setValue('3.5')
+    await fields(page).remark.setValue('x'.repeat(500))
+    await button(page, '提交').trigger('click')
+    await wait(350)
+    await app.settle()
+    expect(service.payloads('addLedger')).toEqual([{ amount: '3.5', remark: 'x'.repeat(500), type: 1 }])
+    expect(toasts()).toContain(toast)
+    expect(page.find('.entry').isVisible()).toBe(true)
+    expect((fields(page).amount.element as HTMLInputElement).value).toBe('3.5')
+
+    await button(page, '提交').trigger('click')
+    await wait(350)
+    await app.settle()
+    expect(service.payloads('addLedger')).toHaveLength(2)
+  })
+})
