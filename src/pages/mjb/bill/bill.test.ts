@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { installFakeService, plain, refused } from '@/test/fakeService'
+import type { TransportResponse } from '@/platform/transport'
+
+// Vant's style modules import plain .css files, which Node cannot load outside the Vite pipeline
+vi.mock('vant/es/cell/style/index', () => ({}))
+vi.mock('vant/es/cell-group/style/index', () => ({}))
+vi.mock('vant/es/empty/style/index', () => ({}))
+
+const SESSION = JSON.stringify({ state: { tokenInfo: 'tok', templateFlow: 1 } })
+const Details = defineComponent({ render: () => h('main', 'details') })
+
+let app: TestHost
+afterEach(() => app?.unmount())
+
+async function openBills(reply: () => TransportResponse | Promise<TransportResponse>) {
+  const service = installFakeService().on('getMonthBillList', reply)
+  app = await createTestHost({ pages: { 'pages/mjb/bill/detailes/detailes': Details }, storage: { user: SESSION } })
+  await app.open('/pages/mjb/bill/bill')
+  return service
+}
+
+describe('bill list', () => {
+  it('lists the bills in reply order and opens a month with its key', async () => {
+    await openBills(() => plain([
+      { dateTime: '2026-12', dateTimeStr: '12月账单' },
+      { dateTime: '2026-11', dateTimeStr: '11月 & 更早' },
+    ]))
+    const page = app.top()
+    expect(page.find('h2').text()).toBe('The year 2025')
+    const cells = page.findAll('.van-cell')
+    expect(cells.map((c) => c.text())).toEqual(['12月账单', '11月 & 更早'])
+    await cells[1]!.trigger('click')
+    await app.settle()
+    expect(app.pages().at(-1)).toMatchObject({ route: 'pages/mjb/bill/detailes/detailes', query: { dateTime: '2026-11' } })
+  })
+
+  it('shows the empty state for no bills', async () => {
+    await openBills(() => plain([]))
+    expect(app.top().find('.van-empty').exists()).toBe(true)
+    expect(app.top().findAll('.van-cell')).toHaveLength(0)
+  })
+
+  it('keeps three placeholders until a reply arrives, also after a refusal', async () => {
+    let answer: (r: TransportResponse) => void = () => {}
+    await openBills(() => new Promise((resolve) => (answer = resolve)))
+    expect(app.top().findAll('[data-testid=bill-placeholder]')).toHaveLength(3)
+    answer(refused('稍后再试'))
+    await app.settle()
+    expect(app.top().findAll('[data-testid=bill-placeholder]')).toHaveLength(3)
+  })
+
+  it('asks again each time the page is shown', async () => {
+    const service = await openBills(() => plain([{ dateTime: '2026-12', dateTimeStr: '12月' }]))
+    await app.top().find('.van-cell').trigger('click')
+    await app.settle()
+    await app.pressBack('app')
+    expect(service.calls().filter((c) => c === 'getMonthBillList')).toHaveLength(2)
+  })
+})
