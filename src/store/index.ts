@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import type { PageTemplateWire, UserProfile } from '@/protocol'
+import type { NumLike, PageTemplateWire, UserProfile } from '@/protocol'
 import { settings } from '@/app/settings'
 import { TAB_BAR_AS, TAB_BAR_BS } from '@/app/tabs'
 import { storage } from '@/platform/storage'
@@ -11,6 +11,8 @@ import { STORAGE_KEYS } from './keys'
 import { restoreState, writeState } from './persist'
 import { initialWarps } from './pageConfig'
 import { deriveProfile, buildAgreementLink } from './profile'
+import { getLandingTemplate } from './templates'
+import { applyFirstProduct, getProductInformation, getResultList } from './products'
 
 export { STORAGE_KEYS } from './keys'
 
@@ -94,6 +96,19 @@ const defineUserStore = defineStore('user', {
         other: input.other ?? null,
       }
       pointAdd(record).catch(() => undefined)
+    },
+
+    getLandingTemplate() {
+      return getLandingTemplate(this as UserStore)
+    },
+    getProductInformation(productId: NumLike) {
+      return getProductInformation(this as UserStore, productId)
+    },
+    getResultList(ruleId: NumLike | null | undefined) {
+      return getResultList(this as UserStore, ruleId)
+    },
+    applyFirstProduct() {
+      return applyFirstProduct(this as UserStore)
     },
   },
 })

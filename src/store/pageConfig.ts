@@ -1,14 +1,17 @@
 // The page configurations a first start begins with, one per page key.
+import type { AgreementEntry } from '@/utils/products'
 
+/** A page's switches; read them through the accessors of src/protocol/glossary.ts. */
 export type OhterConfiguration = Record<string, unknown>
 
 export interface PageConfiguration {
   ohter_configuration: OhterConfiguration
-  agreement?: Record<string, unknown>[]
+  agreement?: AgreementEntry[]
   matchRule?: string | number
   [member: string]: unknown
 }
 
+/** The eight page configuration fields of the session store at a first start. */
 export function initialWarps() {
   return {
     registerWarp: {

@@ -1,0 +1,133 @@
+// Loading the channel's page templates into the session store, and the page flow they define.
+import type { NumLike, PageTemplateWire } from '@/protocol'
+import { getWebTemplateB, verifyPage } from '@/api'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import type { AgreementEntry } from '@/utils/products'
+import { STORAGE_KEYS } from './keys'
+import type { PageConfiguration } from './pageConfig'
+import type { UserStore } from './index'
+
+/** A template once loaded: `pageContent` parsed into the page configuration. */
+export interface LoadedTemplate {
+  id: NumLike
+  pageKey: string
+  pageContent: PageConfiguration | string
+  [member: string]: unknown
+}
+
+/** The store field each page key's configuration becomes. */
+const FIELD_OF = {
+  registerPage: 'registerWarp',
+  formPage: 'formWarp',
+  detailePage: 'detailsWarp',
+  resultPage: 'resultWarp',
+  listPage: 'listWarp',
+  downloadPage: 'downloadWarp',
+  productAndDownPage: 'productAndDownWarp',
+} as const
+
+type ReplacedField = (typeof FIELD_OF)[keyof typeof FIELD_OF]
+
+/** A template whose `pageContent` is not a JSON record; loading stops there. */
+export class TemplateContentError extends Error {
+  override name = 'TemplateContentError'
+  constructor(readonly pageKey: string) {
+    super(`the page content of "${pageKey}" is not a JSON record`)
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function parseContent(template: { pageKey?: unknown; pageContent?: unknown }): Record<string, unknown> {
+  const content = template.pageContent
+  let parsed: unknown = content
+  if (typeof content === 'string') {
+    try {
+      parsed = JSON.parse(content)
+    } catch {
+      throw new TemplateContentError(String(template.pageKey))
+    }
+  }
+  if (!isRecord(parsed)) throw new TemplateContentError(String(template.pageKey))
+  return parsed
+}
+
+/** Entries without a usable title or link cannot be shown or opened; an entry lacking the member entirely stays. */
+function withoutBlankEntries(entries: AgreementEntry[]): AgreementEntry[] {
+  return entries.filter((entry) => entry.title !== '' && entry.link !== '')
+}
+
+function agreementsOf(content: Record<string, unknown>): AgreementEntry[] {
+  return Array.isArray(content.agreement) ? (content.agreement.filter(isRecord) as AgreementEntry[]) : []
+}
+
+/** Turns one parsed template into its page configuration and puts it into the store. */
+function applyTemplate(store: UserStore, pageKey: string, content: Record<string, unknown>): void {
+  const other = content.ohterConfiguration
+  content.ohter_configuration = isRecord(other) ? other : {}
+  delete content.ohterConfiguration
+  const config = content as PageConfiguration
+
+  if (pageKey === 'multiplePushPage') {
+    Object.assign(store.multiplePushWarp.ohter_configuration, config.ohter_configuration)
+    if (!isRecord(store.detailsWarp.ohter_configuration)) store.detailsWarp.ohter_configuration = {}
+    store.detailsWarp.ohter_configuration.datailsStyle = 'detailsPageTwo'
+    return
+  }
+  if (!Object.hasOwn(FIELD_OF, pageKey)) return
+
+  let agreements = agreementsOf(content)
+  if (pageKey === 'formPage') agreements = agreements.map((entry) => ({ ...entry, isShowPop: true }))
+  if (pageKey !== 'registerPage') agreements = withoutBlankEntries(agreements)
+  config.agreement = agreements
+  // the template replaces the field whole: initial keys it lacks are gone until the next start
+  store[FIELD_OF[pageKey as keyof typeof FIELD_OF] as ReplacedField] = config
+}
+
+/**
+ * Loads the channel's template set: the set id from verifyPage (or the one stored earlier), then the
+ * templates, each configuration into its store field. Never rejects: resolves with the templates of the
+ * reply, or with the failure; what was set before a failure stays.
+ */
+export async function getLandingTemplate(store: UserStore): Promise<unknown> {
+  try {
+    const verified = await verifyPage()
+    if (verified.success) {
+      const id = verified.data?.appTemplateId ?? ''
+      storage().set(STORAGE_KEYS.h5TemplateId, String(id))
+      store.h5TemplateId = id
+    } else if (verified.errorMessage) {
+      ui().toast(verified.errorMessage)
+    }
+
+    const storeId = store.h5TemplateId
+    const id = storeId === '' || storeId === null || storeId === undefined ? (storage().get(STORAGE_KEYS.h5TemplateId) ?? '') : storeId
+    const reply = await getWebTemplateB(id)
+    const list: unknown = reply.data
+    if (Array.isArray(list) && list.length > 0) {
+      store.webDetails = list as PageTemplateWire[]
+      // work through the store's own copy so that every change is persisted
+      const templates = store.webDetails as unknown as Record<string, unknown>[]
+      for (const template of templates) {
+        if (!isRecord(template)) continue
+        const content = parseContent(template)
+        template.pageContent = content
+        applyTemplate(store, String(template.pageKey), template.pageContent as Record<string, unknown>)
+      }
+    }
+    return reply.data
+  } catch (failure) {
+    return failure
+  }
+}
+
+/** The page key that follows a page key in the page flow, or undefined when it is last or absent. */
+export function nextPageKey(templates: readonly unknown[], pageKey: string): string | undefined {
+  const at = templates.findIndex((template) => isRecord(template) && template.pageKey === pageKey)
+  if (at < 0 || at + 1 >= templates.length) return undefined
+  const next = templates[at + 1]
+  return isRecord(next) && typeof next.pageKey === 'string' ? next.pageKey : undefined
+}

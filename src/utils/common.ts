@@ -1,0 +1,177 @@
+// The apply routines every loan page leads to: sign the sharing authorisation where the product needs it,
+// create the order, record the accepted agreements, and move on.
+import type { CreateOrderData, FillRule, SavedAgreement } from '@/protocol'
+import { createOrder, saveProtocol, signContract } from '@/api'
+import { pageNameForKey } from '@/app/pageKeys'
+import { buildPageUrl, navigation } from '@/platform/host'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { useUserStore } from '@/store'
+import { STORAGE_KEYS } from '@/store/keys'
+import { getResultList } from '@/store/products'
+import { opensWebPage, signsBeforeOrder, type AgreementEntry, type ProductRecord } from './products'
+
+const WEB_VIEW_PATH = '/pages/webView/webView'
+const RESULT_PAGE_PATH = '/pages/resultPage/resultPage'
+
+/** What an application is reported and ordered as, by the route of the page it starts from. */
+export interface ApplyContext {
+  pageKey: string
+  pageName: string
+  orderPosition: number
+  buttonKey: string
+  buttonName: string
+}
+
+const CONTEXTS: Record<string, Omit<ApplyContext, 'pageName'>> = {
+  'pages/ProductList/ProductList': { pageKey: 'listPage', orderPosition: 103, buttonKey: 'list_recommend_apply', buttonName: '马上申请' },
+  // the service expects this spelling for orders from the result page
+  'pages/resultPage/resultPage': { pageKey: 'Resultpage', orderPosition: 102, buttonKey: 'result_recommend_apply', buttonName: '同意协议并立即申请' },
+  'pages/DetailsPage/DetailsPage': {
+    pageKey: 'detailePage',
+    orderPosition: 101,
+    buttonKey: 'product_mainbutton',
+    buttonName: '点击【同意协议并激活额度】按钮',
+  },
+  'pages/ApplyFirstProduct/ApplyFirstProduct': { pageKey: 'autoOnlinePage', orderPosition: 104, buttonKey: 'auto_apply', buttonName: '申请' },
+}
+
+export function applyContext(route: string): ApplyContext {
+  const known = Object.hasOwn(CONTEXTS, route) ? CONTEXTS[route] : { pageKey: '', orderPosition: 101, buttonKey: '', buttonName: '' }
+  return { ...known, pageName: pageNameForKey(route) }
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** The pairs the service fills into the sharing authorisation: the product's, today, then the user's link pieces. */
+export function buildSignRules(product: ProductRecord, agreementLink: string, today: Date = new Date()): FillRule[] {
+  const rules: FillRule[] = [
+    { key: 'company', value: text(product.companyName) },
+    { key: 'productName', value: text(product.productName) },
+    { key: 'brandName', value: text(product.brandName) },
+    { key: 'companyAddress', value: text(product.companyAddress) },
+    { key: 'companyPhone', value: text(product.contactPhone) },
+    { key: 'companyheader', value: text(product.contactName) },
+    { key: 'date', value: today.toLocaleDateString() },
+  ]
+  for (const piece of (agreementLink ?? '').split('&')) {
+    if (!piece) continue
+    const parts = piece.split('=')
+    if (parts.length === 2) rules.push({ key: parts[0], value: parts[1] })
+  }
+  return rules
+}
+
+function signingOf(product: ProductRecord, agreementLink: string) {
+  return { productId: product.productId, title: `${text(product.companyName)}个人信息共享授权书`, rules: buildSignRules(product, agreementLink) }
+}
+
+/** A link the web page can open: applyForProduct counts only an empty or absent one as none. */
+const hasLink = (url: unknown): url is string => url !== undefined && url !== null && url !== ''
+
+/**
+ * The shared apply routine of the list card, the auto-apply page, the result page and its card. Signs when the
+ * product type needs it, sends the order and returns; the web page or the result page follows the reply.
+ * `pages` is the caller's navigation stack, oldest first. Failures end the run without navigation.
+ */
+export async function applyForProduct(product: ProductRecord, pages: readonly { route: string }[]): Promise<void> {
+  const store = useUserStore()
+  const context = applyContext(pages.at(-1)?.route ?? '')
+  const log = (other: string) =>
+    store.userLog({
+      productId: product.productId,
+      pageKey: context.pageKey,
+      pageName: context.pageName,
+      buttonKey: context.buttonKey,
+      buttonName: context.buttonName,
+      other,
+    })
+
+  log('申请产品')
+  if (signsBeforeOrder(product.productType)) {
+    try {
+      // the order goes ahead whether or not the service accepted the signature
+      await signContract(signingOf(product, store.agreementLink))
+    } catch {
+      return
+    }
+    log('电子签保存协议')
+  }
+
+  log('登录申请')
+  const order = createOrder({ productId: product.productId, orderPosition: context.orderPosition, applyLocation: context.pageKey })
+  order.then(
+    (reply) => {
+      if (!reply.success) {
+        if (reply.errorMessage) ui().toast(reply.errorMessage)
+        return
+      }
+      log('登录申请,成功')
+      const data: CreateOrderData = reply.data ?? {}
+      if (opensWebPage(product.productType)) {
+        storage().set(STORAGE_KEYS.isApplyOnline, 'true')
+        const jumpUrl = data.jumpUrl
+        const target = hasLink(jumpUrl) ? jumpUrl : text(product.viewUrl)
+        log(`登录申请_产品类别:${text(product.productType)},成功,跳转第三方:${jumpUrl ?? 'null'}`)
+        setTimeout(() => void navigation.navigateTo(buildPageUrl(WEB_VIEW_PATH, { url: target, id: product.productId })), 500)
+        return
+      }
+      const resultUrl = buildPageUrl(RESULT_PAGE_PATH, { APP_D: product.productId })
+      if (context.pageKey === 'listPage') {
+        log(`登录申请_产品类别:${text(product.productType)},成功,跳转结果页`)
+        void navigation.navigateTo(resultUrl)
+      } else {
+        void navigation.redirectTo(resultUrl)
+      }
+      getResultList(store, store.resultWarp.matchRule).catch(() => undefined)
+    },
+    () => undefined,
+  )
+}
+
+/** What `signAndCreateOrder` resolves with when the order has no link to open. */
+export type SignAndCreateOrderResult = 'isFalse' | 'isCreateOrderFail' | 'isCreateOrderSuccessToDetail' | CreateOrderData
+
+/**
+ * The details page's application: sign, order (position 101, location "detailePage"), record the details
+ * template's agreements. Resolves with a result word or the order data when it holds a link to open;
+ * rejects when a request fails in transport.
+ */
+export async function signAndCreateOrder(product: ProductRecord): Promise<SignAndCreateOrderResult> {
+  const store = useUserStore()
+  const log = (other: string) => store.userLog({ pageKey: 'detailePage', pageName: '详情页', other })
+
+  const signed = await signContract(signingOf(product, store.agreementLink))
+  if (!signed.success) {
+    log('电子签协议保存失败')
+    return 'isFalse'
+  }
+  const order = await createOrder({ productId: product.productId, orderPosition: 101, applyLocation: 'detailePage' }, { signing: true })
+  if (!order.success) {
+    log(`创建订单失败,原因：${text(order.errorMessage)}`)
+    if (order.errorMessage) ui().toast(order.errorMessage)
+    return 'isCreateOrderFail'
+  }
+  saveProtocols()
+  const data: CreateOrderData = order.data ?? {}
+  // here the text "null" also counts as no link
+  if (hasLink(data.jumpUrl) && data.jumpUrl !== 'null') {
+    log('创建订单成功跳链接')
+    return data
+  }
+  log('创建订单成功去结果页')
+  return 'isCreateOrderSuccessToDetail'
+}
+
+function savedTypeOf(type: unknown): SavedAgreement['type'] {
+  return type === undefined || type === null || type === '' || type === 0 || type === '0' ? 6 : (type as SavedAgreement['type'])
+}
+
+/** Records which agreement links the user accepted; without a list, the details template's. Fire and forget. */
+export function saveProtocols(agreements?: readonly AgreementEntry[] | null): void {
+  const store = useUserStore()
+  const list = agreements ?? store.detailsWarp?.agreement ?? []
+  const userId = store.userInfo?.id
+  const entries: SavedAgreement[] = list.map((entry) => ({ userId, content: text(entry.link), type: savedTypeOf(entry.type) }))
+  saveProtocol(entries).catch(() => undefined)
+}

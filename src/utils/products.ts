@@ -1,0 +1,210 @@
+// Loan products: the record the pages show, the product types, the normalisation rules and the fetch
+// profiles built from them, and the agreement list of a listed product.
+import type { NumLike, ProductAgreementWire, ProductWire } from '@/protocol'
+import { productProtocol } from '@/api'
+import { formatThousands, parseMonthRange, sameValue } from '@/utils'
+
+/** One agreement the user is asked to accept (page templates, product agreements, the service). */
+export interface AgreementEntry {
+  title?: string
+  /** name used when `title` is missing */
+  agreementName?: string
+  link?: string
+  agreementUrl?: string
+  /** kind of agreement, sent to saveProtocol (6 when missing) */
+  type?: NumLike
+  agreeType?: NumLike
+  /** "dzq" marks the electronic-signature agreement */
+  flag?: string
+  isShowPop?: boolean
+  [member: string]: unknown
+}
+
+/** A product as the endpoints send it, with the display fields normalisation adds. */
+export interface ProductRecord {
+  productId: NumLike
+  productName?: string
+  showName?: string
+  /** an https address or a download descriptor */
+  logo?: string
+  companyName?: string
+  companyAddress?: string
+  contactName?: string
+  contactPhone?: string
+  brandName?: string
+  /** loan terms in months, comma-separated in any order */
+  months?: string
+  /** in units of 10,000 yuan */
+  quotaMin?: number
+  quotaMax?: number
+  /** yearly rates in percent */
+  rateMin?: number
+  rateMax?: number
+  yearRateLow?: number
+  /** comma-separated on the wire; a list after the "needs" rule */
+  needInfo?: string | string[]
+  productType?: NumLike
+  viewUrl?: string
+  loanNumber?: NumLike
+  platformType?: NumLike
+  offApi?: number
+  onlyFlag?: number
+  monthIds?: string[]
+  monthMin?: string | number
+  monthMax?: string | number
+  /** the largest amount in yuan with thousands separators */
+  quotaMaxWY?: string
+  /** the agreements to accept, on listed products */
+  agreement?: AgreementEntry[]
+  /** filled from agreement template keys by the agreement component */
+  mobilePhone?: string
+  userId?: string
+  [member: string]: unknown
+}
+
+// ---------- product types ----------
+
+const typeIn = (types: readonly number[]) => (productType: unknown) => types.some((t) => sameValue(t, productType))
+
+/** Types 1, 2, 5 and 6 sign the sharing authorisation before the order. */
+export const signsBeforeOrder = typeIn([1, 2, 5, 6])
+/** Types 3, 4 and 5 end in the in-app web page after a successful order; the others on the result page. */
+export const opensWebPage = typeIn([3, 4, 5])
+/** Types 3 and 4 offer only their own agreements. */
+const ownAgreementsOnly = typeIn([3, 4])
+
+// ---------- normalisation rules ----------
+
+export type ProductRule = (product: ProductRecord) => ProductRecord
+
+/** A number from a number or a numeric text; undefined for anything else. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+/** Shortest and longest term from `months` sorted as numbers; 3 and 24 when there are none. */
+export const terms: ProductRule = (product) => {
+  const months = typeof product.months === 'string' ? product.months : ''
+  if (!months) return { ...product, monthMin: 3, monthMax: 24 }
+  const pieces = months.split(',').sort((a, b) => Number(a) - Number(b))
+  return { ...product, monthMin: pieces[0], monthMax: pieces[pieces.length - 1] }
+}
+
+/** The sorted list of terms that listed products carry. */
+export const monthList: ProductRule = (product) => {
+  const range = parseMonthRange(typeof product.months === 'string' ? product.months : '')
+  return range ? { ...product, monthIds: range.monthIds } : product
+}
+
+const oneDecimal = (value: number) => Math.trunc(value * 10) / 10
+
+/** `quotaMin` and `quotaMax` cut to one decimal towards zero. */
+export const amountsOneDecimal: ProductRule = (product) => {
+  const out = { ...product }
+  const min = numberOf(product.quotaMin)
+  const max = numberOf(product.quotaMax)
+  if (min !== undefined) out.quotaMin = oneDecimal(min)
+  if (max !== undefined) out.quotaMax = oneDecimal(max)
+  return out
+}
+
+/** `quotaMin` as a whole number without sign. */
+export const amountWhole: ProductRule = (product) => {
+  const min = numberOf(product.quotaMin)
+  return min === undefined ? product : { ...product, quotaMin: Math.abs(Math.floor(min)) }
+}
+
+/**
+ * `quotaMaxWY`: the largest amount in yuan. The decimal is dropped before the four zeros are added,
+ * so 2.5 (ten thousands) reads "20,000".
+ */
+export const largestAmount: ProductRule = (product) => {
+  const max = numberOf(product.quotaMax)
+  if (max === undefined) return product
+  return { ...product, quotaMaxWY: formatThousands(`${Math.abs(Math.floor(max))}0000`) }
+}
+
+/** `yearRateLow` as the list sent it, without sign. */
+export const rateFromList: ProductRule = (product) => {
+  const rate = numberOf(product.yearRateLow)
+  return rate === undefined ? product : { ...product, yearRateLow: Math.abs(rate) }
+}
+
+/** `yearRateLow` from `rateMin`, without sign. */
+export const rateFromMinimum: ProductRule = (product) => {
+  const rate = numberOf(product.rateMin)
+  return rate === undefined ? product : { ...product, yearRateLow: Math.abs(rate) }
+}
+
+/** `needInfo` as a list of its comma-separated parts. */
+export const needs: ProductRule = (product) =>
+  typeof product.needInfo === 'string' ? { ...product, needInfo: product.needInfo.split(',') } : product
+
+// ---------- fetch profiles ----------
+
+/** The rules each kind of fetch applies, in order. */
+export const FETCH_PROFILES = {
+  /** pullProduct 101: product list, loan home, lend money */
+  listed: [terms, monthList, amountsOneDecimal, rateFromList, largestAmount],
+  /** pullProduct 103: the result page */
+  result: [terms, amountsOneDecimal, rateFromMinimum, largestAmount],
+  /** pullProductByType: the first online product */
+  online: [terms, amountWhole, rateFromMinimum, largestAmount],
+  /** productDetail */
+  detail: [terms, largestAmount, needs],
+} as const satisfies Record<string, readonly ProductRule[]>
+
+export type FetchProfile = keyof typeof FETCH_PROFILES
+
+export function normaliseProduct(product: ProductWire | ProductRecord, profile: FetchProfile): ProductRecord {
+  return FETCH_PROFILES[profile].reduce<ProductRecord>((out, rule) => rule(out), { ...(product as ProductRecord) })
+}
+
+/** Normalises a reply's list; anything that is not a product record is left out. */
+export function normaliseProducts(products: unknown, profile: FetchProfile): ProductRecord[] {
+  if (!Array.isArray(products)) return []
+  return products.filter(isRecord).map((product) => normaliseProduct(product as ProductWire, profile))
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+// ---------- agreements of a product ----------
+
+/** A product agreement as the component and saveProtocol name its members. */
+export function fromProductAgreement(entry: ProductAgreementWire): AgreementEntry {
+  return { ...entry, agreementUrl: entry.link, type: entry.agreeType }
+}
+
+/**
+ * The agreements offered with a product: its own, then a copy of the page template's for types 1, 2, 5, 6;
+ * its own only for types 3 and 4; none for the others.
+ */
+export function composeAgreements(productType: unknown, own: readonly AgreementEntry[], template: readonly AgreementEntry[] | undefined): AgreementEntry[] {
+  if (signsBeforeOrder(productType)) return [...own, ...(template ?? []).map((entry) => ({ ...entry }))]
+  if (ownAgreementsOnly(productType)) return [...own]
+  return []
+}
+
+/**
+ * Fetches a listed product's agreements and attaches them as its `agreement`. Resolves with the list;
+ * when the request fails the product stays without one and the promise resolves undefined.
+ */
+export async function attachAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
+  let reply
+  try {
+    reply = await productProtocol(product.productId)
+  } catch {
+    return undefined
+  }
+  const own = Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
+  const list = composeAgreements(product.productType, own, template)
+  product.agreement = list
+  return list
+}
