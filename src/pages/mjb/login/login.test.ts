@@ -1,0 +1,286 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createFakeUi, installUi } from '@/platform/ui'
+import { TransportError } from '@/platform/transport'
+import { installFakeService, plain, refused } from '@/test/fakeService'
+import { useUserStore } from '@/store'
+import { settings } from '@/app/settings'
+
+// Vant's style modules import plain .css files, which Node cannot load outside the Vite pipeline
+vi.mock('vant/es/form/style/index', () => ({}))
+vi.mock('vant/es/field/style/index', () => ({}))
+vi.mock('vant/es/popup/style/index', () => ({}))
+
+const stub = (name: string) => defineComponent({ render: () => h('p', name) })
+const FACES = {
+  'pages/mjb/index/index': stub('ledger'),
+  'pages/homePage/homePage': stub('loan home'),
+}
+
+let app: TestHost
+let fakeUi: ReturnType<typeof createFakeUi>
+let service: ReturnType<typeof installFakeService>
+
+async function openLogin(storage: Record<string, string> = {}) {
+  fakeUi = createFakeUi()
+  installUi(fakeUi)
+  app = await createTestHost({ pages: FACES, storage })
+  service = installFakeService()
+  await app.open('/pages/mjb/login/login')
+}
+
+const page = () => app.top()
+const toasts = () => fakeUi.toasts.map((t) => t.message)
+const mobileInput = () => page().find('input[name="mobile"]')
+const codeInput = () => page().find('input[name="code"]')
+const codeButton = () => page().find('.login__code-button')
+const checkbox = () => page().find('[role="checkbox"]')
+const buttonByText = (text: string) => {
+  const found = app.wrapper.findAll('button').find((b) => b.text() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+
+async function type(mobile: string, code = '') {
+  await mobileInput().setValue(mobile)
+  await codeInput().setValue(code)
+}
+
+async function tickWithoutPopup() {
+  await checkbox().trigger('click')
+  await app.settle()
+  await buttonByText('同意').trigger('click')
+  await app.settle()
+}
+
+async function tapLogin() {
+  await buttonByText('登录').trigger('click')
+  await app.settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+})
+
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+describe('requesting a code', () => {
+  it('sends once, reports the code sent after 2 s and counts down 60 s', async () => {
+    await openLogin()
+    await type('13800001111')
+    expect(codeButton().text()).toBe('获取验证码')
+    await codeButton().trigger('click')
+    expect(fakeUi.loading).toBe(true)
+    expect(useUserStore().register.iptphone).toBe('13800001111')
+    // a second tap while sending neither sends again nor toasts
+    await codeButton().trigger('click')
+    await app.settle()
+    expect(service.payloads('sendYzm')).toEqual([{ mobile: '13800001111', channel: '157', access: settings.accessCode }])
+    expect(toasts()).toEqual([])
+
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fakeUi.loading).toBe(false)
+    expect(toasts()).toEqual(['验证码已发送'])
+    expect(codeButton().text()).toBe('60秒后重新获取')
+    expect(codeButton().attributes('aria-disabled')).toBe('true')
+
+    await codeButton().trigger('click')
+    expect(toasts()).toEqual(['验证码已发送', '倒计时结束后再发送'])
+    expect(service.payloads('sendYzm')).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(codeButton().text()).toBe('1秒后重新获取')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(codeButton().text()).toBe('重新获取')
+    expect(codeButton().attributes('aria-disabled')).toBe('false')
+  })
+
+  it('asks for a number first and tests nothing but emptiness', async () => {
+    await openLogin()
+    await codeButton().trigger('click')
+    expect(toasts()).toEqual(['请填写手机号码'])
+    expect(service.sent).toHaveLength(0)
+    await type('1380')
+    await codeButton().trigger('click')
+    await app.settle()
+    expect(service.payloads('sendYzm')).toEqual([expect.objectContaining({ mobile: '1380' })])
+  })
+
+  it('reports a refused code request as sent, like any other answer', async () => {
+    await openLogin()
+    service.on('sendYzm', refused('发送过于频繁'))
+    await type('13800001111')
+    await codeButton().trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).toEqual(['验证码已发送'])
+    expect(codeButton().text()).toBe('60秒后重新获取')
+  })
+
+  it('does not claim a code was sent when the connection failed, and frees the button after a late time-out', async () => {
+    await openLogin()
+    let fail: (error: Error) => void = () => undefined
+    service.on('sendYzm', () => Promise.reject(new TransportError('network', 'offline')))
+    await type('13800001111')
+    await codeButton().trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).not.toContain('验证码已发送')
+    expect(toasts().at(-1)).toBe('网络超时！请重试！')
+    expect(fakeUi.loading).toBe(false)
+    expect(codeButton().text()).toBe('获取验证码')
+
+    service.on('sendYzm', () => new Promise((_, reject) => (fail = reject)))
+    await codeButton().trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(codeButton().text()).toBe('60秒后重新获取')
+    fail(new TransportError('timeout', 'no answer'))
+    await app.settle()
+    expect(toasts().at(-1)).toBe('网络超时！请重试！')
+    expect(codeButton().text()).toBe('重新获取')
+    expect(codeButton().attributes('aria-disabled')).toBe('false')
+  })
+})
+
+describe('agreement box and consent pop-up', () => {
+  it('ticks the box behind the pop-up; "不同意" unticks it, "同意" keeps it and shows the field messages', async () => {
+    await openLogin()
+    await type('1380000', '12')
+    await checkbox().trigger('click')
+    await app.settle()
+    expect(checkbox().attributes('aria-checked')).toBe('true')
+    expect(app.wrapper.text()).toContain('服务协议及隐私保护')
+    await buttonByText('不同意').trigger('click')
+    await app.settle()
+    expect(checkbox().attributes('aria-checked')).toBe('false')
+
+    await checkbox().trigger('click')
+    await app.settle()
+    await buttonByText('同意').trigger('click')
+    await app.settle()
+    expect(checkbox().attributes('aria-checked')).toBe('true')
+    expect(page().text()).toContain('请填写正确的手机号')
+    expect(page().text()).toContain('请填写4位验证码')
+
+    // tapping a ticked box only unticks it
+    await checkbox().trigger('click')
+    await app.settle()
+    expect(checkbox().attributes('aria-checked')).toBe('false')
+  })
+
+  it.each([
+    ['《用户注册协议》', './static/html/yhzcxy.html'],
+    ['、《隐私协议》', './static/html/ysxy.html'],
+  ])('the link %s opens the viewer at %s without a title', async (text, url) => {
+    await openLogin()
+    vi.useRealTimers()
+    await buttonByText(text).trigger('click')
+    await vi.waitFor(() => expect(app.routes()).toHaveLength(2))
+    expect(app.pages().at(-1)).toMatchObject({ route: 'pages/mjb/agreement/agreement', query: { url } })
+  })
+})
+
+describe('logging in', () => {
+  it('refuses without the ticked box and sends nothing', async () => {
+    await openLogin()
+    await type('13800001111', '1234')
+    await tapLogin()
+    expect(toasts()).toEqual(['请阅读用户协议'])
+    expect(service.sent).toHaveLength(0)
+  })
+
+  it('stores the session in order, persists it and switches to the ledger for templateFlow "1"', async () => {
+    await openLogin({ isApply_online: 'true' })
+    service.on('regOrLoginUserApp', plain({ token: 'tok-1', channelId: '300', access: 'ChanAccess000001', templateFlow: '1' }))
+    await type('13800001111', '1234')
+    await tickWithoutPopup()
+    await tapLogin()
+
+    expect(service.payloads('regOrLoginUserApp')).toEqual([
+      { mobile: '13800001111', code: '1234', channel: '157', access: settings.accessCode, regFrom: 1 },
+    ])
+    const store = useUserStore()
+    expect(store.$state).toMatchObject({ tokenInfo: 'tok-1', channel: '300', access: 'ChanAccess000001', templateFlow: '1' })
+    expect(store.userInfo).toMatchObject({ mobile: '13800001111', mobileEn: '138****1111' })
+    expect(app.routes()).toEqual(['pages/mjb/index/index'])
+    const { storage } = await import('@/platform/storage')
+    expect(storage().get('isApply_online')).toBeNull()
+    expect(JSON.parse(storage().get('user') ?? '{}').state).toMatchObject({ tokenInfo: 'tok-1', templateFlow: '1' })
+  })
+
+  it.each([
+    ['no channelId', { token: 't', access: 'ChanAccess000001', templateFlow: 2 }],
+    ['no access', { token: 't', channelId: '300', templateFlow: 2 }],
+    ['an empty channelId', { token: 't', channelId: '', access: 'ChanAccess000001', templateFlow: 2 }],
+  ])('a reply with %s takes the build channel and access code', async (_case, data) => {
+    await openLogin()
+    service.on('regOrLoginUserApp', plain(data))
+    await type('13800001111', '1234')
+    await tickWithoutPopup()
+    await tapLogin()
+    const store = useUserStore()
+    expect([store.channel, store.access]).toEqual([settings.channelId, settings.accessCode])
+    expect(app.routes()).toEqual(['pages/homePage/homePage'])
+  })
+
+  it.each([
+    [1, 'pages/mjb/index/index'],
+    [2, 'pages/homePage/homePage'],
+    [undefined, 'pages/homePage/homePage'],
+  ])('templateFlow %s opens %s and the form is emptied', async (templateFlow, route) => {
+    await openLogin()
+    service.on('regOrLoginUserApp', plain({ token: 't', templateFlow }))
+    await type('13800001111', '1234')
+    await tickWithoutPopup()
+    await tapLogin()
+    expect(app.routes()).toEqual([route])
+    await app.open('/pages/mjb/login/login')
+    expect((mobileInput().element as HTMLInputElement).value).toBe('')
+    expect(checkbox().attributes('aria-checked')).toBe('false')
+  })
+
+  it('sends a 10-digit number as typed and shows the refusal, keeping the fields', async () => {
+    await openLogin()
+    service.on('regOrLoginUserApp', refused('验证码错误'))
+    await type('1380000111', '9999')
+    await tickWithoutPopup()
+    await tapLogin()
+    expect(service.payloads('regOrLoginUserApp')).toEqual([expect.objectContaining({ mobile: '1380000111', code: '9999' })])
+    expect(toasts()).toEqual(['验证码错误'])
+    expect(app.routes()).toEqual(['pages/mjb/login/login'])
+    expect((mobileInput().element as HTMLInputElement).value).toBe('1380000111')
+    expect(useUserStore().tokenInfo).toBe('')
+  })
+
+  it('sends one login for a double tap and none after a time-out changes the page', async () => {
+    await openLogin()
+    let answer: (reply: ReturnType<typeof plain>) => void = () => undefined
+    service.on('regOrLoginUserApp', () => new Promise((resolve) => (answer = resolve)))
+    await type('13800001111', '1234')
+    await tickWithoutPopup()
+    await buttonByText('登录').trigger('click')
+    await buttonByText('登录').trigger('click')
+    await app.settle()
+    expect(service.payloads('regOrLoginUserApp')).toHaveLength(1)
+    answer(plain({ token: 't', templateFlow: 2 }))
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/homePage/homePage'])
+  })
+
+  it('stays as it is after a time-out, with the client toast only', async () => {
+    await openLogin()
+    service.on('regOrLoginUserApp', () => Promise.reject(new TransportError('timeout', 'late')))
+    await type('13800001111', '1234')
+    await tickWithoutPopup()
+    await tapLogin()
+    expect(toasts()).toEqual(['网络超时！请重试！'])
+    expect(app.routes()).toEqual(['pages/mjb/login/login'])
+    expect(useUserStore().tokenInfo).toBe('')
+    // and the button works again
+    service.on('regOrLoginUserApp', plain({ token: 't', templateFlow: 1 }))
+    await tapLogin()
+    expect(app.routes()).toEqual(['pages/mjb/index/index'])
+  })
+})
