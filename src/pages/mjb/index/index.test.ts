@@ -67,6 +67,7 @@ describe('month summary', () => {
     expect(service.payloads('getMonthBill').at(-1)).toEqual({ dateTime: '2025-12', page: 1, size: 10 })
     expect(page.find('.month__value').text()).toBe('12月')
     expect(page.find('.card__year').text()).toBe('2025年')
+    expect(page.find('[data-testid=month-year]').text()).toBe('2025年')
     expect(page.find('[data-testid=expense-total]').text()).toBe('7.10')
     expect(page.text()).not.toContain('记一笔')
 
