@@ -1,0 +1,77 @@
+// Agreement templates held by the service: the key in the agreement's address, the table styling and the
+// `param_` placeholders filled from the user and the product.
+import { formatDate } from '@/utils'
+
+/** Addresses of agreements whose text the app fetches itself. */
+export const TEMPLATE_MARK = '/web/#/agree?key'
+
+/** The members a template address may carry after its key, by position. */
+const FILL_MEMBERS = ['companyName', 'contactName', 'contactPhone', 'companyAddress', 'userId', 'mobilePhone'] as const
+export type FillMember = (typeof FILL_MEMBERS)[number]
+
+export interface TemplateKey {
+  key: string
+  /** present when the address carried "&" pieces after the key; missing pieces are empty */
+  fill?: Record<FillMember, string>
+}
+
+export function isTemplateAddress(address: string | undefined): address is string {
+  return typeof address === 'string' && address.includes(TEMPLATE_MARK)
+}
+
+/** Splits "…?key=K&a=1&b=2…" into the key and, by position, the filling values. */
+export function parseTemplateKey(address: string): TemplateKey {
+  const at = address.indexOf('?key=')
+  const text = at < 0 ? '' : address.slice(at + '?key='.length)
+  if (!text.includes('&')) return { key: text }
+  const [key, ...pieces] = text.split('&')
+  const fill = {} as Record<FillMember, string>
+  FILL_MEMBERS.forEach((member, i) => {
+    const piece = pieces[i] ?? ''
+    const eq = piece.indexOf('=')
+    fill[member] = eq < 0 ? '' : piece.slice(eq + 1)
+  })
+  return { key, fill }
+}
+
+const CELL_STYLE = 'border:1px solid #ddd;min-width:1.8rem;line-height:0.4rem;padding:0.2rem'
+const TABLE_WRAP_STYLE = 'width:100%;overflow-x:auto'
+
+/** Wraps every table in a block that scrolls sideways and gives its body, rows and cells a light border. */
+export function styleTables(html: string): string {
+  return html
+    .replace(/<table\b/gi, `<div style="${TABLE_WRAP_STYLE}"><table`)
+    .replace(/<\/table\s*>/gi, '</table></div>')
+    .replace(/<(tbody|tr|td)\b([^>]*)>/gi, (_tag, name: string, attrs: string) => {
+      // keep a style the template already gives, after ours so that it still wins
+      const own = /\sstyle\s*=\s*(["'])(.*?)\1/i.exec(attrs)
+      if (!own) return `<${name} style="${CELL_STYLE}"${attrs}>`
+      return `<${name}${attrs.replace(own[0], ` style="${CELL_STYLE};${own[2]}"`)}>`
+    })
+}
+
+export interface FillSources {
+  user: { name?: unknown; mobile?: unknown; idCard?: unknown; id?: unknown }
+  product: Record<string, unknown>
+  today?: Date
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** Replaces every placeholder, everywhere it occurs; absent values give empty text. */
+export function fillPlaceholders(html: string, { user, product, today = new Date() }: FillSources): string {
+  const values: [string, string][] = [
+    ['param_name', text(user.name)],
+    ['param_mobilePhone', text(product.mobilePhone) || text(user.mobile)],
+    ['param_idNumber', text(user.idCard)],
+    ['param_userId', text(user.id)],
+    ['param_companyName', text(product.companyName)],
+    ['param_productName', text(product.productName)],
+    ['param_brandName', text(product.brandName)],
+    ['param_companyPhone', text(product.contactPhone)],
+    ['param_companyheader', text(product.contactName)],
+    ['param_companyAddress', text(product.companyAddress)],
+    ['param_date', formatDate(today, 'MM月dd日')],
+  ]
+  return values.reduce((out, [placeholder, value]) => out.split(placeholder).join(value), html)
+}
