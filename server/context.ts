@@ -1,0 +1,43 @@
+// What every route module is handed: queries, the scenario, the reply helper, the clock and limits.
+import type { Queries } from './db/index.ts'
+import type { Scenario } from './scenario.ts'
+import type { createEnvelopes } from './http.ts'
+import type { SmsSender } from './sms.ts'
+
+export interface Limits {
+  /** SMS requests per client address within `smsAddressWindowMs` */
+  smsPerAddress: number
+  smsAddressWindowMs: number
+  /** codes per number within an hour (besides the 60 s pause between two codes) */
+  smsPerNumberHour: number
+  /** login attempts per client address per minute */
+  loginPerAddress: number
+  /** click events per client address per minute */
+  eventsPerAddress: number
+  /** click events kept in the database; older ones are trimmed */
+  keepEvents: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  smsPerAddress: 20,
+  smsAddressWindowMs: 10 * 60_000,
+  smsPerNumberHour: 10,
+  loginPerAddress: 30,
+  eventsPerAddress: 300,
+  keepEvents: 200_000,
+}
+
+/** With SMS_MODE=fixed every browser test comes from one address, so the per-address limits are wide. */
+export const FIXED_MODE_LIMITS: Partial<Limits> = {
+  smsPerAddress: 2000,
+  loginPerAddress: 2000,
+}
+
+export interface ServiceContext {
+  q: Queries
+  scenario: Scenario
+  ok: ReturnType<typeof createEnvelopes>['ok']
+  now: () => number
+  sms: SmsSender
+  limits: Limits
+}

@@ -1,0 +1,87 @@
+// Schema migrations, applied in order at start; PRAGMA user_version records how far a file has come.
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    channel TEXT NOT NULL,
+    face INTEGER NOT NULL,
+    profile TEXT NOT NULL DEFAULT '{}',
+    form_flag INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE sms_codes (
+    mobile TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    window_start INTEGER NOT NULL DEFAULT 0,
+    window_count INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE ledger_entries (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    remark TEXT NOT NULL,
+    month TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_user_month ON ledger_entries(user_id, month);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    product_name TEXT NOT NULL,
+    product_logo TEXT NOT NULL,
+    status_name TEXT NOT NULL,
+    order_position INTEGER NOT NULL,
+    apply_location TEXT NOT NULL,
+    flag TEXT,
+    order_client INTEGER NOT NULL,
+    channel TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_user ON orders(user_id, created_at);
+  CREATE TABLE accepted_agreements (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    type TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE signed_contracts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    title TEXT NOT NULL,
+    rules TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE click_events (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER,
+    trace_id TEXT NOT NULL,
+    channel_id TEXT,
+    product_id TEXT,
+    page_key TEXT NOT NULL,
+    page_name TEXT NOT NULL,
+    button_key TEXT,
+    button_name TEXT,
+    client_type INTEGER,
+    url TEXT,
+    other TEXT,
+    created_at INTEGER NOT NULL
+  );
+  `,
+]

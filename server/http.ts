@@ -1,0 +1,196 @@
+// The service's HTTP conventions: the reply envelope, encrypted bodies, the JSON parser that refuses
+// prototype keys, the token check, and one error handler that turns every fault into an envelope.
+import { createHash } from 'node:crypto'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../src/protocol/index.ts'
+import type { BodyForm } from '../src/protocol/endpoints.ts'
+import type { Queries, SessionUser } from './db/index.ts'
+
+/** Largest request body, in bytes; larger bodies get HTTP 413. */
+export const BODY_LIMIT = 32 * 1024
+
+export const MESSAGES = {
+  badJson: '请求内容不是有效的 JSON',
+  forbiddenKey: '请求内容含有不允许的字段名（__proto__ 或 constructor）',
+  emptyBody: '请求内容不能为空',
+  tooLarge: `请求内容过大（上限 ${BODY_LIMIT / 1024} KB）`,
+  mediaType: '请求内容类型必须是 application/json',
+  notEncrypted: '请求数据格式不正确：应为 {"data": 密文}',
+  undecryptable: '请求数据无法解密，请确认应用与服务使用同一密钥',
+  noToken: '请先登录',
+  badToken: '登录已失效，请重新登录',
+  tooMany: '操作过于频繁，请稍后再试',
+  notFound: '接口不存在',
+  internal: '服务暂时不可用，请稍后重试',
+} as const
+
+export type AuthMode = 'required' | 'optional' | 'none'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    form?: BodyForm
+    auth?: AuthMode
+    /** errorMessage for a body member that fails its schema, by member name */
+    fieldMessages?: Record<string, string>
+  }
+  interface FastifyRequest {
+    user: SessionUser | null
+  }
+}
+
+/** A refusal that the handler knows how to word; answered as `success: false`. */
+export class ServiceError extends Error {
+  override name = 'ServiceError'
+  constructor(
+    message: string,
+    readonly statusCode = 200,
+  ) {
+    super(message)
+  }
+}
+
+export function failure(message: string): ResponseEnvelope<null> {
+  return { status: 0, success: false, data: null, errorMessage: message }
+}
+
+export function createEnvelopes(cipher: PayloadCipher) {
+  return {
+    /** A successful reply; `data` goes out encrypted (empty text when there is none). */
+    ok(data?: unknown): ResponseEnvelope<string> {
+      return { status: ENCRYPTED_STATUS, success: true, data: data === undefined ? '' : cipher.encrypt(JSON.stringify(data)), errorMessage: null }
+    },
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+class BodyError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message)
+  }
+}
+
+/** JSON.parse that refuses `__proto__` and `constructor` keys at any depth. */
+export function parseJsonSafely(text: string): unknown {
+  let forbidden = false
+  let value: unknown
+  try {
+    value = JSON.parse(text, (key, v) => {
+      if (key === '__proto__' || key === 'constructor') forbidden = true
+      return v
+    })
+  } catch {
+    throw new BodyError(MESSAGES.badJson)
+  }
+  if (forbidden) throw new BodyError(MESSAGES.forbiddenKey)
+  return value
+}
+
+export interface HttpOptions {
+  cipher: PayloadCipher
+  queries: Queries
+  now: () => number
+}
+
+/** Installs the parser, hooks and error handlers on the app (not encapsulated: they apply to every route). */
+export function installHttpConventions(app: FastifyInstance, { cipher, queries, now }: HttpOptions): void {
+  app.decorateRequest('user', null)
+
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    if (body === '') return done(new BodyError(MESSAGES.emptyBody), undefined)
+    try {
+      done(null, parseJsonSafely(body as string))
+    } catch (error) {
+      done(error as Error, undefined)
+    }
+  })
+
+  app.addHook('onRequest', async (request) => {
+    const mode = request.routeOptions.config.auth ?? 'none'
+    if (mode === 'none') return
+    const header = request.headers.authorization
+    const token = typeof header === 'string' ? header.trim() : ''
+    if (!token) {
+      if (mode === 'required') throw new ServiceError(MESSAGES.noToken)
+      return
+    }
+    const user = token.length <= 200 ? queries.sessionUser(hashToken(token), now()) : undefined
+    if (user) request.user = user
+    else if (mode === 'required') throw new ServiceError(MESSAGES.badToken)
+  })
+
+  app.addHook('preValidation', async (request) => {
+    const form = request.routeOptions.config.form
+    if (form === 'P0' && request.body === undefined) request.body = {}
+    if (form !== 'E') return
+    const body = request.body as { data?: unknown } | undefined
+    if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof body.data !== 'string' || Object.keys(body).length !== 1) {
+      throw new ServiceError(MESSAGES.notEncrypted)
+    }
+    let plain: string
+    try {
+      plain = cipher.decrypt(body.data)
+    } catch {
+      throw new ServiceError(MESSAGES.undecryptable)
+    }
+    try {
+      request.body = parseJsonSafely(plain)
+    } catch (error) {
+      throw new ServiceError((error as Error).message)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const [status, message] = describeError(error, request)
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    return sendFailure(reply, status, message)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') return sendFailure(reply, 404, MESSAGES.notFound)
+    return reply.code(404).type('text/plain; charset=utf-8').send('404 找不到该页面')
+  })
+}
+
+function sendFailure(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send(failure(message))
+}
+
+function describeError(error: FastifyError, request: FastifyRequest): [number, string] {
+  if (error instanceof ServiceError) return [error.statusCode, error.message]
+  if (error instanceof BodyError) return [error.statusCode, error.message]
+  if (error.validation) return [200, validationMessage(error, request)]
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, MESSAGES.tooLarge]
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, MESSAGES.mediaType]
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return [400, MESSAGES.emptyBody]
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return [400, MESSAGES.badJson]
+  }
+  if (error.statusCode === 429) return [429, error.message || MESSAGES.tooMany]
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return [error.statusCode, MESSAGES.badJson]
+  return [500, MESSAGES.internal]
+}
+
+function validationMessage(error: FastifyError, request: FastifyRequest): string {
+  const first = error.validation![0]
+  const params = first.params as Record<string, unknown>
+  let field = first.instancePath.split('/').filter(Boolean)[0] ?? ''
+  if (first.keyword === 'required' && !field) field = String(params.missingProperty)
+  if (first.keyword === 'additionalProperties' && !field) field = String(params.additionalProperty)
+  const custom = request.routeOptions.config.fieldMessages?.[field]
+  if (custom) return custom
+  if (!field) return first.keyword === 'type' ? MESSAGES.emptyBody : `请求内容不正确（${first.message ?? first.keyword}）`
+  if (first.keyword === 'required' && first.instancePath === '') return `缺少参数 ${field}`
+  if (first.keyword === 'additionalProperties' && first.instancePath === '') return `不认识的参数 ${field}`
+  return `参数 ${field} 不正确（${first.message ?? first.keyword}）`
+}

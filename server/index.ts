@@ -1,0 +1,87 @@
+// Builds the reference service as a Fastify app without listening: tests drive it with inject()
+// or a random loopback port, start.ts listens.
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import { API_BASE_PATH } from '../src/protocol/endpoints.ts'
+import { createPayloadCipher } from '../src/protocol/cipher.ts'
+import { DEFAULT_LIMITS, FIXED_MODE_LIMITS, type Limits, type ServiceContext } from './context.ts'
+import { createQueries, openDatabase, type Db } from './db/index.ts'
+import { BODY_LIMIT, MESSAGES, createEnvelopes, installHttpConventions } from './http.ts'
+import { homeRoutes } from './routes/home.ts'
+import { indexRoutes } from './routes/index.ts'
+import { mjbRoutes } from './routes/mjb.ts'
+import { webRoutes } from './routes/web.ts'
+import { loadScenario, type Scenario } from './scenario.ts'
+import { ROOT_DIR, type SmsMode } from './settings.ts'
+import { createSmsSender } from './sms.ts'
+
+export interface BuildOptions {
+  payloadKey: string
+  /** a loaded scenario, or the name of a file in server/scenarios */
+  scenario: Scenario | string
+  /** an open database (left open on close) or a path (opened here, closed last on close) */
+  db: Db | string
+  smsMode?: SmsMode
+  /** folder of the built app; null serves no app */
+  distDir?: string | null
+  logger?: FastifyServerOptions['logger']
+  now?: () => number
+  limits?: Partial<Limits>
+}
+
+export interface Service {
+  app: FastifyInstance
+  db: Db
+  scenario: Scenario
+}
+
+export function buildService(options: BuildOptions): Service {
+  const scenario = typeof options.scenario === 'string' ? loadScenario(options.scenario) : options.scenario
+  const cipher = createPayloadCipher(options.payloadKey)
+  const ownsDb = typeof options.db === 'string'
+  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db
+  const smsMode = options.smsMode ?? { kind: 'log' }
+  const now = options.now ?? Date.now
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Wrongly typed members are refused, not quietly converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    return503OnClosing: true,
+    forceCloseConnections: false,
+  })
+  const queries = createQueries(db)
+  installHttpConventions(app, { cipher, queries, now })
+
+  const limits: Limits = { ...DEFAULT_LIMITS, ...(smsMode.kind === 'fixed' ? FIXED_MODE_LIMITS : {}), ...options.limits }
+  const ctx: ServiceContext = { q: queries, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits }
+
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => Object.assign(new Error(MESSAGES.tooMany), { statusCode: 429 }),
+  })
+  app.register(
+    async (api) => {
+      mjbRoutes(api, ctx)
+      indexRoutes(api, ctx)
+      homeRoutes(api, ctx)
+    },
+    { prefix: API_BASE_PATH },
+  )
+  app.register(async (web) => webRoutes(web, { ...ctx, distDir: options.distDir === undefined ? join(ROOT_DIR, 'dist') : options.distDir }))
+
+  // Runs after the server has stopped taking requests and the open ones have finished.
+  if (ownsDb) app.addHook('onClose', async () => db.close())
+  const purge = setInterval(() => queries.purgeSessions(now()), 3600_000)
+  purge.unref()
+  app.addHook('onClose', async () => clearInterval(purge))
+
+  return { app, db, scenario }
+}
+
+/** The app alone (see buildService for the database and scenario it uses). */
+export function buildServer(options: BuildOptions): FastifyInstance {
+  return buildService(options).app
+}

@@ -1,0 +1,146 @@
+// Product and account endpoints of the loan face.
+import type { FastifyInstance } from 'fastify'
+import { ENDPOINTS } from '../../src/protocol/endpoints.ts'
+import type {
+  ApplicationRecordWire,
+  ApplyOrderListData,
+  ApplyOrderListPayload,
+  ChannelInfoData,
+  NumLike,
+  ProductIdPayload,
+  ProductWire,
+  PullProductByTypePayload,
+  PullProductPayload,
+} from '../../src/protocol/wire.ts'
+import type { ServiceContext } from '../context.ts'
+import { ServiceError } from '../http.ts'
+import type { ScenarioProduct } from '../scenario.ts'
+import { formatDateTime } from '../time.ts'
+import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
+
+const filled = (value: unknown): value is NumLike => value !== undefined && value !== null && value !== ''
+const same = (a: unknown, b: unknown) => filled(a) && filled(b) && String(a) === String(b)
+
+/** Picks products for pullProduct: the rule's products in rule order (all products when no rule is named). */
+export function pickProducts(
+  products: readonly ScenarioProduct[],
+  rules: readonly { id: NumLike; productIds: NumLike[] }[],
+  query: { position: number; showNumber: number; excludeId?: NumLike | null; ruleId?: NumLike | null },
+): ScenarioProduct[] {
+  let chosen: ScenarioProduct[]
+  if (filled(query.ruleId)) {
+    const rule = rules.find((r) => same(r.id, query.ruleId))
+    chosen = rule ? rule.productIds.map((id) => products.find((p) => same(p.record.productId, id))!).filter(Boolean) : []
+  } else {
+    chosen = [...products]
+  }
+  return chosen
+    .filter((p) => !p.positions || p.positions.includes(query.position))
+    .filter((p) => !same(p.record.productId, query.excludeId))
+    .slice(0, query.showNumber)
+}
+
+export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { q, scenario, ok } = ctx
+  const productById = (id: NumLike) => scenario.products.find((p) => same(p.record.productId, id))
+  const records = (list: ScenarioProduct[]): ProductWire[] => list.map((p) => p.record)
+
+  app.post<{ Body: PullProductPayload }>(
+    ENDPOINTS.pullProduct.path,
+    {
+      config: { form: 'E', auth: 'required', fieldMessages: { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' } },
+      schema: {
+        body: objectSchema(
+          {
+            channelId: numLike,
+            client: clientType,
+            position: { type: 'integer', minimum: 1, maximum: 9999 },
+            showNumber: { anyOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,4}$' }, { type: 'integer', minimum: 1, maximum: 99999 }] },
+            excludeId: nullableNumLike,
+            ruleId: nullableNumLike,
+          },
+          ['channelId', 'client', 'position', 'showNumber'],
+        ),
+      },
+    },
+    async (request) => {
+      const { position, showNumber, excludeId, ruleId } = request.body
+      return ok(records(pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })))
+    },
+  )
+
+  app.post<{ Body: PullProductByTypePayload }>(
+    ENDPOINTS.pullProductByType.path,
+    {
+      config: { form: 'E', auth: 'required' },
+      schema: {
+        body: objectSchema({
+          appType: { enum: [3] },
+          matchType: { enum: [3] },
+          flagType: { enum: [0] },
+          typeList: { type: 'array', maxItems: 10, items: shortText(8) },
+          showNumber: { type: 'integer', minimum: 1, maximum: 100 },
+          client: clientType,
+          channelId: numLike,
+        }),
+      },
+    },
+    async (request) => {
+      const { typeList, showNumber } = request.body as { typeList: string[]; showNumber: number }
+      const online = scenario.products.filter((p) => typeList.some((t) => same(t, p.record.productType)))
+      return ok(records(online.slice(0, showNumber)))
+    },
+  )
+
+  const productIdBody = { body: objectSchema({ productId: numLike }) }
+  const productFor = (id: NumLike) => {
+    const product = productById(id)
+    if (!product) throw new ServiceError('产品不存在或已下架')
+    return product
+  }
+
+  app.post<{ Body: ProductIdPayload }>(
+    ENDPOINTS.productDetail.path,
+    { config: { form: 'P', auth: 'required', fieldMessages: { productId: '缺少产品编号' } }, schema: productIdBody },
+    async (request) => ok(productFor(request.body.productId).record),
+  )
+
+  app.post<{ Body: ProductIdPayload }>(
+    ENDPOINTS.productProtocol.path,
+    { config: { form: 'P', auth: 'required', fieldMessages: { productId: '缺少产品编号' } }, schema: productIdBody },
+    async (request) => ok(productFor(request.body.productId).agreements),
+  )
+
+  app.post(ENDPOINTS.channelInfo.path, { config: { form: 'P0', auth: 'required' }, schema: { body: noBody } }, async (request) => {
+    const channel = scenario.channels.find((c) => c.channelId === request.user!.channel)
+    const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }
+    return ok(data)
+  })
+
+  app.post<{ Body: ApplyOrderListPayload }>(
+    ENDPOINTS.applyOrderList.path,
+    {
+      config: { form: 'P', auth: 'required' },
+      schema: {
+        body: objectSchema(
+          { pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
+          ['pageNum', 'pageSize'],
+        ),
+      },
+    },
+    async (request) => {
+      const { pageNum, pageSize } = request.body
+      const userId = request.user!.id
+      const dataList: ApplicationRecordWire[] = q.userOrders(userId, pageSize, (pageNum - 1) * pageSize).map((row) => ({
+        orderId: row.id,
+        productId: row.product_id,
+        productLogo: row.product_logo,
+        productName: row.product_name,
+        statusFlagName: row.status_name,
+        applyTime: formatDateTime(row.created_at),
+      }))
+      const data: ApplyOrderListData = { dataList, total: q.userOrderCount(userId) }
+      return ok(data)
+    },
+  )
+}

@@ -1,0 +1,179 @@
+// Login and bookkeeping endpoints.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { ENDPOINTS } from '../../src/protocol/endpoints.ts'
+import type { AddLedgerPayload, LedgerEntryWire, LoginData, MonthBillData, MonthBillDetailsData, MonthBillListItem, MonthQueryPayload, RegOrLoginPayload, SendYzmPayload } from '../../src/protocol/wire.ts'
+import type { ServiceContext } from '../context.ts'
+import { ServiceError, hashToken } from '../http.ts'
+import { formatFen, parseAmount } from '../money.ts'
+import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../sms.ts'
+import { MONTH_PATTERN, formatDateTime, monthLabel, monthOf } from '../time.ts'
+import { clientType, noBody, objectSchema, shortText } from './schemas.ts'
+
+export const SESSION_TTL_MS = 30 * 24 * 3600_000
+export const REMARK_MAX = 200
+const HOUR_MS = 3600_000
+
+const mobileOk = (mobile: string) => /^1\d{10}$/.test(mobile)
+
+const monthQuery = objectSchema({
+  dateTime: { type: 'string', pattern: MONTH_PATTERN },
+  page: { type: 'integer', minimum: 1, maximum: 100_000 },
+  size: { type: 'integer', minimum: 1, maximum: 100 },
+})
+const monthMessages = { dateTime: '月份格式应为 YYYY-MM', page: '页码不正确', size: '每页条数应在 1 到 100 之间' }
+
+export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { q, scenario, ok, now, sms, limits } = ctx
+
+  function channelOf(channel: string, access: string) {
+    const found = scenario.channels.find((c) => c.channelId === channel)
+    if (!found || found.access !== access) throw new ServiceError('渠道信息有误，请使用正式版本的应用')
+    return found
+  }
+
+  app.post<{ Body: SendYzmPayload }>(
+    ENDPOINTS.sendYzm.path,
+    {
+      config: {
+        form: 'E',
+        auth: 'none',
+        fieldMessages: { mobile: '请输入正确的手机号码' },
+        rateLimit: { max: limits.smsPerAddress, timeWindow: limits.smsAddressWindowMs },
+      },
+      schema: { body: objectSchema({ mobile: shortText(20), channel: shortText(), access: shortText() }) },
+    },
+    async (request) => {
+      const { mobile, channel, access } = request.body
+      if (!mobileOk(mobile)) throw new ServiceError('请输入正确的手机号码')
+      channelOf(channel, access)
+      const t = now()
+      // Known and unknown numbers get the same answers: nothing here looks at the users.
+      const previous = q.smsCode(mobile)
+      if (previous && t - previous.sent_at < RESEND_PAUSE_MS) {
+        throw new ServiceError(`验证码已发送，请${Math.ceil((RESEND_PAUSE_MS - (t - previous.sent_at)) / 1000)}秒后再试`)
+      }
+      const windowOpen = previous && t - previous.window_start < HOUR_MS
+      const windowStart = windowOpen ? previous.window_start : t
+      const windowCount = (windowOpen ? previous.window_count : 0) + 1
+      if (windowCount > limits.smsPerNumberHour) throw new ServiceError('该号码获取验证码次数过多，请一小时后再试')
+      const code = sms.makeCode()
+      q.putSmsCode(mobile, hashCode(mobile, code), t, t + CODE_TTL_MS, windowStart, windowCount)
+      sms.send(mobile, code)
+      return ok()
+    },
+  )
+
+  app.post<{ Body: RegOrLoginPayload }>(
+    ENDPOINTS.regOrLoginUserApp.path,
+    {
+      config: {
+        form: 'P',
+        auth: 'none',
+        fieldMessages: { mobile: '请输入正确的手机号码', code: '请输入验证码' },
+        rateLimit: { max: limits.loginPerAddress, timeWindow: 60_000 },
+      },
+      schema: {
+        body: objectSchema({ mobile: shortText(20), code: shortText(10), channel: shortText(), access: shortText(), regFrom: clientType }),
+      },
+    },
+    async (request) => {
+      const { mobile, code, channel, access } = request.body
+      if (!mobileOk(mobile)) throw new ServiceError('请输入正确的手机号码')
+      if (code === '') throw new ServiceError('请输入验证码')
+      const requestChannel = channelOf(channel, access)
+      const t = now()
+      const row = q.smsCode(mobile)
+      if (!row || row.used) throw new ServiceError('验证码无效，请重新获取')
+      if (t >= row.expires_at) throw new ServiceError('验证码已过期，请重新获取')
+      if (row.wrong_tries >= MAX_WRONG_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
+      if (!sameHash(row.code_hash, hashCode(mobile, code))) {
+        q.wrongTry(mobile)
+        const left = MAX_WRONG_TRIES - row.wrong_tries - 1
+        throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+      }
+      const face = scenario.faceOverrides[mobile] ?? requestChannel.templateFlow
+      const token = randomBytes(32).toString('base64url')
+      const user = q.login(mobile, requestChannel.channelId, face, hashToken(token), t, t + SESSION_TTL_MS)
+      // Two logins racing for one code: only the first marks it used.
+      if (!user) throw new ServiceError('验证码无效，请重新获取')
+      const home = scenario.channels.find((c) => c.channelId === user.channel) ?? requestChannel
+      const data: LoginData = { token, channelId: home.channelId, access: home.access, templateFlow: face }
+      return ok(data)
+    },
+  )
+
+  app.post<{ Body: MonthQueryPayload }>(
+    ENDPOINTS.getMonthBill.path,
+    { config: { form: 'P', auth: 'required', fieldMessages: monthMessages }, schema: { body: monthQuery } },
+    async (request) => {
+      const totals = q.monthTotals(request.user!.id, request.body.dateTime)
+      if (totals.income_num + totals.disburse_num === 0n) return ok({} satisfies MonthBillData)
+      const data: MonthBillData = {
+        income: formatFen(totals.income_fen),
+        disburse: formatFen(totals.disburse_fen),
+        incomeNum: Number(totals.income_num),
+        disburseNum: Number(totals.disburse_num),
+      }
+      return ok(data)
+    },
+  )
+
+  app.post<{ Body: AddLedgerPayload }>(
+    ENDPOINTS.addLedger.path,
+    {
+      config: {
+        form: 'P',
+        auth: 'required',
+        fieldMessages: {
+          amount: '金额格式不正确，请输入最多两位小数的数字',
+          remark: `事项不能超过${REMARK_MAX}个字`,
+          type: '类型应为 1（收入）或 2（支出）',
+        },
+      },
+      schema: {
+        body: objectSchema({
+          amount: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
+          remark: { type: 'string', maxLength: REMARK_MAX },
+          type: { enum: [1, 2, '1', '2'] },
+        }),
+      },
+    },
+    async (request) => {
+      const kind = Number(request.body.type) as 1 | 2
+      const amount = parseAmount(request.body.amount)
+      if (!amount.ok) throw new ServiceError(amount.message)
+      const { remark } = request.body
+      if (remark.trim() === '') throw new ServiceError(kind === 1 ? '请输入收入事项' : '请输入支出事项')
+      const t = now()
+      q.addLedger(request.user!.id, kind, amount.fen, remark, monthOf(t), t)
+      return ok()
+    },
+  )
+
+  app.post(
+    ENDPOINTS.getMonthBillList.path,
+    { config: { form: 'P0', auth: 'required' }, schema: { body: noBody } },
+    async (request) => {
+      const months: MonthBillListItem[] = q.ledgerMonths(request.user!.id).map((month) => ({ dateTime: month, dateTimeStr: monthLabel(month) }))
+      return ok(months)
+    },
+  )
+
+  app.post<{ Body: MonthQueryPayload }>(
+    ENDPOINTS.getMonthBillListDetails.path,
+    { config: { form: 'P', auth: 'required', fieldMessages: monthMessages }, schema: { body: monthQuery } },
+    async (request) => {
+      const { dateTime, page, size } = request.body
+      const userId = request.user!.id
+      const entries: LedgerEntryWire[] = q.monthEntries(userId, dateTime, size, (page - 1) * size).map((row) => ({
+        type: row.kind === 1 ? '收入' : '支出',
+        amount: formatFen(row.amount_fen),
+        remark: row.remark,
+        createTime: formatDateTime(row.created_at),
+      }))
+      const data: MonthBillDetailsData = { data: entries, total: q.monthEntryCount(userId, dateTime) }
+      return ok(data)
+    },
+  )
+}

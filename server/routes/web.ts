@@ -1,0 +1,104 @@
+// Pages that are not API: the built app, product logos, the demo institution page and an agreement viewer.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { API_BASE_PATH, ENDPOINTS } from '../../src/protocol/endpoints.ts'
+import type { ServiceContext } from '../context.ts'
+import { ROOT_DIR } from '../settings.ts'
+
+export const LOGO_DIR = join(ROOT_DIR, 'server', 'public', 'logos')
+/** Where download descriptors with a relative `downloadUri` point (the app prefixes the API base). */
+export const FILE_DOWNLOAD_PATH = '/client/file/download/'
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+export const escapeHtml = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:; script-src 'unsafe-inline'; connect-src 'self'; frame-src 'self'"
+
+export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { distDir: string | null }) {
+  const { scenario } = ctx
+
+  await app.register(fastifyStatic, {
+    root: LOGO_DIR,
+    prefix: API_BASE_PATH + FILE_DOWNLOAD_PATH,
+    decorateReply: false,
+    index: false,
+    list: false,
+  })
+
+  if (ctx.distDir && existsSync(join(ctx.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: ctx.distDir, prefix: '/', index: 'index.html', list: false })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Torvida</title><p>应用尚未构建：请先运行 <code>npm start</code>（会自动构建）或 <code>npm run build</code>。</p>'),
+    )
+  }
+
+  app.get<{ Params: { productId: string } }>(
+    '/demo/institution/:productId',
+    { schema: { params: { type: 'object', properties: { productId: { type: 'string', maxLength: 64 } }, required: ['productId'] } } },
+    async (request, reply) => {
+      const product = scenario.products.find((p) => String(p.record.productId) === request.params.productId)
+      reply.header('content-security-policy', PAGE_CSP).type('text/html; charset=utf-8')
+      if (!product) return reply.code(404).send(page('机构页面不存在', '<p>没有找到这个机构的页面。</p>'))
+      const r = product.record
+      return reply.send(
+        page(
+          `${r.companyName}`,
+          `<section class="card">
+            <h1>${escapeHtml(r.showName)}</h1>
+            <p class="company">${escapeHtml(r.companyName)}</p>
+            <dl>
+              <dt>最高额度</dt><dd>${escapeHtml(r.quotaMax)} 万元</dd>
+              <dt>年化利率</dt><dd>${escapeHtml(r.rateMin)}% – ${escapeHtml(r.rateMax)}%</dd>
+              <dt>可选期限</dt><dd>${escapeHtml(r.months)} 个月</dd>
+              <dt>联系电话</dt><dd>${escapeHtml(r.contactPhone)}</dd>
+              <dt>机构地址</dt><dd>${escapeHtml(r.companyAddress)}</dd>
+            </dl>
+            <p class="done">您的申请已提交，机构将尽快与您联系。</p>
+            <p class="note">这是 Torvida 参考服务的演示机构页面，不是真实的贷款机构。</p>
+          </section>`,
+        ),
+      )
+    },
+  )
+
+  // A viewer for the agreement links (/web/#/agree?key=…): shows the template as the service sends it.
+  const contentPath = API_BASE_PATH + ENDPOINTS.getContent.path
+  app.get('/web/', async (_request, reply) =>
+    reply
+      .header('content-security-policy', PAGE_CSP)
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          '协议',
+          `<iframe id="doc" title="协议内容" sandbox style="width:100%;height:90vh;border:0"></iframe>
+           <script>
+             const key = (location.hash.split('?key=')[1] || '').split('&')[0]
+             fetch(${JSON.stringify(contentPath)} + '?key=' + encodeURIComponent(key))
+               .then((r) => (r.ok ? r.text() : '<p>协议不存在</p>'))
+               .then((html) => { document.getElementById('doc').srcdoc = '<meta charset="utf-8">' + html })
+           </script>`,
+        ),
+      ),
+  )
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; font-family: system-ui, sans-serif; background: #f4f6fb; color: #1f2433; }
+  .card { margin: 16px; padding: 20px; background: #fff; border-radius: 12px; box-shadow: 0 2px 8px rgba(31,36,51,.08); }
+  h1 { margin: 0 0 4px; font-size: 22px; }
+  .company { margin: 0 0 16px; color: #525771; }
+  dl { display: grid; grid-template-columns: auto 1fr; gap: 8px 16px; margin: 0; }
+  dt { color: #525771; } dd { margin: 0; }
+  .done { margin-top: 20px; padding: 12px; background: #e7f6f0; color: #1d7a5c; border-radius: 8px; }
+  .note { font-size: 12px; color: #6b7085; }
+</style></head><body>${body}</body></html>`
+}

@@ -1,0 +1,71 @@
+// Service settings from the environment; the development payload key comes from the committed
+// development settings file, so no key is written in code.
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parsePayloadKey } from '../src/protocol/cipher.ts'
+
+export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const DEV_SETTINGS_FILE = join(ROOT_DIR, '.env.development')
+
+export type SmsMode = { kind: 'log' } | { kind: 'fixed'; code: string }
+
+export interface Settings {
+  host: string
+  port: number
+  dbPath: string
+  payloadKey: string
+  scenario: string
+  smsMode: SmsMode
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+/** Reads KEY=VALUE lines; blank lines and # comments are skipped. */
+export function readDotenv(file: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line)
+    if (!match || line.trimStart().startsWith('#')) continue
+    out[match[1]] = match[2].replace(/^(['"])(.*)\1$/, '$2')
+  }
+  return out
+}
+
+export function parseSmsMode(text: string | undefined): SmsMode {
+  if (!text || text === 'log') return { kind: 'log' }
+  const fixed = /^fixed:(\d{4})$/.exec(text)
+  if (fixed) return { kind: 'fixed', code: fixed[1] }
+  throw new SettingsError(`SMS_MODE must be "log" or "fixed:NNNN" (four digits), not "${text}"`)
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, devFile = DEV_SETTINGS_FILE): Settings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`PORT must be a port number, not "${env.PORT}"`)
+  let payloadKey = env.PAYLOAD_KEY
+  if (!payloadKey) {
+    try {
+      payloadKey = readDotenv(devFile).VITE_PAYLOAD_KEY
+    } catch {
+      throw new SettingsError(`PAYLOAD_KEY is not set and ${devFile} cannot be read`)
+    }
+    if (!payloadKey) throw new SettingsError(`PAYLOAD_KEY is not set and ${devFile} holds no VITE_PAYLOAD_KEY`)
+  }
+  try {
+    parsePayloadKey(payloadKey)
+  } catch (error) {
+    throw new SettingsError(`PAYLOAD_KEY: ${(error as Error).message}`)
+  }
+  const scenario = env.SCENARIO || 'default'
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(scenario)) throw new SettingsError(`SCENARIO must be a file name of server/scenarios without ".json", not "${scenario}"`)
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dbPath: env.DB_PATH || join('data', 'torvida.db'),
+    payloadKey,
+    scenario,
+    smsMode: parseSmsMode(env.SMS_MODE),
+  }
+}
