@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { storage } from '@/platform/storage'
+import { installSystemInfo } from '@/platform/system'
+import { useUserStore, initialUserState } from '@/store'
+
+vi.mock('vant/es/cell/style/index', () => ({}))
+vi.mock('vant/es/cell-group/style/index', () => ({}))
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/field/style/index', () => ({}))
+
+const SESSION = {
+  tokenInfo: 'tok-9',
+  templateFlow: 2,
+  channel: '300',
+  access: 'ChanAccess000001',
+  userInfo: { mobile: '13800001111', mobileEn: '138****1111', name: '张三' },
+  details: { detailsAgree: true },
+}
+const OTHER_KEYS = { onlyString: 'trace-1', h5TemplateId: '77', globalPopup: 'true', isApply_online: 'true', applyPlatformQs: 'true', currentMenuId: '{"data":3}' }
+
+let app: TestHost
+
+async function open(route: string, state: Record<string, unknown> = SESSION) {
+  app = await createTestHost({
+    storage: { user: JSON.stringify({ state }), ...OTHER_KEYS },
+    pages: { 'pages/mjb/login/login': defineComponent({ render: () => h('p', 'login') }) },
+  })
+  await app.navigation.reLaunch('/pages/mine/mine')
+  await app.navigation.navigateTo('/pages/commons/setting/setting')
+  if (route !== 'pages/commons/setting/setting') await app.navigation.navigateTo(`/${route}`)
+  await app.settle()
+  return app.top()
+}
+
+/** Waits for a navigation whose page file is loaded for the first time. */
+async function until(check: () => boolean) {
+  await vi.waitFor(() => expect(check()).toBe(true))
+  await app.settle()
+}
+
+const button = (text: string) => {
+  const found = app.wrapper.findAll('button').find((b) => b.text() === text)
+  if (!found) throw new Error(`no button "${text}"`)
+  return found
+}
+
+/** The session is gone: every key but the store's own fresh write is cleared, and the store is at its initial values. */
+function expectSessionForgotten() {
+  const store = useUserStore()
+  expect(store.$state).toEqual(initialUserState())
+  for (const key of Object.keys(OTHER_KEYS)) expect(storage().get(key)).toBeNull()
+  const stored = storage().get('user')
+  if (stored !== null) expect(JSON.parse(stored).state.tokenInfo).toBe('')
+}
+
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+describe('settings', () => {
+  it.each([
+    ['关于我们', 'pages/commons/setting/about/about'],
+    ['账号与安全', 'pages/commons/setting/accout/accout'],
+    ['隐私中心', 'pages/commons/setting/privacy/privacy'],
+  ])('"%s" opens %s', async (text, route) => {
+    const page = await open('pages/commons/setting/setting')
+    const cell = page.findAll('.van-cell').find((c) => c.text() === text)
+    await cell!.trigger('click')
+    await until(() => app.routes().length === 3)
+    expect(app.routes().at(-1)).toBe(route)
+  })
+
+  it('logout forgets the session at once and opens the login page 200 ms later, once for a double tap', async () => {
+    await open('pages/commons/setting/setting')
+    fakeTimers()
+    await button('退出登录').trigger('click')
+    await button('退出登录').trigger('click')
+    expectSessionForgotten()
+    expect(app.routes().at(-1)).toBe('pages/commons/setting/setting')
+    const relaunch = vi.spyOn(app.navigation, 'reLaunch')
+    await vi.advanceTimersByTimeAsync(200)
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/mjb/login/login'])
+    expect(relaunch).toHaveBeenCalledTimes(1)
+    // a later change does not bring the old session back
+    useUserStore().register.iptphone = '13900002222'
+    expect(JSON.parse(storage().get('user')!).state).toMatchObject({ tokenInfo: '', templateFlow: 1, register: { iptphone: '13900002222' } })
+  })
+})
+
+describe('about', () => {
+  it.each([
+    ['2.3.1', '2.3.1'],
+    ['', '1.0.0'],
+  ])('shows the version the host reports (%j gives %s)', async (appVersion, shown) => {
+    installSystemInfo({ platform: 'web', appVersion })
+    const page = await open('pages/commons/setting/about/about')
+    expect(page.text()).toContain('Torvida')
+    expect(page.find('.about__version').text()).toContain(shown)
+  })
+})
+
+describe('account and security', () => {
+  it('shows the stored masked number and the fixed verification state', async () => {
+    const page = await open('pages/commons/setting/accout/accout')
+    const cells = page.findAll('.van-cell').map((c) => c.text())
+    expect(cells).toEqual(['头像', '手机号138****1111', '实名认证已认证', '账户注销'])
+  })
+
+  it('"取消" and the cross close the pop-up; "确认注销" forgets the session and opens the login page', async () => {
+    const service = (await import('@/test/fakeService')).installFakeService()
+    const page = await open('pages/commons/setting/accout/accout')
+    const openPopup = async () => {
+      await page.findAll('.van-cell').at(-1)!.trigger('click')
+      await app.settle()
+    }
+    const popupShown = () => (app.wrapper.find('.cancel').element as HTMLElement).style.display !== 'none'
+    await openPopup()
+    expect(app.wrapper.text()).toContain('请确认是否注销账号！')
+    expect(app.wrapper.text()).toContain('您的账号一旦注销,将无法再进行任何操作')
+    await button('取消').trigger('click')
+    await app.settle()
+    expect(popupShown()).toBe(false)
+    await openPopup()
+    await app.wrapper.find('[aria-label="关闭"]').trigger('click')
+    await app.settle()
+    expect(popupShown()).toBe(false)
+    expect(useUserStore().tokenInfo).toBe('tok-9')
+
+    await openPopup()
+    fakeTimers()
+    await button('确认注销').trigger('click')
+    expectSessionForgotten()
+    await vi.advanceTimersByTimeAsync(200)
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/mjb/login/login'])
+    expect(service.sent).toHaveLength(0)
+  })
+})
+
+describe('privacy centre', () => {
+  it.each([
+    [1, '/static/html/yhzcxy.html', '/static/html/ysxy.html'],
+    ['1', '/static/html/yhzcxy.html', '/static/html/ysxy.html'],
+    [2, '/static/html/yhzcxyB.html', '/static/html/ysxyB.html'],
+  ])('templateFlow %j opens %s and %s with their titles', async (templateFlow, registerUrl, privacyUrl) => {
+    const page = await open('pages/commons/setting/privacy/privacy', { ...SESSION, templateFlow })
+    const opened: unknown[] = []
+    for (const i of [0, 1]) {
+      await page.findAll('.van-cell')[i].trigger('click')
+      await until(() => app.routes().length === 4)
+      opened.push(app.pages().at(-1))
+      await app.pressBack('app')
+    }
+    expect(opened).toEqual([
+      expect.objectContaining({ route: 'pages/mjb/agreement/agreement', query: { url: registerUrl, title: '用户注册协议' } }),
+      expect.objectContaining({ route: 'pages/mjb/agreement/agreement', query: { url: privacyUrl, title: '隐私政策' } }),
+    ])
+  })
+})
