@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installFakeService, plain } from '@/test/fakeService'
+import { installTransport, TransportError } from '@/platform/transport'
+import {
+  amountsOneDecimal,
+  amountWhole,
+  attachAgreements,
+  composeAgreements,
+  largestAmount,
+  needs,
+  normaliseProduct,
+  normaliseProducts,
+  rateFromList,
+  rateFromMinimum,
+  terms,
+  type ProductRecord,
+} from './products'
+
+const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({ productId: 1, ...fields })
+
+describe('normalisation rules', () => {
+  it.each([
+    ['12,3,6', '3', '12'],
+    ['10,9', '9', '10'],
+    ['24', '24', '24'],
+  ])('terms of %j run from %s to %s (numeric order)', (months, min, max) => {
+    expect(terms(product({ months }))).toMatchObject({ monthMin: min, monthMax: max })
+  })
+
+  it.each([undefined, ''])('terms default to 3 and 24 months without months (%j)', (months) => {
+    expect(terms(product({ months }))).toMatchObject({ monthMin: 3, monthMax: 24 })
+  })
+
+  it.each<[number, string]>([
+    [2.5, '20,000'],
+    [5.06, '50,000'],
+    [0, '0'],
+    [120, '1,200,000'],
+    [-2.5, '30,000'],
+  ])('largest amount of %d (ten thousands) reads %j yuan', (quotaMax, text) => {
+    expect(largestAmount(product({ quotaMax })).quotaMaxWY).toBe(text)
+  })
+
+  it('cuts amounts to one decimal towards zero, or to a whole number without sign', () => {
+    expect(amountsOneDecimal(product({ quotaMin: 0.29, quotaMax: 5.06 }))).toMatchObject({ quotaMin: 0.2, quotaMax: 5 })
+    expect(amountsOneDecimal(product({ quotaMin: -1.27 })).quotaMin).toBe(-1.2)
+    expect(amountWhole(product({ quotaMin: -1.2 })).quotaMin).toBe(2)
+    expect(amountWhole(product({ quotaMin: 3.9 })).quotaMin).toBe(3)
+  })
+
+  it('takes rates without sign, from the list value or from the minimum', () => {
+    expect(rateFromMinimum(product({ rateMin: -7.2, yearRateLow: 1 })).yearRateLow).toBe(7.2)
+    expect(rateFromList(product({ rateMin: 9, yearRateLow: -3.6 })).yearRateLow).toBe(3.6)
+  })
+
+  it('splits the needed information into a list; missing stays missing', () => {
+    expect(needs(product({ needInfo: '身份证,银行卡' })).needInfo).toEqual(['身份证', '银行卡'])
+    expect(needs(product())).not.toHaveProperty('needInfo')
+  })
+
+  it('leaves the record it was given untouched', () => {
+    const given = product({ months: '6,3', quotaMax: 2.5 })
+    normaliseProduct(given, 'listed')
+    expect(given).toEqual({ productId: 1, months: '6,3', quotaMax: 2.5 })
+  })
+})
+
+describe('fetch profiles', () => {
+  const raw = product({ months: '12,6', quotaMin: -1.27, quotaMax: 5.06, rateMin: -7.2, yearRateLow: -4.5, needInfo: 'a,b' })
+
+  it.each([
+    ['listed', { monthMin: '6', monthMax: '12', monthIds: ['6', '12'], quotaMin: -1.2, quotaMax: 5, yearRateLow: 4.5, quotaMaxWY: '50,000', needInfo: 'a,b' }],
+    ['result', { monthMin: '6', monthMax: '12', quotaMin: -1.2, quotaMax: 5, yearRateLow: 7.2, quotaMaxWY: '50,000', needInfo: 'a,b' }],
+    ['online', { monthMin: '6', monthMax: '12', quotaMin: 2, quotaMax: 5.06, yearRateLow: 7.2, quotaMaxWY: '50,000', needInfo: 'a,b' }],
+    ['detail', { monthMin: '6', monthMax: '12', quotaMin: -1.27, quotaMax: 5.06, yearRateLow: -4.5, quotaMaxWY: '50,000', needInfo: ['a', 'b'] }],
+  ] as const)('%s products get their rules', (profile, expected) => {
+    const out = normaliseProduct(raw, profile)
+    expect(out).toMatchObject(expected)
+    if (profile !== 'listed') expect(out).not.toHaveProperty('monthIds')
+  })
+
+  it('normalises every listed product, also after one without months', () => {
+    const list = normaliseProducts([product({ productId: 1 }), product({ productId: 2, months: '3,12' })], 'listed')
+    expect(list.map((p) => [p.monthMin, p.monthMax])).toEqual([
+      [3, 24],
+      ['3', '12'],
+    ])
+  })
+})
+
+describe('agreements of a listed product', () => {
+  const own = [{ title: '借款协议', link: 'https://a.example/own' }]
+  const template = [{ title: '平台协议', link: 'https://a.example/tpl' }]
+
+  it.each<[number | string, string[]]>([
+    [1, ['借款协议', '平台协议']],
+    ['2', ['借款协议', '平台协议']],
+    [5, ['借款协议', '平台协议']],
+    [6, ['借款协议', '平台协议']],
+    [3, ['借款协议']],
+    ['4', ['借款协议']],
+    [7, []],
+  ])('type %j offers %j', (productType, titles) => {
+    expect(composeAgreements(productType, own, template).map((a) => a.title)).toEqual(titles)
+  })
+
+  it('copies the template entries so that changing one leaves the template alone', () => {
+    const list = composeAgreements(1, [], template)
+    list[0].agreementUrl = 'x'
+    expect(template[0]).not.toHaveProperty('agreementUrl')
+  })
+
+  describe('attachAgreements', () => {
+    beforeEach(() => setActivePinia(createPinia()))
+
+    it('fetches the product agreements and attaches them with agreementUrl and type', async () => {
+      const fake = installFakeService().on('productProtocol', plain([{ title: '借款协议', link: 'https://a.example/own', agreeType: 3 }]))
+      const p = product({ productId: 9, productType: 1 })
+      await attachAgreements(p, template)
+      expect(fake.payloads('productProtocol')).toEqual([{ productId: 9 }])
+      expect(p.agreement).toEqual([
+        { title: '借款协议', link: 'https://a.example/own', agreeType: 3, agreementUrl: 'https://a.example/own', type: 3 },
+        template[0],
+      ])
+    })
+
+    it('leaves the product without a list when the request fails', async () => {
+      installTransport(async () => {
+        throw new TransportError('network', 'offline')
+      })
+      const p = product({ productType: 1 })
+      await expect(attachAgreements(p, template)).resolves.toBeUndefined()
+      expect(p).not.toHaveProperty('agreement')
+    })
+  })
+})
