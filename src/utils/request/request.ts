@@ -91,7 +91,7 @@ function malformedReply(): ResponseEnvelope<null> {
 }
 
 /** The one HTTP client of the app: token header, payload decryption, one toast for time-outs. */
-export async function apiClient<T = unknown>(request: RequestDescription & { expect: 'text' }): Promise<string>
+export async function apiClient(request: RequestDescription & { expect: 'text' }): Promise<string>
 export async function apiClient<T = unknown>(request: RequestDescription): Promise<ResponseEnvelope<T>>
 export async function apiClient<T = unknown>(request: RequestDescription): Promise<ResponseEnvelope<T> | string> {
   const headers: Record<string, string> = {}
