@@ -94,7 +94,7 @@ describe('isValidIdCardNumber', () => {
     ['11010519491231002X1', false],
     ['11010519491231A02X', false],
     [110105194990000000, true],
-    [110105194990000010, false],
+    [110105194990000100, false],
     ['440524188001010014', true],
   ])('%s is %s', (value, expected) => {
     expect(isValidIdCardNumber(value)).toBe(expected)
