@@ -30,7 +30,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     form?: BodyForm
     auth?: AuthMode
-    /** errorMessage for a body member that fails its schema, by member name */
+    /** errorMessage for a body member that fails its schema, by member name ("name:required" when it is missing) */
     fieldMessages?: Record<string, string>
   }
   interface FastifyRequest {
@@ -187,7 +187,9 @@ function validationMessage(error: FastifyError, request: FastifyRequest): string
   let field = first.instancePath.split('/').filter(Boolean)[0] ?? ''
   if (first.keyword === 'required' && !field) field = String(params.missingProperty)
   if (first.keyword === 'additionalProperties' && !field) field = String(params.additionalProperty)
-  const custom = request.routeOptions.config.fieldMessages?.[field]
+  const messages = request.routeOptions.config.fieldMessages ?? {}
+  // "member:required" words a missing member; "member" words any other fault of it.
+  const custom = first.keyword === 'required' ? messages[`${field}:required`] : messages[field]
   if (custom) return custom
   if (!field) return first.keyword === 'type' ? MESSAGES.emptyBody : `请求内容不正确（${first.message ?? first.keyword}）`
   if (first.keyword === 'required' && first.instancePath === '') return `缺少参数 ${field}`

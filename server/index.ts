@@ -1,7 +1,7 @@
 // Builds the reference service as a Fastify app without listening: tests drive it with inject()
 // or a random loopback port, start.ts listens.
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import { API_BASE_PATH } from '../src/protocol/endpoints.ts'
 import { createPayloadCipher } from '../src/protocol/cipher.ts'
@@ -26,6 +26,8 @@ export interface BuildOptions {
   /** folder of the built app; null serves no app */
   distDir?: string | null
   logger?: FastifyServerOptions['logger']
+  /** log every request and reply line (off: the log then shows SMS codes, faults and start-up) */
+  requestLogging?: boolean
   now?: () => number
   limits?: Partial<Limits>
 }
@@ -46,6 +48,7 @@ export function buildService(options: BuildOptions): Service {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.requestLogging }),
     bodyLimit: BODY_LIMIT,
     // Wrongly typed members are refused, not quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

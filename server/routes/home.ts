@@ -101,13 +101,13 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post<{ Body: ProductIdPayload }>(
     ENDPOINTS.productDetail.path,
-    { config: { form: 'P', auth: 'required', fieldMessages: { productId: '缺少产品编号' } }, schema: productIdBody },
+    { config: { form: 'P', auth: 'required', fieldMessages: { productId: '产品编号不正确', 'productId:required': '缺少产品编号' } }, schema: productIdBody },
     async (request) => ok(productFor(request.body.productId).record),
   )
 
   app.post<{ Body: ProductIdPayload }>(
     ENDPOINTS.productProtocol.path,
-    { config: { form: 'P', auth: 'required', fieldMessages: { productId: '缺少产品编号' } }, schema: productIdBody },
+    { config: { form: 'P', auth: 'required', fieldMessages: { productId: '产品编号不正确', 'productId:required': '缺少产品编号' } }, schema: productIdBody },
     async (request) => ok(productFor(request.body.productId).agreements),
   )
 

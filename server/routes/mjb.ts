@@ -38,7 +38,7 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
       config: {
         form: 'E',
         auth: 'none',
-        fieldMessages: { mobile: '请输入正确的手机号码' },
+        fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码' },
         rateLimit: { max: limits.smsPerAddress, timeWindow: limits.smsAddressWindowMs },
       },
       schema: { body: objectSchema({ mobile: shortText(20), channel: shortText(), access: shortText() }) },
@@ -70,7 +70,7 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
       config: {
         form: 'P',
         auth: 'none',
-        fieldMessages: { mobile: '请输入正确的手机号码', code: '请输入验证码' },
+        fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码', code: '请输入验证码', 'code:required': '请输入验证码' },
         rateLimit: { max: limits.loginPerAddress, timeWindow: 60_000 },
       },
       schema: {
@@ -127,6 +127,9 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
         auth: 'required',
         fieldMessages: {
           amount: '金额格式不正确，请输入最多两位小数的数字',
+          'amount:required': '金额不能为空',
+          'remark:required': '请输入事项',
+          'type:required': '缺少类型（1 收入，2 支出）',
           remark: `事项不能超过${REMARK_MAX}个字`,
           type: '类型应为 1（收入）或 2（支出）',
         },

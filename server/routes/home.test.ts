@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ScenarioProduct } from '../scenario.ts'
+import { CHANNEL, makeService } from '../test/helpers.ts'
+import { pickProducts } from './home.ts'
+
+let service: ReturnType<typeof makeService>
+afterEach(() => service?.app.close())
+
+const product = (productId: number, positions?: number[]): ScenarioProduct => ({
+  record: { productId },
+  agreements: [],
+  statusFlagName: '审核中',
+  ...(positions ? { positions } : {}),
+})
+
+describe('picking products', () => {
+  const products = [product(1), product(2, [101]), product(3, [100, 101]), product(4)]
+  const rules = [{ id: 46, productIds: [4, 3, 1] }, { id: 99, productIds: [] }]
+  const ids = (query: Parameters<typeof pickProducts>[2]) => pickProducts(products, rules, query).map((p) => p.record.productId)
+
+  it.each([
+    ['all products offered at a position when no rule is named', { position: 101, showNumber: 999 }, [1, 2, 3, 4]],
+    ['only those of the position', { position: 100, showNumber: 999, ruleId: null }, [1, 3, 4]],
+    ['the rule\'s products in the rule\'s order', { position: 101, showNumber: 999, ruleId: 46 }, [4, 3, 1]],
+    ['the rule named as text', { position: 101, showNumber: 999, ruleId: '46' }, [4, 3, 1]],
+    ['no more than showNumber', { position: 101, showNumber: 2, ruleId: 46 }, [4, 3]],
+    ['without the excluded product (compared by value)', { position: 101, showNumber: 2, ruleId: 46, excludeId: '4' }, [3, 1]],
+    ['nothing for an empty exclusion', { position: 101, showNumber: 9, excludeId: '' }, [1, 2, 3, 4]],
+    ['nothing for an unknown rule', { position: 101, showNumber: 9, ruleId: 12345 }, []],
+    ['nothing for an empty rule', { position: 101, showNumber: 9, ruleId: 99 }, []],
+  ])('picks %s', (_, query, expected) => {
+    expect(ids(query)).toEqual(expected)
+  })
+})
+
+describe('product endpoints', () => {
+  const pull = (extra: object) => ({ channelId: CHANNEL, client: 1, position: 101, showNumber: '999', excludeId: '', ruleId: 46, ...extra })
+
+  it('answers products with every member of the product record, for the scenario\'s rules and positions', async () => {
+    service = makeService()
+    const token = await service.login()
+    const home = await service.call('pullProduct', pull({}), token)
+    expect(home.body.data.map((p: { productId: number }) => p.productId)).toEqual([1001, 1003, 1005, 1002, 1004, 1007])
+    for (const member of ['productName', 'showName', 'logo', 'companyName', 'months', 'quotaMax', 'rateMin', 'yearRateLow', 'needInfo', 'productType', 'viewUrl', 'loanNumber', 'platformType', 'offApi', 'onlyFlag']) {
+      expect(home.body.data[0]).toHaveProperty(member)
+    }
+    const details = await service.call('pullProduct', pull({ position: 102, showNumber: '1', excludeId: 1001, ruleId: 50 }), token)
+    expect(details.body.data.map((p: { productId: number }) => p.productId)).toEqual([1005])
+    const noRule = await service.call('pullProduct', pull({ position: 107, showNumber: '99999', excludeId: null, ruleId: undefined }), token)
+    expect(noRule.body.data.length).toBeGreaterThan(1)
+  })
+
+  it.each([
+    ['a showNumber of 0', { showNumber: '0' }, 'showNumber 应为 1 到 99999 的数字文本'],
+    ['a showNumber that is not a number', { showNumber: 'all' }, 'showNumber 应为 1 到 99999 的数字文本'],
+    ['a position as text', { position: '101' }, 'position 应为数字'],
+    ['a missing channel', { channelId: undefined }, '缺少参数 channelId'],
+  ])('refuses %s', async (_, change, message) => {
+    service = makeService()
+    const token = await service.login()
+    expect((await service.call('pullProduct', pull(change), token)).body).toMatchObject({ success: false, errorMessage: message })
+  })
+
+  it('answers online products by type, one product detail and its agreements', async () => {
+    service = makeService()
+    const token = await service.login()
+    const online = await service.call('pullProductByType', { appType: 3, matchType: 3, flagType: 0, typeList: ['3'], showNumber: 1, client: 1, channelId: CHANNEL }, token)
+    expect(online.body.data).toEqual([expect.objectContaining({ productId: 1003, productType: 3 })])
+
+    const detail = await service.call('productDetail', { productId: '1005' }, token)
+    expect(detail.body.data).toMatchObject({ productId: 1005, productType: 5, months: '3,6,12,18,24,36' })
+    expect((await service.call('productDetail', { productId: 1 }, token)).body).toMatchObject({ success: false, errorMessage: '产品不存在或已下架' })
+
+    const agreements = (await service.call('productProtocol', { productId: 1005 }, token)).body.data
+    expect(agreements[0]).toEqual({ link: expect.stringMatching(/^\/web\/#\/agree\?key=share-auth&companyName=成都松间/), agreeType: 3, title: '《个人信息共享授权书》' })
+    const ownOnly = (await service.call('productProtocol', { productId: 1003 }, token)).body.data
+    expect(ownOnly.map((a: { title: string }) => a.title)).toEqual(['《借款咨询服务协议》'])
+  })
+
+  it('answers whether the channel\'s second application is on', async () => {
+    service = makeService()
+    expect((await service.call('channelInfo', undefined, await service.login())).body.data).toEqual({ secondApply: 0 })
+    await service.app.close()
+    service = makeService({ scenario: 'extras' })
+    expect((await service.call('channelInfo', undefined, await service.login())).body.data).toEqual({ secondApply: 1 })
+  })
+})

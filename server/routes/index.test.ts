@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ACCESS, CHANNEL, makeService } from '../test/helpers.ts'
+
+let service: ReturnType<typeof makeService>
+afterEach(() => service?.app.close())
+
+const order = (productId: number, extra: object = {}) => ({
+  productId,
+  orderClient: 1,
+  orderPosition: 101,
+  applyLocation: 'detailePage',
+  offApi: 0,
+  channelId: CHANNEL,
+  ...extra,
+})
+
+describe('profile', () => {
+  it('keeps the profile the form sends, formFlag included, beside the id and number of the session', async () => {
+    service = makeService()
+    const token = await service.login('13800000030')
+    const before = await service.call('getUserInfo', undefined, token)
+    expect(before.body.data).toEqual({ id: expect.any(Number), mobile: '13800000030', formFlag: 0 })
+
+    const profile = { name: '李小明', idCard: '11010519491231002X', province: '浙江省', city: '杭州市', job: 1, loanAmount: 3, basics: 1, form: 1, preMark: '' }
+    expect((await service.call('updateUserInfo', { ...profile, formFlag: 1, baseFlag: 1, formClient: 1 }, token)).body.success).toBe(true)
+    const after = await service.call('getUserInfo', undefined, token)
+    expect(after.body.data).toMatchObject({ ...profile, formFlag: 1, id: before.body.data.id, mobile: '13800000030' })
+
+    // a back-save without formFlag keeps it; earlier answers survive a partial profile
+    await service.call('updateUserInfo', { sesame: 2, basics: 2, form: 2, baseFlag: 0, formClient: 1 }, token)
+    expect((await service.call('getUserInfo', undefined, token)).body.data).toMatchObject({ job: 1, sesame: 2, formFlag: 1, basics: 2 })
+  })
+
+  it('writes only the caller\'s profile, whatever id or number the body names', async () => {
+    service = makeService()
+    const alice = await service.login('13800000031')
+    const bob = await service.login('13800000032')
+    const bobId = (await service.call('getUserInfo', undefined, bob)).body.data.id
+    await service.call('updateUserInfo', { id: bobId, userId: bobId, mobile: '13800000032', name: "王'; DELETE FROM users; --", baseFlag: 0, formClient: 1 }, alice)
+    expect((await service.call('getUserInfo', undefined, bob)).body.data).toEqual({ id: bobId, mobile: '13800000032', formFlag: 0 })
+    expect((await service.call('getUserInfo', undefined, alice)).body.data).toMatchObject({ mobile: '13800000031', name: "王'; DELETE FROM users; --" })
+  })
+
+  it.each([
+    ['a name of 41 characters', { name: '王'.repeat(41) }, '姓名不能超过40个字'],
+    ['a formFlag of 2', { formFlag: 2 }, 'formFlag 应为 0 或 1'],
+    ['a profile without baseFlag', { baseFlag: undefined }, '缺少参数 baseFlag'],
+  ])('refuses %s', async (_, change, message) => {
+    service = makeService()
+    const token = await service.login()
+    const reply = await service.call('updateUserInfo', { name: '李四', baseFlag: 0, formClient: 1, ...change }, token)
+    expect(reply.body).toMatchObject({ success: false, errorMessage: message })
+  })
+})
+
+describe('templates and form', () => {
+  it('names the channel\'s template set and answers a template per page key with the configuration as JSON text', async () => {
+    service = makeService()
+    const token = await service.login()
+    const verify = await service.call('verifyPage', { channel: CHANNEL, access: ACCESS }, token)
+    expect(verify.body).toMatchObject({ success: true, data: { appTemplateId: 3 } })
+    const set = await service.call('getWebTemplateB', { id: verify.body.data.appTemplateId }, token)
+    const keys = set.body.data.map((t: { pageKey: string }) => t.pageKey)
+    expect(keys).toEqual(['registerPage', 'formPage', 'detailePage', 'resultPage', 'listPage', 'downloadPage', 'productAndDownPage', 'multiplePushPage'])
+    const form = JSON.parse(set.body.data[1].pageContent)
+    expect(form).toMatchObject({ ohterConfiguration: expect.objectContaining({ isBackSaveForm: '1' }), matchRule: 50 })
+    expect(form.agreement[0].link).toMatch(/^\/web\/#\/agree\?key=/)
+
+    expect((await service.call('verifyPage', { channel: CHANNEL, access: 'x' }, token)).body).toMatchObject({ success: false, errorMessage: '渠道校验失败，请重新登录' })
+    expect((await service.call('getWebTemplateB', { id: '' }, token)).body).toMatchObject({ success: false, errorMessage: '页面模板不存在' })
+  })
+
+  it('answers the form questions: five for section two, then the job question with its four identities', async () => {
+    service = makeService()
+    const token = await service.login()
+    const groups = (await service.call('getForm', undefined, token)).body.data as { title: string; key: string; list: { title: string; value: number }[] }[]
+    expect(groups.length).toBeGreaterThan(5)
+    const job = groups.find((g) => g.title === '职业身份')!
+    expect(groups.indexOf(job)).toBeGreaterThanOrEqual(5)
+    expect(job.list.map((o) => o.title).sort()).toEqual(['上班族', '个体户', '事业单位/公务员', '企业主'].sort())
+    expect(groups.some((g) => g.title === '资金需求')).toBe(true)
+  })
+
+  it('locates the caller and pre-checks a city against the scenario', async () => {
+    service = makeService()
+    const token = await service.login()
+    expect((await service.call('ip2City', {}, token)).body.data).toEqual({ province: '浙江省', city: '杭州市' })
+    const matched = await service.call('preCheck', { province: '浙江省', city: '杭州市', client: 1 }, token)
+    expect(matched.body.data).toMatchObject({ matchFlag: true, preMark: 'direct-hz', protocolVoList: [expect.objectContaining({ title: '《直营机构服务协议》' })] })
+    expect((await service.call('preCheck', { province: '四川省', city: '成都市', client: 1 }, token)).body.data.matchFlag).toBe(false)
+  })
+})
+
+describe('applying', () => {
+  it.each([
+    [1001, 1, ''],
+    [1002, 2, ''],
+    [1003, 3, '/demo/institution/1003'],
+    [1004, 4, '/demo/institution/1004'],
+    [1005, 5, '/demo/institution/1005'],
+    [1006, 6, ''],
+  ])('records the order of product %i (type %i) and answers jumpUrl %j', async (productId, _type, jumpUrl) => {
+    service = makeService()
+    const token = await service.login()
+    const reply = await service.call('createOrder', order(productId), token)
+    expect(reply.body).toMatchObject({ success: true, data: { jumpUrl, viewUrl: `/demo/institution/${productId}` } })
+    expect(service.db.prepare('SELECT product_id, apply_location, order_position FROM orders').all()).toEqual([
+      { product_id: String(productId), apply_location: 'detailePage', order_position: 101 },
+    ])
+  })
+
+  it('refuses an order for a product the scenario marks full, and for an unknown product', async () => {
+    service = makeService({ scenario: 'extras' })
+    const token = await service.login()
+    expect((await service.call('createOrder', order(1006), token)).body).toMatchObject({ success: false, errorMessage: '该产品今日申请名额已满，请选择其他产品' })
+    expect((await service.call('createOrder', order(9999), token)).body).toMatchObject({ success: false, errorMessage: '产品不存在或已下架' })
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+  })
+
+  it("lists the caller's applications newest first with their status, and nobody else's", async () => {
+    service = makeService()
+    const alice = await service.login('13800000040')
+    const bob = await service.login('13800000041')
+    await service.call('createOrder', order(1001), alice)
+    service.clock.t += 1000
+    await service.call('createOrder', order(1004, { flag: '4' }), alice)
+    await service.call('createOrder', order(1003), bob)
+    const list = await service.call('applyOrderList', { pageNum: 1, pageSize: 9999, count: true }, alice)
+    expect(list.body.data.total).toBe(2)
+    expect(list.body.data.dataList).toEqual([
+      expect.objectContaining({ productName: '北屿信用', statusFlagName: '申请失败', applyTime: '2026-05-20 10:02:03', productLogo: expect.stringContaining('downloadUri') }),
+      expect.objectContaining({ productName: '青禾速贷', statusFlagName: '申请成功', productLogo: expect.stringMatching(/^https:\/\//) }),
+    ])
+  })
+
+  it('records a signed authorisation with its rules and the accepted agreements of the caller', async () => {
+    service = makeService()
+    const token = await service.login()
+    const rules = [{ key: 'company', value: '杭州青禾小额贷款有限公司' }, { key: 'userId', value: '1' }]
+    expect((await service.call('signContract', { productId: 1001, title: '杭州青禾小额贷款有限公司个人信息共享授权书', rules }, token)).body.success).toBe(true)
+    expect(service.db.prepare('SELECT product_id, rules FROM signed_contracts').all()).toEqual([{ product_id: '1001', rules: JSON.stringify(rules) }])
+    expect((await service.call('signContract', { productId: 4242, title: 't', rules: [] }, token)).body.success).toBe(false)
+
+    const list = [{ userId: 999, content: '/web/#/agree?key=platform-service', type: 1 }, { content: '/web/#/agree?key=loan-service', type: 6 }]
+    expect((await service.call('saveProtocol', { list }, token)).body.success).toBe(true)
+    expect((await service.call('saveProtocol', { list: [] }, token)).body.success).toBe(true)
+    const saved = service.db.prepare('SELECT user_id, content, type FROM accepted_agreements').all() as { user_id: number }[]
+    expect(saved).toHaveLength(2)
+    expect(new Set(saved.map((s) => s.user_id))).toEqual(new Set([(await service.call('getUserInfo', undefined, token)).body.data.id]))
+  })
+})
+
+describe('agreement text and click events', () => {
+  it('answers the HTML of an agreement template, with its table and placeholders, without an envelope', async () => {
+    service = makeService()
+    const reply = await service.call('getContent', { key: 'share-auth' })
+    expect(reply.http).toBe(200)
+    expect(reply.text).toContain('<table>')
+    expect(reply.text).toContain('param_companyName')
+    expect(reply.text).toContain('param_date')
+    expect((await service.call('getContent', { key: 'nope' })).http).toBe(404)
+    expect((await service.call('getContent', { key: '../../etc/passwd' })).body).toMatchObject({ success: false, errorMessage: '协议编号不正确' })
+  })
+
+  const event = (extra: object = {}) => ({
+    traceId: 'k3j2h1',
+    ip: '',
+    channelId: CHANNEL,
+    productId: null,
+    pageKey: 'formPage',
+    pageName: '留资页面',
+    clientType: 1,
+    url: '/api',
+    other: '无加载动画',
+    ...extra,
+  })
+
+  it('stores click events before and after login, tied to the token rather than the body', async () => {
+    service = makeService()
+    expect((await service.call('pointAdd', event())).body.success).toBe(true)
+    const token = await service.login()
+    await service.call('pointAdd', event({ userId: 777, productId: 1001, buttonKey: 'info_back', buttonName: '点击返回' }), token)
+    const rows = service.db.prepare('SELECT user_id, product_id, button_key FROM click_events ORDER BY id').all() as { user_id: number | null }[]
+    expect(rows[0]).toEqual({ user_id: null, product_id: null, button_key: null })
+    expect(rows[1]).toEqual({ user_id: expect.any(Number), product_id: '1001', button_key: 'info_back' })
+    expect(rows[1].user_id).not.toBe(777)
+  })
+
+  it('bounds a flood of click events per client address and in the table', async () => {
+    service = makeService({ limits: { eventsPerAddress: 20, keepEvents: 100 } })
+    const statuses = []
+    for (let i = 0; i < 25; i++) statuses.push((await service.call('pointAdd', event())).http)
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20)
+    expect(statuses.slice(20)).toEqual([429, 429, 429, 429, 429])
+    expect((await service.call('pointAdd', event())).body).toMatchObject({ success: false, errorMessage: '操作过于频繁，请稍后再试' })
+
+    await service.app.close()
+    service = makeService({ limits: { eventsPerAddress: 10_000, keepEvents: 100 } })
+    for (let i = 0; i < 1000; i++) await service.call('pointAdd', event())
+    expect((service.db.prepare('SELECT COUNT(*) AS n FROM click_events').get() as { n: number }).n).toBeLessThanOrEqual(600)
+  })
+})

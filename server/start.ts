@@ -1,0 +1,82 @@
+// `npm start`: reads the settings, builds the app when its bundle is stale, listens, and shuts down
+// cleanly on Ctrl-C or SIGTERM (stop taking requests, finish the open ones, close the database last).
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildApp, isDistStale } from './build.ts'
+import { buildService } from './index.ts'
+import { ROOT_DIR, readSettings } from './settings.ts'
+
+const SHUTDOWN_GRACE_MS = 10_000
+
+async function main() {
+  const settings = readSettings()
+  const distDir = join(ROOT_DIR, 'dist')
+  if (isDistStale(ROOT_DIR, distDir)) {
+    console.log('The app bundle is missing or older than its sources: building it (vite build --mode development) …')
+    buildApp(ROOT_DIR)
+  }
+
+  const { app, scenario } = buildService({
+    payloadKey: settings.payloadKey,
+    scenario: settings.scenario,
+    db: settings.dbPath,
+    smsMode: settings.smsMode,
+    distDir,
+    logger: { level: 'info' },
+  })
+  await app.listen({ host: settings.host, port: settings.port })
+
+  const address = app.server.address() as AddressInfo
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  const origin = `http://${host}:${address.port}`
+  const bookkeepingNumbers = Object.entries(scenario.faceOverrides)
+    .filter(([, face]) => face === 1)
+    .map(([mobile]) => mobile)
+  console.log(
+    [
+      '',
+      `Torvida reference service: open ${origin}/`,
+      `  API ${origin}/api   scenario "${scenario.name}"   database ${settings.dbPath}`,
+      settings.smsMode.kind === 'fixed'
+        ? `  Log in with any 11-digit mobile number starting with 1 and the SMS code ${settings.smsMode.code} (SMS_MODE=fixed: demos and tests only).`
+        : '  Log in with any 11-digit mobile number starting with 1; tap "获取验证码" and read the code from this log ("SMS code for …").',
+      bookkeepingNumbers.length ? `  These numbers get the bookkeeping face: ${bookkeepingNumbers.join(', ')}; other numbers get the face of their channel.` : '',
+      '  Ctrl-C stops the service.',
+      '',
+    ]
+      .filter((line, i, all) => line !== '' || i === 0 || i === all.length - 1)
+      .join('\n'),
+  )
+
+  let stopping = false
+  const stop = (signal: string) => {
+    if (stopping) {
+      console.log(`${signal} again: exiting now.`)
+      process.exit(1)
+    }
+    stopping = true
+    console.log(`${signal}: no new requests; finishing open ones, then closing the database.`)
+    const force = setTimeout(() => {
+      console.error(`Open requests did not finish within ${SHUTDOWN_GRACE_MS / 1000} s: exiting.`)
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS)
+    force.unref()
+    app.close().then(
+      () => {
+        console.log('Stopped.')
+        process.exit(0)
+      },
+      (error: unknown) => {
+        console.error('Shutdown failed:', error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? `Cannot start: ${error.message}` : error)
+  process.exit(1)
+})
