@@ -1,0 +1,155 @@
+// @vitest-environment node
+// Bad input and faults: every one answers an envelope with a clear message, never a stack trace or a 500.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildService } from './index.ts'
+import { BODY_LIMIT, MESSAGES } from './http.ts'
+import { CHANNEL, KEY, cipher, decode, makeService } from './test/helpers.ts'
+
+let service: ReturnType<typeof makeService>
+afterEach(() => service?.app.close())
+
+const LEDGER = '/api/client/user/userApi/addLedger'
+const PULL = '/api/client/user/userApi/pullProduct'
+
+async function raw(url: string, payload: string, headers: Record<string, string> = {}) {
+  const res = await service.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...headers } })
+  return { ...decode(res.statusCode, res.body), raw: res.body }
+}
+
+describe('refused bodies', () => {
+  it.each([
+    ['malformed JSON', LEDGER, '{"amount": "1",', 400, MESSAGES.badJson],
+    ['an empty JSON body', LEDGER, '', 400, MESSAGES.emptyBody],
+    ['a __proto__ key', LEDGER, '{"amount":"1","remark":"x","type":1,"__proto__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
+    ['a nested constructor key', LEDGER, '{"amount":"1","remark":"x","type":1,"n":{"constructor":{"prototype":{}}}}', 400, MESSAGES.forbiddenKey],
+    ['a body that is not a record', LEDGER, '[1,2,3]', 200, MESSAGES.emptyBody],
+    ['an encrypted body without data', PULL, '{"payload":"x"}', 200, MESSAGES.notEncrypted],
+    ['an encrypted body with data that does not decrypt', PULL, JSON.stringify({ data: 'bm90IGEgY2lwaGVyIHRleHQgYXQgYWxsIQ==' }), 200, MESSAGES.undecryptable],
+    ['an encrypted body in plain form', PULL, JSON.stringify({ channelId: CHANNEL, client: 1, position: 101, showNumber: '9' }), 200, MESSAGES.notEncrypted],
+    ['an encrypted payload with a __proto__ key', PULL, JSON.stringify({ data: cipher.encrypt('{"__proto__":{"x":1}}') }), 200, MESSAGES.forbiddenKey],
+    ['an encrypted payload that is not JSON', PULL, JSON.stringify({ data: cipher.encrypt('position=101') }), 200, MESSAGES.badJson],
+  ])('refuses %s with a clear message', async (_, url, payload, http, message) => {
+    service = makeService()
+    const token = await service.login()
+    const reply = await raw(url, payload, { authorization: token })
+    expect(reply.http).toBe(http)
+    expect(reply.body).toEqual({ status: 0, success: false, data: null, errorMessage: message })
+  })
+
+  it('refuses a body over the limit with 413 and an envelope', async () => {
+    service = makeService()
+    const token = await service.login()
+    const reply = await raw(LEDGER, JSON.stringify({ amount: '1', remark: 'x'.repeat(BODY_LIMIT), type: 1 }), { authorization: token })
+    expect(reply.http).toBe(413)
+    expect(reply.body).toMatchObject({ success: false, errorMessage: MESSAGES.tooLarge })
+  })
+
+  it('refuses another content type, an unknown path and a wrong method, all as envelopes', async () => {
+    service = makeService()
+    const token = await service.login()
+    const text = await service.app.inject({ method: 'POST', url: LEDGER, payload: 'amount=1', headers: { 'content-type': 'text/plain', authorization: token } })
+    expect([text.statusCode, JSON.parse(text.body).errorMessage]).toEqual([415, MESSAGES.mediaType])
+    const unknown = await service.app.inject({ method: 'POST', url: '/api/client/user/userApi/dropTables' })
+    expect([unknown.statusCode, JSON.parse(unknown.body).errorMessage]).toEqual([404, MESSAGES.notFound])
+    const get = await service.app.inject({ method: 'GET', url: LEDGER })
+    expect(get.statusCode).toBe(404)
+  })
+
+  it('never answers a stack trace, also when a handler fails unexpectedly', async () => {
+    service = makeService()
+    const token = await service.login()
+    service.db.exec('DROP TABLE ledger_entries')
+    const reply = await raw(LEDGER, JSON.stringify({ amount: '1', remark: 'x', type: 1 }), { authorization: token })
+    expect(reply.http).toBe(500)
+    expect(reply.body).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.internal })
+    expect(reply.raw).not.toMatch(/at |\.ts|SqliteError|no such table/)
+  })
+
+  it('answers replies in the envelope with data encrypted under the shared key', async () => {
+    service = makeService()
+    const token = await service.login()
+    const res = await service.app.inject({ method: 'POST', url: '/api/client/user/userApi/getForm', headers: { authorization: token } })
+    const body = JSON.parse(res.body)
+    expect(body).toMatchObject({ status: 1, success: true, errorMessage: null })
+    expect(body.data).not.toContain('职业身份')
+    expect(JSON.parse(cipher.decrypt(body.data))).toEqual(expect.arrayContaining([expect.objectContaining({ title: '职业身份' })]))
+  })
+})
+
+describe('limits', () => {
+  it('limits SMS requests per client address with 429', async () => {
+    service = makeService({ limits: { smsPerAddress: 3 } })
+    const statuses = []
+    for (let i = 0; i < 5; i++) statuses.push((await service.sendCode(`1380000010${i}`)).http)
+    expect(statuses).toEqual([200, 200, 200, 429, 429])
+  })
+})
+
+describe('storage', () => {
+  let dir: string
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('keeps what was stored across a stop and a start, in WAL mode with full sync', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'torvida-'))
+    const path = join(dir, 'nested', 'torvida.db')
+    service = makeService({ db: path })
+    const token = await service.login('13800000050')
+    await service.call('addLedger', { amount: '19.99', remark: '书', type: 2 }, token)
+    await service.call('createOrder', { productId: 1003, orderClient: 1, orderPosition: 103, applyLocation: 'listPage', offApi: 0, channelId: CHANNEL }, token)
+    expect(service.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(service.db.pragma('synchronous', { simple: true })).toBe(2)
+    expect(service.db.pragma('busy_timeout', { simple: true })).toBe(5000)
+    await service.app.close()
+    expect(service.db.open).toBe(false)
+
+    service = makeService({ db: path })
+    expect((await service.call('getMonthBill', { dateTime: '2026-05', page: 1, size: 10 }, token)).body.data).toEqual({ income: '0.00', disburse: '19.99', incomeNum: 0, disburseNum: 1 })
+    expect((await service.call('applyOrderList', { pageNum: 1, pageSize: 9999, count: true }, token)).body.data.total).toBe(1)
+  })
+
+  it('finishes the requests under way when it stops, closes the database last and takes no new ones', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'torvida-'))
+    const path = join(dir, 't.db')
+    const { app, db } = buildService({ payloadKey: KEY, scenario: 'default', db: path, smsMode: { kind: 'fixed', code: '1234' }, distDir: null })
+    // Hold every request inside the service until the stop has begun.
+    let received = 0
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const dbOpenWhenAnswered: boolean[] = []
+    app.addHook('preHandler', async () => {
+      received++
+      await gate
+    })
+    app.addHook('onSend', async (_request, _reply, payload) => {
+      dbOpenWhenAnswered.push(db.open)
+      return payload
+    })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/client/point/add`
+    const post = () =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', connection: 'close' },
+        body: JSON.stringify({ traceId: 't', ip: '', channelId: CHANNEL, productId: null, pageKey: 'homePage', pageName: '首页', clientType: 1, url: '', other: null }),
+      }).then((r) => r.status)
+    const inFlight = Array.from({ length: 5 }, post)
+    while (received < 5) await new Promise((resolve) => setTimeout(resolve, 5))
+
+    const closed = app.close()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await expect(post()).rejects.toThrow()
+    release()
+    expect(await Promise.all(inFlight)).toEqual([200, 200, 200, 200, 200])
+    await closed
+    expect(dbOpenWhenAnswered).toEqual([true, true, true, true, true])
+    expect(db.open).toBe(false)
+
+    const reopened = buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })
+    expect(reopened.db.prepare('SELECT COUNT(*) AS n FROM click_events').get()).toEqual({ n: 5 })
+    await reopened.app.close()
+  })
+})

@@ -1,0 +1,65 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { SCENARIO_DIR, ScenarioError, loadScenario } from './scenario.ts'
+import { ACCESS } from './test/helpers.ts'
+
+const names = readdirSync(SCENARIO_DIR).filter((f) => f.endsWith('.json')).map((f) => f.replace(/\.json$/, ''))
+
+describe('scenario files', () => {
+  it('ships default, bookkeeping and at least one more', () => {
+    expect(names).toEqual(expect.arrayContaining(['default', 'bookkeeping', 'extras']))
+  })
+
+  it.each(names)('loads %s, with channel 157 on the development access code', (name) => {
+    const scenario = loadScenario(name)
+    expect(scenario.channels.find((c) => c.channelId === '157')?.access).toBe(ACCESS)
+  })
+
+  it('switches on the dialogs, pop-ups, jumps, notices, footers and ads in extras', () => {
+    const keys = loadScenario('extras').templateSets.flatMap((s) => s.templates.flatMap((t) => Object.entries(t.pageContent.ohterConfiguration)))
+    const on = (key: string, value: string) => keys.some(([k, v]) => k === key && v === value)
+    expect([on('returnJump', 'interPopup'), on('isAutoPopup', 'show'), on('isAutoJump', '1'), on('announcement', 'show'), on('isShowBottomContent', 'show'), on('adPosition', 'show')]).toEqual([true, true, true, true, true, true])
+  })
+})
+
+describe('scenario checks', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'scenarios-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const base = JSON.parse(readFileSync(join(SCENARIO_DIR, 'default.json'), 'utf8'))
+
+  const write = (name: string, mutate: (s: any) => void) => {
+    const copy = structuredClone(base)
+    mutate(copy)
+    writeFileSync(join(dir, `${name}.json`), JSON.stringify(copy))
+    return name
+  }
+
+  it.each([
+    ['a product without its logo', (s: any) => delete s.products[2].record.logo, 'member products[2].record.logo must be non-empty text'],
+    ['an http logo', (s: any) => (s.products[0].record.logo = 'http://x.example/a.png'), 'member products[0].record.logo must be an https address or a download descriptor'],
+    ['a rule naming a missing product', (s: any) => s.rules[0].productIds.push(4711), 'member rules[0].productIds[6] names the product 4711'],
+    ['a template set without a list page', (s: any) => s.templateSets[0].templates.splice(4, 1), 'member templateSets[0].templates has no template for the page key listPage'],
+    ['a configuration value that is a record', (s: any) => (s.templateSets[0].templates[1].pageContent.ohterConfiguration.returnJump = {}), 'member templateSets[0].templates[1].pageContent.ohterConfiguration.returnJump must be text or a number'],
+    ['a matchRule the rules lack', (s: any) => (s.templateSets[0].templates[2].pageContent.matchRule = 404), 'member templateSets[0].templates[2].pageContent.matchRule names the rule 404'],
+    ['an agreement link to a missing template', (s: any) => (s.products[0].agreements[0].link = '/web/#/agree?key=ghost&x=1'), 'names the agreement template "ghost"'],
+    ['an access code of 15 characters', (s: any) => (s.channels[0].access = 'A'.repeat(15)), 'member channels[0].access must be 16 letters and digits'],
+    ['no product of type 4', (s: any) => (s.products = s.products.filter((p: any) => p.record.productType !== 4)), 'must hold a product of every type 1 to 6 (type 4 is missing)'],
+  ])('names the bad member: %s', (name, mutate, message) => {
+    const file = write(name.replace(/\W+/g, '-'), mutate)
+    expect(() => loadScenario(file, dir)).toThrow(ScenarioError)
+    expect(() => loadScenario(file, dir)).toThrow(message)
+  })
+
+  it('merges a scenario over the one it extends, and refuses a circle', () => {
+    writeFileSync(join(dir, 'child.json'), JSON.stringify({ extends: 'base', faceOverrides: { '13700000000': 1 } }))
+    writeFileSync(join(dir, 'base.json'), JSON.stringify(base))
+    const child = loadScenario('child', dir)
+    expect(child.faceOverrides).toEqual({ '13700000000': 1 })
+    expect(child.products).toHaveLength(base.products.length)
+    writeFileSync(join(dir, 'a.json'), JSON.stringify({ extends: 'b' }))
+    writeFileSync(join(dir, 'b.json'), JSON.stringify({ extends: 'a' }))
+    expect(() => loadScenario('a', dir)).toThrow('goes round in a circle')
+  })
+})

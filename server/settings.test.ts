@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { formatFen, parseAmount } from './money.ts'
+import { SettingsError, readSettings } from './settings.ts'
+import { KEY } from './test/helpers.ts'
+
+describe('settings', () => {
+  it('defaults to loopback, port 8080, the data file, the development key, the default scenario and logged codes', () => {
+    expect(readSettings({})).toEqual({ host: '127.0.0.1', port: 8080, dbPath: 'data/torvida.db', payloadKey: KEY, scenario: 'default', smsMode: { kind: 'log' } })
+  })
+
+  it('reads every setting from the environment', () => {
+    const key = Buffer.alloc(32, 3).toString('base64')
+    expect(readSettings({ HOST: '0.0.0.0', PORT: '18765', DB_PATH: ':memory:', PAYLOAD_KEY: key, SCENARIO: 'extras', SMS_MODE: 'fixed:1234' })).toEqual({
+      host: '0.0.0.0', port: 18765, dbPath: ':memory:', payloadKey: key, scenario: 'extras', smsMode: { kind: 'fixed', code: '1234' },
+    })
+  })
+
+  it.each([
+    [{ SMS_MODE: 'fixed:12345' }, 'SMS_MODE'],
+    [{ SMS_MODE: 'gateway' }, 'SMS_MODE'],
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PAYLOAD_KEY: 'c2hvcnQ=' }, 'PAYLOAD_KEY'],
+    [{ SCENARIO: '../etc/passwd' }, 'SCENARIO'],
+  ])('refuses %o, naming the setting', (env, name) => {
+    expect(() => readSettings(env)).toThrow(SettingsError)
+    expect(() => readSettings(env)).toThrow(name)
+  })
+
+  it('refuses to start without a key when the development file is missing', () => {
+    expect(() => readSettings({}, '/nonexistent/.env.development')).toThrow('PAYLOAD_KEY is not set')
+  })
+})
+
+describe('money', () => {
+  it.each([
+    ['12', 1200], ['12.3', 1230], ['12.30', 1230], ['0.01', 1], [12.3, 1230], ['012', 1200], ['100000000', 10_000_000_000],
+  ])('reads %j as %i fen', (value, fen) => {
+    expect(parseAmount(value)).toEqual({ ok: true, fen })
+  })
+
+  it('adds without floating-point drift and formats two places', () => {
+    const fen = ['0.1', '0.2'].map((a) => (parseAmount(a) as { fen: number }).fen).reduce((a, b) => a + b)
+    expect(formatFen(fen)).toBe('0.30')
+    expect(formatFen(5n)).toBe('0.05')
+    expect(formatFen(123456789012345678n)).toBe('1234567890123456.78')
+  })
+})
