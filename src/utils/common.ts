@@ -72,9 +72,10 @@ const hasLink = (url: unknown): url is string => url !== undefined && url !== nu
 /**
  * The shared apply routine of the list card, the auto-apply page, the result page and its card. Signs when the
  * product type needs it, sends the order and returns; the web page or the result page follows the reply.
- * `pages` is the caller's navigation stack, oldest first. Failures end the run without navigation.
+ * `pages` is the caller's navigation stack, oldest first (the current one when omitted). Failures end the run
+ * without navigation.
  */
-export async function applyForProduct(product: ProductRecord, pages: readonly { route: string }[]): Promise<void> {
+export async function applyForProduct(product: ProductRecord, pages: readonly { route: string }[] = navigation.getCurrentPages()): Promise<void> {
   const store = useUserStore()
   const context = applyContext(pages.at(-1)?.route ?? '')
   const log = (other: string) =>
