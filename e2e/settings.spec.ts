@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { createPayloadCipher } from '../src/protocol/cipher.ts'
+import { test, expect } from './support/axe'
+import { FACE_URLS, LoginPage, loginAs, newPhone, checkPage } from './pages/login'
+
+const payloadKey = /^VITE_PAYLOAD_KEY=(.+)$/m.exec(readFileSync(new URL('../.env.development', import.meta.url), 'utf8'))![1].trim()
+const cipher = createPayloadCipher(payloadKey)
+
+async function session(page: Page): Promise<{ tokenInfo?: string; channel?: string }> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{"state":{}}').state)
+}
+
+/** Places an order through the service's API, the way the apply routine does. */
+async function placeOrder(page: Page, productId: number) {
+  const { tokenInfo, channel } = await session(page)
+  const payload = { productId, orderClient: 1, orderPosition: 101, applyLocation: 'detailePage', offApi: 0, channelId: channel }
+  const response = await page.request.post('/api/client/user/userApi/createOrder', {
+    headers: { Authorization: tokenInfo ?? '' },
+    data: { data: cipher.encrypt(JSON.stringify(payload)) },
+  })
+  expect(response.status()).toBe(200)
+  expect((await response.json()).success).toBe(true)
+}
+
+async function openProfile(page: Page) {
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+}
+
+async function openSettings(page: Page) {
+  await openProfile(page)
+  await page.getByRole('button', { name: '设置' }).click()
+  await expect(page).toHaveURL(/#\/pages\/commons\/setting\/setting$/)
+}
+
+test.describe('profile, record and settings', () => {
+  test('the application record lists the orders the service holds; "返回" lands on the profile', async ({ page }) => {
+    const phone = newPhone()
+    await loginAs(page, phone)
+    await placeOrder(page, 1001)
+    await placeOrder(page, 1004)
+
+    await openProfile(page)
+    await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible()
+    await checkPage(page, 'profile')
+    await page.getByRole('button', { name: '申请记录' }).click()
+    await expect(page).toHaveURL(/#\/pages\/applicationRecord\/applicationRecord$/)
+    const records = page.getByRole('listitem')
+    await expect(records).toHaveCount(2)
+    await expect(records.filter({ hasText: '青禾速贷' })).toContainText('申请成功')
+    await expect(records.filter({ hasText: '北屿信用' })).toContainText('申请失败')
+    await expect(records.filter({ hasText: '北屿信用' })).toContainText('申请时间：')
+    await expect(page.getByText('申请成功', { exact: true })).toHaveCSS('background-color', 'rgb(40, 177, 137)')
+    await expect(page.getByText('申请失败', { exact: true })).toHaveCSS('background-color', 'rgb(250, 47, 50)')
+    await checkPage(page, 'application record')
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  })
+
+  test('feedback and contact pop-ups', async ({ page }) => {
+    await loginAs(page, newPhone())
+    await openProfile(page)
+    await page.getByRole('button', { name: '信息反馈' }).click()
+    const feedback = page.getByRole('dialog', { name: '信息反馈' })
+    await expect(feedback).toBeVisible()
+    await feedback.getByPlaceholder('请输入反馈信息').fill('希望增加夜间模式')
+    await checkPage(page, 'feedback pop-up')
+    await feedback.getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '提交成功' })).toBeVisible()
+    await expect(feedback).toBeHidden()
+
+    await page.getByRole('button', { name: '联系客服' }).click()
+    const contact = page.getByRole('dialog', { name: '联系客服' })
+    await expect(contact).toContainText('工作时间：9:00-18:00')
+    await checkPage(page, 'contact pop-up')
+    await contact.getByRole('button', { name: '关闭' }).click()
+    await expect(contact).toBeHidden()
+  })
+
+  test('about, account and privacy pages; the privacy centre opens the loan face\'s policy', async ({ page }) => {
+    const phone = newPhone()
+    await loginAs(page, phone)
+    await openSettings(page)
+    await checkPage(page, 'settings')
+
+    await page.getByRole('button', { name: '关于我们' }).click()
+    await expect(page.getByText('版本号 1.0.4')).toBeVisible()
+    await checkPage(page, 'about')
+    await page.getByRole('button', { name: '返回' }).click()
+
+    await page.getByRole('button', { name: '账号与安全' }).click()
+    await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible()
+    await expect(page.getByText('已认证')).toBeVisible()
+    await checkPage(page, 'account')
+    await page.getByRole('button', { name: '返回' }).click()
+
+    await page.getByRole('button', { name: '隐私中心' }).click()
+    await checkPage(page, 'privacy centre')
+    await page.getByRole('button', { name: '隐私政策' }).click()
+    await expect(page.getByRole('heading', { name: '隐私政策', level: 1 })).toBeVisible()
+    const policy = page.frameLocator('iframe')
+    await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Torvida 隐私政策')
+    await expect(policy.getByText('您选择申请的金融机构')).toBeVisible()
+    await checkPage(page, 'privacy policy')
+  })
+
+  test('logout forgets the session: the login page, and a reload stays there', async ({ page }) => {
+    await loginAs(page, newPhone())
+    await openSettings(page)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    const login = new LoginPage(page)
+    await login.expectShown()
+    const state = await session(page)
+    expect(state.tokenInfo ?? '').toBe('')
+    await page.reload()
+    await login.expectShown()
+  })
+
+  test('account cancellation asks first, then forgets the session', async ({ page }) => {
+    await loginAs(page, newPhone())
+    await openSettings(page)
+    await page.getByRole('button', { name: '账号与安全' }).click()
+    await page.getByRole('button', { name: '账户注销' }).click()
+    const dialog = page.getByRole('dialog', { name: '注销' })
+    await expect(dialog).toContainText('请确认是否注销账号！')
+    await checkPage(page, 'cancellation pop-up')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+
+    await page.getByRole('button', { name: '账户注销' }).click()
+    await dialog.getByRole('button', { name: '确认注销' }).click()
+    const login = new LoginPage(page)
+    await login.expectShown()
+    await page.reload()
+    await login.expectShown()
+    await expect(page).not.toHaveURL(FACE_URLS.loan)
+  })
+})
