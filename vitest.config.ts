@@ -14,6 +14,8 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       testTimeout: 20000,
+      // Vant's components import their CSS; inlining lets Vite handle it instead of Node
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )
