@@ -2,12 +2,11 @@ import type { Page } from '@playwright/test'
 import { test, expect, checkA11y } from './support/axe'
 import { LedgerPage } from './pages/ledger'
 
-// Numbers the default scenario gives the bookkeeping face; one per test so no two tests share a ledger.
+// Numbers the default scenario gives the bookkeeping face; one per test so no two tests share a ledger
+// (or an SMS code).
 const PHONES = {
-  entries: '13900000001',
-  badInput: '13900000002',
-  months: '13900000003',
-  bills: '13900000004',
+  entries: '13911112222',
+  months: '13900000001',
 }
 
 const ADD_LEDGER = '**/client/user/userApi/addLedger'
@@ -18,10 +17,21 @@ async function signIn(page: Page, phone: string) {
   await page.getByRole('button', { name: '获取验证码' }).click()
   await page.getByRole('textbox', { name: '验证码' }).fill('1234')
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  // ticking the box shows the consent pop-up once
+  await page.getByRole('dialog', { name: '服务协议及隐私保护' }).getByRole('button', { name: '同意', exact: true }).click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   const ledger = new LedgerPage(page)
   await ledger.expectShown()
   return ledger
+}
+
+/**
+ * Accessibility check once any toast has gone: the UI kit draws a toast as an unnamed dialog, which axe
+ * counts against whatever page happens to be under it.
+ */
+async function checkPage(page: Page, label: string) {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await checkA11y(page, label)
 }
 
 /** "YYYY-MM" of today, as the service files new entries. */
@@ -31,81 +41,114 @@ function currentMonth(): string {
 }
 
 test.describe('ledger', () => {
-  test('an income and an expense change the totals and counts, sent as typed and summed exactly', async ({ page }) => {
+  test('entries change the totals and counts, bad input is refused, and the bills show the entries', async ({ page }) => {
+    test.slow() // one ledger walked through many steps, with toasts to wait out
     const ledger = await signIn(page, PHONES.entries)
-    await expect(page.getByText('空空如也~')).toBeVisible()
-    await expect(ledger.addButton).toBeVisible()
-    await checkA11y(page, 'ledger')
 
-    await ledger.addButton.click()
-    await expect(ledger.tab('收入')).toHaveAttribute('aria-selected', 'true')
-    await checkA11y(page, 'entry pop-up')
-    const sent = page.waitForRequest(ADD_LEDGER)
-    await ledger.add('收入', '12.30', '工资')
-    expect((await sent).postDataJSON()).toEqual({ amount: '12.30', remark: '工资', type: 1 })
-    await expect(ledger.total('收入')).toHaveText('12.30')
-    await expect(ledger.count('收入')).toHaveText('共1笔')
-    await expect(ledger.total('支出')).toHaveText('0.00')
-    await expect(ledger.count('支出')).toHaveText('共0笔')
-    await expect(page.getByRole('img', { name: '收入占100%，支出占0%' })).toBeVisible()
+    await test.step('an empty month, then an income and expenses sent as typed and summed exactly', async () => {
+      await expect(page.getByText('空空如也~')).toBeVisible()
+      await expect(ledger.addButton).toBeVisible()
+      await checkPage(page, 'ledger')
 
-    await ledger.add('支出', '0.1', '咖啡')
-    await expect(ledger.count('支出')).toHaveText('共1笔')
-    await ledger.add('支出', '0.2', '报纸')
-    await expect(ledger.total('支出')).toHaveText('0.30')
-    await expect(ledger.count('支出')).toHaveText('共2笔')
-    await ledger.add('收入', '0.05', '利息')
-    await expect(ledger.total('收入')).toHaveText('12.35')
-    await expect(ledger.count('收入')).toHaveText('共2笔')
-    await expect(page.getByRole('img', { name: /^收入占97\.6%，支出占2\.4%$/ })).toBeVisible()
-  })
+      await ledger.open()
+      await expect(ledger.tab('收入')).toHaveAttribute('aria-selected', 'true')
+      await checkPage(page, 'entry pop-up')
+      const sent = page.waitForRequest(ADD_LEDGER)
+      await ledger.add('收入', '12.30', '工资')
+      expect((await sent).postDataJSON()).toEqual({ amount: '12.30', remark: '工资', type: 1 })
+      await expect(ledger.total('收入')).toHaveText('12.30')
+      await expect(ledger.count('收入')).toHaveText('共1笔')
+      await expect(ledger.total('支出')).toHaveText('0.00')
+      await expect(ledger.count('支出')).toHaveText('共0笔')
+      await expect(page.getByRole('img', { name: '收入占100%，支出占0%' })).toBeVisible()
 
-  test('bad amounts are refused in the pop-up; a refusal and a time-out keep the input', async ({ page }) => {
-    const ledger = await signIn(page, PHONES.badInput)
-    let sent = 0
-    page.on('request', (request) => {
-      if (request.url().endsWith('/client/user/userApi/addLedger')) sent += 1
+      await ledger.add('支出', '0.1', '咖啡')
+      await expect(ledger.count('支出')).toHaveText('共1笔')
+      await ledger.add('支出', '0.2', '报纸')
+      await expect(ledger.total('支出')).toHaveText('0.30')
+      await expect(ledger.count('支出')).toHaveText('共2笔')
+      await ledger.add('收入', '0.05', '利息')
+      await expect(ledger.total('收入')).toHaveText('12.35')
+      await expect(ledger.count('收入')).toHaveText('共2笔')
+      await expect(page.getByRole('img', { name: '收入占97.6%，支出占2.4%' })).toBeVisible()
     })
-    await ledger.fill('收入', '1', '红包')
-    const amount = ledger.amount('收入')
-    for (const [typed, message] of [
-      ['12.345', '金额小数位不得超过两位'],
-      ['-5', '金额小数位不得超过两位'],
-      ['1e3', '金额小数位不得超过两位'],
-      ['0.00', '金额不能为0'],
-      ['', '金额不能为空'],
-    ]) {
-      await amount.fill(typed)
-      await expect(ledger.dialog.getByText(message)).toBeVisible()
+
+    await test.step('bad amounts are refused in the pop-up; a refusal and a time-out keep the input', async () => {
+      let sent = 0
+      page.on('request', (request) => {
+        if (request.url().endsWith('/client/user/userApi/addLedger')) sent += 1
+      })
+      await ledger.fill('收入', '1', '红包')
+      const amount = ledger.amount('收入')
+      for (const [typed, message] of [
+        ['12.345', '金额小数位不得超过两位'],
+        ['-5', '金额小数位不得超过两位'],
+        ['1e3', '金额小数位不得超过两位'],
+        ['0.00', '金额不能为0'],
+        ['', '金额不能为空'],
+      ]) {
+        await amount.fill(typed)
+        await expect(ledger.dialog.getByText(message)).toBeVisible()
+        await ledger.submitButton.click()
+        await expect(ledger.dialog.getByText(message)).toBeVisible()
+      }
+      await checkPage(page, 'entry pop-up with messages')
+      expect(sent).toBe(0)
+
+      // the service refuses a remark this long; nothing typed is lost
+      const long = '长'.repeat(500)
+      await amount.fill('8.80')
+      await ledger.remark('收入').fill(long)
       await ledger.submitButton.click()
-      await expect(ledger.dialog.getByText(message)).toBeVisible()
-    }
-    await checkA11y(page, 'entry pop-up with messages')
-    expect(sent).toBe(0)
+      await expect(page.locator('.van-toast')).toBeVisible()
+      await expect(ledger.dialog).toBeVisible()
+      await expect(amount).toHaveValue('8.80')
+      await expect(ledger.remark('收入')).toHaveValue(long)
+      expect(sent).toBe(1)
 
-    // the service refuses a remark this long; nothing typed is lost
-    const long = '长'.repeat(500)
-    await amount.fill('8.80')
-    await ledger.remark('收入').fill(long)
-    await ledger.submitButton.click()
-    await expect(page.locator('.van-toast')).toBeVisible()
-    await expect(ledger.dialog).toBeVisible()
-    await expect(amount).toHaveValue('8.80')
-    await expect(ledger.remark('收入')).toHaveValue(long)
-    expect(sent).toBe(1)
+      await ledger.remark('收入').fill('红包')
+      await page.route(ADD_LEDGER, (route) => route.abort('timedout'))
+      await ledger.submitButton.click()
+      await expect(page.getByText('网络超时！请重试！')).toBeVisible()
+      await expect(ledger.dialog).toBeVisible()
+      await expect(amount).toHaveValue('8.80')
 
-    await ledger.remark('收入').fill('红包')
-    await page.route(ADD_LEDGER, (route) => route.abort('timedout'))
-    await ledger.submitButton.click()
-    await expect(page.getByText('网络超时！请重试！')).toBeVisible()
-    await expect(ledger.dialog).toBeVisible()
-    await expect(amount).toHaveValue('8.80')
+      await page.unroute(ADD_LEDGER)
+      await ledger.submitButton.click()
+      await expect(ledger.dialog).toBeHidden()
+      await expect(ledger.total('收入')).toHaveText('21.15')
+      await expect(ledger.count('收入')).toHaveText('共3笔')
+      await expect(ledger.count('支出')).toHaveText('共2笔')
+    })
 
-    await page.unroute(ADD_LEDGER)
-    await ledger.submitButton.click()
-    await expect(ledger.dialog).toBeHidden()
-    await expect(ledger.total('收入')).toHaveText('8.80')
-    await expect(ledger.count('收入')).toHaveText('共1笔')
+    await test.step('the profile opens the bills, and a month opens its entries', async () => {
+      await page.getByRole('button', { name: '我的' }).click()
+      await expect(page).toHaveURL(/#\/pages\/mjb\/mine\/mine$/)
+      await expect(page.getByText(`${PHONES.entries.slice(0, 3)}****${PHONES.entries.slice(7)}`)).toBeVisible()
+      await checkPage(page, 'profile')
+
+      await page.getByRole('button', { name: '我的账单' }).click()
+      await expect(page).toHaveURL(/#\/pages\/mjb\/bill\/bill$/)
+      const [year, month] = currentMonth().split('-')
+      const cell = page.getByRole('button', { name: `${year}年${month}月` })
+      await expect(cell).toBeVisible()
+      await checkPage(page, 'bills')
+
+      await cell.click()
+      await expect(page).toHaveURL(new RegExp(`#/pages/mjb/bill/detailes/detailes\\?dateTime=${currentMonth()}$`))
+      const entries = page.getByTestId('entry')
+      await expect(entries).toHaveCount(5)
+      const income = entries.filter({ hasText: '工资' })
+      const expense = entries.filter({ hasText: '咖啡' })
+      await expect(income).toContainText('12.30')
+      await expect(expense).toContainText('0.10')
+      await expect(income.getByText('收入', { exact: true })).toHaveCSS('background-color', 'rgb(30, 125, 52)')
+      await expect(expense.getByText('支出', { exact: true })).toHaveCSS('background-color', 'rgb(198, 40, 40)')
+      await checkPage(page, 'bill details')
+
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(/#\/pages\/mjb\/bill\/bill$/)
+    })
   })
 
   test('stepping back hides the add button and crosses the year at January', async ({ page }) => {
@@ -115,7 +158,7 @@ test.describe('ledger', () => {
 
     await ledger.previousMonth.click()
     await expect(ledger.addButton).toBeHidden()
-    await checkA11y(page, 'past month')
+    await checkPage(page, 'past month')
 
     let steps = 1
     let crossed = false
@@ -136,39 +179,5 @@ test.describe('ledger', () => {
     await expect(ledger.monthLabel).toHaveText(startMonth ?? '')
     await expect(ledger.yearLabel).toHaveText(`${startYear}年`)
     await expect(ledger.addButton).toBeVisible()
-  })
-
-  test('the bill list opens a month with its entries', async ({ page }) => {
-    const ledger = await signIn(page, PHONES.bills)
-    await ledger.add('收入', '66.60', '奖金')
-    await ledger.add('支出', '3.20', '午饭')
-    await expect(ledger.count('支出')).toHaveText('共1笔')
-
-    await page.getByRole('button', { name: '我的' }).click()
-    await expect(page).toHaveURL(/#\/pages\/mjb\/mine\/mine$/)
-    await expect(page.getByText(`${PHONES.bills.slice(0, 3)}****${PHONES.bills.slice(7)}`)).toBeVisible()
-    await checkA11y(page, 'profile')
-
-    await page.getByRole('button', { name: '我的账单' }).click()
-    await expect(page).toHaveURL(/#\/pages\/mjb\/bill\/bill$/)
-    const [year, month] = currentMonth().split('-')
-    const cell = page.getByText(`${year}年${month}月`)
-    await expect(cell).toBeVisible()
-    await checkA11y(page, 'bills')
-
-    await cell.click()
-    await expect(page).toHaveURL(new RegExp(`#/pages/mjb/bill/detailes/detailes\\?dateTime=${currentMonth()}$`))
-    const entries = page.getByTestId('entry')
-    await expect(entries).toHaveCount(2)
-    const income = entries.filter({ hasText: '奖金' })
-    const expense = entries.filter({ hasText: '午饭' })
-    await expect(income).toContainText('66.60')
-    await expect(expense).toContainText('3.20')
-    await expect(income.getByText('收入')).toHaveCSS('background-color', 'rgb(30, 125, 52)')
-    await expect(expense.getByText('支出')).toHaveCSS('background-color', 'rgb(198, 40, 40)')
-    await checkA11y(page, 'bill details')
-
-    await page.getByRole('button', { name: '返回' }).click()
-    await expect(page).toHaveURL(/#\/pages\/mjb\/bill\/bill$/)
   })
 })

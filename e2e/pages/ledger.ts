@@ -49,9 +49,15 @@ export class LedgerPage {
     return this.dialog.getByLabel(`${kind}事项`)
   }
 
-  async fill(kind: Kind, amount: string, remark: string) {
-    if (!(await this.dialog.isVisible())) await this.addButton.click()
+  /** Opens the entry pop-up and waits until it has faded in. */
+  async open() {
+    await this.addButton.click()
     await expect(this.dialog).toBeVisible()
+    await expect(this.dialog).not.toHaveClass(/van-fade-enter/)
+  }
+
+  async fill(kind: Kind, amount: string, remark: string) {
+    if (!(await this.dialog.isVisible())) await this.open()
     await this.tab(kind).click()
     await expect(this.tab(kind)).toHaveAttribute('aria-selected', 'true')
     await this.amount(kind).fill(amount)
