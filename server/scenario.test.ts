@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { SCENARIO_DIR, ScenarioError, loadScenario } from './scenario.ts'
-import { ACCESS } from './test/helpers.ts'
+import { ACCESS, type Loose } from './test/helpers.ts'
 
 const names = readdirSync(SCENARIO_DIR).filter((f) => f.endsWith('.json')).map((f) => f.replace(/\.json$/, ''))
 
@@ -29,7 +29,7 @@ describe('scenario checks', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
   const base = JSON.parse(readFileSync(join(SCENARIO_DIR, 'default.json'), 'utf8'))
 
-  const write = (name: string, mutate: (s: any) => void) => {
+  const write = (name: string, mutate: (s: Loose) => void) => {
     const copy = structuredClone(base)
     mutate(copy)
     writeFileSync(join(dir, `${name}.json`), JSON.stringify(copy))
@@ -37,15 +37,15 @@ describe('scenario checks', () => {
   }
 
   it.each([
-    ['a product without its logo', (s: any) => delete s.products[2].record.logo, 'member products[2].record.logo must be non-empty text'],
-    ['an http logo', (s: any) => (s.products[0].record.logo = 'http://x.example/a.png'), 'member products[0].record.logo must be an https address or a download descriptor'],
-    ['a rule naming a missing product', (s: any) => s.rules[0].productIds.push(4711), 'member rules[0].productIds[6] names the product 4711'],
-    ['a template set without a list page', (s: any) => s.templateSets[0].templates.splice(4, 1), 'member templateSets[0].templates has no template for the page key listPage'],
-    ['a configuration value that is a record', (s: any) => (s.templateSets[0].templates[1].pageContent.ohterConfiguration.returnJump = {}), 'member templateSets[0].templates[1].pageContent.ohterConfiguration.returnJump must be text or a number'],
-    ['a matchRule the rules lack', (s: any) => (s.templateSets[0].templates[2].pageContent.matchRule = 404), 'member templateSets[0].templates[2].pageContent.matchRule names the rule 404'],
-    ['an agreement link to a missing template', (s: any) => (s.products[0].agreements[0].link = '/web/#/agree?key=ghost&x=1'), 'names the agreement template "ghost"'],
-    ['an access code of 15 characters', (s: any) => (s.channels[0].access = 'A'.repeat(15)), 'member channels[0].access must be 16 letters and digits'],
-    ['no product of type 4', (s: any) => (s.products = s.products.filter((p: any) => p.record.productType !== 4)), 'must hold a product of every type 1 to 6 (type 4 is missing)'],
+    ['a product without its logo', (s: Loose) => delete s.products[2].record.logo, 'member products[2].record.logo must be non-empty text'],
+    ['an http logo', (s: Loose) => (s.products[0].record.logo = 'http://x.example/a.png'), 'member products[0].record.logo must be an https address or a download descriptor'],
+    ['a rule naming a missing product', (s: Loose) => s.rules[0].productIds.push(4711), 'member rules[0].productIds[6] names the product 4711'],
+    ['a template set without a list page', (s: Loose) => s.templateSets[0].templates.splice(4, 1), 'member templateSets[0].templates has no template for the page key listPage'],
+    ['a configuration value that is a record', (s: Loose) => (s.templateSets[0].templates[1].pageContent.ohterConfiguration.returnJump = {}), 'member templateSets[0].templates[1].pageContent.ohterConfiguration.returnJump must be text or a number'],
+    ['a matchRule the rules lack', (s: Loose) => (s.templateSets[0].templates[2].pageContent.matchRule = 404), 'member templateSets[0].templates[2].pageContent.matchRule names the rule 404'],
+    ['an agreement link to a missing template', (s: Loose) => (s.products[0].agreements[0].link = '/web/#/agree?key=ghost&x=1'), 'names the agreement template "ghost"'],
+    ['an access code of 15 characters', (s: Loose) => (s.channels[0].access = 'A'.repeat(15)), 'member channels[0].access must be 16 letters and digits'],
+    ['no product of type 4', (s: Loose) => (s.products = s.products.filter((p: Loose) => p.record.productType !== 4)), 'must hold a product of every type 1 to 6 (type 4 is missing)'],
   ])('names the bad member: %s', (name, mutate, message) => {
     const file = write(name.replace(/\W+/g, '-'), mutate)
     expect(() => loadScenario(file, dir)).toThrow(ScenarioError)

@@ -1,0 +1,180 @@
+// @vitest-environment node
+// Contract tests: the app's own endpoint functions against the real service on a loopback port.
+// What the app sends must decrypt and pass the service's schemas (the service refuses anything
+// else with success false), and what the service answers must have the shapes the wire types name.
+import type { AddressInfo } from 'node:net'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENDPOINTS, type EndpointName, type PageTemplateWire, type ProductWire } from '@/protocol'
+import { fetchTransport, installTransport } from '@/platform/transport'
+import { installSystemInfo } from '@/platform/system'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
+import { useUserStore } from '@/store'
+import { setApiBaseUrl } from '@/utils/request/request'
+import { settings } from '@/app/settings'
+import { buildService, type Service } from '../../server/index.ts'
+import * as api from './index'
+
+const CODE = '2468'
+const MOBILE = '13700000001'
+let service: Service
+const called = new Set<EndpointName>()
+
+/** Marks an endpoint as exercised; the last test checks that none was left out. */
+function hit<T>(name: EndpointName, promise: Promise<T>): Promise<T> {
+  called.add(name)
+  return promise
+}
+
+const text = expect.any(String)
+const num = expect.any(Number)
+const numLike = expect.toSatisfy((v: unknown) => typeof v === 'number' || (typeof v === 'string' && v !== ''))
+
+beforeAll(async () => {
+  service = buildService({
+    payloadKey: settings.payloadKey,
+    scenario: 'default',
+    db: ':memory:',
+    smsMode: { kind: 'fixed', code: CODE },
+    distDir: null,
+  })
+  await service.app.listen({ host: '127.0.0.1', port: 0 })
+  setApiBaseUrl(`http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/api`)
+})
+
+afterAll(async () => {
+  await service.app.close()
+  setApiBaseUrl(settings.apiBaseUrl)
+})
+
+describe('the app against the reference service', () => {
+  let store: ReturnType<typeof useUserStore>
+
+  beforeAll(async () => {
+    installStorage(createMemoryStorage())
+    setActivePinia(createPinia())
+    installTransport(fetchTransport)
+    installSystemInfo({ platform: 'android', appVersion: '1.0.4' })
+    store = useUserStore()
+  })
+
+  it('asks for a code and logs in, refusing a wrong code with a message', async () => {
+    expect(await hit('sendYzm', api.sendYzm(MOBILE))).toMatchObject({ success: true })
+    const wrong = await hit('regOrLoginUserApp', api.regOrLoginUserApp({ mobile: MOBILE, code: '0000' }))
+    expect(wrong).toMatchObject({ success: false, errorMessage: '验证码错误，还可尝试4次' })
+    const login = await api.regOrLoginUserApp({ mobile: MOBILE, code: CODE })
+    expect(login).toMatchObject({ success: true, data: { token: text, channelId: '157', access: store.accessTemp, templateFlow: 2 } })
+    store.tokenInfo = login.data.token
+  })
+
+  it('answers a call without a token with success false, not a rejection', async () => {
+    const token = store.tokenInfo
+    store.tokenInfo = ''
+    expect(await api.getUserInfo()).toMatchObject({ success: false, errorMessage: '请先登录' })
+    store.tokenInfo = token
+  })
+
+  it('keeps the profile that the form sends', async () => {
+    const profile = { name: '林小雨', idCard: '11010519491231002X', province: '浙江省', city: '杭州市', job: 1, loanAmount: 2, basics: 1, form: 1, preMark: '', formFlag: 1 }
+    expect(await hit('updateUserInfo', api.updateUserInfo(profile))).toMatchObject({ success: true })
+    const info = await hit('getUserInfo', api.getUserInfo())
+    expect(info).toMatchObject({ success: true, data: { ...profile, id: num, mobile: MOBILE, baseFlag: 1, formClient: 1 } })
+  })
+
+  it('loads the template set, the form questions, the located city and the pre-check', async () => {
+    const verify = await hit('verifyPage', api.verifyPage())
+    expect(verify).toMatchObject({ success: true, data: { appTemplateId: numLike } })
+    const set = await hit('getWebTemplateB', api.getWebTemplateB(verify.data.appTemplateId))
+    expect(set.data).toHaveLength(8)
+    for (const template of set.data as PageTemplateWire[]) {
+      expect(template).toEqual({ id: numLike, pageKey: text, pageContent: text })
+      expect(JSON.parse(template.pageContent)).toMatchObject({ ohterConfiguration: expect.any(Object), agreement: expect.any(Array) })
+    }
+    const form = await hit('getForm', api.getForm())
+    expect(form.data[0]).toEqual({ title: text, key: text, list: expect.arrayContaining([{ title: text, value: num }]) })
+    expect(await hit('ip2City', api.ip2City())).toMatchObject({ success: true, data: { province: text, city: text } })
+    const pre = await hit('preCheck', api.preCheck({ province: '浙江省', city: '杭州市' }))
+    expect(pre).toMatchObject({ success: true, data: { matchFlag: true, preMark: text, protocolVoList: [{ title: text, link: text }] } })
+  })
+
+  it('pulls products at each position and reads one product with its agreements', async () => {
+    const productShape = {
+      productId: numLike, productName: text, showName: text, logo: text, companyName: text, companyAddress: text, contactName: text,
+      contactPhone: text, brandName: text, months: text, quotaMin: num, quotaMax: num, rateMin: num, rateMax: num, yearRateLow: num,
+      needInfo: text, productType: numLike, viewUrl: text, loanNumber: numLike, platformType: numLike, offApi: num, onlyFlag: num,
+    }
+    const queries = [
+      { position: 100, showNumber: '1', excludeId: null, ruleId: 50 },
+      { position: 101, showNumber: '999', excludeId: '', ruleId: 46 },
+      { position: 102, showNumber: '2', excludeId: 1001, ruleId: 50 },
+      { position: 103, showNumber: '9999', excludeId: null, ruleId: 51 },
+      { position: 107, showNumber: '99999', excludeId: 1003, ruleId: undefined },
+    ]
+    for (const query of queries) {
+      const reply = await hit('pullProduct', api.pullProduct(query))
+      expect(reply.success, JSON.stringify(query)).toBe(true)
+      expect(reply.data.length).toBeGreaterThan(0)
+      expect(reply.data.length).toBeLessThanOrEqual(Number(query.showNumber))
+      for (const product of reply.data as ProductWire[]) {
+        expect(product).toMatchObject(productShape)
+        expect(String(product.productId)).not.toBe(String(query.excludeId))
+      }
+    }
+    const online = await hit('pullProductByType', api.pullProductByType())
+    expect(online.data).toEqual([expect.objectContaining({ productType: 3 })])
+    const detail = await hit('productDetail', api.productDetail(1005))
+    expect(detail.data).toMatchObject({ ...productShape, productId: 1005 })
+    const agreements = await hit('productProtocol', api.productProtocol(1005))
+    expect(agreements.data).toEqual(expect.arrayContaining([{ link: expect.stringContaining('/web/#/agree?key='), agreeType: numLike, title: text }]))
+    expect(await hit('channelInfo', api.channelInfo())).toMatchObject({ success: true, data: { secondApply: num } })
+  })
+
+  it('reads the agreement template as HTML text for the key of its link', async () => {
+    const html = await hit('getContent', api.getContent('share-auth'))
+    expect(html).toContain('<table>')
+    expect(html).toContain('param_companyName')
+  })
+
+  it('signs, orders and records agreements, and lists the orders with their status', async () => {
+    expect(await hit('signContract', api.signContract({ productId: 1005, title: '成都松间消费金融有限公司个人信息共享授权书', rules: [{ key: 'company', value: '成都松间消费金融有限公司' }] }))).toMatchObject({ success: true })
+    const signed = await hit('createOrder', api.createOrder({ productId: 1005, applyLocation: 'detailePage' }, { signing: true }))
+    expect(signed).toMatchObject({ success: true, data: { jumpUrl: '/demo/institution/1005', viewUrl: text } })
+    const plain = await api.createOrder({ productId: 1001, orderPosition: 103, applyLocation: 'listPage' })
+    expect(plain).toMatchObject({ success: true, data: { jumpUrl: '' } })
+    expect(service.db.prepare('SELECT flag, order_client FROM orders ORDER BY id').all()).toEqual([{ flag: '4', order_client: 2 }, { flag: null, order_client: 2 }])
+
+    expect(await hit('saveProtocol', api.saveProtocol([{ userId: store.userInfo.id, content: '/web/#/agree?key=platform-service', type: 6 }]))).toMatchObject({ success: true })
+    const list = await hit('applyOrderList', api.applyOrderList())
+    expect(list).toMatchObject({ success: true, data: { dataList: expect.arrayContaining([expect.objectContaining({ productLogo: text, productName: text, statusFlagName: text, applyTime: text })]) } })
+    expect(list.data.dataList).toHaveLength(2)
+  })
+
+  it('keeps the ledger: entries, month totals, the months and the entries of a month', async () => {
+    const month = new Date()
+    const dateTime = `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`
+    expect(await hit('getMonthBill', api.getMonthBill({ dateTime, page: 1, size: 10 }))).toMatchObject({ success: true, data: {} })
+    expect(await hit('addLedger', api.addLedger({ amount: '0.1', remark: '午饭', type: 2 }))).toMatchObject({ success: true })
+    await api.addLedger({ amount: 0.2, remark: '奶茶', type: 2 })
+    await api.addLedger({ amount: '5000', remark: '工资', type: 1 })
+    expect(await api.addLedger({ amount: '1.005', remark: 'x', type: 1 })).toMatchObject({ success: false, errorMessage: '金额小数位不得超过两位' })
+    expect((await api.getMonthBill({ dateTime, page: 1, size: 10 })).data).toEqual({ income: '5000.00', disburse: '0.30', incomeNum: 1, disburseNum: 2 })
+    expect((await hit('getMonthBillList', api.getMonthBillList())).data).toEqual([{ dateTime, dateTimeStr: `${dateTime.slice(0, 4)}年${dateTime.slice(5)}月` }])
+    const details = await hit('getMonthBillListDetails', api.getMonthBillListDetails({ dateTime, page: 1, size: 10 }))
+    expect(details.data.data).toHaveLength(3)
+    expect(details.data.data).toContainEqual({ type: '收入', amount: '5000.00', remark: '工资', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+  })
+
+  it('posts click events, with and without a session', async () => {
+    const record = { traceId: 'abc123', ip: '' as const, channelId: store.channel, productId: null, pageKey: 'homePage', pageName: '首页', clientType: 2, url: '/api', other: null }
+    expect(await hit('pointAdd', api.pointAdd({ ...record, userId: store.userInfo.id, buttonKey: 'home_apply', buttonName: '快速申请' }))).toMatchObject({ success: true })
+    const token = store.tokenInfo
+    store.tokenInfo = ''
+    expect(await api.pointAdd(record)).toMatchObject({ success: true })
+    store.tokenInfo = token
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM click_events').get()).toEqual({ n: 2 })
+  })
+
+  it('has exercised every endpoint of the catalogue', () => {
+    expect([...called].sort()).toEqual(Object.keys(ENDPOINTS).sort())
+  })
+})
