@@ -13,12 +13,13 @@ test.describe('login', () => {
     await login.requestCode(phone)
     await sent
     await checkPage(page, 'login with countdown')
-    // a second tap while the countdown runs sends nothing
+    // a second tap while the countdown runs sends nothing (the greyed button still answers a tap)
+    await expect(login.codeButton).toBeDisabled()
     let again = 0
     page.on('request', (request) => {
       if (request.url().includes('/sendYzm')) again += 1
     })
-    await login.codeButton.click()
+    await login.codeButton.click({ force: true })
     await expect(login.toast('倒计时结束后再发送')).toBeVisible()
 
     await login.code.fill('1234')

@@ -1,11 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/platform/host/testing'
 import { TransportError } from '@/platform/transport'
 import { installFakeService, plain, refused } from '@/test/fakeService'
-
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
 
 const record = (over: Record<string, unknown> = {}) => ({
   productLogo: 'https://cdn.example.com/logo.png',

@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/platform/host/testing'
 import { createFakeUi, installUi } from '@/platform/ui'
 import { installFakeService } from '@/test/fakeService'
 import { settings } from '@/app/settings'
-
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 const stub = (name: string) => defineComponent({ render: () => h('p', name) })
 let app: TestHost

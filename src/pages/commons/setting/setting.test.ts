@@ -5,12 +5,6 @@ import { storage } from '@/platform/storage'
 import { installSystemInfo } from '@/platform/system'
 import { useUserStore, initialUserState } from '@/store'
 
-vi.mock('vant/es/cell/style/index', () => ({}))
-vi.mock('vant/es/cell-group/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
-
 const SESSION = {
   tokenInfo: 'tok-9',
   templateFlow: 2,

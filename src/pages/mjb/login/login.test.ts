@@ -7,11 +7,6 @@ import { installFakeService, plain, refused } from '@/test/fakeService'
 import { useUserStore } from '@/store'
 import { settings } from '@/app/settings'
 
-// Vant's style modules import plain .css files, which Node cannot load outside the Vite pipeline
-vi.mock('vant/es/form/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-
 const stub = (name: string) => defineComponent({ render: () => h('p', name) })
 const FACES = {
   'pages/mjb/index/index': stub('ledger'),
