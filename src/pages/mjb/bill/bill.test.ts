@@ -1,13 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/platform/host/testing'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import type { TransportResponse } from '@/platform/transport'
-
-// Vant's style modules import plain .css files, which Node cannot load outside the Vite pipeline
-vi.mock('vant/es/cell/style/index', () => ({}))
-vi.mock('vant/es/cell-group/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
 
 const SESSION = JSON.stringify({ state: { tokenInfo: 'tok', templateFlow: 1 } })
 const Details = defineComponent({ render: () => h('main', 'details') })

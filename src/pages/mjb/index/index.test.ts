@@ -5,14 +5,6 @@ import { TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'
 import type { createFakeUi } from '@/platform/ui'
 
-// Vant's style modules import plain .css files, which Node cannot load outside the Vite pipeline
-vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/tabs/style/index', () => ({}))
-vi.mock('vant/es/tab/style/index', () => ({}))
-vi.mock('vant/es/form/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
-
 const ROUTE = '/pages/mjb/index/index'
 const SESSION = JSON.stringify({ state: { tokenInfo: 'tok', templateFlow: 1 } })
 

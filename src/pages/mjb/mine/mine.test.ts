@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/platform/host/testing'
 import { installFakeService } from '@/test/fakeService'
-
-// Vant's style modules import plain .css files, which Node cannot load outside the Vite pipeline
-vi.mock('vant/es/cell/style/index', () => ({}))
-vi.mock('vant/es/cell-group/style/index', () => ({}))
 
 const stub = (text: string) => defineComponent({ render: () => h('main', text) })
 const pages = { 'pages/commons/setting/setting': stub('settings'), 'pages/mjb/bill/bill': stub('bills') }
