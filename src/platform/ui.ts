@@ -1,4 +1,4 @@
-import { showToast, showLoadingToast, closeToast } from 'vant'
+import { showToast, showLoadingToast, closeToast, type ToastOptions as VantToastOptions } from 'vant'
 
 export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none'
@@ -12,13 +12,21 @@ export interface Ui {
   hideLoading(): void
 }
 
+/**
+ * Vant draws a toast as an unnamed dialog; screen readers should hear it as a status message instead.
+ * Extra attributes fall through the toast to its pop-up element.
+ */
+function announced(options: VantToastOptions): VantToastOptions {
+  return { ...options, role: 'status', 'aria-live': 'polite', 'aria-label': String(options.message ?? '') } as VantToastOptions
+}
+
 export const vantUi: Ui = {
   toast(message, options = {}) {
     const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
-    showToast({ message, icon, type: icon ? undefined : 'text', duration: options.duration ?? 2000, wordBreak: 'break-word' })
+    showToast(announced({ message, icon, type: icon ? undefined : 'text', duration: options.duration ?? 2000, wordBreak: 'break-word' }))
   },
   showLoading(message = '加载中...') {
-    showLoadingToast({ message, forbidClick: true, duration: 0 })
+    showLoadingToast(announced({ message, forbidClick: true, duration: 0 }))
   },
   hideLoading() {
     closeToast()
