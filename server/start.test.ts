@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -36,5 +36,29 @@ describe.skipIf(isDistStale(ROOT_DIR))('npm start', () => {
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
     expect(out).toContain('Stopped.')
+  })
+})
+
+describe('the build check', () => {
+  it('calls the bundle stale when it is missing or older than a source, fresh otherwise', () => {
+    const root = mkdtempSync(join(tmpdir(), 'torvida-build-'))
+    try {
+      mkdirSync(join(root, 'src', 'pages'), { recursive: true })
+      writeFileSync(join(root, 'src', 'pages', 'a.vue'), '<template/>')
+      writeFileSync(join(root, 'index.html'), '<div id="app"></div>')
+      expect(isDistStale(root)).toBe(true)
+
+      mkdirSync(join(root, 'dist'))
+      writeFileSync(join(root, 'dist', 'index.html'), 'built')
+      const past = new Date(Date.now() - 60_000)
+      for (const file of ['src/pages/a.vue', 'src/pages', 'src', 'index.html']) utimesSync(join(root, file), past, past)
+      expect(isDistStale(root)).toBe(false)
+
+      writeFileSync(join(root, 'src', 'pages', 'a.vue'), '<template><p/></template>')
+      utimesSync(join(root, 'src', 'pages', 'a.vue'), new Date(), new Date(Date.now() + 1000))
+      expect(isDistStale(root)).toBe(true)
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
   })
 })
