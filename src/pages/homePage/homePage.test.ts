@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createFakeUi, installUi } from '@/platform/ui'
+import { TransportError } from '@/platform/transport'
+import { useUserStore } from '@/store'
+import { encrypted, installFakeService, plain, refused } from '@/test/fakeService'
+import logoPlaceholder from '@/static/home/logo-placeholder.svg'
+
+const product = (productId: number, over: Record<string, unknown> = {}) => ({
+  productId,
+  showName: `产品${productId}`,
+  companyName: `机构${productId}`,
+  logo: 'https://cdn.example.com/logo.svg',
+  months: '12,3,6',
+  quotaMin: 0.56,
+  quotaMax: 5.06,
+  rateMin: 7.2,
+  yearRateLow: -7.2,
+  productType: 3,
+  ...over,
+})
+
+const stub = (name: string) => defineComponent({ render: () => h('p', name) })
+const FORM = 'pages/form/form'
+const DETAILS = 'pages/DetailsPage/DetailsPage'
+const HOME = 'pages/homePage/homePage'
+
+let app: TestHost
+let service: ReturnType<typeof installFakeService>
+let fakeUi: ReturnType<typeof createFakeUi>
+
+async function openHome(products: unknown[] | (() => ReturnType<typeof plain>), profile: Record<string, unknown> | null = { formFlag: 0 }) {
+  fakeUi = createFakeUi()
+  installUi(fakeUi)
+  service = installFakeService()
+    .on('pullProduct', typeof products === 'function' ? products : encrypted(products))
+    .on('getUserInfo', profile ? encrypted(profile) : refused('登录已失效'))
+  app = await createTestHost({
+    storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2 } }) },
+    pages: { [FORM]: stub('form'), [DETAILS]: stub('details'), 'pages/lendMoney/lendMoney': stub('lend') },
+  })
+  await app.open(`/${HOME}`)
+  return app.top()
+}
+
+const buttons = (name: string) => app.top().findAll('button').filter((b) => b.text() === name)
+async function tap(name: string, index = 0) {
+  await buttons(name)[index].trigger('click')
+  await app.settle()
+}
+const homeEvents = () => service.payloads('pointAdd').filter((p) => (p as { pageKey?: string }).pageKey === 'homePage')
+
+afterEach(() => app?.unmount())
+
+describe('loan home: featured products', () => {
+  it('asks for rule 46 on load and on every show, and keeps the normalised list in the store', async () => {
+    const page = await openHome([product(1), product(2, { months: '' })])
+    expect(service.payloads('pullProduct')).toEqual([
+      expect.objectContaining({ position: 101, showNumber: '999', excludeId: '', ruleId: 46, channelId: '157' }),
+      expect.objectContaining({ position: 101, showNumber: '999', excludeId: '', ruleId: 46 }),
+    ])
+    const store = useUserStore()
+    expect(store.productlist).toEqual([
+      expect.objectContaining({ productId: 1, monthIds: ['3', '6', '12'], monthMin: '3', monthMax: '12', quotaMax: 5, quotaMin: 0.5, yearRateLow: 7.2, quotaMaxWY: '50,000' }),
+      expect.objectContaining({ productId: 2, monthMin: 3, monthMax: 24 }),
+    ])
+    expect(page.findAll('.home-card').map((c) => c.find('.home-card__name').text())).toEqual(['产品1', '产品2'])
+    expect(page.find('.home-card__rate').text()).toBe('7.2% 起')
+    expect(page.findAll('.home-card__fact dd')[1].text()).toBe('12,3,6')
+
+    await app.navigation.navigateTo(`/${DETAILS}`)
+    await app.navigation.navigateBack()
+    await app.settle()
+    expect(service.payloads('pullProduct')).toHaveLength(3)
+  })
+
+  it.each([
+    ['an empty list', () => encrypted([])],
+    ['a refusal', () => refused('暂无产品')],
+    ['a time-out', () => Promise.reject(new TransportError('timeout', 'late'))],
+  ])('shows the empty state after %s', async (_, reply) => {
+    const page = await openHome(reply as () => ReturnType<typeof plain>)
+    expect(page.find('.van-empty').exists()).toBe(true)
+    expect(page.findAll('.home-card')).toHaveLength(0)
+    expect(useUserStore().productlist).toEqual([])
+  })
+
+  it('tags twelve products "榜单一" to "榜单十二"', async () => {
+    const page = await openHome(Array.from({ length: 12 }, (_, i) => product(i + 1)))
+    const tags = page.findAll('.home-card__rank').map((t) => t.text())
+    expect(tags).toHaveLength(12)
+    expect([tags[0], tags[1], tags[9], tags[10], tags[11]]).toEqual(['榜单一', '榜单二', '榜单十', '榜单十一', '榜单十二'])
+  })
+
+  it.each([
+    [5, '机构1 (信息服务平台：产品1) '],
+    ['6', '机构1 (信息服务平台：产品1) '],
+    ['1', '机构1'],
+    [2, '机构1'],
+    [3, '产品1'],
+    [undefined, '产品1'],
+  ])('names a product of type %j "%s"', async (productType, name) => {
+    const page = await openHome([product(1, { productType })])
+    expect(page.find('.home-card__name').element.textContent).toBe(name)
+  })
+
+  it('resolves download descriptors for logos and falls back to our picture when a logo fails', async () => {
+    const page = await openHome([product(1, { logo: '{"downloadUri":"/client/file/download/a.svg","filename":"a.svg"}' }), product(2, { logo: '' })])
+    const logos = page.findAll('img.home-card__logo')
+    expect(logos[0].attributes('src')).toContain('/client/file/download/a.svg')
+    expect(logos[1].attributes('src')).toBe(logoPlaceholder)
+    await logos[0].trigger('error')
+    expect(page.findAll('img.home-card__logo')[0].attributes('src')).toBe(logoPlaceholder)
+  })
+
+  it('"更多产品" switches to the lend-money tab', async () => {
+    await openHome([])
+    await tap('更多产品')
+    expect(app.routes()).toEqual(['pages/lendMoney/lendMoney'])
+  })
+})
+
+describe('loan home: applying', () => {
+  it.each([
+    ['快速申请', 0],
+    ['马上申请', 1],
+  ])('sends a new user from "%s" to the information form', async (name, index) => {
+    await openHome([product(1), product(2)], { formFlag: 0 })
+    await tap(name, index)
+    expect(app.routes()).toEqual([HOME, FORM])
+    expect(service.calls().filter((c) => c === 'getUserInfo')).toHaveLength(1)
+    expect(homeEvents()).toEqual([])
+  })
+
+  it('sends a returning user from "快速申请" to the first product and logs it', async () => {
+    await openHome([product(11), product(12)], { formFlag: '1', id: 7 })
+    await tap('快速申请')
+    expect(app.routes()).toEqual([HOME, DETAILS])
+    expect(app.pages()[1].query).toEqual({ APP_D: '11' })
+    expect(homeEvents()).toEqual([expect.objectContaining({ pageKey: 'homePage', pageName: '首页', other: '老用户点击获取额度按钮-注册成功', userId: 7, productId: null })])
+    const [event] = homeEvents() as Record<string, unknown>[]
+    expect(event.buttonKey).toBeUndefined()
+    expect(event.buttonName).toBeUndefined()
+  })
+
+  it('sends a returning user from a card to that card\'s product', async () => {
+    await openHome([product(11), product(12)], { formFlag: 1 })
+    await tap('马上申请', 1)
+    expect(app.pages()[1]).toMatchObject({ route: DETAILS, query: { APP_D: '12' } })
+    expect(homeEvents()).toHaveLength(1)
+  })
+
+  it('keeps a returning user with no featured products on the page, after logging the tap', async () => {
+    await openHome([], { formFlag: 1 })
+    await tap('快速申请')
+    expect(app.routes()).toEqual([HOME])
+    expect(homeEvents()).toHaveLength(1)
+  })
+
+  it('stays on the page when the profile cannot be had', async () => {
+    await openHome([product(1)], null)
+    await tap('快速申请')
+    expect(app.routes()).toEqual([HOME])
+    expect(fakeUi.toasts.map((t) => t.message)).toEqual(['登录已失效'])
+
+    service.on('getUserInfo', () => Promise.reject(new TransportError('timeout', 'late')))
+    await tap('马上申请')
+    expect(app.routes()).toEqual([HOME])
+    expect(homeEvents()).toEqual([])
+  })
+})
