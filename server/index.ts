@@ -53,7 +53,8 @@ export function buildService(options: BuildOptions): Service {
     // Wrongly typed members are refused, not quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     return503OnClosing: true,
-    forceCloseConnections: false,
+    // Idle keep-alive connections are closed at once on stop; those with a request under way finish it.
+    forceCloseConnections: 'idle',
   })
   const queries = createQueries(db)
   installHttpConventions(app, { cipher, queries, now })
