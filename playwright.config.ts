@@ -1,10 +1,7 @@
-import { existsSync } from 'node:fs'
 import { defineConfig, devices } from '@playwright/test'
 
-const PORT = 18765
-const build = 'node node_modules/vite/bin/vite.js build --mode development --logLevel warn'
-// the reference service serves the built app; until it exists a small static server does
-const serve = existsSync('server/start.ts') ? 'node --import tsx server/start.ts' : 'node --import tsx e2e/support/static-server.ts'
+// E2E_PORT lets two runs share a machine
+const PORT = Number(process.env.E2E_PORT ?? 18765)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +27,8 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: process.env.E2E_SKIP_BUILD ? serve : `${build} && ${serve}`,
+    // the reference service builds the app first when the build is missing or older than its sources
+    command: 'node --import tsx server/start.ts',
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 120_000,

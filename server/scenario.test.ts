@@ -42,6 +42,8 @@ describe('scenario checks', () => {
     ['a rule naming a missing product', (s: Loose) => s.rules[0].productIds.push(4711), 'member rules[0].productIds[6] names the product 4711'],
     ['a template set without a list page', (s: Loose) => s.templateSets[0].templates.splice(4, 1), 'member templateSets[0].templates has no template for the page key listPage'],
     ['a configuration value that is a record', (s: Loose) => (s.templateSets[0].templates[1].pageContent.ohterConfiguration.returnJump = {}), 'member templateSets[0].templates[1].pageContent.ohterConfiguration.returnJump must be text or a number'],
+    ['an unknown configuration key', (s: Loose) => (s.templateSets[0].templates[1].pageContent.ohterConfiguration.autoPopupTpye = 'show'), 'formPage: unknown key "autoPopupTpye"'],
+    ['a back press naming no page', (s: Loose) => (s.templateSets[0].templates[1].pageContent.ohterConfiguration.returnJump = 'nowhere'), 'formPage: "returnJump" = "nowhere" names no action and no page'],
     ['a matchRule the rules lack', (s: Loose) => (s.templateSets[0].templates[2].pageContent.matchRule = 404), 'member templateSets[0].templates[2].pageContent.matchRule names the rule 404'],
     ['an agreement link to a missing template', (s: Loose) => (s.products[0].agreements[0].link = '/web/#/agree?key=ghost&x=1'), 'names the agreement template "ghost"'],
     ['an access code of 15 characters', (s: Loose) => (s.channels[0].access = 'A'.repeat(15)), 'member channels[0].access must be 16 letters and digits'],

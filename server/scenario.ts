@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreementWire, ProductWire } from '../src/protocol/wire.ts'
+import { validatePageConfiguration } from '../src/protocol/glossary.ts'
 import { ROOT_DIR } from './settings.ts'
 
 export const SCENARIO_DIR = join(ROOT_DIR, 'server', 'scenarios')
@@ -274,7 +275,7 @@ export function validateScenario(name: string, raw: Record<string, unknown>): Sc
       const template = record(t, at)
       const pageKey = text(template.pageKey, `${at}.pageKey`)
       if (!(PAGE_KEYS as readonly string[]).includes(pageKey)) fail(`${at}.pageKey`, `must be one of ${PAGE_KEYS.join(', ')}`)
-      return { id: numLike(template.id, `${at}.id`), pageKey: pageKey as TemplatePageKey, pageContent: pageContent(template.pageContent, `${at}.pageContent`) }
+      return { id: numLike(template.id, `${at}.id`), pageKey: pageKey as TemplatePageKey, pageContent: pageContent(template.pageContent, pageKey, `${at}.pageContent`) }
     })
     for (const key of PAGE_KEYS) {
       if (!templates.some((t) => t.pageKey === key)) fail(`${path}.templates`, `has no template for the page key ${key}`)
@@ -282,13 +283,15 @@ export function validateScenario(name: string, raw: Record<string, unknown>): Sc
     return { id: numLike(entry.id, `${path}.id`), templates }
   })
 
-  function pageContent(value: unknown, path: string): PageContent {
+  function pageContent(value: unknown, pageKey: string, path: string): PageContent {
     const content = record(value, path)
     const other = record(content.ohterConfiguration, `${path}.ohterConfiguration`)
     for (const [key, v] of Object.entries(other)) {
       if (typeof v !== 'string' && typeof v !== 'number') fail(`${path}.ohterConfiguration.${key}`, 'must be text or a number')
     }
     const agreement = list(content.agreement ?? [], `${path}.agreement`, { empty: true }).map((a, k) => agreementEntry(a, `${path}.agreement[${k}]`))
+    const problems = validatePageConfiguration(pageKey, other)
+    if (problems.length > 0) fail(`${path}.ohterConfiguration`, problems.join('; '))
     const out: PageContent = { ...content, ohterConfiguration: other as Record<string, string | number>, agreement }
     if (content.matchRule !== undefined) {
       const rule = numLike(content.matchRule, `${path}.matchRule`)
