@@ -42,7 +42,7 @@ test.describe('profile, record and settings', () => {
     await placeOrder(page, 1004)
 
     await openProfile(page)
-    await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible()
+    await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`).filter({ visible: true })).toBeVisible()
     await checkPage(page, 'profile')
     await page.getByRole('button', { name: '申请记录' }).click()
     await expect(page).toHaveURL(/#\/pages\/applicationRecord\/applicationRecord$/)
@@ -91,8 +91,8 @@ test.describe('profile, record and settings', () => {
     await page.getByRole('button', { name: '返回' }).click()
 
     await page.getByRole('button', { name: '账号与安全' }).click()
-    await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible()
-    await expect(page.getByText('已认证')).toBeVisible()
+    await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`).filter({ visible: true })).toBeVisible()
+    await expect(page.getByText('已认证').filter({ visible: true })).toBeVisible()
     await checkPage(page, 'account')
     await page.getByRole('button', { name: '返回' }).click()
 
