@@ -1,5 +1,5 @@
 import { test, expect } from './support/axe'
-import { FACE_URLS, LoginPage, loginAs, newPhone, checkPage } from './pages/login'
+import { bookkeepingNumbers, FACE_URLS, LoginPage, loginAs, newPhone, checkPage } from './pages/login'
 
 test.describe('login', () => {
   test('a new number logs in on the face the service gives, and a reload keeps it', async ({ page }) => {
@@ -36,6 +36,13 @@ test.describe('login', () => {
 
     await page.reload()
     await expect(page).toHaveURL(FACE_URLS.loan)
+  })
+
+  test('a number the scenario lists for bookkeeping lands on the ledger, and a reload keeps it', async ({ page }) => {
+    // the last listed number is this test's own; other tests take theirs from the front of the list
+    await loginAs(page, bookkeepingNumbers().at(-1)!, 'bookkeeping')
+    await page.reload()
+    await expect(page).toHaveURL(FACE_URLS.bookkeeping)
   })
 
   test('the consent pop-up: "不同意" unticks the box, "同意" ticks it and shows the field messages', async ({ page }) => {

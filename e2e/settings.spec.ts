@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { createPayloadCipher } from '../src/protocol/cipher.ts'
 import { test, expect } from './support/axe'
-import { FACE_URLS, LoginPage, loginAs, newPhone, checkPage } from './pages/login'
+import { bookkeepingNumbers, FACE_URLS, LoginPage, loginAs, newPhone, checkPage } from './pages/login'
 
 const payloadKey = /^VITE_PAYLOAD_KEY=(.+)$/m.exec(readFileSync(new URL('../.env.development', import.meta.url), 'utf8'))![1].trim()
 const cipher = createPayloadCipher(payloadKey)
@@ -104,6 +104,19 @@ test.describe('profile, record and settings', () => {
     await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Torvida 隐私政策')
     await expect(policy.getByText('您选择申请的金融机构')).toBeVisible()
     await checkPage(page, 'privacy policy')
+  })
+
+  test('on the bookkeeping face the privacy centre opens the bookkeeping policy', async ({ page }) => {
+    await loginAs(page, bookkeepingNumbers().at(-2)!, 'bookkeeping')
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+    await expect(page).toHaveURL(/#\/pages\/mjb\/mine\/mine$/)
+    await page.getByRole('button', { name: '设置' }).filter({ visible: true }).first().click()
+    await page.getByRole('button', { name: '隐私中心' }).click()
+    await page.getByRole('button', { name: '隐私政策' }).click()
+    const policy = page.frameLocator('iframe')
+    await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Torvida 隐私政策')
+    await expect(policy.getByText('记账数据').first()).toBeVisible()
+    await expect(policy.getByText('您选择申请的金融机构')).toHaveCount(0)
   })
 
   test('logout forgets the session: the login page, and a reload stays there', async ({ page }) => {
