@@ -22,8 +22,12 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: './',
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+    // Every component is written with <script setup>; dropping the options API shrinks the Vue runtime.
+    define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, manifest: true },
+    // Pictures stay files (no data URIs in the entry or in the persisted store); browsers we serve
+    // support module preloading, so its polyfill is left out of the first download.
+    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080' } },
   }
 })

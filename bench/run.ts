@@ -1,6 +1,6 @@
 // `npm run bench`: bundle sizes, then the reference service's latency.
 import { benchBundle } from './bundle.ts'
+import { benchService } from './service.ts'
 
 benchBundle()
-const service = await import('./service.ts').catch(() => null)
-if (service && typeof service.benchService === 'function') await service.benchService()
+await benchService()

@@ -3,7 +3,6 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 // styles of the Vant functions called from code (the components get theirs on demand)
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import App from './App.vue'
 import { ENTRY_PAGE, PAGES } from '@/app/pages'
 import { runLaunch } from '@/app/launch'

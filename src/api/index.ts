@@ -3,7 +3,7 @@ import type { CreateOrderPayload, EventRecord, FillRule, NumLike, SavedAgreement
 import { useUserStore } from '@/store'
 import { clientType } from '@/utils'
 import { apiClient } from '@/utils/request/request'
-import { ENDPOINTS } from '@/protocol'
+import { ENDPOINTS } from '@/protocol/endpoints'
 import { callEndpoint } from './call'
 
 export * from './home'

@@ -1,21 +1,16 @@
 // The launch decision: which page the app opens with, from the persisted session.
 import type { Navigation } from '@/platform/host'
 import { sameValue } from '@/utils'
+import { readStoredState } from '@/store/persist'
 
 export const LEDGER_PAGE = '/pages/mjb/index/index'
 export const LOAN_HOME_PAGE = '/pages/homePage/homePage'
 
 /** The page to relaunch at for the stored `user` text, or null when there is no session (the entry page stays). */
 export function decideLaunch(storedUser: string | null): string | null {
-  if (!storedUser) return null
-  let state: unknown
-  try {
-    state = (JSON.parse(storedUser) as { state?: unknown } | null)?.state
-  } catch {
-    return null
-  }
-  if (typeof state !== 'object' || state === null) return null
-  const { tokenInfo, templateFlow } = state as { tokenInfo?: unknown; templateFlow?: unknown }
+  const state = readStoredState(storedUser)
+  if (!state) return null
+  const { tokenInfo, templateFlow } = state
   if (tokenInfo === undefined || tokenInfo === null || tokenInfo === '') return null
   return sameValue(templateFlow, 1) ? LEDGER_PAGE : LOAN_HOME_PAGE
 }

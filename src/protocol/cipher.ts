@@ -15,8 +15,6 @@ export class PayloadCipherError extends Error {
   override name = 'PayloadCipherError'
 }
 
-const encoder = new TextEncoder()
-const decoder = new TextDecoder('utf-8', { fatal: true })
 
 function toBase64(bytes: Uint8Array): string {
   let binary = ''
@@ -54,7 +52,7 @@ export function createPayloadCipher(base64Key: string | undefined): PayloadCiphe
   return {
     encrypt(plain) {
       const nonce = randomBytes(NONCE_BYTES)
-      const sealed = gcm(key, nonce).encrypt(encoder.encode(plain))
+      const sealed = gcm(key, nonce).encrypt(new TextEncoder().encode(plain))
       const out = new Uint8Array(NONCE_BYTES + sealed.length)
       out.set(nonce, 0)
       out.set(sealed, NONCE_BYTES)
@@ -71,7 +69,7 @@ export function createPayloadCipher(base64Key: string | undefined): PayloadCiphe
         throw new PayloadCipherError('cipher text does not authenticate')
       }
       try {
-        return decoder.decode(plain)
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain)
       } catch {
         throw new PayloadCipherError('plain text is not UTF-8')
       }

@@ -9,10 +9,8 @@ import { apiBaseUrl } from '@/utils/request/request'
 import { sessionTraceId } from '@/utils/trace'
 import { STORAGE_KEYS } from './keys'
 import { restoreState, writeState } from './persist'
-import { initialWarps } from './pageConfig'
 import { deriveProfile, buildAgreementLink } from './profile'
-import { getLandingTemplate } from './templates'
-import { applyFirstProduct, getProductInformation, getResultList } from './products'
+import { initialWarps } from './pageConfig'
 
 export { STORAGE_KEYS } from './keys'
 
@@ -98,16 +96,21 @@ const defineUserStore = defineStore('user', {
       pointAdd(record).catch(() => undefined)
     },
 
-    getLandingTemplate() {
+    // The loan face's actions load with the first loan page, not with the login page.
+    async getLandingTemplate() {
+      const { getLandingTemplate } = await import('./templates')
       return getLandingTemplate(this as UserStore)
     },
-    getProductInformation(productId: NumLike) {
+    async getProductInformation(productId: NumLike) {
+      const { getProductInformation } = await import('./products')
       return getProductInformation(this as UserStore, productId)
     },
-    getResultList(ruleId: NumLike | null | undefined) {
+    async getResultList(ruleId: NumLike | null | undefined) {
+      const { getResultList } = await import('./products')
       return getResultList(this as UserStore, ruleId)
     },
-    applyFirstProduct() {
+    async applyFirstProduct() {
+      const { applyFirstProduct } = await import('./products')
       return applyFirstProduct(this as UserStore)
     },
   },

@@ -1,4 +1,5 @@
-import { createPayloadCipher, ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '@/protocol'
+import { ENCRYPTED_STATUS, type ResponseEnvelope } from '@/protocol/envelope'
+import type { PayloadCipher } from '@/protocol/cipher'
 import { settings } from '@/app/settings'
 import { transport, TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'
@@ -38,7 +39,7 @@ export class ReplyDecryptError extends Error {
 }
 
 let baseUrl: string = settings.apiBaseUrl
-let cipher: PayloadCipher | null = null
+let cipher: Promise<PayloadCipher> | null = null
 
 export function apiBaseUrl(): string {
   return baseUrl
@@ -49,9 +50,14 @@ export function setApiBaseUrl(url: string): void {
   baseUrl = url.replace(/\/+$/, '')
 }
 
-/** The payload cipher of this build; created on first use so a missing key fails with a clear message. */
-export function payloadCipher(): PayloadCipher {
-  cipher ??= createPayloadCipher(settings.payloadKey)
+/**
+ * The payload cipher of this build. Its code loads with the first request that needs it, which keeps it
+ * out of what the first page must download; a missing key fails that request with a clear message.
+ */
+export function payloadCipher(): Promise<PayloadCipher> {
+  cipher ??= import('@/protocol/cipher').then(({ createPayloadCipher }) => createPayloadCipher(settings.payloadKey))
+  // a failed load may be retried by the next request
+  cipher.catch(() => (cipher = null))
   return cipher
 }
 
@@ -71,12 +77,13 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-function decryptData(data: unknown): unknown {
+async function decryptData(data: unknown): Promise<unknown> {
   if (data === undefined || data === null || data === '') return {}
   if (typeof data !== 'string') throw new ReplyDecryptError('encrypted data is not text')
+  const decrypt = (await payloadCipher()).decrypt
   let plain: string
   try {
-    plain = payloadCipher().decrypt(data)
+    plain = decrypt(data)
   } catch (error) {
     throw new ReplyDecryptError(error instanceof Error ? error.message : 'does not decrypt')
   }
@@ -125,6 +132,6 @@ export async function apiClient<T = unknown>(request: RequestDescription): Promi
     return malformedReply() as ResponseEnvelope<T>
   }
   const envelope = parsed.value as ResponseEnvelope<unknown>
-  if (envelope.status === ENCRYPTED_STATUS) envelope.data = decryptData(envelope.data)
+  if (envelope.status === ENCRYPTED_STATUS) envelope.data = await decryptData(envelope.data)
   return envelope as ResponseEnvelope<T>
 }
