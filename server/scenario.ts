@@ -3,22 +3,14 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreementWire, ProductWire } from '../src/protocol/wire.ts'
-import { validatePageConfiguration } from '../src/protocol/glossary.ts'
+import { TEMPLATE_PAGE_KEYS, validatePageConfiguration, type TemplatePageKey } from '../src/protocol/glossary.ts'
 import { ROOT_DIR } from './settings.ts'
 
 export const SCENARIO_DIR = join(ROOT_DIR, 'server', 'scenarios')
 
-export const PAGE_KEYS = [
-  'registerPage',
-  'formPage',
-  'detailePage',
-  'resultPage',
-  'listPage',
-  'downloadPage',
-  'productAndDownPage',
-  'multiplePushPage',
-] as const
-export type TemplatePageKey = (typeof PAGE_KEYS)[number]
+/** Every template set holds one template per page key, in page-flow order. */
+export const PAGE_KEYS = TEMPLATE_PAGE_KEYS
+export type { TemplatePageKey }
 
 export interface AgreementEntry {
   title?: string

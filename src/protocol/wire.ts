@@ -139,8 +139,8 @@ export interface PullProductByTypePayload {
   channelId: string
 }
 
-/** A loan product as the product endpoints return it. */
-export interface ProductWire {
+/** The members of a loan product that the app reads (shared by the wire form and the shown record). */
+export interface ProductFields {
   productId: NumLike
   productName?: string
   showName?: string
@@ -159,13 +159,18 @@ export interface ProductWire {
   rateMin?: number
   rateMax?: number
   yearRateLow?: number
-  needInfo?: string
   productType?: NumLike
   viewUrl?: string
   loanNumber?: NumLike
   platformType?: NumLike
   offApi?: number
   onlyFlag?: number
+}
+
+/** A loan product as the product endpoints return it. */
+export interface ProductWire extends ProductFields {
+  /** comma-separated list of what the institution needs */
+  needInfo?: string
   [member: string]: unknown
 }
 

@@ -1,6 +1,6 @@
 // Loan products: the record the pages show, the product types, the normalisation rules and the fetch
 // profiles built from them, and the agreement list of a listed product.
-import type { NumLike, ProductAgreementWire, ProductWire } from '@/protocol'
+import type { NumLike, ProductAgreementWire, ProductFields, ProductWire } from '@/protocol'
 import { productProtocol } from '@/api'
 import { formatThousands, parseMonthRange, sameValue } from '@/utils'
 
@@ -21,34 +21,9 @@ export interface AgreementEntry {
 }
 
 /** A product as the endpoints send it, with the display fields normalisation adds. */
-export interface ProductRecord {
-  productId: NumLike
-  productName?: string
-  showName?: string
-  /** an https address or a download descriptor */
-  logo?: string
-  companyName?: string
-  companyAddress?: string
-  contactName?: string
-  contactPhone?: string
-  brandName?: string
-  /** loan terms in months, comma-separated in any order */
-  months?: string
-  /** in units of 10,000 yuan */
-  quotaMin?: number
-  quotaMax?: number
-  /** yearly rates in percent */
-  rateMin?: number
-  rateMax?: number
-  yearRateLow?: number
+export interface ProductRecord extends ProductFields {
   /** comma-separated on the wire; a list after the "needs" rule */
   needInfo?: string | string[]
-  productType?: NumLike
-  viewUrl?: string
-  loanNumber?: NumLike
-  platformType?: NumLike
-  offApi?: number
-  onlyFlag?: number
   monthIds?: string[]
   monthMin?: string | number
   monthMax?: string | number
