@@ -139,6 +139,8 @@ describe('applyForProduct', () => {
     ['4', '', 'https://inst.example/own', ''],
     [4, undefined, 'https://inst.example/own', 'null'],
     [3, null, 'https://inst.example/own', 'null'],
+    // unlike the details page's routine, the text "null" counts as a link here
+    [3, 'null', 'null', 'null'],
   ])('type %j with jumpUrl %j opens %s in the web page 500 ms later', async (productType, jumpUrl, target, logged) => {
     answer('createOrder', plain(jumpUrl === undefined ? {} : { jumpUrl }))
     await applyForProduct(product({ productType }), stack(LIST))
