@@ -64,6 +64,8 @@ export function createBrowserHistory(win: Window = window): HostHistory {
           win.history.back()
           return
         }
+        // a back that changed the page has already put the new top entry up (show); only re-arm otherwise
+        if (trapped) return
         win.history.replaceState({ [MARK]: 'base', seq: 0 } satisfies Entry, '', address())
         pushTop()
       }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import type { PageEntry } from '@/app/pages'
 import { createTestHost, type TestHost } from './testing'
@@ -220,6 +221,70 @@ describe('browser history', () => {
     popToBase()
     expect(ids()).toEqual(['pages/a/a'])
     expect(window.location.hash).toBe('#/pages/a/a')
+  })
+
+  /** The browser's session history as a list of entries; entries of another document get no popstate. */
+  function fakeWindow() {
+    // the page before the app, then the app's own first entry
+    const entries: { state: unknown; url: string; otherDocument?: boolean }[] = [
+      { state: null, url: 'other', otherDocument: true },
+      { state: null, url: '/' },
+    ]
+    let index = 1
+    const listeners = new Set<(event: PopStateEvent) => void>()
+    const history = {
+      get state() {
+        return entries[index].state
+      },
+      pushState(state: unknown, _title: string, url: string) {
+        entries.splice(index + 1, entries.length, { state, url })
+        index += 1
+      },
+      replaceState(state: unknown, _title: string, url: string) {
+        entries[index] = { state, url }
+      },
+      back() {
+        if (index === 0) return
+        index -= 1
+        const entry = entries[index]
+        if (!entry.otherDocument) queueMicrotask(() => listeners.forEach((l) => l({ state: entry.state } as PopStateEvent)))
+      },
+    }
+    const win = {
+      history,
+      addEventListener: (_type: string, l: (event: PopStateEvent) => void) => listeners.add(l),
+      removeEventListener: (_type: string, l: (event: PopStateEvent) => void) => listeners.delete(l),
+    } as unknown as Window
+    return { win, entries, index: () => index, backKey: () => history.back() }
+  }
+
+  it('keeps two entries of its own however often the back key is pressed, and leaves the app in one press', async () => {
+    log = []
+    veto = []
+    const browser = fakeWindow()
+    const host = createHost({
+      table: TABLE,
+      loaders: { 'pages/a/a': async () => pages['pages/a/a'], 'pages/b/b': async () => pages['pages/b/b'] },
+      history: createBrowserHistory(browser.win),
+    })
+    installHost(host)
+    await navigation.reLaunch('/pages/a/a')
+    let presses = 0
+    const countPresses = () => host.hooksOf(host.view.topId!)!.backPress.add(() => void presses++)
+    for (let i = 0; i < 3; i++) {
+      await navigation.navigateTo('/pages/b/b?APP_D=12')
+      browser.backKey()
+      await flushPromises()
+    }
+    expect(navigation.getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+    expect(browser.entries.map((e) => e.url)).toEqual(['other', '#/pages/a/a', '#/pages/a/a'])
+    expect(browser.index()).toBe(2)
+    expect(browser.win.history.state).toMatchObject({ __torvidaHost: 'top' })
+    countPresses()
+    browser.backKey()
+    await flushPromises()
+    expect(presses).toBe(1)
+    expect(browser.index()).toBe(0)
   })
 })
 
