@@ -113,7 +113,7 @@ describe('getUserInfo', () => {
 
   it.each([
     [{ loanAmount: 0, idCard: '1101051949A231002X', province: '浙江省', city: '' }, { idCardShow: '1101051949A231002X', setCity: '' }],
-    [{ loanAmount: 6 }, { setCity: '' }],
+    [{ loanAmount: 6, idCard: '' }, { idCardShow: '', setCity: '' }],
   ])('adds no amount members for unknown codes and leaves odd numbers unmasked: %o', async (data, expected) => {
     const store = freshStore()
     installFakeService().on('getUserInfo', plain(data))

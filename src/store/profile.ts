@@ -26,7 +26,8 @@ export function deriveProfile(data: UserProfile): UserProfile {
     profile.loanAmountValue = amount.value
     profile.loanAmountInterval = amount.interval
   }
-  if (filled(data.idCard)) profile.idCardShow = maskIdCard(String(data.idCard))
+  // a number the service sent empty is shown as it is
+  if (data.idCard !== undefined && data.idCard !== null) profile.idCardShow = maskIdCard(String(data.idCard))
   profile.setCity = filled(data.province) && filled(data.city) ? `${data.province}${data.city}` : ''
   return profile
 }
