@@ -184,10 +184,14 @@ describe('entry pop-up', () => {
     await button(page, '取消').trigger('click')
     await page.findAll('button').find((b) => b.text() === '记一笔')!.trigger('click')
     await app.settle()
+    await wait(350)
+    await app.settle()
     expect((fields(page).amount.element as HTMLInputElement).value).toBe('')
+    expect(fields(page).panel.find('.van-field__error-message').exists()).toBe(false) // a fresh form, not a scolded one
     await page.findAll('[role=tab]')[0]!.trigger('click')
     await app.settle()
     expect((fields(page).amount.element as HTMLInputElement).value).toBe('')
+    expect(fields(page).panel.find('.van-field__error-message').exists()).toBe(false)
   })
 
   it.each([
