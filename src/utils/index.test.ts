@@ -83,6 +83,18 @@ describe('formatDate', () => {
     expect(formatDate(date.getTime(), 'yyyy-MM-dd')).toBe('2025-01-05')
     expect(formatDate('2025-11-30T10:00:00', 'MM-dd q')).toBe('11-30 4')
   })
+  it('reads a date text without time zone in local time', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      expect(formatDate('2025-01-05', 'yyyy-MM-dd hh:mm')).toBe('2025-01-05 00:00')
+      expect(formatDate('2025-01-05 10:20:30', 'yyyy-MM-dd hh:mm:ss')).toBe('2025-01-05 10:20:30')
+      expect(formatDate('2025-01-05T10:00:00Z', 'dd hh')).toBe('05 05')
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
+  })
 })
 
 describe('isValidIdCardNumber', () => {

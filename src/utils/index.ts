@@ -44,7 +44,8 @@ export function parseMonthRange(months: string | null | undefined): MonthRange |
 
 /** Fills a pattern such as "yyyy-MM-dd hh:mm:ss" from a date, milliseconds or a date text, in local time. */
 export function formatDate(value: Date | number | string, pattern: string): string {
-  const date = value instanceof Date ? value : new Date(value)
+  // a date text without time zone is local time; the engine would read the bare "2025-01-05" as UTC
+  const date = value instanceof Date ? value : new Date(typeof value === 'string' ? value.replace(/^(\d{4})-(\d\d?)-(\d\d?)(?= |$)/, '$1/$2/$3') : value)
   let out = pattern
   const yearRun = /y+/.exec(out)
   if (yearRun) out = out.replace(yearRun[0], String(date.getFullYear()).slice(-yearRun[0].length))
