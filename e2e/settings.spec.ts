@@ -38,12 +38,17 @@ test.describe('profile, record and settings', () => {
   test('the application record lists the orders the service holds; "返回" lands on the profile', async ({ page }) => {
     const phone = newPhone()
     await loginAs(page, phone)
-    await placeOrder(page, 1001)
-    await placeOrder(page, 1004)
-
     await openProfile(page)
     await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`).filter({ visible: true })).toBeVisible()
     await checkPage(page, 'profile')
+    await page.getByRole('button', { name: '申请记录' }).click()
+    await expect(page.getByText('暂无申请记录')).toBeVisible()
+    await checkPage(page, 'empty application record')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+
+    await placeOrder(page, 1001)
+    await placeOrder(page, 1004)
     await page.getByRole('button', { name: '申请记录' }).click()
     await expect(page).toHaveURL(/#\/pages\/applicationRecord\/applicationRecord$/)
     const records = page.getByRole('listitem')
