@@ -24,6 +24,24 @@ test.describe('launch', () => {
     })
   }
 
+  test('the system back key closes one page, and on the first tab leaves the app', async ({ page }) => {
+    await page.addInitScript(withSession({ tokenInfo: 't', templateFlow: 2 }))
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/homePage\/homePage$/)
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+    await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+    const entries = await page.evaluate(() => history.length)
+    await page.getByRole('button', { name: '设置' }).click()
+    await expect(page).toHaveURL(/#\/pages\/commons\/setting\/setting$/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+    await expect(page.getByRole('button', { name: '设置' })).toBeVisible()
+    // the app keeps its own two history entries however many pages it has opened and closed
+    expect(await page.evaluate(() => history.length)).toBe(entries)
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+
   test('the address at start does not choose the page', async ({ page }) => {
     await page.goto('/#/pages/form/form?APP_D=3')
     await expect(page).toHaveURL(/#\/pages\/mjb\/login\/login$/)
