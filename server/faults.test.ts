@@ -48,6 +48,28 @@ describe('refused bodies', () => {
     expect(reply.body).toMatchObject({ success: false, errorMessage: MESSAGES.tooLarge })
   })
 
+  it('names the click events\' own lower limit when refusing one over it', async () => {
+    service = makeService()
+    const event = { traceId: 't', ip: '', channelId: CHANNEL, productId: null, pageKey: 'homePage', pageName: '首页', clientType: 1, url: '', other: 'x'.repeat(9000) }
+    const reply = await raw('/api/client/point/add', JSON.stringify(event))
+    expect([reply.http, reply.body.errorMessage]).toEqual([413, '请求内容过大（上限 8 KB）'])
+  })
+
+  it.each([
+    ['a number that is not whole', 'pullProduct', { channelId: CHANNEL, client: 1.5, position: 101, showNumber: '1' }, '参数 client 应为整数'],
+    ['a record where a number or text belongs', 'pullProduct', { channelId: {}, client: 1, position: 101, showNumber: '1' }, '参数 channelId 应为数字或文本'],
+    ['a text too long for a number-or-text member', 'pullProduct', { channelId: CHANNEL, client: 1, position: 101, showNumber: '1', excludeId: '9'.repeat(65) }, '参数 excludeId 不能超过64个字符'],
+    ['a nested member of the wrong type', 'saveProtocol', { list: [{ content: 5, type: 1 }] }, '参数 list[0].content 应为文本'],
+    ['a nested member missing', 'saveProtocol', { list: [{ type: 1 }] }, '参数 list[0] 缺少成员 content'],
+    ['a number under its minimum', 'applyOrderList', { pageNum: 0, pageSize: 1 }, '参数 pageNum 不能小于1'],
+    ['a value outside its list', 'createOrder', { productId: 1001, orderClient: 1, orderPosition: 101, applyLocation: 'listPage', offApi: 1, channelId: CHANNEL }, '参数 offApi 应为 0 之一'],
+    ['a body where none belongs', 'getUserInfo', { a: 1 }, '请求内容应为空'],
+  ] as const)('words a schema fault in Chinese: %s', async (_, name, payload, message) => {
+    service = makeService()
+    const token = await service.login()
+    expect((await service.call(name, payload, token)).body).toMatchObject({ success: false, errorMessage: message })
+  })
+
   it('refuses another content type, an unknown path and a wrong method, all as envelopes', async () => {
     service = makeService()
     const token = await service.login()
@@ -81,11 +103,17 @@ describe('refused bodies', () => {
 })
 
 describe('limits', () => {
-  it('limits SMS requests per client address with 429', async () => {
-    service = makeService({ limits: { smsPerAddress: 3 } })
-    const statuses = []
-    for (let i = 0; i < 5; i++) statuses.push((await service.sendCode(`1380000010${i}`)).http)
-    expect(statuses).toEqual([200, 200, 200, 429, 429])
+  // The app drops any reply that is not HTTP 200 without a word, so limits a user can meet are refusals it shows.
+  it.each([
+    ['SMS requests', { smsPerAddress: 3 }, (i: number) => service.sendCode(`1380000010${i}`), /^获取验证码过于频繁，请10分钟后再试$/],
+    ['login attempts', { loginPerAddress: 3 }, (i: number) => service.loginWith(`1380000011${i}`, '9999'), /^登录尝试过于频繁，请(60|59)秒后再试$/],
+  ])('limits %s per client address with a refusal the app shows', async (_, limits, send, message) => {
+    service = makeService({ limits })
+    const replies = []
+    for (let i = 0; i < 5; i++) replies.push(await send(i))
+    expect(replies.map((r) => r.http)).toEqual([200, 200, 200, 200, 200])
+    for (const reply of replies.slice(3)) expect(reply.body).toEqual({ status: 0, success: false, data: null, errorMessage: expect.stringMatching(message) })
+    expect(replies[2].body.errorMessage ?? '').not.toMatch(message)
   })
 })
 

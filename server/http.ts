@@ -9,11 +9,13 @@ import type { Queries, SessionUser } from './db/index.ts'
 /** Largest request body, in bytes; larger bodies get HTTP 413. */
 export const BODY_LIMIT = 32 * 1024
 
+const tooLargeMessage = (bytes: number) => `请求内容过大（上限 ${Math.floor(bytes / 1024)} KB）`
+
 export const MESSAGES = {
   badJson: '请求内容不是有效的 JSON',
   forbiddenKey: '请求内容含有不允许的字段名（__proto__ 或 constructor）',
   emptyBody: '请求内容不能为空',
-  tooLarge: `请求内容过大（上限 ${BODY_LIMIT / 1024} KB）`,
+  tooLarge: tooLargeMessage(BODY_LIMIT),
   mediaType: '请求内容类型必须是 application/json',
   notEncrypted: '请求数据格式不正确：应为 {"data": 密文}',
   undecryptable: '请求数据无法解密，请确认应用与服务使用同一密钥',
@@ -47,6 +49,19 @@ export class ServiceError extends Error {
   ) {
     super(message)
   }
+}
+
+/** "30秒" or "10分钟": how long a caller is asked to wait. */
+export function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${Math.ceil(ms / 60_000)}分钟`
+}
+
+/**
+ * For rate limits the user meets in normal use (codes, logins): the app shows only `success: false`
+ * replies (it drops any other HTTP status silently), so these are refusals with a message, not 429s.
+ */
+export function limitRefusal(what: string) {
+  return (_request: FastifyRequest, context: { ttl: number }) => new ServiceError(`${what}，请${waitText(context.ttl)}后再试`)
 }
 
 export function failure(message: string): ResponseEnvelope<null> {
@@ -168,7 +183,8 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
   if (error.validation) return [200, validationMessage(error, request)]
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return [413, MESSAGES.tooLarge]
+      // routes with a lower limit of their own (click events) name theirs
+      return [413, tooLargeMessage(request.routeOptions.bodyLimit ?? BODY_LIMIT)]
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return [415, MESSAGES.mediaType]
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -181,8 +197,53 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
   return [500, MESSAGES.internal]
 }
 
+const TYPE_NAMES: Record<string, string> = { string: '文本', number: '数字', integer: '整数', boolean: '布尔值', array: '列表', object: '对象', null: 'null' }
+
+type SchemaFault = NonNullable<FastifyError['validation']>[number]
+
+/** One schema fault in words: "应为整数", "不能超过64个字符" … */
+function describeFault(fault: SchemaFault): string {
+  const p = fault.params as Record<string, unknown>
+  switch (fault.keyword) {
+    case 'type':
+      return `应为${[p.type].flat().map((t) => TYPE_NAMES[String(t)] ?? String(t)).join('或')}`
+    case 'maxLength':
+      return `不能超过${p.limit}个字符`
+    case 'minLength':
+      return `不能少于${p.limit}个字符`
+    case 'maximum':
+      return `不能大于${p.limit}`
+    case 'minimum':
+      return `不能小于${p.limit}`
+    case 'enum':
+      return `应为 ${(p.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join('、')} 之一`
+    case 'pattern':
+      return '格式不正确'
+    case 'maxItems':
+      return `最多${p.limit}项`
+    case 'maxProperties':
+      return p.limit === 0 ? '应为空' : `最多${p.limit}个成员`
+    case 'required':
+      return `缺少成员 ${p.missingProperty}`
+    case 'additionalProperties':
+      return `含有不认识的成员 ${p.additionalProperty}`
+    default:
+      return '不正确'
+  }
+}
+
+/** "list[0].content" of "/list/0/content". */
+function memberPath(instancePath: string): string {
+  return instancePath
+    .split('/')
+    .filter(Boolean)
+    .map((part, i) => (/^\d+$/.test(part) ? `[${part}]` : i === 0 ? part : `.${part}`))
+    .join('')
+}
+
 function validationMessage(error: FastifyError, request: FastifyRequest): string {
-  const first = error.validation![0]
+  const faults = error.validation!
+  let first = faults[0]
   const params = first.params as Record<string, unknown>
   let field = first.instancePath.split('/').filter(Boolean)[0] ?? ''
   if (first.keyword === 'required' && !field) field = String(params.missingProperty)
@@ -191,8 +252,19 @@ function validationMessage(error: FastifyError, request: FastifyRequest): string
   // "member:required" words a missing member; "member" words any other fault of it.
   const custom = first.keyword === 'required' ? messages[`${field}:required`] : messages[field]
   if (custom) return custom
-  if (!field) return first.keyword === 'type' ? MESSAGES.emptyBody : `请求内容不正确（${first.message ?? first.keyword}）`
   if (first.keyword === 'required' && first.instancePath === '') return `缺少参数 ${field}`
   if (first.keyword === 'additionalProperties' && first.instancePath === '') return `不认识的参数 ${field}`
-  return `参数 ${field} 不正确（${first.message ?? first.keyword}）`
+  // A value that fits none of several forms: a fault other than its type (too long …) says more than
+  // the first form's type; otherwise every form's type is named.
+  const alternatives = faults.filter((f) => f.instancePath === first.instancePath && f.keyword !== 'anyOf')
+  const choice = faults.some((f) => f.keyword === 'anyOf' && f.instancePath === first.instancePath)
+  let what: string
+  if (choice && alternatives.every((f) => f.keyword === 'type')) {
+    what = `应为${alternatives.map((f) => TYPE_NAMES[String((f.params as { type: string }).type)] ?? '').join('或')}`
+  } else {
+    if (choice) first = alternatives.find((f) => f.keyword !== 'type') ?? first
+    what = describeFault(first)
+  }
+  if (!first.instancePath) return first.keyword === 'type' ? MESSAGES.emptyBody : `请求内容${what}`
+  return `参数 ${memberPath(first.instancePath)} ${what}`
 }

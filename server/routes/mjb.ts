@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../src/protocol/endpoints.ts'
 import type { AddLedgerPayload, LedgerEntryWire, LoginData, MonthBillData, MonthBillDetailsData, MonthBillListItem, MonthQueryPayload, RegOrLoginPayload, SendYzmPayload } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
-import { ServiceError, hashToken } from '../http.ts'
+import { ServiceError, hashToken, limitRefusal } from '../http.ts'
 import { formatFen, parseAmount } from '../money.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../sms.ts'
 import { MONTH_PATTERN, formatDateTime, monthLabel, monthOf } from '../time.ts'
@@ -39,7 +39,7 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
         form: 'E',
         auth: 'none',
         fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码' },
-        rateLimit: { max: limits.smsPerAddress, timeWindow: limits.smsAddressWindowMs },
+        rateLimit: { max: limits.smsPerAddress, timeWindow: limits.smsAddressWindowMs, errorResponseBuilder: limitRefusal('获取验证码过于频繁') },
       },
       schema: { body: objectSchema({ mobile: shortText(20), channel: shortText(), access: shortText() }) },
     },
@@ -71,7 +71,7 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
         form: 'P',
         auth: 'none',
         fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码', code: '请输入验证码', 'code:required': '请输入验证码' },
-        rateLimit: { max: limits.loginPerAddress, timeWindow: 60_000 },
+        rateLimit: { max: limits.loginPerAddress, timeWindow: 60_000, errorResponseBuilder: limitRefusal('登录尝试过于频繁') },
       },
       schema: {
         body: objectSchema({ mobile: shortText(20), code: shortText(10), channel: shortText(), access: shortText(), regFrom: clientType }),
