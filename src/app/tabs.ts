@@ -1,12 +1,6 @@
 // The app's own tab bar: one set per face. Icons are our own SVG pictures.
-import ledger from '@/static/tab/ledger.svg'
-import ledgerActive from '@/static/tab/ledger-active.svg'
-import home from '@/static/tab/home.svg'
-import homeActive from '@/static/tab/home-active.svg'
-import lend from '@/static/tab/lend.svg'
-import lendActive from '@/static/tab/lend-active.svg'
-import mine from '@/static/tab/mine.svg'
-import mineActive from '@/static/tab/mine-active.svg'
+// They are served at fixed addresses (public/static/tab) because the sets are kept in the persisted
+// session: a hashed build address would break in a returning user's stored copy after an update.
 
 export interface TabItem {
   pagePath: string
@@ -15,13 +9,15 @@ export interface TabItem {
   iconAc: string
 }
 
+const icon = (name: string) => `static/tab/${name}.svg`
+
 export const TAB_BAR_AS: readonly TabItem[] = [
-  { pagePath: '/pages/mjb/index/index', text: '记账', icon: ledger, iconAc: ledgerActive },
-  { pagePath: '/pages/mjb/mine/mine', text: '我的', icon: mine, iconAc: mineActive },
+  { pagePath: '/pages/mjb/index/index', text: '记账', icon: icon('ledger'), iconAc: icon('ledger-active') },
+  { pagePath: '/pages/mjb/mine/mine', text: '我的', icon: icon('mine'), iconAc: icon('mine-active') },
 ]
 
 export const TAB_BAR_BS: readonly TabItem[] = [
-  { pagePath: '/pages/homePage/homePage', text: '首页', icon: home, iconAc: homeActive },
-  { pagePath: '/pages/lendMoney/lendMoney', text: '借钱', icon: lend, iconAc: lendActive },
-  { pagePath: '/pages/mine/mine', text: '我的', icon: mine, iconAc: mineActive },
+  { pagePath: '/pages/homePage/homePage', text: '首页', icon: icon('home'), iconAc: icon('home-active') },
+  { pagePath: '/pages/lendMoney/lendMoney', text: '借钱', icon: icon('lend'), iconAc: icon('lend-active') },
+  { pagePath: '/pages/mine/mine', text: '我的', icon: icon('mine'), iconAc: icon('mine-active') },
 ]
