@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ScenarioProduct } from '../scenario.ts'
-import { CHANNEL, makeService } from '../test/helpers.ts'
-import { pickProducts } from './home.ts'
+import { CHANNEL, cipher, decode, makeService } from '../test/helpers.ts'
+import { PULL_PRODUCT_NO_REG_PATH, pickProducts } from './home.ts'
 
 let service: ReturnType<typeof makeService>
 afterEach(() => service?.app.close())
@@ -48,6 +48,14 @@ describe('product endpoints', () => {
     expect(details.body.data.map((p: { productId: number }) => p.productId)).toEqual([1005])
     const noRule = await service.call('pullProduct', pull({ position: 107, showNumber: '99999', excludeId: null, ruleId: undefined }), token)
     expect(noRule.body.data.length).toBeGreaterThan(1)
+  })
+
+  it('answers the same pick without a session at pullProductNoReg', async () => {
+    service = makeService()
+    const token = await service.login()
+    const withSession = await service.call('pullProduct', pull({}), token)
+    const res = await service.app.inject({ method: 'POST', url: `/api${PULL_PRODUCT_NO_REG_PATH}`, payload: { data: cipher.encrypt(JSON.stringify(pull({}))) } })
+    expect(decode(res.statusCode, res.body).body).toEqual(withSession.body)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // Product and account endpoints of the loan face.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ENDPOINTS } from '../../src/protocol/endpoints.ts'
 import type {
   ApplicationRecordWire,
@@ -17,6 +17,8 @@ import { ServiceError } from '../http.ts'
 import type { ScenarioProduct } from '../scenario.ts'
 import { formatDateTime } from '../time.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
+
+export const PULL_PRODUCT_NO_REG_PATH = '/client/user/userApi/pullProductNoReg'
 
 const filled = (value: unknown): value is NumLike => value !== undefined && value !== null && value !== ''
 const same = (a: unknown, b: unknown) => filled(a) && filled(b) && String(a) === String(b)
@@ -45,29 +47,28 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const productById = (id: NumLike) => scenario.products.find((p) => same(p.record.productId, id))
   const records = (list: ScenarioProduct[]): ProductWire[] => list.map((p) => p.record)
 
-  app.post<{ Body: PullProductPayload }>(
-    ENDPOINTS.pullProduct.path,
-    {
-      config: { form: 'E', auth: 'required', fieldMessages: { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' } },
-      schema: {
-        body: objectSchema(
-          {
-            channelId: numLike,
-            client: clientType,
-            position: { type: 'integer', minimum: 1, maximum: 9999 },
-            showNumber: { anyOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,4}$' }, { type: 'integer', minimum: 1, maximum: 99999 }] },
-            excludeId: nullableNumLike,
-            ruleId: nullableNumLike,
-          },
-          ['channelId', 'client', 'position', 'showNumber'],
-        ),
+  const pullSchema = {
+    body: objectSchema(
+      {
+        channelId: numLike,
+        client: clientType,
+        position: { type: 'integer', minimum: 1, maximum: 9999 },
+        showNumber: { anyOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,4}$' }, { type: 'integer', minimum: 1, maximum: 99999 }] },
+        excludeId: nullableNumLike,
+        ruleId: nullableNumLike,
       },
-    },
-    async (request) => {
-      const { position, showNumber, excludeId, ruleId } = request.body
-      return ok(records(pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })))
-    },
-  )
+      ['channelId', 'client', 'position', 'showNumber'],
+    ),
+  }
+  const pullMessages = { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' }
+  const pull = async (request: FastifyRequest<{ Body: PullProductPayload }>) => {
+    const { position, showNumber, excludeId, ruleId } = request.body
+    return ok(records(pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })))
+  }
+
+  app.post<{ Body: PullProductPayload }>(ENDPOINTS.pullProduct.path, { config: { form: 'E', auth: 'required', fieldMessages: pullMessages }, schema: pullSchema }, pull)
+  // The same pick for callers without a session; no flow of the app calls it.
+  app.post<{ Body: PullProductPayload }>(PULL_PRODUCT_NO_REG_PATH, { config: { form: 'E', auth: 'none', fieldMessages: pullMessages }, schema: pullSchema }, pull)
 
   app.post<{ Body: PullProductByTypePayload }>(
     ENDPOINTS.pullProductByType.path,

@@ -197,6 +197,8 @@ describe('ledger', () => {
 
   it.each([
     ['a remark of 10,000 characters', { amount: '1', remark: 'x'.repeat(10_000), type: 1 }, '事项不能超过200个字'],
+    // 30,000 bytes of UTF-8: still under the body limit, so the user reads why
+    ['a remark of 10,000 Chinese characters', { amount: '1', remark: '午'.repeat(10_000), type: 1 }, '事项不能超过200个字'],
     ['an empty remark', { amount: '1', remark: '  ', type: 2 }, '请输入支出事项'],
     ['a missing remark', { amount: '1', type: 1 }, '请输入事项'],
     ['a missing amount', { remark: 'x', type: 1 }, '金额不能为空'],
