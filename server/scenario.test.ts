@@ -46,6 +46,7 @@ describe('scenario checks', () => {
     ['a back press naming no page', (s: Loose) => (s.templateSets[0].templates[1].pageContent.ohterConfiguration.returnJump = 'nowhere'), 'formPage: "returnJump" = "nowhere" names no action and no page'],
     ['a matchRule the rules lack', (s: Loose) => (s.templateSets[0].templates[2].pageContent.matchRule = 404), 'member templateSets[0].templates[2].pageContent.matchRule names the rule 404'],
     ['an agreement link to a missing template', (s: Loose) => (s.products[0].agreements[0].link = '/web/#/agree?key=ghost&x=1'), 'names the agreement template "ghost"'],
+    ['an agreement link to a key every object has', (s: Loose) => (s.products[0].agreements[0].link = '/web/#/agree?key=constructor'), 'names the agreement template "constructor"'],
     ['an access code of 15 characters', (s: Loose) => (s.channels[0].access = 'A'.repeat(15)), 'member channels[0].access must be 16 letters and digits'],
     ['no product of type 4', (s: Loose) => (s.products = s.products.filter((p: Loose) => p.record.productType !== 4)), 'must hold a product of every type 1 to 6 (type 4 is missing)'],
   ])('names the bad member: %s', (name, mutate, message) => {

@@ -157,7 +157,8 @@ export function validateScenario(name: string, raw: Record<string, unknown>): Sc
 
   const description = text(raw.description ?? '', 'description', { empty: true })
 
-  const agreementTemplates: Record<string, AgreementTemplate> = {}
+  // no prototype: keys such as "constructor" name a template only when the file holds one
+  const agreementTemplates: Record<string, AgreementTemplate> = Object.create(null) as Record<string, AgreementTemplate>
   for (const [key, value] of Object.entries(record(raw.agreementTemplates, 'agreementTemplates'))) {
     const path = `agreementTemplates.${key}`
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(key)) fail(path, 'has a key that is not letters, digits, "-" or "_"')

@@ -158,7 +158,7 @@ describe('agreement text and click events', () => {
     expect(reply.text).toContain('<table>')
     expect(reply.text).toContain('param_companyName')
     expect(reply.text).toContain('param_date')
-    expect((await service.call('getContent', { key: 'nope' })).http).toBe(404)
+    for (const key of ['nope', 'constructor', '__proto__', 'toString']) expect((await service.call('getContent', { key })).http, key).toBe(404)
     expect((await service.call('getContent', { key: '../../etc/passwd' })).body).toMatchObject({ success: false, errorMessage: '协议编号不正确' })
   })
 

@@ -230,7 +230,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
       schema: { querystring: objectSchema({ key: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) },
     },
     async (request, reply) => {
-      const template = scenario.agreementTemplates[request.query.key]
+      const template = Object.hasOwn(scenario.agreementTemplates, request.query.key) ? scenario.agreementTemplates[request.query.key] : undefined
       if (!template) return reply.code(404).type('text/plain; charset=utf-8').send('协议不存在')
       return reply.type('text/html; charset=utf-8').header('x-content-type-options', 'nosniff').send(template.html)
     },
