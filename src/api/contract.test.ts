@@ -178,3 +178,30 @@ describe('the app against the reference service', () => {
     expect([...called].sort()).toEqual(Object.keys(ENDPOINTS).sort())
   })
 })
+
+describe('limits a user can meet', () => {
+  // The client rejects any HTTP status but 200 without a word, so these limits must come back as refusals.
+  it('answers too many codes or logins from one address with a refusal the app can show', async () => {
+    const limited = buildService({
+      payloadKey: settings.payloadKey,
+      scenario: 'default',
+      db: ':memory:',
+      smsMode: { kind: 'fixed', code: CODE },
+      distDir: null,
+      limits: { smsPerAddress: 1, loginPerAddress: 1 },
+    })
+    await limited.app.listen({ host: '127.0.0.1', port: 0 })
+    setActivePinia(createPinia())
+    installTransport(fetchTransport)
+    setApiBaseUrl(`http://127.0.0.1:${(limited.app.server.address() as AddressInfo).port}/api`)
+    try {
+      expect(await api.sendYzm('13700000002')).toMatchObject({ success: true })
+      expect(await api.sendYzm('13700000003')).toMatchObject({ success: false, errorMessage: expect.stringMatching(/^获取验证码过于频繁，请\d+分钟后再试$/) })
+      expect(await api.regOrLoginUserApp({ mobile: '13700000002', code: CODE })).toMatchObject({ success: true })
+      expect(await api.regOrLoginUserApp({ mobile: '13700000002', code: CODE })).toMatchObject({ success: false, errorMessage: expect.stringMatching(/^登录尝试过于频繁，请\d+秒后再试$/) })
+    } finally {
+      await limited.app.close()
+      setApiBaseUrl(`http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/api`)
+    }
+  })
+})
