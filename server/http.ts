@@ -15,6 +15,7 @@ export const MESSAGES = {
   badJson: '请求内容不是有效的 JSON',
   forbiddenKey: '请求内容含有不允许的字段名（__proto__ 或 constructor）',
   emptyBody: '请求内容不能为空',
+  notRecord: '请求内容应为 JSON 对象',
   tooLarge: tooLargeMessage(BODY_LIMIT),
   mediaType: '请求内容类型必须是 application/json',
   notEncrypted: '请求数据格式不正确：应为 {"data": 密文}',
@@ -265,6 +266,7 @@ function validationMessage(error: FastifyError, request: FastifyRequest): string
     if (choice) first = alternatives.find((f) => f.keyword !== 'type') ?? first
     what = describeFault(first)
   }
-  if (!first.instancePath) return first.keyword === 'type' ? MESSAGES.emptyBody : `请求内容${what}`
+  if (!first.instancePath && first.keyword === 'type') return request.body === undefined || request.body === null ? MESSAGES.emptyBody : MESSAGES.notRecord
+  if (!first.instancePath) return `请求内容${what}`
   return `参数 ${memberPath(first.instancePath)} ${what}`
 }
