@@ -114,7 +114,7 @@ describe('account and security', () => {
       await page.findAll('.van-cell').at(-1)!.trigger('click')
       await app.settle()
     }
-    const popupShown = () => (app.wrapper.find('.dialog-popup').element as HTMLElement).style.display !== 'none'
+    const popupShown = () => (app.wrapper.find('.cancel').element as HTMLElement).style.display !== 'none'
     await openPopup()
     expect(app.wrapper.text()).toContain('请确认是否注销账号！')
     expect(app.wrapper.text()).toContain('您的账号一旦注销,将无法再进行任何操作')
