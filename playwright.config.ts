@@ -5,7 +5,7 @@ const PORT = Number(process.env.E2E_PORT ?? 18765)
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   workers: 4,
   fullyParallel: true,
   retries: 0,
