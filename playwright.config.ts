@@ -20,18 +20,25 @@ export default defineConfig({
     userAgent: devices['iPhone 13'].userAgent,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // settled content only: see e2e/support/axe.ts
+    contextOptions: { reducedMotion: 'reduce' },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
+  // one service per scenario: the default one (loan face for fresh numbers) and one that gives every
+  // number the bookkeeping face, so each test can log in with numbers of its own
+  webServer: [
+    { port: PORT, scenario: 'default' },
+    { port: PORT + 1, scenario: 'bookkeeping' },
+  ].map(({ port, scenario }) => ({
     // the reference service builds the app first when the build is missing or older than its sources
     command: 'node --import tsx server/start.ts',
-    url: `http://127.0.0.1:${PORT}/`,
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { HOST: '127.0.0.1', PORT: String(PORT), DB_PATH: ':memory:', SMS_MODE: 'fixed:1234', SCENARIO: 'default' },
-  },
+    env: { HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_MODE: 'fixed:1234', SCENARIO: scenario },
+  })),
 })
