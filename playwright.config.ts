@@ -1,7 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
-
 // E2E_PORT lets two runs share a machine
-const PORT = Number(process.env.E2E_PORT ?? 18765)
+import { E2E_PORT as PORT, E2E_SCENARIOS, scenarioExists } from './e2e/support/service'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,17 +27,18 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  // one service per scenario: the default one (loan face for fresh numbers) and one that gives every
-  // number the bookkeeping face, so each test can log in with numbers of its own
-  webServer: [
-    { port: PORT, scenario: 'default' },
-    { port: PORT + 1, scenario: 'bookkeeping' },
-  ].map(({ port, scenario }) => ({
-    // the reference service builds the app first when the build is missing or older than its sources
-    command: 'node --import tsx server/start.ts',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: { HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_MODE: 'fixed:1234', SCENARIO: scenario },
-  })),
+  // one service per scenario (e2e/support/service.ts): the default one gives fresh numbers the loan
+  // face, the bookkeeping one gives every number the bookkeeping face, others hold a page's switches
+  webServer: E2E_SCENARIOS.flatMap((scenario, index) => {
+    if (!scenarioExists(scenario)) return []
+    const port = PORT + index
+    return [{
+      // the reference service builds the app first when the build is missing or older than its sources
+      command: 'node --import tsx server/start.ts',
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_MODE: 'fixed:1234', SCENARIO: scenario },
+    }]
+  }),
 })

@@ -2,15 +2,32 @@
 // addresses, the scenario files they load, fresh phone numbers, and encrypted calls made as the app
 // makes them.
 import { randomInt } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { createPayloadCipher } from '../../src/protocol/cipher.ts'
 
-/** Port of the service with the default scenario; the bookkeeping service listens on the next one. */
+/** Port of the service with the default scenario; the others listen on the ports after it. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765)
-export const LOAN_URL = `http://127.0.0.1:${E2E_PORT}`
+
+/**
+ * The scenarios the browser tests start a service for, one port each from E2E_PORT on, in this order.
+ * A name whose file does not exist in server/scenarios is skipped (its port stays reserved).
+ */
+export const E2E_SCENARIOS = ['default', 'bookkeeping', 'form', 'details', 'list', 'result', 'journey', 'preview'] as const
+export type E2eScenario = (typeof E2E_SCENARIOS)[number]
+
+export function scenarioExists(name: string): boolean {
+  return existsSync(new URL(`../../server/scenarios/${name}.json`, import.meta.url))
+}
+
+/** Base address of the service that runs a scenario in the browser tests. */
+export function serviceURL(scenario: E2eScenario): string {
+  return `http://127.0.0.1:${E2E_PORT + E2E_SCENARIOS.indexOf(scenario)}`
+}
+
+export const LOAN_URL = serviceURL('default')
 /** A service whose scenario gives every number the bookkeeping face, so its tests can use fresh numbers. */
-export const BOOKKEEPING_URL = `http://127.0.0.1:${E2E_PORT + 1}`
+export const BOOKKEEPING_URL = serviceURL('bookkeeping')
 
 /** The code every SMS gets in the browser tests (SMS_MODE=fixed:1234). */
 export const TEST_SMS_CODE = '1234'
