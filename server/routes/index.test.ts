@@ -70,7 +70,7 @@ describe('templates and form', () => {
     expect((await service.call('getWebTemplateB', { id: '' }, token)).body).toMatchObject({ success: false, errorMessage: '页面模板不存在' })
   })
 
-  it('answers the form questions: five for section two, then the job question with its four identities', async () => {
+  it('answers the form questions: five assets questions, then the credit questions from the job question with its four identities', async () => {
     service = makeService()
     const token = await service.login()
     const groups = (await service.call('getForm', undefined, token)).body.data as { title: string; key: string; list: { title: string; value: number }[] }[]
