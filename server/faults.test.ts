@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Bad input and faults: every one answers an envelope with a clear message, never a stack trace or a 500.
 import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -10,6 +11,7 @@ import { BODY_LIMIT, MESSAGES } from './http.ts'
 import { CHANNEL, KEY, cipher, decode, makeService } from './test/helpers.ts'
 
 let service: ReturnType<typeof makeService>
+let token: string
 afterEach(() => service?.app.close())
 
 const LEDGER = '/api/client/user/userApi/addLedger'
@@ -92,6 +94,29 @@ describe('refused bodies', () => {
     expect(reply.raw).not.toMatch(/at |\.ts|SqliteError|no such table/)
   })
 
+  it.each([
+    ['a plain body', (t: string) => raw(LEDGER, `{"amount":"1","remark":"${t}","type":1}`, { authorization: token })],
+    ['an encrypted payload', (t: string) => raw(PULL, JSON.stringify({ data: cipher.encrypt(`{"channelId":"${t}","client":1,"position":101,"showNumber":"1"}`) }), { authorization: token })],
+  ])('refuses a text with a lone surrogate in %s instead of storing it changed', async (_, send) => {
+    service = makeService()
+    token = await service.login()
+    for (const text of ['\\ud83d', 'a\\udc00b', '\\ud83d\\ud83d']) {
+      const reply = await send(text)
+      expect([reply.http, reply.body]).toEqual([200, { status: 0, success: false, data: null, errorMessage: MESSAGES.malformedText }])
+    }
+    // a whole pair is a well-formed character
+    expect((await send('\\ud83d\\ude00')).body.success).toBe(true)
+  })
+
+  it('answers a request whose headers are too large in the envelope', async () => {
+    service = makeService()
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (service.app.server.address() as AddressInfo).port
+    const res = await fetch(`http://127.0.0.1:${port}/api/client/point/add`, { method: 'POST', headers: { 'x-big': 'x'.repeat(20_000) } })
+    expect(res.status).toBe(431)
+    expect(await res.json()).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.headersTooLarge })
+  })
+
   it('answers replies in the envelope with data encrypted under the shared key', async () => {
     service = makeService()
     const token = await service.login()
@@ -138,6 +163,37 @@ describe('storage', () => {
     service = makeService({ db: path })
     expect((await service.call('getMonthBill', { dateTime: '2026-05', page: 1, size: 10 }, token)).body.data).toEqual({ income: '0.00', disburse: '19.99', incomeNum: 0, disburseNum: 1 })
     expect((await service.call('applyOrderList', { pageNum: 1, pageSize: 9999, count: true }, token)).body.data.total).toBe(1)
+  })
+
+  it('stops at once when a keep-alive connection goes idle after its reply, which closes that connection', async () => {
+    service = makeService()
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    service.app.addHook('preHandler', async () => gate)
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (service.app.server.address() as AddressInfo).port
+    const agent = new http.Agent({ keepAlive: true })
+    try {
+      const body = JSON.stringify({ traceId: 't', ip: '', channelId: CHANNEL, productId: null, pageKey: 'homePage', pageName: '首页', clientType: 1, url: '', other: null })
+      const answered = new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, path: '/api/client/point/add', method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+          res.resume()
+          res.on('end', () => resolve(res.headers))
+        })
+        req.on('error', reject)
+        req.end(body)
+      })
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      const started = Date.now()
+      const closed = service.app.close()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      release()
+      expect((await answered).connection).toBe('close')
+      await closed
+      expect(Date.now() - started).toBeLessThan(1000)
+    } finally {
+      agent.destroy()
+    }
   })
 
   it('finishes the requests under way when it stops, closes the database last and takes no new ones', async () => {

@@ -2,25 +2,15 @@
 import type { FastifyInstance } from 'fastify'
 import type { CreateOrderData, NumLike, PageTemplateWire, UserProfile } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
+import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
+import { maskMobile } from '../sms.ts'
 import { endpoint } from './endpoint.ts'
+import { PROFILE_MESSAGES, profileSchema, storedMembers } from './profile.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
 
-/** Members of the profile that come from the session, never from the body. */
-const IDENTITY_MEMBERS = new Set(['id', 'userId', 'mobile'])
 /** Product types whose orders open the institution's own page. */
 const INSTITUTION_PAGE_TYPES = new Set(['3', '4', '5'])
-
-const profileValue = {
-  anyOf: [
-    { type: 'string', maxLength: 500 },
-    { type: 'number' },
-    { type: 'boolean' },
-    { type: 'null' },
-    { type: 'array', maxItems: 50 },
-    { type: 'object', maxProperties: 50 },
-  ],
-} as const
 
 /** The institution page of the demo service for a product. */
 export function institutionUrl(productId: NumLike): string {
@@ -36,51 +26,25 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
   clickEventRoute(app, ctx)
 }
 
-function profileRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
+function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceContext) {
   endpoint(app, 'getUserInfo', { auth: 'required', schema: noBody }, async (request) => {
     const row = q.userById(request.user!.id)
     if (!row) throw new ServiceError('用户不存在')
-    const profile: UserProfile = { ...(JSON.parse(row.profile) as UserProfile), id: row.id, mobile: row.mobile, formFlag: row.form_flag }
+    // mobileEn too: the app replaces its whole copy with this record and shows the masked number.
+    const profile: UserProfile = { ...(JSON.parse(row.profile) as UserProfile), id: row.id, mobile: row.mobile, mobileEn: maskMobile(row.mobile), formFlag: row.form_flag }
     return ok(profile)
   })
 
-  endpoint(
-    app,
-    'updateUserInfo',
-    {
-      auth: 'required',
-      fieldMessages: { name: '姓名不能超过40个字', idCard: '身份证号格式不正确', formFlag: 'formFlag 应为 0 或 1' },
-      schema: {
-        type: 'object',
-        maxProperties: 150,
-        properties: {
-          name: { type: 'string', maxLength: 40 },
-          idCard: { type: 'string', maxLength: 32 },
-          province: { type: 'string', maxLength: 40 },
-          city: { type: 'string', maxLength: 40 },
-          formFlag: { enum: [0, 1, '0', '1'] },
-          baseFlag: { enum: [0, 1] },
-          formClient: { enum: [1] },
-        },
-        required: ['baseFlag', 'formClient'],
-        additionalProperties: profileValue,
-      },
-    },
-    async (request) => {
-      const userId = request.user!.id
-      const row = q.userById(userId)
-      if (!row) throw new ServiceError('用户不存在')
-      const stored = JSON.parse(row.profile) as Record<string, unknown>
-      const incoming: Record<string, unknown> = {}
-      for (const [key, value] of Object.entries(request.body)) {
-        if (!IDENTITY_MEMBERS.has(key) && key !== 'formFlag') incoming[key] = value
-      }
-      const formFlag = request.body.formFlag === undefined ? row.form_flag : Number(request.body.formFlag)
-      // Merged over what is kept, so a partial profile never wipes earlier answers.
-      q.setProfile(userId, JSON.stringify({ ...stored, ...incoming }), formFlag, now())
-      return ok()
-    },
-  )
+  endpoint(app, 'updateUserInfo', { auth: 'required', fieldMessages: PROFILE_MESSAGES, schema: profileSchema(scenario) }, async (request) => {
+    const userId = request.user!.id
+    const row = q.userById(userId)
+    if (!row) throw new ServiceError('用户不存在')
+    const stored = JSON.parse(row.profile) as Record<string, unknown>
+    const formFlag = request.body.formFlag === undefined ? row.form_flag : Number(request.body.formFlag)
+    // Merged over what is kept, so a partial profile never wipes earlier answers.
+    q.setProfile(userId, JSON.stringify({ ...stored, ...storedMembers(request.body) }), formFlag, now())
+    return ok()
+  })
 }
 
 function templateRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
@@ -216,7 +180,8 @@ function agreementContentRoute(app: FastifyInstance, { scenario }: ServiceContex
     async (request, reply) => {
       const template = Object.hasOwn(scenario.agreementTemplates, request.query.key) ? scenario.agreementTemplates[request.query.key] : undefined
       if (!template) return reply.code(404).type('text/plain; charset=utf-8').send('协议不存在')
-      return reply.type('text/html; charset=utf-8').header('x-content-type-options', 'nosniff').send(template.html)
+      // Opened as a page of its own, the template must not run as the app: no script, no origin.
+      return reply.type('text/html; charset=utf-8').header('content-security-policy', AGREEMENT_POLICY).send(template.html)
     },
   )
 }
