@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Bad input and faults: every one answers an envelope with a clear message, never a stack trace or a 500.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -147,6 +147,18 @@ describe('storage', () => {
   let dir: string
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
+  it.each([
+    ['a file that is not a database', (d: string) => (writeFileSync(join(d, 'bad.db'), 'not a database '.repeat(400)), join(d, 'bad.db')), /file is not a database/],
+    ['a folder that cannot be made', (d: string) => (writeFileSync(join(d, 'file'), ''), join(d, 'file', 'sub', 't.db')), /ENOTDIR|not a directory/],
+    ['a damaged page inside a database', damagedDatabase, /integrity check failed|malformed/],
+  ])('refuses to start on %s and names DB_PATH', (_, make, detail) => {
+    dir = mkdtempSync(join(tmpdir(), 'torvida-'))
+    const path = make(dir)
+    const start = () => buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })
+    expect(start).toThrow(`database DB_PATH=${path}: `)
+    expect(start).toThrow(detail)
+  })
+
   it('keeps what was stored across a stop and a start, in WAL mode with full sync', async () => {
     dir = mkdtempSync(join(tmpdir(), 'torvida-'))
     const path = join(dir, 'nested', 'torvida.db')
@@ -238,3 +250,21 @@ describe('storage', () => {
     await reopened.app.close()
   })
 })
+
+/** A database whose table pages were overwritten after it was written: it opens, but its content is broken. */
+function damagedDatabase(dir: string): string {
+  const path = join(dir, 'damaged.db')
+  const { app, db } = buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })
+  db.pragma('journal_mode = DELETE')
+  db.exec("CREATE TABLE filler (t TEXT); CREATE INDEX filler_t ON filler(t)")
+  const insert = db.prepare('INSERT INTO filler VALUES (?)')
+  for (let i = 0; i < 2000; i++) insert.run(`row ${i} `.repeat(20))
+  db.close()
+  void app.close()
+  const bytes = readFileSync(path)
+  const pageSize = bytes.readUInt16BE(16)
+  // keep the header page, spoil pages further on
+  for (let at = pageSize * 8; at < bytes.length - pageSize; at += pageSize * 3) bytes.fill(0x5a, at + 8, at + 200)
+  writeFileSync(path, bytes)
+  return path
+}

@@ -6,16 +6,31 @@ import { MIGRATIONS } from './schema.ts'
 
 export type Db = Database.Database
 
-/** Opens (creating the folder of) the database file, sets the durability pragmas and migrates. */
+export class DatabaseOpenError extends Error {
+  override name = 'DatabaseOpenError'
+}
+
+/**
+ * Opens (creating the folder of) the database file, checks it, sets the durability pragmas and
+ * migrates. Every fault names the file, so a damaged or unwritable DB_PATH is found at once.
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = FULL')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('foreign_keys = ON')
-  migrate(db)
-  return db
+  let db: Db | undefined
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+    db = new Database(path)
+    db.pragma('busy_timeout = 5000')
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new Error(`the integrity check failed (${String(check)})`)
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    migrate(db)
+    return db
+  } catch (error) {
+    db?.close()
+    throw new DatabaseOpenError(`database DB_PATH=${path}: ${(error as Error).message}`)
+  }
 }
 
 export function migrate(db: Db): void {
