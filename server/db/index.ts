@@ -72,6 +72,11 @@ export interface SmsCodeRow {
   window_count: number
 }
 
+export interface LimitWindow {
+  start: number
+  count: number
+}
+
 export interface LedgerEntryRow {
   kind: number
   amount_fen: number
@@ -143,6 +148,13 @@ export function createQueries(db: Db) {
     wrongTry: db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?'),
     useCode: db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0'),
 
+    limitWindow: db.prepare<[string], { window_start: number; count: number }>('SELECT window_start, count FROM limit_windows WHERE key = ?'),
+    putLimitWindow: db.prepare(
+      `INSERT INTO limit_windows (key, window_start, count) VALUES (?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
+    ),
+    purgeLimitWindows: db.prepare('DELETE FROM limit_windows WHERE window_start <= ?'),
+
     insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
     sessionUser: db.prepare<[string, number], SessionUser>(
       'SELECT u.id, u.mobile, u.channel FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
@@ -208,6 +220,18 @@ export function createQueries(db: Db) {
     },
   )
 
+  /** The count of a window that is still open at `now`, else a new window. */
+  const openWindow = (key: string, now: number, windowMs: number): LimitWindow => {
+    const row = s.limitWindow.get(key)
+    return row && now - row.window_start < windowMs ? { start: row.window_start, count: row.count } : { start: now, count: 0 }
+  }
+  const countInWindow = db.transaction((key: string, now: number, windowMs: number): LimitWindow => {
+    const window = openWindow(key, now, windowMs)
+    const next = { start: window.start, count: window.count + 1 }
+    s.putLimitWindow.run(key, next.start, next.count)
+    return next
+  })
+
   const saveAgreements = db.transaction((userId: number, list: { content: string; type: string }[], now: number) => {
     for (const entry of list) s.insertAgreement.run(userId, entry.content, entry.type, now)
   })
@@ -231,6 +255,11 @@ export function createQueries(db: Db) {
     /** Marks the code used (once only), registers the number when unknown and opens a session. */
     login: (mobile: string, channel: string, face: number, tokenHash: string, now: number, expiresAt: number) =>
       consumeCodeAndOpenSession.immediate(mobile, channel, face, tokenHash, now, expiresAt),
+    /** The open window of a limit (count 0 when none is open). */
+    limitWindow: (key: string, now: number, windowMs: number) => openWindow(key, now, windowMs),
+    /** Counts one more event in the limit's window (a new window when the last one has ended). */
+    countLimit: (key: string, now: number, windowMs: number) => countInWindow.immediate(key, now, windowMs),
+    purgeLimitWindows: (before: number) => s.purgeLimitWindows.run(before).changes,
     sessionUser: (tokenHash: string, now: number) => s.sessionUser.get(tokenHash, now),
     purgeSessions: (now: number) => s.purgeSessions.run(now).changes,
     setProfile: (userId: number, profile: string, formFlag: number, now: number) =>

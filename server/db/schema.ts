@@ -84,4 +84,12 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Counters of the daily limits on codes and failed logins, one row per number or address.
+  `
+  CREATE TABLE limit_windows (
+    key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  );
+  `,
 ]

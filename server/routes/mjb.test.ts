@@ -87,6 +87,52 @@ describe('SMS code and login', () => {
     expect((await service.sendCode('13800000008')).body.success).toBe(true)
   })
 
+  it('caps the codes per number per day, and names the wait', async () => {
+    service = makeService({ limits: { smsPerNumberHour: 3, smsPerNumberDay: 5 } })
+    const answers = []
+    for (let i = 0; i < 6; i++) {
+      answers.push((await service.sendCode('13800000012')).body)
+      service.clock.t += i === 2 ? 3600_000 : 61_000
+    }
+    expect(answers.map((a) => a.success)).toEqual([true, true, true, true, true, false])
+    // first code at 10:00, the sixth asked at about 11:04: the day's window ends 10:00 next day
+    expect(answers[5]).toMatchObject({ errorMessage: '该号码今日获取验证码次数已达上限，请23小时后再试' })
+    service.clock.t += 23 * 3600_000
+    expect((await service.sendCode('13800000012')).body.success).toBe(true)
+  })
+
+  it('locks a number for the day after its daily budget of wrong codes, across new codes', async () => {
+    service = makeService({ limits: { failedLoginsPerNumberDay: 7 } })
+    const mobile = '13800000013'
+    const tries: string[] = []
+    for (let code = 0; code < 2; code++) {
+      await service.sendCode(mobile)
+      for (let i = 0; i < 5; i++) tries.push((await service.loginWith(mobile, `900${i}`)).body.errorMessage ?? '')
+      service.clock.t += 61_000
+    }
+    expect(tries.slice(5, 7)).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次'])
+    expect(tries.slice(7)).toEqual(Array(3).fill('该号码验证码错误次数过多，请24小时后再试'))
+    // even the right code of a fresh one is refused, and no fresh code is sent
+    expect((await service.sendCode(mobile)).body).toMatchObject({ success: false, errorMessage: '该号码验证码错误次数过多，请24小时后再试' })
+    expect((await service.loginWith(mobile)).body).toMatchObject({ success: false, errorMessage: '该号码验证码错误次数过多，请24小时后再试' })
+    service.clock.t += 24 * 3600_000
+    await service.sendCode(mobile)
+    expect((await service.loginWith(mobile)).body.success).toBe(true)
+  })
+
+  it('caps the wrong codes of one address across numbers per day', async () => {
+    service = makeService({ limits: { failedLoginsPerAddressDay: 4 } })
+    const answers = []
+    for (let i = 0; i < 3; i++) {
+      await service.sendCode(`1380000002${i}`)
+      answers.push((await service.loginWith(`1380000002${i}`, '9999')).body.errorMessage, (await service.loginWith(`1380000002${i}`, '9998')).body.errorMessage)
+    }
+    expect(answers.slice(0, 4)).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试4次', '验证码错误，还可尝试3次'])
+    expect(answers.slice(4)).toEqual(['登录失败次数过多，请24小时后再试', '登录失败次数过多，请24小时后再试'])
+    // the right code is refused too while the address waits
+    expect((await service.loginWith('13800000022')).body).toMatchObject({ success: false, errorMessage: '登录失败次数过多，请24小时后再试' })
+  })
+
   it.each([
     ['a number that is not eleven digits', { mobile: '1380000', channel: CHANNEL, access: ACCESS }, '请输入正确的手机号码'],
     ['another access code', { mobile: '13800000009', channel: CHANNEL, access: 'AAAAAAAAAAAAAAAA' }, '渠道信息有误，请使用正式版本的应用'],
