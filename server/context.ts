@@ -18,6 +18,8 @@ export interface Limits {
   failedLoginsPerAddressDay: number
   /** login attempts per client address per minute */
   loginPerAddress: number
+  /** ledger entries one user may add per minute (far above what a person types) */
+  ledgerPerUserMinute: number
   /** click events per client address per minute */
   eventsPerAddress: number
   /** click events kept in the database; older ones are trimmed */
@@ -32,6 +34,7 @@ export const DEFAULT_LIMITS: Limits = {
   failedLoginsPerNumberDay: 10,
   failedLoginsPerAddressDay: 50,
   loginPerAddress: 30,
+  ledgerPerUserMinute: 60,
   eventsPerAddress: 300,
   keepEvents: 200_000,
 }

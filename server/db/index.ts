@@ -166,16 +166,16 @@ export function createQueries(db: Db) {
       .prepare<[number, string], MonthTotals>(
         `SELECT COALESCE(SUM(CASE WHEN kind = 1 THEN amount_fen END), 0) AS income_fen,
                 COALESCE(SUM(CASE WHEN kind = 2 THEN amount_fen END), 0) AS disburse_fen,
-                COUNT(CASE WHEN kind = 1 THEN 1 END) AS income_num,
-                COUNT(CASE WHEN kind = 2 THEN 1 END) AS disburse_num
-         FROM ledger_entries WHERE user_id = ? AND month = ?`,
+                COALESCE(SUM(CASE WHEN kind = 1 THEN entries END), 0) AS income_num,
+                COALESCE(SUM(CASE WHEN kind = 2 THEN entries END), 0) AS disburse_num
+         FROM ledger_month_totals WHERE user_id = ? AND month = ?`,
       )
       .safeIntegers(true),
-    ledgerMonths: db.prepare<[number], { month: string }>('SELECT DISTINCT month FROM ledger_entries WHERE user_id = ? ORDER BY month DESC'),
+    ledgerMonths: db.prepare<[number], { month: string }>('SELECT DISTINCT month FROM ledger_month_totals WHERE user_id = ? ORDER BY month DESC'),
     monthEntries: db.prepare<[number, string, number, number], LedgerEntryRow>(
       'SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     ),
-    monthEntryCount: db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM ledger_entries WHERE user_id = ? AND month = ?'),
+    monthEntryCount: db.prepare<[number, string], { n: number }>('SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?'),
 
     insertOrder: db.prepare(
       `INSERT INTO orders (user_id, product_id, product_name, product_logo, status_name, order_position, apply_location, flag, order_client, channel, created_at)

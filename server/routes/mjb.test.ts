@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { createQueries, migrate } from '../db/index.ts'
+import { MIGRATIONS } from '../db/schema.ts'
 import { hashToken } from '../http.ts'
 import { ACCESS, CHANNEL, makeService } from '../test/helpers.ts'
 
@@ -169,6 +172,43 @@ describe('ledger', () => {
     }
     const bill = await service.call('getMonthBill', month('2026-05'), token)
     expect(bill.body.data).toEqual({ income: '0.30', disburse: '112.31', incomeNum: 2, disburseNum: 3 })
+  })
+
+  it('limits the entries one user adds per minute, with a refusal the app shows, and leaves other users alone', async () => {
+    service = makeService({ limits: { ledgerPerUserMinute: 3 } })
+    const alice = await service.login('13800000040')
+    const bob = await service.login('13800000041')
+    const add = (token: string) => service.call('addLedger', { amount: '1', remark: '咖啡', type: 2 }, token)
+    const answers = []
+    for (let i = 0; i < 4; i++) answers.push((await add(alice)).body)
+    expect(answers.map((a) => a.success)).toEqual([true, true, true, false])
+    expect(answers[3].errorMessage).toMatch(/^记账过于频繁，请\d+秒后再试$/)
+    expect((await add(bob)).body.success).toBe(true)
+  })
+
+  it('reads a month\'s details in display order from an index, and its totals from the running sums', async () => {
+    service = makeService()
+    const plan = (sql: string) => (service.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, '2026-05') as { detail: string }[]).map((row) => row.detail).join(' | ')
+    const details = plan('SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 0')
+    expect(details).toContain('ledger_month_order')
+    expect(details).not.toContain('TEMP B-TREE')
+    expect(plan('SELECT SUM(amount_fen) FROM ledger_month_totals WHERE user_id = ? AND month = ?')).not.toContain('SCAN')
+  })
+
+  it('fills the running sums from the entries an older database holds', async () => {
+    const db = new Database(':memory:')
+    db.exec(MIGRATIONS.slice(0, 2).join(';'))
+    db.pragma('user_version = 2')
+    db.exec("INSERT INTO users (id, mobile, channel, face, created_at, updated_at) VALUES (1, '13800000042', '157', 1, 0, 0)")
+    const insert = db.prepare("INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at) VALUES (1, ?, ?, 'x', ?, 0)")
+    for (const [kind, fen, month] of [[1, 10, '2026-04'], [1, 20, '2026-05'], [2, 5, '2026-05'], [2, 7, '2026-05']] as const) insert.run(kind, fen, month)
+    migrate(db)
+    const q = createQueries(db)
+    expect(q.monthTotals(1, '2026-05')).toEqual({ income_fen: 20n, disburse_fen: 12n, income_num: 1n, disburse_num: 2n })
+    expect([q.monthEntryCount(1, '2026-05'), q.ledgerMonths(1)]).toEqual([3, ['2026-05', '2026-04']])
+    q.addLedger(1, 2, 100, 'y', '2026-05', 1)
+    expect(q.monthTotals(1, '2026-05').disburse_fen).toBe(112n)
+    db.close()
   })
 
   it('answers an empty record for a month without entries', async () => {

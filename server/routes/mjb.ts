@@ -121,7 +121,7 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
   )
 }
 
-function ledgerRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
+function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
   const byMonth = { auth: 'required', fieldMessages: monthMessages, schema: monthQuery } as const
 
   endpoint(app, 'getMonthBill', byMonth, async (request) => {
@@ -141,6 +141,14 @@ function ledgerRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
     'addLedger',
     {
       auth: 'required',
+      // per user, after the token check: a script writing entries is slowed, a person never is
+      rateLimit: {
+        max: limits.ledgerPerUserMinute,
+        timeWindow: 60_000,
+        hook: 'preHandler',
+        keyGenerator: (request) => `ledger:${request.user?.id ?? request.ip}`,
+        errorResponseBuilder: limitRefusal('记账过于频繁'),
+      },
       fieldMessages: {
         amount: '金额格式不正确，请输入最多两位小数的数字',
         'amount:required': '金额不能为空',
