@@ -11,11 +11,11 @@ interface ManifestChunk {
   imports?: string[]
   css?: string[]
 }
-type Manifest = Record<string, ManifestChunk>
+export type Manifest = Record<string, ManifestChunk>
 
 const BUDGET_JS_KB = 55
 const BUDGET_CSS_KB = 36
-const FIRST_PAGE = 'src/pages/mjb/login/login.vue'
+export const FIRST_PAGE = 'src/pages/mjb/login/login.vue'
 
 function gzipKb(dir: string, files: Iterable<string>): number {
   let bytes = 0
@@ -24,7 +24,7 @@ function gzipKb(dir: string, files: Iterable<string>): number {
 }
 
 /** A chunk with everything it imports statically. */
-function closure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
+export function closure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
   const js = new Set<string>()
   const css = new Set<string>()
   const seen = new Set<string>()

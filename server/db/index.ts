@@ -173,7 +173,11 @@ export function createQueries(db: Db) {
       .safeIntegers(true),
     ledgerMonths: db.prepare<[number], { month: string }>('SELECT DISTINCT month FROM ledger_month_totals WHERE user_id = ? ORDER BY month DESC'),
     monthEntries: db.prepare<[number, string, number, number], LedgerEntryRow>(
-      'SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      // The page's ids come from the index alone (a deep OFFSET skips index entries, not table rows);
+      // only the rows of the page are read from the table.
+      `SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE id IN (
+         SELECT id FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+       ) ORDER BY created_at DESC, id DESC`,
     ),
     monthEntryCount: db.prepare<[number, string], { n: number }>('SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?'),
 
