@@ -259,7 +259,9 @@ function damagedDatabase(dir: string): string {
   db.pragma('journal_mode = DELETE')
   db.exec("CREATE TABLE filler (t TEXT); CREATE INDEX filler_t ON filler(t)")
   const insert = db.prepare('INSERT INTO filler VALUES (?)')
-  for (let i = 0; i < 2000; i++) insert.run(`row ${i} `.repeat(20))
+  db.transaction(() => {
+    for (let i = 0; i < 2000; i++) insert.run(`row ${i} `.repeat(20))
+  })()
   db.close()
   void app.close()
   const bytes = readFileSync(path)
