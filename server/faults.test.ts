@@ -213,25 +213,24 @@ describe('storage', () => {
   it('answers a request that reaches it while it stops with 503 in the envelope', async () => {
     dir = mkdtempSync(join(tmpdir(), 'torvida-'))
     service = makeService()
-    let late: Promise<string> | undefined
-    let socket: Socket | undefined
+    const client: { socket?: Socket; late?: Promise<string> } = {}
     // a keep-alive client sends its next request just as the stop begins
     service.app.addHook('preClose', async () => {
-      late = new Promise<string>((resolve) => {
+      client.late = new Promise<string>((resolve) => {
         let text = ''
-        socket!.on('data', (chunk) => (text += chunk))
-        socket!.on('close', () => resolve(text))
-        socket!.write('POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}')
+        client.socket!.on('data', (chunk) => (text += chunk))
+        client.socket!.on('close', () => resolve(text))
+        client.socket!.write('POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}')
       })
-      await late
+      await client.late
     })
     await service.app.listen({ host: '127.0.0.1', port: 0 })
     const port = (service.app.server.address() as AddressInfo).port
-    socket = await new Promise<Socket>((resolve) => {
+    client.socket = await new Promise<Socket>((resolve) => {
       const s = connect(port, '127.0.0.1', () => resolve(s))
     })
     await service.app.close()
-    const text = await late!
+    const text = await client.late!
     expect(text).toMatch(/^HTTP\/1\.1 503 /)
     expect(text.toLowerCase()).toContain('connection: close')
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.stopping })
