@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import type { PageEntry } from '@/app/pages'
-import { createTestHost, type TestHost } from './testing'
+import type { PageEntry } from './types'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { createHost, installHost, navigation } from './runtime'
 import { createBrowserHistory } from './history'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
@@ -317,7 +317,7 @@ describe('test host and page functions', () => {
 
 describe('mountPageForTest', () => {
   it('opens one page with its query', async () => {
-    const { mountPageForTest } = await import('./testing')
+    const { mountPageForTest } = await import('@/test/pageHost')
     log = []
     app = await mountPageForTest('pages/b/b', { pages, table: TABLE, filePages: false, query: { APP_D: 4 } })
     expect(log).toEqual(['b.load {"APP_D":"4"}', 'b.show'])

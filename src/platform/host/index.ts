@@ -1,5 +1,5 @@
-// The page host: what pages and the app use. See ./testing.ts for mounting pages in component tests.
-export type { PageQuery, PageRecord, BackSource, BackPressHandler, NavBarColors, Navigation } from './types'
+// The page host: what pages and the app use. See src/test/pageHost.ts for mounting pages in component tests.
+export type { PageQuery, PageRecord, PageEntry, BackSource, BackPressHandler, NavBarColors, Navigation } from './types'
 export { buildPageUrl, parsePageUrl, parseQuery } from './url'
 export { navigation, createHost, installHost, currentHost } from './runtime'
 export type { Host, HostOptions, PageLoader } from './runtime'
