@@ -12,7 +12,6 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/form/details', title: 'Torvida', isQuit: false, customBar: false },
   { path: 'pages/ProductList/ProductList', title: 'Torvida', isQuit: false, customBar: false },
   { path: 'pages/DetailsPage/DetailsPage', title: '申请额度', isQuit: false, customBar: false },
-  { path: 'pages/home/home', title: '', isQuit: false, customBar: true },
   { path: 'pages/mjb/index/index', title: '记账', isQuit: true, tabBarIndex: 0, customBar: true },
   { path: 'pages/mjb/mine/mine', title: '', isQuit: true, tabBarIndex: 3, customBar: true },
   { path: 'pages/mjb/bill/bill', title: '我的账单', isQuit: false, customBar: false },

@@ -292,9 +292,9 @@ describe('test host and page functions', () => {
   it('loads a real page file by its route', async () => {
     const t = await createTestHost()
     app = t
-    expect(await t.open('/pages/home/home')).toBe(true)
-    expect(t.top().text()).toBe('首页')
-    expect(t.top().find('header').exists()).toBe(false)
+    expect(await t.open('/pages/commons/setting/about/about')).toBe(true)
+    expect(t.top().find('main').text()).toContain('Torvida')
+    expect(t.top().find('header').text()).toContain('关于我们')
   })
 
   it('colours the nav bar of the current page', async () => {
