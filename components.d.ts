@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     Agreement: typeof import('./src/components/V1/agreement/agreement.vue')['default']
+    DialogFrame: typeof import('./src/components/DialogFrame/DialogFrame.vue')['default']
     HomeCard: typeof import('./src/components/homeCard/homeCard.vue')['default']
     Tabbar: typeof import('./src/components/tabbar/tabbar.vue')['default']
     VanButton: typeof import('vant/es')['Button']
