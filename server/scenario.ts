@@ -2,6 +2,7 @@
 // service answers with. Every file goes through loadScenario, which checks it member by member.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { AGREEMENT_LINK_MARK, isAgreementLink, parseAgreementLink } from '../src/protocol/agreementLink.ts'
 import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreementWire, ProductWire } from '../src/protocol/wire.ts'
 import { TEMPLATE_PAGE_KEYS, validatePageConfiguration, type TemplatePageKey } from '../src/protocol/glossary.ts'
 import { ROOT_DIR } from './settings.ts'
@@ -200,9 +201,8 @@ function checkAgreementTemplates(r: Reader, value: unknown): Record<string, Agre
 function agreementChecks(r: Reader, templates: Record<string, AgreementTemplate>) {
   /** Links of the form /web/#/agree?key=K… must name a template of this file. */
   const link = (text: string, path: string) => {
-    const at = text.indexOf('/web/#/agree?key=')
-    if (at < 0) return
-    const key = text.slice(at + '/web/#/agree?key='.length).split('&')[0]
+    if (!isAgreementLink(text)) return
+    const { key } = parseAgreementLink(text.slice(text.indexOf(AGREEMENT_LINK_MARK)))
     if (!(key in templates)) r.fail(path, `names the agreement template "${key}", which agreementTemplates does not hold`)
   }
   const entry = (value: unknown, path: string): AgreementEntry => {

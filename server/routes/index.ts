@@ -1,5 +1,7 @@
 // Profile, templates, form, applying, agreement text and click-event endpoints.
 import type { FastifyInstance } from 'fastify'
+import { LOCATION_FLAGS } from '../../src/protocol/pageKeys.ts'
+import { opensWebPage } from '../../src/protocol/productTypes.ts'
 import type { CreateOrderData, NumLike, PageTemplateWire, UserProfile } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import { AGREEMENT_POLICY } from '../headers.ts'
@@ -9,8 +11,6 @@ import { endpoint } from './endpoint.ts'
 import { PROFILE_MESSAGES, profileSchema, storedMembers } from './profile.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
 
-/** Product types whose orders open the institution's own page. */
-const INSTITUTION_PAGE_TYPES = new Set(['3', '4', '5'])
 
 /** The institution page of the demo service for a product. */
 export function institutionUrl(productId: NumLike): string {
@@ -120,7 +120,7 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
           applyLocation: shortText(64),
           offApi: { enum: [0] },
           channelId: numLike,
-          flag: { enum: ['1', '2', '3', '4', '5'] },
+          flag: { enum: [...LOCATION_FLAGS] },
         },
         ['productId', 'orderClient', 'orderPosition', 'applyLocation', 'offApi', 'channelId'],
       ),
@@ -144,7 +144,7 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
         channel: request.user!.channel,
         now: now(),
       })
-      const opensPage = INSTITUTION_PAGE_TYPES.has(String(record.productType))
+      const opensPage = opensWebPage(record.productType)
       const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '' }
       return ok(data)
     },
