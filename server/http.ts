@@ -59,9 +59,11 @@ export class ServiceError extends Error {
   }
 }
 
-/** "30秒" or "10分钟": how long a caller is asked to wait. */
+/** "30秒", "10分钟" or "5小时": how long a caller is asked to wait. */
 export function waitText(ms: number): string {
-  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${Math.ceil(ms / 60_000)}分钟`
+  if (ms < 60_000) return `${Math.max(1, Math.ceil(ms / 1000))}秒`
+  if (ms < 3600_000) return `${Math.ceil(ms / 60_000)}分钟`
+  return `${Math.ceil(ms / 3600_000)}小时`
 }
 
 /**

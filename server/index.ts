@@ -81,7 +81,11 @@ export function buildService(options: BuildOptions): Service {
 
   // Runs after the server has stopped taking requests and the open ones have finished.
   if (ownsDb) app.addHook('onClose', async () => db.close())
-  const purge = setInterval(() => queries.purgeSessions(now()), 3600_000)
+  const purge = setInterval(() => {
+    queries.purgeSessions(now())
+    // limit windows last a day at most
+    queries.purgeLimitWindows(now() - 24 * 3600_000)
+  }, 3600_000)
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
 

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { LedgerEntryWire, LoginData, MonthBillData, MonthBillDetailsData, MonthBillListItem } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
-import { ServiceError, hashToken, limitRefusal } from '../http.ts'
+import { ServiceError, hashToken, limitRefusal, waitText } from '../http.ts'
 import { formatFen, parseAmount } from '../money.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../sms.ts'
 import { MONTH_PATTERN, formatDateTime, monthLabel, monthOf } from '../time.ts'
@@ -13,6 +13,7 @@ import { clientType, noBody, objectSchema, shortText } from './schemas.ts'
 export const SESSION_TTL_MS = 30 * 24 * 3600_000
 export const REMARK_MAX = 200
 const HOUR_MS = 3600_000
+const DAY_MS = 24 * HOUR_MS
 
 const mobileOk = (mobile: string) => /^1\d{10}$/.test(mobile)
 
@@ -34,6 +35,17 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
     if (!found || found.access !== access) throw new ServiceError('渠道信息有误，请使用正式版本的应用')
     return found
   }
+
+  // Daily budgets against guessing the 4-digit code (figures and odds in server/README.md).
+  const failedByNumber = (mobile: string) => `login-fail:number:${mobile}`
+  const failedByAddress = (ip: string) => `login-fail:address:${ip}`
+  /** Refuses with the wait when the day's window of `key` has reached `max`. */
+  function refuseWhenSpent(key: string, max: number, what: string, t: number) {
+    const window = q.limitWindow(key, t, DAY_MS)
+    if (window.count >= max) throw new ServiceError(`${what}，请${waitText(window.start + DAY_MS - t)}后再试`)
+  }
+  const refuseLockedNumber = (mobile: string, t: number) =>
+    refuseWhenSpent(failedByNumber(mobile), limits.failedLoginsPerNumberDay, '该号码验证码错误次数过多', t)
 
   endpoint(
     app,
@@ -58,6 +70,10 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
       const windowStart = windowOpen ? previous.window_start : t
       const windowCount = (windowOpen ? previous.window_count : 0) + 1
       if (windowCount > limits.smsPerNumberHour) throw new ServiceError('该号码获取验证码次数过多，请一小时后再试')
+      // A number that may not log in today gets no code it could not use.
+      refuseLockedNumber(mobile, t)
+      refuseWhenSpent(`sms:number:${mobile}`, limits.smsPerNumberDay, '该号码今日获取验证码次数已达上限', t)
+      q.countLimit(`sms:number:${mobile}`, t, DAY_MS)
       const code = sms.makeCode()
       q.putSmsCode(mobile, hashCode(mobile, code), t, t + CODE_TTL_MS, windowStart, windowCount)
       sms.send(mobile, code)
@@ -80,12 +96,16 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
       if (code === '') throw new ServiceError('请输入验证码')
       const requestChannel = channelOf(channel, access)
       const t = now()
+      refuseLockedNumber(mobile, t)
+      refuseWhenSpent(failedByAddress(request.ip), limits.failedLoginsPerAddressDay, '登录失败次数过多', t)
       const row = q.smsCode(mobile)
       if (!row || row.used) throw new ServiceError('验证码无效，请重新获取')
       if (t >= row.expires_at) throw new ServiceError('验证码已过期，请重新获取')
       if (row.wrong_tries >= MAX_WRONG_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
       if (!sameHash(row.code_hash, hashCode(mobile, code))) {
         q.wrongTry(mobile)
+        q.countLimit(failedByNumber(mobile), t, DAY_MS)
+        q.countLimit(failedByAddress(request.ip), t, DAY_MS)
         const left = MAX_WRONG_TRIES - row.wrong_tries - 1
         throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
       }
@@ -101,7 +121,7 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
   )
 }
 
-function ledgerRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
+function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
   const byMonth = { auth: 'required', fieldMessages: monthMessages, schema: monthQuery } as const
 
   endpoint(app, 'getMonthBill', byMonth, async (request) => {
@@ -121,6 +141,14 @@ function ledgerRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
     'addLedger',
     {
       auth: 'required',
+      // per user, after the token check: a script writing entries is slowed, a person never is
+      rateLimit: {
+        max: limits.ledgerPerUserMinute,
+        timeWindow: 60_000,
+        hook: 'preHandler',
+        keyGenerator: (request) => `ledger:${request.user?.id ?? request.ip}`,
+        errorResponseBuilder: limitRefusal('记账过于频繁'),
+      },
       fieldMessages: {
         amount: '金额格式不正确，请输入最多两位小数的数字',
         'amount:required': '金额不能为空',
