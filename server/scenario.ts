@@ -96,8 +96,7 @@ export class ScenarioError extends Error {
   override name = 'ScenarioError'
 }
 
-/** The members a scenario file may hold, and those of its template sets, templates and channels. */
-const FILE_MEMBERS = ['extends', 'description', 'channels', 'faceOverrides', 'templateSets', 'products', 'rules', 'agreementTemplates', 'formQuestions', 'ip2City', 'preCheck']
+/** The members of template sets, templates and channels (a file's own members are those validateScenario reads). */
 const TEMPLATE_SET_MEMBERS = ['id', 'name', 'templates']
 const TEMPLATE_MEMBERS = ['id', 'pageKey', 'pageContent']
 const CHANNEL_MEMBERS = ['channelId', 'name', 'access', 'templateSetId', 'templateFlow', 'secondApply']
@@ -140,8 +139,6 @@ function readScenarioFile(name: string, dir: string, chain: string[]): RawScenar
     throw new ScenarioError(`scenario "${name}", file ${label}: not JSON (${oneLine((error as Error).message)})`)
   }
   if (!isRecord(parsed)) throw new ScenarioError(`scenario "${name}", file ${label}: the file must hold one JSON object`)
-  const unknown = Object.keys(parsed).find((member) => !FILE_MEMBERS.includes(member))
-  if (unknown !== undefined) throw new ScenarioError(`scenario "${name}", file ${label}: member ${unknown} is not a scenario member (${FILE_MEMBERS.join(', ')})`)
   const { extends: parent, ...own } = parsed
   const origins = Object.fromEntries(Object.keys(own).map((member) => [member, label]))
   if (parent === undefined) return { members: own, origins }
@@ -167,7 +164,7 @@ function memberReader(name: string, origins: Record<string, string>) {
     /** Refuses a member that `known` does not list (a misspelt member would otherwise be ignored). */
     only(record: Record<string, unknown>, path: string, known: readonly string[]): void {
       const unknown = Object.keys(record).find((member) => !known.includes(member))
-      if (unknown !== undefined) fail(`${path}.${unknown}`, `is not a member here (${known.join(', ')})`)
+      if (unknown !== undefined) fail(path === '' ? unknown : `${path}.${unknown}`, `is not a member here (${known.join(', ')})`)
     },
     text(value: unknown, path: string, { empty = false } = {}): string {
       if (typeof value !== 'string' || (!empty && value === '')) fail(path, empty ? 'must be text' : 'must be non-empty text')
@@ -202,7 +199,7 @@ export function validateScenario(name: string, raw: Record<string, unknown>, ori
   const products = checkProducts(r, raw.products, agreements)
   const rules = checkRules(r, raw.rules, products)
   const templateSets = checkTemplateSets(r, raw.templateSets, agreements, rules)
-  return {
+  const scenario: Scenario = {
     name,
     description: r.text(raw.description ?? '', 'description', { empty: true }),
     channels: checkChannels(r, raw.channels, templateSets),
@@ -215,6 +212,9 @@ export function validateScenario(name: string, raw: Record<string, unknown>, ori
     ip2City: checkIp2City(r, raw.ip2City),
     preCheck: checkPreCheck(r, raw.preCheck, agreements),
   }
+  // every member a file may hold is one read above; anything else is a misspelling
+  r.only(raw, '', Object.keys(scenario).filter((member) => member !== 'name'))
+  return scenario
 }
 
 function checkAgreementTemplates(r: Reader, value: unknown): Record<string, AgreementTemplate> {

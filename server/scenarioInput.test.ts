@@ -37,7 +37,7 @@ function fault(name: string): string {
 
 describe('a bad scenario file', () => {
   it.each<[string, string, string]>([
-    ['an unknown top-level member', mutated((s) => (s.templateSet = [])), 'member templateSet is not a scenario member'],
+    ['an unknown top-level member', mutated((s) => (s.templateSet = [])), 'member templateSet is not a member here'],
     ['an unknown template member', mutated((s) => (s.templateSets[0].templates[1].pageKye = 'formPage')), 'member templateSets[0].templates[1].pageKye is not a member here'],
     ['an unknown channel member', mutated((s) => (s.channels[0].templateSetID = 3)), 'member channels[0].templateSetID is not a member here'],
     ['an unknown configuration key', mutated((s) => (s.templateSets[0].templates[2].pageContent.ohterConfiguration.retrunJump = 'listPage')), 'member templateSets[0].templates[2].pageContent.ohterConfiguration detailePage: unknown key "retrunJump"'],
