@@ -1,16 +1,9 @@
 // Page keys name the loan pages in page configurations, the page flow and the retention dialogs.
 // The login key is spelt "regsiterPage", as the service and the stored configurations spell it.
 import { buildPageUrl, navigation } from '@/platform/host'
+import { PAGE_KEY_PATHS } from '@/protocol/pageKeys'
 
-const PATHS: Record<string, string> = {
-  regsiterPage: '/pages/mjb/login/login',
-  formPage: '/pages/form/form',
-  detailePage: '/pages/DetailsPage/DetailsPage',
-  resultPage: '/pages/resultPage/resultPage',
-  listPage: '/pages/ProductList/ProductList',
-  downloadPage: '/pages/default/default',
-  autoOnlinePage: '/pages/ApplyFirstProduct/ApplyFirstProduct',
-}
+const PATHS: Record<string, string> = PAGE_KEY_PATHS
 
 /** Event page names of keys and of three page routes. */
 const NAMES: Record<string, string> = {
