@@ -55,12 +55,34 @@ export function precompress(): Plugin {
   }
 }
 
+/** A further font source on another host, after the one the CSS carries inline (`, url(//host/…) format(…)`). */
+const REMOTE_FONT_SOURCE = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+
+/**
+ * Vant's icon font names a copy on a CDN after its inline copy. The app loads nothing from other
+ * hosts (its content policy refuses fonts from them, and the browser reports each refusal), so the
+ * remote fallback is left out of the built CSS.
+ */
+export function inlineFontsOnly(): Plugin {
+  return {
+    name: 'torvida-inline-fonts-only',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type === 'asset' && asset.fileName.endsWith('.css') && typeof asset.source === 'string') {
+          asset.source = asset.source.replace(REMOTE_FONT_SOURCE, '')
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build') assertPayloadKey(mode, env.VITE_PAYLOAD_KEY)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), inlineFontsOnly(), precompress()],
     // Every component is written with <script setup>; dropping the options API shrinks the Vue runtime.
     define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

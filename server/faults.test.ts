@@ -27,6 +27,7 @@ describe('refused bodies', () => {
     ['malformed JSON', LEDGER, '{"amount": "1",', 400, MESSAGES.badJson],
     ['an empty JSON body', LEDGER, '', 400, MESSAGES.emptyBody],
     ['a __proto__ key', LEDGER, '{"amount":"1","remark":"x","type":1,"__proto__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
+    ['a __proto__ key spelt with an escape', LEDGER, '{"amount":"1","remark":"x","type":1,"__pro\\u0074o__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
     ['a nested constructor key', LEDGER, '{"amount":"1","remark":"x","type":1,"n":{"constructor":{"prototype":{}}}}', 400, MESSAGES.forbiddenKey],
     ['a body that is not a record', LEDGER, '[1,2,3]', 200, MESSAGES.notRecord],
     ['a body of null', LEDGER, 'null', 200, MESSAGES.emptyBody],
@@ -258,7 +259,9 @@ function damagedDatabase(dir: string): string {
   db.pragma('journal_mode = DELETE')
   db.exec("CREATE TABLE filler (t TEXT); CREATE INDEX filler_t ON filler(t)")
   const insert = db.prepare('INSERT INTO filler VALUES (?)')
-  for (let i = 0; i < 2000; i++) insert.run(`row ${i} `.repeat(20))
+  db.transaction(() => {
+    for (let i = 0; i < 2000; i++) insert.run(`row ${i} `.repeat(20))
+  })()
   db.close()
   void app.close()
   const bytes = readFileSync(path)

@@ -108,6 +108,15 @@ const LONE_SURROGATE = /\p{Surrogate}/u
  * well-formed (they would be stored changed); the latter is a refusal the user reads.
  */
 export function parseJsonSafely(text: string): unknown {
+  // Fast path: without these marks no key can spell a prototype key and no text can hold a lone
+  // surrogate (an escaped one needs "\\u"), so the reviver has nothing to find.
+  if (!text.includes('__proto__') && !text.includes('constructor') && !text.includes('\\u') && !LONE_SURROGATE.test(text)) {
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      throw new BodyError(MESSAGES.badJson)
+    }
+  }
   let forbidden = false
   let malformed = false
   let value: unknown

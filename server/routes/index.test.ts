@@ -175,7 +175,7 @@ describe('applying', () => {
     expect(list.body.data.total).toBe(2)
     expect(list.body.data.dataList).toEqual([
       expect.objectContaining({ productName: '北屿信用', statusFlagName: '申请失败', applyTime: '2026-05-20 10:02:03', productLogo: expect.stringContaining('downloadUri') }),
-      expect.objectContaining({ productName: '青禾速贷', statusFlagName: '申请成功', productLogo: expect.stringMatching(/^https:\/\//) }),
+      expect.objectContaining({ productName: '青禾速贷', statusFlagName: '申请成功', productLogo: expect.stringContaining('logo-qinghe.svg') }),
     ])
   })
 
