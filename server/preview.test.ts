@@ -96,6 +96,16 @@ describe('the scenario preview', () => {
     expect((await svc.call('verifyPage', { channel: '157', access: a.state.access }, other)).body.data).toEqual({ appTemplateId: 21 })
   })
 
+  it('refuses a form sent from another site', async () => {
+    const svc = start()
+    const request = form({ set: '21', page: 'detailePage' })
+    const [cross, same] = await Promise.all(
+      ['cross-site', 'same-origin'].map((site) => svc.app.inject({ ...request, headers: { ...request.headers, 'sec-fetch-site': site } })),
+    )
+    expect([cross.statusCode, same.statusCode]).toEqual([403, 200])
+    expect(cross.body).not.toContain('preview-session')
+  })
+
   it.each([
     ['an unknown template set', { set: '4', page: 'detailePage' }],
     ['the login page', { set: '21', page: 'registerPage' }],

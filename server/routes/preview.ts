@@ -75,6 +75,11 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
   )
 
   app.post(PREVIEW_OPEN_PATH, async (request, reply) => {
+    // another site's form must not replace the app session of an operator's browser
+    const site = request.headers['sec-fetch-site']
+    if (site !== undefined && site !== 'same-origin') {
+      return sendPage(reply.code(403), '无法打开', '<main><h1>无法打开</h1><p>只能从本服务的场景预览页打开。</p><p><a href="/preview">打开场景预览</a></p></main>')
+    }
     const body = (request.body ?? {}) as { set?: unknown; page?: unknown }
     const set = scenario.templateSets.find((s) => String(s.id) === String(body.set))
     const pageKey = typeof body.page === 'string' && Object.hasOwn(OPENABLE, body.page) ? (body.page as TemplatePageKey) : undefined
