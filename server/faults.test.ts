@@ -2,6 +2,7 @@
 // Bad input and faults: every one answers an envelope with a clear message, never a stack trace or a 500.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -207,6 +208,32 @@ describe('storage', () => {
     } finally {
       agent.destroy()
     }
+  })
+
+  it('answers a request that reaches it while it stops with 503 in the envelope', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'torvida-'))
+    service = makeService()
+    const client: { socket?: Socket; late?: Promise<string> } = {}
+    // a keep-alive client sends its next request just as the stop begins
+    service.app.addHook('preClose', async () => {
+      client.late = new Promise<string>((resolve) => {
+        let text = ''
+        client.socket!.on('data', (chunk) => (text += chunk))
+        client.socket!.on('close', () => resolve(text))
+        client.socket!.write('POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}')
+      })
+      await client.late
+    })
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (service.app.server.address() as AddressInfo).port
+    client.socket = await new Promise<Socket>((resolve) => {
+      const s = connect(port, '127.0.0.1', () => resolve(s))
+    })
+    await service.app.close()
+    const text = await client.late!
+    expect(text).toMatch(/^HTTP\/1\.1 503 /)
+    expect(text.toLowerCase()).toContain('connection: close')
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.stopping })
   })
 
   it('finishes the requests under way when it stops, closes the database last and takes no new ones', async () => {
