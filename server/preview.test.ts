@@ -53,6 +53,8 @@ describe('the scenario preview', () => {
     expect(html).toContain('<button type="submit">用新号码打开：模板组 21 的产品详情页</button>')
     expect(html).toContain('<code>SCENARIO=extras SMS_MODE=fixed:1234 npm start</code>')
     expect(html).not.toContain('模板组 4 的')
+    // a switch value no page acts on reads as off
+    expect(html).toContain('<td>页面打开时显示加载动画</td><td>2（页面不据此动作：关闭）</td>')
   })
 
   it('sends no inline script and allows its one style by hash', async () => {

@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { GLOSSARY, isConfigKey, type TemplatePageKey } from '../../src/protocol/glossary.ts'
+import { GLOSSARY, isConfigKey, type ConfigKey, type TemplatePageKey } from '../../src/protocol/glossary.ts'
 import { KEY_TEXT, PAGE_KEY_TEXT, valueInWords } from '../../src/protocol/glossaryText.ts'
 import { PAGE_KEY_PATHS } from '../../src/protocol/pageKeys.ts'
 import type { NumLike } from '../../src/protocol/wire.ts'
@@ -187,18 +187,26 @@ function pageSection(fileName: string, set: TemplateSet, template: ScenarioTempl
   const label = `${PAGE_KEY_TEXT[page]}（${page}）`
   const rows = Object.entries(template.pageContent.ohterConfiguration)
     .filter(([key]) => isConfigKey(key) && GLOSSARY[key].value.kind !== 'stored')
-    .map(([key, value]) => `<tr><th scope="row"><code>${escapeHtml(key)}</code></th><td>${escapeHtml(KEY_TEXT[key as keyof typeof KEY_TEXT])}</td><td>${escapeHtml(valueInWords(value))}</td></tr>`)
+    .map(([key, value]) => `<tr><th scope="row"><code>${escapeHtml(key)}</code></th><td>${escapeHtml(KEY_TEXT[key as ConfigKey])}</td><td>${escapeHtml(switchValueInWords(key as ConfigKey, value))}</td></tr>`)
   const table = rows.length
     ? `<table><caption>${escapeHtml(label)}的开关</caption><thead><tr><th scope="col">键</th><th scope="col">作用</th><th scope="col">取值</th></tr></thead><tbody>${rows.join('')}</tbody></table>`
     : '<p>没有页面据此动作的开关。</p>'
   let open = ''
-  if (!Object.hasOwn(OPENABLE, page)) open = '<p class="note">应用中没有这个页面键的页面。</p>'
+  if (page === 'registerPage') open = '<p class="note">新号码打开时已登录，不经过登录页。</p>'
+  else if (!Object.hasOwn(OPENABLE, page)) open = '<p class="note">应用中没有这个页面键的页面。</p>'
   else if (canOpen) {
     open = `<form method="post" action="${PREVIEW_OPEN_PATH}" target="_blank">
 <input type="hidden" name="set" value="${escapeHtml(set.id)}"><input type="hidden" name="page" value="${escapeHtml(page)}">
 <button type="submit">用新号码打开：模板组 ${escapeHtml(set.id)} 的${escapeHtml(PAGE_KEY_TEXT[page])}</button></form>`
   }
   return `<section class="page" aria-label="${escapeHtml(`${fileName} 模板组 ${set.id} ${label}`)}"><h4>${escapeHtml(label)}</h4>${table}${open}</section>`
+}
+
+/** A value in words; a switch value the page does not act on says so, so the operator sees the switch is off. */
+function switchValueInWords(key: ConfigKey, value: string | number): string {
+  const spec = GLOSSARY[key].value
+  if (spec.kind === 'choice' && !(spec.values as readonly string[]).includes(String(value))) return `${value}（页面不据此动作：关闭）`
+  return valueInWords(value)
 }
 
 const STYLE = `
