@@ -1,4 +1,5 @@
 // What every route module is handed: queries, the scenario, the reply helper, the clock and limits.
+import type { NumLike } from '../src/protocol/wire.ts'
 import type { Queries } from './db/index.ts'
 import type { Scenario } from './scenario.ts'
 import type { createEnvelopes } from './http.ts'
@@ -53,4 +54,6 @@ export interface ServiceContext {
   now: () => number
   sms: SmsSender
   limits: Limits
+  /** template sets bound to single users (the scenario preview's demo numbers), answered by verifyPage */
+  templateSetOverrides: Map<number, NumLike>
 }

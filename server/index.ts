@@ -11,6 +11,7 @@ import { BODY_LIMIT, MESSAGES, clientErrorHandler, createEnvelopes, frameworkErr
 import { homeRoutes } from './routes/home.ts'
 import { indexRoutes } from './routes/index.ts'
 import { mjbRoutes } from './routes/mjb.ts'
+import { previewRoutes } from './routes/preview.ts'
 import { webRoutes } from './routes/web.ts'
 import { loadScenario, type Scenario } from './scenario.ts'
 import { ROOT_DIR, type SmsMode } from './settings.ts'
@@ -63,7 +64,7 @@ export function buildService(options: BuildOptions): Service {
   installHttpConventions(app, { cipher, queries, now })
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...(smsMode.kind === 'fixed' ? FIXED_MODE_LIMITS : {}), ...options.limits }
-  const ctx: ServiceContext = { q: queries, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits }
+  const ctx: ServiceContext = { q: queries, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, templateSetOverrides: new Map() }
 
   app.register(rateLimit, {
     global: false,
@@ -77,6 +78,8 @@ export function buildService(options: BuildOptions): Service {
     },
     { prefix: API_BASE_PATH },
   )
+  // the scenario preview logs demo numbers in, so it exists only where every code is a known demo code
+  if (smsMode.kind === 'fixed') app.register(async (preview) => previewRoutes(preview, { ...ctx, smsCode: smsMode.code }))
   app.register(async (web) => webRoutes(web, { ...ctx, distDir: options.distDir === undefined ? join(ROOT_DIR, 'dist') : options.distDir }))
 
   // Runs after the server has stopped taking requests and the open ones have finished.

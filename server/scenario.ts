@@ -1,7 +1,7 @@
 // Scenario files: channels, template sets, products, agreements and form questions that the
 // service answers with. Every file goes through loadScenario, which checks it member by member.
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { isAbsolute, join, relative } from 'node:path'
 import { AGREEMENT_LINK_MARK, isAgreementLink, parseAgreementLink } from '../src/protocol/agreementLink.ts'
 import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreementWire, ProductWire } from '../src/protocol/wire.ts'
 import { TEMPLATE_PAGE_KEYS, validatePageConfiguration, type TemplatePageKey } from '../src/protocol/glossary.ts'
@@ -37,6 +37,8 @@ export interface ScenarioTemplate {
 
 export interface TemplateSet {
   id: NumLike
+  /** what the set shows, in a few words ("详情页：推荐弹窗"); the preview's heading */
+  name?: string
   templates: ScenarioTemplate[]
 }
 
@@ -95,48 +97,76 @@ export class ScenarioError extends Error {
   override name = 'ScenarioError'
 }
 
+/** The members of template sets, templates and channels (a file's own members are those validateScenario reads). */
+const TEMPLATE_SET_MEMBERS = ['id', 'name', 'templates']
+const TEMPLATE_MEMBERS = ['id', 'pageKey', 'pageContent']
+const CHANNEL_MEMBERS = ['channelId', 'name', 'access', 'templateSetId', 'templateFlow', 'secondApply']
+
+/** A file as a message names it: relative to the repository when it lies inside it. */
+function fileLabel(file: string): string {
+  const inside = relative(ROOT_DIR, file)
+  return inside.startsWith('..') || isAbsolute(inside) ? file : inside
+}
+
+/** A merged scenario and, for each top-level member, the file it came from. */
+interface RawScenario {
+  members: Record<string, unknown>
+  origins: Record<string, string>
+}
+
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 /** Reads, merges (`extends`: the named file's members, overridden member by member at the top) and checks a scenario. */
 export function loadScenario(name: string, dir = SCENARIO_DIR): Scenario {
   const raw = readScenarioFile(name, dir, [])
-  return validateScenario(name, raw)
+  return validateScenario(name, raw.members, raw.origins)
 }
 
-function readScenarioFile(name: string, dir: string, chain: string[]): Record<string, unknown> {
+function readScenarioFile(name: string, dir: string, chain: string[]): RawScenario {
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new ScenarioError(`scenario "${chain.at(-1) ?? name}": "${name}" is not a scenario name`)
   if (chain.includes(name)) throw new ScenarioError(`scenario "${chain[0]}": "extends" goes round in a circle (${[...chain, name].join(' → ')})`)
   const file = join(dir, `${name}.json`)
+  const label = fileLabel(file)
   let text: string
   try {
     text = readFileSync(file, 'utf8')
   } catch {
-    throw new ScenarioError(`scenario "${name}": no file ${file}`)
+    throw new ScenarioError(`scenario "${name}": no file ${label}`)
   }
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch (error) {
-    throw new ScenarioError(`scenario "${name}": ${file} is not JSON (${(error as Error).message})`)
+    throw new ScenarioError(`scenario "${name}", file ${label}: not JSON (${oneLine((error as Error).message)})`)
   }
-  if (!isRecord(parsed)) throw new ScenarioError(`scenario "${name}": the file must hold one JSON object`)
+  if (!isRecord(parsed)) throw new ScenarioError(`scenario "${name}", file ${label}: the file must hold one JSON object`)
   const { extends: parent, ...own } = parsed
-  if (parent === undefined) return { name, ...own }
-  if (typeof parent !== 'string') throw new ScenarioError(`scenario "${name}": member extends must be the name of another scenario`)
-  return { ...readScenarioFile(parent, dir, [...chain, name]), name, ...own }
+  const origins = Object.fromEntries(Object.keys(own).map((member) => [member, label]))
+  if (parent === undefined) return { members: own, origins }
+  if (typeof parent !== 'string') throw new ScenarioError(`scenario "${name}", file ${label}: member extends must be the name of another scenario`)
+  const base = readScenarioFile(parent, dir, [...chain, name])
+  return { members: { ...base.members, ...own }, origins: { ...base.origins, ...origins } }
 }
+
+const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ')
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Reads members of one scenario file; every fault names the file and the member's path. */
-function memberReader(name: string) {
+/** Reads members of one scenario; every fault names the file the member came from and the member's path. */
+function memberReader(name: string, origins: Record<string, string>) {
   const fail = (path: string, what: string): never => {
-    throw new ScenarioError(`scenario "${name}": member ${path} ${what}`)
+    const origin = origins[/^[^.[]+/.exec(path)?.[0] ?? '']
+    throw new ScenarioError(`scenario "${name}"${origin ? `, file ${origin}` : ''}: member ${path} ${what}`)
   }
   return {
     fail,
+    /** Refuses a member that `known` does not list (a misspelt member would otherwise be ignored). */
+    only(record: Record<string, unknown>, path: string, known: readonly string[]): void {
+      const unknown = Object.keys(record).find((member) => !known.includes(member))
+      if (unknown !== undefined) fail(path === '' ? unknown : `${path}.${unknown}`, `is not a member here (${known.join(', ')})`)
+    },
     text(value: unknown, path: string, { empty = false } = {}): string {
       if (typeof value !== 'string' || (!empty && value === '')) fail(path, empty ? 'must be text' : 'must be non-empty text')
       return value as string
@@ -163,14 +193,14 @@ function memberReader(name: string) {
 type Reader = ReturnType<typeof memberReader>
 
 /** Checks every member; the first fault found is reported with its path, e.g. products[2].record.logo. */
-export function validateScenario(name: string, raw: Record<string, unknown>): Scenario {
-  const r = memberReader(name)
+export function validateScenario(name: string, raw: Record<string, unknown>, origins: Record<string, string> = {}): Scenario {
+  const r = memberReader(name, origins)
   const agreementTemplates = checkAgreementTemplates(r, raw.agreementTemplates)
   const agreements = agreementChecks(r, agreementTemplates)
   const products = checkProducts(r, raw.products, agreements)
   const rules = checkRules(r, raw.rules, products)
   const templateSets = checkTemplateSets(r, raw.templateSets, agreements, rules)
-  return {
+  const scenario: Scenario = {
     name,
     description: r.text(raw.description ?? '', 'description', { empty: true }),
     channels: checkChannels(r, raw.channels, templateSets),
@@ -183,6 +213,9 @@ export function validateScenario(name: string, raw: Record<string, unknown>): Sc
     ip2City: checkIp2City(r, raw.ip2City),
     preCheck: checkPreCheck(r, raw.preCheck, agreements),
   }
+  // every member a file may hold is one read above; anything else is a misspelling
+  r.only(raw, '', Object.keys(scenario).filter((member) => member !== 'name'))
+  return scenario
 }
 
 function checkAgreementTemplates(r: Reader, value: unknown): Record<string, AgreementTemplate> {
@@ -302,12 +335,14 @@ function checkRules(r: Reader, value: unknown, products: ScenarioProduct[]): Mat
 }
 
 function checkTemplateSets(r: Reader, value: unknown, agreements: AgreementChecks, rules: MatchRule[]): TemplateSet[] {
-  return r.list(value, 'templateSets').map((setValue, i): TemplateSet => {
+  const sets = r.list(value, 'templateSets').map((setValue, i): TemplateSet => {
     const path = `templateSets[${i}]`
     const entry = r.record(setValue, path)
+    r.only(entry, path, TEMPLATE_SET_MEMBERS)
     const templates = r.list(entry.templates, `${path}.templates`).map((t, j): ScenarioTemplate => {
       const at = `${path}.templates[${j}]`
       const template = r.record(t, at)
+      r.only(template, at, TEMPLATE_MEMBERS)
       const pageKey = r.text(template.pageKey, `${at}.pageKey`)
       if (!(PAGE_KEYS as readonly string[]).includes(pageKey)) r.fail(`${at}.pageKey`, `must be one of ${PAGE_KEYS.join(', ')}`)
       return {
@@ -319,8 +354,14 @@ function checkTemplateSets(r: Reader, value: unknown, agreements: AgreementCheck
     for (const key of PAGE_KEYS) {
       if (!templates.some((t) => t.pageKey === key)) r.fail(`${path}.templates`, `has no template for the page key ${key}`)
     }
-    return { id: r.numLike(entry.id, `${path}.id`), templates }
+    const set: TemplateSet = { id: r.numLike(entry.id, `${path}.id`), templates }
+    if (entry.name !== undefined) set.name = r.text(entry.name, `${path}.name`)
+    return set
   })
+  sets.forEach((set, i) => {
+    if (sets.findIndex((other) => same(other.id, set.id)) !== i) r.fail(`templateSets[${i}].id`, `repeats the id ${set.id}`)
+  })
+  return sets
 }
 
 function checkPageContent(r: Reader, value: unknown, pageKey: string, path: string, agreements: AgreementChecks, rules: MatchRule[]): PageContent {
@@ -343,6 +384,7 @@ function checkChannels(r: Reader, value: unknown, templateSets: TemplateSet[]): 
   return r.list(value, 'channels').map((channelValue, i): ScenarioChannel => {
     const path = `channels[${i}]`
     const entry = r.record(channelValue, path)
+    r.only(entry, path, CHANNEL_MEMBERS)
     const access = r.text(entry.access, `${path}.access`)
     if (!/^[A-Za-z0-9]{16}$/.test(access)) r.fail(`${path}.access`, 'must be 16 letters and digits')
     const templateSetId = r.numLike(entry.templateSetId, `${path}.templateSetId`)

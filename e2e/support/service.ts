@@ -69,16 +69,17 @@ export async function storedSession(page: Page): Promise<{ tokenInfo?: string; c
   return page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{"state":{}}').state)
 }
 
-/** Calls an endpoint with an encrypted payload, as the app does, and returns the decoded reply. */
+/** Calls an endpoint with an encrypted payload (or a plain one for `form` "P"), as the app does, and returns the decoded reply. */
 export async function callService(
   request: APIRequestContext,
   path: string,
   payload: unknown,
   token = '',
+  form: 'E' | 'P' = 'E',
 ): Promise<{ httpStatus: number; success: boolean; data: unknown; errorMessage?: string }> {
   const response = await request.post(`/api${path}`, {
     headers: { Authorization: token },
-    data: { data: cipher.encrypt(JSON.stringify(payload)) },
+    data: form === 'E' ? { data: cipher.encrypt(JSON.stringify(payload)) } : payload,
   })
   const body = (await response.json()) as { status: number; success: boolean; data: unknown; errorMessage?: string }
   const data = body.status === 1 && typeof body.data === 'string' ? JSON.parse(cipher.decrypt(body.data)) : body.data

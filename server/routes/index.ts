@@ -47,7 +47,7 @@ function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCo
   })
 }
 
-function templateRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
+function templateRoutes(app: FastifyInstance, { scenario, ok, templateSetOverrides }: ServiceContext) {
   const templatesBySet = new Map<string, PageTemplateWire[]>(
     scenario.templateSets.map((set) => [
       String(set.id),
@@ -58,7 +58,7 @@ function templateRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) 
   endpoint(app, 'verifyPage', { auth: 'required', schema: objectSchema({ channel: numLike, access: shortText() }) }, async (request) => {
     const channel = scenario.channels.find((c) => c.channelId === String(request.body.channel))
     if (!channel || channel.access !== request.body.access) throw new ServiceError('渠道校验失败，请重新登录')
-    return ok({ appTemplateId: channel.templateSetId })
+    return ok({ appTemplateId: templateSetOverrides.get(request.user!.id) ?? channel.templateSetId })
   })
 
   endpoint(app, 'getWebTemplateB', { auth: 'required', schema: objectSchema({ id: nullableNumLike }) }, async (request) => {
