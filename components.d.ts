@@ -12,7 +12,15 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     Agreement: typeof import('./src/components/V1/agreement/agreement.vue')['default']
+    Animate_1: typeof import('./src/components/Animate_1/Animate_1.vue')['default']
+    AutoWindow: typeof import('./src/components/AutoWindow/AutoWindow.vue')['default']
+    BackIntercept: typeof import('./src/components/intercept/back-intercept/back-intercept.vue')['default']
+    DialogFrame: typeof import('./src/components/DialogFrame/DialogFrame.vue')['default']
+    Footer: typeof import('./src/components/Footer/Footer.vue')['default']
+    FormIntercept1: typeof import('./src/components/intercept/form-intercept-1/form-intercept-1.vue')['default']
     HomeCard: typeof import('./src/components/homeCard/homeCard.vue')['default']
+    ProductListCard: typeof import('./src/components/productList/productListCard.vue')['default']
+    ScrollNotice: typeof import('./src/components/Notice/ScrollNotice.vue')['default']
     Tabbar: typeof import('./src/components/tabbar/tabbar.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
@@ -23,6 +31,7 @@ declare module 'vue' {
     VanIcon: typeof import('vant/es')['Icon']
     VanLoading: typeof import('vant/es')['Loading']
     VanNoticeBar: typeof import('vant/es')['NoticeBar']
+    VanOverlay: typeof import('vant/es')['Overlay']
     VanPopup: typeof import('vant/es')['Popup']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
