@@ -67,6 +67,9 @@ async function openList(setup: Setup = {}) {
     pages: STUBS,
   })
   await app.open(`/${LIST}`)
+  // the template reload loads its module on first use
+  await vi.waitFor(() => expect(service.calls()).toContain('pullProduct'))
+  await app.settle()
   return app
 }
 
