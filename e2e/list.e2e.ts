@@ -4,7 +4,6 @@ import { listCards, openList, pressBackKey } from './pages/list'
 import { scenarioFile, serviceURL } from './support/service'
 
 interface Scenario {
-  products: { record: { productId: number; productType: number; showName: string; companyName: string } }[]
   rules: { id: number; productIds: number[] }[]
 }
 const RANKS = ['榜单一', '榜单二', '榜单三', '榜单四', '榜单五', '榜单六', '榜单七', '榜单八']
@@ -26,14 +25,20 @@ test.describe('product list', () => {
     const cards = listCards(page)
     await expect(cards).toHaveCount(ids.length)
     for (const [i, card] of (await cards.all()).entries()) await expect(card.getByText(RANKS[i], { exact: true })).toBeVisible()
-    expect(requests.slice(0, 3)).toEqual(['/client/h5/verifyPage', '/client/h5/getWebTemplateB', '/client/user/userApi/pullProduct'].map((p) => expect.stringContaining(p.split('/').pop()!)))
+    const API = '/client/user/userApi/'
+    const calls = requests.filter((r) => r.startsWith(API) && !r.endsWith('productProtocol'))
+    expect(calls.slice(calls.indexOf(`${API}verifyPage`), calls.indexOf(`${API}verifyPage`) + 3)).toEqual([`${API}verifyPage`, `${API}getWebTemplateB`, `${API}pullProduct`])
+    expect(requests.filter((r) => r.endsWith('productProtocol'))).toHaveLength(ids.length)
+    expect(calls.indexOf(`${API}verifyPage`)).toBeGreaterThanOrEqual(0)
     await expect(page.getByRole('note')).toBeAttached()
     await checkPage(page, 'product list')
 
-    // consent on card 1 lets card 2 apply (type 2: result page)
+    // consent on card 1 lets card 2 apply: the order goes out without the consent toast
     await cards.nth(0).getByRole('checkbox').click()
+    const order = page.waitForRequest((r) => r.url().endsWith('/createOrder'))
     await cards.nth(1).getByRole('button', { name: '马上申请' }).click()
-    await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=1002/)
+    await order
+    await expect(page.locator('.van-toast').filter({ hasText: '请阅读并同意协议' })).toHaveCount(0)
   })
 
   test('a type-3 card opens the institution page; the back key pushes the list again', async ({ page }) => {

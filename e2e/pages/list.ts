@@ -8,8 +8,9 @@ import { expect, type Page } from '@playwright/test'
 export async function openAppPage(page: Page, url: string): Promise<void> {
   await page.evaluate((target) => {
     type HostProps = { host: { navigation: { navigateTo(url: string): Promise<boolean> } } }
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { _instance: { subTree: { component: { props: HostProps } } } } }
-    return root.__vue_app__._instance.subTree.component.props.host.navigation.navigateTo(target)
+    // the root vnode Vue keeps on its container: App, whose child is the page host
+    const root = document.querySelector('#app') as unknown as { _vnode: { component: { subTree: { component: { props: HostProps } } } } }
+    return root._vnode.component.subTree.component.props.host.navigation.navigateTo(target)
   }, url)
 }
 
