@@ -5,7 +5,8 @@ import { TAB_BAR_AS, TAB_BAR_BS } from '@/app/tabs'
 import { storage } from '@/platform/storage'
 import { getUserInfo as fetchUserInfo, pointAdd } from '@/api'
 import { clientType } from '@/utils'
-import { apiBaseUrl } from '@/utils/request/request'
+import { apiBaseUrl } from '@/api/request'
+import type { SessionValues } from '@/api/session'
 import { sessionTraceId } from '@/utils/trace'
 import { STORAGE_KEYS } from './keys'
 import { restoreState, writeState } from './persist'
@@ -115,6 +116,12 @@ const defineUserStore = defineStore('user', {
     },
   },
 })
+
+/** The session values the api sends, read from the store at each request. */
+export function readSession(): SessionValues {
+  const store = useUserStore()
+  return { token: store.tokenInfo, channel: store.channel, access: store.access, channelTemp: store.channelTemp, accessTemp: store.accessTemp }
+}
 
 const persisted = new WeakSet<object>()
 

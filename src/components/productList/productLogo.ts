@@ -1,7 +1,7 @@
 // Product logos on cards: a logo that fails to load falls back to our own picture instead of a
 // broken-image box.
 import { ref } from 'vue'
-import { resolveAppLink } from '@/utils'
+import { resolveAppLink } from '@/api/links'
 import type { ProductRecord } from '@/utils/products'
 import logoPlaceholder from '@/static/home/logo-placeholder.svg'
 
