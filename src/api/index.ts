@@ -1,4 +1,6 @@
 // Profile, templates, form, applying and click-event endpoints; re-exports the other areas.
+import { locationFlagOf } from '@/protocol/pageKeys'
+import { hasValue } from '@/protocol/values'
 import type { CreateOrderPayload, EventRecord, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
 import { useUserStore } from '@/store'
 import { clientType } from '@/utils'
@@ -34,25 +36,14 @@ export function preCheck(place: { province: string; city: string }) {
   return callEndpoint('preCheck', { province: place.province, city: place.city, client: clientType() })
 }
 
-function isFilled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
 /** Sends the whole profile as the form holds it, with the two members the service expects beside it. */
 export function updateUserInfo(profile: UserProfile) {
-  const baseFlag = isFilled(profile.name) && isFilled(profile.idCard) ? 1 : 0
+  const baseFlag = hasValue(profile.name) && hasValue(profile.idCard) ? 1 : 0
   return callEndpoint('updateUserInfo', { ...profile, baseFlag, formClient: 1 })
 }
 
 export function signContract(contract: { productId: NumLike; title: string; rules: FillRule[] }) {
   return callEndpoint('signContract', { productId: contract.productId, title: contract.title, rules: contract.rules })
-}
-
-const LOCATION_FLAGS: Record<string, CreateOrderPayload['flag']> = {
-  formPage: '1',
-  resultPage: '2',
-  listPage: '3',
-  detailePage: '4',
 }
 
 /** Order positions: 101 by default, 102 result page, 103 product list, 104 auto-apply page. */
@@ -70,7 +61,7 @@ export function createOrder(
     offApi: 0,
     channelId: useUserStore().channel,
   }
-  if (options.signing) payload.flag = LOCATION_FLAGS[order.applyLocation] ?? '5'
+  if (options.signing) payload.flag = locationFlagOf(order.applyLocation)
   return callEndpoint('createOrder', payload)
 }
 

@@ -1,12 +1,9 @@
 // Persistence of the session store: one JSON text {"state": …} under the key `user`.
+import { isRecord } from '@/protocol/values'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from './keys'
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Merges stored values into the initial ones: records member by member at every depth (initial members

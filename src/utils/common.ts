@@ -1,57 +1,41 @@
 // The apply routines every loan page leads to: sign the sharing authorisation where the product needs it,
 // create the order, record the accepted agreements, and move on.
+import { isInstitutionType, opensWebPage } from '@/protocol/productTypes'
+import { hasValue, textOf } from '@/protocol/values'
 import type { CreateOrderData, FillRule, SavedAgreement } from '@/protocol'
-import { createOrder, saveProtocol, signContract } from '@/api'
-import { pageNameForKey } from '@/app/pageKeys'
+import { createOrder, DEFAULT_ORDER_POSITION, saveProtocol, signContract } from '@/api'
+import { applyButtonOf, pageNameForKey, PAGE_KEYS, type ApplyButton } from '@/protocol/pageKeys'
 import { buildPageUrl, navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import { getResultList } from '@/store/products'
-import { opensWebPage, signsBeforeOrder, type AgreementEntry, type ProductRecord } from './products'
+import type { AgreementEntry, ProductRecord } from './products'
 
 const WEB_VIEW_PATH = '/pages/webView/webView'
 const RESULT_PAGE_PATH = '/pages/resultPage/resultPage'
 
 /** What an application is reported and ordered as, by the route of the page it starts from. */
-export interface ApplyContext {
-  pageKey: string
+export interface ApplyContext extends ApplyButton {
   pageName: string
-  orderPosition: number
-  buttonKey: string
-  buttonName: string
 }
 
-const CONTEXTS: Record<string, Omit<ApplyContext, 'pageName'>> = {
-  'pages/ProductList/ProductList': { pageKey: 'listPage', orderPosition: 103, buttonKey: 'list_recommend_apply', buttonName: '马上申请' },
-  // the service expects this spelling for orders from the result page
-  'pages/resultPage/resultPage': { pageKey: 'Resultpage', orderPosition: 102, buttonKey: 'result_recommend_apply', buttonName: '同意协议并立即申请' },
-  'pages/DetailsPage/DetailsPage': {
-    pageKey: 'detailePage',
-    orderPosition: 101,
-    buttonKey: 'product_mainbutton',
-    buttonName: '点击【同意协议并激活额度】按钮',
-  },
-  'pages/ApplyFirstProduct/ApplyFirstProduct': { pageKey: 'autoOnlinePage', orderPosition: 104, buttonKey: 'auto_apply', buttonName: '申请' },
-}
+const UNKNOWN_PAGE: ApplyButton = { pageKey: '', orderPosition: DEFAULT_ORDER_POSITION, buttonKey: '', buttonName: '' }
 
 export function applyContext(route: string): ApplyContext {
-  const known = Object.hasOwn(CONTEXTS, route) ? CONTEXTS[route] : { pageKey: '', orderPosition: 101, buttonKey: '', buttonName: '' }
-  return { ...known, pageName: pageNameForKey(route) }
+  return { ...(applyButtonOf(route) ?? UNKNOWN_PAGE), pageName: pageNameForKey(route) }
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The pairs the service fills into the sharing authorisation: the product's, today, then the user's link pieces. */
 export function buildSignRules(product: ProductRecord, agreementLink: string, today: Date = new Date()): FillRule[] {
   const rules: FillRule[] = [
-    { key: 'company', value: text(product.companyName) },
-    { key: 'productName', value: text(product.productName) },
-    { key: 'brandName', value: text(product.brandName) },
-    { key: 'companyAddress', value: text(product.companyAddress) },
-    { key: 'companyPhone', value: text(product.contactPhone) },
-    { key: 'companyheader', value: text(product.contactName) },
+    { key: 'company', value: textOf(product.companyName) },
+    { key: 'productName', value: textOf(product.productName) },
+    { key: 'brandName', value: textOf(product.brandName) },
+    { key: 'companyAddress', value: textOf(product.companyAddress) },
+    { key: 'companyPhone', value: textOf(product.contactPhone) },
+    { key: 'companyheader', value: textOf(product.contactName) },
     { key: 'date', value: today.toLocaleDateString() },
   ]
   for (const piece of (agreementLink ?? '').split('&')) {
@@ -63,11 +47,8 @@ export function buildSignRules(product: ProductRecord, agreementLink: string, to
 }
 
 function signingOf(product: ProductRecord, agreementLink: string) {
-  return { productId: product.productId, title: `${text(product.companyName)}个人信息共享授权书`, rules: buildSignRules(product, agreementLink) }
+  return { productId: product.productId, title: `${textOf(product.companyName)}个人信息共享授权书`, rules: buildSignRules(product, agreementLink) }
 }
-
-/** A link the web page can open: applyForProduct counts only an empty or absent one as none. */
-const hasLink = (url: unknown): url is string => url !== undefined && url !== null && url !== ''
 
 /**
  * The shared apply routine of the list card, the auto-apply page, the result page and its card. Signs when the
@@ -89,7 +70,7 @@ export async function applyForProduct(product: ProductRecord, pages: readonly { 
     })
 
   log('申请产品')
-  if (signsBeforeOrder(product.productType)) {
+  if (isInstitutionType(product.productType)) {
     try {
       // the order goes ahead whether or not the service accepted the signature
       await signContract(signingOf(product, store.agreementLink))
@@ -112,14 +93,14 @@ export async function applyForProduct(product: ProductRecord, pages: readonly { 
       if (opensWebPage(product.productType)) {
         storage().set(STORAGE_KEYS.isApplyOnline, 'true')
         const jumpUrl = data.jumpUrl
-        const target = hasLink(jumpUrl) ? jumpUrl : text(product.viewUrl)
-        log(`登录申请_产品类别:${text(product.productType)},成功,跳转第三方:${jumpUrl ?? 'null'}`)
+        const target = hasValue(jumpUrl) ? jumpUrl : textOf(product.viewUrl)
+        log(`登录申请_产品类别:${textOf(product.productType)},成功,跳转第三方:${jumpUrl ?? 'null'}`)
         setTimeout(() => void navigation.navigateTo(buildPageUrl(WEB_VIEW_PATH, { url: target, id: product.productId })), 500)
         return
       }
       const resultUrl = buildPageUrl(RESULT_PAGE_PATH, { APP_D: product.productId })
-      if (context.pageKey === 'listPage') {
-        log(`登录申请_产品类别:${text(product.productType)},成功,跳转结果页`)
+      if (context.pageKey === PAGE_KEYS.listPage.apply.pageKey) {
+        log(`登录申请_产品类别:${textOf(product.productType)},成功,跳转结果页`)
         void navigation.navigateTo(resultUrl)
       } else {
         void navigation.redirectTo(resultUrl)
@@ -140,23 +121,24 @@ export type SignAndCreateOrderResult = 'isFalse' | 'isCreateOrderFail' | 'isCrea
  */
 export async function signAndCreateOrder(product: ProductRecord): Promise<SignAndCreateOrderResult> {
   const store = useUserStore()
-  const log = (other: string) => store.userLog({ pageKey: 'detailePage', pageName: '详情页', other })
+  const details = PAGE_KEYS.detailePage
+  const log = (other: string) => store.userLog({ pageKey: details.apply.pageKey, pageName: details.pageName, other })
 
   const signed = await signContract(signingOf(product, store.agreementLink))
   if (!signed.success) {
     log('电子签协议保存失败')
     return 'isFalse'
   }
-  const order = await createOrder({ productId: product.productId, orderPosition: 101, applyLocation: 'detailePage' }, { signing: true })
+  const order = await createOrder({ productId: product.productId, orderPosition: details.apply.orderPosition, applyLocation: details.apply.pageKey }, { signing: true })
   if (!order.success) {
-    log(`创建订单失败,原因：${text(order.errorMessage)}`)
+    log(`创建订单失败,原因：${textOf(order.errorMessage)}`)
     if (order.errorMessage) ui().toast(order.errorMessage)
     return 'isCreateOrderFail'
   }
   saveProtocols()
   const data: CreateOrderData = order.data ?? {}
   // here the text "null" also counts as no link
-  if (hasLink(data.jumpUrl) && data.jumpUrl !== 'null') {
+  if (hasValue(data.jumpUrl) && data.jumpUrl !== 'null') {
     log('创建订单成功跳链接')
     return data
   }
@@ -173,6 +155,6 @@ export function saveProtocols(agreements?: readonly AgreementEntry[] | null): vo
   const store = useUserStore()
   const list = agreements ?? store.detailsWarp?.agreement ?? []
   const userId = store.userInfo?.id
-  const entries: SavedAgreement[] = list.map((entry) => ({ userId, content: text(entry.link), type: savedTypeOf(entry.type) }))
+  const entries: SavedAgreement[] = list.map((entry) => ({ userId, content: textOf(entry.link), type: savedTypeOf(entry.type) }))
   saveProtocol(entries).catch(() => undefined)
 }
