@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { buildPageUrl } from '@/platform/host'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { TransportError, type TransportResponse } from '@/platform/transport'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
