@@ -87,6 +87,7 @@ export async function callService(
   const body = (await response.json()) as { status: number; success: boolean; data: unknown; errorMessage?: string }
   const data = body.status === 1 && typeof body.data === 'string' ? JSON.parse(cipher.decrypt(body.data)) : body.data
   return { httpStatus: response.status(), success: body.success, data, errorMessage: body.errorMessage }
+}
 
 /** A service for another scenario in this process, on a free loopback port, in memory, closed when the worker ends. */
 export interface ScenarioService {
@@ -105,3 +106,4 @@ export async function startScenarioService(scenario: string): Promise<ScenarioSe
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
+}
