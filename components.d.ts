@@ -20,6 +20,7 @@ declare module 'vue' {
     Footer: typeof import('./src/components/Footer/Footer.vue')['default']
     FormIntercept1: typeof import('./src/components/intercept/form-intercept-1/form-intercept-1.vue')['default']
     HomeCard: typeof import('./src/components/homeCard/homeCard.vue')['default']
+    ProductListCard: typeof import('./src/components/productList/productListCard.vue')['default']
     ScrollNotice: typeof import('./src/components/Notice/ScrollNotice.vue')['default']
     Tabbar: typeof import('./src/components/tabbar/tabbar.vue')['default']
     VanButton: typeof import('vant/es')['Button']
