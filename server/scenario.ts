@@ -89,6 +89,8 @@ export interface Scenario {
   rules: MatchRule[]
   agreementTemplates: Record<string, AgreementTemplate>
   formQuestions: FormQuestion[]
+  /** when set, getForm refuses with this message (to try the form's built-in questions) */
+  formRefusal?: string
   ip2City: Ip2CityData
   preCheck: { rules: PreCheckRule[]; otherwise: PreCheckData }
 }
@@ -210,6 +212,7 @@ export function validateScenario(name: string, raw: Record<string, unknown>, ori
     rules,
     agreementTemplates,
     formQuestions: checkFormQuestions(r, raw.formQuestions),
+    ...(raw.formRefusal === undefined ? {} : { formRefusal: r.text(raw.formRefusal, 'formRefusal') }),
     ip2City: checkIp2City(r, raw.ip2City),
     preCheck: checkPreCheck(r, raw.preCheck, agreements),
   }

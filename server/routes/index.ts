@@ -67,7 +67,10 @@ function templateRoutes(app: FastifyInstance, { scenario, ok, templateSetOverrid
     return ok(templates)
   })
 
-  endpoint(app, 'getForm', { auth: 'required', schema: noBody }, async () => ok(scenario.formQuestions))
+  endpoint(app, 'getForm', { auth: 'required', schema: noBody }, async () => {
+    if (scenario.formRefusal) throw new ServiceError(scenario.formRefusal)
+    return ok(scenario.formQuestions)
+  })
 }
 
 function placeRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {

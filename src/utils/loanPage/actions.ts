@@ -1,0 +1,114 @@
+// Configured actions of the loan pages: one dispatcher for "close", "outerLink", "secondInterceptPopup",
+// "autoOnlinePage", "detailePage" and the page keys. Each page passes its variant (data, below) and
+// decides itself which of its flags the outcome clears.
+import type { NumLike } from '@/protocol'
+import type { ActionKey } from '@/protocol/glossary'
+import { pullProduct } from '@/api'
+import { goToPageKey } from '@/app/pageKeys'
+import { buildPageUrl, navigation } from '@/platform/host'
+import { canOpenInWebView } from '@/platform/links'
+import { hasValue, isRecord } from '@/protocol/values'
+import { useUserStore } from '@/store'
+import type { PageConfig } from './config'
+import { pullOnlineProduct } from './online'
+
+const WEB_VIEW_PATH = '/pages/webView/webView'
+
+/** What a run carried out. */
+export type ActionRan =
+  /** "close": the runner does nothing; the page hides its dialog */
+  | 'close'
+  /** the link was opened in the web page */
+  | 'outerLink'
+  /** the auto-apply page was opened */
+  | 'autoOnlinePage'
+  /** a product's details page was opened */
+  | 'detailePage'
+  /** another page key was opened */
+  | 'page'
+  /** a word the page carries out itself ("secondInterceptPopup", "interPopup", "productRecommendationPopup") */
+  | 'left'
+  /** nothing: no or unknown action, a link missing or refused, no product found */
+  | 'nothing'
+
+export interface ActionOutcome {
+  /** the configured value, when the key holds one the app knows */
+  action?: string
+  ran: ActionRan
+}
+
+/** How one page carries out the actions that differ between pages. */
+export interface ActionVariant {
+  /** "detailePage": pull one product at position 102 and open it, or open the key with the page's product id */
+  detailePage: 'pullAt102' | 'withProductId'
+  /** "autoOnlinePage": the kit's online product fetch, or the store's `applyFirstProduct` (page opened without id) */
+  autoOnlinePage: 'pullOnline' | 'applyFirst'
+  /** the web page opened by "outerLink" gets the product id as `id` */
+  linkCarriesId: boolean
+}
+
+/** The variants of the pages that host configured actions. */
+export const ACTION_VARIANTS = {
+  formPage: { detailePage: 'pullAt102', autoOnlinePage: 'pullOnline', linkCarriesId: false },
+  autoWindow: { detailePage: 'pullAt102', autoOnlinePage: 'applyFirst', linkCarriesId: false },
+  listPage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: false },
+  detailePage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: true },
+  resultPage: { detailePage: 'pullAt102', autoOnlinePage: 'applyFirst', linkCarriesId: true },
+} as const satisfies Record<string, ActionVariant>
+
+export type ActionVariantName = keyof typeof ACTION_VARIANTS
+
+/** Words the host page carries out itself. */
+const LEFT_TO_PAGE = new Set(['secondInterceptPopup', 'interPopup', 'productRecommendationPopup'])
+
+export type ActionRunner = (key: ActionKey, productId?: NumLike | null) => Promise<ActionOutcome>
+
+/** Opens an address in the in-app web page; an address that is neither https nor the app's own opens nothing. */
+export function openWebLink(link: string | undefined, productId?: NumLike | null): boolean {
+  if (!link || !canOpenInWebView(link)) return false
+  const query: Record<string, string> = { url: link }
+  if (productId !== undefined) query.id = productId === null ? '' : String(productId)
+  void navigation.navigateTo(buildPageUrl(WEB_VIEW_PATH, query))
+  return true
+}
+
+/** Pulls one product at position 102 (the details configuration's rule) and opens its details page. */
+export async function openPulledDetails(): Promise<boolean> {
+  try {
+    const reply = await pullProduct({ position: 102, showNumber: '1', excludeId: null, ruleId: useUserStore().detailsWarp.matchRule })
+    const first: unknown = reply.success && Array.isArray(reply.data) ? reply.data[0] : undefined
+    if (!isRecord(first) || !hasValue(first.productId)) return false
+    goToPageKey('detailePage', first.productId as NumLike)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function openFirstOnline(variant: ActionVariant): Promise<boolean> {
+  if (variant.autoOnlinePage === 'pullOnline') return (await pullOnlineProduct()) !== undefined
+  const { res } = await useUserStore().applyFirstProduct()
+  if (!res.success || !Array.isArray(res.data) || res.data.length === 0) return false
+  goToPageKey('autoOnlinePage')
+  return true
+}
+
+/** A dispatcher over one page's configuration. */
+export function createActionRunner(options: { config: PageConfig; variant: ActionVariant }): ActionRunner {
+  const { config, variant } = options
+  return async (key, productId) => {
+    const configured = config.action(key)
+    if (!configured) return { ran: 'nothing' }
+    const action: string = configured.action
+    const outcome = (ran: ActionRan): ActionOutcome => ({ action, ran })
+    if (action === 'close') return outcome('close')
+    if (LEFT_TO_PAGE.has(action)) return outcome('left')
+    if (action === 'outerLink') {
+      return outcome(openWebLink(configured.link, variant.linkCarriesId ? (productId ?? null) : undefined) ? 'outerLink' : 'nothing')
+    }
+    if (action === 'autoOnlinePage') return outcome((await openFirstOnline(variant)) ? 'autoOnlinePage' : 'nothing')
+    if (action === 'detailePage' && variant.detailePage === 'pullAt102') return outcome((await openPulledDetails()) ? 'detailePage' : 'nothing')
+    goToPageKey(action, productId)
+    return outcome(action === 'detailePage' ? 'detailePage' : 'page')
+  }
+}
