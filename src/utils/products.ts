@@ -1,9 +1,9 @@
 // Loan products: the record the pages show, the normalisation rules and the fetch
 // profiles built from them, and the agreement list of a listed product.
-import { isRecord } from '@/protocol/values'
+import { isRecord, textOf } from '@/protocol/values'
 import type { NumLike, ProductAgreementWire, ProductFields, ProductWire } from '@/protocol'
 import { productProtocol } from '@/api'
-import { isDirectOrderType, isInstitutionType } from '@/protocol/productTypes'
+import { isDirectOrderType, isInstitutionType, isPlatformType } from '@/protocol/productTypes'
 import { formatThousands, parseMonthRange } from '@/utils'
 
 /** One agreement the user is asked to accept (page templates, product agreements, the service). */
@@ -155,10 +155,10 @@ export function composeAgreements(productType: unknown, own: readonly AgreementE
 }
 
 /**
- * Fetches a listed product's agreements and attaches them as its `agreement`. Resolves with the list;
- * when the request fails the product stays without one and the promise resolves undefined.
+ * Fetches a product's agreements and composes its list (see `composeAgreements`). Resolves undefined when
+ * the request fails.
  */
-export async function attachAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
+export async function fetchAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
   let reply
   try {
     reply = await productProtocol(product.productId)
@@ -166,7 +166,20 @@ export async function attachAgreements(product: ProductRecord, template: readonl
     return undefined
   }
   const own = Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
-  const list = composeAgreements(product.productType, own, template)
-  product.agreement = list
+  return composeAgreements(product.productType, own, template)
+}
+
+/**
+ * Fetches a listed product's agreements and attaches them as its `agreement`. Resolves with the list;
+ * when the request fails the product stays without one and the promise resolves undefined.
+ */
+export async function attachAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
+  const list = await fetchAgreements(product, template)
+  if (list) product.agreement = list
   return list
+}
+
+/** A product's name followed, for information-service platforms, by the platform's name in brackets. */
+export function withPlatformName(product: ProductRecord, name: string): string {
+  return isPlatformType(product.productType) ? `${name}(信息服务平台：${textOf(product.showName)})` : name
 }
