@@ -151,12 +151,13 @@ describe('result page: animation and timers', () => {
     const page = await openResult({ config: { pageType: 'pageOne', showAnimate: 'show', showAnimateType: type, isAutoPopup: 'show', autoPopupType: 'autoPopupType-01', autoPopupDurationTime: '60' } })
     expect(page.text()).toContain(text)
     expect(page.find('.apply-card__header').exists()).toBe(false)
+    expect(document.body.textContent).not.toContain('确定要放弃额度吗？')
     expect(events()).toContainEqual(expect.objectContaining({ buttonKey: 'result_flash', other: '有加载动画' }))
     await vi.advanceTimersByTimeAsync(2000)
     await app.settle()
     expect(page.text()).not.toContain(text)
     expect(page.find('.apply-card__header').exists()).toBe(true)
-    expect(document.body.querySelector('.auto-window, [class*="auto"]')).not.toBeNull()
+    expect(document.body.textContent).toContain('确定要放弃额度吗？')
   })
 
   it.each([
