@@ -156,7 +156,7 @@ export function composeAgreements(productType: unknown, own: readonly AgreementE
 
 /**
  * Fetches a product's agreements and composes its list (see `composeAgreements`). Resolves undefined when
- * the request fails.
+ * the request fails or is refused.
  */
 export async function fetchAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
   let reply
@@ -165,6 +165,7 @@ export async function fetchAgreements(product: ProductRecord, template: readonly
   } catch {
     return undefined
   }
+  if (!reply.success) return undefined
   const own = Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
   return composeAgreements(product.productType, own, template)
 }
