@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { createFakeUi, installUi } from '@/platform/ui'
 import { TransportError } from '@/platform/transport'
 import { useUserStore } from '@/store'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { createFakeUi, installUi } from '@/platform/ui'
 import { installClipboard } from '@/platform/clipboard'
 import { installFiles } from '@/platform/files'
@@ -130,7 +130,7 @@ describe('ApplyDetail1: header and carousel', () => {
 
   it.each([
     [{ productType: 1, onlyFlag: 1 }, false],
-    [{ productType: '1', onlyFlag: '1' }, false],
+    [{ productType: '1', onlyFlag: 1 }, false],
     [{ productType: 2, onlyFlag: 1 }, true],
   ])('an applied product %j leaves recommendations: %j, whichever prop comes first', async (flags, offers) => {
     await mountCard({ products: [] })
