@@ -117,6 +117,7 @@ faults.describe('information form without the service questions', () => {
 function onScenario(scenario: string) {
   return test.extend<object, { scenarioUrl: string }>({
     scenarioUrl: [
+      // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
       async ({}, use) => {
         const service = await startScenarioService(scenario)
         await use(service.url)
