@@ -104,9 +104,14 @@ describe('result page: loading', () => {
     expect(page.text()).toContain('关注下方公众号查看更多产品')
   })
 
-  it('shows no company from a reply about another product', async () => {
-    const page = await openResult({ applied: product(4, { productType: 2 }) })
-    expect(page.find('.apply-card__header').text()).toBe('申请成功，请注意接听【】的电话')
+  it.each([
+    // reply, header company, notice company
+    [product(9, { productType: 2 }), '机构9', '向机构9发起'],
+    [product(4, { productType: 2 }), '', '向******公司发起'],
+  ])('names the company only from the reply about this page\'s product (%j)', async (applied, header, notice) => {
+    const page = await openResult({ applied, stored: { globalPopup: 'true' } })
+    expect(page.find('.apply-card__header').text()).toBe(`申请成功，请注意接听【${header}】的电话`)
+    expect(document.body.textContent).toContain(notice)
   })
 
   it('shows no card without pageType "pageOne", but the notice, footer and strip', async () => {
