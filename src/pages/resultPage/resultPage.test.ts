@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/test/pageHost'
 import { storage } from '@/platform/storage'
+import { createFakeUi, ui } from '@/platform/ui'
+import ResultBackIntercept from '@/components/intercept/result/V1/resultBackIntercept.vue'
 import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain } from '@/test/fakeService'
 
@@ -46,7 +48,7 @@ async function openResult({ config = { pageType: 'pageOne' }, matchRule = 51, pr
     .on('pullProductByType', encrypted([product(30)]))
   app = await createTestHost({
     storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, resultWarp } }), ...stored },
-    pages: { [HOME]: stub('home'), 'pages/ApplyFirstProduct/ApplyFirstProduct': stub('auto') },
+    pages: { [HOME]: stub('home'), 'pages/ApplyFirstProduct/ApplyFirstProduct': stub('auto'), 'pages/ProductList/ProductList': stub('list') },
   })
   await app.open(`/${RESULT}${query}`)
   // the page has loaded once the template reload has answered (it is imported on first use)
@@ -189,5 +191,41 @@ describe('result page: back press', () => {
     await app.settle()
     await app.pressBack('user')
     expect(app.routes()).toEqual([HOME])
+  })
+})
+
+describe('result page: retention choices', () => {
+  const five = [1, 2, 3, 4, 5].map((id) => product(id, { productType: 2 }))
+  const config = {
+    pageType: 'pageOne',
+    resultProductRecommendationPopupN: 'listPage',
+    resultProductRecommendationPopupClose: 'close',
+  }
+  const sheet = () => app.wrapper.findComponent(ResultBackIntercept)
+
+  it('the sheet offers the fourth of five products; "残忍拒绝" opens the configured page with its id', async () => {
+    await openResult({ config, products: five })
+    expect(sheet().props('backProductList')).toMatchObject({ productId: 4 })
+    sheet().vm.$emit('toProductList', 'giveout')
+    await app.settle()
+    expect(app.routes().at(-1)).toBe('pages/ProductList/ProductList')
+    expect(app.pages().at(-1)?.query).toEqual({ APP_D: '4' })
+    expect(events().map((e) => e.buttonKey)).toEqual(expect.arrayContaining(['result_recommendwindow_no', 'result_uv']))
+  })
+
+  it('apply from the sheet needs consent while it holds agreements, then orders the offered product', async () => {
+    await openResult({ config, products: five })
+    const exposed = sheet().vm as unknown as { agreements: unknown[] }
+    exposed.agreements = [{ title: '《借款协议》', link: 'https://a.example/a' }]
+    sheet().vm.$emit('backApply')
+    await app.settle()
+    expect((ui() as ReturnType<typeof createFakeUi>).toasts.map((t) => t.message)).toContain('请阅读并同意协议')
+    expect(service.calls()).not.toContain('createOrder')
+    useUserStore().details = { detailsAgree: true }
+    service.on('signContract', plain(null)).on('createOrder', encrypted({ jumpUrl: '' }))
+    sheet().vm.$emit('backApply')
+    await app.settle()
+    expect(service.payloads('createOrder')).toEqual([expect.objectContaining({ productId: 4, applyLocation: 'Resultpage' })])
+    expect(useUserStore().details.detailsAgree).toBe(false)
   })
 })
