@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/test/pageHost'
 import { buildPageUrl } from '@/platform/host'
 import { installFakeService, plain } from '@/test/fakeService'
 import type { TransportResponse } from '@/platform/transport'
+import { sessionOf, stubPage } from '@/test/builders'
 
-const SESSION = JSON.stringify({ state: { tokenInfo: 'tok', templateFlow: 1 } })
-const stub = (text: string) => defineComponent({ render: () => h('main', text) })
+const SESSION = sessionOf(1)
 
 function entry(type: string, amount: string, remark = 'r', createTime = '2026-12-01 10:00:00') {
   return { type, amount, remark, createTime }
@@ -18,7 +17,7 @@ afterEach(() => app?.unmount())
 async function openDetails(reply: () => TransportResponse | Promise<TransportResponse>, dateTime = '2026-12') {
   const service = installFakeService().on('getMonthBillListDetails', reply)
   app = await createTestHost({
-    pages: { 'pages/mjb/bill/bill': stub('bills'), 'pages/mjb/index/index': stub('home') },
+    pages: { 'pages/mjb/bill/bill': stubPage('bills'), 'pages/mjb/index/index': stubPage('home') },
     storage: { user: SESSION },
   })
   await app.open('/pages/mjb/index/index')
