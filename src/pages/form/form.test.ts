@@ -45,6 +45,13 @@ async function openForm(setup: { profile?: UserProfile; config?: Record<string, 
   return store
 }
 
+/** The page's own state, for what a test cannot reach through the screen. */
+interface FormState {
+  model: { rCity: string }
+  agreements: unknown[]
+  retainShown: boolean
+}
+const formState = () => (app.wrapper.findComponent(FormPage).vm.$ as unknown as { setupState: FormState }).setupState
 const submitButton = () => app.top().find('.info-form__submit')
 
 beforeEach(() => {
@@ -82,7 +89,7 @@ describe('information form', () => {
     const model = app.top().findAll('input')
     if ('name' in fields) await model[0].setValue(fields.name)
     if ('idCard' in fields) await model[1].setValue(fields.idCard)
-    if ('city' in fields) app.wrapper.findComponent(FormPage).vm.$.setupState.model.rCity = ''
+    if ('city' in fields) formState().model.rCity = ''
     await submitButton().trigger('click')
     await app.settle()
     expect(toasts()).toContain(toast)
@@ -131,7 +138,7 @@ describe('information form', () => {
 
   it('asks for consent first when the form has agreements', async () => {
     const store = await openForm()
-    app.wrapper.findComponent(FormPage).vm.$.setupState.agreements.push({ title: '《协议》', link: 'https://a.example/' })
+    formState().agreements.push({ title: '《协议》', link: 'https://a.example/' })
     await app.settle()
     await submitButton().trigger('click')
     await app.settle()
@@ -200,6 +207,6 @@ describe('retention dialog choices', () => {
     await app.settle()
     expect(events()).toContain(event)
     expect(pushed).toEqual(urls)
-    expect(app.wrapper.findComponent(FormPage).vm.$.setupState.retainShown).toBe(false)
+    expect(formState().retainShown).toBe(false)
   })
 })
