@@ -47,18 +47,27 @@ export async function applyFirstProduct(store: UserStore): Promise<{ res: Respon
 }
 
 /**
- * Fetches a listed product's agreements and attaches them as its `agreement`. Resolves with the list;
- * when the request fails the product stays without one and the promise resolves undefined.
+ * Fetches a product's agreements and composes its list (see `composeAgreements`). Resolves undefined when
+ * the request fails or is refused.
  */
-export async function attachAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
+export async function fetchAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
   let reply
   try {
     reply = await productProtocol(product.productId)
   } catch {
     return undefined
   }
+  if (!reply.success) return undefined
   const own = Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
-  const list = composeAgreements(product.productType, own, template)
-  product.agreement = list
+  return composeAgreements(product.productType, own, template)
+}
+
+/**
+ * Fetches a listed product's agreements and attaches them as its `agreement`. Resolves with the list;
+ * when the request fails the product stays without one and the promise resolves undefined.
+ */
+export async function attachAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
+  const list = await fetchAgreements(product, template)
+  if (list) product.agreement = list
   return list
 }

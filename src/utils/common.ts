@@ -2,6 +2,6 @@
 // create the order, record the accepted agreements, and move on. Each lives in a file of src/utils/apply/.
 export { applyContext, type ApplyContext } from './apply/context'
 export { buildSignRules } from './apply/signing'
-export { applyForProduct } from './apply/applyForProduct'
+export { applyForProduct, submitApplication } from './apply/applyForProduct'
 export { signAndCreateOrder, type SignAndCreateOrderResult } from './apply/signAndCreateOrder'
 export { saveProtocols } from './apply/saveProtocols'

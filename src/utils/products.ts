@@ -1,8 +1,8 @@
 // Loan products: the record the pages show, the normalisation rules and the fetch
 // profiles built from them, and the agreement list of a listed product.
-import { isRecord } from '@/protocol/values'
+import { isRecord, textOf } from '@/protocol/values'
 import type { NumLike, ProductAgreementWire, ProductFields, ProductWire } from '@/protocol'
-import { isDirectOrderType, isInstitutionType } from '@/protocol/productTypes'
+import { isDirectOrderType, isInstitutionType, isPlatformType } from '@/protocol/productTypes'
 import { formatThousands, parseMonthRange } from '@/utils'
 
 /** One agreement the user is asked to accept (page templates, product agreements, the service). */
@@ -151,4 +151,9 @@ export function composeAgreements(productType: unknown, own: readonly AgreementE
   if (isInstitutionType(productType)) return [...own, ...(template ?? []).map((entry) => ({ ...entry }))]
   if (isDirectOrderType(productType)) return [...own]
   return []
+}
+
+/** A product's name followed, for information-service platforms, by the platform's name in brackets. */
+export function withPlatformName(product: ProductRecord, name: string): string {
+  return isPlatformType(product.productType) ? `${name}(信息服务平台：${textOf(product.showName)})` : name
 }

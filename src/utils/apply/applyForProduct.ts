@@ -24,6 +24,17 @@ const RESULT_PAGE_PATH = '/pages/resultPage/resultPage'
  * without navigation.
  */
 export async function applyForProduct(product: ProductRecord, pages: readonly { route: string }[] = navigation.getCurrentPages()): Promise<void> {
+  await submitApplication(product, pages)
+}
+
+/**
+ * `applyForProduct`, resolving once the order is sent with a promise of the order's outcome having been
+ * handled (it never rejects), so a caller can allow one application at a time.
+ */
+export async function submitApplication(
+  product: ProductRecord,
+  pages: readonly { route: string }[] = navigation.getCurrentPages(),
+): Promise<{ handled: Promise<void> }> {
   const store = useUserStore()
   const context = applyContext(pages.at(-1)?.route ?? '')
   const log = (other: string) =>
@@ -42,14 +53,14 @@ export async function applyForProduct(product: ProductRecord, pages: readonly { 
       // the order goes ahead whether or not the service accepted the signature
       await signContract(signingOf(product, store.agreementLink))
     } catch {
-      return
+      return { handled: Promise.resolve() }
     }
     log('电子签保存协议')
   }
 
   log('登录申请')
   const order = createOrder({ productId: product.productId, orderPosition: context.orderPosition, applyLocation: context.pageKey })
-  order.then(
+  const handled = order.then(
     (reply) => {
       if (!reply.success) {
         if (reply.errorMessage) ui().toast(reply.errorMessage)
@@ -76,4 +87,5 @@ export async function applyForProduct(product: ProductRecord, pages: readonly { 
     },
     () => undefined,
   )
+  return { handled }
 }

@@ -85,12 +85,17 @@ export async function openPulledDetails(): Promise<boolean> {
   }
 }
 
-async function openFirstOnline(variant: ActionVariant): Promise<boolean> {
-  if (variant.autoOnlinePage === 'pullOnline') return (await pullOnlineProduct()) !== undefined
+/** The store's first online product (`applyFirstProduct`), then the auto-apply page without an id. */
+export async function openFirstApplied(): Promise<boolean> {
   const { res } = await useUserStore().applyFirstProduct()
   if (!res.success || !Array.isArray(res.data) || res.data.length === 0) return false
   goToPageKey('autoOnlinePage')
   return true
+}
+
+async function openFirstOnline(variant: ActionVariant): Promise<boolean> {
+  if (variant.autoOnlinePage === 'pullOnline') return (await pullOnlineProduct()) !== undefined
+  return openFirstApplied()
 }
 
 /** A dispatcher over one page's configuration. */

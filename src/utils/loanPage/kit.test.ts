@@ -10,7 +10,7 @@ import { useUserStore } from '@/store'
 import { ACTION_VARIANTS, createActionRunner, type ActionVariantName } from './actions'
 import { pageConfig, readConfig } from './config'
 import { pageLog } from './events'
-import { autoPlan, startAutoTimers } from './timers'
+import { autoPlan, jumpDelay, startAutoTimers } from './timers'
 import { onUserBack } from './back'
 
 let fake: ReturnType<typeof installFakeService>
@@ -96,6 +96,15 @@ describe('autoPlan', () => {
     ],
   ])('%j with %j plans %j', (config, rules, plan) => {
     expect(autoPlan(readConfig(config), rules)).toEqual(plan)
+  })
+
+  it.each([
+    // an animated page arms the same jump once its animation ends
+    [{ isAutoJump: '1', durationTime: '1', autoPopupDurationTime: 5, showAnimate: 'show' }, 1000],
+    [{ isAutoJump: 1, durationTime: '5', autoPopupDurationTime: 3, showAnimate: 'show' }, undefined],
+    [{ isAutoJump: '2', durationTime: '1', autoPopupDurationTime: 5 }, undefined],
+  ])('jumpDelay of %j is %j', (config, delay) => {
+    expect(jumpDelay(readConfig(config))).toBe(delay)
   })
 
   it('starts one-shot timers that fire once each', () => {

@@ -21,12 +21,20 @@ function millis(config: PageConfig, key: 'autoPopupDurationTime' | 'durationTime
   return Math.max(0, (config.seconds(key) ?? 0) * 1000)
 }
 
+/**
+ * Milliseconds until the auto-jump when it is configured to run, leaving the animation aside (the result
+ * page arms it when its animation ends): only while the pop-up would not come before it.
+ */
+export function jumpDelay(config: PageConfig): number | undefined {
+  const jumpMs = millis(config, 'durationTime')
+  return config.is('isAutoJump', '1') && millis(config, 'autoPopupDurationTime') >= jumpMs ? jumpMs : undefined
+}
+
 export function autoPlan(config: PageConfig, rules: AutoPlanRules = {}): AutoPlan {
   const animate = config.is('showAnimate', 'show')
   const popupMs = millis(config, 'autoPopupDurationTime')
-  const jumpMs = millis(config, 'durationTime')
-  // the auto-jump only runs when the pop-up would not come before it
-  const jumps = !animate && config.is('isAutoJump', '1') && popupMs >= jumpMs
+  const jumpMs = jumpDelay(config)
+  const jumps = !animate && jumpMs !== undefined
   const popup = config.is('isAutoPopup', 'show') && !(rules.popupOnlyWithoutJump && jumps)
   const plan: AutoPlan = { animate }
   if (popup) plan.popupAfterMs = popupMs

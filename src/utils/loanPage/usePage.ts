@@ -10,8 +10,8 @@
 //   page.onUserBack(() => { ... })                   // vetoes only the user's back press
 //
 // Pieces used on their own: pageConfig / readConfig (config.ts), pageLog (events.ts), createActionRunner,
-// ACTION_VARIANTS, openWebLink, openPulledDetails (actions.ts), pullOnlineProduct (online.ts),
-// autoPlan / startAutoTimers (timers.ts), onUserBack (back.ts).
+// ACTION_VARIANTS, openWebLink, openPulledDetails, openFirstApplied (actions.ts), pullOnlineProduct (online.ts),
+// autoPlan / jumpDelay / startAutoTimers (timers.ts), onUserBack (back.ts).
 import type { TemplateFieldKey } from '@/protocol/pageKeys'
 import { onUserBack } from './back'
 import { pageConfig } from './config'
@@ -45,7 +45,7 @@ export type LoanPage = ReturnType<typeof usePage>
 
 export { pageConfig, readConfig, type PageConfig } from './config'
 export { pageLog, type PageLog, type PageLogRecord } from './events'
-export { ACTION_VARIANTS, createActionRunner, openWebLink, openPulledDetails, type ActionOutcome, type ActionRan, type ActionVariant } from './actions'
+export { ACTION_VARIANTS, createActionRunner, openWebLink, openPulledDetails, openFirstApplied, type ActionOutcome, type ActionRan, type ActionVariant } from './actions'
 export { pullOnlineProduct } from './online'
-export { autoPlan, startAutoTimers, type AutoPlan } from './timers'
+export { autoPlan, jumpDelay, startAutoTimers, type AutoPlan } from './timers'
 export { onUserBack } from './back'

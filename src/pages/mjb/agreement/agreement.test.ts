@@ -15,6 +15,7 @@ afterEach(() => app?.unmount())
 describe('agreement viewer', () => {
   it('shows an own page in a frame and takes the title from the query', async () => {
     const page = await openViewer({ url: '/static/html/ysxyB.html', title: '隐私政策' })
+    // the frame gets the address resolved against the app's own
     expect(page.find('iframe').attributes('src')).toBe('static/html/ysxyB.html')
     expect(app.wrapper.find('.host-nav__title').text()).toBe('隐私政策')
   })
