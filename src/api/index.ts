@@ -1,8 +1,8 @@
 // Profile, templates, form, applying and click-event endpoints; re-exports the other areas.
 import { locationFlagOf } from '@/protocol/pageKeys'
 import { hasValue } from '@/protocol/values'
-import type { CreateOrderPayload, EventRecord, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
-import { clientType } from '@/utils'
+import type { CreateOrderPayload, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
+import { clientType } from '@/utils/client'
 import { apiClient } from './request'
 import { session } from './session'
 import { ENDPOINTS } from '@/protocol/endpoints'
@@ -10,10 +10,7 @@ import { callEndpoint } from './call'
 
 export * from './home'
 export * from './mjb'
-
-export function getUserInfo() {
-  return callEndpoint('getUserInfo')
-}
+export * from './account'
 
 export function verifyPage() {
   const { channel, access } = session()
@@ -74,6 +71,3 @@ export function getContent(key: string): Promise<string> {
   return apiClient({ url: ENDPOINTS.getContent.path, method: 'get', params: { key }, expect: 'text' })
 }
 
-export function pointAdd(record: EventRecord) {
-  return callEndpoint('pointAdd', record)
-}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createBrowserStorage, createMemoryStorage, installStorage, storage } from '@/platform/storage'
-import { installFakeService, plain } from '@/test/fakeService'
+import { installFakeService, plain, refused } from '@/test/fakeService'
 import { startSession } from '@/utils/trace'
 import { initialUserState, resetUserStore, useUserStore } from '.'
 
@@ -146,14 +146,30 @@ describe('getUserInfo', () => {
     expect(store.userInfo.loanAmountValue).toBeUndefined()
   })
 
-  it('resolves with the failure and leaves the profile empty when the request fails', async () => {
+  it.each([
+    ['fails in transport', { status: 500, bodyText: '' }],
+    ['is refused', refused('请稍后再试')],
+  ])('keeps the profile it had when the request %s, instead of leaving it empty', async (_what, reply) => {
     const store = freshStore()
-    store.userInfo = { id: 1, mobileEn: '138****1111' }
+    store.userInfo = { id: 1, mobile: '13811111111', mobileEn: '138****1111' }
     store.agreementLink = '&userId=1'
-    installFakeService().on('getUserInfo', { status: 500, bodyText: '' })
-    await expect(store.getUserInfo()).resolves.toBeInstanceOf(Error)
-    expect(store.userInfo).toEqual({})
-    expect(store.agreementLink).toBe('')
+    installFakeService().on('getUserInfo', reply)
+    await store.getUserInfo()
+    expect(store.userInfo).toEqual({ id: 1, mobile: '13811111111', mobileEn: '138****1111' })
+    expect(store.agreementLink).toBe('&userId=1')
+  })
+
+  it('drops a reply that arrives after the session ended, so a logout stays logged out', async () => {
+    const store = freshStore()
+    store.tokenInfo = 'old'
+    let answer: () => void = () => undefined
+    installFakeService().on('getUserInfo', () => new Promise((resolve) => (answer = () => resolve(plain({ id: 7, name: '旧用户' })))))
+    const pending = store.getUserInfo()
+    resetUserStore()
+    answer()
+    await pending
+    expect(useUserStore().userInfo).toEqual(initialUserState().userInfo)
+    expect(stored().userInfo).toEqual(initialUserState().userInfo)
   })
 })
 

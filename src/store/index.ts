@@ -4,8 +4,9 @@ import { facePage } from '@/app/launch'
 import { settings } from '@/app/settings'
 import { TAB_BAR_AS, TAB_BAR_BS } from '@/app/tabs'
 import { storage } from '@/platform/storage'
-import { getUserInfo as fetchUserInfo, pointAdd } from '@/api'
-import { clientType } from '@/utils'
+import { getUserInfo as fetchUserInfo, pointAdd } from '@/api/account'
+import { clientType } from '@/utils/client'
+import { isRecord } from '@/protocol/values'
 import { maskMobile } from '@/utils/phone'
 import { apiBaseUrl } from '@/api/request'
 import type { SessionValues } from '@/api/session'
@@ -14,6 +15,7 @@ import { STORAGE_KEYS } from './keys'
 import { restoreState, writeState } from './persist'
 import { deriveProfile, buildAgreementLink } from './profile'
 import { initialWarps } from './pageConfig'
+import { sameSession, sessionMark } from './session'
 
 export { STORAGE_KEYS } from './keys'
 
@@ -89,17 +91,31 @@ const defineUserStore = defineStore('user', {
      * rejects: resolves with the reply, or with the failure.
      */
     async getUserInfo() {
+      const mark = sessionMark(this)
+      const before = { userInfo: this.userInfo, agreementLink: this.agreementLink }
+      const restore = () => {
+        if (!sameSession(this, mark)) return
+        this.userInfo = before.userInfo
+        this.agreementLink = before.agreementLink
+      }
       this.agreementLink = ''
       this.userInfo = {}
       try {
         const reply = await fetchUserInfo()
+        // a reply for a session that ended meanwhile must not bring its profile back
+        if (!sameSession(this, mark)) return reply
         const data = reply.data
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) return reply
+        if (!isRecord(data)) {
+          // a refusal or an empty reply: what was shown before stays rather than an empty profile
+          restore()
+          return reply
+        }
         const profile = deriveProfile(data)
         this.userInfo = profile
         this.agreementLink = buildAgreementLink(profile)
         return reply
       } catch (failure) {
+        restore()
         return failure
       }
     },

@@ -7,11 +7,13 @@ import { storage } from '@/platform/storage'
 import { composeAgreements, fromProductAgreement, normaliseProduct, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/utils/products'
 import { STORAGE_KEYS } from './keys'
 import type { UserStore } from './index'
+import { sameSession, sessionMark } from './session'
 
 /** The product of the details page. Resolves with the reply; rejects (storing nothing) on a transport failure. */
 export async function getProductInformation(store: UserStore, productId: NumLike) {
+  const mark = sessionMark(store)
   const reply = await productDetail(productId)
-  if (reply.success && isRecord(reply.data)) {
+  if (reply.success && isRecord(reply.data) && sameSession(store, mark)) {
     const product = normaliseProduct(reply.data, 'detail')
     store.agreeMentPro = product
     store.productlist = [product]
@@ -22,7 +24,9 @@ export async function getProductInformation(store: UserStore, productId: NumLike
 
 /** The result page's recommended list (position 103); emptied when the service has none. */
 export async function getResultList(store: UserStore, ruleId: NumLike | null | undefined): Promise<void> {
+  const mark = sessionMark(store)
   const reply = await pullProduct({ position: 103, showNumber: '9999', excludeId: null, ruleId })
+  if (!sameSession(store, mark)) return
   const products = reply.success ? normaliseProducts(reply.data, 'result') : []
   if (products.length > 0) {
     store.resultlist = products
@@ -35,7 +39,9 @@ export async function getResultList(store: UserStore, ruleId: NumLike | null | u
 
 /** The first online product for the auto-apply page; without one, marks `isApply_online`. */
 export async function applyFirstProduct(store: UserStore): Promise<{ res: ResponseEnvelope<unknown> }> {
+  const mark = sessionMark(store)
   const reply = await pullProductByType()
+  if (!sameSession(store, mark)) return { res: reply }
   const products = reply.success ? normaliseProducts(reply.data, 'online') : []
   if (products.length > 0) {
     store.onlinefirstProduct = products[0]

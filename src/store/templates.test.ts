@@ -29,6 +29,22 @@ describe('getLandingTemplate', () => {
     fake = installFakeService()
   })
 
+  it('writes nothing of a reply that arrives after the session ended', async () => {
+    const store = useUserStore()
+    store.tokenInfo = 'old'
+    let answer: () => void = () => undefined
+    fake.on('verifyPage', () => new Promise((resolve) => (answer = () => resolve(plain({ appTemplateId: 99 })))))
+    fake.on('getWebTemplateB', plain([template('formPage', { ohterConfiguration: { isBackSaveForm: '2' } })]))
+    const pending = store.getLandingTemplate()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    store.tokenInfo = ''
+    answer()
+    await pending
+    expect(store.h5TemplateId).not.toBe(99)
+    expect(storage().get('h5TemplateId')).toBeNull()
+    expect(fake.calls()).toEqual(['verifyPage'])
+  })
+
   it('stores the set id, loads its templates and puts each configuration into its field', async () => {
     serve(fake, [
       template('registerPage', { ohterConfiguration: { registerType: 'x' } }),

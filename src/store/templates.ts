@@ -9,6 +9,7 @@ import type { AgreementEntry } from '@/utils/products'
 import { STORAGE_KEYS } from './keys'
 import type { PageConfiguration } from './pageConfig'
 import type { UserStore } from './index'
+import { sameSession, sessionMark } from './session'
 
 /** A template once loaded: `pageContent` parsed into the page configuration. */
 export interface LoadedTemplate {
@@ -78,8 +79,10 @@ function applyTemplate(store: UserStore, pageKey: string, content: Record<string
  * reply, or with the failure; what was set before a failure stays.
  */
 export async function getLandingTemplate(store: UserStore): Promise<unknown> {
+  const mark = sessionMark(store)
   try {
     const verified = await verifyPage()
+    if (!sameSession(store, mark)) return undefined
     if (verified.success) {
       const id = verified.data?.appTemplateId ?? ''
       storage().set(STORAGE_KEYS.h5TemplateId, String(id))
@@ -92,7 +95,7 @@ export async function getLandingTemplate(store: UserStore): Promise<unknown> {
     const id = hasValue(storeId) ? storeId : (storage().get(STORAGE_KEYS.h5TemplateId) ?? '')
     const reply = await getWebTemplateB(id)
     const list: unknown = reply.data
-    if (Array.isArray(list) && list.length > 0) {
+    if (Array.isArray(list) && list.length > 0 && sameSession(store, mark)) {
       store.webDetails = list as PageTemplateWire[]
       // work through the store's own copy so that every change is persisted
       const templates = store.webDetails as unknown as Record<string, unknown>[]

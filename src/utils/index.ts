@@ -1,17 +1,9 @@
 // Pure helpers: formatting, checks and device conveniences; nothing here sends a request.
-import { systemInfo } from '@/platform/system'
 import { clipboard } from '@/platform/clipboard'
 import { ui } from '@/platform/ui'
 
 export { sameValue } from '@/protocol/values'
-
-/** 2 on Android, 3 on iOS, 1 anywhere else. */
-export function clientType(): 1 | 2 | 3 {
-  const platform = systemInfo().platform.toLowerCase()
-  if (platform === 'android') return 2
-  if (platform === 'ios') return 3
-  return 1
-}
+export { clientType } from '@/utils/client'
 
 /** Groups the whole part in threes with ","; writes the requested number of decimals. */
 export function formatThousands(value: number | string, decimals?: number): string {

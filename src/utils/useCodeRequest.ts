@@ -1,7 +1,7 @@
 // The SMS code request of the login page: one request at a time, the "sending" indicator, and the
 // countdown that starts once the code counts as sent.
 import { getCurrentInstance, onUnmounted, ref } from 'vue'
-import { sendYzm } from '@/api'
+import { sendYzm } from '@/api/mjb'
 import { NETWORK_TOAST } from '@/api/request'
 import { TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'
@@ -10,6 +10,8 @@ import { useSmsCountdown } from './smsCountdown'
 
 /** How long the "sending" indicator stays before the page reports the code as sent. */
 export const CODE_SENT_DELAY_MS = 2000
+/** Shown for a refusal that carries no message of its own. */
+export const CODE_REFUSED_TOAST = '验证码发送失败，请稍后重试'
 
 export function useCodeRequest() {
   const store = useUserStore()
@@ -23,6 +25,20 @@ export function useCodeRequest() {
     sentTimer = null
     sending.value = false
     ui().hideLoading()
+  }
+
+  /**
+   * The code was not sent: within the sending phase the page says why instead of "sent"; later the
+   * countdown stops (a late transport failure has had the client's own toast already).
+   */
+  function stopSending(message: string, { toastWhenLate }: { toastWhenLate: boolean }) {
+    if (sentTimer !== null) {
+      finishSending()
+      ui().toast(message)
+      return
+    }
+    countdown.stop()
+    if (toastWhenLate) ui().toast(message)
   }
 
   function request(mobile: string) {
@@ -39,17 +55,16 @@ export function useCodeRequest() {
     sending.value = true
     ui().showLoading('正在获取验证码')
     store.register.iptphone = mobile
-    sendYzm(mobile).catch((error: unknown) => {
-      // The reply is not looked at; only a time-out or a lost connection keeps the user from waiting
-      // 60 seconds for a code that was never asked for.
-      if (!(error instanceof TransportError)) return
-      if (sentTimer !== null) {
-        finishSending()
-        ui().toast(NETWORK_TOAST)
-      } else {
-        countdown.stop()
-      }
-    })
+    sendYzm(mobile).then(
+      (reply) => {
+        // a refusal (a limit, a wrong channel) is no code sent: say why, and start no countdown
+        if (reply.success === false) stopSending(reply.errorMessage || CODE_REFUSED_TOAST, { toastWhenLate: true })
+      },
+      (error: unknown) => {
+        // a time-out or a lost connection must not keep the user waiting 60 seconds for a code never asked for
+        if (error instanceof TransportError) stopSending(NETWORK_TOAST, { toastWhenLate: false })
+      },
+    )
     sentTimer = setTimeout(() => {
       finishSending()
       ui().toast('验证码已发送')

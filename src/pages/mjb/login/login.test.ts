@@ -104,14 +104,32 @@ describe('requesting a code', () => {
     expect(service.payloads('sendYzm')).toEqual([expect.objectContaining({ mobile: '1380' })])
   })
 
-  it('reports a refused code request as sent, like any other answer', async () => {
+  it.each([
+    ['its message', refused('发送过于频繁，请60秒后再试'), '发送过于频繁，请60秒后再试'],
+    ['a message of its own when the refusal has none', refused(''), '验证码发送失败，请稍后重试'],
+  ])('shows a refused code request with %s and starts no countdown', async (_what, reply, message) => {
     await openLogin()
-    service.on('sendYzm', refused('发送过于频繁'))
+    service.on('sendYzm', reply)
     await type('13800001111')
     await codeButton().trigger('click')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(toasts()).toEqual(['验证码已发送'])
+    expect(toasts()).toEqual([message])
+    expect(fakeUi.loading).toBe(false)
+    expect(codeButton().text()).toBe('获取验证码')
+  })
+
+  it('stops the countdown when a refusal arrives after the code was reported sent', async () => {
+    await openLogin()
+    let answer: () => void = () => undefined
+    service.on('sendYzm', () => new Promise((resolve) => (answer = () => resolve(refused('渠道校验失败')))))
+    await type('13800001111')
+    await codeButton().trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
     expect(codeButton().text()).toBe('60秒后重新获取')
+    answer()
+    await app.settle()
+    expect(toasts().at(-1)).toBe('渠道校验失败')
+    expect(codeButton().text()).toBe('重新获取')
   })
 
   it('does not claim a code was sent when the connection failed, and frees the button after a late time-out', async () => {
