@@ -1,7 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
-
 // E2E_PORT lets two runs share a machine
-const PORT = Number(process.env.E2E_PORT ?? 18765)
+import { E2E_PORT as PORT, E2E_SCENARIOS, scenarioExists } from './e2e/support/service'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,18 +19,26 @@ export default defineConfig({
     userAgent: devices['iPhone 13'].userAgent,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // settled content only: see e2e/support/axe.ts
+    contextOptions: { reducedMotion: 'reduce' },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    // the reference service builds the app first when the build is missing or older than its sources
-    command: 'node --import tsx server/start.ts',
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: { HOST: '127.0.0.1', PORT: String(PORT), DB_PATH: ':memory:', SMS_MODE: 'fixed:1234', SCENARIO: 'default' },
-  },
+  // one service per scenario (e2e/support/service.ts): the default one gives fresh numbers the loan
+  // face, the bookkeeping one gives every number the bookkeeping face, others hold a page's switches
+  webServer: E2E_SCENARIOS.flatMap((scenario, index) => {
+    if (!scenarioExists(scenario)) return []
+    const port = PORT + index
+    return [{
+      // the reference service builds the app first when the build is missing or older than its sources
+      command: 'node --import tsx server/start.ts',
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_MODE: 'fixed:1234', SCENARIO: scenario },
+    }]
+  }),
 })

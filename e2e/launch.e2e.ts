@@ -10,6 +10,28 @@ test.describe('launch', () => {
     await checkA11y(page, 'login')
   })
 
+  test('a storage that cannot be reached still starts the app on the login page', async ({ page }) => {
+    // some private modes and embedded views throw on the localStorage getter itself
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError')
+        },
+      })
+    })
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/mjb\/login\/login$/)
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  })
+
+  test('a stored tab set of the wrong shape does not break the tab bar', async ({ page }) => {
+    await page.addInitScript(withSession({ tokenInfo: 't', templateFlow: 2, tabBarAs: null, tabBarBs: 'x' }))
+    await page.goto('/')
+    await expect(page).toHaveURL(/#\/pages\/homePage\/homePage$/)
+    await expect(page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '借钱' })).toBeVisible()
+  })
+
   for (const [flow, route] of [
     [1, 'pages/mjb/index/index'],
     ['1', 'pages/mjb/index/index'],

@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect, checkA11y } from './support/axe'
 import { LedgerPage } from './pages/ledger'
+import { BOOKKEEPING_URL, newPhone, TEST_SMS_CODE } from './support/service'
 
-// Numbers the default scenario gives the bookkeeping face; one per test so no two tests share a ledger
-// (or an SMS code).
-const PHONES = {
-  entries: '13911112222',
-  months: '13900000001',
-}
+// every number gets the bookkeeping face there, so each test keeps a ledger of its own
+test.use({ baseURL: BOOKKEEPING_URL })
 
 const ADD_LEDGER = '**/client/user/userApi/addLedger'
 
@@ -15,7 +12,7 @@ async function signIn(page: Page, phone: string) {
   await page.goto('/')
   await page.getByRole('textbox', { name: '手机号' }).fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByRole('textbox', { name: '验证码' }).fill('1234')
+  await page.getByRole('textbox', { name: '验证码' }).fill(TEST_SMS_CODE)
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   // ticking the box shows the consent pop-up once
   await page.getByRole('dialog', { name: '服务协议及隐私保护' }).getByRole('button', { name: '同意', exact: true }).click()
@@ -43,7 +40,8 @@ function currentMonth(): string {
 test.describe('ledger', () => {
   test('entries change the totals and counts, bad input is refused, and the bills show the entries', async ({ page }) => {
     test.slow() // one ledger walked through many steps, with toasts to wait out
-    const ledger = await signIn(page, PHONES.entries)
+    const phone = newPhone()
+    const ledger = await signIn(page, phone)
 
     await test.step('an empty month, then an income and expenses sent as typed and summed exactly', async () => {
       await expect(page.getByText('空空如也~')).toBeVisible()
@@ -124,7 +122,7 @@ test.describe('ledger', () => {
     await test.step('the profile opens the bills, and a month opens its entries', async () => {
       await page.getByRole('button', { name: '我的' }).click()
       await expect(page).toHaveURL(/#\/pages\/mjb\/mine\/mine$/)
-      await expect(page.getByText(`${PHONES.entries.slice(0, 3)}****${PHONES.entries.slice(7)}`)).toBeVisible()
+      await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible()
       await checkPage(page, 'profile')
 
       await page.getByRole('button', { name: '我的账单' }).click()
@@ -152,7 +150,7 @@ test.describe('ledger', () => {
   })
 
   test('stepping back hides the add button and crosses the year at January', async ({ page }) => {
-    const ledger = await signIn(page, PHONES.months)
+    const ledger = await signIn(page, newPhone())
     const startMonth = await ledger.monthLabel.textContent()
     const startYear = Number((await ledger.yearLabel.textContent())?.replace('年', ''))
 

@@ -1,5 +1,6 @@
 import { test, expect } from './support/axe'
-import { bookkeepingNumbers, FACE_URLS, LoginPage, loginAs, newPhone, checkPage } from './pages/login'
+import { FACE_URLS, LoginPage, loginAs, newPhone, checkPage, TEST_SMS_CODE } from './pages/login'
+import { BOOKKEEPING_URL } from './support/service'
 
 test.describe('login', () => {
   test('a new number logs in on the face the service gives, and a reload keeps it', async ({ page }) => {
@@ -22,7 +23,7 @@ test.describe('login', () => {
     await login.codeButton.click({ force: true })
     await expect(login.toast('倒计时结束后再发送')).toBeVisible()
 
-    await login.code.fill('1234')
+    await login.code.fill(TEST_SMS_CODE)
     await login.acceptAgreements()
     const reply = page.waitForResponse('**/client/user/userApi/regOrLoginUserApp')
     await login.loginButton.click()
@@ -38,11 +39,14 @@ test.describe('login', () => {
     await expect(page).toHaveURL(FACE_URLS.loan)
   })
 
-  test('a number the scenario lists for bookkeeping lands on the ledger, and a reload keeps it', async ({ page }) => {
-    // the last listed number is this test's own; other tests take theirs from the front of the list
-    await loginAs(page, bookkeepingNumbers().at(-1)!, 'bookkeeping')
-    await page.reload()
-    await expect(page).toHaveURL(FACE_URLS.bookkeeping)
+  test.describe('on a channel whose face is the bookkeeping book', () => {
+    test.use({ baseURL: BOOKKEEPING_URL })
+
+    test('a new number lands on the ledger, and a reload keeps it', async ({ page }) => {
+      await loginAs(page, newPhone(), 'bookkeeping')
+      await page.reload()
+      await expect(page).toHaveURL(FACE_URLS.bookkeeping)
+    })
   })
 
   test('the consent pop-up: "不同意" unticks the box, "同意" ticks it and shows the field messages', async ({ page }) => {
@@ -92,7 +96,7 @@ test.describe('login', () => {
     const login = new LoginPage(page)
     await login.goto()
     await login.requestCode(newPhone())
-    await login.code.fill('1234')
+    await login.code.fill(TEST_SMS_CODE)
     await login.acceptAgreements()
     let logins = 0
     page.on('request', (request) => {

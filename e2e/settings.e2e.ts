@@ -1,37 +1,16 @@
-import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { createPayloadCipher } from '../src/protocol/cipher.ts'
 import { test, expect } from './support/axe'
-import { bookkeepingNumbers, FACE_URLS, LoginPage, loginAs, newPhone, checkPage } from './pages/login'
-
-const payloadKey = /^VITE_PAYLOAD_KEY=(.+)$/m.exec(readFileSync(new URL('../.env.development', import.meta.url), 'utf8'))![1].trim()
-const cipher = createPayloadCipher(payloadKey)
-
-async function session(page: Page): Promise<{ tokenInfo?: string; channel?: string }> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{"state":{}}').state)
-}
+import { openProfile, openSettings } from './pages/settings'
+import { FACE_URLS, LoginPage, loginAs, newPhone, checkPage } from './pages/login'
+import { BOOKKEEPING_URL, callService, storedSession as session } from './support/service'
 
 /** Places an order through the service's API, the way the apply routine does. */
 async function placeOrder(page: Page, productId: number) {
   const { tokenInfo, channel } = await session(page)
   const payload = { productId, orderClient: 1, orderPosition: 101, applyLocation: 'detailePage', offApi: 0, channelId: channel }
-  const response = await page.request.post('/api/client/user/userApi/createOrder', {
-    headers: { Authorization: tokenInfo ?? '' },
-    data: { data: cipher.encrypt(JSON.stringify(payload)) },
-  })
-  expect(response.status()).toBe(200)
-  expect((await response.json()).success).toBe(true)
-}
-
-async function openProfile(page: Page) {
-  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
-}
-
-async function openSettings(page: Page) {
-  await openProfile(page)
-  await page.getByRole('button', { name: '设置' }).click()
-  await expect(page).toHaveURL(/#\/pages\/commons\/setting\/setting$/)
+  const reply = await callService(page.request, '/client/user/userApi/createOrder', payload, tokenInfo)
+  expect(reply.httpStatus).toBe(200)
+  expect(reply.success).toBe(true)
 }
 
 test.describe('profile, record and settings', () => {
@@ -111,17 +90,21 @@ test.describe('profile, record and settings', () => {
     await checkPage(page, 'privacy policy')
   })
 
-  test('on the bookkeeping face the privacy centre opens the bookkeeping policy', async ({ page }) => {
-    await loginAs(page, bookkeepingNumbers().at(-2)!, 'bookkeeping')
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
-    await expect(page).toHaveURL(/#\/pages\/mjb\/mine\/mine$/)
-    await page.getByRole('button', { name: '设置' }).filter({ visible: true }).first().click()
-    await page.getByRole('button', { name: '隐私中心' }).click()
-    await page.getByRole('button', { name: '隐私政策' }).click()
-    const policy = page.frameLocator('iframe')
-    await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Torvida 隐私政策')
-    await expect(policy.getByText('记账数据').first()).toBeVisible()
-    await expect(policy.getByText('您选择申请的金融机构')).toHaveCount(0)
+  test.describe('on the bookkeeping face', () => {
+    test.use({ baseURL: BOOKKEEPING_URL })
+
+    test('the privacy centre opens the bookkeeping policy', async ({ page }) => {
+      await loginAs(page, newPhone(), 'bookkeeping')
+      await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+      await expect(page).toHaveURL(/#\/pages\/mjb\/mine\/mine$/)
+      await page.getByRole('button', { name: '设置' }).filter({ visible: true }).first().click()
+      await page.getByRole('button', { name: '隐私中心' }).click()
+      await page.getByRole('button', { name: '隐私政策' }).click()
+      const policy = page.frameLocator('iframe')
+      await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Torvida 隐私政策')
+      await expect(policy.getByText('记账数据').first()).toBeVisible()
+      await expect(policy.getByText('您选择申请的金融机构')).toHaveCount(0)
+    })
   })
 
   test('logout forgets the session: the login page, and a reload stays there', async ({ page }) => {

@@ -1,37 +1,15 @@
 // The login page as a person sees it, and `loginAs` for tests that only need a session.
-import { readFileSync } from 'node:fs'
 import { expect, type Locator, type Page } from '@playwright/test'
 import { checkA11y } from '../support/axe'
+import { TEST_SMS_CODE } from '../support/service'
 
-/** The code every SMS gets in the browser tests (SMS_MODE=fixed:1234). */
-export const TEST_SMS_CODE = '1234'
+export { newPhone, TEST_SMS_CODE } from '../support/service'
 
 const LOGIN_URL = /#\/pages\/mjb\/login\/login$/
 export const FACE_URLS = {
   bookkeeping: /#\/pages\/mjb\/index\/index$/,
   loan: /#\/pages\/homePage\/homePage$/,
 } as const
-
-interface ScenarioFile {
-  faceOverrides?: Record<string, number | string>
-}
-
-/** The numbers the default scenario gives the bookkeeping face; every other number gets the loan face. */
-export function bookkeepingNumbers(): string[] {
-  const scenario = JSON.parse(readFileSync(new URL('../../server/scenarios/default.json', import.meta.url), 'utf8')) as ScenarioFile
-  return Object.entries(scenario.faceOverrides ?? {})
-    .filter(([, face]) => String(face) === '1')
-    .map(([mobile]) => mobile)
-}
-
-let sequence = 0
-/** A mobile number no other test uses (the service allows one code per number per minute). */
-export function newPhone(): string {
-  sequence += 1
-  const unique = `${process.pid % 1000}${Date.now() % 100000}${sequence % 10}`.padStart(9, '0').slice(-9)
-  const phone = `17${unique}`
-  return bookkeepingNumbers().includes(phone) ? newPhone() : phone
-}
 
 export class LoginPage {
   readonly phone: Locator
@@ -96,12 +74,11 @@ export class LoginPage {
 }
 
 /** Logs in (or registers) with the fixed test code and waits for the face the service chose. */
-export async function loginAs(page: Page, phone: string, face?: keyof typeof FACE_URLS): Promise<void> {
+export async function loginAs(page: Page, phone: string, face: keyof typeof FACE_URLS = 'loan'): Promise<void> {
   const login = new LoginPage(page)
   await login.goto()
   await login.login(phone)
-  const expected = face ?? (bookkeepingNumbers().includes(phone) ? 'bookkeeping' : 'loan')
-  await expect(page).toHaveURL(FACE_URLS[expected])
+  await expect(page).toHaveURL(FACE_URLS[face])
 }
 
 /**

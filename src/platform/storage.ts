@@ -53,9 +53,22 @@ export function createMemoryStorage(initial: Record<string, string> = {}): KeyVa
 
 let current: KeyValueStorage | null = null
 
+/**
+ * The browser's storage, or memory where reaching it throws (some private modes and embedded views
+ * raise SecurityError on the `localStorage` getter itself): the app then starts and runs, it only
+ * forgets the session when closed.
+ */
+export function openDeviceStorage(reach: () => Storage = () => window.localStorage): KeyValueStorage {
+  try {
+    return createBrowserStorage(reach())
+  } catch {
+    return createMemoryStorage()
+  }
+}
+
 /** The storage in use: the browser's unless a test installed another. */
 export function storage(): KeyValueStorage {
-  current ??= createBrowserStorage()
+  current ??= openDeviceStorage()
   return current
 }
 

@@ -60,6 +60,30 @@ describe('session store persistence', () => {
     expect(store.$state).toEqual(initialUserState())
   })
 
+  it('drops a stored member of another shape than its initial value, keeping the others', () => {
+    const store = freshStore(
+      JSON.stringify({
+        state: {
+          tabBarAs: null,
+          tabBarBs: 'broken',
+          details: { detailsAgree: true },
+          register: [],
+          productlist: { productId: 1 },
+          onlinefirstProduct: [{ productId: 3 }],
+          tokenInfo: 't2',
+        },
+      }),
+    )
+    expect(store.tabBarAs).toEqual(initialUserState().tabBarAs)
+    expect(store.tabBarBs).toEqual(initialUserState().tabBarBs)
+    expect(store.register).toEqual({ registerAgree: false, iptphone: '' })
+    expect(store.productlist).toEqual([])
+    // members that hold either a list or a record keep either
+    expect(store.onlinefirstProduct).toEqual([{ productId: 3 }])
+    expect(store.details).toEqual({ detailsAgree: true })
+    expect(store.tokenInfo).toBe('t2')
+  })
+
   it('lets no stored __proto__ or constructor key pollute anything', () => {
     const text = '{"state":{"__proto__":{"polluted":1},"details":{"__proto__":{"polluted":2},"constructor":{"prototype":{"polluted":3}}},"userInfo":{"nested":{"__proto__":{"polluted":4}}}}}'
     const store = freshStore(text)

@@ -8,10 +8,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The shape of a value as restore compares it: numbers and texts are one kind (the service mixes them). */
+function shapeOf(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'list'
+  if (typeof value === 'number' || typeof value === 'string') return 'scalar'
+  return typeof value
+}
+
+/** Members whose initial value is one of a list or a record, and which may hold either. */
+const LIST_OR_RECORD = new Set(['onlinefirstProduct', 'agreeMentPro'])
+
+function fits(key: string, initial: unknown, stored: unknown): boolean {
+  if (initial === undefined) return true
+  const shape = shapeOf(stored)
+  if (LIST_OR_RECORD.has(key)) return shape === 'list' || shape === 'object'
+  return shape === shapeOf(initial)
+}
+
 /**
  * Merges stored values into the initial ones: records member by member at every depth (initial members
- * the stored record lacks survive), lists and plain values replaced. Keys that could reach a prototype
- * are skipped.
+ * the stored record lacks survive), lists and plain values replaced. A stored member of another shape
+ * than its initial value (a tab set stored as null or text) is dropped for the initial value, so a
+ * damaged copy cannot crash the pages that read it. Keys that could reach a prototype are skipped.
  */
 export function mergeStored<T>(initial: T, stored: unknown): T {
   if (!isRecord(initial) || !isRecord(stored)) return (stored === undefined ? initial : stored) as T
@@ -19,6 +38,7 @@ export function mergeStored<T>(initial: T, stored: unknown): T {
   for (const key of Object.keys(stored)) {
     if (UNSAFE_KEYS.has(key)) continue
     const value = stored[key]
+    if (!fits(key, out[key], value)) continue
     out[key] = isRecord(out[key]) && isRecord(value) ? mergeStored(out[key], value) : sanitize(value)
   }
   return out as T

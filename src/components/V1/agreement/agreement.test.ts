@@ -74,6 +74,18 @@ describe('agreement consent line', () => {
     expect(w.emitted()).not.toHaveProperty('agreeFun')
   })
 
+  it.each([
+    ['an address of the app that is not an agreement page', '/api/client/agreement/agreement/getContent?key=x'],
+    ['a blob of the app', 'blob:http://localhost:3000/5b9f1f2e-1c1a-4c55-8a0d-0f1e2d3c4b5a'],
+    ['https with a user and password', 'https://user:pw@a.example/service'],
+  ])('opens nothing in the sheet for %s, and says why', async (_what, link) => {
+    const w = render({ agreements: [{ title: '《服务协议》', link }] })
+    await box(w).trigger('click')
+    expect(sheetOpen(w)).toBe(true)
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(w.find('[role="dialog"] [role="alert"]').text()).toContain('只能查看本应用的协议页面或 https 网页')
+  })
+
   it('with hasTip a tap only toggles and reports the checked state, once per tap', async () => {
     const store = useUserStore()
     store.details = { detailsAgree: true }
