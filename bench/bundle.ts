@@ -13,7 +13,12 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
-const BUDGET_JS_KB = 55
+// The budget of the login page's first load (entry plus the page's chunk graph, gzip). A floor app of the
+// same stack (Vue, Vant on demand, Pinia, dayjs, the same controls, nothing of ours) measures 58.9 KB JS
+// and 34.0 KB CSS for its first route. 58 KB JS keeps us under that floor while leaving room for shared
+// components such as the dialog frame, which the login page does not load; 36 KB CSS leaves 2 KB over the
+// floor for our own styles of the first page.
+const BUDGET_JS_KB = 58
 const BUDGET_CSS_KB = 36
 const FIRST_PAGE = 'src/pages/mjb/login/login.vue'
 

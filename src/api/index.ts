@@ -1,4 +1,5 @@
 // Profile, templates, form, applying and click-event endpoints; re-exports the other areas.
+import { hasValue } from '@/protocol/values'
 import type { CreateOrderPayload, EventRecord, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
 import { useUserStore } from '@/store'
 import { clientType } from '@/utils'
@@ -34,13 +35,9 @@ export function preCheck(place: { province: string; city: string }) {
   return callEndpoint('preCheck', { province: place.province, city: place.city, client: clientType() })
 }
 
-function isFilled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
 /** Sends the whole profile as the form holds it, with the two members the service expects beside it. */
 export function updateUserInfo(profile: UserProfile) {
-  const baseFlag = isFilled(profile.name) && isFilled(profile.idCard) ? 1 : 0
+  const baseFlag = hasValue(profile.name) && hasValue(profile.idCard) ? 1 : 0
   return callEndpoint('updateUserInfo', { ...profile, baseFlag, formClient: 1 })
 }
 

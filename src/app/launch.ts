@@ -1,6 +1,6 @@
 // The launch decision: which page the app opens with, from the persisted session.
 import type { Navigation } from '@/platform/host'
-import { sameValue } from '@/utils'
+import { hasValue, sameValue } from '@/protocol/values'
 import { readStoredState } from '@/store/persist'
 
 export const LEDGER_PAGE = '/pages/mjb/index/index'
@@ -11,7 +11,7 @@ export function decideLaunch(storedUser: string | null): string | null {
   const state = readStoredState(storedUser)
   if (!state) return null
   const { tokenInfo, templateFlow } = state
-  if (tokenInfo === undefined || tokenInfo === null || tokenInfo === '') return null
+  if (!hasValue(tokenInfo)) return null
   return sameValue(templateFlow, 1) ? LEDGER_PAGE : LOAN_HOME_PAGE
 }
 

@@ -14,6 +14,7 @@ export interface EncryptedBody {
 
 export const ENCRYPTED_STATUS = 1
 
-export function isEnvelope(value: unknown): value is ResponseEnvelope {
+/** A reply envelope; the caller names the type of its data. */
+export function isEnvelope<T = unknown>(value: unknown): value is ResponseEnvelope<T> {
   return typeof value === 'object' && value !== null && 'success' in value
 }

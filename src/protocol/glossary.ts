@@ -1,6 +1,7 @@
 // The page configuration glossary: every key a page template's `ohterConfiguration` may carry, the values
 // the app acts on and which page keys carry it. The app reads configurations through the accessors below;
 // the reference service checks its scenario templates against the same table when it loads them.
+import { isRecord } from './values'
 
 /** The page keys of the templates of a set. */
 export const TEMPLATE_PAGE_KEYS = [
@@ -179,8 +180,8 @@ function isOpenablePageKey(value: string): value is OpenablePageKey {
 }
 
 /** The value of a known key as text, or undefined when it is missing, empty or not a plain value. */
-function textOf(config: OhterConfigurationLike, key: ConfigKey): string | undefined {
-  if (typeof config !== 'object' || config === null || Array.isArray(config) || !own(config, key)) return undefined
+function valueTextAt(config: OhterConfigurationLike, key: ConfigKey): string | undefined {
+  if (!isRecord(config) || !own(config, key)) return undefined
   const value = config[key]
   if (typeof value === 'string') return value === '' ? undefined : value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
@@ -190,19 +191,19 @@ function textOf(config: OhterConfigurationLike, key: ConfigKey): string | undefi
 
 /** True when a switch holds the value the page acts on (compared by value: 1 and "1" are the same). */
 export function configIs<K extends ChoiceKey>(config: OhterConfigurationLike, key: K, value: ChoiceValue<K>): boolean {
-  return textOf(config, key) === String(value)
+  return valueTextAt(config, key) === String(value)
 }
 
 /** The switch's value when it is one the app acts on, else undefined. */
 export function configChoice<K extends ChoiceKey>(config: OhterConfigurationLike, key: K): ChoiceValue<K> | undefined {
-  const text = textOf(config, key)
+  const text = valueTextAt(config, key)
   const spec = GLOSSARY[key].value as { values: readonly string[] }
   return text !== undefined && spec.values.includes(text) ? (text as ChoiceValue<K>) : undefined
 }
 
 /** A duration in seconds; undefined when missing or not a number. */
 export function configSeconds(config: OhterConfigurationLike, key: SecondsKey): number | undefined {
-  const text = textOf(config, key)
+  const text = valueTextAt(config, key)
   if (text === undefined || text.trim() === '') return undefined
   const seconds = Number(text)
   return Number.isFinite(seconds) ? seconds : undefined
@@ -213,13 +214,13 @@ export function configSeconds(config: OhterConfigurationLike, key: SecondsKey): 
  * A value the glossary does not know reads as no action.
  */
 export function configAction<K extends ActionKey>(config: OhterConfigurationLike, key: K): ConfiguredAction<K> | undefined {
-  const text = textOf(config, key)
+  const text = valueTextAt(config, key)
   if (text === undefined) return undefined
   const spec = GLOSSARY[key].value as { words: Record<string, unknown>; link: string }
   if (!own(spec.words, text) && !isOpenablePageKey(text)) return undefined
   const action = { action: text } as ConfiguredAction<K>
   if (text === 'outerLink') {
-    const address = textOf(config, spec.link as ConfigKey)
+    const address = valueTextAt(config, spec.link as ConfigKey)
     if (address !== undefined) action.link = address
   }
   return action
@@ -227,17 +228,17 @@ export function configAction<K extends ActionKey>(config: OhterConfigurationLike
 
 /** A key that names a page: the page key, or undefined when it names none the app can open. */
 export function configPageKey(config: OhterConfigurationLike, key: PageValueKey): OpenablePageKey | undefined {
-  const text = textOf(config, key)
+  const text = valueTextAt(config, key)
   return text !== undefined && isOpenablePageKey(text) ? text : undefined
 }
 
 export function configLink(config: OhterConfigurationLike, key: LinkKey): string | undefined {
-  return textOf(config, key)
+  return valueTextAt(config, key)
 }
 
 /** Comma-separated lines, empty ones dropped; [] when missing. */
 export function configLines(config: OhterConfigurationLike, key: LinesKey): string[] {
-  const text = textOf(config, key)
+  const text = valueTextAt(config, key)
   return text === undefined ? [] : text.split(',').filter((line) => line !== '')
 }
 
@@ -249,7 +250,7 @@ export function configLines(config: OhterConfigurationLike, key: LinesKey): stri
 export function validatePageConfiguration(pageKey: string, config: unknown): string[] {
   if (!(TEMPLATE_PAGE_KEYS as readonly string[]).includes(pageKey)) return [`unknown page key "${pageKey}"`]
   if (config === undefined || config === null) return []
-  if (typeof config !== 'object' || Array.isArray(config)) return [`${pageKey}: the configuration is not a record`]
+  if (!isRecord(config)) return [`${pageKey}: the configuration is not a record`]
   const page = pageKey as TemplatePageKey
   const problems: string[] = []
   for (const [key, value] of Object.entries(config)) {

@@ -1,12 +1,9 @@
 // Persistence of the session store: one JSON text {"state": …} under the key `user`.
+import { isRecord } from '@/protocol/values'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from './keys'
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The shape of a value as restore compares it: numbers and texts are one kind (the service mixes them). */
 function shapeOf(value: unknown): string {

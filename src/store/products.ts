@@ -1,15 +1,12 @@
 // Store actions that fetch products for several pages: one product's details, the result page's list and
 // the first online product.
+import { isRecord } from '@/protocol/values'
 import type { NumLike, ResponseEnvelope } from '@/protocol'
 import { productDetail, pullProduct, pullProductByType } from '@/api'
 import { storage } from '@/platform/storage'
 import { normaliseProduct, normaliseProducts } from '@/utils/products'
 import { STORAGE_KEYS } from './keys'
 import type { UserStore } from './index'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The product of the details page. Resolves with the reply; rejects (storing nothing) on a transport failure. */
 export async function getProductInformation(store: UserStore, productId: NumLike) {

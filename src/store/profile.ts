@@ -1,3 +1,4 @@
+import { hasValue, textOf } from '@/protocol/values'
 import type { UserProfile } from '@/protocol'
 
 const LOAN_AMOUNTS: Record<string, { value: number; interval: string }> = {
@@ -6,10 +7,6 @@ const LOAN_AMOUNTS: Record<string, { value: number; interval: string }> = {
   '3': { value: 300000, interval: '10-30万' },
   '4': { value: 500000, interval: '30-50万' },
   '5': { value: 1000000, interval: '50万以上' },
-}
-
-function filled(value: unknown): value is string | number {
-  return value !== undefined && value !== null && value !== ''
 }
 
 /** "110101****1234" when the middle is all digits, else the number unchanged. */
@@ -21,19 +18,18 @@ export function maskIdCard(idCard: string): string {
 /** The profile with the display members the pages read. */
 export function deriveProfile(data: UserProfile): UserProfile {
   const profile: UserProfile = { ...data }
-  const amount = filled(data.loanAmount) ? LOAN_AMOUNTS[String(data.loanAmount)] : undefined
+  const amount = hasValue(data.loanAmount) ? LOAN_AMOUNTS[String(data.loanAmount)] : undefined
   if (amount) {
     profile.loanAmountValue = amount.value
     profile.loanAmountInterval = amount.interval
   }
   // a number the service sent empty is shown as it is
   if (data.idCard !== undefined && data.idCard !== null) profile.idCardShow = maskIdCard(String(data.idCard))
-  profile.setCity = filled(data.province) && filled(data.city) ? `${data.province}${data.city}` : ''
+  profile.setCity = hasValue(data.province) && hasValue(data.city) ? `${data.province}${data.city}` : ''
   return profile
 }
 
 /** Fill-in fragment for the sharing authorisation; values as they are. */
 export function buildAgreementLink(profile: UserProfile): string {
-  const v = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-  return `&userId=${v(profile.id)}&idNumber=${v(profile.idCard)}&cnName=${v(profile.name)}&name=${v(profile.name)}&mobilePhone=${v(profile.mobile)}`
+  return `&userId=${textOf(profile.id)}&idNumber=${textOf(profile.idCard)}&cnName=${textOf(profile.name)}&name=${textOf(profile.name)}&mobilePhone=${textOf(profile.mobile)}`
 }

@@ -1,4 +1,5 @@
 // Loading the channel's page templates into the session store, and the page flow they define.
+import { hasValue, isRecord } from '@/protocol/values'
 import type { NumLike, PageTemplateWire } from '@/protocol'
 import { getWebTemplateB, verifyPage } from '@/api'
 import { storage } from '@/platform/storage'
@@ -35,10 +36,6 @@ export class TemplateContentError extends Error {
   constructor(readonly pageKey: string) {
     super(`the page content of "${pageKey}" is not a JSON record`)
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function parseContent(template: { pageKey?: unknown; pageContent?: unknown }): Record<string, unknown> {
@@ -104,7 +101,7 @@ export async function getLandingTemplate(store: UserStore): Promise<unknown> {
     }
 
     const storeId = store.h5TemplateId
-    const id = storeId === '' || storeId === null || storeId === undefined ? (storage().get(STORAGE_KEYS.h5TemplateId) ?? '') : storeId
+    const id = hasValue(storeId) ? storeId : (storage().get(STORAGE_KEYS.h5TemplateId) ?? '')
     const reply = await getWebTemplateB(id)
     const list: unknown = reply.data
     if (Array.isArray(list) && list.length > 0) {

@@ -1,5 +1,6 @@
 // The apply routines every loan page leads to: sign the sharing authorisation where the product needs it,
 // create the order, record the accepted agreements, and move on.
+import { hasValue, textOf } from '@/protocol/values'
 import type { CreateOrderData, FillRule, SavedAgreement } from '@/protocol'
 import { createOrder, saveProtocol, signContract } from '@/api'
 import { pageNameForKey } from '@/app/pageKeys'
@@ -41,17 +42,15 @@ export function applyContext(route: string): ApplyContext {
   return { ...known, pageName: pageNameForKey(route) }
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The pairs the service fills into the sharing authorisation: the product's, today, then the user's link pieces. */
 export function buildSignRules(product: ProductRecord, agreementLink: string, today: Date = new Date()): FillRule[] {
   const rules: FillRule[] = [
-    { key: 'company', value: text(product.companyName) },
-    { key: 'productName', value: text(product.productName) },
-    { key: 'brandName', value: text(product.brandName) },
-    { key: 'companyAddress', value: text(product.companyAddress) },
-    { key: 'companyPhone', value: text(product.contactPhone) },
-    { key: 'companyheader', value: text(product.contactName) },
+    { key: 'company', value: textOf(product.companyName) },
+    { key: 'productName', value: textOf(product.productName) },
+    { key: 'brandName', value: textOf(product.brandName) },
+    { key: 'companyAddress', value: textOf(product.companyAddress) },
+    { key: 'companyPhone', value: textOf(product.contactPhone) },
+    { key: 'companyheader', value: textOf(product.contactName) },
     { key: 'date', value: today.toLocaleDateString() },
   ]
   for (const piece of (agreementLink ?? '').split('&')) {
@@ -63,11 +62,8 @@ export function buildSignRules(product: ProductRecord, agreementLink: string, to
 }
 
 function signingOf(product: ProductRecord, agreementLink: string) {
-  return { productId: product.productId, title: `${text(product.companyName)}个人信息共享授权书`, rules: buildSignRules(product, agreementLink) }
+  return { productId: product.productId, title: `${textOf(product.companyName)}个人信息共享授权书`, rules: buildSignRules(product, agreementLink) }
 }
-
-/** A link the web page can open: applyForProduct counts only an empty or absent one as none. */
-const hasLink = (url: unknown): url is string => url !== undefined && url !== null && url !== ''
 
 /**
  * The shared apply routine of the list card, the auto-apply page, the result page and its card. Signs when the
@@ -112,14 +108,14 @@ export async function applyForProduct(product: ProductRecord, pages: readonly { 
       if (opensWebPage(product.productType)) {
         storage().set(STORAGE_KEYS.isApplyOnline, 'true')
         const jumpUrl = data.jumpUrl
-        const target = hasLink(jumpUrl) ? jumpUrl : text(product.viewUrl)
-        log(`登录申请_产品类别:${text(product.productType)},成功,跳转第三方:${jumpUrl ?? 'null'}`)
+        const target = hasValue(jumpUrl) ? jumpUrl : textOf(product.viewUrl)
+        log(`登录申请_产品类别:${textOf(product.productType)},成功,跳转第三方:${jumpUrl ?? 'null'}`)
         setTimeout(() => void navigation.navigateTo(buildPageUrl(WEB_VIEW_PATH, { url: target, id: product.productId })), 500)
         return
       }
       const resultUrl = buildPageUrl(RESULT_PAGE_PATH, { APP_D: product.productId })
       if (context.pageKey === 'listPage') {
-        log(`登录申请_产品类别:${text(product.productType)},成功,跳转结果页`)
+        log(`登录申请_产品类别:${textOf(product.productType)},成功,跳转结果页`)
         void navigation.navigateTo(resultUrl)
       } else {
         void navigation.redirectTo(resultUrl)
@@ -149,14 +145,14 @@ export async function signAndCreateOrder(product: ProductRecord): Promise<SignAn
   }
   const order = await createOrder({ productId: product.productId, orderPosition: 101, applyLocation: 'detailePage' }, { signing: true })
   if (!order.success) {
-    log(`创建订单失败,原因：${text(order.errorMessage)}`)
+    log(`创建订单失败,原因：${textOf(order.errorMessage)}`)
     if (order.errorMessage) ui().toast(order.errorMessage)
     return 'isCreateOrderFail'
   }
   saveProtocols()
   const data: CreateOrderData = order.data ?? {}
   // here the text "null" also counts as no link
-  if (hasLink(data.jumpUrl) && data.jumpUrl !== 'null') {
+  if (hasValue(data.jumpUrl) && data.jumpUrl !== 'null') {
     log('创建订单成功跳链接')
     return data
   }
@@ -173,6 +169,6 @@ export function saveProtocols(agreements?: readonly AgreementEntry[] | null): vo
   const store = useUserStore()
   const list = agreements ?? store.detailsWarp?.agreement ?? []
   const userId = store.userInfo?.id
-  const entries: SavedAgreement[] = list.map((entry) => ({ userId, content: text(entry.link), type: savedTypeOf(entry.type) }))
+  const entries: SavedAgreement[] = list.map((entry) => ({ userId, content: textOf(entry.link), type: savedTypeOf(entry.type) }))
   saveProtocol(entries).catch(() => undefined)
 }

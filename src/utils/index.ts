@@ -1,15 +1,11 @@
+import { hasValue, isRecord } from '@/protocol/values'
 import { systemInfo } from '@/platform/system'
 import { storage } from '@/platform/storage'
 import { clipboard } from '@/platform/clipboard'
 import { ui } from '@/platform/ui'
 import { apiBaseUrl } from '@/utils/request/request'
 
-/** Values from the service compare by value: 1 and "1" are the same. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (a === null || a === undefined || b === null || b === undefined) return false
-  return String(a) === String(b)
-}
+export { sameValue } from '@/protocol/values'
 
 /** 2 on Android, 3 on iOS, 1 anywhere else. */
 export function clientType(): 1 | 2 | 3 {
@@ -124,10 +120,6 @@ export async function copyToClipboard(text: string): Promise<void> {
 
 type Params = Record<string, unknown>
 
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
 /** Base URL + path, then "?" and the parameters that have a value (unescaped, in record order). */
 export function buildServiceUrl(path: string, params?: Params): string {
   const url = apiBaseUrl() + path
@@ -142,7 +134,7 @@ export function buildServiceUrl(path: string, params?: Params): string {
 function parseRecord(text: string): Params | undefined {
   try {
     const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Params) : undefined
+    return isRecord(value) ? value : undefined
   } catch {
     return undefined
   }

@@ -1,6 +1,7 @@
 // Rules and arithmetic of the bookkeeping face: entry checks, month steps, the income/expense bar, the tap guard.
 import dayjs from 'dayjs'
 import type { LedgerKind } from '@/protocol'
+import { textOf } from '@/protocol/values'
 
 export const LEDGER_INCOME: LedgerKind = 1
 export const LEDGER_EXPENSE: LedgerKind = 2
@@ -20,18 +21,14 @@ export const SUBMIT_WINDOW_MS = 3000
 // digits, optionally a point and one or two digits; no sign, exponent or bare point
 const AMOUNT_PATTERN = /^\d+(?:\.\d{1,2})?$/
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** The check that runs at once: the amount was never typed or has been erased. */
 export function amountEmptyMessage(value: unknown): string | undefined {
-  return text(value).trim() === '' ? AMOUNT_MESSAGES.empty : undefined
+  return textOf(value).trim() === '' ? AMOUNT_MESSAGES.empty : undefined
 }
 
 /** The checks that run after the short delay: zero first, then the decimal form. */
 export function amountDelayedMessage(value: unknown): string | undefined {
-  const typed = text(value).trim()
+  const typed = textOf(value).trim()
   if (typed !== '' && Number(typed) === 0) return AMOUNT_MESSAGES.zero
   if (!AMOUNT_PATTERN.test(typed)) return AMOUNT_MESSAGES.format
   return undefined
@@ -43,7 +40,7 @@ export function amountMessage(value: unknown): string | undefined {
 }
 
 export function remarkMessage(kind: LedgerKind, remark: unknown): string | undefined {
-  if (text(remark).trim() !== '') return undefined
+  if (textOf(remark).trim() !== '') return undefined
   return kind === LEDGER_EXPENSE ? '请输入支出事项' : '请输入收入事项'
 }
 
@@ -102,7 +99,7 @@ export interface MonthShares {
 }
 
 function amountValue(value: unknown): number {
-  const n = Number(text(value).trim())
+  const n = Number(textOf(value).trim())
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 

@@ -1,5 +1,6 @@
 // Loan products: the record the pages show, the product types, the normalisation rules and the fetch
 // profiles built from them, and the agreement list of a listed product.
+import { isRecord } from '@/protocol/values'
 import type { NumLike, ProductAgreementWire, ProductFields, ProductWire } from '@/protocol'
 import { productProtocol } from '@/api'
 import { formatThousands, parseMonthRange, sameValue } from '@/utils'
@@ -144,10 +145,6 @@ export function normaliseProduct(product: ProductWire | ProductRecord, profile: 
 export function normaliseProducts(products: unknown, profile: FetchProfile): ProductRecord[] {
   if (!Array.isArray(products)) return []
   return products.filter(isRecord).map((product) => normaliseProduct(product as ProductWire, profile))
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 // ---------- agreements of a product ----------

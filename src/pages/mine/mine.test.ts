@@ -54,7 +54,7 @@ describe('loan profile', () => {
     await button('信息反馈').trigger('click')
     await app.settle()
     await app.wrapper.find('textarea').setValue('页面很好用')
-    await app.wrapper.find('.mine-pop__close').trigger('click')
+    await app.wrapper.find('.dialog-frame__close').trigger('click')
     await app.settle()
     await button('信息反馈').trigger('click')
     await app.settle()

@@ -1,5 +1,6 @@
 // Agreement templates held by the service: the key in the agreement's address, the table styling and the
 // `param_` placeholders filled from the user and the product.
+import { textOf } from '@/protocol/values'
 import { formatDate } from '@/utils'
 
 /** Addresses of agreements whose text the app fetches itself. */
@@ -56,21 +57,19 @@ export interface FillSources {
   today?: Date
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** Replaces every placeholder, everywhere it occurs; absent values give empty text. */
 export function fillPlaceholders(html: string, { user, product, today = new Date() }: FillSources): string {
   const values: [string, string][] = [
-    ['param_name', text(user.name)],
-    ['param_mobilePhone', text(product.mobilePhone) || text(user.mobile)],
-    ['param_idNumber', text(user.idCard)],
-    ['param_userId', text(user.id)],
-    ['param_companyName', text(product.companyName)],
-    ['param_productName', text(product.productName)],
-    ['param_brandName', text(product.brandName)],
-    ['param_companyPhone', text(product.contactPhone)],
-    ['param_companyheader', text(product.contactName)],
-    ['param_companyAddress', text(product.companyAddress)],
+    ['param_name', textOf(user.name)],
+    ['param_mobilePhone', textOf(product.mobilePhone) || textOf(user.mobile)],
+    ['param_idNumber', textOf(user.idCard)],
+    ['param_userId', textOf(user.id)],
+    ['param_companyName', textOf(product.companyName)],
+    ['param_productName', textOf(product.productName)],
+    ['param_brandName', textOf(product.brandName)],
+    ['param_companyPhone', textOf(product.contactPhone)],
+    ['param_companyheader', textOf(product.contactName)],
+    ['param_companyAddress', textOf(product.companyAddress)],
     ['param_date', formatDate(today, 'MM月dd日')],
   ]
   return values.reduce((out, [placeholder, value]) => out.split(placeholder).join(value), html)
