@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreementWire, ProductWire } from '../src/protocol/wire.ts'
+import { AGREEMENT_LINK_MARK, isAgreementLink, parseAgreementLink } from '../src/protocol/agreementLink.ts'
 import { TEMPLATE_PAGE_KEYS, validatePageConfiguration, type TemplatePageKey } from '../src/protocol/glossary.ts'
 import { ROOT_DIR } from './settings.ts'
 
@@ -168,9 +169,8 @@ export function validateScenario(name: string, raw: Record<string, unknown>): Sc
 
   /** Links of the form /web/#/agree?key=K… must name a template of this file. */
   const checkAgreementLink = (link: string, path: string) => {
-    const at = link.indexOf('/web/#/agree?key=')
-    if (at < 0) return
-    const key = link.slice(at + '/web/#/agree?key='.length).split('&')[0]
+    if (!isAgreementLink(link)) return
+    const { key } = parseAgreementLink(link.slice(link.indexOf(AGREEMENT_LINK_MARK)))
     if (!(key in agreementTemplates)) fail(path, `names the agreement template "${key}", which agreementTemplates does not hold`)
   }
 

@@ -1,6 +1,8 @@
 // Profile, templates, form, applying, agreement text and click-event endpoints.
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../src/protocol/endpoints.ts'
+import { LOCATION_FLAGS } from '../../src/protocol/pageKeys.ts'
+import { opensWebPage } from '../../src/protocol/productTypes.ts'
 import type {
   CreateOrderData,
   CreateOrderPayload,
@@ -22,8 +24,6 @@ import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText }
 
 /** Members of the profile that come from the session, never from the body. */
 const IDENTITY_MEMBERS = new Set(['id', 'userId', 'mobile'])
-/** Product types whose orders open the institution's own page. */
-const INSTITUTION_PAGE_TYPES = new Set(['3', '4', '5'])
 
 const profileValue = {
   anyOf: [
@@ -170,7 +170,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
             applyLocation: shortText(64),
             offApi: { enum: [0] },
             channelId: numLike,
-            flag: { enum: ['1', '2', '3', '4', '5'] },
+            flag: { enum: [...LOCATION_FLAGS] },
           },
           ['productId', 'orderClient', 'orderPosition', 'applyLocation', 'offApi', 'channelId'],
         ),
@@ -195,7 +195,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
         channel: request.user!.channel,
         now: now(),
       })
-      const opensPage = INSTITUTION_PAGE_TYPES.has(String(record.productType))
+      const opensPage = opensWebPage(record.productType)
       const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '' }
       return ok(data)
     },

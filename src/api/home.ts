@@ -1,5 +1,6 @@
 // Product and account endpoints of the loan face.
 import type { NumLike, PullProductPayload } from '@/protocol'
+import { ONLINE_TYPE_LIST } from '@/protocol/productTypes'
 import { useUserStore } from '@/store'
 import { clientType } from '@/utils'
 import { callEndpoint } from './call'
@@ -23,7 +24,7 @@ export function pullProductByType() {
     appType: 3,
     matchType: 3,
     flagType: 0,
-    typeList: ['3'],
+    typeList: ONLINE_TYPE_LIST,
     showNumber: 1,
     client: clientType(),
     channelId: useUserStore().channel,

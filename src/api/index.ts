@@ -1,4 +1,5 @@
 // Profile, templates, form, applying and click-event endpoints; re-exports the other areas.
+import { locationFlagOf } from '@/protocol/pageKeys'
 import { hasValue } from '@/protocol/values'
 import type { CreateOrderPayload, EventRecord, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
 import { useUserStore } from '@/store'
@@ -45,13 +46,6 @@ export function signContract(contract: { productId: NumLike; title: string; rule
   return callEndpoint('signContract', { productId: contract.productId, title: contract.title, rules: contract.rules })
 }
 
-const LOCATION_FLAGS: Record<string, CreateOrderPayload['flag']> = {
-  formPage: '1',
-  resultPage: '2',
-  listPage: '3',
-  detailePage: '4',
-}
-
 /** Order positions: 101 by default, 102 result page, 103 product list, 104 auto-apply page. */
 export const DEFAULT_ORDER_POSITION = 101
 
@@ -67,7 +61,7 @@ export function createOrder(
     offApi: 0,
     channelId: useUserStore().channel,
   }
-  if (options.signing) payload.flag = LOCATION_FLAGS[order.applyLocation] ?? '5'
+  if (options.signing) payload.flag = locationFlagOf(order.applyLocation)
   return callEndpoint('createOrder', payload)
 }
 

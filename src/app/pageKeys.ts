@@ -1,39 +1,10 @@
-// Page keys name the loan pages in page configurations, the page flow and the retention dialogs.
-// The login key is spelt "regsiterPage", as the service and the stored configurations spell it.
+// Opening the page of a page key; the keys themselves are contract facts (src/protocol/pageKeys.ts).
+import { pagePathForKey } from '@/protocol/pageKeys'
 import { buildPageUrl, navigation } from '@/platform/host'
 
-const PATHS: Record<string, string> = {
-  regsiterPage: '/pages/mjb/login/login',
-  formPage: '/pages/form/form',
-  detailePage: '/pages/DetailsPage/DetailsPage',
-  resultPage: '/pages/resultPage/resultPage',
-  listPage: '/pages/ProductList/ProductList',
-  downloadPage: '/pages/default/default',
-  autoOnlinePage: '/pages/ApplyFirstProduct/ApplyFirstProduct',
-}
-
-/** Event page names of keys and of three page routes. */
-const NAMES: Record<string, string> = {
-  regsiterPage: '注册页',
-  formPage: '留资页',
-  'pages/DetailsPage/DetailsPage': '详情页',
-  'pages/resultPage/resultPage': '结果页',
-  'pages/ProductList/ProductList': '列表页',
-}
+export { pageNameForKey, pagePathForKey } from '@/protocol/pageKeys'
 
 const LOAN_HOME = '/pages/homePage/homePage'
-
-const own = (table: Record<string, string>, key: string) => (Object.hasOwn(table, key) ? table[key] : '')
-
-/** The page path of a page key ("/pages/form/form"), or "" for anything else. */
-export function pagePathForKey(key: string): string {
-  return own(PATHS, key)
-}
-
-/** The event page name of a page key or page route, or "". */
-export function pageNameForKey(keyOrRoute: string): string {
-  return own(NAMES, keyOrRoute)
-}
 
 /**
  * Opens the page of a key with the product id in `APP_D`. The login key leads to the loan home instead,

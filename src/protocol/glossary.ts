@@ -1,6 +1,7 @@
 // The page configuration glossary: every key a page template's `ohterConfiguration` may carry, the values
 // the app acts on and which page keys carry it. The app reads configurations through the accessors below;
 // the reference service checks its scenario templates against the same table when it loads them.
+import { OPENABLE_PAGE_KEYS, type OpenablePageKey } from './pageKeys'
 import { isRecord } from './values'
 
 /** The page keys of the templates of a set. */
@@ -16,9 +17,8 @@ export const TEMPLATE_PAGE_KEYS = [
 ] as const
 export type TemplatePageKey = (typeof TEMPLATE_PAGE_KEYS)[number]
 
-/** The page keys a configured action may name: the ones the app can open (login is spelt "regsiterPage"). */
-export const OPENABLE_PAGE_KEYS = ['regsiterPage', 'formPage', 'detailePage', 'resultPage', 'listPage', 'downloadPage', 'autoOnlinePage'] as const
-export type OpenablePageKey = (typeof OPENABLE_PAGE_KEYS)[number]
+// The page keys a configured action may name are the ones the app can open (login is spelt "regsiterPage").
+export { OPENABLE_PAGE_KEYS, type OpenablePageKey } from './pageKeys'
 
 /** How a key's value is read. */
 export type ValueSpec =

@@ -1,4 +1,5 @@
 // Loading the channel's page templates into the session store, and the page flow they define.
+import { TEMPLATE_FIELDS, type TemplateField, type TemplateFieldKey } from '@/protocol/pageKeys'
 import { hasValue, isRecord } from '@/protocol/values'
 import type { NumLike, PageTemplateWire } from '@/protocol'
 import { getWebTemplateB, verifyPage } from '@/api'
@@ -16,19 +17,6 @@ export interface LoadedTemplate {
   pageContent: PageConfiguration | string
   [member: string]: unknown
 }
-
-/** The store field each page key's configuration becomes. */
-const FIELD_OF = {
-  registerPage: 'registerWarp',
-  formPage: 'formWarp',
-  detailePage: 'detailsWarp',
-  resultPage: 'resultWarp',
-  listPage: 'listWarp',
-  downloadPage: 'downloadWarp',
-  productAndDownPage: 'productAndDownWarp',
-} as const
-
-type ReplacedField = (typeof FIELD_OF)[keyof typeof FIELD_OF]
 
 /** A template whose `pageContent` is not a JSON record; loading stops there. */
 export class TemplateContentError extends Error {
@@ -74,14 +62,14 @@ function applyTemplate(store: UserStore, pageKey: string, content: Record<string
     store.detailsWarp.ohter_configuration.datailsStyle = 'detailsPageTwo'
     return
   }
-  if (!Object.hasOwn(FIELD_OF, pageKey)) return
+  if (!Object.hasOwn(TEMPLATE_FIELDS, pageKey)) return
 
   let agreements = agreementsOf(content)
   if (pageKey === 'formPage') agreements = agreements.map((entry) => ({ ...entry, isShowPop: true }))
   if (pageKey !== 'registerPage') agreements = withoutBlankEntries(agreements)
   config.agreement = agreements
   // the template replaces the field whole: initial keys it lacks are gone until the next start
-  store[FIELD_OF[pageKey as keyof typeof FIELD_OF] as ReplacedField] = config
+  store[TEMPLATE_FIELDS[pageKey as TemplateFieldKey] as TemplateField] = config
 }
 
 /**

@@ -1,45 +1,30 @@
 // The apply routines every loan page leads to: sign the sharing authorisation where the product needs it,
 // create the order, record the accepted agreements, and move on.
+import { isInstitutionType, opensWebPage } from '@/protocol/productTypes'
 import { hasValue, textOf } from '@/protocol/values'
 import type { CreateOrderData, FillRule, SavedAgreement } from '@/protocol'
-import { createOrder, saveProtocol, signContract } from '@/api'
-import { pageNameForKey } from '@/app/pageKeys'
+import { createOrder, DEFAULT_ORDER_POSITION, saveProtocol, signContract } from '@/api'
+import { applyButtonOf, pageNameForKey, PAGE_KEYS, type ApplyButton } from '@/protocol/pageKeys'
 import { buildPageUrl, navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import { getResultList } from '@/store/products'
-import { opensWebPage, signsBeforeOrder, type AgreementEntry, type ProductRecord } from './products'
+import type { AgreementEntry, ProductRecord } from './products'
 
 const WEB_VIEW_PATH = '/pages/webView/webView'
 const RESULT_PAGE_PATH = '/pages/resultPage/resultPage'
 
 /** What an application is reported and ordered as, by the route of the page it starts from. */
-export interface ApplyContext {
-  pageKey: string
+export interface ApplyContext extends ApplyButton {
   pageName: string
-  orderPosition: number
-  buttonKey: string
-  buttonName: string
 }
 
-const CONTEXTS: Record<string, Omit<ApplyContext, 'pageName'>> = {
-  'pages/ProductList/ProductList': { pageKey: 'listPage', orderPosition: 103, buttonKey: 'list_recommend_apply', buttonName: '马上申请' },
-  // the service expects this spelling for orders from the result page
-  'pages/resultPage/resultPage': { pageKey: 'Resultpage', orderPosition: 102, buttonKey: 'result_recommend_apply', buttonName: '同意协议并立即申请' },
-  'pages/DetailsPage/DetailsPage': {
-    pageKey: 'detailePage',
-    orderPosition: 101,
-    buttonKey: 'product_mainbutton',
-    buttonName: '点击【同意协议并激活额度】按钮',
-  },
-  'pages/ApplyFirstProduct/ApplyFirstProduct': { pageKey: 'autoOnlinePage', orderPosition: 104, buttonKey: 'auto_apply', buttonName: '申请' },
-}
+const UNKNOWN_PAGE: ApplyButton = { pageKey: '', orderPosition: DEFAULT_ORDER_POSITION, buttonKey: '', buttonName: '' }
 
 export function applyContext(route: string): ApplyContext {
-  const known = Object.hasOwn(CONTEXTS, route) ? CONTEXTS[route] : { pageKey: '', orderPosition: 101, buttonKey: '', buttonName: '' }
-  return { ...known, pageName: pageNameForKey(route) }
+  return { ...(applyButtonOf(route) ?? UNKNOWN_PAGE), pageName: pageNameForKey(route) }
 }
 
 /** The pairs the service fills into the sharing authorisation: the product's, today, then the user's link pieces. */
@@ -85,7 +70,7 @@ export async function applyForProduct(product: ProductRecord, pages: readonly { 
     })
 
   log('申请产品')
-  if (signsBeforeOrder(product.productType)) {
+  if (isInstitutionType(product.productType)) {
     try {
       // the order goes ahead whether or not the service accepted the signature
       await signContract(signingOf(product, store.agreementLink))
@@ -114,7 +99,7 @@ export async function applyForProduct(product: ProductRecord, pages: readonly { 
         return
       }
       const resultUrl = buildPageUrl(RESULT_PAGE_PATH, { APP_D: product.productId })
-      if (context.pageKey === 'listPage') {
+      if (context.pageKey === PAGE_KEYS.listPage.apply.pageKey) {
         log(`登录申请_产品类别:${textOf(product.productType)},成功,跳转结果页`)
         void navigation.navigateTo(resultUrl)
       } else {
@@ -136,14 +121,15 @@ export type SignAndCreateOrderResult = 'isFalse' | 'isCreateOrderFail' | 'isCrea
  */
 export async function signAndCreateOrder(product: ProductRecord): Promise<SignAndCreateOrderResult> {
   const store = useUserStore()
-  const log = (other: string) => store.userLog({ pageKey: 'detailePage', pageName: '详情页', other })
+  const details = PAGE_KEYS.detailePage
+  const log = (other: string) => store.userLog({ pageKey: details.apply.pageKey, pageName: details.pageName, other })
 
   const signed = await signContract(signingOf(product, store.agreementLink))
   if (!signed.success) {
     log('电子签协议保存失败')
     return 'isFalse'
   }
-  const order = await createOrder({ productId: product.productId, orderPosition: 101, applyLocation: 'detailePage' }, { signing: true })
+  const order = await createOrder({ productId: product.productId, orderPosition: details.apply.orderPosition, applyLocation: details.apply.pageKey }, { signing: true })
   if (!order.success) {
     log(`创建订单失败,原因：${textOf(order.errorMessage)}`)
     if (order.errorMessage) ui().toast(order.errorMessage)

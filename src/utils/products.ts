@@ -1,9 +1,10 @@
-// Loan products: the record the pages show, the product types, the normalisation rules and the fetch
+// Loan products: the record the pages show, the normalisation rules and the fetch
 // profiles built from them, and the agreement list of a listed product.
 import { isRecord } from '@/protocol/values'
 import type { NumLike, ProductAgreementWire, ProductFields, ProductWire } from '@/protocol'
 import { productProtocol } from '@/api'
-import { formatThousands, parseMonthRange, sameValue } from '@/utils'
+import { isDirectOrderType, isInstitutionType } from '@/protocol/productTypes'
+import { formatThousands, parseMonthRange } from '@/utils'
 
 /** One agreement the user is asked to accept (page templates, product agreements, the service). */
 export interface AgreementEntry {
@@ -37,17 +38,6 @@ export interface ProductRecord extends ProductFields {
   userId?: string
   [member: string]: unknown
 }
-
-// ---------- product types ----------
-
-const typeIn = (types: readonly number[]) => (productType: unknown) => types.some((t) => sameValue(t, productType))
-
-/** Types 1, 2, 5 and 6 sign the sharing authorisation before the order. */
-export const signsBeforeOrder = typeIn([1, 2, 5, 6])
-/** Types 3, 4 and 5 end in the in-app web page after a successful order; the others on the result page. */
-export const opensWebPage = typeIn([3, 4, 5])
-/** Types 3 and 4 offer only their own agreements. */
-const ownAgreementsOnly = typeIn([3, 4])
 
 // ---------- normalisation rules ----------
 
@@ -159,8 +149,8 @@ export function fromProductAgreement(entry: ProductAgreementWire): AgreementEntr
  * its own only for types 3 and 4; none for the others.
  */
 export function composeAgreements(productType: unknown, own: readonly AgreementEntry[], template: readonly AgreementEntry[] | undefined): AgreementEntry[] {
-  if (signsBeforeOrder(productType)) return [...own, ...(template ?? []).map((entry) => ({ ...entry }))]
-  if (ownAgreementsOnly(productType)) return [...own]
+  if (isInstitutionType(productType)) return [...own, ...(template ?? []).map((entry) => ({ ...entry }))]
+  if (isDirectOrderType(productType)) return [...own]
   return []
 }
 

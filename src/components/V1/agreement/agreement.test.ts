@@ -8,7 +8,8 @@ import type { TransportResponse } from '@/platform/transport'
 import { useUserStore } from '@/store'
 import type { AgreementEntry } from '@/utils/products'
 import Agreement from './agreement.vue'
-import { fillPlaceholders, parseTemplateKey, styleTables } from './template'
+import { parseAgreementLink } from '@/protocol/agreementLink'
+import { fillPlaceholders, styleTables } from './template'
 
 // Vant's style sheets are for the browser; Node cannot load them
 vi.mock('vant/es/popup/style/index', () => ({}))
@@ -247,7 +248,7 @@ describe('template helpers', () => {
     ],
     [`${TEMPLATE}k3&a=x=y&noeq`, { key: 'k3', fill: { companyName: 'x=y', contactName: '', contactPhone: '', companyAddress: '', userId: '', mobilePhone: '' } }],
   ])('parses %s', (address, expected) => {
-    expect(parseTemplateKey(address)).toEqual(expected)
+    expect(parseAgreementLink(address)).toEqual(expected)
   })
 
   it('wraps tables to scroll sideways and borders their body, rows and cells', () => {

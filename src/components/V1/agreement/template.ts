@@ -1,39 +1,7 @@
-// Agreement templates held by the service: the key in the agreement's address, the table styling and the
-// `param_` placeholders filled from the user and the product.
+// Agreement templates held by the service: the table styling and the `param_` placeholders filled from the
+// user and the product.
 import { textOf } from '@/protocol/values'
 import { formatDate } from '@/utils'
-
-/** Addresses of agreements whose text the app fetches itself. */
-export const TEMPLATE_MARK = '/web/#/agree?key'
-
-/** The members a template address may carry after its key, by position. */
-const FILL_MEMBERS = ['companyName', 'contactName', 'contactPhone', 'companyAddress', 'userId', 'mobilePhone'] as const
-export type FillMember = (typeof FILL_MEMBERS)[number]
-
-export interface TemplateKey {
-  key: string
-  /** present when the address carried "&" pieces after the key; missing pieces are empty */
-  fill?: Record<FillMember, string>
-}
-
-export function isTemplateAddress(address: string | undefined): address is string {
-  return typeof address === 'string' && address.includes(TEMPLATE_MARK)
-}
-
-/** Splits "…?key=K&a=1&b=2…" into the key and, by position, the filling values. */
-export function parseTemplateKey(address: string): TemplateKey {
-  const at = address.indexOf('?key=')
-  const text = at < 0 ? '' : address.slice(at + '?key='.length)
-  if (!text.includes('&')) return { key: text }
-  const [key, ...pieces] = text.split('&')
-  const fill = {} as Record<FillMember, string>
-  FILL_MEMBERS.forEach((member, i) => {
-    const piece = pieces[i] ?? ''
-    const eq = piece.indexOf('=')
-    fill[member] = eq < 0 ? '' : piece.slice(eq + 1)
-  })
-  return { key, fill }
-}
 
 const CELL_STYLE = 'border:1px solid #ddd;min-width:1.8rem;line-height:0.4rem;padding:0.2rem'
 const TABLE_WRAP_STYLE = 'width:100%;overflow-x:auto'
