@@ -11,4 +11,8 @@ describe('ScrollNotice', () => {
     expect(wrapper.find('.scroll-notice__window').attributes('aria-hidden')).toBe('true')
     expect(wrapper.find('.scroll-notice__spoken').text()).toBe(NOTICE)
   })
+
+  it('runs another wording when given one', () => {
+    expect(mount(ScrollNotice, { props: { text: '甲' } }).findAll('.scroll-notice__copy').map((copy) => copy.text())).toEqual(['甲', '甲', '甲', '甲'])
+  })
 })

@@ -2,10 +2,10 @@
 // is replaced by the page's own handling; a go-back the app requests passes untouched.
 import { onBackPress } from '@/platform/host'
 
-export function onUserBack(handler: () => void): void {
+/** `handler` runs on the user's back press; it returns false to let the back go ahead after all. */
+export function onUserBack(handler: () => boolean | void): void {
   onBackPress((source) => {
     if (source !== 'user') return false
-    handler()
-    return true
+    return handler() !== false
   })
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import type { EventRecord } from '@/protocol'
 import type { ActionKey } from '@/protocol/glossary'
 import { installFakeService, plain, refused } from '@/test/fakeService'
@@ -189,12 +189,12 @@ describe('onUserBack', () => {
   it("vetoes the user's back press and lets the app's own go-back through", async () => {
     vi.restoreAllMocks()
     const pressed = vi.fn()
-    const Guarded = defineComponent({
+    const Guarded = {
       setup() {
         onUserBack(pressed)
         return () => h('p', 'guarded')
       },
-    })
+    }
     const Below = { render: () => h('p', 'below') }
     const app = await createTestHost({ pages: { 'pages/form/form': Guarded, 'pages/form/details': Below }, filePages: false })
     await app.open('/pages/form/details')
@@ -205,6 +205,23 @@ describe('onUserBack', () => {
     expect(app.routes()).toEqual(['pages/form/details', 'pages/form/form'])
     await app.pressBack('app')
     expect(pressed).toHaveBeenCalledTimes(1)
+    expect(app.routes()).toEqual(['pages/form/details'])
+    app.unmount()
+  })
+
+  it('lets the back go ahead when the handler says so', async () => {
+    vi.restoreAllMocks()
+    const Passing = {
+      setup() {
+        onUserBack(() => false)
+        return () => h('p', 'passing')
+      },
+    }
+    const app = await createTestHost({ pages: { 'pages/form/form': Passing, 'pages/form/details': { render: () => h('p') } }, filePages: false })
+    await app.open('/pages/form/details')
+    await app.navigation.navigateTo('/pages/form/form')
+    await app.settle()
+    await app.pressBack('user')
     expect(app.routes()).toEqual(['pages/form/details'])
     app.unmount()
   })
