@@ -107,6 +107,18 @@ export const rateFromMinimum: ProductRule = (product) => {
   return rate === undefined ? product : { ...product, yearRateLow: Math.abs(rate) }
 }
 
+/** `quotaMaxWY` as `largestAmount` gives it, or 0 when `quotaMax` is 0. */
+export const largestAmountOrZero: ProductRule = (product) => {
+  const max = numberOf(product.quotaMax)
+  return max === 0 ? { ...product, quotaMaxWY: '0' } : largestAmount(product)
+}
+
+/** `monthMin`, `monthMax` and `monthIds` from `months`; nothing for a product without terms. */
+export const monthRange: ProductRule = (product) => {
+  const range = parseMonthRange(typeof product.months === 'string' ? product.months : '')
+  return range ? { ...product, ...range } : product
+}
+
 /** `needInfo` as a list of its comma-separated parts. */
 export const needs: ProductRule = (product) =>
   typeof product.needInfo === 'string' ? { ...product, needInfo: product.needInfo.split(',') } : product
@@ -123,6 +135,8 @@ export const FETCH_PROFILES = {
   online: [terms, amountWhole, rateFromMinimum, largestAmount],
   /** productDetail */
   detail: [terms, largestAmount, needs],
+  /** a product offered in place of another: the details page's replacement and recommendation */
+  offered: [amountsOneDecimal, largestAmountOrZero, monthRange],
 } as const satisfies Record<string, readonly ProductRule[]>
 
 export type FetchProfile = keyof typeof FETCH_PROFILES
@@ -154,19 +168,33 @@ export function composeAgreements(productType: unknown, own: readonly AgreementE
   return []
 }
 
+/** A product's own agreements from `productProtocol`; undefined when the request fails in transport. */
+export async function fetchOwnAgreements(productId: NumLike): Promise<AgreementEntry[] | undefined> {
+  let reply
+  try {
+    reply = await productProtocol(productId)
+  } catch {
+    return undefined
+  }
+  return Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
+}
+
 /**
  * Fetches a listed product's agreements and attaches them as its `agreement`. Resolves with the list;
  * when the request fails the product stays without one and the promise resolves undefined.
  */
 export async function attachAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
-  let reply
-  try {
-    reply = await productProtocol(product.productId)
-  } catch {
-    return undefined
-  }
-  const own = Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
+  const own = await fetchOwnAgreements(product.productId)
+  if (!own) return undefined
   const list = composeAgreements(product.productType, own, template)
   product.agreement = list
   return list
+}
+
+// ---------- display ----------
+
+/** The amount range of a card in ten thousands: the largest amount alone for direct orders (3, 4), else "min-max". */
+export function quotaRangeText(product: Pick<ProductRecord, 'productType' | 'quotaMin' | 'quotaMax'>): string {
+  const max = product.quotaMax ?? ''
+  return isDirectOrderType(product.productType) ? `${max}` : `${product.quotaMin ?? ''}-${max}`
 }

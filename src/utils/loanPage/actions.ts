@@ -84,12 +84,20 @@ export async function openPulledDetails(): Promise<boolean> {
   }
 }
 
-async function openFirstOnline(variant: ActionVariant): Promise<boolean> {
-  if (variant.autoOnlinePage === 'pullOnline') return (await pullOnlineProduct()) !== undefined
+/**
+ * The store's `applyFirstProduct`, then the auto-apply page (without id) when it brought a product.
+ * Resolves whether the page was opened; rejects on a transport failure.
+ */
+export async function openFirstProduct(): Promise<boolean> {
   const { res } = await useUserStore().applyFirstProduct()
   if (!res.success || !Array.isArray(res.data) || res.data.length === 0) return false
   goToPageKey('autoOnlinePage')
   return true
+}
+
+async function openFirstOnline(variant: ActionVariant): Promise<boolean> {
+  if (variant.autoOnlinePage === 'pullOnline') return (await pullOnlineProduct()) !== undefined
+  return openFirstProduct()
 }
 
 /** A dispatcher over one page's configuration. */

@@ -45,7 +45,7 @@ export type LoanPage = ReturnType<typeof usePage>
 
 export { pageConfig, readConfig, type PageConfig } from './config'
 export { pageLog, type PageLog, type PageLogRecord } from './events'
-export { ACTION_VARIANTS, createActionRunner, openWebLink, openPulledDetails, type ActionOutcome, type ActionRan, type ActionVariant } from './actions'
+export { ACTION_VARIANTS, createActionRunner, openWebLink, openPulledDetails, openFirstProduct, type ActionOutcome, type ActionRan, type ActionVariant } from './actions'
 export { pullOnlineProduct } from './online'
 export { autoPlan, startAutoTimers, type AutoPlan } from './timers'
 export { onUserBack } from './back'
