@@ -59,6 +59,8 @@ export interface ScenarioProduct {
   statusFlagName: string
   /** when set, createOrder refuses with this text (a full or closed product) */
   orderRefusal?: string
+  /** when set, the links createOrder answers in place of the usual ones (an empty text for none) */
+  orderReply?: { jumpUrl?: string; viewUrl?: string }
 }
 
 export interface MatchRule {
@@ -238,6 +240,13 @@ export function validateScenario(name: string, raw: Record<string, unknown>): Sc
     }
     if (positions) product.positions = positions
     if (entry.orderRefusal !== undefined) product.orderRefusal = text(entry.orderRefusal, `${path}.orderRefusal`)
+    if (entry.orderReply !== undefined) {
+      const reply = record(entry.orderReply, `${path}.orderReply`)
+      product.orderReply = {}
+      for (const member of ['jumpUrl', 'viewUrl'] as const) {
+        if (reply[member] !== undefined) product.orderReply[member] = text(reply[member], `${path}.orderReply.${member}`, { empty: true })
+      }
+    }
     return product
   })
   products.forEach((p, i) => {

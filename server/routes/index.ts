@@ -196,7 +196,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
         now: now(),
       })
       const opensPage = opensWebPage(record.productType)
-      const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '' }
+      const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '', ...product.orderReply }
       return ok(data)
     },
   )
