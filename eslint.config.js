@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { importX, createNodeResolver } from 'eslint-plugin-import-x'
+import { fileURLToPath } from 'node:url'
+
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', 'test-results/**', 'playwright-report/**', 'data/**', 'public/**'] },
@@ -39,6 +43,59 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'history', 'fetch', 'localStorage', 'sessionStorage', 'location', 'navigator'],
+    },
+  },
+  {
+    // Imports go one way; a circle between modules of src/ fails the check.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    // the rule parses imported .vue files with these options too, so their TypeScript must be understood
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'], alias: { '@': [srcDir] } })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // The contract is shared with the service and depends on nothing of the app.
+    files: ['src/protocol/**/*.ts'],
+    ignores: ['src/protocol/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '../*'], message: 'src/protocol imports only its own modules.' }] }],
+    },
+  },
+  {
+    // The client and the endpoint functions get the session through the installed reader, not the store.
+    files: ['src/api/**/*.ts'],
+    ignores: ['src/api/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/store', '@/store/*', '@/utils/common', '@/utils/loanPage', '@/utils/loanPage/*', '@/pages/*', '@/components/*'], message: 'src/api imports only the protocol, the platform, the settings and the pure helpers.' }] }],
+    },
+  },
+  {
+    // The pure helpers send nothing and know no session.
+    files: ['src/utils/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/api', '@/api/*', '@/store', '@/store/*', './*'], message: 'utils/index.ts holds pure helpers only.' }] }],
+    },
+  },
+  {
+    // The platform gets the page table and the settings passed in.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(?!platform(/|$))', message: 'src/platform imports only itself (the page table and the settings are passed in).' }] }],
+    },
+  },
+  {
+    // The service shares only the contract with the app.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)src/(?!protocol/)|^@/(?!protocol/)', message: 'server/ imports only src/protocol from the app.' }] }],
     },
   },
 )

@@ -8,11 +8,17 @@ import { ENTRY_PAGE, PAGES } from '@/app/pages'
 import { runLaunch } from '@/app/launch'
 import { buildPageUrl, closeSplash, createBrowserHistory, createHost, filePageLoaders, installHost, navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
+import { browserSystemInfo, installSystemInfo } from '@/platform/system'
+import { installSessionReader } from '@/api/session'
+import { settings } from '@/app/settings'
+import { readSession } from '@/store'
 
 async function start(): Promise<void> {
   startSession()
   const app = createApp(App)
   app.use(createPinia())
+  installSessionReader(readSession)
+  installSystemInfo(() => browserSystemInfo(settings.appVersion))
   installHost(createHost({ table: PAGES, loaders: filePageLoaders(), history: createBrowserHistory() }))
   // the entry page is the first page; the launch decision may relaunch elsewhere before anything is mounted
   await navigation.reLaunch(buildPageUrl(ENTRY_PAGE))

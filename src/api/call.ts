@@ -1,6 +1,6 @@
 import { ENDPOINTS, type EndpointName, type EndpointTypes } from '@/protocol/endpoints'
 import type { ResponseEnvelope } from '@/protocol/envelope'
-import { apiClient, payloadCipher } from '@/utils/request/request'
+import { apiClient, payloadCipher } from './request'
 
 type Payload<N extends EndpointName> = EndpointTypes[N]['payload']
 type Reply<N extends EndpointName> = ResponseEnvelope<EndpointTypes[N]['reply']>

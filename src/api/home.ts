@@ -1,15 +1,15 @@
 // Product and account endpoints of the loan face.
 import type { NumLike, PullProductPayload } from '@/protocol'
 import { ONLINE_TYPE_LIST } from '@/protocol/productTypes'
-import { useUserStore } from '@/store'
 import { clientType } from '@/utils'
 import { callEndpoint } from './call'
+import { session } from './session'
 
 export type PullProductQuery = Pick<PullProductPayload, 'position' | 'showNumber' | 'excludeId' | 'ruleId'>
 
 export function pullProduct(query: PullProductQuery) {
   return callEndpoint('pullProduct', {
-    channelId: useUserStore().channel,
+    channelId: session().channel,
     client: clientType(),
     position: query.position,
     showNumber: String(query.showNumber),
@@ -27,7 +27,7 @@ export function pullProductByType() {
     typeList: ONLINE_TYPE_LIST,
     showNumber: 1,
     client: clientType(),
-    channelId: useUserStore().channel,
+    channelId: session().channel,
   })
 }
 

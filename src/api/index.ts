@@ -2,9 +2,9 @@
 import { locationFlagOf } from '@/protocol/pageKeys'
 import { hasValue } from '@/protocol/values'
 import type { CreateOrderPayload, EventRecord, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
-import { useUserStore } from '@/store'
 import { clientType } from '@/utils'
-import { apiClient } from '@/utils/request/request'
+import { apiClient } from './request'
+import { session } from './session'
 import { ENDPOINTS } from '@/protocol/endpoints'
 import { callEndpoint } from './call'
 
@@ -16,8 +16,8 @@ export function getUserInfo() {
 }
 
 export function verifyPage() {
-  const store = useUserStore()
-  return callEndpoint('verifyPage', { channel: store.channel, access: store.access })
+  const { channel, access } = session()
+  return callEndpoint('verifyPage', { channel, access })
 }
 
 export function getWebTemplateB(id: NumLike) {
@@ -59,7 +59,7 @@ export function createOrder(
     orderPosition: order.orderPosition ?? DEFAULT_ORDER_POSITION,
     applyLocation: order.applyLocation,
     offApi: 0,
-    channelId: useUserStore().channel,
+    channelId: session().channel,
   }
   if (options.signing) payload.flag = locationFlagOf(order.applyLocation)
   return callEndpoint('createOrder', payload)

@@ -1,22 +1,22 @@
 // Login and bookkeeping endpoints.
 import type { AddLedgerPayload, MonthQueryPayload } from '@/protocol'
-import { useUserStore } from '@/store'
 import { clientType } from '@/utils'
 import { callEndpoint } from './call'
+import { session } from './session'
 
 export function sendYzm(mobile: string) {
-  const store = useUserStore()
-  return callEndpoint('sendYzm', { mobile, channel: store.channel, access: store.access })
+  const { channel, access } = session()
+  return callEndpoint('sendYzm', { mobile, channel, access })
 }
 
 /** Logs in or registers; sends the build's own channel and access code. */
 export function regOrLoginUserApp(form: { mobile: string; code: string }) {
-  const store = useUserStore()
+  const { channelTemp, accessTemp } = session()
   return callEndpoint('regOrLoginUserApp', {
     mobile: form.mobile,
     code: form.code,
-    channel: store.channelTemp,
-    access: store.accessTemp,
+    channel: channelTemp,
+    access: accessTemp,
     regFrom: clientType(),
   })
 }

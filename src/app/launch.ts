@@ -6,13 +6,18 @@ import { readStoredState } from '@/store/persist'
 export const LEDGER_PAGE = '/pages/mjb/index/index'
 export const LOAN_HOME_PAGE = '/pages/homePage/homePage'
 
+/** The first page of the face a session's `templateFlow` chooses: 1 the ledger, anything else the loan home. */
+export function facePage(templateFlow: unknown): string {
+  return sameValue(templateFlow, 1) ? LEDGER_PAGE : LOAN_HOME_PAGE
+}
+
 /** The page to relaunch at for the stored `user` text, or null when there is no session (the entry page stays). */
 export function decideLaunch(storedUser: string | null): string | null {
   const state = readStoredState(storedUser)
   if (!state) return null
   const { tokenInfo, templateFlow } = state
   if (!hasValue(tokenInfo)) return null
-  return sameValue(templateFlow, 1) ? LEDGER_PAGE : LOAN_HOME_PAGE
+  return facePage(templateFlow)
 }
 
 /**

@@ -1,16 +1,6 @@
-/** One page of the app: where it lives, what its bar says and how the host treats it. */
-export interface PageEntry {
-  /** route without leading "/"; the page file is src/<path>.vue */
-  path: string
-  /** navigation bar title; null when the page has no title of its own */
-  title: string | null
-  /** a back press at the bottom of the stack leaves the app */
-  isQuit: boolean
-  /** position in the host's tab page list; tab pages are reached only by switching tabs */
-  tabBarIndex?: number
-  /** the page draws its own top bar and the host draws none */
-  customBar: boolean
-}
+import type { PageEntry } from '@/platform/host'
+
+export type { PageEntry } from '@/platform/host'
 
 /** Entry page: the first page before the launch decision runs. */
 export const ENTRY_PAGE = 'pages/mjb/login/login'
@@ -22,7 +12,6 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/form/details', title: 'Torvida', isQuit: false, customBar: false },
   { path: 'pages/ProductList/ProductList', title: 'Torvida', isQuit: false, customBar: false },
   { path: 'pages/DetailsPage/DetailsPage', title: '申请额度', isQuit: false, customBar: false },
-  { path: 'pages/home/home', title: '', isQuit: false, customBar: true },
   { path: 'pages/mjb/index/index', title: '记账', isQuit: true, tabBarIndex: 0, customBar: true },
   { path: 'pages/mjb/mine/mine', title: '', isQuit: true, tabBarIndex: 3, customBar: true },
   { path: 'pages/mjb/bill/bill', title: '我的账单', isQuit: false, customBar: false },

@@ -1,5 +1,3 @@
-import { settings } from '@/app/settings'
-
 export interface SystemInfo {
   /** "android", "ios" or another name */
   platform: string
@@ -15,14 +13,16 @@ export function platformFromUserAgent(userAgent: string): string {
   return 'web'
 }
 
-export function browserSystemInfo(): SystemInfo {
-  return { platform: platformFromUserAgent(navigator.userAgent), appVersion: settings.appVersion }
+/** The browser's system info; the app's version is a build setting the caller passes in. */
+export function browserSystemInfo(appVersion: string): SystemInfo {
+  return { platform: platformFromUserAgent(navigator.userAgent), appVersion }
 }
 
 let current: (() => SystemInfo) | null = null
 
+/** The installed system info; a browser without a version until the application installs one. */
 export function systemInfo(): SystemInfo {
-  return current ? current() : browserSystemInfo()
+  return current ? current() : browserSystemInfo('')
 }
 
 export function installSystemInfo(next: SystemInfo | (() => SystemInfo)): void {

@@ -21,7 +21,7 @@ export type TemplatePageKey = (typeof TEMPLATE_PAGE_KEYS)[number]
 export { OPENABLE_PAGE_KEYS, type OpenablePageKey } from './pageKeys'
 
 /** How a key's value is read. */
-export type ValueSpec =
+export type ValueRule =
   /** texts acted on; a missing key or any other value means the page does not do the thing */
   | { readonly kind: 'choice'; readonly values: readonly string[] }
   /** a duration in seconds, as a number or its text */
@@ -42,7 +42,7 @@ export type ValueSpec =
 
 export interface GlossaryEntry {
   readonly carriedBy: readonly TemplatePageKey[]
-  readonly value: ValueSpec
+  readonly value: ValueRule
 }
 
 const LOAN_PAGES = ['formPage', 'detailePage', 'listPage', 'resultPage'] as const satisfies readonly TemplatePageKey[]
@@ -145,8 +145,8 @@ export const GLOSSARY = {
 
 export type ConfigKey = keyof typeof GLOSSARY
 
-type SpecOf<K extends ConfigKey> = (typeof GLOSSARY)[K]['value']
-type KeysOfKind<Kind extends ValueSpec['kind']> = { [K in ConfigKey]: SpecOf<K>['kind'] extends Kind ? K : never }[ConfigKey]
+type RuleOf<K extends ConfigKey> = (typeof GLOSSARY)[K]['value']
+type KeysOfKind<Kind extends ValueRule['kind']> = { [K in ConfigKey]: RuleOf<K>['kind'] extends Kind ? K : never }[ConfigKey]
 
 export type ChoiceKey = KeysOfKind<'choice'>
 export type SecondsKey = KeysOfKind<'seconds'>
@@ -156,9 +156,9 @@ export type LinkKey = KeysOfKind<'link'>
 export type LinesKey = KeysOfKind<'lines'>
 
 /** The values of a switch key that the app acts on. */
-export type ChoiceValue<K extends ChoiceKey> = SpecOf<K> extends { values: readonly (infer V)[] } ? V : never
+export type ChoiceValue<K extends ChoiceKey> = RuleOf<K> extends { values: readonly (infer V)[] } ? V : never
 /** The action words of an action key (page keys come on top). */
-export type ActionWord<K extends ActionKey> = SpecOf<K> extends { words: infer W } ? keyof W & string : never
+export type ActionWord<K extends ActionKey> = RuleOf<K> extends { words: infer W } ? keyof W & string : never
 
 /** A configured action as the page performs it; `link` is set for "outerLink" when the companion holds one. */
 export interface ConfiguredAction<K extends ActionKey = ActionKey> {
@@ -197,8 +197,8 @@ export function configIs<K extends ChoiceKey>(config: OhterConfigurationLike, ke
 /** The switch's value when it is one the app acts on, else undefined. */
 export function configChoice<K extends ChoiceKey>(config: OhterConfigurationLike, key: K): ChoiceValue<K> | undefined {
   const text = valueTextAt(config, key)
-  const spec = GLOSSARY[key].value as { values: readonly string[] }
-  return text !== undefined && spec.values.includes(text) ? (text as ChoiceValue<K>) : undefined
+  const rule = GLOSSARY[key].value as { values: readonly string[] }
+  return text !== undefined && rule.values.includes(text) ? (text as ChoiceValue<K>) : undefined
 }
 
 /** A duration in seconds; undefined when missing or not a number. */
@@ -216,11 +216,11 @@ export function configSeconds(config: OhterConfigurationLike, key: SecondsKey): 
 export function configAction<K extends ActionKey>(config: OhterConfigurationLike, key: K): ConfiguredAction<K> | undefined {
   const text = valueTextAt(config, key)
   if (text === undefined) return undefined
-  const spec = GLOSSARY[key].value as { words: Record<string, unknown>; link: string }
-  if (!own(spec.words, text) && !isOpenablePageKey(text)) return undefined
+  const rule = GLOSSARY[key].value as { words: Record<string, unknown>; link: string }
+  if (!own(rule.words, text) && !isOpenablePageKey(text)) return undefined
   const action = { action: text } as ConfiguredAction<K>
   if (text === 'outerLink') {
-    const address = valueTextAt(config, spec.link as ConfigKey)
+    const address = valueTextAt(config, rule.link as ConfigKey)
     if (address !== undefined) action.link = address
   }
   return action
@@ -265,17 +265,17 @@ export function validatePageConfiguration(pageKey: string, config: unknown): str
     }
     const text = typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
     if (text === undefined || text === '') continue
-    const spec = entry.value
-    if (spec.kind === 'page' && !isOpenablePageKey(text)) {
+    const rule = entry.value
+    if (rule.kind === 'page' && !isOpenablePageKey(text)) {
       problems.push(`${page}: "${key}" = "${text}" names no page`)
-    } else if (spec.kind === 'action') {
-      const scope = own(spec.words, text) ? spec.words[text] : undefined
+    } else if (rule.kind === 'action') {
+      const scope = own(rule.words, text) ? rule.words[text] : undefined
       if (scope === undefined && !isOpenablePageKey(text)) {
         problems.push(`${page}: "${key}" = "${text}" names no action and no page`)
       } else if (scope !== undefined && scope !== 'all' && !scope.includes(page)) {
         problems.push(`${page}: "${key}" = "${text}" is not an action of this page`)
       }
-    } else if (spec.kind === 'seconds' && !Number.isFinite(Number(text))) {
+    } else if (rule.kind === 'seconds' && !Number.isFinite(Number(text))) {
       problems.push(`${page}: "${key}" = "${text}" is not a number of seconds`)
     }
   }

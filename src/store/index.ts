@@ -1,11 +1,14 @@
 import { defineStore } from 'pinia'
-import type { NumLike, PageTemplateWire, UserProfile } from '@/protocol'
+import type { LoginData, NumLike, PageTemplateWire, UserProfile } from '@/protocol'
+import { facePage } from '@/app/launch'
 import { settings } from '@/app/settings'
 import { TAB_BAR_AS, TAB_BAR_BS } from '@/app/tabs'
 import { storage } from '@/platform/storage'
 import { getUserInfo as fetchUserInfo, pointAdd } from '@/api'
 import { clientType } from '@/utils'
-import { apiBaseUrl } from '@/utils/request/request'
+import { maskMobile } from '@/utils/phone'
+import { apiBaseUrl } from '@/api/request'
+import type { SessionValues } from '@/api/session'
 import { sessionTraceId } from '@/utils/trace'
 import { STORAGE_KEYS } from './keys'
 import { restoreState, writeState } from './persist'
@@ -60,7 +63,31 @@ export type UserState = ReturnType<typeof initialUserState>
 const defineUserStore = defineStore('user', {
   state: (): UserState => restoreState(initialUserState()),
   actions: {
-    /** Loads the profile; never rejects (resolves with the failure). */
+    /**
+     * Takes the session a login answered with: its channel and access code (the build's own when the reply
+     * lacks either), the token, the number and the face. Returns the first page of that face.
+     */
+    applyLogin(mobile: string, data: Partial<LoginData>): string {
+      if (storage().get(STORAGE_KEYS.isApplyOnline)) storage().remove(STORAGE_KEYS.isApplyOnline)
+      if (data.channelId && data.access) {
+        this.channel = String(data.channelId)
+        this.access = String(data.access)
+      } else {
+        this.channel = this.channelTemp
+        this.access = this.accessTemp
+      }
+      this.tokenInfo = data.token ?? ''
+      this.userInfo.mobile = mobile
+      this.userInfo.mobileEn = maskMobile(mobile)
+      // a missing face is kept as "" rather than dropped, so a restart shows the same (loan) face
+      this.templateFlow = data.templateFlow ?? ''
+      return facePage(this.templateFlow)
+    },
+
+    /**
+     * Loads the profile into the store: the one pages call (the api's getUserInfo only fetches). Never
+     * rejects: resolves with the reply, or with the failure.
+     */
     async getUserInfo() {
       this.agreementLink = ''
       this.userInfo = {}
@@ -115,6 +142,12 @@ const defineUserStore = defineStore('user', {
     },
   },
 })
+
+/** The session values the api sends, read from the store at each request. */
+export function readSession(): SessionValues {
+  const store = useUserStore()
+  return { token: store.tokenInfo, channel: store.channel, access: store.access, channelTemp: store.channelTemp, accessTemp: store.accessTemp }
+}
 
 const persisted = new WeakSet<object>()
 

@@ -4,6 +4,8 @@ import { installFakeService, plain, refused } from '@/test/fakeService'
 import { installTransport, TransportError } from '@/platform/transport'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
+import type { ProductRecord } from '@/utils/products'
+import { attachAgreements } from './products'
 
 type Fake = ReturnType<typeof installFakeService>
 
@@ -93,6 +95,31 @@ describe('product store actions', () => {
       expect(res).toHaveProperty('success')
       expect(storage().get('isApply_online')).toBe('true')
       expect(store.onlinefirstProduct).toEqual([])
+    })
+  })
+
+  describe('attachAgreements', () => {
+    const template = [{ title: '平台协议', link: 'https://a.example/tpl' }]
+    const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({ productId: 1, ...fields })
+
+    it('fetches the product agreements and attaches them with agreementUrl and type', async () => {
+      fake.on('productProtocol', plain([{ title: '借款协议', link: 'https://a.example/own', agreeType: 3 }]))
+      const p = product({ productId: 9, productType: 1 })
+      await attachAgreements(p, template)
+      expect(fake.payloads('productProtocol')).toEqual([{ productId: 9 }])
+      expect(p.agreement).toEqual([
+        { title: '借款协议', link: 'https://a.example/own', agreeType: 3, agreementUrl: 'https://a.example/own', type: 3 },
+        template[0],
+      ])
+    })
+
+    it('leaves the product without a list when the request fails', async () => {
+      installTransport(async () => {
+        throw new TransportError('network', 'offline')
+      })
+      const p = product({ productType: 1 })
+      await expect(attachAgreements(p, template)).resolves.toBeUndefined()
+      expect(p).not.toHaveProperty('agreement')
     })
   })
 })

@@ -1,10 +1,10 @@
-// Store actions that fetch products for several pages: one product's details, the result page's list and
-// the first online product.
+// Store actions that fetch products for several pages: one product's details, the result page's list,
+// the first online product, and the agreements of a listed product.
 import { isRecord } from '@/protocol/values'
-import type { NumLike, ResponseEnvelope } from '@/protocol'
-import { productDetail, pullProduct, pullProductByType } from '@/api'
+import type { NumLike, ProductAgreementWire, ResponseEnvelope } from '@/protocol'
+import { productDetail, productProtocol, pullProduct, pullProductByType } from '@/api'
 import { storage } from '@/platform/storage'
-import { normaliseProduct, normaliseProducts } from '@/utils/products'
+import { composeAgreements, fromProductAgreement, normaliseProduct, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/utils/products'
 import { STORAGE_KEYS } from './keys'
 import type { UserStore } from './index'
 
@@ -44,4 +44,27 @@ export async function applyFirstProduct(store: UserStore): Promise<{ res: Respon
     store.onlinefirstProduct = []
   }
   return { res: reply }
+}
+
+/** A product's own agreements from `productProtocol`; undefined when the request fails in transport. */
+export async function fetchOwnAgreements(productId: NumLike): Promise<AgreementEntry[] | undefined> {
+  let reply
+  try {
+    reply = await productProtocol(productId)
+  } catch {
+    return undefined
+  }
+  return Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
+}
+
+/**
+ * Fetches a listed product's agreements and attaches them as its `agreement`. Resolves with the list;
+ * when the request fails the product stays without one and the promise resolves undefined.
+ */
+export async function attachAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
+  const own = await fetchOwnAgreements(product.productId)
+  if (!own) return undefined
+  const list = composeAgreements(product.productType, own, template)
+  product.agreement = list
+  return list
 }

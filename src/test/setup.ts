@@ -1,9 +1,12 @@
-// Every test starts with in-memory device services and no page host.
+// Every test starts with in-memory device services, no page host, and the api reading the session store.
 import { beforeEach } from 'vitest'
+import { installSessionReader } from '@/api/session'
 import { installStorage, createMemoryStorage } from '@/platform/storage'
 import { installUi, createFakeUi } from '@/platform/ui'
+import { readSession } from '@/store'
 
 beforeEach(() => {
   installStorage(createMemoryStorage())
   installUi(createFakeUi())
+  installSessionReader(readSession)
 })

@@ -1,11 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakeService, plain } from '@/test/fakeService'
-import { installTransport, TransportError } from '@/platform/transport'
+import { describe, expect, it } from 'vitest'
 import {
   amountsOneDecimal,
   amountWhole,
-  attachAgreements,
   composeAgreements,
   largestAmount,
   needs,
@@ -109,29 +105,5 @@ describe('agreements of a listed product', () => {
     const list = composeAgreements(1, [], template)
     list[0].agreementUrl = 'x'
     expect(template[0]).not.toHaveProperty('agreementUrl')
-  })
-
-  describe('attachAgreements', () => {
-    beforeEach(() => setActivePinia(createPinia()))
-
-    it('fetches the product agreements and attaches them with agreementUrl and type', async () => {
-      const fake = installFakeService().on('productProtocol', plain([{ title: '借款协议', link: 'https://a.example/own', agreeType: 3 }]))
-      const p = product({ productId: 9, productType: 1 })
-      await attachAgreements(p, template)
-      expect(fake.payloads('productProtocol')).toEqual([{ productId: 9 }])
-      expect(p.agreement).toEqual([
-        { title: '借款协议', link: 'https://a.example/own', agreeType: 3, agreementUrl: 'https://a.example/own', type: 3 },
-        template[0],
-      ])
-    })
-
-    it('leaves the product without a list when the request fails', async () => {
-      installTransport(async () => {
-        throw new TransportError('network', 'offline')
-      })
-      const p = product({ productType: 1 })
-      await expect(attachAgreements(p, template)).resolves.toBeUndefined()
-      expect(p).not.toHaveProperty('agreement')
-    })
   })
 })

@@ -2,7 +2,6 @@
 // profiles built from them, and the agreement list of a listed product.
 import { isRecord } from '@/protocol/values'
 import type { NumLike, ProductAgreementWire, ProductFields, ProductWire } from '@/protocol'
-import { productProtocol } from '@/api'
 import { isDirectOrderType, isInstitutionType } from '@/protocol/productTypes'
 import { formatThousands, parseMonthRange } from '@/utils'
 
@@ -166,29 +165,6 @@ export function composeAgreements(productType: unknown, own: readonly AgreementE
   if (isInstitutionType(productType)) return [...own, ...(template ?? []).map((entry) => ({ ...entry }))]
   if (isDirectOrderType(productType)) return [...own]
   return []
-}
-
-/** A product's own agreements from `productProtocol`; undefined when the request fails in transport. */
-export async function fetchOwnAgreements(productId: NumLike): Promise<AgreementEntry[] | undefined> {
-  let reply
-  try {
-    reply = await productProtocol(productId)
-  } catch {
-    return undefined
-  }
-  return Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
-}
-
-/**
- * Fetches a listed product's agreements and attaches them as its `agreement`. Resolves with the list;
- * when the request fails the product stays without one and the promise resolves undefined.
- */
-export async function attachAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
-  const own = await fetchOwnAgreements(product.productId)
-  if (!own) return undefined
-  const list = composeAgreements(product.productType, own, template)
-  product.agreement = list
-  return list
 }
 
 // ---------- display ----------

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { TransportError } from '@/platform/transport'
 import { installFakeService, plain, refused } from '@/test/fakeService'
+import { sessionOf } from '@/test/builders'
 
 const record = (over: Record<string, unknown> = {}) => ({
   productLogo: 'https://cdn.example.com/logo.png',
@@ -19,7 +20,7 @@ let service: ReturnType<typeof installFakeService>
 
 async function openRecords() {
   app = await createTestHost({
-    storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2 } }) },
+    storage: { user: sessionOf(2, 't') },
     pages: { 'pages/mine/mine': Profile },
   })
   service = installFakeService()

@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { createFakeUi, installUi } from '@/platform/ui'
 import { TransportError } from '@/platform/transport'
 import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, refused } from '@/test/fakeService'
 import logoPlaceholder from '@/static/home/logo-placeholder.svg'
+import { productWire, sessionOf, stubPage } from '@/test/builders'
 
-const product = (productId: number, over: Record<string, unknown> = {}) => ({
-  productId,
-  showName: `产品${productId}`,
-  companyName: `机构${productId}`,
+const product = (productId: number, over: Record<string, unknown> = {}) =>
+  productWire(productId, {
   logo: 'https://cdn.example.com/logo.svg',
   months: '12,3,6',
   quotaMin: 0.56,
@@ -21,7 +19,6 @@ const product = (productId: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const stub = (name: string) => defineComponent({ render: () => h('p', name) })
 const FORM = 'pages/form/form'
 const DETAILS = 'pages/DetailsPage/DetailsPage'
 const HOME = 'pages/homePage/homePage'
@@ -37,8 +34,8 @@ async function openHome(products: unknown[] | (() => ReturnType<typeof plain>), 
     .on('pullProduct', typeof products === 'function' ? products : encrypted(products))
     .on('getUserInfo', profile ? encrypted(profile) : refused('登录已失效'))
   app = await createTestHost({
-    storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2 } }) },
-    pages: { [FORM]: stub('form'), [DETAILS]: stub('details'), 'pages/lendMoney/lendMoney': stub('lend') },
+    storage: { user: sessionOf(2, 't') },
+    pages: { [FORM]: stubPage('form'), [DETAILS]: stubPage('details'), 'pages/lendMoney/lendMoney': stubPage('lend') },
   })
   await app.open(`/${HOME}`)
   return app.top()

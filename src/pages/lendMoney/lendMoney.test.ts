@@ -1,26 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { createFakeUi, installUi } from '@/platform/ui'
 import type { TransportResponse } from '@/platform/transport'
 import { useUserStore } from '@/store'
 import { encrypted, installFakeService, type SentRequest } from '@/test/fakeService'
+import { productWire, sessionOf, stubPage } from '@/test/builders'
 
-const product = (productId: number, over: Record<string, unknown> = {}) => ({
-  productId,
-  showName: `产品${productId}`,
-  companyName: `机构${productId}`,
-  months: '6,12',
-  quotaMax: 3.99,
-  rateMin: 9.5,
-  yearRateLow: 9.5,
-  productType: 1,
-  ...over,
-})
+const product = (productId: number, over: Record<string, unknown> = {}) =>
+  productWire(productId, { months: '6,12', quotaMax: 3.99, rateMin: 9.5, yearRateLow: 9.5, productType: 1, ...over })
 
 const LEND = 'pages/lendMoney/lendMoney'
 const DETAILS = 'pages/DetailsPage/DetailsPage'
-const stub = (name: string) => defineComponent({ render: () => h('p', name) })
 
 let app: TestHost
 let service: ReturnType<typeof installFakeService>
@@ -42,8 +32,8 @@ async function openLend() {
   fakeUi = createFakeUi()
   installUi(fakeUi)
   app = await createTestHost({
-    storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, detailsWarp: { agreement: [{ title: '《服务协议》', link: '/web/#/agree?key=a', type: 2 }] } } }) },
-    pages: { [DETAILS]: stub('details'), 'pages/homePage/homePage': stub('home') },
+    storage: { user: sessionOf(2, 't', { detailsWarp: { agreement: [{ title: '《服务协议》', link: '/web/#/agree?key=a', type: 2 }] } }) },
+    pages: { [DETAILS]: stubPage('details'), 'pages/homePage/homePage': stubPage('home') },
   })
   await app.open(`/${LEND}`)
 }

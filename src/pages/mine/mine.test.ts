@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { createFakeUi, installUi } from '@/platform/ui'
 import { installFakeService } from '@/test/fakeService'
 import { settings } from '@/app/settings'
+import { sessionOf, stubPage } from '@/test/builders'
 
-const stub = (name: string) => defineComponent({ render: () => h('p', name) })
 let app: TestHost
 let fakeUi: ReturnType<typeof createFakeUi>
 
@@ -13,8 +12,8 @@ async function openMine(userInfo: Record<string, unknown>) {
   fakeUi = createFakeUi()
   installUi(fakeUi)
   app = await createTestHost({
-    storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, userInfo } }) },
-    pages: { 'pages/applicationRecord/applicationRecord': stub('record'), 'pages/commons/setting/setting': stub('settings') },
+    storage: { user: sessionOf(2, 't', { userInfo }) },
+    pages: { 'pages/applicationRecord/applicationRecord': stubPage('record'), 'pages/commons/setting/setting': stubPage('settings') },
   })
   await app.open('/pages/mine/mine')
   return app.top()

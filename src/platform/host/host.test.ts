@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import type { PageEntry } from '@/app/pages'
-import { createTestHost, type TestHost } from './testing'
+import type { PageEntry } from './types'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { createHost, installHost, navigation } from './runtime'
 import { createBrowserHistory } from './history'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
@@ -292,9 +292,9 @@ describe('test host and page functions', () => {
   it('loads a real page file by its route', async () => {
     const t = await createTestHost()
     app = t
-    expect(await t.open('/pages/home/home')).toBe(true)
-    expect(t.top().text()).toBe('首页')
-    expect(t.top().find('header').exists()).toBe(false)
+    expect(await t.open('/pages/commons/setting/about/about')).toBe(true)
+    expect(t.top().find('main').text()).toContain('Torvida')
+    expect(t.top().find('header').text()).toContain('关于我们')
   })
 
   it('colours the nav bar of the current page', async () => {
@@ -317,7 +317,7 @@ describe('test host and page functions', () => {
 
 describe('mountPageForTest', () => {
   it('opens one page with its query', async () => {
-    const { mountPageForTest } = await import('./testing')
+    const { mountPageForTest } = await import('@/test/pageHost')
     log = []
     app = await mountPageForTest('pages/b/b', { pages, table: TABLE, filePages: false, query: { APP_D: 4 } })
     expect(log).toEqual(['b.load {"APP_D":"4"}', 'b.show'])

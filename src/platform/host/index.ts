@@ -1,10 +1,10 @@
-// The page host: what pages and the app use. See ./testing.ts for mounting pages in component tests.
-export type { PageQuery, PageRecord, BackSource, BackPressHandler, NavBarColors, Navigation } from './types'
+// The page host: what pages and the app use. See src/test/pageHost.ts for mounting pages in component tests.
+export type { PageQuery, PageRecord, PageEntry, BackSource, BackPressHandler, NavBarColors, Navigation } from './types'
 export { buildPageUrl, parsePageUrl, parseQuery } from './url'
 export { navigation, createHost, installHost, currentHost } from './runtime'
 export type { Host, HostOptions, PageLoader } from './runtime'
 export { onLoad, onShow, onHide, onUnload, onBackPress } from './hooks'
-export { setNavigationBarTitle, setNavigationBarColor, hideTabBar, closeSplash, pageScrollTo, pageScrollHeight } from './page'
+export { setNavigationBarTitle, setNavigationBarColor, closeSplash, pageScrollTo, pageScrollHeight } from './page'
 export { createBrowserHistory } from './history'
 export { filePageLoaders } from './loaders'
 export { createPageStack } from './stack'

@@ -14,9 +14,6 @@ export function setNavigationBarColor(colors: NavBarColors): void {
   if (top) top.colors = { ...colors }
 }
 
-/** The host draws no tab bar of its own (the app draws its own), so there is nothing to hide. */
-export function hideTabBar(): void {}
-
 /** Removes the launch splash of index.html. */
 export function closeSplash(): void {
   if (typeof document === 'undefined') return

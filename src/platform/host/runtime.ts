@@ -1,6 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
-import type { PageEntry } from '@/app/pages'
-import type { BackPressHandler, BackSource, NavBarColors, Navigation, PageQuery, PageRecord } from './types'
+import type { BackPressHandler, BackSource, NavBarColors, Navigation, PageEntry, PageQuery, PageRecord } from './types'
 import { createPageStack, type PageStack } from './stack'
 import { buildPageUrl, parsePageUrl } from './url'
 import type { BackOutcome, HostHistory } from './history'

@@ -32,3 +32,17 @@ export interface Navigation {
   navigateBack(delta?: number): void
   getCurrentPages(): PageRecord[]
 }
+
+/** One page of the app: where it lives, what its bar says and how the host treats it. */
+export interface PageEntry {
+  /** route without leading "/"; the page file is src/<path>.vue */
+  path: string
+  /** navigation bar title; null when the page has no title of its own */
+  title: string | null
+  /** a back press at the bottom of the stack leaves the app */
+  isQuit: boolean
+  /** position in the host's tab page list; tab pages are reached only by switching tabs */
+  tabBarIndex?: number
+  /** the page draws its own top bar and the host draws none */
+  customBar: boolean
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { buildPageUrl } from '@/platform/host'
 
 let app: TestHost

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import type { TransportResponse } from '@/platform/transport'
+import { sessionOf } from '@/test/builders'
 
-const SESSION = JSON.stringify({ state: { tokenInfo: 'tok', templateFlow: 1 } })
+const SESSION = sessionOf(1)
 const Details = defineComponent({ render: () => h('main', 'details') })
 
 let app: TestHost

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'
 import type { createFakeUi } from '@/platform/ui'
+import { sessionOf } from '@/test/builders'
 
 const ROUTE = '/pages/mjb/index/index'
-const SESSION = JSON.stringify({ state: { tokenInfo: 'tok', templateFlow: 1 } })
+const SESSION = sessionOf(1)
 
 function summary(income: string, incomeNum: number, disburse: string, disburseNum: number) {
   return { income, incomeNum, disburse, disburseNum }

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { createFakeUi, installUi } from '@/platform/ui'
 import { TransportError } from '@/platform/transport'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { useUserStore } from '@/store'
 import { settings } from '@/app/settings'
+import { stubPage } from '@/test/builders'
 
-const stub = (name: string) => defineComponent({ render: () => h('p', name) })
 const FACES = {
-  'pages/mjb/index/index': stub('ledger'),
-  'pages/homePage/homePage': stub('loan home'),
+  'pages/mjb/index/index': stubPage('ledger'),
+  'pages/homePage/homePage': stubPage('loan home'),
 }
 
 let app: TestHost

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { installFakeService } from '@/test/fakeService'
+import { sessionOf, stubPage } from '@/test/builders'
 
-const stub = (text: string) => defineComponent({ render: () => h('main', text) })
-const pages = { 'pages/commons/setting/setting': stub('settings'), 'pages/mjb/bill/bill': stub('bills') }
+const pages = { 'pages/commons/setting/setting': stubPage('settings'), 'pages/mjb/bill/bill': stubPage('bills') }
 
 function session(templateFlow: number | string) {
-  return JSON.stringify({ state: { tokenInfo: 'tok', templateFlow, userInfo: { mobile: '13800001234', mobileEn: '138****1234' } } })
+  return sessionOf(templateFlow, 'tok', { userInfo: { mobile: '13800001234', mobileEn: '138****1234' } })
 }
 
 let app: TestHost

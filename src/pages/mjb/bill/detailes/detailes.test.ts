@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { buildPageUrl } from '@/platform/host'
 import { installFakeService, plain } from '@/test/fakeService'
 import type { TransportResponse } from '@/platform/transport'
+import { sessionOf, stubPage } from '@/test/builders'
 
-const SESSION = JSON.stringify({ state: { tokenInfo: 'tok', templateFlow: 1 } })
-const stub = (text: string) => defineComponent({ render: () => h('main', text) })
+const SESSION = sessionOf(1)
 
 function entry(type: string, amount: string, remark = 'r', createTime = '2026-12-01 10:00:00') {
   return { type, amount, remark, createTime }
@@ -18,10 +17,10 @@ afterEach(() => app?.unmount())
 async function openDetails(reply: () => TransportResponse | Promise<TransportResponse>, dateTime = '2026-12') {
   const service = installFakeService().on('getMonthBillListDetails', reply)
   app = await createTestHost({
-    pages: { 'pages/mjb/bill/bill': stub('bills'), 'pages/home/home': stub('home') },
+    pages: { 'pages/mjb/bill/bill': stubPage('bills'), 'pages/mjb/index/index': stubPage('home') },
     storage: { user: SESSION },
   })
-  await app.open('/pages/home/home')
+  await app.open('/pages/mjb/index/index')
   await app.navigation.navigateTo(buildPageUrl('pages/mjb/bill/detailes/detailes', { dateTime }))
   await app.settle()
   return service
@@ -58,6 +57,6 @@ describe('bill details', () => {
     await app.pressBack('app')
     await app.top().find('button[aria-label="返回"]').trigger('click')
     await app.settle()
-    expect(app.routes()).toEqual(['pages/home/home'])
+    expect(app.routes()).toEqual(['pages/mjb/index/index'])
   })
 })

@@ -3,7 +3,7 @@ import type { PayloadCipher } from '@/protocol/cipher'
 import { settings } from '@/app/settings'
 import { transport, TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'
-import { useUserStore } from '@/store'
+import { session } from './session'
 
 /** Milliseconds a request may take before it counts as a time-out. */
 export const REQUEST_TIMEOUT_MS = 10000
@@ -103,7 +103,7 @@ export async function apiClient<T = unknown>(request: RequestDescription): Promi
 export async function apiClient<T = unknown>(request: RequestDescription): Promise<ResponseEnvelope<T> | string> {
   const headers: Record<string, string> = {}
   // Read when sent: a request made before login carries no token even if it returns after.
-  const token = useUserStore().tokenInfo
+  const token = session().token
   if (token) headers.Authorization = token
   const query = request.method === 'get' ? serializeParams(request.params) : ''
   const url = baseUrl + request.url + (query ? `?${query}` : '')

@@ -17,14 +17,14 @@
 import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick, type Component } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { PAGES, type PageEntry } from '@/app/pages'
+import { PAGES } from '@/app/pages'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
-import PageHost from './PageHost.vue'
-import { createHost, installHost, type Host, type PageLoader } from './runtime'
-import { createMemoryHistory, type BackOutcome } from './history'
-import { buildPageUrl } from './url'
-import { filePageLoaders } from './loaders'
-import type { BackSource, Navigation, PageRecord } from './types'
+import PageHost from '@/platform/host/PageHost.vue'
+import { createHost, installHost, type Host, type PageLoader } from '@/platform/host/runtime'
+import { createMemoryHistory, type BackOutcome } from '@/platform/host/history'
+import { buildPageUrl } from '@/platform/host/url'
+import { filePageLoaders } from '@/platform/host/loaders'
+import type { BackSource, Navigation, PageEntry, PageRecord } from '@/platform/host/types'
 
 export interface TestHostOptions {
   /** page components by route; they take precedence over the files */

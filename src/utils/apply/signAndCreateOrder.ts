@@ -1,0 +1,45 @@
+// The details page's application: sign, order, record the agreements.
+import type { CreateOrderData } from '@/protocol'
+import { createOrder, signContract } from '@/api'
+import { PAGE_KEYS } from '@/protocol/pageKeys'
+import { hasValue, textOf } from '@/protocol/values'
+import { ui } from '@/platform/ui'
+import { useUserStore } from '@/store'
+import type { ProductRecord } from '@/utils/products'
+import { saveProtocols } from './saveProtocols'
+import { signingOf } from './signing'
+
+/** What `signAndCreateOrder` resolves with when the order has no link to open. */
+export type SignAndCreateOrderResult = 'isFalse' | 'isCreateOrderFail' | 'isCreateOrderSuccessToDetail' | CreateOrderData
+
+/**
+ * The details page's application: sign, order (position 101, location "detailePage"), record the details
+ * template's agreements. Resolves with a result word or the order data when it holds a link to open;
+ * rejects when a request fails in transport.
+ */
+export async function signAndCreateOrder(product: ProductRecord): Promise<SignAndCreateOrderResult> {
+  const store = useUserStore()
+  const details = PAGE_KEYS.detailePage
+  const log = (other: string) => store.userLog({ pageKey: details.apply.pageKey, pageName: details.pageName, other })
+
+  const signed = await signContract(signingOf(product, store.agreementLink))
+  if (!signed.success) {
+    log('电子签协议保存失败')
+    return 'isFalse'
+  }
+  const order = await createOrder({ productId: product.productId, orderPosition: details.apply.orderPosition, applyLocation: details.apply.pageKey }, { signing: true })
+  if (!order.success) {
+    log(`创建订单失败,原因：${textOf(order.errorMessage)}`)
+    if (order.errorMessage) ui().toast(order.errorMessage)
+    return 'isCreateOrderFail'
+  }
+  saveProtocols()
+  const data: CreateOrderData = order.data ?? {}
+  // here the text "null" also counts as no link
+  if (hasValue(data.jumpUrl) && data.jumpUrl !== 'null') {
+    log('创建订单成功跳链接')
+    return data
+  }
+  log('创建订单成功去结果页')
+  return 'isCreateOrderSuccessToDetail'
+}
