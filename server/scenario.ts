@@ -89,6 +89,8 @@ export interface Scenario {
   rules: MatchRule[]
   agreementTemplates: Record<string, AgreementTemplate>
   formQuestions: FormQuestion[]
+  /** when set, getForm refuses with this message (to try the form's built-in questions) */
+  formRefusal?: string
   ip2City: Ip2CityData
   preCheck: { rules: PreCheckRule[]; otherwise: PreCheckData }
 }
@@ -368,6 +370,7 @@ export function validateScenario(name: string, raw: Record<string, unknown>): Sc
     rules,
     agreementTemplates,
     formQuestions,
+    ...(raw.formRefusal === undefined ? {} : { formRefusal: text(raw.formRefusal, 'formRefusal') }),
     ip2City,
     preCheck,
   }

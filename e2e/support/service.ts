@@ -4,7 +4,11 @@
 import { randomInt } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
 import { createPayloadCipher } from '../../src/protocol/cipher.ts'
+import { buildService } from '../../server/index.ts'
+import { DEV_SETTINGS_FILE, ROOT_DIR, readDotenv } from '../../server/settings.ts'
 
 /** Port of the service with the default scenario; the others listen on the ports after it. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765)
@@ -83,4 +87,23 @@ export async function callService(
   const body = (await response.json()) as { status: number; success: boolean; data: unknown; errorMessage?: string }
   const data = body.status === 1 && typeof body.data === 'string' ? JSON.parse(cipher.decrypt(body.data)) : body.data
   return { httpStatus: response.status(), success: body.success, data, errorMessage: body.errorMessage }
+}
+
+export interface ScenarioService {
+  url: string
+  close(): Promise<void>
+}
+
+/** A further service in this process, on a free loopback port, in memory; the caller closes it. */
+export async function startScenarioService(scenario: string): Promise<ScenarioService> {
+  const { app } = buildService({
+    payloadKey: readDotenv(DEV_SETTINGS_FILE).VITE_PAYLOAD_KEY,
+    scenario,
+    db: ':memory:',
+    smsMode: { kind: 'fixed', code: '1234' },
+    distDir: join(ROOT_DIR, 'dist'),
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
 }

@@ -81,6 +81,12 @@ describe('templates and form', () => {
     expect(groups.some((g) => g.title === '资金需求')).toBe(true)
   })
 
+  it('refuses the form questions with its message in a scenario that says so', async () => {
+    service = makeService({ scenario: 'form-faults' })
+    const token = await service.login()
+    expect((await service.call('getForm', undefined, token)).body).toMatchObject({ success: false, errorMessage: '问卷暂时无法加载，请稍后再试' })
+  })
+
   it('locates the caller and pre-checks a city against the scenario', async () => {
     service = makeService()
     const token = await service.login()

@@ -120,7 +120,10 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   )
 
-  app.post(ENDPOINTS.getForm.path, { config: { form: 'P0', auth: 'required' }, schema: { body: noBody } }, async () => ok(scenario.formQuestions))
+  app.post(ENDPOINTS.getForm.path, { config: { form: 'P0', auth: 'required' }, schema: { body: noBody } }, async () => {
+    if (scenario.formRefusal) throw new ServiceError(scenario.formRefusal)
+    return ok(scenario.formQuestions)
+  })
 
   app.post(ENDPOINTS.ip2City.path, { config: { form: 'P', auth: 'required' }, schema: { body: noBody } }, async () => ok(scenario.ip2City))
 

@@ -1,6 +1,7 @@
 // The information form's question groups and progress: the built-in groups, the badge rule, preparing the
 // service's groups against the profile, the job rule, and the progress a returning profile starts with.
 import type { NumLike, UserProfile } from '@/protocol'
+import { hasValue } from '@/protocol/values'
 
 export interface FormChoice {
   title: string
@@ -123,14 +124,9 @@ export function jobRuleOffset(choiceTitle: string): 1 | 2 | undefined {
   return undefined
 }
 
-/** A profile value counts when it is set and not empty. */
-export function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
 /** An answer counts for completion when it is set, not empty and not 0. */
 function isAnswered(value: unknown): boolean {
-  return isPresent(value) && Number(value) !== 0 && value !== '0'
+  return hasValue(value) && Number(value) !== 0 && value !== '0'
 }
 
 /**
@@ -150,7 +146,7 @@ export function prepareGroups(raw: readonly RawGroup[], profile: UserProfile, ap
   for (let i = 0; i < groups.length; i++) {
     const group = groups[i]
     const held = profile[group.key]
-    if (!isPresent(held)) continue
+    if (!hasValue(held)) continue
     const chosen = group.list.findIndex((option) => String(option.value) === String(held))
     if (chosen < 0) continue
     group.activeIndex = chosen
@@ -186,12 +182,12 @@ export function isComplete(profile: UserProfile): boolean {
 export function progressFromProfile(profile: UserProfile, hasCity: boolean): { progress: number; sectionTwo: number } {
   let progress = hasCity ? CITY_POINTS : 0
   let sectionTwo = 0
-  if (isPresent(profile.insurance)) sectionTwo = SECTION_TWO_FULL
-  if (isPresent(profile.sesame)) progress = 64
-  if (isPresent(profile.overdue)) progress = 68
-  if (isPresent(profile.job)) progress = 72
-  if (isPresent(profile.salaryPay) || isPresent(profile.businessLicense)) progress = 76
-  if (isPresent(profile.loanAmount)) progress = 100
+  if (hasValue(profile.insurance)) sectionTwo = SECTION_TWO_FULL
+  if (hasValue(profile.sesame)) progress = 64
+  if (hasValue(profile.overdue)) progress = 68
+  if (hasValue(profile.job)) progress = 72
+  if (hasValue(profile.salaryPay) || hasValue(profile.businessLicense)) progress = 76
+  if (hasValue(profile.loanAmount)) progress = 100
   return { progress, sectionTwo }
 }
 
@@ -202,5 +198,5 @@ export function addCapped(value: number, points: number, cap: number): number {
 
 /** Whether the returning profile's scroll rules apply (an answer of section three or the insurance). */
 export function scrollsOnLoad(profile: UserProfile): boolean {
-  return ['insurance', 'sesame', 'overdue', 'job', 'salaryPay', 'businessLicense'].some((key) => isPresent(profile[key]))
+  return ['insurance', 'sesame', 'overdue', 'job', 'salaryPay', 'businessLicense'].some((key) => hasValue(profile[key]))
 }

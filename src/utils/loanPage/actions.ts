@@ -7,6 +7,7 @@ import { pullProduct } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { buildPageUrl, navigation } from '@/platform/host'
 import { canOpenInWebView } from '@/platform/links'
+import { hasValue, isRecord } from '@/protocol/values'
 import { useUserStore } from '@/store'
 import type { PageConfig } from './config'
 import { pullOnlineProduct } from './online'
@@ -76,7 +77,7 @@ export async function openPulledDetails(): Promise<boolean> {
   try {
     const reply = await pullProduct({ position: 102, showNumber: '1', excludeId: null, ruleId: useUserStore().detailsWarp.matchRule })
     const first: unknown = reply.success && Array.isArray(reply.data) ? reply.data[0] : undefined
-    if (typeof first !== 'object' || first === null || !('productId' in first)) return false
+    if (!isRecord(first) || !hasValue(first.productId)) return false
     goToPageKey('detailePage', first.productId as NumLike)
     return true
   } catch {

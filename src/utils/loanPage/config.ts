@@ -18,21 +18,10 @@ import {
   type OpenablePageKey,
   type PageValueKey,
   type SecondsKey,
-  type TemplatePageKey,
 } from '@/protocol/glossary'
-import { useUserStore, type UserState } from '@/store'
-
-/** The store field that holds each template page key's configuration. */
-const WARP_OF = {
-  registerPage: 'registerWarp',
-  formPage: 'formWarp',
-  detailePage: 'detailsWarp',
-  resultPage: 'resultWarp',
-  listPage: 'listWarp',
-  downloadPage: 'downloadWarp',
-  productAndDownPage: 'productAndDownWarp',
-  multiplePushPage: 'multiplePushWarp',
-} as const satisfies Record<TemplatePageKey, keyof UserState>
+import { TEMPLATE_FIELDS, type TemplateFieldKey } from '@/protocol/pageKeys'
+import { isRecord } from '@/protocol/values'
+import { useUserStore } from '@/store'
 
 export interface PageConfig {
   /** the copied record itself, for components that take a whole configuration (`AutoWindow`'s `tempType`) */
@@ -44,10 +33,6 @@ export interface PageConfig {
   pageKey(key: PageValueKey): OpenablePageKey | undefined
   link(key: LinkKey): string | undefined
   lines(key: LinesKey): string[]
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A detached copy: a later template reload changes the store, never a page's copy. */
@@ -76,7 +61,7 @@ export function readConfig(record: OhterConfigurationLike | unknown): PageConfig
 }
 
 /** The configuration of a page key as the store holds it now, copied. */
-export function pageConfig(pageKey: TemplatePageKey): PageConfig {
-  const warp: unknown = useUserStore()[WARP_OF[pageKey]]
+export function pageConfig(pageKey: TemplateFieldKey): PageConfig {
+  const warp: unknown = useUserStore()[TEMPLATE_FIELDS[pageKey]]
   return readConfig(isRecord(warp) ? warp.ohter_configuration : undefined)
 }

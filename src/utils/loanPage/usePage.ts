@@ -12,7 +12,7 @@
 // Pieces used on their own: pageConfig / readConfig (config.ts), pageLog (events.ts), createActionRunner,
 // ACTION_VARIANTS, openWebLink, openPulledDetails (actions.ts), pullOnlineProduct (online.ts),
 // autoPlan / startAutoTimers (timers.ts), onUserBack (back.ts).
-import type { TemplatePageKey } from '@/protocol/glossary'
+import type { TemplateFieldKey } from '@/protocol/pageKeys'
 import { onUserBack } from './back'
 import { pageConfig } from './config'
 import { ACTION_VARIANTS, createActionRunner, type ActionVariantName } from './actions'
@@ -20,7 +20,7 @@ import { pageLog } from './events'
 import { autoPlan, startAutoTimers, type AutoHandlers, type AutoPlanRules } from './timers'
 
 export interface PageOptions {
-  pageKey: TemplatePageKey
+  pageKey: TemplateFieldKey
   /** the event page name (the form's is "留资页面") */
   pageName: string
   /** which variant of the configured actions the page performs */
