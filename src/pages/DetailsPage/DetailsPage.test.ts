@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createTestHost, type TestHost } from '@/platform/host/testing'
+import { createTestHost, type TestHost } from '@/test/pageHost'
 import { storage } from '@/platform/storage'
 import { ui, type createFakeUi } from '@/platform/ui'
 import type { TransportResponse } from '@/platform/transport'
