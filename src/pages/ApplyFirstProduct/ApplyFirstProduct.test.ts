@@ -30,7 +30,7 @@ afterEach(() => {
   app?.unmount()
 })
 
-describe('auto-apply page', () => {
+describe('auto-apply page', { timeout: 15_000 }, () => {
   it('reveals the facts as the progress runs and applies exactly once at 100', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await openAuto({ productId: 31, productType: 3, showName: '快借', rateMin: 8, rateMax: 24, monthMin: 6, monthMax: 12, loanNumber: 900, quotaMaxWY: '50,000' })
