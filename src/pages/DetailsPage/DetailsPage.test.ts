@@ -44,6 +44,8 @@ interface Setup {
   detail?: Record<string, unknown>
   own?: unknown[]
   storage?: Record<string, string>
+  /** the online products pullProductByType answers from the start */
+  online?: unknown[]
 }
 
 async function openDetails(setup: Setup = {}, appD = '11') {
@@ -59,6 +61,7 @@ async function openDetails(setup: Setup = {}, appD = '11') {
     .on('productDetail', (sent) => plain(Number((sent.payload as { productId: unknown }).productId) === 11 ? product(setup.detail) : product({ productId: (sent.payload as { productId: unknown }).productId, companyName: '替补金融', productType: 1 })))
     .on('productProtocol', plain(setup.own ?? [agreement('a1')]))
     .on('getContent', (sent) => html(`<p>text ${sent.query.get('key')} param_name</p>`))
+  if (setup.online) service.on('pullProductByType', encrypted(setup.online))
   await app.navigation.reLaunch('/pages/homePage/homePage')
   await app.navigation.navigateTo(`/${DETAILS}?APP_D=${appD}`)
   await loaded()
@@ -445,5 +448,24 @@ describe('details page: back press', () => {
     await openDetails({ config: ESCALATE })
     await app.pressBack('app')
     expect(app.routes()).toEqual(['pages/homePage/homePage'])
+  })
+})
+
+describe('details page: mount timers', () => {
+  const ONLINE = [product({ productId: 40, productType: 3 })]
+
+  it.each([
+    ['the auto-jump when it is not later than the pop-up', { durationTime: '0.05', autoPopupDurationTime: '0.1' }, 'jump'],
+    ['the pop-up when the auto-jump would come later', { durationTime: '0.2', autoPopupDurationTime: '0.1' }, 'popup'],
+    ['the pop-up only: "show" animation schedules no auto-jump', { durationTime: '0.05', autoPopupDurationTime: '0.1', showAnimate: 'show' }, 'popup'],
+  ])('runs %s', async (_name, timing, expected) => {
+    await openDetails({ config: { isAutoJump: 1, isAutoPopup: 'show', autoPopupType: 'autoPopupType-01', ...timing }, online: ONLINE })
+    await settled(350)
+    const jumped = app.routes().at(-1) === 'pages/ApplyFirstProduct/ApplyFirstProduct'
+    const popped = events().includes('载入后自动弹窗')
+    expect({ jumped, popped }).toEqual({ jumped: expected === 'jump', popped: expected === 'popup' })
+    expect(app.wrapper.find('.auto-window').exists()).toBe(expected === 'popup')
+    expect(events()).toContain('showAnimate' in timing ? '载入前动画' : '无载入前动画')
+    if (expected === 'jump') expect(events()).toEqual(expect.arrayContaining([' 载入后自动跳转_拉取线上uv', '拉取线上产品接口']))
   })
 })
