@@ -4,6 +4,7 @@ import { createTestHost, type TestHost } from '@/test/pageHost'
 import { storage } from '@/platform/storage'
 import { ui, type createFakeUi } from '@/platform/ui'
 import type { TransportResponse } from '@/platform/transport'
+import { useUserStore as useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, refused } from '@/test/fakeService'
 
 const DETAILS = 'pages/DetailsPage/DetailsPage'
@@ -180,7 +181,6 @@ describe('details page: consent', () => {
     expect(page().find(`#${box.attributes('aria-labelledby')}`).text()).toBe('我已阅读并同意')
     await box.trigger('click')
     expect(box.attributes('aria-checked')).toBe('true')
-    const { useUserStore } = await import('@/store')
     expect(useUserStore().details.detailsAgree).toBe(true)
     await box.trigger('click')
     expect(useUserStore().details.detailsAgree).toBe(false)
@@ -368,6 +368,41 @@ describe('details page: back press', () => {
     await routesBecome(['pages/homePage/homePage', DETAILS, 'pages/webView/webView'])
     expect(service.payloads('createOrder')[0]).toMatchObject({ productId: 21 })
     expect(events()).toContain('点击【同意协议并激活额度】按钮')
+  })
+
+  it('a refused order from the pop-up with two products pulled offers the second, with its agreements in the pop-up', async () => {
+    await openDetails({ config: ESCALATE })
+    service.on('pullProduct', encrypted([product({ productId: 21, companyName: '远山信息' })]))
+    await app.pressBack('user')
+    service.on('createOrder', refused('名额已满')).on('pullProduct', encrypted([{ productId: 22 }, { productId: 23 }]))
+    service.on('productProtocol', (sent) => plain([agreement(`own-${(sent.payload as { productId: unknown }).productId}`)]))
+    const recommend = () => page().findAll('[role="dialog"]').find((d) => d.text().includes('残忍拒绝'))!
+    useUserStore().details = { detailsAgree: true }
+    await recommend().findAll('button').find((b) => b.text() === '同意协议并激活额度')!.trigger('click')
+    await settled()
+    expect(service.payloads('pullProduct').at(-1)).toMatchObject({ showNumber: '2', excludeId: 21 })
+    expect(service.payloads('productDetail').at(-1)).toEqual({ productId: 23 })
+    expect(recommend().isVisible()).toBe(true)
+    expect(recommend().text()).toContain('替补金融')
+    expect(recommend().text()).toContain('《own-23》')
+    // the page's own product stays
+    expect(page().find('.details__name').text()).toBe('青禾科技')
+  })
+
+  it('"close" for "残忍拒绝" hides the pop-up, reloads the page product’s agreements and clears the flag', async () => {
+    await openDetails({ config: { ...ESCALATE, productRecommendationPopupN: 'close' } })
+    service.on('pullProduct', encrypted([product({ productId: 21 })]))
+    await app.pressBack('user')
+    const recommend = () => page().findAll('[role="dialog"]').find((d) => d.text().includes('残忍拒绝'))!
+    await recommend().findAll('button').find((b) => b.text() === '残忍拒绝')!.trigger('click')
+    await settled()
+    expect(recommend().isVisible()).toBe(false)
+    expect(service.payloads('productProtocol').at(-1)).toEqual({ productId: 11 })
+    expect(events()).toContain('产品链接弹窗——点击“残忍拒绝”')
+    // with the flag clear the next back press starts over
+    await app.pressBack('user')
+    expect(page().text()).not.toContain('恭喜！去继续申请吧！')
+    expect(service.payloads('pullProduct')).toHaveLength(2)
   })
 
   it('no recommendation found: the online product is pulled', async () => {
