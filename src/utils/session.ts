@@ -12,3 +12,13 @@ export function leaveSession(): void {
     void navigation.reLaunch('/pages/mjb/login/login')
   }, LEAVE_DELAY_MS)
 }
+
+/** Leaving once: a second tap while the first is on its way to the login page changes nothing. */
+export function useLeaveSession(): () => void {
+  let leaving = false
+  return () => {
+    if (leaving) return
+    leaving = true
+    leaveSession()
+  }
+}
