@@ -79,6 +79,17 @@ test.describe('information form', () => {
     await expect(form.picker).toBeHidden()
     await checkPage(page, 'form with field messages')
     expect(saves).toEqual([])
+
+    await form.idCard.fill(VALID_ID)
+    // the service located the user; cancelling the picker keeps that city
+    const located = await form.city.inputValue()
+    await form.city.click()
+    await expect(form.picker).toBeVisible()
+    await expect(form.picker.getByRole('radiogroup', { name: '省份' }).getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+    await checkPage(page, 'city picker')
+    await form.picker.getByRole('button', { name: '取消' }).click()
+    await expect(form.picker).toBeHidden()
+    await expect(form.city).toHaveValue(located)
   })
 })
 
@@ -156,5 +167,23 @@ extras.describe('information form, retention', () => {
     await form.pressBack()
     await expect(form.retention).toBeHidden()
     await expectRouteReached(page, events, 'pages/ApplyFirstProduct/ApplyFirstProduct', AUTO_APPLY_URL, '用户点击返回按钮3次跳转线上UV')
+  })
+
+  extras('the automatic pop-up comes after its delay and its close choice hides it', async ({ page }) => {
+    await loginAs(page, newPhone(), 'loan')
+    const form = new FormPage(page)
+    // as above, the channel's templates apply from the second form on
+    await page.getByRole('button', { name: '快速申请' }).click()
+    await form.expectShown()
+    await form.pressBack()
+    await page.getByRole('button', { name: '快速申请' }).click()
+    await form.expectShown()
+
+    const autoWindow = page.getByRole('dialog', { name: '确定要放弃额度吗？' })
+    await expect(autoWindow).toBeVisible({ timeout: 10_000 })
+    await checkPage(page, 'automatic pop-up')
+    await autoWindow.getByRole('button', { name: '关闭' }).click()
+    await expect(autoWindow).toBeHidden()
+    await expect(page).toHaveURL(FORM_URL)
   })
 })

@@ -6,6 +6,7 @@ import { createTestHost, type TestHost } from '@/test/pageHost'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { installFakeService, plain, refused } from '@/test/fakeService'
+import CityPicker from '@/components/CityPicker/CityPicker.vue'
 import FormPage from './form.vue'
 
 const VALID_ID = '11010519491231002X'
@@ -148,6 +149,33 @@ describe('information form', () => {
     await submitButton().trigger('click')
     await app.settle()
     expect(saves()).toHaveLength(1)
+  })
+})
+
+describe('city', () => {
+  it('fills a profile without city from the located one and reports it', async () => {
+    fake.on('ip2City', plain({ province: '浙江省', city: '杭州市' }))
+    await openForm({ profile: { id: 7 } })
+    const inputs = app.top().findAll('input')
+    expect((inputs[2].element as HTMLInputElement).value).toBe('浙江省 / 杭州市')
+    expect(events()).toContain('IP定位浙江省杭州市')
+  })
+
+  it('adds the direct institution of a matched city once and sends its mark with the save', async () => {
+    fake.on('preCheck', plain({ matchFlag: true, preMark: 'direct-hz', protocolVoList: [{ title: '《直营》', link: '/web/#/agree?key=direct' }] }))
+    const store = await openForm()
+    const picker = app.wrapper.findComponent(CityPicker)
+    picker.vm.$emit('confirm', { province: '浙江省', city: '杭州市' })
+    picker.vm.$emit('confirm', { province: '浙江省', city: '杭州市' })
+    await app.settle()
+    expect(fake.payloads('preCheck')[0]).toEqual({ province: '浙江省', city: '杭州市', client: 1 })
+    expect(formState().agreements).toHaveLength(1)
+    expect(events().filter((e) => e === '直营机构')).toHaveLength(2)
+    store.details = { detailsAgree: true }
+    await submitButton().trigger('click')
+    await app.settle()
+    expect(saves()[0]).toMatchObject({ preMark: 'direct-hz', city: '杭州市', province: '浙江省' })
+    expect(saves()[0]).not.toHaveProperty('preCheckData')
   })
 })
 
