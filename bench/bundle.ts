@@ -11,7 +11,7 @@ interface ManifestChunk {
   imports?: string[]
   css?: string[]
 }
-type Manifest = Record<string, ManifestChunk>
+export type Manifest = Record<string, ManifestChunk>
 
 // The budget of the login page's first load (entry plus the page's chunk graph, gzip). A floor app of the
 // same stack (Vue, Vant on demand, Pinia, dayjs, the same controls, nothing of ours) measures 58.9 KB JS
@@ -20,7 +20,7 @@ type Manifest = Record<string, ManifestChunk>
 // floor for our own styles of the first page.
 const BUDGET_JS_KB = 58
 const BUDGET_CSS_KB = 36
-const FIRST_PAGE = 'src/pages/mjb/login/login.vue'
+export const FIRST_PAGE = 'src/pages/mjb/login/login.vue'
 
 function gzipKb(dir: string, files: Iterable<string>): number {
   let bytes = 0
@@ -29,7 +29,7 @@ function gzipKb(dir: string, files: Iterable<string>): number {
 }
 
 /** A chunk with everything it imports statically. */
-function closure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
+export function closure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
   const js = new Set<string>()
   const css = new Set<string>()
   const seen = new Set<string>()

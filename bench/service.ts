@@ -1,29 +1,48 @@
-// Service benchmark: requests per second and p50/p99 latency of pullProduct (encrypted) and
-// addLedger with concurrent clients on loopback, beside a bare Fastify route in the same run.
+// Service benchmark: requests per second and p50/p99 latency of pullProduct (encrypted), addLedger
+// and the month details and totals of a 200,000-entry month, with concurrent clients on loopback,
+// beside a bare Fastify route in the same run; the same queries timed alone in the service's process;
+// and the login page's bytes on the wire from a precompressed build against its gzip size.
 // The servers run in a child process so the load generator does not share their event loop.
 // Bounded: a fixed number of requests per target; the child is stopped at the end.
-import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFileSync, fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { createPayloadCipher } from '../src/protocol/cipher.ts'
 import { ENDPOINTS } from '../src/protocol/endpoints.ts'
+import { createQueries, type Db, type Queries } from '../server/db/index.ts'
 import { buildService } from '../server/index.ts'
 import { loadScenario } from '../server/scenario.ts'
-import { readSettings } from '../server/settings.ts'
+import { ROOT_DIR, readSettings } from '../server/settings.ts'
+import { FIRST_PAGE, closure, type Manifest } from './bundle.ts'
 
 const CONCURRENCY = 16
 const WARMUP = 300
 const REQUESTS = 4000
+/** entries in the big month, and the page of its details read deep down (20 a page) */
+const BIG_MONTH_ENTRIES = 200_000
+const BIG_MONTH = '2026-01'
+const DEEP_PAGE = 2000
+const QUERY_RUNS = 2000
 
 interface Ports {
   bare: number
   service: number
   token: string
+  /** the user whose one month holds BIG_MONTH_ENTRIES entries */
+  bigToken: string
   key: string
+  queries: QueryTiming[]
+}
+
+interface QueryTiming {
+  name: string
+  p50: number
+  p99: number
 }
 
 interface Target {
@@ -50,25 +69,34 @@ async function serve(): Promise<void> {
   bare.post('/bare', async () => ({ status: 1, success: true, data: '', errorMessage: null }))
   await bare.listen({ host: '127.0.0.1', port: 0 })
 
-  const { app } = buildService({
+  const { app, db } = buildService({
     payloadKey: settings.payloadKey,
     scenario: 'default',
     db: join(dir, 'bench.db'),
     smsMode: settings.smsMode,
     distDir: null,
-    limits: { loginPerAddress: 10, eventsPerAddress: 10 },
+    // the write benchmark is one user adding thousands of entries: far past the per-user limit
+    limits: { loginPerAddress: 10, eventsPerAddress: 10, ledgerPerUserMinute: 1_000_000 },
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const cipher = createPayloadCipher(settings.payloadKey)
   const channel = { channel: '157', access: loadScenario('default').channels[0].access }
-  await app.inject({ method: 'POST', url: '/api' + ENDPOINTS.sendYzm.path, payload: { data: cipher.encrypt(JSON.stringify({ mobile: '13600000000', ...channel })) } })
-  const login = await app.inject({ method: 'POST', url: '/api' + ENDPOINTS.regOrLoginUserApp.path, payload: { mobile: '13600000000', code: '1234', ...channel, regFrom: 1 } })
-  const token = JSON.parse(cipher.decrypt(login.json().data)).token as string
+  const login = async (mobile: string) => {
+    await app.inject({ method: 'POST', url: '/api' + ENDPOINTS.sendYzm.path, payload: { data: cipher.encrypt(JSON.stringify({ mobile, ...channel })) } })
+    const reply = await app.inject({ method: 'POST', url: '/api' + ENDPOINTS.regOrLoginUserApp.path, payload: { mobile, code: '1234', ...channel, regFrom: 1 } })
+    return JSON.parse(cipher.decrypt(reply.json().data)).token as string
+  }
+  const token = await login('13600000000')
+  const bigToken = await login('13600000001')
+  const bigUser = (db.prepare('SELECT id FROM users WHERE mobile = ?').get('13600000001') as { id: number }).id
+  fillMonth(db, bigUser)
   const ports: Ports = {
     bare: (bare.server.address() as { port: number }).port,
     service: (app.server.address() as { port: number }).port,
     token,
+    bigToken,
     key: settings.payloadKey,
+    queries: timeQueries(createQueries(db), bigUser),
   }
   process.send!(ports)
   process.on('message', async () => {
@@ -76,6 +104,34 @@ async function serve(): Promise<void> {
     rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   })
+}
+
+/** One month of BIG_MONTH_ENTRIES entries for one user, written through the schema's own triggers. */
+function fillMonth(db: Db, userId: number): void {
+  const insert = db.prepare('INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const start = new Date(2026, 0, 1).getTime()
+  db.transaction(() => {
+    for (let i = 0; i < BIG_MONTH_ENTRIES; i++) insert.run(userId, i % 3 === 0 ? 1 : 2, 100 + (i % 5000), `第${i}笔`, BIG_MONTH, start + i * 13_000)
+  })()
+}
+
+/** The big month's queries alone, one after another, in the service's process. */
+function timeQueries(q: Queries, userId: number): QueryTiming[] {
+  const time = (name: string, run: () => unknown): QueryTiming => {
+    const samples: number[] = []
+    for (let i = 0; i < QUERY_RUNS; i++) {
+      const t = performance.now()
+      run()
+      samples.push(performance.now() - t)
+    }
+    samples.sort((a, b) => a - b)
+    return { name, p50: samples[Math.floor(samples.length / 2)], p99: samples[Math.floor(samples.length * 0.99)] }
+  }
+  return [
+    time('month details, page 1', () => (q.monthEntries(userId, BIG_MONTH, 20, 0), q.monthEntryCount(userId, BIG_MONTH))),
+    time(`month details, page ${DEEP_PAGE}`, () => (q.monthEntries(userId, BIG_MONTH, 20, (DEEP_PAGE - 1) * 20), q.monthEntryCount(userId, BIG_MONTH))),
+    time('month totals', () => q.monthTotals(userId, BIG_MONTH)),
+  ]
 }
 
 function post(agent: http.Agent, target: Target): Promise<number> {
@@ -126,6 +182,7 @@ export async function benchService(): Promise<Result[]> {
   })
   const cipher = createPayloadCipher(ports.key)
   const auth = { authorization: ports.token }
+  const bigAuth = { authorization: ports.bigToken }
   const targets: Target[] = [
     { name: 'bare Fastify route', port: ports.bare, path: '/bare', headers: {}, body: () => '{"ping":1}' },
     {
@@ -142,6 +199,20 @@ export async function benchService(): Promise<Result[]> {
       headers: auth,
       body: () => JSON.stringify({ amount: '12.30', remark: '午饭', type: 2 }),
     },
+    ...[1, DEEP_PAGE].map((page) => ({
+      name: `details of a 200k month, page ${page}`,
+      port: ports.service,
+      path: '/api' + ENDPOINTS.getMonthBillListDetails.path,
+      headers: bigAuth,
+      body: () => JSON.stringify({ dateTime: BIG_MONTH, page, size: 20 }),
+    })),
+    {
+      name: 'totals of a 200k month',
+      port: ports.service,
+      path: '/api' + ENDPOINTS.getMonthBill.path,
+      headers: bigAuth,
+      body: () => JSON.stringify({ dateTime: BIG_MONTH, page: 1, size: 20 }),
+    },
   ]
   const results: Result[] = []
   for (const target of targets) {
@@ -157,11 +228,65 @@ export async function benchService(): Promise<Result[]> {
   for (const r of results) {
     console.log(r.name.padEnd(38), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bare.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))
   }
+  const pull = results[1]
+  console.log(`  goal pullProduct ≥ 0.5× bare and p99 < 10 ms: ${pull.rps / bare.rps >= 0.5 && pull.p99 < 10 ? 'met' : 'NOT met'}`)
+  console.log(`\nQueries of a ${BIG_MONTH_ENTRIES.toLocaleString('en')}-entry month alone (${QUERY_RUNS} runs each, in the service's process)`)
+  for (const t of ports.queries) console.log(`  ${t.name.padEnd(36)} p50 ${t.p50.toFixed(3)} ms   p99 ${t.p99.toFixed(3)} ms`)
+  console.log(`  goal p99 < 5 ms: ${ports.queries.every((t) => t.p99 < 5) ? 'met' : 'NOT met'}`)
   return results
+}
+
+interface WireFile {
+  file: string
+  wire: number
+  gzip: number
+  encoding: string
+  cached: boolean
+}
+
+/**
+ * Builds the app into a temporary folder, serves it, and fetches what the login page loads first as
+ * a browser that accepts brotli and gzip: bytes on the wire against the gzip size of the same files,
+ * and which of them a repeat visit fetches again (not cached as immutable).
+ */
+export async function benchWire(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'torvida-wire-'))
+  const settings = readSettings({ ...process.env, SMS_MODE: 'fixed:1234' })
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT_DIR, stdio: 'inherit' })
+  const { app } = buildService({ payloadKey: settings.payloadKey, scenario: 'default', db: ':memory:', smsMode: settings.smsMode, distDir: outDir })
+  try {
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+    const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)!
+    const first = closure(manifest, [entry, FIRST_PAGE])
+    const files = ['index.html', ...first.js, ...first.css]
+    const fetched: WireFile[] = []
+    for (const file of files) {
+      const res = await app.inject({ url: file === 'index.html' ? '/' : `/${file}`, headers: { 'accept-encoding': 'br, gzip' } })
+      const cache = String(res.headers['cache-control'] ?? '')
+      fetched.push({
+        file,
+        wire: res.rawPayload.length,
+        gzip: gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
+        encoding: String(res.headers['content-encoding'] ?? 'none'),
+        cached: cache.includes('immutable'),
+      })
+    }
+    const wire = fetched.reduce((n, f) => n + f.wire, 0)
+    const gzip = fetched.reduce((n, f) => n + f.gzip, 0)
+    const refetched = fetched.filter((f) => f.file !== 'index.html' && !f.cached)
+    console.log(`\nLogin page on the wire (precompressed build, Accept-Encoding: br, gzip; bodies, headers left out)`)
+    console.log(`  ${fetched.length} files: ${(wire / 1024).toFixed(1)} KB on the wire, ${(gzip / 1024).toFixed(1)} KB at gzip -9: ${(wire / gzip).toFixed(2)}× (goal ≤ 1.1×)`)
+    console.log(`  encodings: ${[...new Set(fetched.map((f) => f.encoding))].join(', ')}`)
+    console.log(`  a repeat visit fetches again: index.html (no-cache) and ${refetched.length} scripts or styles ${refetched.length ? `(${refetched.map((f) => f.file).join(', ')})` : ''}`.trimEnd())
+  } finally {
+    await app.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
 }
 
 if (process.argv.includes('--serve')) {
   await serve()
 } else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchService()
+  await benchWire()
 }

@@ -107,16 +107,21 @@ test.describe('login', () => {
     expect(logins).toBe(1)
   })
 
-  test('the agreement links open the app\'s own pages, and "返回" comes back', async ({ page }) => {
+  test('the agreement links open the app\'s own pages covering both services, and "返回" comes back', async ({ page }) => {
     const login = new LoginPage(page)
     await login.goto()
-    for (const [link, heading] of [
-      ['《用户注册协议》', 'Torvida 用户注册协议'],
-      ['、《隐私协议》', 'Torvida 隐私政策'],
+    // the face is not known yet: each page speaks of the bookkeeping book and of the loan service
+    for (const [link, file, heading, bookkeeping, loan] of [
+      ['《用户注册协议》', 'yhzcxy', 'Torvida 用户注册协议', '个人记账服务', '借款信息服务'],
+      ['、《隐私协议》', 'ysxy', 'Torvida 隐私政策', '记账数据', '您选择申请的金融机构'],
     ]) {
       await page.getByRole('button', { name: link, exact: true }).click()
       await expect(page).toHaveURL(/#\/pages\/mjb\/agreement\/agreement\?url=/)
-      await expect(page.frameLocator('iframe').getByRole('heading', { level: 1 })).toHaveText(heading)
+      await expect(page.locator('iframe')).toHaveAttribute('src', new RegExp(`/${file}\\.html$`))
+      const agreement = page.frameLocator('iframe')
+      await expect(agreement.getByRole('heading', { level: 1 })).toHaveText(heading)
+      await expect(agreement.getByText(bookkeeping).first()).toBeVisible()
+      await expect(agreement.getByText(loan).first()).toBeVisible()
       await checkPage(page, `agreement ${link}`)
       await page.getByRole('button', { name: '返回' }).click()
       await login.expectShown()

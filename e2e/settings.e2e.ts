@@ -85,8 +85,10 @@ test.describe('profile, record and settings', () => {
     await page.getByRole('button', { name: '隐私政策' }).click()
     await expect(page.getByRole('heading', { name: '隐私政策', level: 1 })).toBeVisible()
     const policy = page.frameLocator('iframe')
+    await expect(page.locator('iframe')).toHaveAttribute('src', /\/ysxyB\.html$/)
     await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Torvida 隐私政策')
     await expect(policy.getByText('您选择申请的金融机构')).toBeVisible()
+    await expect(policy.getByText('记账数据')).toHaveCount(0)
     await checkPage(page, 'privacy policy')
   })
 
@@ -101,6 +103,7 @@ test.describe('profile, record and settings', () => {
       await page.getByRole('button', { name: '隐私中心' }).click()
       await page.getByRole('button', { name: '隐私政策' }).click()
       const policy = page.frameLocator('iframe')
+      await expect(page.locator('iframe')).toHaveAttribute('src', /\/ysxyA\.html$/)
       await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Torvida 隐私政策')
       await expect(policy.getByText('记账数据').first()).toBeVisible()
       await expect(policy.getByText('您选择申请的金融机构')).toHaveCount(0)

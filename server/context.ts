@@ -1,4 +1,5 @@
 // What every route module is handed: queries, the scenario, the reply helper, the clock and limits.
+import type { NumLike } from '../src/protocol/wire.ts'
 import type { Queries } from './db/index.ts'
 import type { Scenario } from './scenario.ts'
 import type { createEnvelopes } from './http.ts'
@@ -10,8 +11,16 @@ export interface Limits {
   smsAddressWindowMs: number
   /** codes per number within an hour (besides the 60 s pause between two codes) */
   smsPerNumberHour: number
+  /** codes per number within a day */
+  smsPerNumberDay: number
+  /** wrong codes per number within a day; then the number waits for the day to end */
+  failedLoginsPerNumberDay: number
+  /** wrong codes per client address within a day, whatever the numbers */
+  failedLoginsPerAddressDay: number
   /** login attempts per client address per minute */
   loginPerAddress: number
+  /** ledger entries one user may add per minute (far above what a person types) */
+  ledgerPerUserMinute: number
   /** click events per client address per minute */
   eventsPerAddress: number
   /** click events kept in the database; older ones are trimmed */
@@ -22,7 +31,11 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddress: 20,
   smsAddressWindowMs: 10 * 60_000,
   smsPerNumberHour: 10,
+  smsPerNumberDay: 20,
+  failedLoginsPerNumberDay: 10,
+  failedLoginsPerAddressDay: 50,
   loginPerAddress: 30,
+  ledgerPerUserMinute: 60,
   eventsPerAddress: 300,
   keepEvents: 200_000,
 }
@@ -31,6 +44,7 @@ export const DEFAULT_LIMITS: Limits = {
 export const FIXED_MODE_LIMITS: Partial<Limits> = {
   smsPerAddress: 2000,
   loginPerAddress: 2000,
+  failedLoginsPerAddressDay: 100_000,
 }
 
 export interface ServiceContext {
@@ -40,4 +54,6 @@ export interface ServiceContext {
   now: () => number
   sms: SmsSender
   limits: Limits
+  /** template sets bound to single users (the scenario preview's demo numbers), answered by verifyPage */
+  templateSetOverrides: Map<number, NumLike>
 }

@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Bad input and faults: every one answers an envelope with a clear message, never a stack trace or a 500.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -10,6 +12,7 @@ import { BODY_LIMIT, MESSAGES } from './http.ts'
 import { CHANNEL, KEY, cipher, decode, makeService } from './test/helpers.ts'
 
 let service: ReturnType<typeof makeService>
+let token: string
 afterEach(() => service?.app.close())
 
 const LEDGER = '/api/client/user/userApi/addLedger'
@@ -25,6 +28,7 @@ describe('refused bodies', () => {
     ['malformed JSON', LEDGER, '{"amount": "1",', 400, MESSAGES.badJson],
     ['an empty JSON body', LEDGER, '', 400, MESSAGES.emptyBody],
     ['a __proto__ key', LEDGER, '{"amount":"1","remark":"x","type":1,"__proto__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
+    ['a __proto__ key spelt with an escape', LEDGER, '{"amount":"1","remark":"x","type":1,"__pro\\u0074o__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
     ['a nested constructor key', LEDGER, '{"amount":"1","remark":"x","type":1,"n":{"constructor":{"prototype":{}}}}', 400, MESSAGES.forbiddenKey],
     ['a body that is not a record', LEDGER, '[1,2,3]', 200, MESSAGES.notRecord],
     ['a body of null', LEDGER, 'null', 200, MESSAGES.emptyBody],
@@ -92,6 +96,29 @@ describe('refused bodies', () => {
     expect(reply.raw).not.toMatch(/at |\.ts|SqliteError|no such table/)
   })
 
+  it.each([
+    ['a plain body', (t: string) => raw(LEDGER, `{"amount":"1","remark":"${t}","type":1}`, { authorization: token })],
+    ['an encrypted payload', (t: string) => raw(PULL, JSON.stringify({ data: cipher.encrypt(`{"channelId":"${t}","client":1,"position":101,"showNumber":"1"}`) }), { authorization: token })],
+  ])('refuses a text with a lone surrogate in %s instead of storing it changed', async (_, send) => {
+    service = makeService()
+    token = await service.login()
+    for (const text of ['\\ud83d', 'a\\udc00b', '\\ud83d\\ud83d']) {
+      const reply = await send(text)
+      expect([reply.http, reply.body]).toEqual([200, { status: 0, success: false, data: null, errorMessage: MESSAGES.malformedText }])
+    }
+    // a whole pair is a well-formed character
+    expect((await send('\\ud83d\\ude00')).body.success).toBe(true)
+  })
+
+  it('answers a request whose headers are too large in the envelope', async () => {
+    service = makeService()
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (service.app.server.address() as AddressInfo).port
+    const res = await fetch(`http://127.0.0.1:${port}/api/client/point/add`, { method: 'POST', headers: { 'x-big': 'x'.repeat(20_000) } })
+    expect(res.status).toBe(431)
+    expect(await res.json()).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.headersTooLarge })
+  })
+
   it('answers replies in the envelope with data encrypted under the shared key', async () => {
     service = makeService()
     const token = await service.login()
@@ -122,6 +149,18 @@ describe('storage', () => {
   let dir: string
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
+  it.each([
+    ['a file that is not a database', (d: string) => (writeFileSync(join(d, 'bad.db'), 'not a database '.repeat(400)), join(d, 'bad.db')), /file is not a database/],
+    ['a folder that cannot be made', (d: string) => (writeFileSync(join(d, 'file'), ''), join(d, 'file', 'sub', 't.db')), /ENOTDIR|not a directory/],
+    ['a damaged page inside a database', damagedDatabase, /integrity check failed|malformed/],
+  ])('refuses to start on %s and names DB_PATH', (_, make, detail) => {
+    dir = mkdtempSync(join(tmpdir(), 'torvida-'))
+    const path = make(dir)
+    const start = () => buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })
+    expect(start).toThrow(`database DB_PATH=${path}: `)
+    expect(start).toThrow(detail)
+  })
+
   it('keeps what was stored across a stop and a start, in WAL mode with full sync', async () => {
     dir = mkdtempSync(join(tmpdir(), 'torvida-'))
     const path = join(dir, 'nested', 'torvida.db')
@@ -138,6 +177,63 @@ describe('storage', () => {
     service = makeService({ db: path })
     expect((await service.call('getMonthBill', { dateTime: '2026-05', page: 1, size: 10 }, token)).body.data).toEqual({ income: '0.00', disburse: '19.99', incomeNum: 0, disburseNum: 1 })
     expect((await service.call('applyOrderList', { pageNum: 1, pageSize: 9999, count: true }, token)).body.data.total).toBe(1)
+  })
+
+  it('stops at once when a keep-alive connection goes idle after its reply, which closes that connection', async () => {
+    service = makeService()
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    service.app.addHook('preHandler', async () => gate)
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (service.app.server.address() as AddressInfo).port
+    const agent = new http.Agent({ keepAlive: true })
+    try {
+      const body = JSON.stringify({ traceId: 't', ip: '', channelId: CHANNEL, productId: null, pageKey: 'homePage', pageName: '首页', clientType: 1, url: '', other: null })
+      const answered = new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, path: '/api/client/point/add', method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+          res.resume()
+          res.on('end', () => resolve(res.headers))
+        })
+        req.on('error', reject)
+        req.end(body)
+      })
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      const started = Date.now()
+      const closed = service.app.close()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      release()
+      expect((await answered).connection).toBe('close')
+      await closed
+      expect(Date.now() - started).toBeLessThan(1000)
+    } finally {
+      agent.destroy()
+    }
+  })
+
+  it('answers a request that reaches it while it stops with 503 in the envelope', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'torvida-'))
+    service = makeService()
+    const client: { socket?: Socket; late?: Promise<string> } = {}
+    // a keep-alive client sends its next request just as the stop begins
+    service.app.addHook('preClose', async () => {
+      client.late = new Promise<string>((resolve) => {
+        let text = ''
+        client.socket!.on('data', (chunk) => (text += chunk))
+        client.socket!.on('close', () => resolve(text))
+        client.socket!.write('POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}')
+      })
+      await client.late
+    })
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (service.app.server.address() as AddressInfo).port
+    client.socket = await new Promise<Socket>((resolve) => {
+      const s = connect(port, '127.0.0.1', () => resolve(s))
+    })
+    await service.app.close()
+    const text = await client.late!
+    expect(text).toMatch(/^HTTP\/1\.1 503 /)
+    expect(text.toLowerCase()).toContain('connection: close')
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.stopping })
   })
 
   it('finishes the requests under way when it stops, closes the database last and takes no new ones', async () => {
@@ -182,3 +278,23 @@ describe('storage', () => {
     await reopened.app.close()
   })
 })
+
+/** A database whose table pages were overwritten after it was written: it opens, but its content is broken. */
+function damagedDatabase(dir: string): string {
+  const path = join(dir, 'damaged.db')
+  const { app, db } = buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })
+  db.pragma('journal_mode = DELETE')
+  db.exec("CREATE TABLE filler (t TEXT); CREATE INDEX filler_t ON filler(t)")
+  const insert = db.prepare('INSERT INTO filler VALUES (?)')
+  db.transaction(() => {
+    for (let i = 0; i < 2000; i++) insert.run(`row ${i} `.repeat(20))
+  })()
+  db.close()
+  void app.close()
+  const bytes = readFileSync(path)
+  const pageSize = bytes.readUInt16BE(16)
+  // keep the header page, spoil pages further on
+  for (let at = pageSize * 8; at < bytes.length - pageSize; at += pageSize * 3) bytes.fill(0x5a, at + 8, at + 200)
+  writeFileSync(path, bytes)
+  return path
+}

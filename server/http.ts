@@ -1,10 +1,13 @@
 // The service's HTTP conventions: the reply envelope, encrypted bodies, the JSON parser that refuses
 // prototype keys, the token check, and one error handler that turns every fault into an envelope.
 import { createHash } from 'node:crypto'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../src/protocol/index.ts'
 import type { BodyForm } from '../src/protocol/endpoints.ts'
 import type { Queries, SessionUser } from './db/index.ts'
+import { installReplyHeaders, isApiUrl } from './headers.ts'
 
 /** Largest request body, in bytes; larger bodies get HTTP 413. */
 export const BODY_LIMIT = 32 * 1024
@@ -23,6 +26,10 @@ export const MESSAGES = {
   noToken: '请先登录',
   badToken: '登录已失效，请重新登录',
   tooMany: '操作过于频繁，请稍后再试',
+  malformedText: '内容含有无法识别的字符（不完整的 Unicode 字符），请删除后重试',
+  stopping: '服务正在重启，请稍后重试',
+  headersTooLarge: '请求头过大',
+  badRequest: '请求格式不正确',
   notFound: '接口不存在',
   internal: '服务暂时不可用，请稍后重试',
 } as const
@@ -52,9 +59,11 @@ export class ServiceError extends Error {
   }
 }
 
-/** "30秒" or "10分钟": how long a caller is asked to wait. */
+/** "30秒", "10分钟" or "5小时": how long a caller is asked to wait. */
 export function waitText(ms: number): string {
-  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${Math.ceil(ms / 60_000)}分钟`
+  if (ms < 60_000) return `${Math.max(1, Math.ceil(ms / 1000))}秒`
+  if (ms < 3600_000) return `${Math.ceil(ms / 60_000)}分钟`
+  return `${Math.ceil(ms / 3600_000)}小时`
 }
 
 /**
@@ -91,19 +100,37 @@ class BodyError extends Error {
   }
 }
 
-/** JSON.parse that refuses `__proto__` and `constructor` keys at any depth. */
+/** A lone half of a surrogate pair: JSON can carry one ("\\ud800"), UTF-8 and SQLite cannot. */
+const LONE_SURROGATE = /\p{Surrogate}/u
+
+/**
+ * JSON.parse that refuses `__proto__` and `constructor` keys at any depth, and texts that are not
+ * well-formed (they would be stored changed); the latter is a refusal the user reads.
+ */
 export function parseJsonSafely(text: string): unknown {
+  // Fast path: without these marks no key can spell a prototype key and no text can hold a lone
+  // surrogate (an escaped one needs "\\u"), so the reviver has nothing to find.
+  if (!text.includes('__proto__') && !text.includes('constructor') && !text.includes('\\u') && !LONE_SURROGATE.test(text)) {
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      throw new BodyError(MESSAGES.badJson)
+    }
+  }
   let forbidden = false
+  let malformed = false
   let value: unknown
   try {
-    value = JSON.parse(text, (key, v) => {
+    value = JSON.parse(text, (key, v: unknown) => {
       if (key === '__proto__' || key === 'constructor') forbidden = true
+      if (LONE_SURROGATE.test(key) || (typeof v === 'string' && LONE_SURROGATE.test(v))) malformed = true
       return v
     })
   } catch {
     throw new BodyError(MESSAGES.badJson)
   }
   if (forbidden) throw new BodyError(MESSAGES.forbiddenKey)
+  if (malformed) throw new BodyError(MESSAGES.malformedText, 200)
   return value
 }
 
@@ -116,6 +143,16 @@ export interface HttpOptions {
 /** Installs the parser, hooks and error handlers on the app (not encapsulated: they apply to every route). */
 export function installHttpConventions(app: FastifyInstance, { cipher, queries, now }: HttpOptions): void {
   app.decorateRequest('user', null)
+
+  let stopping = false
+  app.addHook('preClose', async () => {
+    stopping = true
+  })
+  installReplyHeaders(app, () => stopping)
+  // A request that reaches a stopping service is refused in the envelope (the connection then closes).
+  app.addHook('onRequest', async () => {
+    if (stopping) throw new ServiceError(MESSAGES.stopping, 503)
+  })
 
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
@@ -164,14 +201,47 @@ export function installHttpConventions(app: FastifyInstance, { cipher, queries, 
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [status, message] = describeError(error, request)
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (status >= 500 && status !== 503) request.log.error({ err: error }, 'request failed')
     return sendFailure(reply, status, message)
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') return sendFailure(reply, 404, MESSAGES.notFound)
-    return reply.code(404).type('text/plain; charset=utf-8').send('404 找不到该页面')
+    if (isApiUrl(request.url)) return sendFailure(reply, 404, MESSAGES.notFound)
+    return sendPageNotFound(reply)
   })
+}
+
+/** Faults the router finds in an address (broken escapes, a too long segment), before any route runs. */
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (!isApiUrl(request.url)) return sendPageNotFound(reply)
+  return sendFailure(reply, error.statusCode ?? 400, MESSAGES.badRequest)
+}
+
+function sendPageNotFound(reply: FastifyReply) {
+  return reply
+    .code(404)
+    .header('content-security-policy', "default-src 'none'")
+    .type('text/html; charset=utf-8')
+    .send('<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>找不到该页面</title><p>404 找不到该页面</p></html>')
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, MESSAGES.headersTooLarge],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.badRequest],
+}
+
+/** Faults Node meets before Fastify sees a request (headers too large, a broken request line), as envelopes. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MESSAGES.badRequest]
+  const body = JSON.stringify(failure(message))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
 }
 
 function sendFailure(reply: FastifyReply, status: number, message: string) {

@@ -4,13 +4,14 @@ import { join } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import { API_BASE_PATH } from '../src/protocol/endpoints.ts'
-import { createPayloadCipher } from '../src/protocol/cipher.ts'
+import { createNodePayloadCipher } from './cipher.ts'
 import { DEFAULT_LIMITS, FIXED_MODE_LIMITS, type Limits, type ServiceContext } from './context.ts'
 import { createQueries, openDatabase, type Db } from './db/index.ts'
-import { BODY_LIMIT, MESSAGES, createEnvelopes, installHttpConventions } from './http.ts'
+import { BODY_LIMIT, MESSAGES, clientErrorHandler, createEnvelopes, frameworkErrorHandler, installHttpConventions } from './http.ts'
 import { homeRoutes } from './routes/home.ts'
 import { indexRoutes } from './routes/index.ts'
 import { mjbRoutes } from './routes/mjb.ts'
+import { previewRoutes } from './routes/preview.ts'
 import { webRoutes } from './routes/web.ts'
 import { loadScenario, type Scenario } from './scenario.ts'
 import { ROOT_DIR, type SmsMode } from './settings.ts'
@@ -40,7 +41,7 @@ export interface Service {
 
 export function buildService(options: BuildOptions): Service {
   const scenario = typeof options.scenario === 'string' ? loadScenario(options.scenario) : options.scenario
-  const cipher = createPayloadCipher(options.payloadKey)
+  const cipher = createNodePayloadCipher(options.payloadKey)
   const ownsDb = typeof options.db === 'string'
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db
   const smsMode = options.smsMode ?? { kind: 'log' }
@@ -52,7 +53,10 @@ export function buildService(options: BuildOptions): Service {
     bodyLimit: BODY_LIMIT,
     // Wrongly typed members are refused, not quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    return503OnClosing: true,
+    // A stopping service answers new requests itself, in the envelope (see installHttpConventions).
+    return503OnClosing: false,
+    clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
     // Idle keep-alive connections are closed at once on stop; those with a request under way finish it.
     forceCloseConnections: 'idle',
   })
@@ -60,7 +64,7 @@ export function buildService(options: BuildOptions): Service {
   installHttpConventions(app, { cipher, queries, now })
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...(smsMode.kind === 'fixed' ? FIXED_MODE_LIMITS : {}), ...options.limits }
-  const ctx: ServiceContext = { q: queries, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits }
+  const ctx: ServiceContext = { q: queries, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, templateSetOverrides: new Map() }
 
   app.register(rateLimit, {
     global: false,
@@ -74,11 +78,17 @@ export function buildService(options: BuildOptions): Service {
     },
     { prefix: API_BASE_PATH },
   )
+  // the scenario preview logs demo numbers in, so it exists only where every code is a known demo code
+  if (smsMode.kind === 'fixed') app.register(async (preview) => previewRoutes(preview, { ...ctx, smsCode: smsMode.code }))
   app.register(async (web) => webRoutes(web, { ...ctx, distDir: options.distDir === undefined ? join(ROOT_DIR, 'dist') : options.distDir }))
 
   // Runs after the server has stopped taking requests and the open ones have finished.
   if (ownsDb) app.addHook('onClose', async () => db.close())
-  const purge = setInterval(() => queries.purgeSessions(now()), 3600_000)
+  const purge = setInterval(() => {
+    queries.purgeSessions(now())
+    // limit windows last a day at most
+    queries.purgeLimitWindows(now() - 24 * 3600_000)
+  }, 3600_000)
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { SCENARIO_DIR, ScenarioError, loadScenario } from './scenario.ts'
-import { ACCESS, type Loose } from './test/helpers.ts'
+import { API_BASE_PATH } from '../src/protocol/endpoints.ts'
+import { ACCESS, makeService, type Loose } from './test/helpers.ts'
 
 const names = readdirSync(SCENARIO_DIR).filter((f) => f.endsWith('.json')).map((f) => f.replace(/\.json$/, ''))
 
@@ -15,6 +16,19 @@ describe('scenario files', () => {
   it.each(names)('loads %s, with channel 157 on the development access code', (name) => {
     const scenario = loadScenario(name)
     expect(scenario.channels.find((c) => c.channelId === '157')?.access).toBe(ACCESS)
+  })
+
+  it.each(names)('has every product logo of %s served by the service itself', async (name) => {
+    const service = makeService({ scenario: name })
+    try {
+      for (const { record } of service.scenario.products) {
+        const { downloadUri } = JSON.parse(record.logo!) as { downloadUri: string }
+        const res = await service.app.inject({ url: `${API_BASE_PATH}${downloadUri}` })
+        expect([record.productId, res.statusCode, res.headers['content-type']]).toEqual([record.productId, 200, 'image/svg+xml'])
+      }
+    } finally {
+      await service.app.close()
+    }
   })
 
   it('switches on the dialogs, pop-ups, jumps, notices, footers and ads in extras', () => {

@@ -1,9 +1,9 @@
 // Scenario files: channels, template sets, products, agreements and form questions that the
 // service answers with. Every file goes through loadScenario, which checks it member by member.
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreementWire, ProductWire } from '../src/protocol/wire.ts'
+import { isAbsolute, join, relative } from 'node:path'
 import { AGREEMENT_LINK_MARK, isAgreementLink, parseAgreementLink } from '../src/protocol/agreementLink.ts'
+import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreementWire, ProductWire } from '../src/protocol/wire.ts'
 import { TEMPLATE_PAGE_KEYS, validatePageConfiguration, type TemplatePageKey } from '../src/protocol/glossary.ts'
 import { ROOT_DIR } from './settings.ts'
 
@@ -37,6 +37,8 @@ export interface ScenarioTemplate {
 
 export interface TemplateSet {
   id: NumLike
+  /** what the set shows, in a few words ("详情页：推荐弹窗"); the preview's heading */
+  name?: string
   templates: ScenarioTemplate[]
 }
 
@@ -99,280 +101,368 @@ export class ScenarioError extends Error {
   override name = 'ScenarioError'
 }
 
+/** The members of template sets, templates and channels (a file's own members are those validateScenario reads). */
+const TEMPLATE_SET_MEMBERS = ['id', 'name', 'templates']
+const TEMPLATE_MEMBERS = ['id', 'pageKey', 'pageContent']
+const CHANNEL_MEMBERS = ['channelId', 'name', 'access', 'templateSetId', 'templateFlow', 'secondApply']
+
+/** A file as a message names it: relative to the repository when it lies inside it. */
+function fileLabel(file: string): string {
+  const inside = relative(ROOT_DIR, file)
+  return inside.startsWith('..') || isAbsolute(inside) ? file : inside
+}
+
+/** A merged scenario and, for each top-level member, the file it came from. */
+interface RawScenario {
+  members: Record<string, unknown>
+  origins: Record<string, string>
+}
+
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 /** Reads, merges (`extends`: the named file's members, overridden member by member at the top) and checks a scenario. */
 export function loadScenario(name: string, dir = SCENARIO_DIR): Scenario {
   const raw = readScenarioFile(name, dir, [])
-  return validateScenario(name, raw)
+  return validateScenario(name, raw.members, raw.origins)
 }
 
-function readScenarioFile(name: string, dir: string, chain: string[]): Record<string, unknown> {
+function readScenarioFile(name: string, dir: string, chain: string[]): RawScenario {
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new ScenarioError(`scenario "${chain.at(-1) ?? name}": "${name}" is not a scenario name`)
   if (chain.includes(name)) throw new ScenarioError(`scenario "${chain[0]}": "extends" goes round in a circle (${[...chain, name].join(' → ')})`)
   const file = join(dir, `${name}.json`)
+  const label = fileLabel(file)
   let text: string
   try {
     text = readFileSync(file, 'utf8')
   } catch {
-    throw new ScenarioError(`scenario "${name}": no file ${file}`)
+    throw new ScenarioError(`scenario "${name}": no file ${label}`)
   }
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch (error) {
-    throw new ScenarioError(`scenario "${name}": ${file} is not JSON (${(error as Error).message})`)
+    throw new ScenarioError(`scenario "${name}", file ${label}: not JSON (${oneLine((error as Error).message)})`)
   }
-  if (!isRecord(parsed)) throw new ScenarioError(`scenario "${name}": the file must hold one JSON object`)
+  if (!isRecord(parsed)) throw new ScenarioError(`scenario "${name}", file ${label}: the file must hold one JSON object`)
   const { extends: parent, ...own } = parsed
-  if (parent === undefined) return { name, ...own }
-  if (typeof parent !== 'string') throw new ScenarioError(`scenario "${name}": member extends must be the name of another scenario`)
-  return { ...readScenarioFile(parent, dir, [...chain, name]), name, ...own }
+  const origins = Object.fromEntries(Object.keys(own).map((member) => [member, label]))
+  if (parent === undefined) return { members: own, origins }
+  if (typeof parent !== 'string') throw new ScenarioError(`scenario "${name}", file ${label}: member extends must be the name of another scenario`)
+  const base = readScenarioFile(parent, dir, [...chain, name])
+  return { members: { ...base.members, ...own }, origins: { ...base.origins, ...origins } }
 }
+
+const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ')
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Checks every member; the first fault found is reported with its path, e.g. products[2].record.logo. */
-export function validateScenario(name: string, raw: Record<string, unknown>): Scenario {
+/** Reads members of one scenario; every fault names the file the member came from and the member's path. */
+function memberReader(name: string, origins: Record<string, string>) {
   const fail = (path: string, what: string): never => {
-    throw new ScenarioError(`scenario "${name}": member ${path} ${what}`)
+    const origin = origins[/^[^.[]+/.exec(path)?.[0] ?? '']
+    throw new ScenarioError(`scenario "${name}"${origin ? `, file ${origin}` : ''}: member ${path} ${what}`)
   }
-  const text = (value: unknown, path: string, { empty = false } = {}): string => {
-    if (typeof value !== 'string' || (!empty && value === '')) fail(path, empty ? 'must be text' : 'must be non-empty text')
-    return value as string
-  }
-  const num = (value: unknown, path: string): number => {
-    if (typeof value !== 'number' || !Number.isFinite(value)) fail(path, 'must be a number')
-    return value as number
-  }
-  const numLike = (value: unknown, path: string): NumLike => {
-    if (!(typeof value === 'number' && Number.isFinite(value)) && !(typeof value === 'string' && value !== '')) fail(path, 'must be a number or non-empty text')
-    return value as NumLike
-  }
-  const list = (value: unknown, path: string, { empty = false } = {}): unknown[] => {
-    if (!Array.isArray(value) || (!empty && value.length === 0)) fail(path, empty ? 'must be a list' : 'must be a non-empty list')
-    return value as unknown[]
-  }
-  const record = (value: unknown, path: string): Record<string, unknown> => {
-    if (!isRecord(value)) fail(path, 'must be an object')
-    return value as Record<string, unknown>
-  }
-
-  const description = text(raw.description ?? '', 'description', { empty: true })
-
-  // no prototype: keys such as "constructor" name a template only when the file holds one
-  const agreementTemplates: Record<string, AgreementTemplate> = Object.create(null) as Record<string, AgreementTemplate>
-  for (const [key, value] of Object.entries(record(raw.agreementTemplates, 'agreementTemplates'))) {
-    const path = `agreementTemplates.${key}`
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(key)) fail(path, 'has a key that is not letters, digits, "-" or "_"')
-    const entry = record(value, path)
-    agreementTemplates[key] = { title: text(entry.title, `${path}.title`), html: text(entry.html, `${path}.html`) }
-  }
-
-  /** Links of the form /web/#/agree?key=K… must name a template of this file. */
-  const checkAgreementLink = (link: string, path: string) => {
-    if (!isAgreementLink(link)) return
-    const { key } = parseAgreementLink(link.slice(link.indexOf(AGREEMENT_LINK_MARK)))
-    if (!(key in agreementTemplates)) fail(path, `names the agreement template "${key}", which agreementTemplates does not hold`)
-  }
-
-  const agreementEntry = (value: unknown, path: string): AgreementEntry => {
-    const entry = record(value, path)
-    const out: AgreementEntry = {}
-    if (entry.title !== undefined) out.title = text(entry.title, `${path}.title`, { empty: true })
-    if (entry.agreementName !== undefined) out.agreementName = text(entry.agreementName, `${path}.agreementName`)
-    if (entry.link !== undefined) {
-      out.link = text(entry.link, `${path}.link`, { empty: true })
-      checkAgreementLink(out.link, `${path}.link`)
-    }
-    if (entry.type !== undefined) out.type = numLike(entry.type, `${path}.type`)
-    if (entry.flag !== undefined) out.flag = text(entry.flag, `${path}.flag`)
-    return { ...entry, ...out }
-  }
-
-  const productMembers: Record<string, 'text' | 'number' | 'numLike'> = {
-    productId: 'numLike',
-    productName: 'text',
-    showName: 'text',
-    logo: 'text',
-    companyName: 'text',
-    companyAddress: 'text',
-    contactName: 'text',
-    contactPhone: 'text',
-    brandName: 'text',
-    months: 'text',
-    quotaMin: 'number',
-    quotaMax: 'number',
-    rateMin: 'number',
-    rateMax: 'number',
-    yearRateLow: 'number',
-    needInfo: 'text',
-    productType: 'numLike',
-    viewUrl: 'text',
-    loanNumber: 'numLike',
-    platformType: 'numLike',
-    offApi: 'number',
-    onlyFlag: 'number',
-  }
-  const products = list(raw.products, 'products').map((value, i): ScenarioProduct => {
-    const path = `products[${i}]`
-    const entry = record(value, path)
-    const rec = record(entry.record, `${path}.record`)
-    for (const [member, kind] of Object.entries(productMembers)) {
-      const at = `${path}.record.${member}`
-      if (kind === 'text') text(rec[member], at, { empty: member === 'months' })
-      else if (kind === 'number') num(rec[member], at)
-      else numLike(rec[member], at)
-    }
-    checkLogo(rec.logo as string, `${path}.record.logo`, fail)
-    const positions = entry.positions === undefined ? undefined : list(entry.positions, `${path}.positions`).map((p, j) => num(p, `${path}.positions[${j}]`))
-    const agreements = list(entry.agreements ?? [], `${path}.agreements`, { empty: true }).map((a, j) => {
-      const at = `${path}.agreements[${j}]`
-      const agreement = record(a, at)
-      const link = text(agreement.link, `${at}.link`)
-      checkAgreementLink(link, `${at}.link`)
-      return { link, title: text(agreement.title, `${at}.title`), agreeType: numLike(agreement.agreeType, `${at}.agreeType`) }
-    })
-    const product: ScenarioProduct = {
-      record: rec as ProductWire,
-      agreements,
-      statusFlagName: text(entry.statusFlagName ?? '审核中', `${path}.statusFlagName`),
-    }
-    if (positions) product.positions = positions
-    if (entry.orderRefusal !== undefined) product.orderRefusal = text(entry.orderRefusal, `${path}.orderRefusal`)
-    if (entry.orderReply !== undefined) {
-      const reply = record(entry.orderReply, `${path}.orderReply`)
-      product.orderReply = {}
-      for (const member of ['jumpUrl', 'viewUrl'] as const) {
-        if (reply[member] !== undefined) product.orderReply[member] = text(reply[member], `${path}.orderReply.${member}`, { empty: true })
-      }
-    }
-    return product
-  })
-  products.forEach((p, i) => {
-    if (products.findIndex((q) => same(q.record.productId, p.record.productId)) !== i) fail(`products[${i}].record.productId`, `repeats the id ${p.record.productId}`)
-  })
-  for (const type of [1, 2, 3, 4, 5, 6]) {
-    if (!products.some((p) => same(p.record.productType, type))) fail('products', `must hold a product of every type 1 to 6 (type ${type} is missing)`)
-  }
-
-  const rules = list(raw.rules, 'rules').map((value, i): MatchRule => {
-    const path = `rules[${i}]`
-    const entry = record(value, path)
-    const productIds = list(entry.productIds, `${path}.productIds`, { empty: true }).map((id, j) => {
-      const at = `${path}.productIds[${j}]`
-      const productId = numLike(id, at)
-      if (!products.some((p) => same(p.record.productId, productId))) fail(at, `names the product ${productId}, which products does not hold`)
-      return productId
-    })
-    return { id: numLike(entry.id, `${path}.id`), productIds }
-  })
-  const ruleExists = (id: unknown) => rules.some((r) => same(r.id, id))
-
-  const templateSets = list(raw.templateSets, 'templateSets').map((value, i): TemplateSet => {
-    const path = `templateSets[${i}]`
-    const entry = record(value, path)
-    const templates = list(entry.templates, `${path}.templates`).map((t, j): ScenarioTemplate => {
-      const at = `${path}.templates[${j}]`
-      const template = record(t, at)
-      const pageKey = text(template.pageKey, `${at}.pageKey`)
-      if (!(PAGE_KEYS as readonly string[]).includes(pageKey)) fail(`${at}.pageKey`, `must be one of ${PAGE_KEYS.join(', ')}`)
-      return { id: numLike(template.id, `${at}.id`), pageKey: pageKey as TemplatePageKey, pageContent: pageContent(template.pageContent, pageKey, `${at}.pageContent`) }
-    })
-    for (const key of PAGE_KEYS) {
-      if (!templates.some((t) => t.pageKey === key)) fail(`${path}.templates`, `has no template for the page key ${key}`)
-    }
-    return { id: numLike(entry.id, `${path}.id`), templates }
-  })
-
-  function pageContent(value: unknown, pageKey: string, path: string): PageContent {
-    const content = record(value, path)
-    const other = record(content.ohterConfiguration, `${path}.ohterConfiguration`)
-    for (const [key, v] of Object.entries(other)) {
-      if (typeof v !== 'string' && typeof v !== 'number') fail(`${path}.ohterConfiguration.${key}`, 'must be text or a number')
-    }
-    const agreement = list(content.agreement ?? [], `${path}.agreement`, { empty: true }).map((a, k) => agreementEntry(a, `${path}.agreement[${k}]`))
-    const problems = validatePageConfiguration(pageKey, other)
-    if (problems.length > 0) fail(`${path}.ohterConfiguration`, problems.join('; '))
-    const out: PageContent = { ...content, ohterConfiguration: other as Record<string, string | number>, agreement }
-    if (content.matchRule !== undefined) {
-      const rule = numLike(content.matchRule, `${path}.matchRule`)
-      if (!ruleExists(rule)) fail(`${path}.matchRule`, `names the rule ${rule}, which rules does not hold`)
-    }
-    return out
-  }
-
-  const channels = list(raw.channels, 'channels').map((value, i): ScenarioChannel => {
-    const path = `channels[${i}]`
-    const entry = record(value, path)
-    const access = text(entry.access, `${path}.access`)
-    if (!/^[A-Za-z0-9]{16}$/.test(access)) fail(`${path}.access`, 'must be 16 letters and digits')
-    const templateSetId = numLike(entry.templateSetId, `${path}.templateSetId`)
-    if (!templateSets.some((s) => same(s.id, templateSetId))) fail(`${path}.templateSetId`, `names the template set ${templateSetId}, which templateSets does not hold`)
-    return {
-      channelId: text(entry.channelId, `${path}.channelId`),
-      name: text(entry.name ?? String(entry.channelId), `${path}.name`),
-      access,
-      templateSetId,
-      templateFlow: num(entry.templateFlow, `${path}.templateFlow`),
-      secondApply: num(entry.secondApply ?? 0, `${path}.secondApply`),
-    }
-  })
-
-  const faceOverrides: Record<string, number> = {}
-  for (const [mobile, face] of Object.entries(record(raw.faceOverrides ?? {}, 'faceOverrides'))) {
-    if (!/^1\d{10}$/.test(mobile)) fail(`faceOverrides.${mobile}`, 'must be keyed by an eleven-digit mobile number')
-    faceOverrides[mobile] = num(face, `faceOverrides.${mobile}`)
-  }
-
-  const formQuestions = list(raw.formQuestions, 'formQuestions').map((value, i): FormQuestion => {
-    const path = `formQuestions[${i}]`
-    const entry = record(value, path)
-    const options = list(entry.list, `${path}.list`).map((o, j) => {
-      const option = record(o, `${path}.list[${j}]`)
-      return { title: text(option.title, `${path}.list[${j}].title`), value: num(option.value, `${path}.list[${j}].value`) }
-    })
-    return { title: text(entry.title, `${path}.title`), key: text(entry.key, `${path}.key`), list: options }
-  })
-  if (formQuestions.length < 6) fail('formQuestions', 'must hold at least six groups (five for section two, the rest for section three)')
-
-  const ip = record(raw.ip2City, 'ip2City')
-  const ip2City = { province: text(ip.province, 'ip2City.province'), city: text(ip.city, 'ip2City.city') }
-
-  const pre = record(raw.preCheck, 'preCheck')
-  const preCheckData = (value: unknown, path: string): PreCheckData => {
-    const data = record(value, path)
-    if (typeof data.matchFlag !== 'boolean') fail(`${path}.matchFlag`, 'must be true or false')
-    const protocolVoList = list(data.protocolVoList ?? [], `${path}.protocolVoList`, { empty: true }).map((a, k) => agreementEntry(a, `${path}.protocolVoList[${k}]`))
-    return { ...data, matchFlag: data.matchFlag as boolean, protocolVoList }
-  }
-  const preCheck = {
-    rules: list(pre.rules ?? [], 'preCheck.rules', { empty: true }).map((value, i) => {
-      const path = `preCheck.rules[${i}]`
-      const entry = record(value, path)
-      const rule: PreCheckRule = { data: preCheckData(entry.data, `${path}.data`) }
-      if (entry.province !== undefined) rule.province = text(entry.province, `${path}.province`)
-      if (entry.city !== undefined) rule.city = text(entry.city, `${path}.city`)
-      return rule
-    }),
-    otherwise: preCheckData(pre.otherwise ?? { matchFlag: false }, 'preCheck.otherwise'),
-  }
-
   return {
+    fail,
+    /** Refuses a member that `known` does not list (a misspelt member would otherwise be ignored). */
+    only(record: Record<string, unknown>, path: string, known: readonly string[]): void {
+      const unknown = Object.keys(record).find((member) => !known.includes(member))
+      if (unknown !== undefined) fail(path === '' ? unknown : `${path}.${unknown}`, `is not a member here (${known.join(', ')})`)
+    },
+    text(value: unknown, path: string, { empty = false } = {}): string {
+      if (typeof value !== 'string' || (!empty && value === '')) fail(path, empty ? 'must be text' : 'must be non-empty text')
+      return value as string
+    },
+    num(value: unknown, path: string): number {
+      if (typeof value !== 'number' || !Number.isFinite(value)) fail(path, 'must be a number')
+      return value as number
+    },
+    numLike(value: unknown, path: string): NumLike {
+      if (!(typeof value === 'number' && Number.isFinite(value)) && !(typeof value === 'string' && value !== '')) fail(path, 'must be a number or non-empty text')
+      return value as NumLike
+    },
+    list(value: unknown, path: string, { empty = false } = {}): unknown[] {
+      if (!Array.isArray(value) || (!empty && value.length === 0)) fail(path, empty ? 'must be a list' : 'must be a non-empty list')
+      return value as unknown[]
+    },
+    record(value: unknown, path: string): Record<string, unknown> {
+      if (!isRecord(value)) fail(path, 'must be an object')
+      return value as Record<string, unknown>
+    },
+  }
+}
+
+type Reader = ReturnType<typeof memberReader>
+
+/** Checks every member; the first fault found is reported with its path, e.g. products[2].record.logo. */
+export function validateScenario(name: string, raw: Record<string, unknown>, origins: Record<string, string> = {}): Scenario {
+  const r = memberReader(name, origins)
+  const agreementTemplates = checkAgreementTemplates(r, raw.agreementTemplates)
+  const agreements = agreementChecks(r, agreementTemplates)
+  const products = checkProducts(r, raw.products, agreements)
+  const rules = checkRules(r, raw.rules, products)
+  const templateSets = checkTemplateSets(r, raw.templateSets, agreements, rules)
+  const scenario: Scenario = {
     name,
-    description,
-    channels,
-    faceOverrides,
+    description: r.text(raw.description ?? '', 'description', { empty: true }),
+    channels: checkChannels(r, raw.channels, templateSets),
+    faceOverrides: checkFaceOverrides(r, raw.faceOverrides),
     templateSets,
     products,
     rules,
     agreementTemplates,
-    formQuestions,
-    ...(raw.formRefusal === undefined ? {} : { formRefusal: text(raw.formRefusal, 'formRefusal') }),
-    ip2City,
-    preCheck,
+    formQuestions: checkFormQuestions(r, raw.formQuestions),
+    ...(raw.formRefusal === undefined ? {} : { formRefusal: r.text(raw.formRefusal, 'formRefusal') }),
+    ip2City: checkIp2City(r, raw.ip2City),
+    preCheck: checkPreCheck(r, raw.preCheck, agreements),
+  }
+  // every member a file may hold is one read above; anything else is a misspelling
+  r.only(raw, '', Object.keys(scenario).filter((member) => member !== 'name'))
+  return scenario
+}
+
+function checkAgreementTemplates(r: Reader, value: unknown): Record<string, AgreementTemplate> {
+  // no prototype: keys such as "constructor" name a template only when the file holds one
+  const templates: Record<string, AgreementTemplate> = Object.create(null) as Record<string, AgreementTemplate>
+  for (const [key, entryValue] of Object.entries(r.record(value, 'agreementTemplates'))) {
+    const path = `agreementTemplates.${key}`
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(key)) r.fail(path, 'has a key that is not letters, digits, "-" or "_"')
+    const entry = r.record(entryValue, path)
+    templates[key] = { title: r.text(entry.title, `${path}.title`), html: r.text(entry.html, `${path}.html`) }
+  }
+  return templates
+}
+
+/** Checks of agreement links and entries, bound to the file's templates. */
+function agreementChecks(r: Reader, templates: Record<string, AgreementTemplate>) {
+  /** Links of the form /web/#/agree?key=K… must name a template of this file. */
+  const link = (text: string, path: string) => {
+    if (!isAgreementLink(text)) return
+    const { key } = parseAgreementLink(text.slice(text.indexOf(AGREEMENT_LINK_MARK)))
+    if (!(key in templates)) r.fail(path, `names the agreement template "${key}", which agreementTemplates does not hold`)
+  }
+  const entry = (value: unknown, path: string): AgreementEntry => {
+    const raw = r.record(value, path)
+    const out: AgreementEntry = {}
+    if (raw.title !== undefined) out.title = r.text(raw.title, `${path}.title`, { empty: true })
+    if (raw.agreementName !== undefined) out.agreementName = r.text(raw.agreementName, `${path}.agreementName`)
+    if (raw.link !== undefined) {
+      out.link = r.text(raw.link, `${path}.link`, { empty: true })
+      link(out.link, `${path}.link`)
+    }
+    if (raw.type !== undefined) out.type = r.numLike(raw.type, `${path}.type`)
+    if (raw.flag !== undefined) out.flag = r.text(raw.flag, `${path}.flag`)
+    return { ...raw, ...out }
+  }
+  return { link, entry }
+}
+
+type AgreementChecks = ReturnType<typeof agreementChecks>
+
+const PRODUCT_MEMBERS: Record<string, 'text' | 'number' | 'numLike'> = {
+  productId: 'numLike',
+  productName: 'text',
+  showName: 'text',
+  logo: 'text',
+  companyName: 'text',
+  companyAddress: 'text',
+  contactName: 'text',
+  contactPhone: 'text',
+  brandName: 'text',
+  months: 'text',
+  quotaMin: 'number',
+  quotaMax: 'number',
+  rateMin: 'number',
+  rateMax: 'number',
+  yearRateLow: 'number',
+  needInfo: 'text',
+  productType: 'numLike',
+  viewUrl: 'text',
+  loanNumber: 'numLike',
+  platformType: 'numLike',
+  offApi: 'number',
+  onlyFlag: 'number',
+}
+
+function checkProducts(r: Reader, value: unknown, agreements: AgreementChecks): ScenarioProduct[] {
+  const products = r.list(value, 'products').map((entryValue, i) => checkProduct(r, entryValue, `products[${i}]`, agreements))
+  products.forEach((p, i) => {
+    if (products.findIndex((q) => same(q.record.productId, p.record.productId)) !== i) r.fail(`products[${i}].record.productId`, `repeats the id ${p.record.productId}`)
+  })
+  for (const type of [1, 2, 3, 4, 5, 6]) {
+    if (!products.some((p) => same(p.record.productType, type))) r.fail('products', `must hold a product of every type 1 to 6 (type ${type} is missing)`)
+  }
+  return products
+}
+
+function checkProduct(r: Reader, value: unknown, path: string, agreements: AgreementChecks): ScenarioProduct {
+  const entry = r.record(value, path)
+  const rec = r.record(entry.record, `${path}.record`)
+  for (const [member, kind] of Object.entries(PRODUCT_MEMBERS)) {
+    const at = `${path}.record.${member}`
+    if (kind === 'text') r.text(rec[member], at, { empty: member === 'months' })
+    else if (kind === 'number') r.num(rec[member], at)
+    else r.numLike(rec[member], at)
+  }
+  checkLogo(rec.logo as string, `${path}.record.logo`, r.fail)
+  const positions = entry.positions === undefined ? undefined : r.list(entry.positions, `${path}.positions`).map((p, j) => r.num(p, `${path}.positions[${j}]`))
+  const productAgreements = r.list(entry.agreements ?? [], `${path}.agreements`, { empty: true }).map((a, j) => {
+    const at = `${path}.agreements[${j}]`
+    const agreement = r.record(a, at)
+    const link = r.text(agreement.link, `${at}.link`)
+    agreements.link(link, `${at}.link`)
+    return { link, title: r.text(agreement.title, `${at}.title`), agreeType: r.numLike(agreement.agreeType, `${at}.agreeType`) }
+  })
+  const product: ScenarioProduct = {
+    record: rec as ProductWire,
+    agreements: productAgreements,
+    statusFlagName: r.text(entry.statusFlagName ?? '审核中', `${path}.statusFlagName`),
+  }
+  if (positions) product.positions = positions
+  if (entry.orderRefusal !== undefined) product.orderRefusal = r.text(entry.orderRefusal, `${path}.orderRefusal`)
+  if (entry.orderReply !== undefined) {
+    const reply = r.record(entry.orderReply, `${path}.orderReply`)
+    product.orderReply = {}
+    for (const member of ['jumpUrl', 'viewUrl'] as const) {
+      if (reply[member] !== undefined) product.orderReply[member] = r.text(reply[member], `${path}.orderReply.${member}`, { empty: true })
+    }
+  }
+  return product
+}
+
+function checkRules(r: Reader, value: unknown, products: ScenarioProduct[]): MatchRule[] {
+  return r.list(value, 'rules').map((ruleValue, i): MatchRule => {
+    const path = `rules[${i}]`
+    const entry = r.record(ruleValue, path)
+    const productIds = r.list(entry.productIds, `${path}.productIds`, { empty: true }).map((id, j) => {
+      const at = `${path}.productIds[${j}]`
+      const productId = r.numLike(id, at)
+      if (!products.some((p) => same(p.record.productId, productId))) r.fail(at, `names the product ${productId}, which products does not hold`)
+      return productId
+    })
+    return { id: r.numLike(entry.id, `${path}.id`), productIds }
+  })
+}
+
+function checkTemplateSets(r: Reader, value: unknown, agreements: AgreementChecks, rules: MatchRule[]): TemplateSet[] {
+  const sets = r.list(value, 'templateSets').map((setValue, i): TemplateSet => {
+    const path = `templateSets[${i}]`
+    const entry = r.record(setValue, path)
+    r.only(entry, path, TEMPLATE_SET_MEMBERS)
+    const templates = r.list(entry.templates, `${path}.templates`).map((t, j): ScenarioTemplate => {
+      const at = `${path}.templates[${j}]`
+      const template = r.record(t, at)
+      r.only(template, at, TEMPLATE_MEMBERS)
+      const pageKey = r.text(template.pageKey, `${at}.pageKey`)
+      if (!(PAGE_KEYS as readonly string[]).includes(pageKey)) r.fail(`${at}.pageKey`, `must be one of ${PAGE_KEYS.join(', ')}`)
+      return {
+        id: r.numLike(template.id, `${at}.id`),
+        pageKey: pageKey as TemplatePageKey,
+        pageContent: checkPageContent(r, template.pageContent, pageKey, `${at}.pageContent`, agreements, rules),
+      }
+    })
+    for (const key of PAGE_KEYS) {
+      if (!templates.some((t) => t.pageKey === key)) r.fail(`${path}.templates`, `has no template for the page key ${key}`)
+    }
+    const set: TemplateSet = { id: r.numLike(entry.id, `${path}.id`), templates }
+    if (entry.name !== undefined) set.name = r.text(entry.name, `${path}.name`)
+    return set
+  })
+  sets.forEach((set, i) => {
+    if (sets.findIndex((other) => same(other.id, set.id)) !== i) r.fail(`templateSets[${i}].id`, `repeats the id ${set.id}`)
+  })
+  return sets
+}
+
+function checkPageContent(r: Reader, value: unknown, pageKey: string, path: string, agreements: AgreementChecks, rules: MatchRule[]): PageContent {
+  const content = r.record(value, path)
+  const other = r.record(content.ohterConfiguration, `${path}.ohterConfiguration`)
+  for (const [key, v] of Object.entries(other)) {
+    if (typeof v !== 'string' && typeof v !== 'number') r.fail(`${path}.ohterConfiguration.${key}`, 'must be text or a number')
+  }
+  const agreement = r.list(content.agreement ?? [], `${path}.agreement`, { empty: true }).map((a, k) => agreements.entry(a, `${path}.agreement[${k}]`))
+  const problems = validatePageConfiguration(pageKey, other)
+  if (problems.length > 0) r.fail(`${path}.ohterConfiguration`, problems.join('; '))
+  if (content.matchRule !== undefined) {
+    const rule = r.numLike(content.matchRule, `${path}.matchRule`)
+    if (!rules.some((known) => same(known.id, rule))) r.fail(`${path}.matchRule`, `names the rule ${rule}, which rules does not hold`)
+  }
+  return { ...content, ohterConfiguration: other as Record<string, string | number>, agreement }
+}
+
+function checkChannels(r: Reader, value: unknown, templateSets: TemplateSet[]): ScenarioChannel[] {
+  return r.list(value, 'channels').map((channelValue, i): ScenarioChannel => {
+    const path = `channels[${i}]`
+    const entry = r.record(channelValue, path)
+    r.only(entry, path, CHANNEL_MEMBERS)
+    const access = r.text(entry.access, `${path}.access`)
+    if (!/^[A-Za-z0-9]{16}$/.test(access)) r.fail(`${path}.access`, 'must be 16 letters and digits')
+    const templateSetId = r.numLike(entry.templateSetId, `${path}.templateSetId`)
+    if (!templateSets.some((set) => same(set.id, templateSetId))) r.fail(`${path}.templateSetId`, `names the template set ${templateSetId}, which templateSets does not hold`)
+    return {
+      channelId: r.text(entry.channelId, `${path}.channelId`),
+      name: r.text(entry.name ?? String(entry.channelId), `${path}.name`),
+      access,
+      templateSetId,
+      templateFlow: r.num(entry.templateFlow, `${path}.templateFlow`),
+      secondApply: r.num(entry.secondApply ?? 0, `${path}.secondApply`),
+    }
+  })
+}
+
+function checkFaceOverrides(r: Reader, value: unknown): Record<string, number> {
+  const faceOverrides: Record<string, number> = {}
+  for (const [mobile, face] of Object.entries(r.record(value ?? {}, 'faceOverrides'))) {
+    if (!/^1\d{10}$/.test(mobile)) r.fail(`faceOverrides.${mobile}`, 'must be keyed by an eleven-digit mobile number')
+    faceOverrides[mobile] = r.num(face, `faceOverrides.${mobile}`)
+  }
+  return faceOverrides
+}
+
+/** The form shows the first five question groups as its assets questions, the rest as its credit questions. */
+export const ASSETS_QUESTION_COUNT = 5
+
+function checkFormQuestions(r: Reader, value: unknown): FormQuestion[] {
+  const questions = r.list(value, 'formQuestions').map((entryValue, i): FormQuestion => {
+    const path = `formQuestions[${i}]`
+    const entry = r.record(entryValue, path)
+    const options = r.list(entry.list, `${path}.list`).map((o, j) => {
+      const option = r.record(o, `${path}.list[${j}]`)
+      return { title: r.text(option.title, `${path}.list[${j}].title`), value: r.num(option.value, `${path}.list[${j}].value`) }
+    })
+    return { title: r.text(entry.title, `${path}.title`), key: r.text(entry.key, `${path}.key`), list: options }
+  })
+  if (questions.length <= ASSETS_QUESTION_COUNT) {
+    r.fail('formQuestions', `must hold at least ${ASSETS_QUESTION_COUNT + 1} groups (${ASSETS_QUESTION_COUNT} assets questions, the rest credit questions)`)
+  }
+  return questions
+}
+
+function checkIp2City(r: Reader, value: unknown): Ip2CityData {
+  const ip = r.record(value, 'ip2City')
+  return { province: r.text(ip.province, 'ip2City.province'), city: r.text(ip.city, 'ip2City.city') }
+}
+
+function checkPreCheck(r: Reader, value: unknown, agreements: AgreementChecks): Scenario['preCheck'] {
+  const pre = r.record(value, 'preCheck')
+  const data = (dataValue: unknown, path: string): PreCheckData => {
+    const raw = r.record(dataValue, path)
+    if (typeof raw.matchFlag !== 'boolean') r.fail(`${path}.matchFlag`, 'must be true or false')
+    const protocolVoList = r.list(raw.protocolVoList ?? [], `${path}.protocolVoList`, { empty: true }).map((a, k) => agreements.entry(a, `${path}.protocolVoList[${k}]`))
+    return { ...raw, matchFlag: raw.matchFlag as boolean, protocolVoList }
+  }
+  return {
+    rules: r.list(pre.rules ?? [], 'preCheck.rules', { empty: true }).map((ruleValue, i) => {
+      const path = `preCheck.rules[${i}]`
+      const entry = r.record(ruleValue, path)
+      const rule: PreCheckRule = { data: data(entry.data, `${path}.data`) }
+      if (entry.province !== undefined) rule.province = r.text(entry.province, `${path}.province`)
+      if (entry.city !== undefined) rule.city = r.text(entry.city, `${path}.city`)
+      return rule
+    }),
+    otherwise: data(pre.otherwise ?? { matchFlag: false }, 'preCheck.otherwise'),
   }
 }
 

@@ -4,12 +4,15 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp, isDistStale } from './build.ts'
 import { buildService } from './index.ts'
+import { loadScenario } from './scenario.ts'
 import { ROOT_DIR, readSettings } from './settings.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
 async function main() {
   const settings = readSettings()
+  // A bad scenario file stops the start before any time goes into building the app.
+  const loaded = loadScenario(settings.scenario)
   const distDir = join(ROOT_DIR, 'dist')
   if (isDistStale(ROOT_DIR, distDir)) {
     console.log('The app bundle is missing or older than its sources: building it (vite build --mode development) …')
@@ -18,7 +21,7 @@ async function main() {
 
   const { app, scenario } = buildService({
     payloadKey: settings.payloadKey,
-    scenario: settings.scenario,
+    scenario: loaded,
     db: settings.dbPath,
     smsMode: settings.smsMode,
     distDir,

@@ -5,7 +5,7 @@ import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import App from './App.vue'
 import { ENTRY_PAGE, PAGES } from '@/app/pages'
-import { runLaunch } from '@/app/launch'
+import { runLaunch, takeOpenAtLaunch } from '@/app/launch'
 import { buildPageUrl, closeSplash, createBrowserHistory, createHost, filePageLoaders, installHost, navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
@@ -22,7 +22,7 @@ async function start(): Promise<void> {
   installHost(createHost({ table: PAGES, loaders: filePageLoaders(), history: createBrowserHistory() }))
   // the entry page is the first page; the launch decision may relaunch elsewhere before anything is mounted
   await navigation.reLaunch(buildPageUrl(ENTRY_PAGE))
-  await runLaunch(storage().get('user'), { navigation, closeSplash })
+  await runLaunch(storage().get('user'), { navigation, closeSplash, openAfter: takeOpenAtLaunch() })
   app.mount('#app')
 }
 

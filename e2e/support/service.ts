@@ -4,9 +4,9 @@
 import { randomInt } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { createPayloadCipher } from '../../src/protocol/cipher.ts'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { createPayloadCipher } from '../../src/protocol/cipher.ts'
 import { buildService } from '../../server/index.ts'
 import { DEV_SETTINGS_FILE, ROOT_DIR, readDotenv } from '../../server/settings.ts'
 
@@ -17,7 +17,7 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765)
  * The scenarios the browser tests start a service for, one port each from E2E_PORT on, in this order.
  * A name whose file does not exist in server/scenarios is skipped (its port stays reserved).
  */
-export const E2E_SCENARIOS = ['default', 'bookkeeping', 'form', 'details', 'list', 'result', 'journey', 'preview'] as const
+export const E2E_SCENARIOS = ['default', 'bookkeeping', 'form', 'details', 'list', 'result', 'journey', 'preview', 'list-empty'] as const
 export type E2eScenario = (typeof E2E_SCENARIOS)[number]
 
 export function scenarioExists(name: string): boolean {
@@ -73,16 +73,17 @@ export async function storedSession(page: Page): Promise<{ tokenInfo?: string; c
   return page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{"state":{}}').state)
 }
 
-/** Calls an endpoint with an encrypted payload, as the app does, and returns the decoded reply. */
+/** Calls an endpoint with an encrypted payload (or a plain one for `form` "P"), as the app does, and returns the decoded reply. */
 export async function callService(
   request: APIRequestContext,
   path: string,
   payload: unknown,
   token = '',
+  form: 'E' | 'P' = 'E',
 ): Promise<{ httpStatus: number; success: boolean; data: unknown; errorMessage?: string }> {
   const response = await request.post(`/api${path}`, {
     headers: { Authorization: token },
-    data: { data: cipher.encrypt(JSON.stringify(payload)) },
+    data: form === 'E' ? { data: cipher.encrypt(JSON.stringify(payload)) } : payload,
   })
   const body = (await response.json()) as { status: number; success: boolean; data: unknown; errorMessage?: string }
   // an empty text says nothing (a save answers no data)
@@ -90,12 +91,12 @@ export async function callService(
   return { httpStatus: response.status(), success: body.success, data, errorMessage: body.errorMessage }
 }
 
+/** A service for another scenario in this process, on a free loopback port, in memory, closed when the worker ends. */
 export interface ScenarioService {
   url: string
   close(): Promise<void>
 }
 
-/** A further service in this process, on a free loopback port, in memory; the caller closes it. */
 export async function startScenarioService(scenario: string): Promise<ScenarioService> {
   const { app } = buildService({
     payloadKey: readDotenv(DEV_SETTINGS_FILE).VITE_PAYLOAD_KEY,

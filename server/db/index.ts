@@ -6,16 +6,31 @@ import { MIGRATIONS } from './schema.ts'
 
 export type Db = Database.Database
 
-/** Opens (creating the folder of) the database file, sets the durability pragmas and migrates. */
+export class DatabaseOpenError extends Error {
+  override name = 'DatabaseOpenError'
+}
+
+/**
+ * Opens (creating the folder of) the database file, checks it, sets the durability pragmas and
+ * migrates. Every fault names the file, so a damaged or unwritable DB_PATH is found at once.
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = FULL')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('foreign_keys = ON')
-  migrate(db)
-  return db
+  let db: Db | undefined
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+    db = new Database(path)
+    db.pragma('busy_timeout = 5000')
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new Error(`the integrity check failed (${String(check)})`)
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    migrate(db)
+    return db
+  } catch (error) {
+    db?.close()
+    throw new DatabaseOpenError(`database DB_PATH=${path}: ${(error as Error).message}`)
+  }
 }
 
 export function migrate(db: Db): void {
@@ -55,6 +70,11 @@ export interface SmsCodeRow {
   used: number
   window_start: number
   window_count: number
+}
+
+export interface LimitWindow {
+  start: number
+  count: number
 }
 
 export interface LedgerEntryRow {
@@ -128,6 +148,13 @@ export function createQueries(db: Db) {
     wrongTry: db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?'),
     useCode: db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0'),
 
+    limitWindow: db.prepare<[string], { window_start: number; count: number }>('SELECT window_start, count FROM limit_windows WHERE key = ?'),
+    putLimitWindow: db.prepare(
+      `INSERT INTO limit_windows (key, window_start, count) VALUES (?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
+    ),
+    purgeLimitWindows: db.prepare('DELETE FROM limit_windows WHERE window_start <= ?'),
+
     insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
     sessionUser: db.prepare<[string, number], SessionUser>(
       'SELECT u.id, u.mobile, u.channel FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
@@ -139,16 +166,20 @@ export function createQueries(db: Db) {
       .prepare<[number, string], MonthTotals>(
         `SELECT COALESCE(SUM(CASE WHEN kind = 1 THEN amount_fen END), 0) AS income_fen,
                 COALESCE(SUM(CASE WHEN kind = 2 THEN amount_fen END), 0) AS disburse_fen,
-                COUNT(CASE WHEN kind = 1 THEN 1 END) AS income_num,
-                COUNT(CASE WHEN kind = 2 THEN 1 END) AS disburse_num
-         FROM ledger_entries WHERE user_id = ? AND month = ?`,
+                COALESCE(SUM(CASE WHEN kind = 1 THEN entries END), 0) AS income_num,
+                COALESCE(SUM(CASE WHEN kind = 2 THEN entries END), 0) AS disburse_num
+         FROM ledger_month_totals WHERE user_id = ? AND month = ?`,
       )
       .safeIntegers(true),
-    ledgerMonths: db.prepare<[number], { month: string }>('SELECT DISTINCT month FROM ledger_entries WHERE user_id = ? ORDER BY month DESC'),
+    ledgerMonths: db.prepare<[number], { month: string }>('SELECT DISTINCT month FROM ledger_month_totals WHERE user_id = ? ORDER BY month DESC'),
     monthEntries: db.prepare<[number, string, number, number], LedgerEntryRow>(
-      'SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      // The page's ids come from the index alone (a deep OFFSET skips index entries, not table rows);
+      // only the rows of the page are read from the table.
+      `SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE id IN (
+         SELECT id FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+       ) ORDER BY created_at DESC, id DESC`,
     ),
-    monthEntryCount: db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM ledger_entries WHERE user_id = ? AND month = ?'),
+    monthEntryCount: db.prepare<[number, string], { n: number }>('SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?'),
 
     insertOrder: db.prepare(
       `INSERT INTO orders (user_id, product_id, product_name, product_logo, status_name, order_position, apply_location, flag, order_client, channel, created_at)
@@ -193,6 +224,18 @@ export function createQueries(db: Db) {
     },
   )
 
+  /** The count of a window that is still open at `now`, else a new window. */
+  const openWindow = (key: string, now: number, windowMs: number): LimitWindow => {
+    const row = s.limitWindow.get(key)
+    return row && now - row.window_start < windowMs ? { start: row.window_start, count: row.count } : { start: now, count: 0 }
+  }
+  const countInWindow = db.transaction((key: string, now: number, windowMs: number): LimitWindow => {
+    const window = openWindow(key, now, windowMs)
+    const next = { start: window.start, count: window.count + 1 }
+    s.putLimitWindow.run(key, next.start, next.count)
+    return next
+  })
+
   const saveAgreements = db.transaction((userId: number, list: { content: string; type: string }[], now: number) => {
     for (const entry of list) s.insertAgreement.run(userId, entry.content, entry.type, now)
   })
@@ -216,6 +259,11 @@ export function createQueries(db: Db) {
     /** Marks the code used (once only), registers the number when unknown and opens a session. */
     login: (mobile: string, channel: string, face: number, tokenHash: string, now: number, expiresAt: number) =>
       consumeCodeAndOpenSession.immediate(mobile, channel, face, tokenHash, now, expiresAt),
+    /** The open window of a limit (count 0 when none is open). */
+    limitWindow: (key: string, now: number, windowMs: number) => openWindow(key, now, windowMs),
+    /** Counts one more event in the limit's window (a new window when the last one has ended). */
+    countLimit: (key: string, now: number, windowMs: number) => countInWindow.immediate(key, now, windowMs),
+    purgeLimitWindows: (before: number) => s.purgeLimitWindows.run(before).changes,
     sessionUser: (tokenHash: string, now: number) => s.sessionUser.get(tokenHash, now),
     purgeSessions: (now: number) => s.purgeSessions.run(now).changes,
     setProfile: (userId: number, profile: string, formFlag: number, now: number) =>

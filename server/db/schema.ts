@@ -84,4 +84,37 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Counters of the daily limits on codes and failed logins, one row per number or address.
+  `
+  CREATE TABLE limit_windows (
+    key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  );
+  `,
+  // Month details read in their display order straight from an index; month totals, counts and the
+  // month list come from a running sum per month, so a month of any size answers at once.
+  `
+  CREATE INDEX ledger_month_order ON ledger_entries(user_id, month, created_at DESC, id DESC);
+  DROP INDEX ledger_user_month;
+  CREATE TABLE ledger_month_totals (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    month TEXT NOT NULL,
+    kind INTEGER NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    entries INTEGER NOT NULL,
+    PRIMARY KEY (user_id, month, kind)
+  ) WITHOUT ROWID;
+  INSERT INTO ledger_month_totals (user_id, month, kind, amount_fen, entries)
+    SELECT user_id, month, kind, SUM(amount_fen), COUNT(*) FROM ledger_entries GROUP BY user_id, month, kind;
+  CREATE TRIGGER ledger_totals_add AFTER INSERT ON ledger_entries BEGIN
+    INSERT INTO ledger_month_totals (user_id, month, kind, amount_fen, entries) VALUES (NEW.user_id, NEW.month, NEW.kind, NEW.amount_fen, 1)
+    ON CONFLICT (user_id, month, kind) DO UPDATE SET amount_fen = amount_fen + NEW.amount_fen, entries = entries + 1;
+  END;
+  CREATE TRIGGER ledger_totals_remove AFTER DELETE ON ledger_entries BEGIN
+    UPDATE ledger_month_totals SET amount_fen = amount_fen - OLD.amount_fen, entries = entries - 1
+      WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind;
+    DELETE FROM ledger_month_totals WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND entries = 0;
+  END;
+  `,
 ]

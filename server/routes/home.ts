@@ -1,21 +1,11 @@
 // Product and account endpoints of the loan face.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ENDPOINTS } from '../../src/protocol/endpoints.ts'
-import type {
-  ApplicationRecordWire,
-  ApplyOrderListData,
-  ApplyOrderListPayload,
-  ChannelInfoData,
-  NumLike,
-  ProductIdPayload,
-  ProductWire,
-  PullProductByTypePayload,
-  PullProductPayload,
-} from '../../src/protocol/wire.ts'
+import type { FastifyInstance } from 'fastify'
+import type { ApplicationRecordWire, ApplyOrderListData, ChannelInfoData, NumLike, ProductWire } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
-import { ServiceError } from '../http.ts'
+import { ServiceError, type AuthMode } from '../http.ts'
 import type { ScenarioProduct } from '../scenario.ts'
 import { formatDateTime } from '../time.ts'
+import { endpoint, endpointAlias, type EndpointOptions, type EndpointRequest } from './endpoint.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
 
 export const PULL_PRODUCT_NO_REG_PATH = '/client/user/userApi/pullProductNoReg'
@@ -43,12 +33,18 @@ export function pickProducts(
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  const { q, scenario, ok } = ctx
-  const productById = (id: NumLike) => scenario.products.find((p) => same(p.record.productId, id))
-  const records = (list: ScenarioProduct[]): ProductWire[] => list.map((p) => p.record)
+  pullRoutes(app, ctx)
+  productRoutes(app, ctx)
+  accountRoutes(app, ctx)
+}
 
-  const pullSchema = {
-    body: objectSchema(
+const records = (list: ScenarioProduct[]): ProductWire[] => list.map((p) => p.record)
+
+function pullRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
+  const pullOptions = (auth: AuthMode): EndpointOptions => ({
+    auth,
+    fieldMessages: { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' },
+    schema: objectSchema(
       {
         channelId: numLike,
         client: clientType,
@@ -59,32 +55,30 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
       },
       ['channelId', 'client', 'position', 'showNumber'],
     ),
-  }
-  const pullMessages = { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' }
-  const pull = async (request: FastifyRequest<{ Body: PullProductPayload }>) => {
+  })
+  const pull = async (request: EndpointRequest<'pullProduct'>) => {
     const { position, showNumber, excludeId, ruleId } = request.body
     return ok(records(pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })))
   }
 
-  app.post<{ Body: PullProductPayload }>(ENDPOINTS.pullProduct.path, { config: { form: 'E', auth: 'required', fieldMessages: pullMessages }, schema: pullSchema }, pull)
+  endpoint(app, 'pullProduct', pullOptions('required'), pull)
   // The same pick for callers without a session; no flow of the app calls it.
-  app.post<{ Body: PullProductPayload }>(PULL_PRODUCT_NO_REG_PATH, { config: { form: 'E', auth: 'none', fieldMessages: pullMessages }, schema: pullSchema }, pull)
+  endpointAlias(app, PULL_PRODUCT_NO_REG_PATH, 'pullProduct', pullOptions('none'), pull)
 
-  app.post<{ Body: PullProductByTypePayload }>(
-    ENDPOINTS.pullProductByType.path,
+  endpoint(
+    app,
+    'pullProductByType',
     {
-      config: { form: 'E', auth: 'required' },
-      schema: {
-        body: objectSchema({
-          appType: { enum: [3] },
-          matchType: { enum: [3] },
-          flagType: { enum: [0] },
-          typeList: { type: 'array', maxItems: 10, items: shortText(8) },
-          showNumber: { type: 'integer', minimum: 1, maximum: 100 },
-          client: clientType,
-          channelId: numLike,
-        }),
-      },
+      auth: 'required',
+      schema: objectSchema({
+        appType: { enum: [3] },
+        matchType: { enum: [3] },
+        flagType: { enum: [0] },
+        typeList: { type: 'array', maxItems: 10, items: shortText(8) },
+        showNumber: { type: 'integer', minimum: 1, maximum: 100 },
+        client: clientType,
+        channelId: numLike,
+      }),
     },
     async (request) => {
       const { typeList, showNumber } = request.body as { typeList: string[]; showNumber: number }
@@ -92,42 +86,40 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
       return ok(records(online.slice(0, showNumber)))
     },
   )
+}
 
-  const productIdBody = { body: objectSchema({ productId: numLike }) }
+function productRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
   const productFor = (id: NumLike) => {
-    const product = productById(id)
+    const product = scenario.products.find((p) => same(p.record.productId, id))
     if (!product) throw new ServiceError('产品不存在或已下架')
     return product
   }
+  const byProductId: EndpointOptions = {
+    auth: 'required',
+    fieldMessages: { productId: '产品编号不正确', 'productId:required': '缺少产品编号' },
+    schema: objectSchema({ productId: numLike }),
+  }
 
-  app.post<{ Body: ProductIdPayload }>(
-    ENDPOINTS.productDetail.path,
-    { config: { form: 'P', auth: 'required', fieldMessages: { productId: '产品编号不正确', 'productId:required': '缺少产品编号' } }, schema: productIdBody },
-    async (request) => ok(productFor(request.body.productId).record),
-  )
+  endpoint(app, 'productDetail', byProductId, async (request) => ok(productFor(request.body.productId).record))
+  endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.body.productId).agreements))
+}
 
-  app.post<{ Body: ProductIdPayload }>(
-    ENDPOINTS.productProtocol.path,
-    { config: { form: 'P', auth: 'required', fieldMessages: { productId: '产品编号不正确', 'productId:required': '缺少产品编号' } }, schema: productIdBody },
-    async (request) => ok(productFor(request.body.productId).agreements),
-  )
-
-  app.post(ENDPOINTS.channelInfo.path, { config: { form: 'P0', auth: 'required' }, schema: { body: noBody } }, async (request) => {
+function accountRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext) {
+  endpoint(app, 'channelInfo', { auth: 'required', schema: noBody }, async (request) => {
     const channel = scenario.channels.find((c) => c.channelId === request.user!.channel)
     const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }
     return ok(data)
   })
 
-  app.post<{ Body: ApplyOrderListPayload }>(
-    ENDPOINTS.applyOrderList.path,
+  endpoint(
+    app,
+    'applyOrderList',
     {
-      config: { form: 'P', auth: 'required' },
-      schema: {
-        body: objectSchema(
-          { pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
-          ['pageNum', 'pageSize'],
-        ),
-      },
+      auth: 'required',
+      schema: objectSchema(
+        { pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
+        ['pageNum', 'pageSize'],
+      ),
     },
     async (request) => {
       const { pageNum, pageSize } = request.body

@@ -19,7 +19,7 @@ describe('profile', () => {
     service = makeService()
     const token = await service.login('13800000030')
     const before = await service.call('getUserInfo', undefined, token)
-    expect(before.body.data).toEqual({ id: expect.any(Number), mobile: '13800000030', formFlag: 0 })
+    expect(before.body.data).toEqual({ id: expect.any(Number), mobile: '13800000030', mobileEn: '138****0030', formFlag: 0 })
 
     const profile = { name: '李小明', idCard: '11010519491231002X', province: '浙江省', city: '杭州市', job: 1, loanAmount: 3, basics: 1, form: 1, preMark: '' }
     expect((await service.call('updateUserInfo', { ...profile, formFlag: 1, baseFlag: 1, formClient: 1 }, token)).body.success).toBe(true)
@@ -37,7 +37,7 @@ describe('profile', () => {
     const bob = await service.login('13800000032')
     const bobId = (await service.call('getUserInfo', undefined, bob)).body.data.id
     await service.call('updateUserInfo', { id: bobId, userId: bobId, mobile: '13800000032', name: "王'; DELETE FROM users; --", baseFlag: 0, formClient: 1 }, alice)
-    expect((await service.call('getUserInfo', undefined, bob)).body.data).toEqual({ id: bobId, mobile: '13800000032', formFlag: 0 })
+    expect((await service.call('getUserInfo', undefined, bob)).body.data).toEqual({ id: bobId, mobile: '13800000032', mobileEn: '138****0032', formFlag: 0 })
     expect((await service.call('getUserInfo', undefined, alice)).body.data).toMatchObject({ mobile: '13800000031', name: "王'; DELETE FROM users; --" })
   })
 
@@ -45,11 +45,57 @@ describe('profile', () => {
     ['a name of 41 characters', { name: '王'.repeat(41) }, '姓名不能超过40个字'],
     ['a formFlag of 2', { formFlag: 2 }, 'formFlag 应为 0 或 1'],
     ['a profile without baseFlag', { baseFlag: undefined }, '缺少参数 baseFlag'],
+    ['a member the app never writes', { nickname: '小李' }, '不认识的参数 nickname'],
+    ['a question answer of 17 characters', { sesame: '1'.repeat(17) }, '参数 sesame 不能超过16个字符'],
+    ['a pre-mark over 200 characters', { preMark: 'm'.repeat(201) }, '参数 preMark 不能超过200个字符'],
   ])('refuses %s', async (_, change, message) => {
     service = makeService()
     const token = await service.login()
     const reply = await service.call('updateUserInfo', { name: '李四', baseFlag: 0, formClient: 1, ...change }, token)
     expect(reply.body).toMatchObject({ success: false, errorMessage: message })
+  })
+})
+
+describe('profile members', () => {
+  it('takes back the whole record the app holds: its reply, the derived members and every question of the form', async () => {
+    service = makeService()
+    const token = await service.login('13800000033')
+    const reply = (await service.call('getUserInfo', undefined, token)).body.data
+    const answers = Object.fromEntries(service.scenario.formQuestions.map((q) => [q.key, q.list[0].value]))
+    const profile = {
+      ...reply,
+      ...answers,
+      name: '李小明',
+      idCard: '11010519491231002X',
+      idCardShow: '110105****002X',
+      province: '浙江省',
+      city: '杭州市',
+      setCity: '浙江省杭州市',
+      loanAmountValue: 50000,
+      loanAmountInterval: '3-5万',
+      basics: 1,
+      form: 1,
+      preMark: 'A1',
+      preCheckData: { matchFlag: true, preMark: 'A1', protocolVoList: [] },
+      formFlag: 1,
+      baseFlag: 1,
+      formClient: 1,
+    }
+    expect((await service.call('updateUserInfo', profile, token)).body).toMatchObject({ success: true })
+    const { baseFlag: _b, formClient: _f, ...kept } = profile
+    expect((await service.call('getUserInfo', undefined, token)).body.data).toMatchObject(kept)
+  })
+
+  it('cannot be grown without bound by one user', async () => {
+    service = makeService()
+    const token = await service.login()
+    const members = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`m${i}`, 'x'.repeat(100)]))
+    for (let i = 0; i < 3; i++) {
+      const reply = await service.call('updateUserInfo', { ...members, baseFlag: 0, formClient: 1 }, token)
+      expect(reply.body).toMatchObject({ success: false, errorMessage: '不认识的参数 m0' })
+    }
+    const stored = service.db.prepare('SELECT length(profile) AS n FROM users').get() as { n: number }
+    expect(stored.n).toBeLessThan(10)
   })
 })
 
@@ -70,7 +116,7 @@ describe('templates and form', () => {
     expect((await service.call('getWebTemplateB', { id: '' }, token)).body).toMatchObject({ success: false, errorMessage: '页面模板不存在' })
   })
 
-  it('answers the form questions: five for section two, then the job question with its four identities', async () => {
+  it('answers the form questions: five assets questions, then the credit questions from the job question with its four identities', async () => {
     service = makeService()
     const token = await service.login()
     const groups = (await service.call('getForm', undefined, token)).body.data as { title: string; key: string; list: { title: string; value: number }[] }[]
@@ -145,7 +191,7 @@ describe('applying', () => {
     expect(list.body.data.total).toBe(2)
     expect(list.body.data.dataList).toEqual([
       expect.objectContaining({ productName: '北屿信用', statusFlagName: '申请失败', applyTime: '2026-05-20 10:02:03', productLogo: expect.stringContaining('downloadUri') }),
-      expect.objectContaining({ productName: '青禾速贷', statusFlagName: '申请成功', productLogo: expect.stringMatching(/^https:\/\//) }),
+      expect.objectContaining({ productName: '青禾速贷', statusFlagName: '申请成功', productLogo: expect.stringContaining('logo-qinghe.svg') }),
     ])
   })
 

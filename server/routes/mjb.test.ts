@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { createQueries, migrate } from '../db/index.ts'
+import { MIGRATIONS } from '../db/schema.ts'
 import { hashToken } from '../http.ts'
 import { ACCESS, CHANNEL, makeService } from '../test/helpers.ts'
 
@@ -87,6 +90,52 @@ describe('SMS code and login', () => {
     expect((await service.sendCode('13800000008')).body.success).toBe(true)
   })
 
+  it('caps the codes per number per day, and names the wait', async () => {
+    service = makeService({ limits: { smsPerNumberHour: 3, smsPerNumberDay: 5 } })
+    const answers = []
+    for (let i = 0; i < 6; i++) {
+      answers.push((await service.sendCode('13800000012')).body)
+      service.clock.t += i === 2 ? 3600_000 : 61_000
+    }
+    expect(answers.map((a) => a.success)).toEqual([true, true, true, true, true, false])
+    // first code at 10:00, the sixth asked at about 11:04: the day's window ends 10:00 next day
+    expect(answers[5]).toMatchObject({ errorMessage: '该号码今日获取验证码次数已达上限，请23小时后再试' })
+    service.clock.t += 23 * 3600_000
+    expect((await service.sendCode('13800000012')).body.success).toBe(true)
+  })
+
+  it('locks a number for the day after its daily budget of wrong codes, across new codes', async () => {
+    service = makeService({ limits: { failedLoginsPerNumberDay: 7 } })
+    const mobile = '13800000013'
+    const tries: string[] = []
+    for (let code = 0; code < 2; code++) {
+      await service.sendCode(mobile)
+      for (let i = 0; i < 5; i++) tries.push((await service.loginWith(mobile, `900${i}`)).body.errorMessage ?? '')
+      service.clock.t += 61_000
+    }
+    expect(tries.slice(5, 7)).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次'])
+    expect(tries.slice(7)).toEqual(Array(3).fill('该号码验证码错误次数过多，请24小时后再试'))
+    // even the right code of a fresh one is refused, and no fresh code is sent
+    expect((await service.sendCode(mobile)).body).toMatchObject({ success: false, errorMessage: '该号码验证码错误次数过多，请24小时后再试' })
+    expect((await service.loginWith(mobile)).body).toMatchObject({ success: false, errorMessage: '该号码验证码错误次数过多，请24小时后再试' })
+    service.clock.t += 24 * 3600_000
+    await service.sendCode(mobile)
+    expect((await service.loginWith(mobile)).body.success).toBe(true)
+  })
+
+  it('caps the wrong codes of one address across numbers per day', async () => {
+    service = makeService({ limits: { failedLoginsPerAddressDay: 4 } })
+    const answers = []
+    for (let i = 0; i < 3; i++) {
+      await service.sendCode(`1380000002${i}`)
+      answers.push((await service.loginWith(`1380000002${i}`, '9999')).body.errorMessage, (await service.loginWith(`1380000002${i}`, '9998')).body.errorMessage)
+    }
+    expect(answers.slice(0, 4)).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试4次', '验证码错误，还可尝试3次'])
+    expect(answers.slice(4)).toEqual(['登录失败次数过多，请24小时后再试', '登录失败次数过多，请24小时后再试'])
+    // the right code is refused too while the address waits
+    expect((await service.loginWith('13800000022')).body).toMatchObject({ success: false, errorMessage: '登录失败次数过多，请24小时后再试' })
+  })
+
   it.each([
     ['a number that is not eleven digits', { mobile: '1380000', channel: CHANNEL, access: ACCESS }, '请输入正确的手机号码'],
     ['another access code', { mobile: '13800000009', channel: CHANNEL, access: 'AAAAAAAAAAAAAAAA' }, '渠道信息有误，请使用正式版本的应用'],
@@ -123,6 +172,43 @@ describe('ledger', () => {
     }
     const bill = await service.call('getMonthBill', month('2026-05'), token)
     expect(bill.body.data).toEqual({ income: '0.30', disburse: '112.31', incomeNum: 2, disburseNum: 3 })
+  })
+
+  it('limits the entries one user adds per minute, with a refusal the app shows, and leaves other users alone', async () => {
+    service = makeService({ limits: { ledgerPerUserMinute: 3 } })
+    const alice = await service.login('13800000040')
+    const bob = await service.login('13800000041')
+    const add = (token: string) => service.call('addLedger', { amount: '1', remark: '咖啡', type: 2 }, token)
+    const answers = []
+    for (let i = 0; i < 4; i++) answers.push((await add(alice)).body)
+    expect(answers.map((a) => a.success)).toEqual([true, true, true, false])
+    expect(answers[3].errorMessage).toMatch(/^记账过于频繁，请\d+秒后再试$/)
+    expect((await add(bob)).body.success).toBe(true)
+  })
+
+  it('reads a month\'s details in display order from an index, and its totals from the running sums', async () => {
+    service = makeService()
+    const plan = (sql: string) => (service.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, '2026-05') as { detail: string }[]).map((row) => row.detail).join(' | ')
+    const details = plan('SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 0')
+    expect(details).toContain('ledger_month_order')
+    expect(details).not.toContain('TEMP B-TREE')
+    expect(plan('SELECT SUM(amount_fen) FROM ledger_month_totals WHERE user_id = ? AND month = ?')).not.toContain('SCAN')
+  })
+
+  it('fills the running sums from the entries an older database holds', async () => {
+    const db = new Database(':memory:')
+    db.exec(MIGRATIONS.slice(0, 2).join(';'))
+    db.pragma('user_version = 2')
+    db.exec("INSERT INTO users (id, mobile, channel, face, created_at, updated_at) VALUES (1, '13800000042', '157', 1, 0, 0)")
+    const insert = db.prepare("INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at) VALUES (1, ?, ?, 'x', ?, 0)")
+    for (const [kind, fen, month] of [[1, 10, '2026-04'], [1, 20, '2026-05'], [2, 5, '2026-05'], [2, 7, '2026-05']] as const) insert.run(kind, fen, month)
+    migrate(db)
+    const q = createQueries(db)
+    expect(q.monthTotals(1, '2026-05')).toEqual({ income_fen: 20n, disburse_fen: 12n, income_num: 1n, disburse_num: 2n })
+    expect([q.monthEntryCount(1, '2026-05'), q.ledgerMonths(1)]).toEqual([3, ['2026-05', '2026-04']])
+    q.addLedger(1, 2, 100, 'y', '2026-05', 1)
+    expect(q.monthTotals(1, '2026-05').disburse_fen).toBe(112n)
+    db.close()
   })
 
   it('answers an empty record for a month without entries', async () => {

@@ -1,18 +1,19 @@
 // Login and bookkeeping endpoints.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ENDPOINTS } from '../../src/protocol/endpoints.ts'
-import type { AddLedgerPayload, LedgerEntryWire, LoginData, MonthBillData, MonthBillDetailsData, MonthBillListItem, MonthQueryPayload, RegOrLoginPayload, SendYzmPayload } from '../../src/protocol/wire.ts'
+import type { LedgerEntryWire, LoginData, MonthBillData, MonthBillDetailsData, MonthBillListItem } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
-import { ServiceError, hashToken, limitRefusal } from '../http.ts'
+import { ServiceError, hashToken, limitRefusal, waitText } from '../http.ts'
 import { formatFen, parseAmount } from '../money.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../sms.ts'
 import { MONTH_PATTERN, formatDateTime, monthLabel, monthOf } from '../time.ts'
+import { endpoint } from './endpoint.ts'
 import { clientType, noBody, objectSchema, shortText } from './schemas.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600_000
 export const REMARK_MAX = 200
 const HOUR_MS = 3600_000
+const DAY_MS = 24 * HOUR_MS
 
 const mobileOk = (mobile: string) => /^1\d{10}$/.test(mobile)
 
@@ -24,24 +25,36 @@ const monthQuery = objectSchema({
 const monthMessages = { dateTime: '月份格式应为 YYYY-MM', page: '页码不正确', size: '每页条数应在 1 到 100 之间' }
 
 export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  const { q, scenario, ok, now, sms, limits } = ctx
+  loginRoutes(app, ctx)
+  ledgerRoutes(app, ctx)
+}
 
+function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }: ServiceContext) {
   function channelOf(channel: string, access: string) {
     const found = scenario.channels.find((c) => c.channelId === channel)
     if (!found || found.access !== access) throw new ServiceError('渠道信息有误，请使用正式版本的应用')
     return found
   }
 
-  app.post<{ Body: SendYzmPayload }>(
-    ENDPOINTS.sendYzm.path,
+  // Daily budgets against guessing the 4-digit code (figures and odds in server/README.md).
+  const failedByNumber = (mobile: string) => `login-fail:number:${mobile}`
+  const failedByAddress = (ip: string) => `login-fail:address:${ip}`
+  /** Refuses with the wait when the day's window of `key` has reached `max`. */
+  function refuseWhenSpent(key: string, max: number, what: string, t: number) {
+    const window = q.limitWindow(key, t, DAY_MS)
+    if (window.count >= max) throw new ServiceError(`${what}，请${waitText(window.start + DAY_MS - t)}后再试`)
+  }
+  const refuseLockedNumber = (mobile: string, t: number) =>
+    refuseWhenSpent(failedByNumber(mobile), limits.failedLoginsPerNumberDay, '该号码验证码错误次数过多', t)
+
+  endpoint(
+    app,
+    'sendYzm',
     {
-      config: {
-        form: 'E',
-        auth: 'none',
-        fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码' },
-        rateLimit: { max: limits.smsPerAddress, timeWindow: limits.smsAddressWindowMs, errorResponseBuilder: limitRefusal('获取验证码过于频繁') },
-      },
-      schema: { body: objectSchema({ mobile: shortText(20), channel: shortText(), access: shortText() }) },
+      auth: 'none',
+      fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码' },
+      rateLimit: { max: limits.smsPerAddress, timeWindow: limits.smsAddressWindowMs, errorResponseBuilder: limitRefusal('获取验证码过于频繁') },
+      schema: objectSchema({ mobile: shortText(20), channel: shortText(), access: shortText() }),
     },
     async (request) => {
       const { mobile, channel, access } = request.body
@@ -57,6 +70,10 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const windowStart = windowOpen ? previous.window_start : t
       const windowCount = (windowOpen ? previous.window_count : 0) + 1
       if (windowCount > limits.smsPerNumberHour) throw new ServiceError('该号码获取验证码次数过多，请一小时后再试')
+      // A number that may not log in today gets no code it could not use.
+      refuseLockedNumber(mobile, t)
+      refuseWhenSpent(`sms:number:${mobile}`, limits.smsPerNumberDay, '该号码今日获取验证码次数已达上限', t)
+      q.countLimit(`sms:number:${mobile}`, t, DAY_MS)
       const code = sms.makeCode()
       q.putSmsCode(mobile, hashCode(mobile, code), t, t + CODE_TTL_MS, windowStart, windowCount)
       sms.send(mobile, code)
@@ -64,18 +81,14 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   )
 
-  app.post<{ Body: RegOrLoginPayload }>(
-    ENDPOINTS.regOrLoginUserApp.path,
+  endpoint(
+    app,
+    'regOrLoginUserApp',
     {
-      config: {
-        form: 'P',
-        auth: 'none',
-        fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码', code: '请输入验证码', 'code:required': '请输入验证码' },
-        rateLimit: { max: limits.loginPerAddress, timeWindow: 60_000, errorResponseBuilder: limitRefusal('登录尝试过于频繁') },
-      },
-      schema: {
-        body: objectSchema({ mobile: shortText(20), code: shortText(10), channel: shortText(), access: shortText(), regFrom: clientType }),
-      },
+      auth: 'none',
+      fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码', code: '请输入验证码', 'code:required': '请输入验证码' },
+      rateLimit: { max: limits.loginPerAddress, timeWindow: 60_000, errorResponseBuilder: limitRefusal('登录尝试过于频繁') },
+      schema: objectSchema({ mobile: shortText(20), code: shortText(10), channel: shortText(), access: shortText(), regFrom: clientType }),
     },
     async (request) => {
       const { mobile, code, channel, access } = request.body
@@ -83,12 +96,16 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (code === '') throw new ServiceError('请输入验证码')
       const requestChannel = channelOf(channel, access)
       const t = now()
+      refuseLockedNumber(mobile, t)
+      refuseWhenSpent(failedByAddress(request.ip), limits.failedLoginsPerAddressDay, '登录失败次数过多', t)
       const row = q.smsCode(mobile)
       if (!row || row.used) throw new ServiceError('验证码无效，请重新获取')
       if (t >= row.expires_at) throw new ServiceError('验证码已过期，请重新获取')
       if (row.wrong_tries >= MAX_WRONG_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
       if (!sameHash(row.code_hash, hashCode(mobile, code))) {
         q.wrongTry(mobile)
+        q.countLimit(failedByNumber(mobile), t, DAY_MS)
+        q.countLimit(failedByAddress(request.ip), t, DAY_MS)
         const left = MAX_WRONG_TRIES - row.wrong_tries - 1
         throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
       }
@@ -102,45 +119,49 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
       return ok(data)
     },
   )
+}
 
-  app.post<{ Body: MonthQueryPayload }>(
-    ENDPOINTS.getMonthBill.path,
-    { config: { form: 'P', auth: 'required', fieldMessages: monthMessages }, schema: { body: monthQuery } },
-    async (request) => {
-      const totals = q.monthTotals(request.user!.id, request.body.dateTime)
-      if (totals.income_num + totals.disburse_num === 0n) return ok({} satisfies MonthBillData)
-      const data: MonthBillData = {
-        income: formatFen(totals.income_fen),
-        disburse: formatFen(totals.disburse_fen),
-        incomeNum: Number(totals.income_num),
-        disburseNum: Number(totals.disburse_num),
-      }
-      return ok(data)
-    },
-  )
+function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
+  const byMonth = { auth: 'required', fieldMessages: monthMessages, schema: monthQuery } as const
 
-  app.post<{ Body: AddLedgerPayload }>(
-    ENDPOINTS.addLedger.path,
+  endpoint(app, 'getMonthBill', byMonth, async (request) => {
+    const totals = q.monthTotals(request.user!.id, request.body.dateTime)
+    if (totals.income_num + totals.disburse_num === 0n) return ok({} satisfies MonthBillData)
+    const data: MonthBillData = {
+      income: formatFen(totals.income_fen),
+      disburse: formatFen(totals.disburse_fen),
+      incomeNum: Number(totals.income_num),
+      disburseNum: Number(totals.disburse_num),
+    }
+    return ok(data)
+  })
+
+  endpoint(
+    app,
+    'addLedger',
     {
-      config: {
-        form: 'P',
-        auth: 'required',
-        fieldMessages: {
-          amount: '金额格式不正确，请输入最多两位小数的数字',
-          'amount:required': '金额不能为空',
-          'remark:required': '请输入事项',
-          'type:required': '缺少类型（1 收入，2 支出）',
-          remark: `事项不能超过${REMARK_MAX}个字`,
-          type: '类型应为 1（收入）或 2（支出）',
-        },
+      auth: 'required',
+      // per user, after the token check: a script writing entries is slowed, a person never is
+      rateLimit: {
+        max: limits.ledgerPerUserMinute,
+        timeWindow: 60_000,
+        hook: 'preHandler',
+        keyGenerator: (request) => `ledger:${request.user?.id ?? request.ip}`,
+        errorResponseBuilder: limitRefusal('记账过于频繁'),
       },
-      schema: {
-        body: objectSchema({
-          amount: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
-          remark: { type: 'string', maxLength: REMARK_MAX },
-          type: { enum: [1, 2, '1', '2'] },
-        }),
+      fieldMessages: {
+        amount: '金额格式不正确，请输入最多两位小数的数字',
+        'amount:required': '金额不能为空',
+        'remark:required': '请输入事项',
+        'type:required': '缺少类型（1 收入，2 支出）',
+        remark: `事项不能超过${REMARK_MAX}个字`,
+        type: '类型应为 1（收入）或 2（支出）',
       },
+      schema: objectSchema({
+        amount: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
+        remark: { type: 'string', maxLength: REMARK_MAX },
+        type: { enum: [1, 2, '1', '2'] },
+      }),
     },
     async (request) => {
       const kind = Number(request.body.type) as 1 | 2
@@ -154,29 +175,21 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   )
 
-  app.post(
-    ENDPOINTS.getMonthBillList.path,
-    { config: { form: 'P0', auth: 'required' }, schema: { body: noBody } },
-    async (request) => {
-      const months: MonthBillListItem[] = q.ledgerMonths(request.user!.id).map((month) => ({ dateTime: month, dateTimeStr: monthLabel(month) }))
-      return ok(months)
-    },
-  )
+  endpoint(app, 'getMonthBillList', { auth: 'required', schema: noBody }, async (request) => {
+    const months: MonthBillListItem[] = q.ledgerMonths(request.user!.id).map((month) => ({ dateTime: month, dateTimeStr: monthLabel(month) }))
+    return ok(months)
+  })
 
-  app.post<{ Body: MonthQueryPayload }>(
-    ENDPOINTS.getMonthBillListDetails.path,
-    { config: { form: 'P', auth: 'required', fieldMessages: monthMessages }, schema: { body: monthQuery } },
-    async (request) => {
-      const { dateTime, page, size } = request.body
-      const userId = request.user!.id
-      const entries: LedgerEntryWire[] = q.monthEntries(userId, dateTime, size, (page - 1) * size).map((row) => ({
-        type: row.kind === 1 ? '收入' : '支出',
-        amount: formatFen(row.amount_fen),
-        remark: row.remark,
-        createTime: formatDateTime(row.created_at),
-      }))
-      const data: MonthBillDetailsData = { data: entries, total: q.monthEntryCount(userId, dateTime) }
-      return ok(data)
-    },
-  )
+  endpoint(app, 'getMonthBillListDetails', byMonth, async (request) => {
+    const { dateTime, page, size } = request.body
+    const userId = request.user!.id
+    const entries: LedgerEntryWire[] = q.monthEntries(userId, dateTime, size, (page - 1) * size).map((row) => ({
+      type: row.kind === 1 ? '收入' : '支出',
+      amount: formatFen(row.amount_fen),
+      remark: row.remark,
+      createTime: formatDateTime(row.created_at),
+    }))
+    const data: MonthBillDetailsData = { data: entries, total: q.monthEntryCount(userId, dateTime) }
+    return ok(data)
+  })
 }

@@ -1,20 +1,25 @@
 // Pages that are not API: the built app, product logos, the demo institution page and an agreement viewer.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { basename, join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { API_BASE_PATH, ENDPOINTS } from '../../src/protocol/endpoints.ts'
 import type { ServiceContext } from '../context.ts'
+import { IMMUTABLE_CACHE, REVALIDATE_CACHE, appPagePolicy, inlineStyleHashes } from '../headers.ts'
 import { ROOT_DIR } from '../settings.ts'
 
 export const LOGO_DIR = join(ROOT_DIR, 'server', 'public', 'logos')
+/** The app's icon, also answered at /favicon.ico (browsers ask for it on every fresh load). */
+export const APP_ICON = join(ROOT_DIR, 'server', 'public', 'icon.svg')
 /** Where download descriptors with a relative `downloadUri` point (the app prefixes the API base). */
 export const FILE_DOWNLOAD_PATH = '/client/file/download/'
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 export const escapeHtml = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
 
-const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:; script-src 'unsafe-inline'; connect-src 'self'; frame-src 'self'"
+// The demo pages are opened inside the app's web view, so the app may frame them.
+const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:; script-src 'unsafe-inline'; connect-src 'self'; frame-src 'self'; frame-ancestors 'self'"
 
 export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { distDir: string | null }) {
   const { scenario } = ctx
@@ -27,44 +32,49 @@ export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { di
     list: false,
   })
 
-  if (ctx.distDir && existsSync(join(ctx.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: ctx.distDir, prefix: '/', index: 'index.html', list: false })
+  app.get('/favicon.ico', async (_request, reply) =>
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(readFileSync(APP_ICON)),
+  )
+
+  const distDir = ctx.distDir
+  if (distDir && existsSync(join(distDir, 'index.html'))) {
+    const setHeaders = builtFileHeaders(distDir, readFileSync(join(distDir, 'index.html'), 'utf8'))
+    // The build writes .br and .gz beside each file; the one the browser accepts is sent as it is.
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], list: false, preCompressed: true, cacheControl: false, setHeaders })
   } else {
     app.get('/', async (_request, reply) =>
       reply
+        .header('content-security-policy', appPagePolicy([], 'none'))
         .type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><title>Torvida</title><p>应用尚未构建：请先运行 <code>npm start</code>（会自动构建）或 <code>npm run build</code>。</p>'),
     )
   }
 
-  app.get<{ Params: { productId: string } }>(
-    '/demo/institution/:productId',
-    { schema: { params: { type: 'object', properties: { productId: { type: 'string', maxLength: 64 } }, required: ['productId'] } } },
-    async (request, reply) => {
-      const product = scenario.products.find((p) => String(p.record.productId) === request.params.productId)
-      reply.header('content-security-policy', PAGE_CSP).type('text/html; charset=utf-8')
-      if (!product) return reply.code(404).send(page('机构页面不存在', '<p>没有找到这个机构的页面。</p>'))
-      const r = product.record
-      return reply.send(
-        page(
-          `${r.companyName}`,
-          `<section class="card">
-            <h1>${escapeHtml(r.showName)}</h1>
-            <p class="company">${escapeHtml(r.companyName)}</p>
-            <dl>
-              <dt>最高额度</dt><dd>${escapeHtml(r.quotaMax)} 万元</dd>
-              <dt>年化利率</dt><dd>${escapeHtml(r.rateMin)}% – ${escapeHtml(r.rateMax)}%</dd>
-              <dt>可选期限</dt><dd>${escapeHtml(r.months)} 个月</dd>
-              <dt>联系电话</dt><dd>${escapeHtml(r.contactPhone)}</dd>
-              <dt>机构地址</dt><dd>${escapeHtml(r.companyAddress)}</dd>
-            </dl>
-            <p class="done">您的申请已提交，机构将尽快与您联系。</p>
-            <p class="note">这是 Torvida 参考服务的演示机构页面，不是真实的贷款机构。</p>
-          </section>`,
-        ),
-      )
-    },
-  )
+  // No schema: an unknown or malformed id is the same HTML 404 as a missing product.
+  app.get<{ Params: { productId: string } }>('/demo/institution/:productId', async (request, reply) => {
+    const product = scenario.products.find((p) => String(p.record.productId) === request.params.productId)
+    reply.header('content-security-policy', PAGE_CSP).type('text/html; charset=utf-8')
+    if (!product) return reply.code(404).send(page('机构页面不存在', '<p>没有找到这个机构的页面。</p>'))
+    const r = product.record
+    return reply.send(
+      page(
+        `${r.companyName}`,
+        `<section class="card">
+          <h1>${escapeHtml(r.showName)}</h1>
+          <p class="company">${escapeHtml(r.companyName)}</p>
+          <dl>
+            <dt>最高额度</dt><dd>${escapeHtml(r.quotaMax)} 万元</dd>
+            <dt>年化利率</dt><dd>${escapeHtml(r.rateMin)}% – ${escapeHtml(r.rateMax)}%</dd>
+            <dt>可选期限</dt><dd>${escapeHtml(r.months)} 个月</dd>
+            <dt>联系电话</dt><dd>${escapeHtml(r.contactPhone)}</dd>
+            <dt>机构地址</dt><dd>${escapeHtml(r.companyAddress)}</dd>
+          </dl>
+          <p class="done">您的申请已提交，机构将尽快与您联系。</p>
+          <p class="note">这是 Torvida 参考服务的演示机构页面，不是真实的贷款机构。</p>
+        </section>`,
+      ),
+    )
+  })
 
   // A viewer for the agreement links (/web/#/agree?key=…): shows the template as the service sends it.
   const contentPath = API_BASE_PATH + ENDPOINTS.getContent.path
@@ -85,6 +95,22 @@ export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { di
         ),
       ),
   )
+}
+
+/**
+ * Headers of the built files: the app page may not be framed by anyone, the agreement pages only by
+ * the app; hashed files under assets/ are cached for good, index.html is checked again every time.
+ */
+export function builtFileHeaders(distDir: string, indexHtml: string) {
+  const appPolicy = appPagePolicy(inlineStyleHashes(indexHtml), 'none')
+  const pagePolicy = appPagePolicy([], 'self')
+  return (reply: FastifyReply, path: string) => {
+    const file = relative(distDir, path.replace(/\.(br|gz)$/, '')).split(sep).join('/')
+    if (file.startsWith('assets/')) reply.header('cache-control', IMMUTABLE_CACHE)
+    else reply.header('cache-control', REVALIDATE_CACHE)
+    if (file === 'index.html') reply.header('content-security-policy', appPolicy)
+    else if (basename(file).endsWith('.html')) reply.header('content-security-policy', pagePolicy)
+  }
 }
 
 function page(title: string, body: string): string {

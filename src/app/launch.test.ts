@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { decideLaunch, runLaunch } from './launch'
+import { createMemoryStorage, installStorage, storage } from '@/platform/storage'
+import { STORAGE_KEYS } from '@/store/keys'
+import { decideLaunch, runLaunch, takeOpenAtLaunch } from './launch'
 
 const stored = (state: unknown) => JSON.stringify({ state })
 
@@ -22,19 +24,31 @@ describe('launch decision', () => {
     expect(decideLaunch(text)).toBe(expected)
   })
 
-  it.each<[string, string | null, boolean, string[]]>([
-    ['without a session closes the splash at once', null, true, ['closeSplash']],
-    ['with a session relaunches, then closes the splash', stored({ tokenInfo: 't', templateFlow: 2 }), true, ['reLaunch /pages/homePage/homePage', 'closeSplash']],
-    ['closes the splash even when the relaunch fails', stored({ tokenInfo: 't', templateFlow: 1 }), false, ['reLaunch /pages/mjb/index/index', 'closeSplash']],
-  ])('launch %s', async (_name, text, relaunchWorks, expected) => {
+  it.each<[string, string | null, boolean, string | null, string[]]>([
+    ['without a session closes the splash at once', null, true, null, ['closeSplash']],
+    ['with a session relaunches, then closes the splash', stored({ tokenInfo: 't', templateFlow: 2 }), true, null, ['reLaunch /pages/homePage/homePage', 'closeSplash']],
+    ['closes the splash even when the relaunch fails', stored({ tokenInfo: 't', templateFlow: 1 }), false, '/pages/form/form', ['reLaunch /pages/mjb/index/index', 'closeSplash']],
+    ['opens the requested page above the first tab', stored({ tokenInfo: 't', templateFlow: 2 }), true, '/pages/form/form', ['reLaunch /pages/homePage/homePage', 'navigateTo /pages/form/form', 'closeSplash']],
+    ['opens no requested page without a session', null, true, '/pages/form/form', ['closeSplash']],
+  ])('launch %s', async (_name, text, relaunchWorks, openAfter, expected) => {
     const calls: string[] = []
     const navigation = {
       reLaunch: vi.fn(async (url: string) => {
         calls.push(`reLaunch ${url}`)
         return relaunchWorks
       }),
+      navigateTo: vi.fn(async (url: string) => {
+        calls.push(`navigateTo ${url}`)
+        return true
+      }),
     }
-    await runLaunch(text, { navigation, closeSplash: () => calls.push('closeSplash') })
+    await runLaunch(text, { navigation, closeSplash: () => calls.push('closeSplash'), openAfter })
     expect(calls).toEqual(expected)
+  })
+
+  it('takes the page to open at launch once', () => {
+    installStorage(createMemoryStorage())
+    storage().set(STORAGE_KEYS.openAtLaunch, '/pages/form/form')
+    expect([takeOpenAtLaunch(), takeOpenAtLaunch()]).toEqual(['/pages/form/form', null])
   })
 })

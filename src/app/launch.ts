@@ -1,6 +1,8 @@
 // The launch decision: which page the app opens with, from the persisted session.
 import type { Navigation } from '@/platform/host'
 import { hasValue, sameValue } from '@/protocol/values'
+import { storage } from '@/platform/storage'
+import { STORAGE_KEYS } from '@/store/keys'
 import { readStoredState } from '@/store/persist'
 
 export const LEDGER_PAGE = '/pages/mjb/index/index'
@@ -21,12 +23,24 @@ export function decideLaunch(storedUser: string | null): string | null {
 }
 
 /**
- * Runs the launch decision: relaunches at the face's first tab when there is a session and closes the
- * splash. The splash is closed even when the relaunch fails, so the entry page never hides behind it.
+ * The page this launch opens above the face's first tab, once: the service's scenario preview writes it
+ * beside a fresh session, so an operator lands on the page of the template being looked at.
+ */
+export function takeOpenAtLaunch(): string | null {
+  const url = storage().get(STORAGE_KEYS.openAtLaunch)
+  if (url === null) return null
+  storage().remove(STORAGE_KEYS.openAtLaunch)
+  return url
+}
+
+/**
+ * Runs the launch decision: relaunches at the face's first tab when there is a session (and opens
+ * `openAfter` above it, if given) and closes the splash. The splash is closed even when the relaunch
+ * fails, so the entry page never hides behind it.
  */
 export async function runLaunch(
   storedUser: string | null,
-  deps: { navigation: Pick<Navigation, 'reLaunch'>; closeSplash: () => void },
+  deps: { navigation: Pick<Navigation, 'reLaunch' | 'navigateTo'>; closeSplash: () => void; openAfter?: string | null },
 ): Promise<string | null> {
   const target = decideLaunch(storedUser)
   if (!target) {
@@ -34,6 +48,8 @@ export async function runLaunch(
     return null
   }
   const ok = await deps.navigation.reLaunch(target)
+  // an unknown route is refused by the host, so a stale request cannot open anything strange
+  if (ok && deps.openAfter) await deps.navigation.navigateTo(deps.openAfter)
   deps.closeSplash()
   return ok ? target : null
 }

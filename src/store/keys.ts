@@ -7,4 +7,6 @@ export const STORAGE_KEYS = {
   isApplyOnline: 'isApply_online',
   applyPlatformQs: 'applyPlatformQs',
   currentMenuId: 'currentMenuId',
+  /** a page the next launch opens once (written by the service's scenario preview) */
+  openAtLaunch: 'openAtLaunch',
 } as const

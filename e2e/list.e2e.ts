@@ -1,0 +1,85 @@
+import { test, expect } from './support/axe'
+import { checkPage, loginAs, newPhone } from './pages/login'
+import { listCards, openList, pressBackKey } from './pages/list'
+import { scenarioFile, serviceURL } from './support/service'
+
+interface Scenario {
+  rules: { id: number; productIds: number[] }[]
+}
+const RANKS = ['榜单一', '榜单二', '榜单三', '榜单四', '榜单五', '榜单六', '榜单七', '榜单八']
+
+test.describe('product list', () => {
+  test.use({ baseURL: serviceURL('list') })
+
+  test('shows the ranked cards, applies with the shared consent, and the web page moves on at back', async ({ page }) => {
+    await loginAs(page, newPhone())
+    const requests: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/') && !path.endsWith('/point/add')) requests.push(path.replace('/api', ''))
+    })
+    await openList(page)
+
+    const scenario = scenarioFile<Scenario>('default')
+    const ids = scenario.rules.find((r) => r.id === 52)!.productIds
+    const cards = listCards(page)
+    await expect(cards).toHaveCount(ids.length)
+    for (const [i, card] of (await cards.all()).entries()) await expect(card.getByText(RANKS[i], { exact: true })).toBeVisible()
+    const API = '/client/user/userApi/'
+    const calls = requests.filter((r) => r.startsWith(API) && !r.endsWith('productProtocol'))
+    expect(calls.slice(calls.indexOf(`${API}verifyPage`), calls.indexOf(`${API}verifyPage`) + 3)).toEqual([`${API}verifyPage`, `${API}getWebTemplateB`, `${API}pullProduct`])
+    expect(requests.filter((r) => r.endsWith('productProtocol'))).toHaveLength(ids.length)
+    expect(calls.indexOf(`${API}verifyPage`)).toBeGreaterThanOrEqual(0)
+    await expect(page.getByRole('note')).toBeAttached()
+    await checkPage(page, 'product list')
+
+    // consent on card 1 lets card 2 apply: the order goes out without the consent toast
+    await cards.nth(0).getByRole('checkbox').click()
+    const order = page.waitForRequest((r) => r.url().endsWith('/createOrder'))
+    await cards.nth(1).getByRole('button', { name: '马上申请' }).click()
+    await order
+    await expect(page.locator('.van-toast').filter({ hasText: '请阅读并同意协议' })).toHaveCount(0)
+  })
+
+  test('a type-3 card opens the institution page; the back key pushes the list again', async ({ page }) => {
+    await loginAs(page, newPhone())
+    await openList(page)
+    const card = listCards(page).filter({ hasText: '远帆钱包' })
+    await card.getByRole('checkbox').click()
+    await card.getByRole('button', { name: '马上申请' }).click()
+    await expect(page).toHaveURL(/#\/pages\/webView\/webView\?url=.*institution.*1003.*&id=1003/)
+    const frame = page.getByTitle('机构页面')
+    await expect(frame).toBeVisible()
+    await expect(page.frameLocator('iframe[title="机构页面"]').locator('body')).toContainText(/\S/)
+    await checkPage(page, 'web page')
+
+    await pressBackKey(page)
+    await expect(page).toHaveURL(/#\/pages\/ProductList\/ProductList$/)
+    await expect(listCards(page).first()).toBeVisible()
+  })
+})
+
+test.describe('download page', () => {
+  test.use({ baseURL: serviceURL('list-empty') })
+
+  test('an empty pull lands on the download page, whose back key does nothing', async ({ page }) => {
+    await loginAs(page, newPhone())
+    await openList(page)
+    await expect(page).toHaveURL(/#\/pages\/default\/default/)
+    await expect(page.getByRole('heading', { name: 'Torvida' })).toBeVisible()
+    await checkPage(page, 'download page')
+
+    await pressBackKey(page)
+    await expect(page.getByRole('button', { name: '复制公众号名称' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/default\/default/)
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.getByRole('button', { name: '复制公众号名称' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '复制成功' })).toBeVisible()
+
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '保存二维码到相册' }).click()
+    await download
+    await expect(page.locator('.van-toast').filter({ hasText: '图片保存成功' })).toBeVisible()
+  })
+})

@@ -1,0 +1,139 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { PREVIEW_OPEN_PATH, PREVIEW_PATH, loadPreviewFiles } from './routes/preview.ts'
+import { SCENARIO_DIR, loadScenario, type Scenario } from './scenario.ts'
+import { makeService, type Loose } from './test/helpers.ts'
+
+type Service = ReturnType<typeof makeService>
+let service: Service | undefined
+afterEach(async () => {
+  await service?.app.close()
+  service = undefined
+})
+
+function start(options: Parameters<typeof makeService>[0] = {}): Service {
+  service = makeService({ scenario: 'preview', ...options })
+  return service
+}
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST' as const,
+  url: PREVIEW_OPEN_PATH,
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
+})
+
+/** The session data block of an opener page. */
+function sessionOf(html: string): { state: Loose; templateSetId: string; open: string } {
+  const json = /<script type="application\/json" id="preview-session">(.*?)<\/script>/s.exec(html)?.[1]
+  if (!json) throw new Error(`no session block in ${html}`)
+  return JSON.parse(json)
+}
+
+describe('the scenario preview', () => {
+  it('exists only with a fixed SMS code', async () => {
+    const { app } = start({ smsMode: { kind: 'log' } })
+    const [page, open] = await Promise.all([app.inject({ url: PREVIEW_PATH }), app.inject(form({ set: '21', page: 'detailePage' }))])
+    expect([page.statusCode, open.statusCode]).toEqual([404, 404])
+  })
+
+  it('lists every scenario file, template set and page key with its switches in words and the page flow', async () => {
+    const res = await start().app.inject({ url: PREVIEW_PATH })
+    expect(res.statusCode).toBe(200)
+    const html = res.body
+    for (const file of ['preview', 'default', 'extras', 'bookkeeping']) expect(html).toContain(`场景文件 ${file}.json`)
+    expect(html).toContain('场景文件 preview.json（正在运行）')
+    expect(html).toContain('模板组 21：挽留弹窗：表单页与详情页按返回键弹出挽留弹窗')
+    expect(html).toMatch(/<tr><th scope="row"><code>returnJump<\/code><\/th><td>按返回键时做什么<\/td><td>显示挽留弹窗（interPopup）<\/td><\/tr>/)
+    expect(html).toMatch(/页面流程：<\/p><ol class="flow"><li>登录页（<code>registerPage<\/code>）<\/li><li>信息表单页（<code>formPage<\/code>）/)
+    // the running file's sets open; the others show how to start the service with them
+    expect(html).toContain('<button type="submit">用新号码打开：模板组 21 的产品详情页</button>')
+    expect(html).toContain('<code>SCENARIO=extras SMS_MODE=fixed:1234 npm start</code>')
+    expect(html).not.toContain('模板组 4 的')
+    // a switch value no page acts on reads as off
+    expect(html).toContain('<td>页面打开时显示加载动画</td><td>2（页面不据此动作：关闭）</td>')
+  })
+
+  it('sends no inline script and allows its one style by hash', async () => {
+    const res = await start().app.inject({ url: PREVIEW_PATH })
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toMatch(/style-src 'sha256-[A-Za-z0-9+/=]+'/)
+    expect(res.body).not.toMatch(/<script(?! type="application\/json")/)
+  })
+
+  it('escapes what the scenario says', async () => {
+    const scenario: Scenario = structuredClone(loadScenario('preview'))
+    scenario.description = '<script>alert(1)</script>'
+    scenario.templateSets[0].name = '"><img src=x onerror=alert(2)>'
+    scenario.templateSets[0].templates[1].pageContent.ohterConfiguration.returnJumpExternalLink = '/x?a=<b>&c'
+    const html = (await start({ scenario }).app.inject({ url: PREVIEW_PATH })).body
+    expect(html).not.toContain('<script>alert(1)')
+    expect(html).not.toContain('<img src=x')
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(html).toContain('&quot;&gt;&lt;img src=x onerror=alert(2)&gt;')
+    expect(html).toContain('/x?a=&lt;b&gt;&amp;c')
+  })
+
+  it('opens a page by logging a fresh number in, bound to the chosen template set', async () => {
+    const svc = start()
+    const [first, second] = [await svc.app.inject(form({ set: '22', page: 'detailePage' })), await svc.app.inject(form({ set: '22', page: 'listPage' }))]
+    expect(first.statusCode).toBe(200)
+    expect(first.headers['cache-control']).toBe('no-store')
+    const a = sessionOf(first.body)
+    const b = sessionOf(second.body)
+    expect(a.state.userInfo.mobile).not.toBe(b.state.userInfo.mobile)
+    expect(a).toMatchObject({ templateSetId: '22', open: '/pages/DetailsPage/DetailsPage?APP_D=1001', state: { channel: '157', templateFlow: 2 } })
+    expect(b.open).toBe('/pages/ProductList/ProductList')
+
+    const verified = await svc.call('verifyPage', { channel: a.state.channel, access: a.state.access }, a.state.tokenInfo)
+    expect(verified.body.data).toEqual({ appTemplateId: 22 })
+    const user = await svc.call('getUserInfo', undefined, a.state.tokenInfo)
+    expect(user.body.data.mobile).toBe(a.state.userInfo.mobile)
+    // other users keep their channel's set
+    const other = await svc.login('13800000001')
+    expect((await svc.call('verifyPage', { channel: '157', access: a.state.access }, other)).body.data).toEqual({ appTemplateId: 21 })
+  })
+
+  it('refuses a form sent from another site', async () => {
+    const svc = start()
+    const request = form({ set: '21', page: 'detailePage' })
+    const [cross, same] = await Promise.all(
+      ['cross-site', 'same-origin'].map((site) => svc.app.inject({ ...request, headers: { ...request.headers, 'sec-fetch-site': site } })),
+    )
+    expect([cross.statusCode, same.statusCode]).toEqual([403, 200])
+    expect(cross.body).not.toContain('preview-session')
+  })
+
+  it.each([
+    ['an unknown template set', { set: '4', page: 'detailePage' }],
+    ['the login page', { set: '21', page: 'registerPage' }],
+    ['a page key without a page', { set: '21', page: 'multiplePushPage' }],
+    ['a key every object has', { set: '21', page: 'constructor' }],
+    ['nothing', {}],
+  ])('refuses to open %s', async (_name, fields) => {
+    const res = await start().app.inject(form(fields))
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('正在运行的场景里没有这个模板组或页面')
+  })
+})
+
+describe('the preview of other scenario files', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'preview-files-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('shows a faulty file by its fault alone, and every sound file whole', () => {
+    writeFileSync(join(dir, 'default.json'), readFileSync(join(SCENARIO_DIR, 'default.json')))
+    writeFileSync(join(dir, 'broken.json'), JSON.stringify({ extends: 'default', templateSets: [{ id: 9, templates: [] }] }))
+    writeFileSync(join(dir, 'fine.json'), JSON.stringify({ extends: 'default', description: '好的' }))
+    const files = loadPreviewFiles(loadScenario('default', dir), dir)
+    expect(files.map((f) => [f.name, 'fault' in f ? f.fault : f.scenario.description])).toEqual([
+      ['default', expect.any(String)],
+      ['broken', expect.stringContaining('member templateSets[0].templates must be a non-empty list')],
+      ['fine', '好的'],
+    ])
+  })
+})

@@ -1,0 +1,234 @@
+// The scenario preview for operators (/preview): every scenario file, template set and page key with its
+// switches in words and the page flow, and a button that opens the app on that page, logged in as a
+// fresh demo number bound to that template set. Registered only with SMS_MODE=fixed (a demo setting).
+import { randomBytes, randomInt } from 'node:crypto'
+import { readdirSync } from 'node:fs'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { GLOSSARY, isConfigKey, type ConfigKey, type TemplatePageKey } from '../../src/protocol/glossary.ts'
+import { KEY_TEXT, PAGE_KEY_TEXT, valueInWords } from '../../src/protocol/glossaryText.ts'
+import { PATHS } from '../../src/protocol/pageKeys.ts'
+import type { NumLike } from '../../src/protocol/wire.ts'
+import type { ServiceContext } from '../context.ts'
+import { inlineStyleHashes } from '../headers.ts'
+import { hashToken } from '../http.ts'
+import { SCENARIO_DIR, loadScenario, type Scenario, type ScenarioTemplate, type TemplateSet } from '../scenario.ts'
+import { CODE_TTL_MS, hashCode, maskMobile } from '../sms.ts'
+import { SESSION_TTL_MS } from './mjb.ts'
+import { escapeHtml } from './web.ts'
+
+export const PREVIEW_PATH = '/preview'
+export const PREVIEW_OPEN_PATH = '/preview/open'
+const OPENER_SCRIPT_PATH = '/preview/open.js'
+
+/** The face the preview's numbers get: the loan face, whose pages the templates drive. */
+const LOAN_FACE = 2
+
+/** Template page keys the app has a page for; the login page is left out, a fresh number is logged in already. */
+const OPENABLE: Partial<Record<TemplatePageKey, string>> = {
+  formPage: PATHS.formPage,
+  detailePage: PATHS.detailePage,
+  resultPage: PATHS.resultPage,
+  listPage: PATHS.listPage,
+  downloadPage: PATHS.downloadPage,
+}
+/** Pages that show one product, named in the query key APP_D. */
+const PRODUCT_PAGES = new Set<TemplatePageKey>(['detailePage', 'resultPage'])
+
+/** One scenario file as the preview lists it: loaded whole, or only its fault. */
+type PreviewFile = { name: string; scenario: Scenario } | { name: string; fault: string }
+
+export interface PreviewContext extends ServiceContext {
+  smsCode: string
+}
+
+/** Every scenario file: each one is loaded and checked whole, so a faulty one shows its fault and nothing else. */
+export function loadPreviewFiles(running: Scenario, dir = SCENARIO_DIR): PreviewFile[] {
+  const others = readdirSync(dir)
+    .filter((file) => file.endsWith('.json'))
+    .map((file) => file.replace(/\.json$/, ''))
+    .filter((name) => name !== running.name)
+    .sort()
+  return [
+    { name: running.name, scenario: running },
+    ...others.map((name): PreviewFile => {
+      try {
+        return { name, scenario: loadScenario(name, dir) }
+      } catch (error) {
+        return { name, fault: (error as Error).message }
+      }
+    }),
+  ]
+}
+
+export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
+  const { scenario, q, now } = ctx
+  const files = loadPreviewFiles(scenario)
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  app.get(PREVIEW_PATH, async (_request, reply) => sendPage(reply, '场景预览', previewBody(files, ctx.smsCode)))
+
+  app.get(OPENER_SCRIPT_PATH, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(OPENER_SCRIPT),
+  )
+
+  app.post(PREVIEW_OPEN_PATH, async (request, reply) => {
+    // another site's form must not replace the app session of an operator's browser
+    const site = request.headers['sec-fetch-site']
+    if (site !== undefined && site !== 'same-origin') {
+      return sendPage(reply.code(403), '无法打开', '<main><h1>无法打开</h1><p>只能从本服务的场景预览页打开。</p><p><a href="/preview">打开场景预览</a></p></main>')
+    }
+    const body = (request.body ?? {}) as { set?: unknown; page?: unknown }
+    const set = scenario.templateSets.find((s) => String(s.id) === String(body.set))
+    const pageKey = typeof body.page === 'string' && Object.hasOwn(OPENABLE, body.page) ? (body.page as TemplatePageKey) : undefined
+    if (!set || !pageKey) {
+      return sendPage(reply.code(400), '无法打开', '<main><h1>无法打开</h1><p>正在运行的场景里没有这个模板组或页面。</p><p><a href="/preview">返回场景预览</a></p></main>')
+    }
+    const session = openDemoSession(set)
+    const open = pageAddress(scenario, set, pageKey)
+    const data = { state: session, templateSetId: String(set.id), open }
+    // the JSON sits in a data block, which never runs; "<" is escaped so no text inside can end the block
+    const json = JSON.stringify(data).replace(/</g, '\\u003c')
+    return sendPage(
+      reply.header('cache-control', 'no-store'),
+      '正在打开应用',
+      `<main><h1>正在打开应用…</h1><p>演示号码 ${escapeHtml(session.userInfo.mobileEn)}，模板组 ${escapeHtml(setTitle(set))}。</p></main>
+<script type="application/json" id="preview-session">${json}</script>
+<script src="${OPENER_SCRIPT_PATH}"></script>`,
+    )
+  })
+
+  /** Logs a number no user has yet in, as the SMS login does with the fixed code, and binds it to the set. */
+  function openDemoSession(set: TemplateSet) {
+    const mobile = freshMobile()
+    const channel = scenario.channels.find((c) => String(c.templateSetId) === String(set.id)) ?? scenario.channels[0]
+    const t = now()
+    q.putSmsCode(mobile, hashCode(mobile, ctx.smsCode), t, t + CODE_TTL_MS, t, 1)
+    const token = randomBytes(32).toString('base64url')
+    const user = q.login(mobile, channel.channelId, LOAN_FACE, hashToken(token), t, t + SESSION_TTL_MS)
+    if (!user) throw new Error('the demo number could not be logged in')
+    ctx.templateSetOverrides.set(user.id, set.id)
+    return {
+      tokenInfo: token,
+      channel: channel.channelId,
+      access: channel.access,
+      templateFlow: LOAN_FACE,
+      userInfo: { mobile, mobileEn: maskMobile(mobile) },
+    }
+  }
+
+  function freshMobile(): string {
+    for (;;) {
+      const mobile = `16${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
+      if (!q.userByMobile(mobile) && !Object.hasOwn(scenario.faceOverrides, mobile)) return mobile
+    }
+  }
+}
+
+/** The app's address of a page: its route, with the product for pages that show one. */
+function pageAddress(scenario: Scenario, set: TemplateSet, pageKey: TemplatePageKey): string {
+  const path = OPENABLE[pageKey]!
+  if (!PRODUCT_PAGES.has(pageKey)) return path
+  return `${path}?${new URLSearchParams({ APP_D: String(productFor(scenario, set.templates.find((t) => t.pageKey === pageKey))) })}`
+}
+
+/** The first product of the template's rule, else the scenario's first product. */
+function productFor(scenario: Scenario, template: ScenarioTemplate | undefined): NumLike {
+  const rule = scenario.rules.find((r) => template?.pageContent.matchRule !== undefined && String(r.id) === String(template.pageContent.matchRule))
+  return rule?.productIds[0] ?? scenario.products[0].record.productId
+}
+
+const setTitle = (set: TemplateSet) => (set.name ? `${set.id}：${set.name}` : String(set.id))
+
+// Writes the session the way the app persists it, asks the app to open the page once, and starts it.
+const OPENER_SCRIPT = `'use strict'
+const data = JSON.parse(document.getElementById('preview-session').textContent)
+localStorage.clear()
+localStorage.setItem('user', JSON.stringify({ state: data.state }))
+localStorage.setItem('h5TemplateId', data.templateSetId)
+localStorage.setItem('openAtLaunch', data.open)
+location.replace('/')
+`
+
+function previewBody(files: PreviewFile[], smsCode: string): string {
+  const [running] = files
+  return `<main>
+<h1>场景预览</h1>
+<p>正在运行的场景：<code>${escapeHtml(running.name)}</code>。每个按钮在新标签页中用一个新的演示号码登录应用（该号码只使用所选模板组），并打开所选页面。其他场景文件的模板组需要用对应的场景启动服务后才能打开。</p>
+<nav aria-label="场景文件"><ul>${files.map((f) => `<li><a href="#scenario-${escapeHtml(f.name)}">${escapeHtml(f.name)}.json</a></li>`).join('')}</ul></nav>
+${files.map((file, i) => fileSection(file, i === 0, smsCode)).join('\n')}
+</main>`
+}
+
+function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string): string {
+  const heading = `<h2 id="scenario-${escapeHtml(file.name)}">场景文件 ${escapeHtml(file.name)}.json${isRunning ? '（正在运行）' : ''}</h2>`
+  if ('fault' in file) return `<section>${heading}<p class="fault">该文件有错误，未加载：${escapeHtml(file.fault)}</p></section>`
+  const { scenario } = file
+  const start = isRunning ? '' : `<p>要打开本文件的模板组，请用此命令启动服务后再打开本页：<code>SCENARIO=${escapeHtml(file.name)} SMS_MODE=fixed:${escapeHtml(smsCode)} npm start</code></p>`
+  return `<section>${heading}
+<p>${escapeHtml(scenario.description || '（没有说明）')}</p>${start}
+${scenario.templateSets.map((set) => setSection(file.name, set, isRunning)).join('\n')}
+</section>`
+}
+
+function setSection(fileName: string, set: TemplateSet, canOpen: boolean): string {
+  const flow = set.templates.map((t) => `<li>${escapeHtml(PAGE_KEY_TEXT[t.pageKey])}（<code>${escapeHtml(t.pageKey)}</code>）</li>`).join('')
+  return `<section class="set">
+<h3>模板组 ${escapeHtml(setTitle(set))}</h3>
+<p>页面流程：</p><ol class="flow">${flow}</ol>
+${set.templates.map((t) => pageSection(fileName, set, t, canOpen)).join('\n')}
+</section>`
+}
+
+function pageSection(fileName: string, set: TemplateSet, template: ScenarioTemplate, canOpen: boolean): string {
+  const page = template.pageKey
+  const label = `${PAGE_KEY_TEXT[page]}（${page}）`
+  const rows = Object.entries(template.pageContent.ohterConfiguration)
+    .filter(([key]) => isConfigKey(key) && GLOSSARY[key].value.kind !== 'stored')
+    .map(([key, value]) => `<tr><th scope="row"><code>${escapeHtml(key)}</code></th><td>${escapeHtml(KEY_TEXT[key as ConfigKey])}</td><td>${escapeHtml(switchValueInWords(key as ConfigKey, value))}</td></tr>`)
+  const table = rows.length
+    ? `<table><caption>${escapeHtml(label)}的开关</caption><thead><tr><th scope="col">键</th><th scope="col">作用</th><th scope="col">取值</th></tr></thead><tbody>${rows.join('')}</tbody></table>`
+    : '<p>没有页面据此动作的开关。</p>'
+  let open = ''
+  if (page === 'registerPage') open = '<p class="note">新号码打开时已登录，不经过登录页。</p>'
+  else if (!Object.hasOwn(OPENABLE, page)) open = '<p class="note">应用中没有这个页面键的页面。</p>'
+  else if (canOpen) {
+    open = `<form method="post" action="${PREVIEW_OPEN_PATH}" target="_blank">
+<input type="hidden" name="set" value="${escapeHtml(set.id)}"><input type="hidden" name="page" value="${escapeHtml(page)}">
+<button type="submit">用新号码打开：模板组 ${escapeHtml(set.id)} 的${escapeHtml(PAGE_KEY_TEXT[page])}</button></form>`
+  }
+  return `<section class="page" aria-label="${escapeHtml(`${fileName} 模板组 ${set.id} ${label}`)}"><h4>${escapeHtml(label)}</h4>${table}${open}</section>`
+}
+
+/** A value in words; a switch value the page does not act on says so, so the operator sees the switch is off. */
+function switchValueInWords(key: ConfigKey, value: string | number): string {
+  const spec = GLOSSARY[key].value
+  if (spec.kind === 'choice' && !(spec.values as readonly string[]).includes(String(value))) return `${value}（页面不据此动作：关闭）`
+  return valueInWords(value)
+}
+
+const STYLE = `
+  body { margin: 0; font-family: system-ui, sans-serif; background: #f4f6fb; color: #1f2433; line-height: 1.5; }
+  main { max-width: 960px; margin: 0 auto; padding: 16px; }
+  section.set { margin: 16px 0; padding: 12px 16px; background: #fff; border-radius: 12px; }
+  section.page { border-top: 1px solid #dde1ec; padding-top: 8px; }
+  table { border-collapse: collapse; width: 100%; margin: 8px 0; }
+  caption { text-align: left; color: #525771; }
+  th, td { border: 1px solid #dde1ec; padding: 4px 8px; text-align: left; vertical-align: top; }
+  code { font-size: 0.95em; word-break: break-all; }
+  button { min-height: 36px; padding: 6px 14px; border: 0; border-radius: 8px; background: #1f5fd6; color: #fff; font-size: 15px; cursor: pointer; }
+  button:focus-visible, a:focus-visible { outline: 3px solid #f0a500; outline-offset: 2px; }
+  .fault { padding: 8px 12px; background: #fdecea; color: #8a1c12; border-radius: 8px; }
+  .note { color: #525771; }
+`
+
+/** Sends a preview page: its one style by hash, scripts only from this service, forms only to it. */
+function sendPage(reply: FastifyReply, title: string, body: string) {
+  const html = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`
+  const policy = `default-src 'none'; script-src 'self'; style-src ${inlineStyleHashes(html).join(' ')}; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`
+  return reply.header('content-security-policy', policy).type('text/html; charset=utf-8').send(html)
+}
