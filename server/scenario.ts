@@ -61,6 +61,8 @@ export interface ScenarioProduct {
   statusFlagName: string
   /** when set, createOrder refuses with this text (a full or closed product) */
   orderRefusal?: string
+  /** when set, the links createOrder answers in place of the usual ones (an empty text for none) */
+  orderReply?: { jumpUrl?: string; viewUrl?: string }
 }
 
 export interface MatchRule {
@@ -320,6 +322,13 @@ function checkProduct(r: Reader, value: unknown, path: string, agreements: Agree
   }
   if (positions) product.positions = positions
   if (entry.orderRefusal !== undefined) product.orderRefusal = r.text(entry.orderRefusal, `${path}.orderRefusal`)
+  if (entry.orderReply !== undefined) {
+    const reply = r.record(entry.orderReply, `${path}.orderReply`)
+    product.orderReply = {}
+    for (const member of ['jumpUrl', 'viewUrl'] as const) {
+      if (reply[member] !== undefined) product.orderReply[member] = r.text(reply[member], `${path}.orderReply.${member}`, { empty: true })
+    }
+  }
   return product
 }
 

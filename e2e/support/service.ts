@@ -86,7 +86,8 @@ export async function callService(
     data: form === 'E' ? { data: cipher.encrypt(JSON.stringify(payload)) } : payload,
   })
   const body = (await response.json()) as { status: number; success: boolean; data: unknown; errorMessage?: string }
-  const data = body.status === 1 && typeof body.data === 'string' ? JSON.parse(cipher.decrypt(body.data)) : body.data
+  // an empty text says nothing (a save answers no data)
+  const data = body.status === 1 && typeof body.data === 'string' && body.data !== '' ? JSON.parse(cipher.decrypt(body.data)) : body.data
   return { httpStatus: response.status(), success: body.success, data, errorMessage: body.errorMessage }
 }
 

@@ -161,6 +161,16 @@ describe('applying', () => {
     ])
   })
 
+  it.each([
+    [2103, { jumpUrl: '/demo/institution/2103', viewUrl: '/demo/institution/2103' }],
+    [2107, { jumpUrl: '', viewUrl: '/demo/institution/2107' }],
+    [2108, { jumpUrl: '', viewUrl: '' }],
+  ])('answers the links a scenario gives product %i in place of the usual ones', async (productId, data) => {
+    service = makeService({ scenario: 'details' })
+    const token = await service.login()
+    expect((await service.call('createOrder', order(productId), token)).body).toMatchObject({ success: true, data })
+  })
+
   it('refuses an order for a product the scenario marks full, and for an unknown product', async () => {
     service = makeService({ scenario: 'extras' })
     const token = await service.login()

@@ -148,7 +148,7 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
         now: now(),
       })
       const opensPage = opensWebPage(record.productType)
-      const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '' }
+      const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '', ...product.orderReply }
       return ok(data)
     },
   )

@@ -52,20 +52,25 @@ export async function applyFirstProduct(store: UserStore): Promise<{ res: Respon
   return { res: reply }
 }
 
+/** A product's own agreements from `productProtocol`; undefined when the request fails or is refused. */
+export async function fetchOwnAgreements(productId: NumLike): Promise<AgreementEntry[] | undefined> {
+  let reply
+  try {
+    reply = await productProtocol(productId)
+  } catch {
+    return undefined
+  }
+  if (!reply.success) return undefined
+  return Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
+}
+
 /**
  * Fetches a product's agreements and composes its list (see `composeAgreements`). Resolves undefined when
  * the request fails or is refused.
  */
 export async function fetchAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
-  let reply
-  try {
-    reply = await productProtocol(product.productId)
-  } catch {
-    return undefined
-  }
-  if (!reply.success) return undefined
-  const own = Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
-  return composeAgreements(product.productType, own, template)
+  const own = await fetchOwnAgreements(product.productId)
+  return own && composeAgreements(product.productType, own, template)
 }
 
 /**

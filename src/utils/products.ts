@@ -106,6 +106,18 @@ export const rateFromMinimum: ProductRule = (product) => {
   return rate === undefined ? product : { ...product, yearRateLow: Math.abs(rate) }
 }
 
+/** `quotaMaxWY` as `largestAmount` gives it, or 0 when `quotaMax` is 0. */
+export const largestAmountOrZero: ProductRule = (product) => {
+  const max = numberOf(product.quotaMax)
+  return max === 0 ? { ...product, quotaMaxWY: '0' } : largestAmount(product)
+}
+
+/** `monthMin`, `monthMax` and `monthIds` from `months`; nothing for a product without terms. */
+export const monthRange: ProductRule = (product) => {
+  const range = parseMonthRange(typeof product.months === 'string' ? product.months : '')
+  return range ? { ...product, ...range } : product
+}
+
 /** `needInfo` as a list of its comma-separated parts. */
 export const needs: ProductRule = (product) =>
   typeof product.needInfo === 'string' ? { ...product, needInfo: product.needInfo.split(',') } : product
@@ -122,6 +134,8 @@ export const FETCH_PROFILES = {
   online: [terms, amountWhole, rateFromMinimum, largestAmount],
   /** productDetail */
   detail: [terms, largestAmount, needs],
+  /** a product offered in place of another: the details page's replacement and recommendation */
+  offered: [amountsOneDecimal, largestAmountOrZero, monthRange],
 } as const satisfies Record<string, readonly ProductRule[]>
 
 export type FetchProfile = keyof typeof FETCH_PROFILES
@@ -156,4 +170,12 @@ export function composeAgreements(productType: unknown, own: readonly AgreementE
 /** A product's name followed, for information-service platforms, by the platform's name in brackets. */
 export function withPlatformName(product: ProductRecord, name: string): string {
   return isPlatformType(product.productType) ? `${name}(信息服务平台：${textOf(product.showName)})` : name
+}
+
+// ---------- display ----------
+
+/** The amount range of a card in ten thousands: the largest amount alone for direct orders (3, 4), else "min-max". */
+export function quotaRangeText(product: Pick<ProductRecord, 'productType' | 'quotaMin' | 'quotaMax'>): string {
+  const max = product.quotaMax ?? ''
+  return isDirectOrderType(product.productType) ? `${max}` : `${product.quotaMin ?? ''}-${max}`
 }

@@ -85,8 +85,11 @@ export async function openPulledDetails(): Promise<boolean> {
   }
 }
 
-/** The store's first online product (`applyFirstProduct`), then the auto-apply page without an id. */
-export async function openFirstApplied(): Promise<boolean> {
+/**
+ * The store's `applyFirstProduct`, then the auto-apply page (without id) when it brought a product.
+ * Resolves whether the page was opened; rejects on a transport failure.
+ */
+export async function openFirstProduct(): Promise<boolean> {
   const { res } = await useUserStore().applyFirstProduct()
   if (!res.success || !Array.isArray(res.data) || res.data.length === 0) return false
   goToPageKey('autoOnlinePage')
@@ -95,7 +98,7 @@ export async function openFirstApplied(): Promise<boolean> {
 
 async function openFirstOnline(variant: ActionVariant): Promise<boolean> {
   if (variant.autoOnlinePage === 'pullOnline') return (await pullOnlineProduct()) !== undefined
-  return openFirstApplied()
+  return openFirstProduct()
 }
 
 /** A dispatcher over one page's configuration. */

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createTestHost, type TestHost } from '@/test/pageHost'
+import { storage } from '@/platform/storage'
+import { encrypted, installFakeService } from '@/test/fakeService'
+
+const AUTO = 'pages/ApplyFirstProduct/ApplyFirstProduct'
+const stub = (name: string) => defineComponent({ render: () => h('p', name) })
+
+let app: TestHost
+let service: ReturnType<typeof installFakeService>
+
+async function openAuto(online: Record<string, unknown>, stored: Record<string, string> = {}) {
+  const state = { tokenInfo: 't', templateFlow: 2, onlinefirstProduct: online }
+  app = await createTestHost({
+    pages: { 'pages/homePage/homePage': stub('home'), 'pages/webView/webView': stub('web'), 'pages/resultPage/resultPage': stub('result') },
+    storage: { user: JSON.stringify({ state }), ...stored },
+  })
+  service = installFakeService().on('createOrder', encrypted({ jumpUrl: 'https://bank.example.com/31' }))
+  await app.navigation.reLaunch('/pages/homePage/homePage')
+  await app.navigation.navigateTo(`/${AUTO}?APP_D=31`)
+  await app.settle()
+}
+
+const rows = () => app.top().findAll('.auto-apply__row').filter((r) => r.isVisible()).map((r) => `${r.find('.auto-apply__row-name').text()} ${r.find('.auto-apply__row-value').text()}`.trim())
+const orders = () => service.payloads('createOrder')
+
+afterEach(() => {
+  vi.useRealTimers()
+  app?.unmount()
+})
+
+describe('auto-apply page', { timeout: 15_000 }, () => {
+  it('reveals the facts as the progress runs and applies exactly once at 100', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await openAuto({ productId: 31, productType: 3, showName: '快借', rateMin: 8, rateMax: 24, monthMin: 6, monthMax: 12, loanNumber: 900, quotaMaxWY: '50,000' })
+    expect(app.top().text()).toContain('50,000')
+    expect(service.payloads('pointAdd')).toEqual(expect.arrayContaining([expect.objectContaining({ pageKey: 'autoOnlinePage', pageName: '过渡页', buttonKey: 'auto_visit', other: '马上申请' })]))
+    await vi.advanceTimersByTimeAsync(20 * 10)
+    expect(rows()).toEqual(['年化利率 8%-24%'])
+    await vi.advanceTimersByTimeAsync(20 * 20)
+    expect(rows()).toEqual(['年化利率 8%-24%', '贷款期限可选 6~12期'])
+    await vi.advanceTimersByTimeAsync(20 * 30)
+    expect(rows()).toEqual(['年化利率 8%-24%', '贷款期限可选 6~12期', '今日已申请 900'])
+    expect(orders()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(20 * 40 + 200)
+    await app.settle()
+    expect(orders()).toEqual([expect.objectContaining({ productId: 31, orderPosition: 104, applyLocation: 'autoOnlinePage' })])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(orders()).toHaveLength(1)
+  })
+
+  it('without terms and amount shows "3~36期" and 5', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await openAuto({ productId: 31, productType: 3, showName: '快借' })
+    await vi.advanceTimersByTimeAsync(20 * 35)
+    expect(rows()).toEqual(['年化利率', '贷款期限可选 3~36期'])
+    expect(app.top().find('.auto-apply__amount').text()).toBe('5')
+  })
+
+  it('with isApply_online set: only the loading state, nothing applied, the flag removed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await openAuto({ productId: 31, productType: 3 }, { isApply_online: 'true' })
+    expect(app.top().text()).toContain('加载中...')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(orders()).toHaveLength(0)
+    expect(storage().get('isApply_online')).toBeNull()
+  })
+
+  it('leaving before 100 stops the timer and applies for nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await openAuto({ productId: 31, productType: 3 })
+    await vi.advanceTimersByTimeAsync(20 * 50)
+    await app.pressBack('user')
+    expect(app.routes()).toEqual(['pages/homePage/homePage'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(orders()).toHaveLength(0)
+  })
+})
