@@ -36,7 +36,10 @@ test.describe('product details', () => {
     await expect(details.consent).toHaveAttribute('aria-checked', 'true')
     await details.activate.click()
     await expectRouteReached(page, events, RESULT_PAGE, /#\/pages\/resultPage\/resultPage\?APP_D=2102$/, '渠道二次申请关闭，跳转结果页')
-    expect(calls.filter((c) => c !== 'getContent')).toEqual(['signContract', 'createOrder', 'saveProtocol'])
+    // the result page's first request, the applied product, follows the application's three
+    await expect.poll(() => calls.includes('productDetail')).toBe(true)
+    const sent = calls.filter((c) => c !== 'getContent')
+    expect(sent.slice(0, sent.indexOf('productDetail') + 1)).toEqual(['signContract', 'createOrder', 'saveProtocol', 'productDetail'])
   })
 
   test('a direct order opens the institution’s link about a second later', async ({ page, request }) => {

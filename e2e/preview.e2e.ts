@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { test, expect, checkA11y } from './support/axe'
 import { ENDPOINTS } from '../src/protocol/endpoints'
 import { PreviewPage, templateSetWith } from './pages/preview'
@@ -6,9 +5,7 @@ import { callService, serviceURL, storedSession } from './support/service'
 
 test.use({ baseURL: serviceURL('preview') })
 
-const DETAILS_PAGE_BUILT = existsSync(new URL('../src/pages/DetailsPage/DetailsPage.vue', import.meta.url))
 const DETAILS_ROUTE = /#\/pages\/DetailsPage\/DetailsPage\?APP_D=\d+$/
-const LOAN_HOME_ROUTE = /#\/pages\/homePage\/homePage$/
 
 test.describe('scenario preview', () => {
   const setId = templateSetWith('preview', 'detailePage', 'returnJump', 'interPopup')
@@ -21,8 +18,7 @@ test.describe('scenario preview', () => {
     await checkA11y(page, 'scenario preview')
 
     const tab = await preview.openInNewTab(setId, '产品详情页')
-    // until the details page exists the app stays on the first tab below it
-    await expect(tab).toHaveURL(DETAILS_PAGE_BUILT ? DETAILS_ROUTE : LOAN_HOME_ROUTE)
+    await expect(tab).toHaveURL(DETAILS_ROUTE)
     const session = await storedSession(tab)
     expect(session).toMatchObject({ templateFlow: 2, channel: '157' })
     expect(await tab.evaluate(() => localStorage.getItem('openAtLaunch'))).toBeNull()
@@ -33,7 +29,6 @@ test.describe('scenario preview', () => {
   })
 
   test('a template set whose details page answers a back press with the leave dialog shows it on the first back press', async ({ page }) => {
-    test.fixme(!DETAILS_PAGE_BUILT, 'the details page is not on this branch yet')
     const preview = new PreviewPage(page)
     await preview.open()
     const tab = await preview.openInNewTab(setId, '产品详情页')

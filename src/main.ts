@@ -11,7 +11,7 @@ import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
 import { settings } from '@/app/settings'
-import { readSession } from '@/store'
+import { readSession, useUserStore } from '@/store'
 
 async function start(): Promise<void> {
   startSession()
@@ -22,7 +22,14 @@ async function start(): Promise<void> {
   installHost(createHost({ table: PAGES, loaders: filePageLoaders(), history: createBrowserHistory() }))
   // the entry page is the first page; the launch decision may relaunch elsewhere before anything is mounted
   await navigation.reLaunch(buildPageUrl(ENTRY_PAGE))
-  await runLaunch(storage().get('user'), { navigation, closeSplash, openAfter: takeOpenAtLaunch() })
+  const openAfter = takeOpenAtLaunch()
+  await runLaunch(storage().get('user'), {
+    navigation,
+    closeSplash,
+    openAfter,
+    // the page opened for a preview shows its template set's configuration, not the built-in one
+    beforeOpen: () => useUserStore().getLandingTemplate(),
+  })
   app.mount('#app')
 }
 

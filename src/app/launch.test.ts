@@ -28,7 +28,7 @@ describe('launch decision', () => {
     ['without a session closes the splash at once', null, true, null, ['closeSplash']],
     ['with a session relaunches, then closes the splash', stored({ tokenInfo: 't', templateFlow: 2 }), true, null, ['reLaunch /pages/homePage/homePage', 'closeSplash']],
     ['closes the splash even when the relaunch fails', stored({ tokenInfo: 't', templateFlow: 1 }), false, '/pages/form/form', ['reLaunch /pages/mjb/index/index', 'closeSplash']],
-    ['opens the requested page above the first tab', stored({ tokenInfo: 't', templateFlow: 2 }), true, '/pages/form/form', ['reLaunch /pages/homePage/homePage', 'navigateTo /pages/form/form', 'closeSplash']],
+    ['loads what the requested page needs, then opens it above the first tab', stored({ tokenInfo: 't', templateFlow: 2 }), true, '/pages/form/form', ['reLaunch /pages/homePage/homePage', 'beforeOpen', 'navigateTo /pages/form/form', 'closeSplash']],
     ['opens no requested page without a session', null, true, '/pages/form/form', ['closeSplash']],
   ])('launch %s', async (_name, text, relaunchWorks, openAfter, expected) => {
     const calls: string[] = []
@@ -42,7 +42,8 @@ describe('launch decision', () => {
         return true
       }),
     }
-    await runLaunch(text, { navigation, closeSplash: () => calls.push('closeSplash'), openAfter })
+    const beforeOpen = async () => void calls.push('beforeOpen')
+    await runLaunch(text, { navigation, closeSplash: () => calls.push('closeSplash'), openAfter, beforeOpen })
     expect(calls).toEqual(expected)
   })
 

@@ -40,7 +40,13 @@ export function takeOpenAtLaunch(): string | null {
  */
 export async function runLaunch(
   storedUser: string | null,
-  deps: { navigation: Pick<Navigation, 'reLaunch' | 'navigateTo'>; closeSplash: () => void; openAfter?: string | null },
+  deps: {
+    navigation: Pick<Navigation, 'reLaunch' | 'navigateTo'>
+    closeSplash: () => void
+    openAfter?: string | null
+    /** runs before `openAfter` opens: a loan page takes its configuration when it is created */
+    beforeOpen?: () => Promise<unknown>
+  },
 ): Promise<string | null> {
   const target = decideLaunch(storedUser)
   if (!target) {
@@ -49,7 +55,10 @@ export async function runLaunch(
   }
   const ok = await deps.navigation.reLaunch(target)
   // an unknown route is refused by the host, so a stale request cannot open anything strange
-  if (ok && deps.openAfter) await deps.navigation.navigateTo(deps.openAfter)
+  if (ok && deps.openAfter) {
+    await deps.beforeOpen?.()
+    await deps.navigation.navigateTo(deps.openAfter)
+  }
   deps.closeSplash()
   return ok ? target : null
 }
