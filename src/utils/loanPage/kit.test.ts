@@ -78,6 +78,7 @@ describe('autoPlan', () => {
     [{}, {}, { animate: false }],
     [{ isAutoPopup: 'show', autoPopupDurationTime: '5' }, {}, { animate: false, popupAfterMs: 5000 }],
     [{ isAutoPopup: 'show' }, {}, { animate: false, popupAfterMs: 0 }],
+    [{ isAutoPopup: 'show', isAutoJump: '1', durationTime: 2 }, { popupOnlyWithoutJump: true }, { animate: false, popupAfterMs: 0 }],
     [{ isAutoPopup: 'show', autoPopupDurationTime: 'x' }, {}, { animate: false, popupAfterMs: 0 }],
     [{ isAutoJump: '1', durationTime: 3, autoPopupDurationTime: '5' }, {}, { animate: false, jumpAfterMs: 3000 }],
     [{ isAutoJump: 1, durationTime: '5', autoPopupDurationTime: 3 }, {}, { animate: false }],
@@ -103,6 +104,10 @@ describe('autoPlan', () => {
     [{ isAutoJump: '1', durationTime: '1', autoPopupDurationTime: 5, showAnimate: 'show' }, 1000],
     [{ isAutoJump: 1, durationTime: '5', autoPopupDurationTime: 3, showAnimate: 'show' }, undefined],
     [{ isAutoJump: '2', durationTime: '1', autoPopupDurationTime: 5 }, undefined],
+    // compared as numbers: a missing or non-numeric duration schedules no auto-jump
+    [{ isAutoJump: '1', durationTime: '1' }, undefined],
+    [{ isAutoJump: '1', autoPopupDurationTime: 5 }, undefined],
+    [{ isAutoJump: '1', durationTime: 'x', autoPopupDurationTime: 5 }, undefined],
   ])('jumpDelay of %j is %j', (config, delay) => {
     expect(jumpDelay(readConfig(config))).toBe(delay)
   })

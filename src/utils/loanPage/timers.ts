@@ -23,11 +23,14 @@ function millis(config: PageConfig, key: 'autoPopupDurationTime' | 'durationTime
 
 /**
  * Milliseconds until the auto-jump when it is configured to run, leaving the animation aside (the result
- * page arms it when its animation ends): only while the pop-up would not come before it.
+ * page arms it when its animation ends): only while the pop-up would not come before it. The two
+ * durations are compared as numbers, so a missing or non-numeric one schedules no auto-jump.
  */
 export function jumpDelay(config: PageConfig): number | undefined {
-  const jumpMs = millis(config, 'durationTime')
-  return config.is('isAutoJump', '1') && millis(config, 'autoPopupDurationTime') >= jumpMs ? jumpMs : undefined
+  const jump = config.seconds('durationTime')
+  const popup = config.seconds('autoPopupDurationTime')
+  if (!config.is('isAutoJump', '1') || jump === undefined || popup === undefined || popup < jump) return undefined
+  return Math.max(0, jump * 1000)
 }
 
 export function autoPlan(config: PageConfig, rules: AutoPlanRules = {}): AutoPlan {
