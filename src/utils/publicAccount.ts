@@ -7,9 +7,10 @@ const QR_FILE_NAME = `${settings.publicAccountName}-qr-code.svg`
 
 /**
  * Downloads the QR picture and, only when the download answers 200, saves it to the album and toasts
- * the outcome. A failed download or any other status shows nothing.
+ * the outcome. No picture, a failed download or any other status shows nothing.
  */
 export async function saveQrPicture(url: string): Promise<void> {
+  if (!url) return
   let fetched
   try {
     fetched = await files().fetchFile(url)
