@@ -26,6 +26,7 @@ declare module 'vue' {
     HomeLoading2: typeof import('./src/components/homeLoading-2/homeLoading-2.vue')['default']
     Intercept2: typeof import('./src/components/intercept/details/V1/intercept2.vue')['default']
     ProductListCard: typeof import('./src/components/productList/productListCard.vue')['default']
+    PublicAccount: typeof import('./src/components/PublicAccount/PublicAccount.vue')['default']
     ResultBackIntercept: typeof import('./src/components/intercept/result/V1/resultBackIntercept.vue')['default']
     ScrollNotice: typeof import('./src/components/Notice/ScrollNotice.vue')['default']
     Tabbar: typeof import('./src/components/tabbar/tabbar.vue')['default']

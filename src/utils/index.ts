@@ -99,11 +99,12 @@ export function toChineseNumerals(n: number): string {
   return text
 }
 
-export async function copyToClipboard(text: string): Promise<void> {
+/** Puts text on the clipboard and toasts the outcome; `quietFailure` keeps a refused copy silent. */
+export async function copyToClipboard(text: string, { quietFailure = false } = {}): Promise<void> {
   try {
     await clipboard()(text)
     ui().toast('复制成功', { icon: 'success', duration: 2000 })
   } catch {
-    ui().toast('复制失败', { duration: 2000 })
+    if (!quietFailure) ui().toast('复制失败', { duration: 2000 })
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   amountsOneDecimal,
   amountWhole,
+  cardName,
   composeAgreements,
   largestAmount,
   needs,
@@ -105,5 +106,21 @@ describe('agreements of a listed product', () => {
     const list = composeAgreements(1, [], template)
     list[0].agreementUrl = 'x'
     expect(template[0]).not.toHaveProperty('agreementUrl')
+  })
+})
+
+describe('card names', () => {
+  const named = (productType: unknown) => product({ productType: productType as number, companyName: '机构', showName: '产品' })
+  it.each([
+    [1, '机构', '机构'],
+    ['2', '机构', '机构'],
+    [3, '产品', '产品'],
+    [4, '产品', '产品'],
+    [5, '机构(信息服务平台：产品)', '机构 (信息服务平台：产品) '],
+    ['6', '机构(信息服务平台：产品)', '机构 (信息服务平台：产品) '],
+    [undefined, '产品', '产品'],
+  ])('type %s reads %s, or %s in the spaced look', (productType, tight, spaced) => {
+    expect(cardName(named(productType))).toBe(tight)
+    expect(cardName(named(productType), { spaced: true })).toBe(spaced)
   })
 })

@@ -167,9 +167,19 @@ export function composeAgreements(productType: unknown, own: readonly AgreementE
   return []
 }
 
-/** A product's name followed, for information-service platforms, by the platform's name in brackets. */
-export function withPlatformName(product: ProductRecord, name: string): string {
-  return isPlatformType(product.productType) ? `${name}(信息服务平台：${textOf(product.showName)})` : name
+/**
+ * A product's name followed, for information-service platforms, by the platform's name in brackets;
+ * `spaced` is the loan home's look, with a space either side of the brackets.
+ */
+export function withPlatformName(product: ProductRecord, name: string, { spaced = false } = {}): string {
+  if (!isPlatformType(product.productType)) return name
+  const platform = `(信息服务平台：${textOf(product.showName)})`
+  return spaced ? `${name} ${platform} ` : `${name}${platform}`
+}
+
+/** The name a product card shows: the company for institutions' products (with the platform's), else the product's own. */
+export function cardName(product: ProductRecord, look: { spaced?: boolean } = {}): string {
+  return withPlatformName(product, textOf(isInstitutionType(product.productType) ? product.companyName : product.showName), look)
 }
 
 // ---------- display ----------

@@ -19,6 +19,15 @@ describe('Animate_1', () => {
     expect(wrapper.emitted('animateShow')).toEqual([[false]])
   })
 
+  it('reports nothing once it is gone', () => {
+    vi.useFakeTimers()
+    const wrapper = mount(Animate1, { props: { nums: 1 } })
+    vi.advanceTimersByTime(1000)
+    wrapper.unmount()
+    vi.advanceTimersByTime(5000)
+    expect(wrapper.emitted('animateShow')).toBeUndefined()
+  })
+
   it('words the register type briefly and the normal type with its three steps', () => {
     vi.useFakeTimers()
     expect(mount(Animate1, { props: { nums: 1, type: 'register' } }).text()).toBe('尊敬的用户您的额度正在评估中，请耐心等待...')

@@ -14,7 +14,7 @@ describe('no-product page', () => {
     await wrapper.findAll('button').find((b) => b.text() === '复制公众号名称')!.trigger('click')
     await flushPromises()
     expect(copied).toEqual(['Nuvessa'])
-    expect(toasts()).toEqual([{ message: '复制成功', options: { icon: 'success' } }])
+    expect(toasts()).toEqual([{ message: '复制成功', options: { icon: 'success', duration: 2000 } }])
     expect(wrapper.text()).toContain('（今日产品申请人数已达上限，请明日再来）')
   })
 
