@@ -19,6 +19,7 @@ test.describe('product list', () => {
       if (path.startsWith('/api/') && !path.endsWith('/point/add')) requests.push(path.replace('/api', ''))
     })
     await openList(page)
+    await expect(page).toHaveURL(/#\/pages\/ProductList\/ProductList(\?|$)/)
 
     const scenario = scenarioFile<Scenario>('default')
     const ids = scenario.rules.find((r) => r.id === 52)!.productIds
@@ -27,9 +28,10 @@ test.describe('product list', () => {
     for (const [i, card] of (await cards.all()).entries()) await expect(card.getByText(RANKS[i], { exact: true })).toBeVisible()
     const API = '/client/user/userApi/'
     const calls = requests.filter((r) => r.startsWith(API) && !r.endsWith('productProtocol'))
-    expect(calls.slice(calls.indexOf(`${API}verifyPage`), calls.indexOf(`${API}verifyPage`) + 3)).toEqual([`${API}verifyPage`, `${API}getWebTemplateB`, `${API}pullProduct`])
+    // the list's own template reload (the form before it sent one too), then its products
+    const reload = calls.lastIndexOf(`${API}verifyPage`)
+    expect(calls.slice(reload, reload + 3)).toEqual([`${API}verifyPage`, `${API}getWebTemplateB`, `${API}pullProduct`])
     expect(requests.filter((r) => r.endsWith('productProtocol'))).toHaveLength(ids.length)
-    expect(calls.indexOf(`${API}verifyPage`)).toBeGreaterThanOrEqual(0)
     await expect(page.getByRole('note')).toBeAttached()
     await checkPage(page, 'product list')
 

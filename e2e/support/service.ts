@@ -68,6 +68,12 @@ export function newPhone(): string {
 const payloadKey = /^VITE_PAYLOAD_KEY=(.+)$/m.exec(readFileSync(new URL('../../.env.development', import.meta.url), 'utf8'))![1].trim()
 const cipher = createPayloadCipher(payloadKey)
 
+/** The payload of a request body as the app sent it: decrypted when it came encrypted. */
+export function sentPayload(body: unknown): unknown {
+  if (body && typeof body === 'object' && 'data' in body && typeof body.data === 'string') return JSON.parse(cipher.decrypt(body.data))
+  return body
+}
+
 /** The persisted session store of the app in this page. */
 export async function storedSession(page: Page): Promise<{ tokenInfo?: string; channel?: string; [key: string]: unknown }> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{"state":{}}').state)

@@ -139,25 +139,35 @@ const defineUserStore = defineStore('user', {
       pointAdd(record).catch(() => undefined)
     },
 
-    // The loan face's actions load with the first loan page, not with the login page.
+    // The loan face's actions load with the first loan page, not with the login page; once loaded they
+    // start their requests in the turn they are called, so a page's later requests cannot overtake them.
     async getLandingTemplate() {
-      const { getLandingTemplate } = await import('./templates')
-      return getLandingTemplate(this as UserStore)
+      return (loanActions ?? (await loadLoanActions())).getLandingTemplate(this as UserStore)
     },
     async getProductInformation(productId: NumLike) {
-      const { getProductInformation } = await import('./products')
-      return getProductInformation(this as UserStore, productId)
+      return (loanActions ?? (await loadLoanActions())).getProductInformation(this as UserStore, productId)
     },
     async getResultList(ruleId: NumLike | null | undefined) {
-      const { getResultList } = await import('./products')
-      return getResultList(this as UserStore, ruleId)
+      return (loanActions ?? (await loadLoanActions())).getResultList(this as UserStore, ruleId)
     },
     async applyFirstProduct() {
-      const { applyFirstProduct } = await import('./products')
-      return applyFirstProduct(this as UserStore)
+      return (loanActions ?? (await loadLoanActions())).applyFirstProduct(this as UserStore)
     },
   },
 })
+
+type LoanActions = typeof import('./templates') & typeof import('./products')
+let loanActions: LoanActions | undefined
+
+/**
+ * Loads the loan face's store actions (a chunk of their own). The host loads it with every loan page, so
+ * a page's first action call goes out before the requests the page sends after it.
+ */
+export async function loadLoanActions(): Promise<LoanActions> {
+  if (loanActions) return loanActions
+  const [templates, products] = await Promise.all([import('./templates'), import('./products')])
+  return (loanActions ??= { ...templates, ...products })
+}
 
 /** The session values the api sends, read from the store at each request. */
 export function readSession(): SessionValues {

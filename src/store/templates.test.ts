@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { installTransport, TransportError } from '@/platform/transport'
@@ -36,7 +36,7 @@ describe('getLandingTemplate', () => {
     fake.on('verifyPage', () => new Promise((resolve) => (answer = () => resolve(plain({ appTemplateId: 99 })))))
     fake.on('getWebTemplateB', plain([template('formPage', { ohterConfiguration: { isBackSaveForm: '2' } })]))
     const pending = store.getLandingTemplate()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await vi.waitFor(() => expect(fake.calls()).toEqual(['verifyPage']))
     store.tokenInfo = ''
     answer()
     await pending

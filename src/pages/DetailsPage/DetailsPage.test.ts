@@ -105,7 +105,7 @@ afterEach(() => app?.unmount())
 describe('details page: loading and showing', () => {
   it('reloads the templates first, then product and agreements together, then the first text filled', async () => {
     await openDetails({ template: [{ title: '《平台协议》', link: 'https://h5.example.com/web/#/agree?key=tpl' }] })
-    expect(calls()).toEqual(['verifyPage', 'getWebTemplateB', 'productProtocol', 'productDetail', 'getContent'])
+    expect(calls()).toEqual(['verifyPage', 'getWebTemplateB', 'productDetail', 'productProtocol', 'getContent'])
     expect(page().find('.details__name').text()).toBe('青禾科技')
     expect(page().find('.details__amount').text()).toBe('1-5万')
     expect(page().find('.details__text').text()).toBe('text a1 李雷')

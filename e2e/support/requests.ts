@@ -1,0 +1,31 @@
+// The endpoints the app calls, as the browser sends them, named as src/protocol/endpoints.ts names them.
+import type { Page } from '@playwright/test'
+import { ENDPOINTS, type EndpointName } from '../../src/protocol/endpoints'
+import { sentPayload } from './service'
+
+const BY_PATH = new Map(Object.entries(ENDPOINTS).map(([name, { path }]) => [`/api${path}`, name as EndpointName]))
+
+export interface SentRequest {
+  endpoint: EndpointName
+  /** the payload as sent (decrypted), or the query for a GET */
+  payload: unknown
+}
+
+/** Every endpoint call the page makes from now on, in the order they leave the browser; click events left out. */
+export function recordRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    const endpoint = BY_PATH.get(url.pathname)
+    if (!endpoint || endpoint === 'pointAdd') return
+    const payload = request.method() === 'GET' ? Object.fromEntries(url.searchParams) : sentPayload(request.postDataJSON())
+    sent.push({ endpoint, payload })
+  })
+  return sent
+}
+
+/** A request as a short label: the endpoint, and for a product pull its position ("pullProduct@101"). */
+export function label({ endpoint, payload }: SentRequest): string {
+  if (endpoint === 'pullProduct') return `pullProduct@${(payload as { position?: unknown } | null)?.position}`
+  return endpoint
+}
