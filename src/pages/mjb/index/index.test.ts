@@ -88,10 +88,62 @@ describe('month summary', () => {
     await app.settle()
     expect(page.find('[data-testid=income-total]').text()).toBe('1.00')
 
+    // back on the month whose figures arrived last, a failed refresh keeps them
     reply = () => refused('服务繁忙')
     await page.find('button[aria-label="下个月"]').trigger('click')
     await app.settle()
+    expect(page.find('[data-testid=income-total]').text()).toBe('')
+    await page.find('button[aria-label="上个月"]').trigger('click')
+    await app.settle()
+    expect(page.find('.month__value').text()).toBe('12月')
     expect(page.find('[data-testid=income-total]').text()).toBe('1.00')
+    expect(page.find('[data-testid=month-not-loaded]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', () => refused('服务繁忙'), undefined],
+    [
+      'a time-out',
+      () => {
+        throw new TransportError('timeout', 'slow')
+      },
+      '网络超时！请重试！',
+    ],
+  ])("never shows another month's figures after %s, and the arrows still step", async (_, failure, toast) => {
+    let fail = false
+    service.on('getMonthBill', (sent) => {
+      if (fail) return failure()
+      return plain((sent.payload as { dateTime: string }).dateTime === '2026-01' ? summary('1.00', 1, '2.00', 1) : summary('9.00', 3, '0', 0))
+    })
+    const page = await openLedger()
+    expect(page.find('[data-testid=income-total]').text()).toBe('1.00')
+
+    fail = true
+    await page.find('button[aria-label="上个月"]').trigger('click')
+    await app.settle()
+    expect(page.find('.month__value').text()).toBe('12月')
+    expect(page.find('[data-testid=income-total]').text()).toBe('')
+    expect(page.find('[data-testid=expense-total]').text()).toBe('')
+    expect(page.find('[data-testid=balance-bar]').exists()).toBe(false)
+    expect(page.find('[data-testid=month-not-loaded]').text()).toContain('本月数据未加载')
+    if (toast) expect(toasts()).toContain(toast)
+
+    fail = false
+    await page.find('button[aria-label="上个月"]').trigger('click')
+    await app.settle()
+    expect(page.find('.month__value').text()).toBe('11月')
+    expect(page.find('[data-testid=income-total]').text()).toBe('9.00')
+    expect(page.find('[data-testid=month-not-loaded]').exists()).toBe(false)
+
+    // the retry button asks for the viewed month again
+    fail = true
+    await page.find('button[aria-label="下个月"]').trigger('click')
+    await app.settle()
+    fail = false
+    await page.find('[data-testid=month-not-loaded] button').trigger('click')
+    await app.settle()
+    expect(service.payloads('getMonthBill').at(-1)).toMatchObject({ dateTime: '2025-12' })
+    expect(page.find('[data-testid=income-total]').text()).toBe('9.00')
   })
 
   it('keeps the reply of the latest month when an older one arrives late', async () => {
