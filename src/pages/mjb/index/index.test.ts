@@ -247,6 +247,18 @@ describe('entry pop-up', () => {
     expect(fields(page).panel.find('.van-field__error-message').exists()).toBe(false)
   })
 
+  it('counts the remark and stops it at the 200 characters the service stores', async () => {
+    const page = await openPopup()
+    const { remark, panel } = fields(page)
+    await remark.setValue('午'.repeat(150))
+    await app.settle()
+    expect(panel.find('.van-field__word-limit').text()).toBe('150/200')
+    await remark.setValue('午'.repeat(300))
+    await app.settle()
+    expect((remark.element as HTMLTextAreaElement).value).toBe('午'.repeat(200))
+    expect(panel.find('.van-field__word-limit').text()).toBe('200/200')
+  })
+
   it.each([
     ['a refusal', () => refused('记账失败，请稍后再试'), '记账失败，请稍后再试'],
     [
@@ -264,7 +276,7 @@ describe('entry pop-up', () => {
     await button(page, '提交').trigger('click')
     await wait(350)
     await app.settle()
-    expect(service.payloads('addLedger')).toEqual([{ amount: '3.5', remark: 'x'.repeat(500), type: 1 }])
+    expect(service.payloads('addLedger')).toEqual([{ amount: '3.5', remark: 'x'.repeat(200), type: 1 }])
     expect(toasts()).toContain(toast)
     expect(page.find('.entry').isVisible()).toBe(true)
     expect((fields(page).amount.element as HTMLInputElement).value).toBe('3.5')
