@@ -1,25 +1,12 @@
-import type { Page } from '@playwright/test'
+// Page code fetched during an outage: the user is told, and the page opens once the network is back.
 import { test, expect } from './support/axe'
-import { LedgerPage } from './pages/ledger'
-import { BOOKKEEPING_URL, newPhone, TEST_SMS_CODE } from './support/service'
+import { loginAs, newPhone } from './pages/login'
+import { BOOKKEEPING_URL } from './support/service'
 
 test.use({ baseURL: BOOKKEEPING_URL })
 
-async function signIn(page: Page) {
-  await page.goto('/')
-  await page.getByRole('textbox', { name: '手机号' }).fill(newPhone())
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByRole('textbox', { name: '验证码' }).fill(TEST_SMS_CODE)
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  await page.getByRole('dialog', { name: '服务协议及隐私保护' }).getByRole('button', { name: '同意', exact: true }).click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  const ledger = new LedgerPage(page)
-  await ledger.expectShown()
-  return ledger
-}
-
 test('a tab whose code failed to load during an outage says so, and opens once the network is back', async ({ page }) => {
-  await signIn(page)
+  await loginAs(page, newPhone(), 'bookkeeping')
   // the profile tab's code has not been fetched yet; the outage takes every page chunk down
   const chunks = '**/assets/mine-*.js'
   await page.route(chunks, (route) => route.abort('internetdisconnected'))
