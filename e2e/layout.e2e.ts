@@ -60,11 +60,13 @@ for (const size of SIZES) {
       const close = ledger.dialog.getByRole('button', { name: '关闭' })
       await expectNoHorizontalOverflow(page, 'entry pop-up')
       await expectTargets(page, 'entry pop-up', [close, ledger.submitButton, ledger.cancelButton])
-      // the whole pop-up is on screen, its buttons without scrolling
+      // the whole pop-up is on screen, its buttons without scrolling, also with a remark at its limit
+      await ledger.remark('收入').fill('长'.repeat(200))
       const dialog = (await ledger.dialog.boundingBox())!
       expect(dialog.y).toBeGreaterThanOrEqual(0)
       expect(dialog.y + dialog.height).toBeLessThanOrEqual(size.height)
       await expect(ledger.submitButton).toBeInViewport({ ratio: 1 })
+      await ledger.remark('收入').fill('')
 
       // very large totals stay on one line and both cards stay the same height
       // the largest single entry the service takes, three times
