@@ -5,7 +5,7 @@ import { test, expect } from './support/axe'
 import { LoginPage, loginAs } from './pages/login'
 import { LedgerPage } from './pages/ledger'
 import { tabBar } from './pages/home'
-import { BOOKKEEPING_URL, newPhone } from './support/service'
+import { BOOKKEEPING_URL, newPhone, TEST_SMS_CODE } from './support/service'
 import { expectNoHorizontalOverflow, expectTargets } from './support/layout'
 
 const SIZES = [
@@ -42,61 +42,61 @@ for (const size of SIZES) {
     test.use({ viewport: size })
 
     test.describe('bookkeeping face', () => {
-    test.use({ baseURL: BOOKKEEPING_URL })
-    test('login, ledger, entry pop-up, profile, bills and settings fit the screen', async ({ page }) => {
-      const phone = newPhone()
-      const login = new LoginPage(page)
-      await checkLogin(page, login, phone)
-      await login.code.fill('1234')
-      await login.acceptAgreements()
-      await login.loginButton.click()
+      test.use({ baseURL: BOOKKEEPING_URL })
+      test('login, ledger, entry pop-up, profile, bills and settings fit the screen', async ({ page }) => {
+        const phone = newPhone()
+        const login = new LoginPage(page)
+        await checkLogin(page, login, phone)
+        await login.code.fill(TEST_SMS_CODE)
+        await login.acceptAgreements()
+        await login.loginButton.click()
 
-      const ledger = new LedgerPage(page)
-      await ledger.expectShown()
-      await expectNoHorizontalOverflow(page, 'ledger')
-      await expectTargets(page, 'ledger', [ledger.previousMonth, ledger.nextMonth, ledger.addButton])
+        const ledger = new LedgerPage(page)
+        await ledger.expectShown()
+        await expectNoHorizontalOverflow(page, 'ledger')
+        await expectTargets(page, 'ledger', [ledger.previousMonth, ledger.nextMonth, ledger.addButton])
 
-      await ledger.open()
-      const close = ledger.dialog.getByRole('button', { name: '关闭' })
-      await expectNoHorizontalOverflow(page, 'entry pop-up')
-      await expectTargets(page, 'entry pop-up', [close, ledger.submitButton, ledger.cancelButton])
-      // the whole pop-up is on screen, its buttons without scrolling, also with a remark at its limit
-      await ledger.remark('收入').fill('长'.repeat(200))
-      const dialog = (await ledger.dialog.boundingBox())!
-      expect(dialog.y).toBeGreaterThanOrEqual(0)
-      expect(dialog.y + dialog.height).toBeLessThanOrEqual(size.height)
-      await expect(ledger.submitButton).toBeInViewport({ ratio: 1 })
-      await ledger.remark('收入').fill('')
+        await ledger.open()
+        const close = ledger.dialog.getByRole('button', { name: '关闭' })
+        await expectNoHorizontalOverflow(page, 'entry pop-up')
+        await expectTargets(page, 'entry pop-up', [close, ledger.submitButton, ledger.cancelButton])
+        // the whole pop-up is on screen, its buttons without scrolling, also with a remark at its limit
+        await ledger.remark('收入').fill('长'.repeat(200))
+        const dialog = (await ledger.dialog.boundingBox())!
+        expect(dialog.y).toBeGreaterThanOrEqual(0)
+        expect(dialog.y + dialog.height).toBeLessThanOrEqual(size.height)
+        await expect(ledger.submitButton).toBeInViewport({ ratio: 1 })
+        await ledger.remark('收入').fill('')
 
-      // very large totals stay on one line and both cards stay the same height
-      // the largest single entry the service takes, three times
-      for (let i = 0; i < 3; i++) await ledger.add('收入', '99999999.99', '大额')
-      await expect(ledger.total('收入')).toHaveText('299999999.97')
-      const lineHeight = await ledger.total('收入').evaluate((el) => parseFloat(getComputedStyle(el).lineHeight))
-      expect((await ledger.total('收入').boundingBox())!.height).toBeLessThanOrEqual(lineHeight + 0.5)
-      const total = await ledger.total('收入').evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }))
-      expect(total.scroll, 'the total shows whole').toBeLessThanOrEqual(total.client)
-      const cards = page.locator('.card')
-      expect((await cards.nth(0).boundingBox())!.height).toBe((await cards.nth(1).boundingBox())!.height)
-      await expectNoHorizontalOverflow(page, 'ledger with large totals')
+        // very large totals stay on one line and both cards stay the same height
+        // the largest single entry the service takes, three times
+        for (let i = 0; i < 3; i++) await ledger.add('收入', '99999999.99', '大额')
+        await expect(ledger.total('收入')).toHaveText('299999999.97')
+        const lineHeight = await ledger.total('收入').evaluate((el) => parseFloat(getComputedStyle(el).lineHeight))
+        expect((await ledger.total('收入').boundingBox())!.height).toBeLessThanOrEqual(lineHeight + 0.5)
+        const total = await ledger.total('收入').evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }))
+        expect(total.scroll, 'the total shows whole').toBeLessThanOrEqual(total.client)
+        const cards = page.locator('.card')
+        expect((await cards.nth(0).boundingBox())!.height).toBe((await cards.nth(1).boundingBox())!.height)
+        await expectNoHorizontalOverflow(page, 'ledger with large totals')
 
-      await tabBar(page).getByRole('button', { name: '我的' }).click()
-      const settingsIcon = page.getByRole('button', { name: '设置', exact: true })
-      await expect(settingsIcon).toBeVisible()
-      await expectNoHorizontalOverflow(page, 'profile')
-      await expectTargets(page, 'profile', [settingsIcon])
+        await tabBar(page).getByRole('button', { name: '我的' }).click()
+        const settingsIcon = page.getByRole('button', { name: '设置', exact: true })
+        await expect(settingsIcon).toBeVisible()
+        await expectNoHorizontalOverflow(page, 'profile')
+        await expectTargets(page, 'profile', [settingsIcon])
 
-      await page.getByRole('button', { name: '我的账单' }).click()
-      await expect(page.getByRole('heading', { name: /The year \d{4}/ })).toBeVisible()
-      await expectNoHorizontalOverflow(page, 'bills')
-      await expectTargets(page, 'bills', [])
-      await page.goBack()
+        await page.getByRole('button', { name: '我的账单' }).click()
+        await expect(page.getByRole('heading', { name: /The year \d{4}/ })).toBeVisible()
+        await expectNoHorizontalOverflow(page, 'bills')
+        await expectTargets(page, 'bills', [])
+        await page.goBack()
 
-      await settingsIcon.click()
-      await expect(page).toHaveURL(/#\/pages\/commons\/setting\/setting$/)
-      await expectNoHorizontalOverflow(page, 'settings')
-      await expectTargets(page, 'settings', [])
-    })
+        await settingsIcon.click()
+        await expect(page).toHaveURL(/#\/pages\/commons\/setting\/setting$/)
+        await expectNoHorizontalOverflow(page, 'settings')
+        await expectTargets(page, 'settings', [])
+      })
     })
 
     test('loan face: the home page fits the screen and its buttons suit a thumb', async ({ page }) => {
