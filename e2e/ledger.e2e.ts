@@ -71,7 +71,7 @@ test.describe('ledger', () => {
       await expect(page.getByRole('img', { name: '收入占97.6%，支出占2.4%' })).toBeVisible()
     })
 
-    await test.step('bad amounts are refused in the pop-up; a refusal and a time-out keep the input', async () => {
+    await test.step('bad amounts are refused in the pop-up, a remark stops at its limit, a time-out keeps the input', async () => {
       let sent = 0
       page.on('request', (request) => {
         if (request.url().endsWith('/client/user/userApi/addLedger')) sent += 1
@@ -93,16 +93,15 @@ test.describe('ledger', () => {
       await checkPage(page, 'entry pop-up with messages')
       expect(sent).toBe(0)
 
-      // the service refuses a remark this long; nothing typed is lost
-      const long = '长'.repeat(500)
+      // the remark stops at the 200 characters the service stores, and says how many are used
       await amount.fill('8.80')
-      await ledger.remark('收入').fill(long)
-      await ledger.submitButton.click()
-      await expect(page.locator('.van-toast')).toBeVisible()
-      await expect(ledger.dialog).toBeVisible()
-      await expect(amount).toHaveValue('8.80')
-      await expect(ledger.remark('收入')).toHaveValue(long)
-      expect(sent).toBe(1)
+      await ledger.remark('收入').fill('')
+      await ledger.remark('收入').pressSequentially('长'.repeat(5))
+      await expect(ledger.dialog.getByText('5/200')).toBeVisible()
+      await ledger.remark('收入').fill('长'.repeat(500))
+      await expect(ledger.remark('收入')).toHaveValue('长'.repeat(200))
+      await expect(ledger.dialog.getByText('200/200')).toBeVisible()
+      expect(sent).toBe(0)
 
       await ledger.remark('收入').fill('红包')
       await page.route(ADD_LEDGER, (route) => route.abort('timedout'))
@@ -130,6 +129,7 @@ test.describe('ledger', () => {
       const [year, month] = currentMonth().split('-')
       const cell = page.getByRole('button', { name: `${year}年${month}月` })
       await expect(cell).toBeVisible()
+      await expect(page.getByRole('heading', { name: `The year ${year}` })).toBeVisible()
       await checkPage(page, 'bills')
 
       await cell.click()

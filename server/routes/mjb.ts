@@ -1,7 +1,7 @@
 // Login and bookkeeping endpoints.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { LedgerEntryWire, LoginData, MonthBillData, MonthBillDetailsData, MonthBillListItem } from '../../src/protocol/wire.ts'
+import { LEDGER_REMARK_MAX, type LedgerEntryWire, type LoginData, type MonthBillData, type MonthBillDetailsData, type MonthBillListItem } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import { ServiceError, hashToken, limitRefusal, waitText } from '../http.ts'
 import { formatFen, parseAmount } from '../money.ts'
@@ -11,7 +11,7 @@ import { endpoint } from './endpoint.ts'
 import { clientType, noBody, objectSchema, shortText } from './schemas.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600_000
-export const REMARK_MAX = 200
+export const REMARK_MAX = LEDGER_REMARK_MAX
 const HOUR_MS = 3600_000
 const DAY_MS = 24 * HOUR_MS
 

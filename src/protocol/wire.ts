@@ -268,6 +268,9 @@ export interface MonthBillData {
 /** 1 income, 2 expense */
 export type LedgerKind = 1 | 2
 
+/** the longest remark the service stores, in characters */
+export const LEDGER_REMARK_MAX = 200
+
 export interface AddLedgerPayload {
   /** a decimal with at most two places, as typed */
   amount: string | number

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import type { PageEntry } from './types'
 import { createTestHost, type TestHost } from '@/test/pageHost'
-import { createHost, installHost, navigation } from './runtime'
+import { createHost, installHost, navigation, PAGE_LOAD_FAILED, type PageLoader } from './runtime'
+import { ui, type createFakeUi } from '@/platform/ui'
 import { createBrowserHistory } from './history'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
 import { setNavigationBarTitle } from './page'
@@ -285,6 +286,44 @@ describe('browser history', () => {
     await flushPromises()
     expect(presses).toBe(1)
     expect(browser.index()).toBe(0)
+  })
+})
+
+describe('page code that fails to load', () => {
+  it('says so, stays on the page shown, and fetches again on the next navigation', async () => {
+    let outage = true
+    const fetches: string[] = []
+    const flaky = (route: string, component: ReturnType<typeof recordingPage>): PageLoader => async () => {
+      fetches.push(route)
+      if (outage) throw new TypeError('Failed to fetch dynamically imported module')
+      return component
+    }
+    const host = createHost({
+      table: TABLE,
+      loaders: { 'pages/a/a': async () => pages['pages/a/a'], 'pages/b/b': flaky('b', pages['pages/b/b']), 'pages/t2/t2': flaky('t2', pages['pages/t2/t2']) },
+    })
+    const toasts = (ui() as ReturnType<typeof createFakeUi>).toasts
+    toasts.length = 0
+    expect(await host.navigation.reLaunch('/pages/a/a')).toBe(true)
+    expect(await host.navigation.navigateTo('/pages/b/b')).toBe(false)
+    expect(await host.navigation.switchTab('/pages/t2/t2')).toBe(false)
+    expect(host.navigation.getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+    expect(toasts.map((t) => t.message)).toEqual([PAGE_LOAD_FAILED, PAGE_LOAD_FAILED])
+
+    outage = false
+    expect(await host.navigation.navigateTo('/pages/b/b')).toBe(true)
+    expect(await host.navigation.switchTab('/pages/t2/t2')).toBe(true)
+    expect(fetches).toEqual(['b', 't2', 'b', 't2'])
+    expect(toasts).toHaveLength(2)
+  })
+
+  it('asks nothing of a route without page code, and says nothing', async () => {
+    const host = createHost({ table: TABLE, loaders: { 'pages/a/a': async () => pages['pages/a/a'] } })
+    const toasts = (ui() as ReturnType<typeof createFakeUi>).toasts
+    toasts.length = 0
+    await host.navigation.reLaunch('/pages/a/a')
+    expect(await host.navigation.navigateTo('/pages/nofile/nofile')).toBe(false)
+    expect(toasts).toEqual([])
   })
 })
 

@@ -3,6 +3,10 @@ import type { BackPressHandler, BackSource, NavBarColors, Navigation, PageEntry,
 import { createPageStack, type PageStack } from './stack'
 import { buildPageUrl, parsePageUrl } from './url'
 import type { BackOutcome, HostHistory } from './history'
+import { ui } from '../ui'
+
+/** Told when a page's code could not be fetched (an outage); the next navigation to it tries again. */
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
 export type PageLoader = () => Promise<Component>
 
@@ -104,7 +108,9 @@ export function createHost(options: HostOptions): Host {
       components.set(route, component)
       return component
     } catch (error) {
+      // only a loaded page is kept, so a failure is not remembered and the next navigation fetches again
       console.error(error)
+      ui().toast(PAGE_LOAD_FAILED)
       return null
     }
   }

@@ -25,7 +25,7 @@ describe('bill list', () => {
       { dateTime: '2026-11', dateTimeStr: '11月 & 更早' },
     ]))
     const page = app.top()
-    expect(page.find('h2').text()).toBe('The year 2025')
+    expect(page.find('h2').text()).toBe('The year 2026')
     const cells = page.findAll('.van-cell')
     expect(cells.map((c) => c.text())).toEqual(['12月账单', '11月 & 更早'])
     await cells[1]!.trigger('click')

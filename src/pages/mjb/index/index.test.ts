@@ -88,10 +88,62 @@ describe('month summary', () => {
     await app.settle()
     expect(page.find('[data-testid=income-total]').text()).toBe('1.00')
 
+    // back on the month whose figures arrived last, a failed refresh keeps them
     reply = () => refused('服务繁忙')
     await page.find('button[aria-label="下个月"]').trigger('click')
     await app.settle()
+    expect(page.find('[data-testid=income-total]').text()).toBe('')
+    await page.find('button[aria-label="上个月"]').trigger('click')
+    await app.settle()
+    expect(page.find('.month__value').text()).toBe('12月')
     expect(page.find('[data-testid=income-total]').text()).toBe('1.00')
+    expect(page.find('[data-testid=month-not-loaded]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', () => refused('服务繁忙'), undefined],
+    [
+      'a time-out',
+      () => {
+        throw new TransportError('timeout', 'slow')
+      },
+      '网络超时！请重试！',
+    ],
+  ])("never shows another month's figures after %s, and the arrows still step", async (_, failure, toast) => {
+    let fail = false
+    service.on('getMonthBill', (sent) => {
+      if (fail) return failure()
+      return plain((sent.payload as { dateTime: string }).dateTime === '2026-01' ? summary('1.00', 1, '2.00', 1) : summary('9.00', 3, '0', 0))
+    })
+    const page = await openLedger()
+    expect(page.find('[data-testid=income-total]').text()).toBe('1.00')
+
+    fail = true
+    await page.find('button[aria-label="上个月"]').trigger('click')
+    await app.settle()
+    expect(page.find('.month__value').text()).toBe('12月')
+    expect(page.find('[data-testid=income-total]').text()).toBe('')
+    expect(page.find('[data-testid=expense-total]').text()).toBe('')
+    expect(page.find('[data-testid=balance-bar]').exists()).toBe(false)
+    expect(page.find('[data-testid=month-not-loaded]').text()).toContain('本月数据未加载')
+    if (toast) expect(toasts()).toContain(toast)
+
+    fail = false
+    await page.find('button[aria-label="上个月"]').trigger('click')
+    await app.settle()
+    expect(page.find('.month__value').text()).toBe('11月')
+    expect(page.find('[data-testid=income-total]').text()).toBe('9.00')
+    expect(page.find('[data-testid=month-not-loaded]').exists()).toBe(false)
+
+    // the retry button asks for the viewed month again
+    fail = true
+    await page.find('button[aria-label="下个月"]').trigger('click')
+    await app.settle()
+    fail = false
+    await page.find('[data-testid=month-not-loaded] button').trigger('click')
+    await app.settle()
+    expect(service.payloads('getMonthBill').at(-1)).toMatchObject({ dateTime: '2025-12' })
+    expect(page.find('[data-testid=income-total]').text()).toBe('9.00')
   })
 
   it('keeps the reply of the latest month when an older one arrives late', async () => {
@@ -195,6 +247,18 @@ describe('entry pop-up', () => {
     expect(fields(page).panel.find('.van-field__error-message').exists()).toBe(false)
   })
 
+  it('counts the remark and stops it at the 200 characters the service stores', async () => {
+    const page = await openPopup()
+    const { remark, panel } = fields(page)
+    await remark.setValue('午'.repeat(150))
+    await app.settle()
+    expect(panel.find('.van-field__word-limit').text()).toBe('150/200')
+    await remark.setValue('午'.repeat(300))
+    await app.settle()
+    expect((remark.element as HTMLTextAreaElement).value).toBe('午'.repeat(200))
+    expect(panel.find('.van-field__word-limit').text()).toBe('200/200')
+  })
+
   it.each([
     ['a refusal', () => refused('记账失败，请稍后再试'), '记账失败，请稍后再试'],
     [
@@ -212,7 +276,7 @@ describe('entry pop-up', () => {
     await button(page, '提交').trigger('click')
     await wait(350)
     await app.settle()
-    expect(service.payloads('addLedger')).toEqual([{ amount: '3.5', remark: 'x'.repeat(500), type: 1 }])
+    expect(service.payloads('addLedger')).toEqual([{ amount: '3.5', remark: 'x'.repeat(200), type: 1 }])
     expect(toasts()).toContain(toast)
     expect(page.find('.entry').isVisible()).toBe(true)
     expect((fields(page).amount.element as HTMLInputElement).value).toBe('3.5')
