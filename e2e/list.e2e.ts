@@ -41,6 +41,9 @@ test.describe('product list', () => {
     await cards.nth(1).getByRole('button', { name: '马上申请' }).click()
     await order
     await expect(page.locator('.van-toast').filter({ hasText: '请阅读并同意协议' })).toHaveCount(0)
+    // the application ends on the result page; the test leaves once it is there and the indicator is gone
+    await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=\d+$/)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
   })
 
   test('a type-3 card opens the institution page; the back key pushes the list again', async ({ page }) => {
