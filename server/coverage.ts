@@ -21,12 +21,12 @@ const SECOND_APPLY: ActedOnValue = { key: 'channel.secondApply', value: '1' }
 
 /** The values a page acts on, for one key of the glossary (none for a stored key). */
 function actedOnValuesOf(key: string, entry: GlossaryEntry): ActedOnValue[] {
-  const spec = entry.value
-  switch (spec.kind) {
+  const valueRule = entry.value
+  switch (valueRule.kind) {
     case 'choice':
-      return spec.values.map((value) => ({ key, value }))
+      return valueRule.values.map((value) => ({ key, value }))
     case 'action':
-      return [...Object.keys(spec.words), ANY_PAGE_KEY].map((value) => ({ key, value }))
+      return [...Object.keys(valueRule.words), ANY_PAGE_KEY].map((value) => ({ key, value }))
     case 'page':
       return [{ key, value: ANY_PAGE_KEY }]
     case 'seconds':
@@ -51,8 +51,8 @@ const isPageKey = (text: string) => (OPENABLE_PAGE_KEYS as readonly string[]).in
 function linksInUse(config: Record<string, string | number>): Set<string> {
   const links = new Set<string>()
   for (const [key, value] of Object.entries(config)) {
-    const spec = (GLOSSARY as Record<string, GlossaryEntry>)[key]?.value
-    if (spec?.kind === 'action' && String(value) === 'outerLink') links.add(spec.link)
+    const valueRule = (GLOSSARY as Record<string, GlossaryEntry>)[key]?.value
+    if (valueRule?.kind === 'action' && String(value) === 'outerLink') links.add(valueRule.link)
   }
   return links
 }
@@ -61,12 +61,12 @@ function linksInUse(config: Record<string, string | number>): Set<string> {
 function valueSet(page: TemplatePageKey, key: ConfigKey, raw: string | number, links: Set<string>): string | undefined {
   const text = String(raw)
   if (text === '') return undefined
-  const spec = GLOSSARY[key].value as GlossaryEntry['value']
-  switch (spec.kind) {
+  const valueRule = GLOSSARY[key].value as GlossaryEntry['value']
+  switch (valueRule.kind) {
     case 'choice':
-      return spec.values.includes(text) ? text : undefined
+      return valueRule.values.includes(text) ? text : undefined
     case 'action': {
-      const scope = Object.hasOwn(spec.words, text) ? spec.words[text] : undefined
+      const scope = Object.hasOwn(valueRule.words, text) ? valueRule.words[text] : undefined
       if (scope !== undefined) return scope === 'all' || scope.includes(page) ? text : undefined
       return isPageKey(text) ? ANY_PAGE_KEY : undefined
     }

@@ -11,13 +11,13 @@ const code = (text: string) => `\`${text}\``
 const word = (value: string) => `${code(`"${value}"`)} ${VALUE_TEXT[value] ?? ''}`.trimEnd()
 
 /** The values a key takes on a page, in words. */
-export function valuesInWords(spec: ValueRule, page: TemplatePageKey): string {
-  switch (spec.kind) {
+export function valuesInWords(valueRule: ValueRule, page: TemplatePageKey): string {
+  switch (valueRule.kind) {
     case 'choice':
-      return spec.values.map(word).join('; ')
+      return valueRule.values.map(word).join('; ')
     case 'action': {
-      const words = Object.entries(spec.words).filter(([, scope]) => scope === 'all' || scope.includes(page))
-      return [...words.map(([w]) => word(w)), `a page key (${OPENABLE_PAGE_KEYS.map(code).join(', ')})`].join('; ') + `; "outerLink" opens ${code(spec.link)}`
+      const words = Object.entries(valueRule.words).filter(([, scope]) => scope === 'all' || scope.includes(page))
+      return [...words.map(([w]) => word(w)), `a page key (${OPENABLE_PAGE_KEYS.map(code).join(', ')})`].join('; ') + `; "outerLink" opens ${code(valueRule.link)}`
     }
     case 'page':
       return `a page key (${OPENABLE_PAGE_KEYS.map(code).join(', ')})`

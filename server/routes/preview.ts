@@ -204,8 +204,8 @@ function pageSection(fileName: string, set: TemplateSet, template: ScenarioTempl
 
 /** A value in words; a switch value the page does not act on says so, so the operator sees the switch is off. */
 function switchValueInWords(key: ConfigKey, value: string | number): string {
-  const spec = GLOSSARY[key].value
-  if (spec.kind === 'choice' && !(spec.values as readonly string[]).includes(String(value))) return `${value}（页面不据此动作：关闭）`
+  const valueRule = GLOSSARY[key].value
+  if (valueRule.kind === 'choice' && !(valueRule.values as readonly string[]).includes(String(value))) return `${value}（页面不据此动作：关闭）`
   return valueInWords(value)
 }
 
