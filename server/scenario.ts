@@ -5,6 +5,7 @@ import { isAbsolute, join, relative } from 'node:path'
 import { AGREEMENT_LINK_MARK, isAgreementLink, parseAgreementLink } from '../src/protocol/agreementLink.ts'
 import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreementWire, ProductWire } from '../src/protocol/wire.ts'
 import { TEMPLATE_PAGE_KEYS, validatePageConfiguration, type TemplatePageKey } from '../src/protocol/glossary.ts'
+import { isRecord } from '../src/protocol/values.ts'
 import { ROOT_DIR } from './settings.ts'
 
 export const SCENARIO_DIR = join(ROOT_DIR, 'server', 'scenarios')
@@ -153,10 +154,6 @@ function readScenarioFile(name: string, dir: string, chain: string[]): RawScenar
 }
 
 const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ')
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Reads members of one scenario; every fault names the file the member came from and the member's path. */
 function memberReader(name: string, origins: Record<string, string>) {
