@@ -5,10 +5,6 @@ import { randomInt } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { createPayloadCipher } from '../../src/protocol/cipher.ts'
-import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { buildService } from '../../server/index.ts'
-import { DEV_SETTINGS_FILE, ROOT_DIR, readDotenv } from '../../server/settings.ts'
 
 /** Port of the service with the default scenario; the others listen on the ports after it. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765)
@@ -17,7 +13,7 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765)
  * The scenarios the browser tests start a service for, one port each from E2E_PORT on, in this order.
  * A name whose file does not exist in server/scenarios is skipped (its port stays reserved).
  */
-export const E2E_SCENARIOS = ['default', 'bookkeeping', 'form', 'details', 'list', 'result', 'journey', 'preview', 'list-empty'] as const
+export const E2E_SCENARIOS = ['default', 'bookkeeping', 'form', 'details', 'list', 'result', 'journey', 'preview', 'list-empty', 'extras', 'form-faults'] as const
 export type E2eScenario = (typeof E2E_SCENARIOS)[number]
 
 export function scenarioExists(name: string): boolean {
@@ -95,23 +91,4 @@ export async function callService(
   // an empty text says nothing (a save answers no data)
   const data = body.status === 1 && typeof body.data === 'string' && body.data !== '' ? JSON.parse(cipher.decrypt(body.data)) : body.data
   return { httpStatus: response.status(), success: body.success, data, errorMessage: body.errorMessage }
-}
-
-/** A service for another scenario in this process, on a free loopback port, in memory, closed when the worker ends. */
-export interface ScenarioService {
-  url: string
-  close(): Promise<void>
-}
-
-export async function startScenarioService(scenario: string): Promise<ScenarioService> {
-  const { app } = buildService({
-    payloadKey: readDotenv(DEV_SETTINGS_FILE).VITE_PAYLOAD_KEY,
-    scenario,
-    db: ':memory:',
-    smsMode: { kind: 'fixed', code: '1234' },
-    distDir: join(ROOT_DIR, 'dist'),
-  })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const { port } = app.server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() }
 }
