@@ -13,7 +13,8 @@ export interface SmsSender {
   send(mobile: string, code: string): void
 }
 
-export function maskMobile(mobile: string): string {
+/** A number as the log may show it: masked, and never in full even when it is malformed. */
+function maskForLog(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***'
 }
 
@@ -22,7 +23,7 @@ export function createSmsSender(mode: SmsMode, log: FastifyBaseLogger): SmsSende
   return {
     makeCode: () => (mode.kind === 'fixed' ? mode.code : String(randomInt(0, 10_000)).padStart(4, '0')),
     send(mobile, code) {
-      if (mode.kind === 'log') log.info({ mobile: maskMobile(mobile) }, `SMS code for ${maskMobile(mobile)}: ${code} (valid 5 minutes)`)
+      if (mode.kind === 'log') log.info({ mobile: maskForLog(mobile) }, `SMS code for ${maskForLog(mobile)}: ${code} (valid 5 minutes)`)
     },
   }
 }

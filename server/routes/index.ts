@@ -6,7 +6,7 @@ import type { CreateOrderData, NumLike, PageTemplateWire, UserProfile } from '..
 import type { ServiceContext } from '../context.ts'
 import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
-import { maskMobile } from '../sms.ts'
+import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint } from './endpoint.ts'
 import { PROFILE_MESSAGES, profileSchema, storedMembers } from './profile.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
