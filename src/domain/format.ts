@@ -1,9 +1,4 @@
-// Pure helpers: formatting, checks and device conveniences; nothing here sends a request.
-import { clipboard } from '@/platform/clipboard'
-import { ui } from '@/platform/ui'
-
-export { sameValue } from '@/protocol/values'
-export { clientType } from '@/api/device'
+// Formatting and input checks: pure, no request, no device.
 
 /** Groups the whole part in threes with ","; writes the requested number of decimals. */
 export function formatThousands(value: number | string, decimals?: number): string {
