@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
+const STORE_DOWNWARD = { regex: '^@/(loan|composables|pages|components)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages or components.' }
+const STORE_ITSELF = { regex: '^(@/store|\\.|\\./index)$', message: 'the store modules use ./state, not the store itself.' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', 'test-results/**', 'playwright-report/**', 'data/**', 'public/**'] },
   js.configs.recommended,
@@ -87,19 +90,18 @@ export default tseslint.config(
     },
   },
   {
-    // The store sits below the loan journey and the views.
+    // The store sits below the loan journey and the views; its action modules take the typed state, and
+    // only store/index.ts (which loads them) imports the store itself.
     files: ['src/store/**/*.ts'],
     ignores: ['src/store/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(loan|composables|pages|components)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages or components.' }] }],
+      'no-restricted-imports': ['error', { patterns: [STORE_DOWNWARD, STORE_ITSELF] }],
     },
   },
   {
-    // The store's action modules take the typed state; only store/index.ts may load them.
-    files: ['src/store/**/*.ts'],
-    ignores: ['src/store/**/*.test.ts', 'src/store/index.ts'],
+    files: ['src/store/index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/store|\\.|\\./index)$', message: 'the store modules use ./state, not the store itself.' }] }],
+      'no-restricted-imports': ['error', { patterns: [STORE_DOWNWARD] }],
     },
   },
   {
