@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import type { LoginData, NumLike } from '@/protocol'
 import { facePage } from '@/app/routes'
 import { storage } from '@/platform/storage'
+import { loadCode } from '@/platform/code'
 import { getUserInfo as fetchUserInfo, pointAdd } from '@/api/account'
 import { clientType } from '@/api/device'
 import { isRecord } from '@/protocol/values'
@@ -132,7 +133,10 @@ let loanActions: LoanActions | undefined
  */
 export async function loadLoanActions(): Promise<LoanActions> {
   if (loanActions) return loanActions
-  const [templates, products] = await Promise.all([import('./templates'), import('./products')])
+  const [templates, products] = await Promise.all([
+    loadCode('/src/store/templates.ts', () => import('./templates')),
+    loadCode('/src/store/products.ts', () => import('./products')),
+  ])
   return (loanActions ??= { ...templates, ...products })
 }
 
