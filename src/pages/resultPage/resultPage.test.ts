@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/test/pageHost'
-import { storage } from '@/platform/storage'
+import { booleanEntry, storage } from '@/platform/storage'
 import { createFakeUi, ui } from '@/platform/ui'
 import ResultBackIntercept from '@/components/intercept/result/V1/resultBackIntercept.vue'
 import { useUserStore } from '@/store'
@@ -132,6 +132,8 @@ describe('result page: notice dialog', () => {
     ['true', true],
     ['false', false],
     ['1', false],
+    // a boolean true (the details page's direct order) is not the text "true"
+    [booleanEntry(true), false],
   ])('globalPopup %j shows the notice: %j', async (stored, shown) => {
     await openResult({ stored: { globalPopup: stored } })
     expect(document.body.textContent?.includes('用户须知')).toBe(shown)
