@@ -377,8 +377,10 @@ describe('details page: back press', () => {
     service.on('createOrder', refused('名额已满')).on('pullProduct', encrypted([{ productId: 22 }, { productId: 23 }]))
     service.on('productProtocol', (sent) => plain([agreement(`own-${(sent.payload as { productId: unknown }).productId}`)]))
     const recommend = () => page().findAll('[role="dialog"]').find((d) => d.text().includes('残忍拒绝'))!
-    useUserStore().details = { detailsAgree: true }
-    await recommend().findAll('button').find((b) => b.text() === '同意协议并激活额度')!.trigger('click')
+    // consent inside the pop-up: the first press asks and opens its sheet, the sheet's confirmation applies
+    await recommend().find('.recommend__apply').trigger('click')
+    await settled()
+    await recommend().find('.agreement-sheet__confirm').trigger('click')
     await settled()
     expect(service.payloads('pullProduct').at(-1)).toMatchObject({ showNumber: '2', excludeId: 21 })
     expect(service.payloads('productDetail').at(-1)).toEqual({ productId: 23 })

@@ -215,19 +215,13 @@ describe('result page: retention choices', () => {
     expect(events().map((e) => e.buttonKey)).toEqual(expect.arrayContaining(['result_recommendwindow_no', 'result_uv']))
   })
 
-  it('apply from the sheet needs consent while it holds agreements, then orders the offered product', async () => {
+  it('an application the sheet reports orders the offered product with the agreements it showed', async () => {
     await openResult({ config, products: five })
-    const exposed = sheet().vm as unknown as { agreements: unknown[] }
-    exposed.agreements = [{ title: '《借款协议》', link: 'https://a.example/a' }]
-    sheet().vm.$emit('backApply')
-    await app.settle()
-    expect((ui() as ReturnType<typeof createFakeUi>).toasts.map((t) => t.message)).toContain('请阅读并同意协议')
-    expect(service.calls()).not.toContain('createOrder')
-    useUserStore().details = { detailsAgree: true }
-    service.on('signContract', plain(null)).on('createOrder', encrypted({ jumpUrl: '' }))
-    sheet().vm.$emit('backApply')
+    service.on('signContract', plain(null)).on('createOrder', encrypted({ jumpUrl: '' })).on('saveProtocol', plain(null))
+    sheet().vm.$emit('backApply', [{ title: '《借款协议》', link: 'https://a.example/a' }])
     await app.settle()
     expect(service.payloads('createOrder')).toEqual([expect.objectContaining({ productId: 4, applyLocation: 'Resultpage' })])
+    expect(service.payloads('saveProtocol')).toEqual([{ list: [expect.objectContaining({ content: 'https://a.example/a' })] }])
     expect(useUserStore().details.detailsAgree).toBe(false)
   })
 })
