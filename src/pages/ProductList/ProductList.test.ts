@@ -281,6 +281,16 @@ describe('product list: back press', () => {
     expect(others).toEqual(record ? [record] : [])
   })
 
+  it.each([{}, { returnJump: 'noSuchPage' }])('without a returnJump that names something (%o) the back press leaves', async (config) => {
+    await openList({ config })
+    expect(await app.pressBack('user')).not.toBe('vetoed')
+  })
+
+  it('"interPopup" keeps the user on the page', async () => {
+    await openList({ config: { returnJump: 'interPopup' } })
+    expect(await app.pressBack('user')).toBe('vetoed')
+  })
+
   it('lets the app\'s own go-back through', async () => {
     await openList({ config: { returnJump: 'interPopup' } })
     await app.navigation.navigateTo('/pages/form/form')
