@@ -108,7 +108,7 @@ describe('result page: loading', () => {
   it.each([
     // reply, header company, notice company
     [product(9, { productType: 2 }), '机构9', '向机构9发起'],
-    [product(4, { productType: 2 }), '', '向******公司发起'],
+    [product(4, { productType: 2 }), '******公司', '向******公司发起'],
   ])('names the company only from the reply about this page\'s product (%j)', async (applied, header, notice) => {
     const page = await openResult({ applied, stored: { globalPopup: 'true' } })
     expect(page.find('.apply-card__header').text()).toBe(`申请成功，请注意接听【${header}】的电话`)
