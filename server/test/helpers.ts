@@ -2,6 +2,7 @@
 import { ENDPOINTS, type EndpointName } from '../../src/protocol/endpoints.ts'
 import { createPayloadCipher } from '../../src/protocol/cipher.ts'
 import type { ResponseEnvelope } from '../../src/protocol/envelope.ts'
+import type { DatabaseSetting, Db, SqliteDatabase } from '../db/index.ts'
 import { buildService, type BuildOptions } from '../index.ts'
 import { DEV_SETTINGS_FILE, readDotenv } from '../settings.ts'
 
@@ -22,12 +23,31 @@ export interface Reply<T = Loose> {
   text: string
 }
 
+/** The storage and contract tests run on SQLite, and again on PostgreSQL with TEST_STORAGE=postgres (see runOnPostgres.ts). */
+export const ON_POSTGRES = process.env.TEST_STORAGE === 'postgres'
+
+let schemas = 0
+
+/** A fresh, empty database for one service: in memory on SQLite, a schema of its own on PostgreSQL. */
+export function testDatabase(): DatabaseSetting {
+  if (!ON_POSTGRES) return { kind: 'sqlite', path: ':memory:' }
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) throw new Error('TEST_STORAGE=postgres needs TEST_DATABASE_URL (a database the tests may fill)')
+  return { kind: 'postgres', url, poolSize: 4, schema: `t_${process.pid}_${++schemas}_${Date.now().toString(36)}` }
+}
+
+/** The SQLite handle, for tests of what only the embedded database does (files, pragmas). */
+export function sqliteHandle(db: Db): SqliteDatabase['handle'] {
+  if (db.kind !== 'sqlite') throw new Error('this test needs the SQLite database')
+  return db.handle
+}
+
 export function makeService(options: Partial<BuildOptions> = {}) {
   const clock = { t: new Date(2026, 4, 20, 10, 0, 0).getTime() }
   const service = buildService({
     payloadKey: KEY,
     scenario: 'default',
-    db: ':memory:',
+    db: testDatabase(),
     smsMode: { kind: 'fixed', code: CODE },
     distDir: null,
     now: () => clock.t,

@@ -141,7 +141,7 @@ describe('the app against the reference service', () => {
     expect(signed).toMatchObject({ success: true, data: { jumpUrl: '/demo/institution/1005', viewUrl: text } })
     const plain = await api.createOrder({ productId: 1001, orderPosition: 103, applyLocation: 'listPage' })
     expect(plain).toMatchObject({ success: true, data: { jumpUrl: '' } })
-    expect(service.db.prepare('SELECT flag, order_client FROM orders ORDER BY id').all()).toEqual([{ flag: '4', order_client: 2 }, { flag: null, order_client: 2 }])
+    expect((await service.db.sql('SELECT flag, order_client FROM orders ORDER BY id'))).toEqual([{ flag: '4', order_client: 2 }, { flag: null, order_client: 2 }])
 
     expect(await hit('saveProtocol', api.saveProtocol([{ userId: store.userInfo.id, content: '/web/#/agree?key=platform-service', type: 6 }]))).toMatchObject({ success: true })
     const list = await hit('applyOrderList', api.applyOrderList())
@@ -171,7 +171,7 @@ describe('the app against the reference service', () => {
     store.tokenInfo = ''
     expect(await api.pointAdd(record)).toMatchObject({ success: true })
     store.tokenInfo = token
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM click_events').get()).toEqual({ n: 2 })
+    expect((await service.db.sql('SELECT COUNT(*) AS n FROM click_events'))[0]).toEqual({ n: 2 })
   })
 
   it('has exercised every endpoint of the catalogue', () => {
