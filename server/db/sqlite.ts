@@ -70,24 +70,22 @@ export function sqliteExecutor(db: Database.Database): TransactionalExecutor {
     run: async (name, params) => statement(name).run(...params).changes,
   }
   let open: Promise<void> | null = null
-  const idle = async () => {
-    while (open) await open
-  }
+  // Each waits and then runs in one synchronous step: nothing can begin between the two.
   return {
     async get(name, params) {
-      await idle()
+      while (open) await open
       return direct.get(name, params)
     },
     async all(name, params) {
-      await idle()
+      while (open) await open
       return direct.all(name, params)
     },
     async run(name, params) {
-      await idle()
+      while (open) await open
       return direct.run(name, params)
     },
     async transaction(work) {
-      await idle()
+      while (open) await open
       let done!: () => void
       open = new Promise<void>((resolve) => (done = resolve))
       try {

@@ -1,4 +1,5 @@
 // Test helpers: a service on an in-memory database with a settable clock, and calls in each body form.
+import { join } from 'node:path'
 import { ENDPOINTS, type EndpointName } from '../../src/protocol/endpoints.ts'
 import { createPayloadCipher } from '../../src/protocol/cipher.ts'
 import type { ResponseEnvelope } from '../../src/protocol/envelope.ts'
@@ -28,9 +29,12 @@ export const ON_POSTGRES = process.env.TEST_STORAGE === 'postgres'
 
 let schemas = 0
 
-/** A fresh, empty database for one service: in memory on SQLite, a schema of its own on PostgreSQL. */
-export function testDatabase(): DatabaseSetting {
-  if (!ON_POSTGRES) return { kind: 'sqlite', path: ':memory:' }
+/**
+ * A fresh, empty database: on SQLite in memory (or a file in `dir`, when several services share it),
+ * on PostgreSQL a schema of its own.
+ */
+export function testDatabase(dir?: string): DatabaseSetting {
+  if (!ON_POSTGRES) return { kind: 'sqlite', path: dir ? join(dir, 'shared.db') : ':memory:' }
   const url = process.env.TEST_DATABASE_URL
   if (!url) throw new Error('TEST_STORAGE=postgres needs TEST_DATABASE_URL (a database the tests may fill)')
   return { kind: 'postgres', url, poolSize: 4, schema: `t_${process.pid}_${++schemas}_${Date.now().toString(36)}` }

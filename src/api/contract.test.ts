@@ -13,6 +13,7 @@ import { useUserStore } from '@/store'
 import { setApiBaseUrl } from './request'
 import { settings } from '@/app/settings'
 import { buildService, type Service } from '../../server/index.ts'
+import { testDatabase } from '../../server/test/helpers.ts'
 import * as api from './index'
 
 const CODE = '2468'
@@ -34,7 +35,7 @@ beforeAll(async () => {
   service = buildService({
     payloadKey: settings.payloadKey,
     scenario: 'default',
-    db: ':memory:',
+    db: testDatabase(),
     smsMode: { kind: 'fixed', code: CODE },
     distDir: null,
   })
@@ -185,7 +186,7 @@ describe('limits a user can meet', () => {
     const limited = buildService({
       payloadKey: settings.payloadKey,
       scenario: 'default',
-      db: ':memory:',
+      db: testDatabase(),
       smsMode: { kind: 'fixed', code: CODE },
       distDir: null,
       limits: { smsPerAddress: 1, loginPerAddress: 1 },
