@@ -61,15 +61,8 @@ export function makeService(options: Partial<BuildOptions> = {}) {
 
   /** Sends a payload in the endpoint's body form and decrypts an encrypted reply. */
   async function call<T = Loose>(name: EndpointName, payload?: unknown, token?: string): Promise<Reply<T>> {
-    const { path, form } = ENDPOINTS[name]
-    const headers: Record<string, string> = token ? { authorization: token } : {}
-    const url = '/api' + path
-    const res =
-      form === 'G'
-        ? await app.inject({ method: 'GET', url, query: payload as Record<string, string>, headers })
-        : form === 'P0' && payload === undefined
-          ? await app.inject({ method: 'POST', url, headers })
-          : await app.inject({ method: 'POST', url, headers, payload: (form === 'E' ? { data: cipher.encrypt(JSON.stringify(payload)) } : payload) as object })
+    const request = requestFor(name, payload, token)
+    const res = await app.inject({ method: request.method, url: request.url, headers: request.headers, payload: request.body })
     return decode<T>(res.statusCode, res.body)
   }
 
@@ -91,6 +84,24 @@ export function makeService(options: Partial<BuildOptions> = {}) {
   }
 
   return { ...service, clock, call, sendCode, loginWith, login }
+}
+
+/** An endpoint's request in its body form: GET with a query, POST with no body, plain or encrypted JSON. */
+export function requestFor(name: EndpointName, payload?: unknown, token?: string) {
+  const { path, form } = ENDPOINTS[name]
+  const headers: Record<string, string> = token ? { authorization: token } : {}
+  const url = '/api' + path
+  if (form === 'G') return { method: 'GET' as const, url: `${url}?${new URLSearchParams(payload as Record<string, string>)}`, headers }
+  if (form === 'P0' && payload === undefined) return { method: 'POST' as const, url, headers }
+  const body = JSON.stringify(form === 'E' ? { data: cipher.encrypt(JSON.stringify(payload)) } : payload)
+  return { method: 'POST' as const, url, headers: { ...headers, 'content-type': 'application/json' }, body }
+}
+
+/** The same call to a service listening at `origin`, over HTTP. */
+export async function callAt<T = Loose>(origin: string, name: EndpointName, payload?: unknown, token?: string): Promise<Reply<T>> {
+  const request = requestFor(name, payload, token)
+  const res = await fetch(origin + request.url, { method: request.method, headers: request.headers, body: request.body })
+  return decode<T>(res.status, await res.text())
 }
 
 export function decode<T>(http: number, text: string): Reply<T> {
