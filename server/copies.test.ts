@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { isDistStale } from './build.ts'
+import type { Limits } from './context.ts'
 import { quoteIdent } from './db/postgres.ts'
 import { ROOT_DIR } from './settings.ts'
 import { ACCESS, CHANNEL, CODE, ON_POSTGRES, callAt, makeService, testDatabase } from './test/helpers.ts'
@@ -25,7 +26,7 @@ describe('two copies in one process on one database', () => {
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
-  function twoCopies(limits: Parameters<typeof makeService>[0]['limits'] = {}) {
+  function twoCopies(limits: Partial<Limits> = {}) {
     dir = mkdtempSync(join(tmpdir(), 'torvida-copies-'))
     const clock = { t: new Date(2026, 4, 20, 10, 0, 0).getTime() }
     const setting = testDatabase(dir)
