@@ -85,8 +85,9 @@ export function openPostgres(options: PostgresOptions): PostgresDatabase {
     ready: async () => {
       try {
         return await postgresReady(pool)
-      } catch (error) {
-        return { ok: false, detail: (error as Error).message }
+      } catch {
+        // the cause may name hosts and users: it is for the log of a failing query, not a public answer
+        return { ok: false, detail: 'the database cannot be reached' }
       }
     },
     sql: async <T>(text: string, params: readonly unknown[] = []) => {

@@ -34,7 +34,7 @@ await admin.connect()
 await admin.query(`CREATE DATABASE ${quoteIdent(database)}`)
 const runUrl = new URL(url)
 runUrl.pathname = `/${database}`
-let status = 1
+let status: number
 try {
   const run = spawnSync(process.execPath, [join(ROOT_DIR, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...POSTGRES_TEST_FILES], {
     cwd: ROOT_DIR,
