@@ -129,7 +129,7 @@ async function fillMonth(db: Db, userId: number): Promise<void> {
   if (db.kind === 'postgres') {
     await db.sql(
       `INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at)
-       SELECT ?, CASE WHEN i % 3 = 0 THEN 1 ELSE 2 END, 100 + i % 5000, '第' || i || '笔', ?, ? + i * 13000 FROM generate_series(0, ? - 1) AS i`,
+       SELECT ?, CASE WHEN i % 3 = 0 THEN 1 ELSE 2 END, 100 + i % 5000, '第' || i || '笔', ?, CAST(? AS BIGINT) + CAST(i AS BIGINT) * 13000 FROM generate_series(0, CAST(? AS INTEGER) - 1) AS i`,
       [userId, BIG_MONTH, start, BIG_MONTH_ENTRIES],
     )
     await db.sql('ANALYZE')
