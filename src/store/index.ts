@@ -4,6 +4,7 @@ import { facePage } from '@/app/launch'
 import { settings } from '@/app/settings'
 import { TAB_BAR_AS, TAB_BAR_BS } from '@/app/tabs'
 import { storage } from '@/platform/storage'
+import { loadCode } from '@/platform/code'
 import { getUserInfo as fetchUserInfo, pointAdd } from '@/api/account'
 import { clientType } from '@/utils/client'
 import { isRecord } from '@/protocol/values'
@@ -165,7 +166,10 @@ let loanActions: LoanActions | undefined
  */
 export async function loadLoanActions(): Promise<LoanActions> {
   if (loanActions) return loanActions
-  const [templates, products] = await Promise.all([import('./templates'), import('./products')])
+  const [templates, products] = await Promise.all([
+    loadCode('/src/store/templates.ts', () => import('./templates')),
+    loadCode('/src/store/products.ts', () => import('./products')),
+  ])
   return (loanActions ??= { ...templates, ...products })
 }
 
