@@ -123,14 +123,23 @@ async function serve(): Promise<void> {
   stopOnMessage()
 }
 
-/** One month of BIG_MONTH_ENTRIES entries for one user, written through the schema's own triggers. */
+/** One month of BIG_MONTH_ENTRIES entries for one user, with its running sums. */
 async function fillMonth(db: Db, userId: number): Promise<void> {
   const start = new Date(2026, 0, 1).getTime()
   if (db.kind === 'postgres') {
+    // One statement updating one totals row 200,000 times would keep every old version of it until
+    // the statement ends; the fill writes the entries without the trigger and sums them once.
+    await db.sql('ALTER TABLE ledger_entries DISABLE TRIGGER ledger_totals_add')
     await db.sql(
       `INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at)
        SELECT ?, CASE WHEN i % 3 = 0 THEN 1 ELSE 2 END, 100 + i % 5000, '第' || i || '笔', ?, CAST(? AS BIGINT) + CAST(i AS BIGINT) * 13000 FROM generate_series(0, CAST(? AS INTEGER) - 1) AS i`,
       [userId, BIG_MONTH, start, BIG_MONTH_ENTRIES],
+    )
+    await db.sql('ALTER TABLE ledger_entries ENABLE TRIGGER ledger_totals_add')
+    await db.sql(
+      `INSERT INTO ledger_month_totals (user_id, month, kind, amount_fen, entries)
+       SELECT user_id, month, kind, SUM(amount_fen), COUNT(*) FROM ledger_entries WHERE user_id = ? AND month = ? GROUP BY user_id, month, kind`,
+      [userId, BIG_MONTH],
     )
     await db.sql('ANALYZE')
     return
