@@ -118,9 +118,6 @@ const defineUserStore = defineStore('user', {
     async getResultList(ruleId: NumLike | null | undefined) {
       return (loanActions ?? (await loadLoanActions())).getResultList(this, ruleId)
     },
-    async applyFirstProduct() {
-      return (loanActions ?? (await loadLoanActions())).applyFirstProduct(this)
-    },
   },
 })
 

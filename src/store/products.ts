@@ -1,11 +1,9 @@
 // Store actions that fetch products for several pages: one product's details, the result page's list,
-// the first online product, and the agreements of a listed product.
+// and the agreements of a listed product.
 import { isRecord } from '@/protocol/values'
-import type { NumLike, ProductAgreementWire, ResponseEnvelope } from '@/protocol'
-import { productDetail, productProtocol, pullProduct, pullProductByType } from '@/api'
-import { storage } from '@/platform/storage'
+import type { NumLike, ProductAgreementWire } from '@/protocol'
+import { productDetail, productProtocol, pullProduct } from '@/api'
 import { composeAgreements, fromProductAgreement, normaliseProduct, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/domain/products'
-import { STORAGE_KEYS } from './keys'
 import type { UserState } from './state'
 import { sameSession, sessionMark } from './session'
 
@@ -35,21 +33,6 @@ export async function getResultList(store: UserState, ruleId: NumLike | null | u
     store.resultlist = []
     store.resultlistOne = {}
   }
-}
-
-/** The first online product for the auto-apply page; without one, marks `isApply_online`. */
-export async function applyFirstProduct(store: UserState): Promise<{ res: ResponseEnvelope<unknown> }> {
-  const mark = sessionMark(store)
-  const reply = await pullProductByType()
-  if (!sameSession(store, mark)) return { res: reply }
-  const products = reply.success ? normaliseProducts(reply.data, 'online') : []
-  if (products.length > 0) {
-    store.onlinefirstProduct = products[0]
-  } else {
-    storage().set(STORAGE_KEYS.isApplyOnline, 'true')
-    store.onlinefirstProduct = []
-  }
-  return { res: reply }
 }
 
 /** A product's own agreements from `productProtocol`; undefined when the request fails or is refused. */
