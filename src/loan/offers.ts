@@ -3,13 +3,13 @@
 // product. Pages and the kit ask here; none builds a pull of its own.
 import type { NumLike, ProductWire, ResponseEnvelope } from '@/protocol'
 import { isRecord } from '@/protocol/values'
-import { pullProduct, pullProductByType } from '@/api'
+import { productDetail, pullProduct, pullProductByType } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import { sameSession, sessionMark } from '@/store/session'
-import { carriesAgreements, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/domain/products'
+import { carriesAgreements, normaliseProduct, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/domain/products'
 import { fetchAgreements } from '@/store/products'
 
 /** The records of one pull, or none when the service refuses; rejects on a transport failure. */
@@ -40,6 +40,26 @@ export async function pullAfterForm(): Promise<{ refused: true } | { refused: fa
  */
 export function pullOffers(showNumber: '1' | '2', excludeId: NumLike | null): Promise<Record<string, unknown>[]> {
   return pullRecords(102, showNumber, excludeId, useUserStore().detailsWarp.matchRule)
+}
+
+/**
+ * A product offered in place of a refused one, with its details: the first pulled, or for the
+ * recommendation the second of two. Undefined when none comes or its details are refused.
+ */
+export async function pullReplacement(secondOfTwo: boolean, excludeId: NumLike | null): Promise<ProductRecord | undefined> {
+  const list = await pullOffers(secondOfTwo ? '2' : '1', excludeId)
+  const pick = secondOfTwo && list.length === 2 ? list[1] : list[0]
+  if (!pick) return undefined
+  const detail = await productDetail(pick.productId as NumLike)
+  if (!detail.success || !isRecord(detail.data)) return undefined
+  return normaliseProduct(detail.data, 'offered')
+}
+
+/** The product recommended on leaving the details page: the second pulled when there are two. */
+export async function pullRecommendation(excludeId: NumLike | null): Promise<ProductRecord | undefined> {
+  const list = await pullOffers('1', excludeId)
+  const pick = list.length > 1 ? list[1] : list[0]
+  return pick && normaliseProduct(pick as ProductRecord, 'offered')
 }
 
 /**
