@@ -2,6 +2,9 @@
 // replaced by the page's own handling; a go-back the app requests passes untouched. What a press does
 // follows `returnJump`, with the press count for the escalation of "interPopup".
 import { onBackPress } from '@/platform/host'
+import { openWebLink } from './actions'
+import type { PageConfig } from './config'
+import type { PageLog, PageLogRecord } from './events'
 
 /** `handler` runs on the user's back press; it returns false to let the back go ahead after all. */
 export function onUserBack(handler: () => boolean | void): void {
@@ -43,5 +46,69 @@ export function createBackDispatch(rule: BackRule): (returnJump: string | undefi
     presses += 1
     const pullOnline = rule.pullOnlineFrom !== undefined && presses >= rule.pullOnlineFrom
     return { kind: 'dialog', dialog: !(pullOnline && rule.noDialogWhenPulling === true), pullOnline, press: presses }
+  }
+}
+
+/** The records a page's back press logs. */
+export interface BackRecords {
+  /** every user back press */
+  press?: PageLogRecord
+  /** a press that opens the leave dialog */
+  dialog: PageLogRecord
+  /** the press from which the online product is pulled as well */
+  pullOnline?: PageLogRecord
+  /** a press that carries out `returnJump`, before what it does */
+  run?: PageLogRecord
+  /** `returnJump` opens this link */
+  link: (link: string) => PageLogRecord
+  /** `returnJump` names this page or word; no record where it gives none */
+  other: (action: string) => PageLogRecord | undefined
+}
+
+/** What a page does for the back press that the kit decides. */
+export interface BackHost {
+  rule: BackRule
+  records: BackRecords
+  /** the leave dialog shown, or (an escalated press) left hidden */
+  showLeave: (shown: boolean) => void
+  pullOnline: () => void
+  /** carries out `returnJump` when it names a page, "autoOnlinePage" or a word the page carries out */
+  runReturnJump: () => void
+}
+
+/**
+ * The user's back press of a loan page by `returnJump`: nothing configured lets the user leave (false);
+ * "interPopup" opens the leave dialog, escalating by the press count; "outerLink" opens its link (the page
+ * stays when there is none); anything else is run by the page.
+ */
+export function createBackHandler(config: PageConfig, log: PageLog, host: BackHost): () => boolean {
+  const dispatch = createBackDispatch(host.rule)
+  const { records } = host
+  return () => {
+    if (records.press) log(records.press)
+    const returnJump = config.action('returnJump')
+    const step = dispatch(returnJump?.action)
+    if (step.kind === 'leave' || !returnJump) return false
+    if (step.kind === 'dialog') {
+      host.showLeave(step.dialog)
+      log(records.dialog)
+      if (step.pullOnline) {
+        if (records.pullOnline) log(records.pullOnline)
+        host.pullOnline()
+      }
+      return true
+    }
+    if (records.run) log(records.run)
+    if (returnJump.action === 'outerLink') {
+      if (returnJump.link) {
+        log(records.link(returnJump.link))
+        openWebLink(returnJump.link)
+      }
+      return true
+    }
+    const other = records.other(returnJump.action)
+    if (other) log(other)
+    host.runReturnJump()
+    return true
   }
 }
