@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ui, type createFakeUi } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { installFakeService, plain } from '@/test/fakeService'
+import { installFakeService } from '@/test/fakeService'
 import DetailsBackIntercept from './detailsBackIntercept.vue'
 import type { AgreementsLoad } from '@/loan/kit/consent'
 
