@@ -24,7 +24,7 @@ export function useOfferedAgreements(template: () => readonly AgreementEntry[] |
 
   async function reload(product: ProductRecord) {
     const id = textOf(product.productId)
-    if (id !== shownFor) load.value = placeholder()
+    if (id !== shownFor || agreementsOf(load.value).length === 0) load.value = placeholder()
     shownFor = id
     const request = ++latest
     const next = await loadAgreements(product, template())
