@@ -45,6 +45,8 @@ async function start(): Promise<void> {
     beforeOpen: () => useUserStore().getLandingTemplate(),
   })
   app.mount('#app')
+  // the offline shell comes after the first page, out of its download
+  void import('@/platform/pwa').then((pwa) => pwa.startBrowserAppWorker())
 }
 
 void start()
