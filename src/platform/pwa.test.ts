@@ -13,6 +13,7 @@ function started(answer: boolean) {
     },
     confirmUpdate: vi.fn(async () => answer),
     watchForUpdates: vi.fn(),
+    reloadOnTakeover: vi.fn(),
   }
   startAppWorker(deps)
   return { options, deps, applyUpdate }
@@ -22,13 +23,14 @@ describe('moving an open page onto a new build', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('asks once for a waiting build reported twice; accepted %s, it applies it %i time(s)', async (answer, applied) => {
+  ])('asks once for a waiting build reported twice; accepted %s, it applies it and reloads %i time(s)', async (answer, applied) => {
     const { options, deps, applyUpdate } = started(answer)
     options.onNeedRefresh?.()
     options.onNeedRefresh?.()
     await vi.waitFor(() => expect(deps.confirmUpdate).toHaveBeenCalledTimes(1))
     await Promise.resolve()
     expect(applyUpdate).toHaveBeenCalledTimes(applied)
+    expect(deps.reloadOnTakeover).toHaveBeenCalledTimes(applied)
   })
 
   it('asks again for a later build once the first answer is in', async () => {

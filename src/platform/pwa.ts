@@ -1,6 +1,6 @@
 // The service worker that keeps the app shell on the device, and the prompt that moves an open page
 // onto a new build. Loaded on its own after the first page is shown, so none of it is in the first load.
-import { showConfirmDialog } from 'vant'
+import { showConfirmDialog, type DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
 
@@ -16,15 +16,28 @@ export interface WorkerDeps {
   confirmUpdate: () => Promise<boolean>
   /** calls check whenever the app should look for a new build */
   watchForUpdates: (check: () => void) => void
+  /** reloads the page once a new worker controls it */
+  reloadOnTakeover: () => void
 }
 
+const NEW_VERSION_TITLE = '发现新版本'
+
+/**
+ * Vant's dialog points aria-labelledby at its title text instead of an element, so it has no name; the
+ * title is given as its name instead. Extra attributes fall through the dialog to its pop-up element.
+ */
+const named = (options: DialogOptions): DialogOptions =>
+  ({ ...options, 'aria-labelledby': undefined, 'aria-label': options.title }) as DialogOptions
+
 export const confirmNewVersion = (): Promise<boolean> =>
-  showConfirmDialog({
-    title: '发现新版本',
-    message: '新版本已准备好，更新后页面将重新加载。',
-    confirmButtonText: '立即更新',
-    cancelButtonText: '稍后',
-  }).then(
+  showConfirmDialog(
+    named({
+      title: NEW_VERSION_TITLE,
+      message: '新版本已准备好，更新后页面将重新加载。',
+      confirmButtonText: '立即更新',
+      cancelButtonText: '稍后',
+    }),
+  ).then(
     () => true,
     () => false,
   )
@@ -54,7 +67,11 @@ export function startAppWorker(deps: WorkerDeps): void {
       asking = true
       void deps.confirmUpdate().then((accepted) => {
         asking = false
-        if (accepted) void applyUpdate()
+        if (!accepted) return
+        // the register module reloads only a page that had a worker when it registered; a first
+        // visit's page, taken over by its worker later, would stay on the old build's files
+        deps.reloadOnTakeover()
+        void applyUpdate()
       })
     },
     onRegisteredSW: (_url, registration) => {
@@ -66,9 +83,13 @@ export function startAppWorker(deps: WorkerDeps): void {
   })
 }
 
+export function reloadOnNewController(): void {
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true })
+}
+
 /** Starts the worker with the browser's dialog and signals (the plugin's module is a no-op under the dev server). */
 export async function startBrowserAppWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return
   const { registerSW } = await import('virtual:pwa-register')
-  startAppWorker({ register: registerSW, confirmUpdate: confirmNewVersion, watchForUpdates: watchVisibilityAndClock })
+  startAppWorker({ register: registerSW, confirmUpdate: confirmNewVersion, watchForUpdates: watchVisibilityAndClock, reloadOnTakeover: reloadOnNewController })
 }
