@@ -39,6 +39,8 @@ export const appWorker: Partial<VitePWAOptions> = {
   injectRegister: false,
   registerType: 'prompt',
   manifest: appManifest,
+  // the worker is written before the build's files are precompressed, so it gets its .br and .gz too
+  integration: { closeBundleOrder: 'pre' },
   // the icons are in PRECACHED_FILES already
   includeManifestIcons: false,
   workbox: {
