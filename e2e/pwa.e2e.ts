@@ -161,7 +161,8 @@ test.describe('a new build', () => {
     await other.goto(`${service.origin}/`)
 
     const prompt = page.getByRole('dialog', { name: '发现新版本' })
-    await expect(prompt).toBeVisible()
+    // the new worker fetches the whole new build before it waits
+    await expect(prompt).toBeVisible({ timeout: 20_000 })
     const requested: string[] = []
     page.on('request', (request) => requested.push(new URL(request.url()).pathname.replace(/^\/assets\//, '')))
     const reloaded = page.waitForEvent('load')
