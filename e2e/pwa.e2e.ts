@@ -174,6 +174,14 @@ test.describe('a new build', () => {
     expect(current.has(new URL(entry).pathname.replace(/^\/assets\//, ''))).toBe(true)
     expect(requested.filter((file) => previousOnly.includes(file))).toEqual([])
     expect(requested.some((file) => current.has(file) && !previous.has(file))).toBe(true)
+    // the old build's files are gone from the device
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys()
+      const requests = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))
+      return requests.flat().map((request) => new URL(request.url).pathname.replace(/^\/assets\//, ''))
+    })
+    expect(cached.filter((file) => previousOnly.includes(file))).toEqual([])
+    expect(cached.filter((file) => current.has(file))).toHaveLength(current.size - [...current].filter((f) => /\.(br|gz)$/.test(f)).length)
     await other.close()
   })
 })
