@@ -45,7 +45,8 @@ describe('profile', () => {
     ['a name of 41 characters', { name: '王'.repeat(41) }, '姓名不能超过40个字'],
     ['a formFlag of 2', { formFlag: 2 }, 'formFlag 应为 0 或 1'],
     ['a profile without baseFlag', { baseFlag: undefined }, '缺少参数 baseFlag'],
-    ['a member the app never writes', { nickname: '小李' }, '不认识的参数 nickname'],
+    ['a member of another kind than a value', { nickname: { first: '小李' } }, '参数 nickname 应为数字或布尔值或null或文本'],
+    ['a member over 200 characters', { nickname: 'n'.repeat(201) }, '参数 nickname 不能超过200个字符'],
     ['a question answer of 17 characters', { sesame: '1'.repeat(17) }, '参数 sesame 不能超过16个字符'],
     ['a pre-mark over 200 characters', { preMark: 'm'.repeat(201) }, '参数 preMark 不能超过200个字符'],
   ])('refuses %s', async (_, change, message) => {
@@ -86,16 +87,33 @@ describe('profile members', () => {
     expect((await service.call('getUserInfo', undefined, token)).body.data).toMatchObject(kept)
   })
 
+  it('takes what the app sends and the service returned, keeping only what is asked or written by the app', async () => {
+    service = makeService()
+    const token = await service.login('13800000034')
+    const { id } = (await service.call('getUserInfo', undefined, token)).body.data
+    // an answer kept from a question the operator has since removed comes back in the reply
+    service.db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify({ carLoan: 2, job: 1 }), id)
+    const reply = (await service.call('getUserInfo', undefined, token)).body.data
+    expect(reply).toMatchObject({ carLoan: 2, job: 1 })
+    const sent = { ...reply, loanTerm: 0, loanTermValue: '3个月', formAgree: true, name: '李小明', baseFlag: 0, formClient: 1 }
+    expect((await service.call('updateUserInfo', sent, token)).body).toMatchObject({ success: true })
+    const kept = (await service.call('getUserInfo', undefined, token)).body.data
+    expect(kept).toMatchObject({ job: 1, loanTerm: 0, loanTermValue: '3个月', name: '李小明' })
+    expect(kept).not.toHaveProperty('carLoan')
+    expect(kept).not.toHaveProperty('formAgree')
+  })
+
   it('cannot be grown without bound by one user', async () => {
     service = makeService()
     const token = await service.login()
-    const members = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`m${i}`, 'x'.repeat(100)]))
+    const many = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`m${i}`, 'x'.repeat(100)]))
+    expect((await service.call('updateUserInfo', { ...many, baseFlag: 0, formClient: 1 }, token)).body).toMatchObject({ success: false, errorMessage: '请求内容最多80个成员' })
+    const fewer = Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`m${i}`, 'x'.repeat(200)]))
     for (let i = 0; i < 3; i++) {
-      const reply = await service.call('updateUserInfo', { ...members, baseFlag: 0, formClient: 1 }, token)
-      expect(reply.body).toMatchObject({ success: false, errorMessage: '不认识的参数 m0' })
+      expect((await service.call('updateUserInfo', { ...fewer, baseFlag: 0, formClient: 1 }, token)).body).toMatchObject({ success: true })
     }
     const stored = service.db.prepare('SELECT length(profile) AS n FROM users').get() as { n: number }
-    expect(stored.n).toBeLessThan(10)
+    expect(stored.n).toBeLessThan(40)
   })
 })
 

@@ -8,7 +8,7 @@ import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint } from './endpoint.ts'
-import { PROFILE_MESSAGES, profileSchema, storedMembers } from './profile.ts'
+import { PROFILE_MESSAGES, profileSchema, storedMemberFilter } from './profile.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
 
 
@@ -27,6 +27,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
 }
 
 function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceContext) {
+  const storedMembers = storedMemberFilter(scenario)
   endpoint(app, 'getUserInfo', { auth: 'required', schema: noBody }, async (request) => {
     const row = q.userById(request.user!.id)
     if (!row) throw new ServiceError('用户不存在')
@@ -41,8 +42,9 @@ function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCo
     if (!row) throw new ServiceError('用户不存在')
     const stored = JSON.parse(row.profile) as Record<string, unknown>
     const formFlag = request.body.formFlag === undefined ? row.form_flag : Number(request.body.formFlag)
-    // Merged over what is kept, so a partial profile never wipes earlier answers.
-    q.setProfile(userId, JSON.stringify({ ...stored, ...storedMembers(request.body) }), formFlag, now())
+    // Merged over what is kept, so a partial profile never wipes earlier answers; answers to questions
+    // the scenario no longer asks leave the stored record too.
+    q.setProfile(userId, JSON.stringify(storedMembers({ ...stored, ...request.body })), formFlag, now())
     return ok()
   })
 }
