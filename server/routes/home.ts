@@ -6,7 +6,7 @@ import { ServiceError, type AuthMode } from '../http.ts'
 import type { ScenarioProduct } from '../scenario.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, endpointAlias, type EndpointOptions, type EndpointRequest } from './endpoint.ts'
-import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
+import { clientType, noBody, nullableNumLike, numLike, objectSchema, pageNumber, shortText } from './schemas.ts'
 
 export const PULL_PRODUCT_NO_REG_PATH = '/client/user/userApi/pullProductNoReg'
 
@@ -117,7 +117,7 @@ function accountRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext
     {
       auth: 'required',
       schema: objectSchema(
-        { pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
+        { pageNum: pageNumber, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
         ['pageNum', 'pageSize'],
       ),
     },
