@@ -21,6 +21,9 @@ export interface Limits {
   loginPerAddress: number
   /** ledger entries one user may add per minute (far above what a person types) */
   ledgerPerUserMinute: number
+  /** preview opens (each a fresh demo user) per client address within `previewOpenWindowMs` */
+  previewOpensPerAddress: number
+  previewOpenWindowMs: number
   /** click events per client address per minute */
   eventsPerAddress: number
   /** click events kept in the database; older ones are trimmed */
@@ -36,6 +39,8 @@ export const DEFAULT_LIMITS: Limits = {
   failedLoginsPerAddressDay: 50,
   loginPerAddress: 30,
   ledgerPerUserMinute: 60,
+  previewOpensPerAddress: 60,
+  previewOpenWindowMs: 10 * 60_000,
   eventsPerAddress: 300,
   keepEvents: 200_000,
 }
