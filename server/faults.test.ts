@@ -171,6 +171,7 @@ describe('storage', () => {
     service = makeService({ db: path })
     const token = await service.login('13800000050')
     await service.call('addLedger', { amount: '19.99', remark: '书', type: 2 }, token)
+    await service.call('productDetail', { productId: 1003 }, token)
     await service.call('createOrder', { productId: 1003, orderClient: 1, orderPosition: 103, applyLocation: 'listPage', offApi: 0, channelId: CHANNEL }, token)
     expect(service.db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(service.db.pragma('synchronous', { simple: true })).toBe(2)

@@ -185,6 +185,15 @@ export function createQueries(db: Db) {
       `INSERT INTO orders (user_id, product_id, product_name, product_logo, status_name, order_position, apply_location, flag, order_client, channel, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    // One statement per pull whatever its length: the ids travel as one JSON list.
+    recordOffers: db.prepare(
+      `INSERT INTO offers (user_id, product_id, offered_at) SELECT ?, value, ? FROM json_each(?) WHERE true
+       ON CONFLICT (user_id, product_id) DO UPDATE SET offered_at = excluded.offered_at`,
+    ),
+    wasOffered: db.prepare<[number, string], { n: number }>('SELECT 1 AS n FROM offers WHERE user_id = ? AND product_id = ?'),
+    recentOrder: db.prepare<[number, string, number], { id: number }>(
+      'SELECT id FROM orders WHERE user_id = ? AND product_id = ? AND created_at > ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    ),
     userOrders: db.prepare<[number, number, number], OrderRow>(
       'SELECT id, product_id, product_name, product_logo, status_name, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     ),
@@ -236,6 +245,14 @@ export function createQueries(db: Db) {
     return next
   })
 
+  // Looked up and written in one immediate transaction, so parallel repeats find the first one's row.
+  const addOrderOnce = db.transaction((o: NewOrder, repeatSince: number): { id: number; repeated: boolean } => {
+    const recent = s.recentOrder.get(o.userId, o.productId, repeatSince)
+    if (recent) return { id: recent.id, repeated: true }
+    const info = s.insertOrder.run(o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now)
+    return { id: Number(info.lastInsertRowid), repeated: false }
+  })
+
   const saveAgreements = db.transaction((userId: number, list: { content: string; type: string }[], now: number) => {
     for (const entry of list) s.insertAgreement.run(userId, entry.content, entry.type, now)
   })
@@ -276,14 +293,13 @@ export function createQueries(db: Db) {
     monthEntries: (userId: number, month: string, limit: number, offset: number) => s.monthEntries.all(userId, month, limit, offset),
     monthEntryCount: (userId: number, month: string) => s.monthEntryCount.get(userId, month)!.n,
 
-    addOrder: (o: NewOrder) =>
-      Number(
-        db
-          .transaction(() =>
-            s.insertOrder.run(o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now),
-          )
-          .immediate().lastInsertRowid,
-      ),
+    /** Records an order unless the user ordered the product after `repeatSince`; then that order is the one. */
+    addOrderOnce: (o: NewOrder, repeatSince: number) => addOrderOnce.immediate(o, repeatSince),
+    /** Notes the products a user was just offered. */
+    recordOffers: (userId: number, productIds: readonly string[], now: number) => {
+      if (productIds.length) db.transaction(() => s.recordOffers.run(userId, now, JSON.stringify(productIds))).immediate()
+    },
+    wasOffered: (userId: number, productId: string) => s.wasOffered.get(userId, productId) !== undefined,
     userOrders: (userId: number, limit: number, offset: number) => s.userOrders.all(userId, limit, offset),
     userOrderCount: (userId: number) => s.userOrderCount.get(userId)!.n,
 

@@ -116,5 +116,15 @@ export const MIGRATIONS: readonly string[] = [
       WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind;
     DELETE FROM ledger_month_totals WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND entries = 0;
   END;
+  `,  // What each user was offered (by a pull or a product detail): an order names one of these. Orders
+  // are looked up by user and product to find a repeat of the same order.
+  `
+  CREATE TABLE offers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    offered_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX orders_user_product ON orders(user_id, product_id, created_at);
   `,
 ]

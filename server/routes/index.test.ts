@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ACCESS, CHANNEL, makeService } from '../test/helpers.ts'
+import { ORDER_REPEAT_WINDOW_MS } from './index.ts'
 
 let service: ReturnType<typeof makeService>
 afterEach(() => service?.app.close())
@@ -13,6 +14,9 @@ const order = (productId: number, extra: object = {}) => ({
   channelId: CHANNEL,
   ...extra,
 })
+
+/** Shows the product to the user, as the details page does before its apply button. */
+const offer = (productId: number, token: string) => service.call('productDetail', { productId }, token)
 
 describe('profile', () => {
   it('keeps the profile the form sends, formFlag included, beside the id and number of the session', async () => {
@@ -172,6 +176,7 @@ describe('applying', () => {
   ])('records the order of product %i (type %i) and answers jumpUrl %j', async (productId, _type, jumpUrl) => {
     service = makeService()
     const token = await service.login()
+    await offer(productId, token)
     const reply = await service.call('createOrder', order(productId), token)
     expect(reply.body).toMatchObject({ success: true, data: { jumpUrl, viewUrl: `/demo/institution/${productId}` } })
     expect(service.db.prepare('SELECT product_id, apply_location, order_position FROM orders').all()).toEqual([
@@ -186,12 +191,14 @@ describe('applying', () => {
   ])('answers the links a scenario gives product %i in place of the usual ones', async (productId, data) => {
     service = makeService({ scenario: 'details' })
     const token = await service.login()
+    await offer(productId, token)
     expect((await service.call('createOrder', order(productId), token)).body).toMatchObject({ success: true, data })
   })
 
   it('refuses an order for a product the scenario marks full, and for an unknown product', async () => {
     service = makeService({ scenario: 'extras' })
     const token = await service.login()
+    await offer(1006, token)
     expect((await service.call('createOrder', order(1006), token)).body).toMatchObject({ success: false, errorMessage: '该产品今日申请名额已满，请选择其他产品' })
     expect((await service.call('createOrder', order(9999), token)).body).toMatchObject({ success: false, errorMessage: '产品不存在或已下架' })
     expect(service.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
@@ -201,6 +208,7 @@ describe('applying', () => {
     service = makeService()
     const alice = await service.login('13800000040')
     const bob = await service.login('13800000041')
+    for (const [id, token] of [[1001, alice], [1004, alice], [1003, bob]] as const) await offer(id, token)
     await service.call('createOrder', order(1001), alice)
     service.clock.t += 1000
     await service.call('createOrder', order(1004, { flag: '4' }), alice)
@@ -211,6 +219,36 @@ describe('applying', () => {
       expect.objectContaining({ productName: '北屿信用', statusFlagName: '申请失败', applyTime: '2026-05-20 10:02:03', productLogo: expect.stringContaining('downloadUri') }),
       expect.objectContaining({ productName: '青禾速贷', statusFlagName: '申请成功', productLogo: expect.stringContaining('logo-qinghe.svg') }),
     ])
+  })
+
+  it('takes an order only for a product this user was offered, by a pull or a product detail', async () => {
+    service = makeService()
+    const alice = await service.login('13800000042')
+    const bob = await service.login('13800000043')
+    expect((await service.call('createOrder', order(1001), alice)).body).toMatchObject({ success: false, errorMessage: '请在产品页面查看该产品后再申请' })
+    const pulled = await service.call('pullProduct', { channelId: CHANNEL, client: 1, position: 101, showNumber: '2', excludeId: '', ruleId: 46 }, alice)
+    const [first, second] = pulled.body.data.map((p: { productId: number }) => p.productId)
+    expect((await service.call('createOrder', order(first), alice)).body.success).toBe(true)
+    expect((await service.call('createOrder', order(second, { orderPosition: 103 }), alice)).body.success).toBe(true)
+    // what alice was shown is not bob's
+    expect((await service.call('createOrder', order(first), bob)).body.success).toBe(false)
+    await service.call('pullProductByType', { appType: 3, matchType: 3, flagType: 0, typeList: ['3'], showNumber: 1, client: 1, channelId: CHANNEL }, bob)
+    expect((await service.call('createOrder', order(1003), bob)).body.success).toBe(true)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 3 })
+  })
+
+  it('treats a repeat of an order within the window as that order: one record, the same reply', async () => {
+    service = makeService()
+    const token = await service.login()
+    await offer(1003, token)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => service.call('createOrder', order(1003), token)))
+    expect(new Set(replies.map((r) => JSON.stringify(r.body.data)))).toEqual(new Set([JSON.stringify({ jumpUrl: '/demo/institution/1003', viewUrl: '/demo/institution/1003' })]))
+    service.clock.t += ORDER_REPEAT_WINDOW_MS - 1000
+    expect((await service.call('createOrder', order(1003, { orderPosition: 103 }), token)).body.success).toBe(true)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 })
+    service.clock.t += 1001
+    await service.call('createOrder', order(1003), token)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 2 })
   })
 
   it('records a signed authorisation with its rules and the accepted agreements of the caller', async () => {

@@ -12,6 +12,9 @@ import { PROFILE_MESSAGES, profileSchema, storedMemberFilter } from './profile.t
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
 
 
+/** A second createOrder for the same product within this time is the same order (a double tap, a retry after a time-out). */
+export const ORDER_REPEAT_WINDOW_MS = 2 * 60_000
+
 /** The institution page of the demo service for a product. */
 export function institutionUrl(productId: NumLike): string {
   return `/demo/institution/${encodeURIComponent(String(productId))}`
@@ -136,8 +139,12 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
       if (!product) throw new ServiceError('产品不存在或已下架')
       if (product.orderRefusal) throw new ServiceError(product.orderRefusal)
       const record = product.record
-      q.addOrder({
-        userId: request.user!.id,
+      const userId = request.user!.id
+      // only what this user was shown can be applied for, wherever the app says it was shown
+      if (!q.wasOffered(userId, String(record.productId))) throw new ServiceError('请在产品页面查看该产品后再申请')
+      const t = now()
+      q.addOrderOnce({
+        userId,
         productId: String(record.productId),
         productName: record.showName ?? record.productName ?? '',
         productLogo: record.logo ?? '',
@@ -147,8 +154,8 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
         flag: body.flag ?? null,
         orderClient: body.orderClient,
         channel: request.user!.channel,
-        now: now(),
-      })
+        now: t,
+      }, t - ORDER_REPEAT_WINDOW_MS)
       const opensPage = opensWebPage(record.productType)
       const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '', ...product.orderReply }
       return ok(data)
