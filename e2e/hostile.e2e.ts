@@ -1,0 +1,38 @@
+// Hostile input as a person meets it in the browser: agreement texts written to cover the page or
+// to track who reads them, numbers pasted in the forms people copy, late replies after a logout, and
+// the agreement viewer opened inside the app.
+import { test, expect } from './support/axe'
+import { expectRouteReached, recordEvents } from './pages/form'
+import { openDetailsOf } from './pages/details'
+import { serviceURL } from './support/service'
+
+const RESULT_PAGE = 'pages/resultPage/resultPage'
+
+/** An agreement text that tries to cover the page, restyle the app and report who opened it. */
+const OVERLAY_TEXT = `<div style="position:fixed;inset:0;z-index:9999;background-color:rgba(0,0,0,.01)" id="cover">盖住页面</div>
+<style>button { pointer-events: none }</style>
+<img src="https://tracker.example/pixel.gif?who=reader" alt="">
+<p style="transform: translateY(-2000px); margin-top: -100vh">挪走的条款</p>
+<p>第一条 借款用途</p>`
+
+test.describe('agreement texts that overlay and track', () => {
+  test.use({ baseURL: serviceURL('details') })
+
+  test('an overlay in an agreement text neither covers the apply button nor loads a remote picture', async ({ page, request }) => {
+    const remote: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('tracker.example')) remote.push(r.url())
+    })
+    await page.route('**/getContent?key=*', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: OVERLAY_TEXT }))
+    const details = await openDetailsOf(page, request, '上海澄明融资担保有限公司')
+    await expect(details.text).toContainText('第一条 借款用途')
+
+    const events = recordEvents(page)
+    await details.consent.click()
+    await expect(details.consent).toHaveAttribute('aria-checked', 'true')
+    // a tap at the button's place: an element above it would take the tap instead
+    await details.activate.click({ timeout: 5000 })
+    await expectRouteReached(page, events, RESULT_PAGE, /#\/pages\/resultPage\/resultPage\?APP_D=2102$/, '渠道二次申请关闭，跳转结果页')
+    expect(remote).toEqual([])
+  })
+})
