@@ -1,10 +1,12 @@
 // Hostile input as a person meets it in the browser: agreement texts written to cover the page or
 // to track who reads them, numbers pasted in the forms people copy, late replies after a logout, and
 // the agreement viewer opened inside the app.
+import { test as plainTest, type Page } from '@playwright/test'
 import { test, expect } from './support/axe'
 import { expectRouteReached, recordEvents } from './pages/form'
 import { openDetailsOf } from './pages/details'
-import { serviceURL } from './support/service'
+import { loginAs } from './pages/login'
+import { LOAN_URL, newPhone, serviceURL } from './support/service'
 
 const RESULT_PAGE = 'pages/resultPage/resultPage'
 
@@ -34,5 +36,29 @@ test.describe('agreement texts that overlay and track', () => {
     await details.activate.click({ timeout: 5000 })
     await expectRouteReached(page, events, RESULT_PAGE, /#\/pages\/resultPage\/resultPage\?APP_D=2102$/, '渠道二次申请关闭，跳转结果页')
     expect(remote).toEqual([])
+  })
+})
+
+// axe cannot run inside the viewer's script-less text frame (it waits for it for good), so these use the plain test
+plainTest.describe('the agreement viewer', () => {
+  plainTest.use({ baseURL: LOAN_URL })
+
+  /** Opens the in-app web page at `url` the next time the app starts, as the preview does, and restarts it. */
+  async function openInWebPage(page: Page, url: string) {
+    await loginAs(page, newPhone())
+    await page.evaluate((open) => localStorage.setItem('openAtLaunch', open), `/pages/webView/webView?${new URLSearchParams({ url })}`)
+    await page.reload()
+    await expect(page).toHaveURL(/#\/pages\/webView\/webView\?url=/)
+    return page.frameLocator('iframe.web-view').frameLocator('#doc')
+  }
+
+  plainTest('shows the agreement text inside the app\'s web page, whose frame has an origin of its own', async ({ page }) => {
+    const text = await openInWebPage(page, '/web/#/agree?key=platform-service&companyName=x')
+    await expect(text.getByRole('heading', { name: 'Torvida 平台服务协议' })).toBeVisible()
+  })
+
+  plainTest('says why when the link names no agreement', async ({ page }) => {
+    await openInWebPage(page, '/web/#/agree?key=')
+    await expect(page.frameLocator('iframe.web-view').getByRole('alert')).toHaveText('协议编号不正确，无法显示协议。')
   })
 })
