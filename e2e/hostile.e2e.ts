@@ -5,8 +5,8 @@ import { test as plainTest, type Page } from '@playwright/test'
 import { test, expect } from './support/axe'
 import { expectRouteReached, recordEvents } from './pages/form'
 import { openDetailsOf } from './pages/details'
-import { loginAs } from './pages/login'
-import { LOAN_URL, newPhone, serviceURL } from './support/service'
+import { FACE_URLS, LoginPage, loginAs } from './pages/login'
+import { LOAN_URL, newPhone, sentPayload, serviceURL, storedSession } from './support/service'
 
 const RESULT_PAGE = 'pages/resultPage/resultPage'
 
@@ -36,6 +36,28 @@ test.describe('agreement texts that overlay and track', () => {
     await details.activate.click({ timeout: 5000 })
     await expectRouteReached(page, events, RESULT_PAGE, /#\/pages\/resultPage\/resultPage\?APP_D=2102$/, '渠道二次申请关闭，跳转结果页')
     expect(remote).toEqual([])
+  })
+})
+
+test.describe('a pasted phone number', () => {
+  test.use({ baseURL: LOAN_URL })
+
+  test('is taken as its 11 digits for the code and the login, and a number too short is sent nowhere', async ({ page }) => {
+    const phone = newPhone()
+    const sent: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/sendYzm') || r.url().endsWith('/regOrLoginUserApp')) sent.push(sentPayload(r.postDataJSON()))
+    })
+    const login = new LoginPage(page)
+    await login.goto()
+    await login.phone.fill(phone.slice(0, 10))
+    await login.codeButton.click()
+    await expect(page.getByText('请填写正确的手机号')).toBeVisible()
+
+    await login.login(`+86 ${phone.slice(0, 3)}-${phone.slice(3, 7)}-${phone.slice(7)}`)
+    await expect(page).toHaveURL(FACE_URLS.loan)
+    expect(sent).toEqual([expect.objectContaining({ mobile: phone }), expect.objectContaining({ mobile: phone })])
+    expect((await storedSession(page)).userInfo).toMatchObject({ mobile: phone })
   })
 })
 
