@@ -146,11 +146,13 @@ describe('the preview of other scenario files', () => {
     writeFileSync(join(dir, 'default.json'), readFileSync(join(SCENARIO_DIR, 'default.json')))
     writeFileSync(join(dir, 'broken.json'), JSON.stringify({ extends: 'default', templateSets: [{ id: 9, templates: [] }] }))
     writeFileSync(join(dir, 'fine.json'), JSON.stringify({ extends: 'default', description: '好的' }))
+    writeFileSync(join(dir, 'scripted.json'), JSON.stringify({ extends: 'default', formRefusal: '<script>alert(1)</script>' }))
     const files = loadPreviewFiles(loadScenario('default', dir), dir)
     expect(files.map((f) => [f.name, 'fault' in f ? f.fault : f.scenario.description])).toEqual([
       ['default', expect.any(String)],
       ['broken', expect.stringContaining('member templateSets[0].templates must be a non-empty list')],
       ['fine', '好的'],
+      ['scripted', expect.stringContaining('member formRefusal holds markup (<script>), but the app shows it as plain text')],
     ])
   })
 })
