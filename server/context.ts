@@ -1,6 +1,7 @@
 // What every route module is handed: queries, the scenario, the reply helper, the clock and limits.
 import type { NumLike } from '../src/protocol/wire.ts'
 import type { Queries } from './db/index.ts'
+import type { OfferLog } from './offers.ts'
 import type { Scenario } from './scenario.ts'
 import type { createEnvelopes } from './http.ts'
 import type { SmsSender } from './sms.ts'
@@ -59,6 +60,8 @@ export interface ServiceContext {
   now: () => number
   sms: SmsSender
   limits: Limits
+  /** what each user was offered, checked by createOrder */
+  offers: OfferLog
   /** template sets bound to single users (the scenario preview's demo numbers), answered by verifyPage */
   templateSetOverrides: Map<number, NumLike>
 }

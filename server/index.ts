@@ -16,6 +16,7 @@ import { webRoutes } from './routes/web.ts'
 import { loadScenario, type Scenario } from './scenario.ts'
 import { ROOT_DIR, type SmsMode } from './settings.ts'
 import { createSmsSender } from './sms.ts'
+import { createOfferLog } from './offers.ts'
 
 export interface BuildOptions {
   payloadKey: string
@@ -64,7 +65,8 @@ export function buildService(options: BuildOptions): Service {
   installHttpConventions(app, { cipher, queries, now })
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...(smsMode.kind === 'fixed' ? FIXED_MODE_LIMITS : {}), ...options.limits }
-  const ctx: ServiceContext = { q: queries, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, templateSetOverrides: new Map() }
+  const offers = createOfferLog(queries)
+  const ctx: ServiceContext = { q: queries, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, offers, templateSetOverrides: new Map() }
 
   app.register(rateLimit, {
     global: false,
@@ -82,8 +84,12 @@ export function buildService(options: BuildOptions): Service {
   if (smsMode.kind === 'fixed') app.register(async (preview) => previewRoutes(preview, { ...ctx, smsCode: smsMode.code }))
   app.register(async (web) => webRoutes(web, { ...ctx, distDir: options.distDir === undefined ? join(ROOT_DIR, 'dist') : options.distDir }))
 
-  // Runs after the server has stopped taking requests and the open ones have finished.
-  if (ownsDb) app.addHook('onClose', async () => db.close())
+  // Runs after the server has stopped taking requests and the open ones have finished: the offers held
+  // in memory are written, then the database is closed.
+  app.addHook('onClose', async () => {
+    offers.stop()
+    if (ownsDb) db.close()
+  })
   const purge = setInterval(() => {
     queries.purgeSessions(now())
     // limit windows last a day at most

@@ -185,10 +185,11 @@ export function createQueries(db: Db) {
       `INSERT INTO orders (user_id, product_id, product_name, product_logo, status_name, order_position, apply_location, flag, order_client, channel, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    // One statement per pull whatever its length: the ids travel as one JSON list.
+    // One statement for a whole batch of offers: the rows travel as one JSON list of [user, product, time].
     recordOffers: db.prepare(
-      `INSERT INTO offers (user_id, product_id, offered_at) SELECT ?, value, ? FROM json_each(?) WHERE true
-       ON CONFLICT (user_id, product_id) DO UPDATE SET offered_at = excluded.offered_at`,
+      `INSERT INTO offers (user_id, product_id, offered_at)
+         SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true
+       ON CONFLICT (user_id, product_id) DO UPDATE SET offered_at = MAX(offered_at, excluded.offered_at)`,
     ),
     wasOffered: db.prepare<[number, string], { n: number }>('SELECT 1 AS n FROM offers WHERE user_id = ? AND product_id = ?'),
     recentOrder: db.prepare<[number, string, number], { id: number }>(
@@ -295,9 +296,9 @@ export function createQueries(db: Db) {
 
     /** Records an order unless the user ordered the product after `repeatSince`; then that order is the one. */
     addOrderOnce: (o: NewOrder, repeatSince: number) => addOrderOnce.immediate(o, repeatSince),
-    /** Notes the products a user was just offered. */
-    recordOffers: (userId: number, productIds: readonly string[], now: number) => {
-      if (productIds.length) db.transaction(() => s.recordOffers.run(userId, now, JSON.stringify(productIds))).immediate()
+    /** Records offers made: [user id, product id, time] each, in one write. */
+    recordOffers: (rows: readonly (readonly [number, string, number])[]) => {
+      if (rows.length) db.transaction(() => s.recordOffers.run(JSON.stringify(rows))).immediate()
     },
     wasOffered: (userId: number, productId: string) => s.wasOffered.get(userId, productId) !== undefined,
     userOrders: (userId: number, limit: number, offset: number) => s.userOrders.all(userId, limit, offset),

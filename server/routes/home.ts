@@ -41,12 +41,12 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
 const records = (list: ScenarioProduct[]): ProductWire[] => list.map((p) => p.record)
 
 /** Notes what a signed-in caller was answered, so an order can be checked against it. */
-function offered(q: ServiceContext['q'], request: { user: { id: number } | null }, now: number, list: ScenarioProduct[]) {
-  if (request.user) q.recordOffers(request.user.id, list.map((p) => String(p.record.productId)), now)
+function offered(offers: ServiceContext['offers'], request: { user: { id: number } | null }, now: number, list: ScenarioProduct[]) {
+  if (request.user) offers.note(request.user.id, list.map((p) => String(p.record.productId)), now)
   return list
 }
 
-function pullRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceContext) {
+function pullRoutes(app: FastifyInstance, { offers, scenario, ok, now }: ServiceContext) {
   const pullOptions = (auth: AuthMode): EndpointOptions => ({
     auth,
     fieldMessages: { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' },
@@ -65,7 +65,7 @@ function pullRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceConte
   const pull = async (request: EndpointRequest<'pullProduct'>) => {
     const { position, showNumber, excludeId, ruleId } = request.body
     const picked = pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })
-    return ok(records(offered(q, request, now(), picked)))
+    return ok(records(offered(offers, request, now(), picked)))
   }
 
   endpoint(app, 'pullProduct', pullOptions('required'), pull)
@@ -90,12 +90,12 @@ function pullRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceConte
     async (request) => {
       const { typeList, showNumber } = request.body as { typeList: string[]; showNumber: number }
       const online = scenario.products.filter((p) => typeList.some((t) => same(t, p.record.productType)))
-      return ok(records(offered(q, request, now(), online.slice(0, showNumber))))
+      return ok(records(offered(offers, request, now(), online.slice(0, showNumber))))
     },
   )
 }
 
-function productRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceContext) {
+function productRoutes(app: FastifyInstance, { offers, scenario, ok, now }: ServiceContext) {
   const productFor = (id: NumLike) => {
     const product = scenario.products.find((p) => same(p.record.productId, id))
     if (!product) throw new ServiceError('产品不存在或已下架')
@@ -107,7 +107,7 @@ function productRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCo
     schema: objectSchema({ productId: numLike }),
   }
 
-  endpoint(app, 'productDetail', byProductId, async (request) => ok(offered(q, request, now(), [productFor(request.body.productId)])[0].record))
+  endpoint(app, 'productDetail', byProductId, async (request) => ok(offered(offers, request, now(), [productFor(request.body.productId)])[0].record))
   endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.body.productId).agreements))
 }
 

@@ -93,7 +93,7 @@ function placeRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
   )
 }
 
-function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceContext) {
+function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: ServiceContext) {
   const productById = (id: NumLike) => scenario.products.find((p) => String(p.record.productId) === String(id))
 
   endpoint(
@@ -141,7 +141,7 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
       const record = product.record
       const userId = request.user!.id
       // only what this user was shown can be applied for, wherever the app says it was shown
-      if (!q.wasOffered(userId, String(record.productId))) throw new ServiceError('请在产品页面查看该产品后再申请')
+      if (!offers.wasOffered(userId, String(record.productId))) throw new ServiceError('请在产品页面查看该产品后再申请')
       const t = now()
       q.addOrderOnce({
         userId,
