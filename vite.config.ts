@@ -77,12 +77,96 @@ export function inlineFontsOnly(): Plugin {
   }
 }
 
+/** The parts of a built chunk the code-file map needs (rolldown's output chunk has more). */
+interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  moduleIds: string[]
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** Files a chunk needs loaded before it runs: itself, the chunks it imports statically and their styles. */
+function chunkClosure(start: string, chunks: Map<string, BuiltChunk>): string[] {
+  const seen = new Set<string>()
+  const files: string[] = []
+  const add = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    files.push(file)
+  }
+  const visit = (fileName: string) => {
+    const chunk = chunks.get(fileName)
+    if (seen.has(fileName) || !chunk) return
+    add(fileName)
+    chunk.imports.forEach(visit)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) add(css)
+  }
+  visit(start)
+  return files
+}
+
+export interface CodeFileMapJson {
+  files: string[]
+  modules: Record<string, number[]>
+}
+
+/**
+ * Per module the app imports lazily (named by its path from the project root, "/src/pages/x.vue"), the
+ * files it needs beyond what the entry loaded; the app fetches them before importing (src/platform/code.ts).
+ */
+export function codeFileMap(bundle: Record<string, { type: string }>, lazyModules: Iterable<string>, root: string): CodeFileMapJson {
+  const chunks = new Map<string, BuiltChunk>()
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set((item as BuiltChunk).fileName, item as BuiltChunk)
+  const chunkOf = new Map<string, string>()
+  for (const chunk of chunks.values()) for (const id of chunk.moduleIds) chunkOf.set(id, chunk.fileName)
+  const loadedAtStart = new Set([...chunks.values()].filter((c) => c.isEntry).flatMap((c) => chunkClosure(c.fileName, chunks)))
+  const files: string[] = []
+  const index = new Map<string, number>()
+  const indexOf = (file: string) => {
+    if (!index.has(file)) index.set(file, files.push(file) - 1)
+    return index.get(file)!
+  }
+  const modules: Record<string, number[]> = {}
+  for (const id of lazyModules) {
+    const chunk = chunkOf.get(id)
+    if (!chunk || !id.startsWith(root)) continue
+    modules[id.slice(root.length).replaceAll('\\', '/')] = chunkClosure(chunk, chunks).filter((f) => !loadedAtStart.has(f)).map(indexOf)
+  }
+  return { files, modules }
+}
+
+/** Writes the code-file map into index.html as a data block (never run as script). */
+export function writeCodeFileMap(): Plugin {
+  let root = process.cwd()
+  const lazyModules = new Set<string>()
+  return {
+    name: 'torvida-code-file-map',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    buildEnd() {
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.dynamicImporters.length) lazyModules.add(id)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return
+        const json = JSON.stringify(codeFileMap(context.bundle, lazyModules, root)).replaceAll('<', '\\u003c')
+        return [{ tag: 'script', attrs: { type: 'application/json', id: 'code-files' }, children: json, injectTo: 'body' }]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (command === 'build') assertPayloadKey(mode, env.VITE_PAYLOAD_KEY)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), inlineFontsOnly(), precompress()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), inlineFontsOnly(), writeCodeFileMap(), precompress()],
     // Every component is written with <script setup>; dropping the options API shrinks the Vue runtime.
     define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

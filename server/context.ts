@@ -1,6 +1,5 @@
-// What every route module is handed: queries, the scenario, the reply helper, the clock and limits.
-import type { NumLike } from '../src/protocol/wire.ts'
-import type { Queries } from './db/index.ts'
+// What every route module is handed: the storage, the scenario, the reply helper, the clock and limits.
+import type { Storage } from './db/index.ts'
 import type { OfferLog } from './offers.ts'
 import type { Scenario } from './scenario.ts'
 import type { createEnvelopes } from './http.ts'
@@ -54,7 +53,7 @@ export const FIXED_MODE_LIMITS: Partial<Limits> = {
 }
 
 export interface ServiceContext {
-  q: Queries
+  q: Storage
   scenario: Scenario
   ok: ReturnType<typeof createEnvelopes>['ok']
   now: () => number
@@ -62,6 +61,4 @@ export interface ServiceContext {
   limits: Limits
   /** what each user was offered, checked by createOrder */
   offers: OfferLog
-  /** template sets bound to single users (the scenario preview's demo numbers), answered by verifyPage */
-  templateSetOverrides: Map<number, NumLike>
 }

@@ -105,7 +105,7 @@ describe('the scenario preview', () => {
     expect([first.statusCode, second.statusCode, third.statusCode]).toEqual([200, 200, 429])
     expect(third.body).toContain('打开次数过多，请10分钟后再试')
     expect(third.body).not.toContain('preview-session')
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 })
+    expect(await svc.db.sql('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 2 }])
 
     const { tokenInfo } = sessionOf(first.body).state
     svc.clock.t += PREVIEW_SESSION_TTL_MS - 1000

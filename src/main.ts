@@ -1,12 +1,12 @@
-import { startSession } from '@/utils/trace'
+import { startSession } from '@/store/trace'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 // styles of the Vant functions called from code (the components get theirs on demand)
 import 'vant/es/toast/style'
 import App from './App.vue'
-import { ENTRY_PAGE, PAGES } from '@/app/pages'
+import { ENTRY_PAGE, PAGES, pageEntry, pageLoaders } from '@/app/pages'
 import { runLaunch, takeOpenAtLaunch } from '@/app/launch'
-import { buildPageUrl, closeSplash, createBrowserHistory, createHost, filePageLoaders, installHost, navigation, type PageLoader } from '@/platform/host'
+import { buildPageUrl, closeSplash, createBrowserHistory, createHost, installHost, navigation, type PageLoader } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
@@ -16,13 +16,13 @@ import { loadLoanActions, readSession, useUserStore } from '@/store'
 /**
  * A loan page is created only once the store's loan actions are loaded: an action it starts on load then
  * sends its request before the ones the page sends at mount (a dynamic import would let those go first).
- * The bookkeeping face and the login page (pages/mjb) do without them.
+ * The bookkeeping face and the login page do without them.
  */
 function withLoanActions(loaders: Record<string, PageLoader>): Record<string, PageLoader> {
   return Object.fromEntries(
     Object.entries(loaders).map(([route, load]) => [
       route,
-      route.startsWith('pages/mjb/') ? load : async () => (await Promise.all([load(), loadLoanActions()]))[0],
+      pageEntry(route)?.face !== 'loan' ? load : async () => (await Promise.all([load(), loadLoanActions()]))[0],
     ]),
   )
 }
@@ -33,7 +33,7 @@ async function start(): Promise<void> {
   app.use(createPinia())
   installSessionReader(readSession)
   installSystemInfo(() => browserSystemInfo(settings.appVersion))
-  installHost(createHost({ table: PAGES, loaders: withLoanActions(filePageLoaders()), history: createBrowserHistory() }))
+  installHost(createHost({ table: PAGES, loaders: withLoanActions(pageLoaders()), history: createBrowserHistory() }))
   // the entry page is the first page; the launch decision may relaunch elsewhere before anything is mounted
   await navigation.reLaunch(buildPageUrl(ENTRY_PAGE))
   const openAfter = takeOpenAtLaunch()

@@ -1,4 +1,5 @@
-// Schema migrations, applied in order at start; PRAGMA user_version records how far a file has come.
+// SQLite schema migrations, applied in order at start; PRAGMA user_version records how far a file has
+// come. PostgreSQL has its own list (pgSchema.ts) with the same tables: a change goes into both.
 export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
@@ -116,8 +117,16 @@ export const MIGRATIONS: readonly string[] = [
       WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind;
     DELETE FROM ledger_month_totals WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND entries = 0;
   END;
-  `,  // What each user was offered (by a pull or a product detail): an order names one of these. Orders
-  // are looked up by user and product to find a repeat of the same order.
+  `,
+  // The preview's set bindings, kept where every copy of the service reads them.
+  `
+  CREATE TABLE template_set_bindings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    template_set_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,  // What each user was offered (by a pull or a product detail), which an order must name; and per user
+  // and product the start of the last order's window, within which a repeat is the same order.
   `
   CREATE TABLE offers (
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -125,6 +134,11 @@ export const MIGRATIONS: readonly string[] = [
     offered_at INTEGER NOT NULL,
     PRIMARY KEY (user_id, product_id)
   ) WITHOUT ROWID;
-  CREATE INDEX orders_user_product ON orders(user_id, product_id, created_at);
+  CREATE TABLE order_windows (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  ) WITHOUT ROWID;
   `,
 ]

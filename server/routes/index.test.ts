@@ -96,7 +96,7 @@ describe('profile members', () => {
     const token = await service.login('13800000034')
     const { id } = (await service.call('getUserInfo', undefined, token)).body.data
     // an answer kept from a question the operator has since removed comes back in the reply
-    service.db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify({ carLoan: 2, job: 1 }), id)
+    await service.db.sql('UPDATE users SET profile = ? WHERE id = ?', [JSON.stringify({ carLoan: 2, job: 1 }), id])
     const reply = (await service.call('getUserInfo', undefined, token)).body.data
     expect(reply).toMatchObject({ carLoan: 2, job: 1 })
     const sent = { ...reply, loanTerm: 0, loanTermValue: '3个月', formAgree: true, name: '李小明', baseFlag: 0, formClient: 1 }
@@ -116,7 +116,7 @@ describe('profile members', () => {
     for (let i = 0; i < 3; i++) {
       expect((await service.call('updateUserInfo', { ...fewer, baseFlag: 0, formClient: 1 }, token)).body).toMatchObject({ success: true })
     }
-    const stored = service.db.prepare('SELECT length(profile) AS n FROM users').get() as { n: number }
+    const stored = (await service.db.sql('SELECT length(profile) AS n FROM users'))[0] as { n: number }
     expect(stored.n).toBeLessThan(40)
   })
 })
@@ -179,7 +179,7 @@ describe('applying', () => {
     await offer(productId, token)
     const reply = await service.call('createOrder', order(productId), token)
     expect(reply.body).toMatchObject({ success: true, data: { jumpUrl, viewUrl: `/demo/institution/${productId}` } })
-    expect(service.db.prepare('SELECT product_id, apply_location, order_position FROM orders').all()).toEqual([
+    expect((await service.db.sql('SELECT product_id, apply_location, order_position FROM orders'))).toEqual([
       { product_id: String(productId), apply_location: 'detailePage', order_position: 101 },
     ])
   })
@@ -201,7 +201,7 @@ describe('applying', () => {
     await offer(1006, token)
     expect((await service.call('createOrder', order(1006), token)).body).toMatchObject({ success: false, errorMessage: '该产品今日申请名额已满，请选择其他产品' })
     expect((await service.call('createOrder', order(9999), token)).body).toMatchObject({ success: false, errorMessage: '产品不存在或已下架' })
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect((await service.db.sql('SELECT COUNT(*) AS n FROM orders'))[0]).toEqual({ n: 0 })
   })
 
   it("lists the caller's applications newest first with their status, and nobody else's", async () => {
@@ -234,7 +234,7 @@ describe('applying', () => {
     expect((await service.call('createOrder', order(first), bob)).body.success).toBe(false)
     await service.call('pullProductByType', { appType: 3, matchType: 3, flagType: 0, typeList: ['3'], showNumber: 1, client: 1, channelId: CHANNEL }, bob)
     expect((await service.call('createOrder', order(1003), bob)).body.success).toBe(true)
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 3 })
+    expect(await service.db.sql('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 3 }])
   })
 
   it('treats a repeat of an order within the window as that order: one record, the same reply', async () => {
@@ -245,10 +245,10 @@ describe('applying', () => {
     expect(new Set(replies.map((r) => JSON.stringify(r.body.data)))).toEqual(new Set([JSON.stringify({ jumpUrl: '/demo/institution/1003', viewUrl: '/demo/institution/1003' })]))
     service.clock.t += ORDER_REPEAT_WINDOW_MS - 1000
     expect((await service.call('createOrder', order(1003, { orderPosition: 103 }), token)).body.success).toBe(true)
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 })
+    expect(await service.db.sql('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 1 }])
     service.clock.t += 1001
     await service.call('createOrder', order(1003), token)
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 2 })
+    expect(await service.db.sql('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 2 }])
   })
 
   it('records a signed authorisation with its rules and the accepted agreements of the caller', async () => {
@@ -256,13 +256,13 @@ describe('applying', () => {
     const token = await service.login()
     const rules = [{ key: 'company', value: '杭州青禾小额贷款有限公司' }, { key: 'userId', value: '1' }]
     expect((await service.call('signContract', { productId: 1001, title: '杭州青禾小额贷款有限公司个人信息共享授权书', rules }, token)).body.success).toBe(true)
-    expect(service.db.prepare('SELECT product_id, rules FROM signed_contracts').all()).toEqual([{ product_id: '1001', rules: JSON.stringify(rules) }])
+    expect((await service.db.sql('SELECT product_id, rules FROM signed_contracts'))).toEqual([{ product_id: '1001', rules: JSON.stringify(rules) }])
     expect((await service.call('signContract', { productId: 4242, title: 't', rules: [] }, token)).body.success).toBe(false)
 
     const list = [{ userId: 999, content: '/web/#/agree?key=platform-service', type: 1 }, { content: '/web/#/agree?key=loan-service', type: 6 }]
     expect((await service.call('saveProtocol', { list }, token)).body.success).toBe(true)
     expect((await service.call('saveProtocol', { list: [] }, token)).body.success).toBe(true)
-    const saved = service.db.prepare('SELECT user_id, content, type FROM accepted_agreements').all() as { user_id: number }[]
+    const saved = (await service.db.sql('SELECT user_id, content, type FROM accepted_agreements')) as { user_id: number }[]
     expect(saved).toHaveLength(2)
     expect(new Set(saved.map((s) => s.user_id))).toEqual(new Set([(await service.call('getUserInfo', undefined, token)).body.data.id]))
   })
@@ -298,7 +298,7 @@ describe('agreement text and click events', () => {
     expect((await service.call('pointAdd', event())).body.success).toBe(true)
     const token = await service.login()
     await service.call('pointAdd', event({ userId: 777, productId: 1001, buttonKey: 'info_back', buttonName: '点击返回' }), token)
-    const rows = service.db.prepare('SELECT user_id, product_id, button_key FROM click_events ORDER BY id').all() as { user_id: number | null }[]
+    const rows = (await service.db.sql('SELECT user_id, product_id, button_key FROM click_events ORDER BY id')) as { user_id: number | null }[]
     expect(rows[0]).toEqual({ user_id: null, product_id: null, button_key: null })
     expect(rows[1]).toEqual({ user_id: expect.any(Number), product_id: '1001', button_key: 'info_back' })
     expect(rows[1].user_id).not.toBe(777)
@@ -315,6 +315,6 @@ describe('agreement text and click events', () => {
     await service.app.close()
     service = makeService({ limits: { eventsPerAddress: 10_000, keepEvents: 100 } })
     for (let i = 0; i < 1000; i++) await service.call('pointAdd', event())
-    expect((service.db.prepare('SELECT COUNT(*) AS n FROM click_events').get() as { n: number }).n).toBeLessThanOrEqual(600)
+    expect(((await service.db.sql('SELECT COUNT(*) AS n FROM click_events'))[0] as { n: number }).n).toBeLessThanOrEqual(600)
   })
 })

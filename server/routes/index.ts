@@ -32,7 +32,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
 function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceContext) {
   const storedMembers = storedMemberFilter(scenario)
   endpoint(app, 'getUserInfo', { auth: 'required', schema: noBody }, async (request) => {
-    const row = q.userById(request.user!.id)
+    const row = await q.userById(request.user!.id)
     if (!row) throw new ServiceError('用户不存在')
     // mobileEn too: the app replaces its whole copy with this record and shows the masked number.
     const profile: UserProfile = { ...(JSON.parse(row.profile) as UserProfile), id: row.id, mobile: row.mobile, mobileEn: maskMobile(row.mobile), formFlag: row.form_flag }
@@ -41,18 +41,18 @@ function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCo
 
   endpoint(app, 'updateUserInfo', { auth: 'required', fieldMessages: PROFILE_MESSAGES, schema: profileSchema(scenario) }, async (request) => {
     const userId = request.user!.id
-    const row = q.userById(userId)
+    const row = await q.userById(userId)
     if (!row) throw new ServiceError('用户不存在')
     const stored = JSON.parse(row.profile) as Record<string, unknown>
     const formFlag = request.body.formFlag === undefined ? row.form_flag : Number(request.body.formFlag)
     // Merged over what is kept, so a partial profile never wipes earlier answers; answers to questions
     // the scenario no longer asks leave the stored record too.
-    q.setProfile(userId, JSON.stringify(storedMembers({ ...stored, ...request.body })), formFlag, now())
+    await q.setProfile(userId, JSON.stringify(storedMembers({ ...stored, ...request.body })), formFlag, now())
     return ok()
   })
 }
 
-function templateRoutes(app: FastifyInstance, { scenario, ok, templateSetOverrides }: ServiceContext) {
+function templateRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext) {
   const templatesBySet = new Map<string, PageTemplateWire[]>(
     scenario.templateSets.map((set) => [
       String(set.id),
@@ -63,7 +63,9 @@ function templateRoutes(app: FastifyInstance, { scenario, ok, templateSetOverrid
   endpoint(app, 'verifyPage', { auth: 'required', schema: objectSchema({ channel: numLike, access: shortText() }) }, async (request) => {
     const channel = scenario.channels.find((c) => c.channelId === String(request.body.channel))
     if (!channel || channel.access !== request.body.access) throw new ServiceError('渠道校验失败，请重新登录')
-    return ok({ appTemplateId: templateSetOverrides.get(request.user!.id) ?? channel.templateSetId })
+    const bound = await q.boundTemplateSet(request.user!.id)
+    const boundSet = bound === undefined ? undefined : scenario.templateSets.find((set) => String(set.id) === bound)
+    return ok({ appTemplateId: boundSet?.id ?? channel.templateSetId })
   })
 
   endpoint(app, 'getWebTemplateB', { auth: 'required', schema: objectSchema({ id: nullableNumLike }) }, async (request) => {
@@ -110,7 +112,7 @@ function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: Ser
     async (request) => {
       const { productId, title, rules } = request.body
       if (!productById(productId)) throw new ServiceError('产品不存在或已下架')
-      q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
+      await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
       return ok()
     },
   )
@@ -141,9 +143,9 @@ function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: Ser
       const record = product.record
       const userId = request.user!.id
       // only what this user was shown can be applied for, wherever the app says it was shown
-      if (!offers.wasOffered(userId, String(record.productId))) throw new ServiceError('请在产品页面查看该产品后再申请')
+      if (!(await offers.wasOffered(userId, String(record.productId)))) throw new ServiceError('请在产品页面查看该产品后再申请')
       const t = now()
-      q.addOrderOnce({
+      await q.addOrderOnce({
         userId,
         productId: String(record.productId),
         productName: record.showName ?? record.productName ?? '',
@@ -178,7 +180,7 @@ function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: Ser
     async (request) => {
       // The entries' userId is the app's copy; the token says whose agreements these are.
       const list = request.body.list.map((entry) => ({ content: entry.content, type: String(entry.type) }))
-      q.saveAgreements(request.user!.id, list, now())
+      await q.saveAgreements(request.user!.id, list, now())
       return ok()
     },
   )
@@ -227,7 +229,7 @@ function clickEventRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceCo
     async (request) => {
       const e = request.body
       const text = (v: unknown) => (v === undefined || v === null || v === '' ? null : String(v))
-      q.addEvent(
+      await q.addEvent(
         {
           userId: request.user?.id ?? null,
           traceId: e.traceId,

@@ -15,6 +15,7 @@ import { settings } from '@/app/settings'
 import { buildService, type Service } from '../../server/index.ts'
 import { openDatabase } from '../../server/db/index.ts'
 import { loadScenario } from '../../server/scenario.ts'
+import { testDatabase } from '../../server/test/helpers.ts'
 import { initialUserState } from '@/store'
 import * as api from './index'
 
@@ -37,7 +38,7 @@ beforeAll(async () => {
   service = buildService({
     payloadKey: settings.payloadKey,
     scenario: 'default',
-    db: ':memory:',
+    db: testDatabase(),
     smsMode: { kind: 'fixed', code: CODE },
     distDir: null,
   })
@@ -144,7 +145,7 @@ describe('the app against the reference service', () => {
     expect(signed).toMatchObject({ success: true, data: { jumpUrl: '/demo/institution/1005', viewUrl: text } })
     const plain = await api.createOrder({ productId: 1001, orderPosition: 103, applyLocation: 'listPage' })
     expect(plain).toMatchObject({ success: true, data: { jumpUrl: '' } })
-    expect(service.db.prepare('SELECT flag, order_client FROM orders ORDER BY id').all()).toEqual([{ flag: '4', order_client: 2 }, { flag: null, order_client: 2 }])
+    expect((await service.db.sql('SELECT flag, order_client FROM orders ORDER BY id'))).toEqual([{ flag: '4', order_client: 2 }, { flag: null, order_client: 2 }])
 
     expect(await hit('saveProtocol', api.saveProtocol([{ userId: store.userInfo.id, content: '/web/#/agree?key=platform-service', type: 6 }]))).toMatchObject({ success: true })
     const list = await hit('applyOrderList', api.applyOrderList())
@@ -174,7 +175,7 @@ describe('the app against the reference service', () => {
     store.tokenInfo = ''
     expect(await api.pointAdd(record)).toMatchObject({ success: true })
     store.tokenInfo = token
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM click_events').get()).toEqual({ n: 2 })
+    expect((await service.db.sql('SELECT COUNT(*) AS n FROM click_events'))[0]).toEqual({ n: 2 })
   })
 
   it('has exercised every endpoint of the catalogue', () => {
@@ -188,7 +189,7 @@ describe('limits a user can meet', () => {
     const limited = buildService({
       payloadKey: settings.payloadKey,
       scenario: 'default',
-      db: ':memory:',
+      db: testDatabase(),
       smsMode: { kind: 'fixed', code: CODE },
       distDir: null,
       limits: { smsPerAddress: 1, loginPerAddress: 1 },
@@ -219,7 +220,8 @@ describe('profile saves the app makes', () => {
   }
 
   it('keeps the initial profile of a form opened from the preview, and an answer to a question since removed', async () => {
-    const db = openDatabase(':memory:')
+    // one database that outlives both services
+    const db = openDatabase(testDatabase())
     const current = loadScenario('default')
     const earlier = { ...current, formQuestions: [...current.formQuestions, { title: '名下车贷', key: 'carLoan', list: [{ title: '有', value: 1 }] }] }
     setActivePinia(createPinia())
@@ -243,7 +245,7 @@ describe('profile saves the app makes', () => {
       expect(kept).not.toHaveProperty('carLoan')
     } finally {
       await running.app.close()
-      db.close()
+      await db.close()
       setApiBaseUrl(`http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/api`)
     }
   })

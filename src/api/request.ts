@@ -3,6 +3,7 @@ import type { PayloadCipher } from '@/protocol/cipher'
 import { settings } from '@/app/settings'
 import { transport, TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'
+import { loadCode } from '@/platform/code'
 import { session } from './session'
 
 /** Milliseconds a request may take before it counts as a time-out. */
@@ -55,7 +56,7 @@ export function setApiBaseUrl(url: string): void {
  * out of what the first page must download; a missing key fails that request with a clear message.
  */
 export function payloadCipher(): Promise<PayloadCipher> {
-  cipher ??= import('@/protocol/cipher').then(({ createPayloadCipher }) => createPayloadCipher(settings.payloadKey))
+  cipher ??= loadCode('/src/protocol/cipher.ts', () => import('@/protocol/cipher')).then(({ createPayloadCipher }) => createPayloadCipher(settings.payloadKey))
   // a failed load may be retried by the next request
   cipher.catch(() => (cipher = null))
   return cipher

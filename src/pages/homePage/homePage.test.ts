@@ -6,7 +6,7 @@ import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, refused } from '@/test/fakeService'
 import logoPlaceholder from '@/static/home/logo-placeholder.svg'
 import { productWire, sessionOf, stubPage } from '@/test/builders'
-import { LEAVE_DELAY_MS, leaveSession } from '@/utils/session'
+import { LEAVE_DELAY_MS, leaveSession } from '@/composables/leaveSession'
 
 const product = (productId: number, over: Record<string, unknown> = {}) =>
   productWire(productId, {
