@@ -14,7 +14,7 @@
 // autoPlan / jumpDelay / startAutoTimers (timers.ts), onUserBack (back.ts).
 import type { NumLike } from '@/protocol'
 import type { TemplateFieldKey } from '@/protocol/pageKeys'
-import { createBackHandler, onUserBack, type BackHost } from './back'
+import { backRuleOf, createBackHandler, onUserBack, type BackHost } from './back'
 import { pageConfig } from './config'
 import { ACTION_VARIANTS, createActionRunner, type ActionOutcome, type ActionVariantName } from './actions'
 import { retentionChoice, type RetentionChoice, type RetentionDialog } from './retention'
@@ -53,8 +53,14 @@ export function usePage(options: PageOptions) {
       return { closes: row.closes === true, outcome: run(row.key, productId) }
     },
     startTimers: (handlers: AutoHandlers) => startAutoTimers(plan, handlers),
-    /** The back press by `returnJump` for this page (see `createBackHandler`); give it to `onUserBack`. */
-    backHandler: (host: BackHost) => createBackHandler(config, log, host),
+    /**
+     * The back press by `returnJump` with this page's rule (see `createBackHandler`); give it to
+     * `onUserBack`. A page without a rule lets the user leave.
+     */
+    backHandler(host: BackHost): () => boolean {
+      const rule = backRuleOf(options.pageKey)
+      return rule ? createBackHandler(config, log, rule, host) : () => false
+    },
     onUserBack,
   }
 }
