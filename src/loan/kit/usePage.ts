@@ -19,6 +19,7 @@ import { pageConfig } from './config'
 import { ACTION_VARIANTS, createActionRunner, type ActionOutcome, type ActionVariantName } from './actions'
 import { retentionChoice, type RetentionChoice, type RetentionDialog } from './retention'
 import { pageSwitches } from './switches'
+import { createAutoWindow } from './autoWindow'
 import { pageLog } from './events'
 import { autoPlan, startAutoTimers, type AutoHandlers, type AutoPlanRules } from './timers'
 
@@ -40,6 +41,7 @@ export function usePage(options: PageOptions) {
     config,
     plan,
     switches: pageSwitches(config),
+    autoWindow: createAutoWindow(config, options.pageKey),
     log,
     run,
     /**
