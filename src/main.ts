@@ -14,16 +14,20 @@ import { settings } from '@/app/settings'
 import { loadLoanActions, readSession, useUserStore } from '@/store'
 
 /**
- * A loan page is created only once the store's loan actions are loaded: an action it starts on load then
- * sends its request before the ones the page sends at mount (a dynamic import would let those go first).
- * The bookkeeping face and the login page do without them.
+ * The gate before a loan page is created, at every opening. The store's loan actions first: an action the
+ * page starts on load then sends its request before the ones the page sends at mount (a dynamic import
+ * would let those go first). A page that copies its template configuration when created also waits for
+ * the session's first template set (bounded; a failed load opens it on what the store has). The
+ * bookkeeping face and the login page do without either.
  */
-function withLoanActions(loaders: Record<string, PageLoader>): Record<string, PageLoader> {
+function withLoanGate(loaders: Record<string, PageLoader>): Record<string, PageLoader> {
   return Object.fromEntries(
-    Object.entries(loaders).map(([route, load]) => [
-      route,
-      pageEntry(route)?.face !== 'loan' ? load : async () => (await Promise.all([load(), loadLoanActions()]))[0],
-    ]),
+    Object.entries(loaders).map(([route, load]) => {
+      const entry = pageEntry(route)
+      if (entry?.face !== 'loan') return [route, load]
+      const ready = entry.templated ? () => useUserStore().templatesReady() : () => undefined
+      return [route, async () => (await Promise.all([load(), loadLoanActions().then(ready)]))[0]]
+    }),
   )
 }
 
@@ -33,7 +37,7 @@ async function start(): Promise<void> {
   app.use(createPinia())
   installSessionReader(readSession)
   installSystemInfo(() => browserSystemInfo(settings.appVersion))
-  installHost(createHost({ table: PAGES, loaders: withLoanActions(pageLoaders()), history: createBrowserHistory() }))
+  installHost(createHost({ table: PAGES, loaders: withLoanGate(pageLoaders()), history: createBrowserHistory() }))
   // the entry page is the first page; the launch decision may relaunch elsewhere before anything is mounted
   await navigation.reLaunch(buildPageUrl(ENTRY_PAGE))
   const openAfter = takeOpenAtLaunch()
@@ -41,8 +45,7 @@ async function start(): Promise<void> {
     navigation,
     closeSplash,
     openAfter,
-    // the page opened for a preview shows its template set's configuration, not the built-in one
-    beforeOpen: () => useUserStore().getLandingTemplate(),
+    onLoanFace: () => void useUserStore().enterLoanFace(),
   })
   app.mount('#app')
 }
