@@ -79,7 +79,8 @@ export class FormPage {
   /** Ticks the consent box and confirms in the agreement sheet, which submits the form. */
   async consentAndSubmit() {
     await this.consent.click()
-    const sheet = this.page.getByRole('dialog', { name: /协议/ })
+    // the sheet is named by its first agreement, so it is found by its confirm button
+    const sheet = this.page.getByRole('dialog').filter({ has: this.page.getByRole('button', { name: '同意协议并激活额度' }) })
     await expect(sheet).toBeVisible()
     await sheet.getByRole('button', { name: '同意协议并激活额度' }).click()
     await expect(sheet).toBeHidden()
