@@ -82,6 +82,18 @@ describe('the app against the reference service', () => {
     expect(info).toMatchObject({ success: true, data: { ...profile, id: num, mobile: MOBILE, baseFlag: 1, formClient: 1 } })
   })
 
+  it('accepts every member the app writes into the profile, the pages’ own ones left out', async () => {
+    const info = await hit('getUserInfo', api.getUserInfo())
+    const questions = await hit('getForm', api.getForm())
+    const answers = Object.fromEntries(
+      (questions.data as { key: string; list: { value: unknown }[] }[]).map((group) => [group.key, Number(group.list[0]?.value ?? 1)]),
+    )
+    const written = { ...(info.data as object), ...answers, basics: 2, form: 2, preMark: 'A1', formFlag: 0, formAgree: false, preCheckData: { matchFlag: true } }
+    // the form's submit and back-press saves send the held profile as it is
+    expect(await hit('updateUserInfo', api.updateUserInfo(written))).toMatchObject({ success: true })
+    expect(await hit('updateUserInfo', api.updateUserInfo({ ...written, formFlag: 1, basics: 1, form: 1 }))).toMatchObject({ success: true })
+  })
+
   it('loads the template set, the form questions, the located city and the pre-check', async () => {
     const verify = await hit('verifyPage', api.verifyPage())
     expect(verify).toMatchObject({ success: true, data: { appTemplateId: numLike } })
