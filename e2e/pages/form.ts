@@ -69,7 +69,8 @@ export class FormPage {
     await expect(header).toHaveAttribute('aria-expanded', 'true')
     const radio = this.page.getByRole('radiogroup', { name: title }).getByRole('radio', { name: new RegExp(`^${option}`) })
     await radio.click()
-    await expect(radio).toHaveAttribute('aria-checked', 'true')
+    // the choice opens the next group and may close this one at once: its header shows the answer
+    await expect(header).toContainText(option)
   }
 
   async answerAll(answers: Record<string, string>) {
