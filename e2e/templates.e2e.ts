@@ -2,7 +2,7 @@
 // user, the details page's back-press rule for one who has left their information already.
 import { test, expect } from './support/axe'
 import { loginAs, newPhone } from './pages/login'
-import { DEFAULT_ANSWERS, FormPage, VALID_ID } from './pages/form'
+import { DEFAULT_ANSWERS, FORM_URL, FormPage, VALID_ID } from './pages/form'
 import { DETAILS_URL, DetailsPage } from './pages/details'
 import { callService, storedSession } from './support/service'
 
@@ -41,4 +41,28 @@ test.describe('the first loan page of a session', () => {
     await details.pressBack()
     await expect(page).toHaveURL(LIST_URL)
   })
+
+  test('while the first set is still loading the form waits with a spinner, then opens on what the store has and the failure is told', async ({ page }) => {
+    test.setTimeout(45_000)
+    // the set id never comes: the reload hangs until the client's time-out
+    await page.route('**/api/client/user/userApi/verifyPage', () => undefined)
+    await loginAs(page, newPhone(), 'loan')
+    await page.getByRole('button', { name: '快速申请' }).click()
+    await expect(page.getByRole('status', { name: '加载中' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/homePage\/homePage$/)
+    // held back for the page's bounded wait (5 s), not for the request's time-out
+    await expect(page).toHaveURL(FORM_URL, { timeout: 8_000 })
+    const form = new FormPage(page)
+    await form.expectShown()
+    await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
+    await expect(form.toast('网络超时！请重试！')).toBeVisible({ timeout: 15_000 })
+    await expect(page).toHaveURL(FORM_URL)
+    // the form works on the built-in configuration: no agreements, so no consent line
+    await form.fillIdentity('张三', VALID_ID)
+    await form.pickCity('北京市', '北京市')
+    await form.answerAll(DEFAULT_ANSWERS)
+    await expect(form.submitButton).toBeVisible()
+    await expect(form.consent).toHaveCount(0)
+  })
 })
+
