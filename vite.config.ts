@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -72,6 +72,30 @@ export function inlineFontsOnly(): Plugin {
         if (asset.type === 'asset' && asset.fileName.endsWith('.css') && typeof asset.source === 'string') {
           asset.source = asset.source.replace(REMOTE_FONT_SOURCE, '')
         }
+      }
+    },
+  }
+}
+
+/** A font embedded in CSS as a data URI (Vant's icon font): `url(data:font/woff2;charset=utf-8;base64,…)`. */
+const EMBEDDED_FONT = /url\(data:font\/(woff2?)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\)/g
+
+/**
+ * Moves fonts embedded in the built CSS into files of their own. The browser fetches a font only once text
+ * in it is drawn, so the icon font (about 28 KB gzip, most of the first page's CSS) no longer sits in the
+ * styles every first page parses before its first paint; the login page draws no icon.
+ */
+export function fontsAsFiles(): Plugin {
+  return {
+    name: 'torvida-fonts-as-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        asset.source = asset.source.replace(EMBEDDED_FONT, (_match, format: string, base64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: `font.${format}`, source: Buffer.from(base64, 'base64') })
+          return `url(${relative(dirname(asset.fileName), this.getFileName(ref)).replaceAll('\\', '/')})`
+        })
       }
     },
   }
@@ -166,7 +190,7 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build') assertPayloadKey(mode, env.VITE_PAYLOAD_KEY)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), inlineFontsOnly(), writeCodeFileMap(), precompress()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), inlineFontsOnly(), fontsAsFiles(), writeCodeFileMap(), precompress()],
     // Every component is written with <script setup>; dropping the options API shrinks the Vue runtime.
     define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

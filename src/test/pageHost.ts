@@ -23,7 +23,7 @@ import PageHost from '@/platform/host/PageHost.vue'
 import { createHost, installHost, type Host, type PageLoader } from '@/platform/host/runtime'
 import { createMemoryHistory, type BackOutcome } from '@/platform/host/history'
 import { buildPageUrl } from '@/platform/host/url'
-import { filePageLoaders } from '@/platform/host/loaders'
+import { pageLoaders } from '@/app/pageLoaders'
 import type { BackSource, Navigation, PageEntry, PageRecord } from '@/platform/host/types'
 
 export interface TestHostOptions {
@@ -63,7 +63,7 @@ export async function createTestHost(options: TestHostOptions = {}): Promise<Tes
   installStorage(storage)
   const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
-  const loaders: Record<string, PageLoader> = options.filePages === false ? {} : filePageLoaders()
+  const loaders: Record<string, PageLoader> = options.filePages === false ? {} : pageLoaders()
   for (const [route, component] of Object.entries(options.pages ?? {})) {
     loaders[route.replace(/^\/+/, '')] = async () => markRaw(component)
   }
