@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
@@ -81,22 +82,26 @@ export function inlineFontsOnly(): Plugin {
 const EMBEDDED_FONT = /url\(data:font\/(woff2?)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\)/g
 
 /**
- * Moves fonts embedded in the built CSS into files of their own. The browser fetches a font only once text
- * in it is drawn, so the icon font (about 28 KB gzip, most of the first page's CSS) no longer sits in the
- * styles every first page parses before its first paint; the login page draws no icon.
+ * Moves fonts embedded in CSS into files of their own. The browser fetches a font only once text in it is
+ * drawn, so the icon font (about 28 KB gzip, most of the first page's CSS) no longer sits in the styles
+ * every first page parses before its first paint; the login page draws no icon. The font is written to a
+ * file before Vite reads the CSS, so Vite emits it as a hashed asset and hashes the CSS with the new link.
  */
 export function fontsAsFiles(): Plugin {
+  const dir = fileURLToPath(new URL('./node_modules/.torvida-fonts/', import.meta.url))
   return {
     name: 'torvida-fonts-as-files',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
-        asset.source = asset.source.replace(EMBEDDED_FONT, (_match, format: string, base64: string) => {
-          const ref = this.emitFile({ type: 'asset', name: `font.${format}`, source: Buffer.from(base64, 'base64') })
-          return `url(${relative(dirname(asset.fileName), this.getFileName(ref)).replaceAll('\\', '/')})`
-        })
-      }
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('.css') || !code.includes('data:font/')) return null
+      return code.replace(EMBEDDED_FONT, (_match, format: string, base64: string) => {
+        const bytes = Buffer.from(base64, 'base64')
+        const file = join(dir, createHash('sha256').update(bytes).digest('hex').slice(0, 16), `font.${format}`)
+        mkdirSync(dirname(file), { recursive: true })
+        writeFileSync(file, bytes)
+        return `url(${relative(dirname(id), file).replaceAll('\\', '/')})`
+      })
     },
   }
 }

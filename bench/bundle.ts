@@ -20,6 +20,7 @@ export type Manifest = Record<string, ManifestChunk>
 // floor for our own styles of the first page.
 const BUDGET_JS_KB = 58
 const BUDGET_CSS_KB = 36
+// The login page is built into the entry (src/app/pageLoaders.ts); were it a chunk again, its graph would count.
 export const FIRST_PAGE = 'src/pages/mjb/login/login.vue'
 
 /** Gzip bytes (level 9) of files of a build. */

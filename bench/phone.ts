@@ -28,6 +28,10 @@ export async function throttle(context: BrowserContext, page: Page): Promise<CDP
     uploadThroughput: (675 * 1024) / 8,
     connectionType: 'cellular4g',
   })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await setCpuSlowdown(cdp, 4)
   return cdp
+}
+
+export async function setCpuSlowdown(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }

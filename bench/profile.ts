@@ -31,17 +31,26 @@ interface CpuProfile {
   startTime: number
 }
 
-/** What a sample is counted as: the first rule whose pattern matches a frame on its stack, innermost first. */
+/**
+ * What a sample is counted as. The specific rules (session to route) go by the first rule that matches any
+ * frame of the stack, so the cipher's work inside a route counts as cipher; the generic ones (headers,
+ * Fastify, Node's HTTP) by the innermost frame they match, so a socket write under Fastify counts as HTTP.
+ * Built-ins (JSON.stringify, native SQLite calls) carry no frame of their own: their time is their caller's.
+ */
+const SPECIFIC = 7
+
 export const CATEGORIES: readonly [string, RegExp][] = [
-  ['session look-up (token hash, SQLite)', /sessionUser|hashToken|better-sqlite3/],
+  ['session look-up (token hash, SQLite)', /^(sessionUser|hashToken) |better-sqlite3|server\/db\//],
   ['rate limiting', /rate-limit/],
-  ['logging', /pino|logger/i],
-  ['cipher (AES-GCM, nonce, base64)', /decrypt|encrypt|randomBytes|randomFill|node:internal\/crypto/],
-  ['JSON parse and serialise', /parseJsonSafely|stringify|serialize|fast-json-stringify|JSON/],
+  ['logging', /pino|^(info|debug|trace|child) .*fastify/],
+  ['cipher (AES-GCM, nonce, base64)', /^(encrypt|decrypt) |node:internal\/crypto|^(randomBytes|randomFillSync) /],
+  ['JSON parse and serialise', /^(parseJsonSafely|ok|serialize|stringify) |fast-json-stringify|secure-json-parse/],
   ['schema validation', /ajv|validation\.js/],
-  ['the route (product pick)', /pickProducts|server\/routes\/home/],
-  ['Fastify routing, hooks, reply', /fastify|find-my-way|avvio/],
-  ['HTTP and sockets (Node)', /node:_http|node:net|node:internal\/stream|node:stream|writev|socket|node:events/],
+  ['the route (product pick)', /^(pickProducts|pull|records|same|filled) .*server\/routes\/home/],
+  // generic from here on
+  ['reply headers and hooks', /server\/(http|headers)\.ts/],
+  ['Fastify routing and reply', /fastify|find-my-way|avvio|light-my-request/],
+  ['HTTP and sockets (Node)', /node:_http|node:net|node:internal\/stream|node:stream|^writev/],
 ]
 
 async function serve(): Promise<void> {
@@ -96,21 +105,24 @@ export function summarise(profile: CpuProfile, from: number, to: number): { tota
   const parent = new Map<number, number>()
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
   const categoryOf = new Map<number, string>()
+  const rank = (id: number): number => {
+    const { functionName, url } = nodes.get(id)!.callFrame
+    const at = CATEGORIES.findIndex(([, pattern]) => pattern.test(`${functionName} ${url}`))
+    return at < 0 ? CATEGORIES.length : at
+  }
   const classify = (id: number): string => {
     const known = categoryOf.get(id)
     if (known) return known
-    let category = 'other (V8, GC, Node internals)'
-    const frame = nodes.get(id)!.callFrame
-    if (frame.functionName === '(idle)') category = 'idle'
-    else
-      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-        const { functionName, url } = nodes.get(at)!.callFrame
-        const rule = CATEGORIES.find(([, pattern]) => pattern.test(`${functionName} ${url}`))
-        if (rule) {
-          category = rule[0]
-          break
-        }
-      }
+    let best = CATEGORIES.length
+    let innermostGeneric = CATEGORIES.length
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const r = rank(at)
+      if (r < SPECIFIC) best = Math.min(best, r)
+      else if (innermostGeneric === CATEGORIES.length) innermostGeneric = r
+    }
+    if (best === CATEGORIES.length) best = innermostGeneric
+    const frame = nodes.get(id)!.callFrame.functionName
+    const category = frame === '(idle)' ? 'idle' : (CATEGORIES[best]?.[0] ?? 'other (V8, GC, Node internals)')
     categoryOf.set(id, category)
     return category
   }
