@@ -1,25 +1,27 @@
 // Load figures of the login page beside the smallest app of the same stack (../shared/floor), in one run:
 // the floor app is built in a temporary folder and served by its own preview server, the app is built and
 // served by the reference service, and both are measured alternately (two rounds) by the shared
-// measure-load tool under its phone throttling (4× CPU, slow 4G, 375×812), plus the style and layout time
-// the renderer spent until the first page was usable, under the same throttling.
+// measure-load tool under its phone throttling (4× CPU, slow 4G, 375×812), and by Lighthouse for the
+// style and layout time.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { chromium } from 'playwright-core'
+import { launch } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
 import { buildService } from '../server/index.ts'
 import { ROOT_DIR, readSettings } from '../server/settings.ts'
 import { FIRST_PAGE, closure, gzipBytes, type Manifest } from './bundle.ts'
-import { CHROMIUM_ARGS, PHONE, throttle } from './phone.ts'
+import { CHROMIUM_ARGS, PHONE } from './phone.ts'
 
 const FLOOR_DIR = join(ROOT_DIR, '..', 'shared', 'floor')
 const MEASURE_TOOL = join(ROOT_DIR, '..', 'shared', 'tools', 'measure-load.mjs')
 /** the login form is usable once its phone field exists */
 export const LOGIN_READY = 'input[placeholder="请输入手机号"]'
 const RUNS = 5
+const LIGHTHOUSE_RUNS = 3
 /** the floor app's first route (its router's "/") */
 const FLOOR_FIRST_ROUTE = 'src/views/HomeView.vue'
 const ROUNDS = 2
@@ -97,58 +99,21 @@ async function measure(site: Site): Promise<LoadFigures> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-/** The trace events Lighthouse counts as "Style & Layout" in its main-thread work breakdown. */
-const STYLE_AND_LAYOUT = new Set(['ScheduleStyleRecalculation', 'RecalculateStyles', 'UpdateLayoutTree', 'ParseAuthorStyleSheet', 'InvalidateLayout', 'Layout'])
-
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  pid: number
-  tid: number
-  args?: { name?: string }
-}
-
-/** Milliseconds covered by the style and layout events of the renderers' main threads (nested events counted once). */
-export function styleAndLayoutMs(events: readonly TraceEvent[]): number {
-  const mainThreads = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-  const spans = events
-    .filter((e) => e.ph === 'X' && STYLE_AND_LAYOUT.has(e.name) && mainThreads.has(`${e.pid}:${e.tid}`))
-    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
-    .sort((a, b) => a[0] - b[0])
-  let total = 0
-  let reach = -Infinity
-  for (const [from, to] of spans) {
-    if (to <= reach) continue
-    total += to - Math.max(from, reach)
-    reach = to
-  }
-  return total / 1000
-}
-
 /**
- * Style and layout time until the first page is usable (`waitFor`, or the load event) and settled, from a
- * trace of the page, median of RUNS fresh contexts under the phone throttling.
+ * Lighthouse's "Style & Layout" time (its main-thread work breakdown, mobile defaults: simulated 4× CPU and
+ * slow 4G) of a page, median of LIGHTHOUSE_RUNS runs, each in a fresh browser.
  */
-export async function styleAndLayout(url: string, waitFor?: string): Promise<number> {
-  const browser = await chromium.launch({ executablePath: PHONE.chromium, headless: true, args: CHROMIUM_ARGS })
+export async function styleAndLayout(url: string): Promise<number> {
   const samples: number[] = []
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext(PHONE.context)
-      const page = await context.newPage()
-      await throttle(context, page)
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
-      await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
-      if (waitFor) await page.waitForSelector(waitFor, { timeout: 60_000 })
-      await page.waitForTimeout(1000)
-      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
-      samples.push(styleAndLayoutMs(trace.traceEvents))
-      await context.close()
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    const chrome = await launch({ chromePath: PHONE.chromium, chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS] })
+    try {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' })
+      const details = result?.lhr.audits['mainthread-work-breakdown']?.details as { items?: { group: string; duration: number }[] } | undefined
+      samples.push((details?.items ?? []).filter((item) => item.group === 'styleLayout').reduce((sum, item) => sum + item.duration, 0))
+    } finally {
+      chrome.kill()
     }
-  } finally {
-    await browser.close()
   }
   return median(samples)
 }
@@ -187,7 +152,7 @@ export async function benchLoad(): Promise<void> {
       rounds.push(figures)
     }
     const styles = []
-    for (const site of sites) styles.push(await styleAndLayout(site.url, site.waitFor))
+    for (const site of sites) styles.push(await styleAndLayout(site.url))
     const floorBytes = firstLoadBytes(sites[0].dir, FLOOR_FIRST_ROUTE)
     const appBytes = firstLoadBytes(appDir, FIRST_PAGE)
 
@@ -199,7 +164,7 @@ export async function benchLoad(): Promise<void> {
     console.log(`  ${RUNS} runs a round, ${ROUNDS} rounds, medians (4× CPU, slow 4G, 375×812)`)
     console.log(`  first contentful paint: smallest app ${range(floorFcp)}, Torvida ${range(appFcp)}`)
     console.log(`  login form usable: ${range(appReady)}, ${rounds.map((r) => ratio(r[1].ready ?? Number.NaN, r[0].fcp)).join(' / ')} the smallest app's first paint (goal ≤ ${READY_GOAL}×): ${worstReadyRatio <= READY_GOAL ? 'met' : 'NOT met'}`)
-    console.log(`  style and layout until usable: smallest app ${ms(styles[0])}, Torvida ${ms(styles[1])}, ${ratio(styles[1], styles[0])} (goal ≤ 1×): ${styles[1] <= styles[0] ? 'met' : 'NOT met'}`)
+    console.log(`  Lighthouse 12 mobile, style and layout: smallest app ${ms(styles[0])}, Torvida ${ms(styles[1])}, ${ratio(styles[1], styles[0])} (goal ≤ 1×): ${styles[1] <= styles[0] ? 'met' : 'NOT met'}`)
     console.log(
       `  first load gzip JS / CSS: smallest app ${floorBytes.js.toLocaleString('en')} / ${floorBytes.css.toLocaleString('en')} B, Torvida ${appBytes.js.toLocaleString('en')} / ${appBytes.css.toLocaleString('en')} B, ${ratio(appBytes.js, floorBytes.js)} / ${ratio(appBytes.css, floorBytes.css)} (goal CSS ≤ 1×): ${appBytes.css <= floorBytes.css ? 'met' : 'NOT met'}`,
     )

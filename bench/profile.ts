@@ -64,7 +64,7 @@ async function serve(): Promise<void> {
   await app.inject({ method: 'POST', url: '/api' + ENDPOINTS.sendYzm.path, payload: { data: cipher.encrypt(JSON.stringify({ mobile, ...channel })) } })
   const reply = await app.inject({ method: 'POST', url: '/api' + ENDPOINTS.regOrLoginUserApp.path, payload: { mobile, code: '1234', ...channel, regFrom: 1 } })
   const token = JSON.parse(cipher.decrypt(reply.json().data)).token as string
-  let window: [bigint, bigint] = [0n, 0n]
+  const window: [bigint, bigint] = [0n, 0n]
   process.on('message', async (message) => {
     // the profile's timestamps are microseconds of the same monotonic clock
     if (message === 'start') window[0] = process.hrtime.bigint() / 1000n
