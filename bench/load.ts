@@ -4,7 +4,7 @@
 // measure-load tool under its phone throttling (4× CPU, slow 4G, 375×812), and by Lighthouse for the
 // style and layout time.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +22,7 @@ const MEASURE_TOOL = join(ROOT_DIR, '..', 'shared', 'tools', 'measure-load.mjs')
 export const LOGIN_READY = 'input[placeholder="请输入手机号"]'
 const RUNS = 5
 const LIGHTHOUSE_RUNS = 3
+const LANG_EN_PAGE = 'lang-en.html'
 /** the floor app's first route (its router's "/") */
 const FLOOR_FIRST_ROUTE = 'src/views/HomeView.vue'
 const ROUNDS = 2
@@ -136,7 +137,9 @@ export async function benchLoad(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), 'torvida-load-'))
   const settings = readSettings({ ...process.env, SMS_MODE: 'fixed:1234' })
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT_DIR, stdio: 'inherit' })
-  const floor = await serveFloor(join(floorDir))
+  // the same page under the floor app's language tag, to show what the Chinese locale costs the first layout
+  writeFileSync(join(appDir, LANG_EN_PAGE), readFileSync(join(appDir, 'index.html'), 'utf8').replace('<html lang="zh-CN">', '<html lang="en">'))
+  const floor = await serveFloor(floorDir)
   const { app } = buildService({ payloadKey: settings.payloadKey, scenario: 'default', db: ':memory:', smsMode: settings.smsMode, distDir: appDir })
   try {
     await app.listen({ host: '127.0.0.1', port: 0 })
@@ -153,6 +156,7 @@ export async function benchLoad(): Promise<void> {
     }
     const styles = []
     for (const site of sites) styles.push(await styleAndLayout(site.url))
+    const styleLangEn = await styleAndLayout(appUrl + LANG_EN_PAGE)
     const floorBytes = firstLoadBytes(sites[0].dir, FLOOR_FIRST_ROUTE)
     const appBytes = firstLoadBytes(appDir, FIRST_PAGE)
 
@@ -165,6 +169,7 @@ export async function benchLoad(): Promise<void> {
     console.log(`  first contentful paint: smallest app ${range(floorFcp)}, Torvida ${range(appFcp)}`)
     console.log(`  login form usable: ${range(appReady)}, ${rounds.map((r) => ratio(r[1].ready ?? Number.NaN, r[0].fcp)).join(' / ')} the smallest app's first paint (goal ≤ ${READY_GOAL}×): ${worstReadyRatio <= READY_GOAL ? 'met' : 'NOT met'}`)
     console.log(`  Lighthouse 12 mobile, style and layout: smallest app ${ms(styles[0])}, Torvida ${ms(styles[1])}, ${ratio(styles[1], styles[0])} (goal ≤ 1×): ${styles[1] <= styles[0] ? 'met' : 'NOT met'}`)
+    console.log(`    the same login page with lang="en" (the floor app's tag): ${ms(styleLangEn)}, ${ratio(styleLangEn, styles[0])}`)
     console.log(
       `  first load gzip JS / CSS: smallest app ${floorBytes.js.toLocaleString('en')} / ${floorBytes.css.toLocaleString('en')} B, Torvida ${appBytes.js.toLocaleString('en')} / ${appBytes.css.toLocaleString('en')} B, ${ratio(appBytes.js, floorBytes.js)} / ${ratio(appBytes.css, floorBytes.css)} (goal CSS ≤ 1×): ${appBytes.css <= floorBytes.css ? 'met' : 'NOT met'}`,
     )
