@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
+const STORE_DOWNWARD = { regex: '^@/(loan|composables|pages|components)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages or components.' }
+const STORE_ITSELF = { regex: '^(@/store|\\.|\\./index)$', message: 'the store modules use ./state, not the store itself.' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', 'test-results/**', 'playwright-report/**', 'data/**', 'public/**'] },
   js.configs.recommended,
@@ -46,7 +49,9 @@ export default tseslint.config(
     },
   },
   {
-    // Imports go one way; a circle between modules of src/ fails the check.
+    // Imports go one way; a circle between modules of src/ fails the check. Loading a page from the page
+    // table is a dynamic import back up the layers, so dynamic imports are left out here; scripts/cycles.ts
+    // checks circles again with type-only imports counted (this rule cannot see them).
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { 'import-x': importX },
     // the rule parses imported .vue files with these options too, so their TypeScript must be understood
@@ -57,7 +62,7 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'], alias: { '@': [srcDir] } })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {
@@ -73,14 +78,38 @@ export default tseslint.config(
     files: ['src/api/**/*.ts'],
     ignores: ['src/api/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/store', '@/store/*', '@/utils/common', '@/utils/loanPage', '@/utils/loanPage/*', '@/pages/*', '@/components/*'], message: 'src/api imports only the protocol, the platform, the settings and the pure helpers.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(store|loan|composables|pages|components|app/(pages|routes|pageKeys|launch|tabs))(/|$)', message: 'src/api imports only the protocol, the platform, the settings and domain/.' }] }],
     },
   },
   {
-    // The pure helpers send nothing and know no session.
-    files: ['src/utils/index.ts'],
+    // Pure rules: no request, no session, no device, nothing of the loan journey.
+    files: ['src/domain/**/*.ts'],
+    ignores: ['src/domain/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/api', '@/api/*', '@/store', '@/store/*', './*'], message: 'utils/index.ts holds pure helpers only.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(?!(domain|protocol)(/|$))', message: 'src/domain imports only itself and the protocol.' }] }],
+    },
+  },
+  {
+    // The store sits below the loan journey and the views; its action modules take the typed state, and
+    // only store/index.ts (which loads them) imports the store itself.
+    files: ['src/store/**/*.ts'],
+    ignores: ['src/store/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [STORE_DOWNWARD, STORE_ITSELF] }],
+    },
+  },
+  {
+    files: ['src/store/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [STORE_DOWNWARD] }],
+    },
+  },
+  {
+    // The loan journey and the composables run below the views.
+    files: ['src/loan/**/*.ts', 'src/composables/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(pages|components)(/|$)', message: 'loan/ and composables/ import no pages or components.' }] }],
     },
   },
   {

@@ -9,6 +9,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
 const KEY_BYTES = 32
+/** the entry page, which main.ts builds into the entry chunk */
+const ENTRY_PAGE_FILE = 'src/pages/mjb/login/login.vue'
 
 /** A build must carry a payload key of 32 bytes; without one every request would fail at run time. */
 export function assertPayloadKey(mode: string, key: string | undefined): void {
@@ -201,7 +203,21 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Pictures stay files (no data URIs in the entry or in the persisted store); browsers we serve
     // support module preloading, so its polyfill is left out of the first download.
-    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2020',
+      outDir: 'dist',
+      assetsInlineLimit: 0,
+      manifest: true,
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        onwarn(warning, warn) {
+          // main.ts imports the entry page on purpose, so it is built into the entry chunk; the page
+          // table's dynamic import of it stays for the tests' hosts
+          if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes(ENTRY_PAGE_FILE)) return
+          warn(warning)
+        },
+      },
+    },
     server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080' } },
   }
 })

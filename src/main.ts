@@ -1,15 +1,16 @@
-import { startSession } from '@/utils/trace'
+import { startSession } from '@/store/trace'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 // styles of the Vant functions called from code (the components get theirs on demand)
 import 'vant/es/toast/style'
 import App from './App.vue'
-import { pageLoaders } from '@/app/pageLoaders'
-import { ENTRY_PAGE, PAGES } from '@/app/pages'
-import { runLaunch, takeOpenAtLaunch } from '@/app/launch'
-import { buildPageUrl, closeSplash, createBrowserHistory, createHost, installHost, navigation, prefetchPageCode, type PageLoader } from '@/platform/host'
-import { createPrefetcher, loadFontWhenIdle } from '@/platform/prefetch'
+// built into the entry chunk: the login page's code and styles arrive with the entry, not a round trip later
+import EntryPage from '@/pages/mjb/login/login.vue'
+import { ENTRY_PAGE, PAGES, pageEntry, pageLoaders, prefetchPageCode } from '@/app/pages'
 import { nextPages } from '@/app/pageFlow'
+import { runLaunch, takeOpenAtLaunch } from '@/app/launch'
+import { buildPageUrl, closeSplash, createBrowserHistory, createHost, installHost, navigation, type PageLoader } from '@/platform/host'
+import { createPrefetcher, loadFontWhenIdle } from '@/platform/prefetch'
 import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
@@ -19,9 +20,9 @@ import { loadLoanActions, prefetchLoanActions, readSession, useUserStore } from 
 /**
  * A loan page is created only once the store's loan actions are loaded: an action it starts on load then
  * sends its request before the ones the page sends at mount (a dynamic import would let those go first).
- * The bookkeeping face and the login page (pages/mjb) do without them.
+ * The bookkeeping face and the login page do without them.
  */
-const needsLoanActions = (route: string) => !route.startsWith('pages/mjb/')
+const needsLoanActions = (route: string) => pageEntry(route)?.face === 'loan'
 
 function withLoanActions(loaders: Record<string, PageLoader>): Record<string, PageLoader> {
   return Object.fromEntries(
@@ -45,7 +46,7 @@ async function start(): Promise<void> {
   installHost(
     createHost({
       table: PAGES,
-      loaders: withLoanActions(pageLoaders()),
+      loaders: withLoanActions({ ...pageLoaders(), [ENTRY_PAGE]: async () => EntryPage }),
       history: createBrowserHistory(),
       onShow: (route) => nextPageCode.want(nextPages(route, useUserStore().webDetails)),
     }),

@@ -1,7 +1,7 @@
 // Product and account endpoints of the loan face.
 import type { NumLike, PullProductPayload } from '@/protocol'
 import { ONLINE_TYPE_LIST } from '@/protocol/productTypes'
-import { clientType } from '@/utils/client'
+import { clientType } from '@/api/device'
 import { callEndpoint } from './call'
 import { session } from './session'
 

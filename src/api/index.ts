@@ -2,7 +2,7 @@
 import { locationFlagOf } from '@/protocol/pageKeys'
 import { hasValue } from '@/protocol/values'
 import type { CreateOrderPayload, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
-import { clientType } from '@/utils/client'
+import { clientType } from '@/api/device'
 import { apiClient } from './request'
 import { session } from './session'
 import { ENDPOINTS } from '@/protocol/endpoints'

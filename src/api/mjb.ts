@@ -1,6 +1,6 @@
 // Login and bookkeeping endpoints.
 import type { AddLedgerPayload, MonthQueryPayload } from '@/protocol'
-import { clientType } from '@/utils/client'
+import { clientType } from '@/api/device'
 import { callEndpoint } from './call'
 import { session } from './session'
 

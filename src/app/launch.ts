@@ -1,17 +1,11 @@
 // The launch decision: which page the app opens with, from the persisted session.
 import type { Navigation } from '@/platform/host'
-import { hasValue, sameValue } from '@/protocol/values'
+import { hasValue } from '@/protocol/values'
+import { facePage } from './routes'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/store/keys'
 import { readStoredState } from '@/store/persist'
 
-export const LEDGER_PAGE = '/pages/mjb/index/index'
-export const LOAN_HOME_PAGE = '/pages/homePage/homePage'
-
-/** The first page of the face a session's `templateFlow` chooses: 1 the ledger, anything else the loan home. */
-export function facePage(templateFlow: unknown): string {
-  return sameValue(templateFlow, 1) ? LEDGER_PAGE : LOAN_HOME_PAGE
-}
 
 /** The page to relaunch at for the stored `user` text, or null when there is no session (the entry page stays). */
 export function decideLaunch(storedUser: string | null): string | null {

@@ -1,10 +1,9 @@
 // Opening the page of a page key; the keys themselves are contract facts (src/protocol/pageKeys.ts).
 import { pagePathForKey } from '@/protocol/pageKeys'
 import { buildPageUrl, navigation } from '@/platform/host'
+import { go } from './routes'
 
 export { pageNameForKey, pagePathForKey } from '@/protocol/pageKeys'
-
-const LOAN_HOME = '/pages/homePage/homePage'
 
 /**
  * Opens the page of a key with the product id in `APP_D`. The login key leads to the loan home instead,
@@ -12,7 +11,7 @@ const LOAN_HOME = '/pages/homePage/homePage'
  */
 export function goToPageKey(key: string, productId?: string | number | null): void {
   if (key === 'regsiterPage') {
-    void navigation.switchTab(LOAN_HOME)
+    void navigation.switchTab(go.loanHome())
     return
   }
   const path = pagePathForKey(key)

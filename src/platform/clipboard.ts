@@ -1,3 +1,5 @@
+import { ui } from './ui'
+
 export type Clipboard = (text: string) => Promise<void>
 
 /** Browser clipboard, with the selection-and-copy fallback of web views that lack the async API. */
@@ -30,4 +32,14 @@ export function clipboard(): Clipboard {
 
 export function installClipboard(next: Clipboard): void {
   current = next
+}
+
+/** Puts text on the clipboard and toasts the outcome; `quietFailure` keeps a refused copy silent. */
+export async function copyToClipboard(text: string, { quietFailure = false } = {}): Promise<void> {
+  try {
+    await clipboard()(text)
+    ui().toast('复制成功', { icon: 'success', duration: 2000 })
+  } catch {
+    if (!quietFailure) ui().toast('复制失败', { duration: 2000 })
+  }
 }

@@ -122,6 +122,11 @@ export function pageNameForKey(keyOrRoute: string): string {
   return page?.nameBy === 'route' ? (page.pageName ?? '') : ''
 }
 
+/** A key's own page name, however its events look the name up ("" for a key without one). */
+export function keyPageName(key: string): string {
+  return pageKeyEntry(key)?.pageName ?? ''
+}
+
 /** The application context of a page route, if applications start there. */
 export function applyButtonOf(route: string): ApplyButton | undefined {
   return byRoute.get(route)?.apply

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasValue, isRecord, textOf } from './values'
+import { hasValue, isRecord, sameValue, textOf } from './values'
 
 describe('value helpers', () => {
   it.each([
@@ -23,4 +23,13 @@ describe('value helpers', () => {
   ])('isRecord(%o) is %s', (value, expected) => {
     expect(isRecord(value)).toBe(expected)
   })
+})
+
+it.each([
+  [1, '1', true],
+  [0, '', false],
+  [null, undefined, false],
+  ['show', 'show', true],
+])('sameValue(%o, %o) is %s', (a, b, expected) => {
+  expect(sameValue(a, b)).toBe(expected)
 })

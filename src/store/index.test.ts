@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createBrowserStorage, createMemoryStorage, installStorage, storage } from '@/platform/storage'
 import { installFakeService, plain, refused } from '@/test/fakeService'
-import { startSession } from '@/utils/trace'
+import { startSession } from '@/store/trace'
 import { initialUserState, resetUserStore, useUserStore } from '.'
 
 function stored(): Record<string, unknown> {

@@ -1,24 +1,23 @@
 import { defineStore } from 'pinia'
-import type { LoginData, NumLike, PageTemplateWire, UserProfile } from '@/protocol'
-import { facePage } from '@/app/launch'
-import { settings } from '@/app/settings'
-import { TAB_BAR_AS, TAB_BAR_BS } from '@/app/tabs'
+import type { LoginData, NumLike } from '@/protocol'
+import { facePage } from '@/app/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
 import { getUserInfo as fetchUserInfo, pointAdd } from '@/api/account'
-import { clientType } from '@/utils/client'
+import { clientType } from '@/api/device'
 import { isRecord } from '@/protocol/values'
-import { maskMobile } from '@/utils/phone'
+import { maskMobile } from '@/domain/phone'
 import { apiBaseUrl } from '@/api/request'
 import type { SessionValues } from '@/api/session'
-import { sessionTraceId } from '@/utils/trace'
+import { sessionTraceId } from './trace'
 import { STORAGE_KEYS } from './keys'
 import { restoreState, writeState } from './persist'
 import { deriveProfile, buildAgreementLink } from './profile'
-import { initialWarps } from './pageConfig'
+import { initialUserState, type UserState } from './state'
 import { sameSession, sessionMark } from './session'
 
 export { STORAGE_KEYS } from './keys'
+export { initialUserState, type UserState } from './state'
 
 /** The fields a click event's caller gives; the rest comes from the session. */
 export interface UserLogInput {
@@ -30,38 +29,6 @@ export interface UserLogInput {
   other?: string | null
 }
 
-/** The store's whole state at a first start. */
-export function initialUserState() {
-  return {
-    tokenInfo: '' as string,
-    templateFlow: 1 as number | string,
-    channel: settings.channelId as string,
-    channelTemp: settings.channelId as string,
-    access: settings.accessCode as string,
-    accessTemp: settings.accessCode as string,
-    register: { registerAgree: false, iptphone: '' },
-    userInfo: { loanTerm: 0, loanTermValue: '3个月' } as UserProfile,
-    agreementLink: '',
-    h5TemplateId: (storage().get(STORAGE_KEYS.h5TemplateId) ?? '') as string | number,
-    webDetails: [] as PageTemplateWire[] | unknown[],
-    ...initialWarps(),
-    productlist: [] as Record<string, unknown>[],
-    productlistOne: {} as Record<string, unknown>,
-    resultlist: [] as Record<string, unknown>[],
-    resultlistOne: {} as Record<string, unknown>,
-    onlinefirstProduct: {} as Record<string, unknown> | unknown[],
-    agreeMentPro: [] as Record<string, unknown> | unknown[],
-    productInfo: {} as Record<string, unknown>,
-    details: { detailsAgree: false },
-    showAgreePopup: false,
-    collapseListTwo: [] as unknown[],
-    codeImg: settings.qrImageUrl,
-    tabBarAs: TAB_BAR_AS.map((item) => ({ ...item })),
-    tabBarBs: TAB_BAR_BS.map((item) => ({ ...item })),
-  }
-}
-
-export type UserState = ReturnType<typeof initialUserState>
 
 const defineUserStore = defineStore('user', {
   state: (): UserState => restoreState(initialUserState()),
@@ -143,16 +110,16 @@ const defineUserStore = defineStore('user', {
     // The loan face's actions load with the first loan page, not with the login page; once loaded they
     // start their requests in the turn they are called, so a page's later requests cannot overtake them.
     async getLandingTemplate() {
-      return (loanActions ?? (await loadLoanActions())).getLandingTemplate(this as UserStore)
+      return (loanActions ?? (await loadLoanActions())).getLandingTemplate(this)
     },
     async getProductInformation(productId: NumLike) {
-      return (loanActions ?? (await loadLoanActions())).getProductInformation(this as UserStore, productId)
+      return (loanActions ?? (await loadLoanActions())).getProductInformation(this, productId)
     },
     async getResultList(ruleId: NumLike | null | undefined) {
-      return (loanActions ?? (await loadLoanActions())).getResultList(this as UserStore, ruleId)
+      return (loanActions ?? (await loadLoanActions())).getResultList(this, ruleId)
     },
     async applyFirstProduct() {
-      return (loanActions ?? (await loadLoanActions())).applyFirstProduct(this as UserStore)
+      return (loanActions ?? (await loadLoanActions())).applyFirstProduct(this)
     },
   },
 })

@@ -1,5 +1,5 @@
 // The page configurations a first start begins with, one per page key.
-import type { AgreementEntry } from '@/utils/products'
+import type { AgreementEntry } from '@/domain/products'
 
 /** A page's switches; read them through the accessors of src/protocol/glossary.ts. */
 export type OhterConfiguration = Record<string, unknown>

@@ -4,7 +4,7 @@ import { installFakeService, plain, refused } from '@/test/fakeService'
 import { installTransport, TransportError } from '@/platform/transport'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
-import type { ProductRecord } from '@/utils/products'
+import type { ProductRecord } from '@/domain/products'
 import { attachAgreements } from './products'
 
 type Fake = ReturnType<typeof installFakeService>

@@ -4,13 +4,13 @@ import { isRecord } from '@/protocol/values'
 import type { NumLike, ProductAgreementWire, ResponseEnvelope } from '@/protocol'
 import { productDetail, productProtocol, pullProduct, pullProductByType } from '@/api'
 import { storage } from '@/platform/storage'
-import { composeAgreements, fromProductAgreement, normaliseProduct, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/utils/products'
+import { composeAgreements, fromProductAgreement, normaliseProduct, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/domain/products'
 import { STORAGE_KEYS } from './keys'
-import type { UserStore } from './index'
+import type { UserState } from './state'
 import { sameSession, sessionMark } from './session'
 
 /** The product of the details page. Resolves with the reply; rejects (storing nothing) on a transport failure. */
-export async function getProductInformation(store: UserStore, productId: NumLike) {
+export async function getProductInformation(store: UserState, productId: NumLike) {
   const mark = sessionMark(store)
   const reply = await productDetail(productId)
   if (reply.success && isRecord(reply.data) && sameSession(store, mark)) {
@@ -23,7 +23,7 @@ export async function getProductInformation(store: UserStore, productId: NumLike
 }
 
 /** The result page's recommended list (position 103); emptied when the service has none. */
-export async function getResultList(store: UserStore, ruleId: NumLike | null | undefined): Promise<void> {
+export async function getResultList(store: UserState, ruleId: NumLike | null | undefined): Promise<void> {
   const mark = sessionMark(store)
   const reply = await pullProduct({ position: 103, showNumber: '9999', excludeId: null, ruleId })
   if (!sameSession(store, mark)) return
@@ -38,7 +38,7 @@ export async function getResultList(store: UserStore, ruleId: NumLike | null | u
 }
 
 /** The first online product for the auto-apply page; without one, marks `isApply_online`. */
-export async function applyFirstProduct(store: UserStore): Promise<{ res: ResponseEnvelope<unknown> }> {
+export async function applyFirstProduct(store: UserState): Promise<{ res: ResponseEnvelope<unknown> }> {
   const mark = sessionMark(store)
   const reply = await pullProductByType()
   if (!sameSession(store, mark)) return { res: reply }

@@ -5,10 +5,10 @@ import type { NumLike, PageTemplateWire } from '@/protocol'
 import { getWebTemplateB, verifyPage } from '@/api'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import type { AgreementEntry } from '@/utils/products'
+import type { AgreementEntry } from '@/domain/products'
 import { STORAGE_KEYS } from './keys'
 import type { PageConfiguration } from './pageConfig'
-import type { UserStore } from './index'
+import type { UserState } from './state'
 import { sameSession, sessionMark } from './session'
 
 // the form page finds its successor here
@@ -54,7 +54,7 @@ function agreementsOf(content: Record<string, unknown>): AgreementEntry[] {
 }
 
 /** Turns one parsed template into its page configuration and puts it into the store. */
-function applyTemplate(store: UserStore, pageKey: string, content: Record<string, unknown>): void {
+function applyTemplate(store: UserState, pageKey: string, content: Record<string, unknown>): void {
   const other = content.ohterConfiguration
   content.ohter_configuration = isRecord(other) ? other : {}
   delete content.ohterConfiguration
@@ -81,7 +81,7 @@ function applyTemplate(store: UserStore, pageKey: string, content: Record<string
  * templates, each configuration into its store field. Never rejects: resolves with the templates of the
  * reply, or with the failure; what was set before a failure stays.
  */
-export async function getLandingTemplate(store: UserStore): Promise<unknown> {
+export async function getLandingTemplate(store: UserState): Promise<unknown> {
   const mark = sessionMark(store)
   try {
     const verified = await verifyPage()

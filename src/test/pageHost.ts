@@ -17,13 +17,12 @@
 import { mount, flushPromises, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick, type Component } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { PAGES } from '@/app/pages'
+import { PAGES, pageLoaders } from '@/app/pages'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import PageHost from '@/platform/host/PageHost.vue'
 import { createHost, installHost, type Host, type HostOptions, type PageLoader } from '@/platform/host/runtime'
 import { createMemoryHistory, type BackOutcome } from '@/platform/host/history'
 import { buildPageUrl } from '@/platform/host/url'
-import { pageLoaders } from '@/app/pageLoaders'
 import type { BackSource, Navigation, PageEntry, PageRecord } from '@/platform/host/types'
 
 export interface TestHostOptions {

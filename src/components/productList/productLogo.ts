@@ -2,7 +2,7 @@
 // broken-image box.
 import { ref } from 'vue'
 import { resolveAppLink } from '@/api/links'
-import type { ProductRecord } from '@/utils/products'
+import type { ProductRecord } from '@/domain/products'
 import logoPlaceholder from '@/static/home/logo-placeholder.svg'
 
 export function useProductLogos() {

@@ -1,7 +1,7 @@
 // Agreement templates held by the service: the table styling and the `param_` placeholders filled from the
 // user and the product.
 import { textOf } from '@/protocol/values'
-import { formatDate } from '@/utils'
+import { formatDate } from '@/domain/format'
 
 const CELL_STYLE = 'border:1px solid #ddd;min-width:1.8rem;line-height:0.4rem;padding:0.2rem'
 const TABLE_WRAP_STYLE = 'width:100%;overflow-x:auto'

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useUserStore } from '@/store'
 import { installFakeService, plain } from '@/test/fakeService'
-import type { ProductRecord } from '@/utils/products'
+import type { ProductRecord } from '@/domain/products'
 import ResultBackIntercept from './resultBackIntercept.vue'
 
 vi.mock('vant/es/popup/style/index', () => ({}))

@@ -7,7 +7,7 @@ import { installFiles } from '@/platform/files'
 import { TransportError } from '@/platform/transport'
 import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, type SentRequest } from '@/test/fakeService'
-import type { ProductRecord } from '@/utils/products'
+import type { ProductRecord } from '@/domain/products'
 import ApplyDetail1 from './ApplyDetail1.vue'
 
 vi.mock('vant/es/popup/style/index', () => ({}))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MISSING_ADDRESS_TEXT, REFUSED_ADDRESS_TEXT, resolveViewerAddress } from './agreementAddress'
+import { MISSING_ADDRESS_TEXT, REFUSED_ADDRESS_TEXT, resolveViewerAddress } from './agreements'
 
 describe('resolveViewerAddress', () => {
   it.each([

@@ -7,8 +7,8 @@ import { navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { applyForProduct, buildSignRules, saveProtocols, signAndCreateOrder } from './common'
-import type { ProductRecord } from './products'
+import { applyForProduct, buildSignRules, saveProtocols, signAndCreateOrder } from '.'
+import type { ProductRecord } from '@/domain/products'
 
 const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({
   productId: 31,

@@ -5,7 +5,7 @@ import { PAGE_KEYS } from '@/protocol/pageKeys'
 import { hasValue, textOf } from '@/protocol/values'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import type { ProductRecord } from '@/utils/products'
+import type { ProductRecord } from '@/domain/products'
 import { saveProtocols } from './saveProtocols'
 import { signingOf } from './signing'
 

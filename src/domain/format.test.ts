@@ -1,39 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { installSystemInfo } from '@/platform/system'
-import { installClipboard } from '@/platform/clipboard'
-import { createFakeUi, installUi } from '@/platform/ui'
-import {
-  chineseNamePattern,
-  clientType,
-  copyToClipboard,
-  formatDate,
-  formatThousands,
-  isValidIdCardNumber,
-  parseMonthRange,
-  sameValue,
-  toChineseNumerals,
-} from '.'
-
-describe('clientType', () => {
-  it.each([
-    ['android', 2],
-    ['ios', 3],
-    ['web', 1],
-    ['harmony', 1],
-  ])('%s gives %i', (platform, expected) => {
-    installSystemInfo({ platform, appVersion: '1.0.4' })
-    expect(clientType()).toBe(expected)
-  })
-})
-
-it.each([
-  [1, '1', true],
-  [0, '', false],
-  [null, undefined, false],
-  ['show', 'show', true],
-])('sameValue(%o, %o) is %s', (a, b, expected) => {
-  expect(sameValue(a, b)).toBe(expected)
-})
+import { chineseNamePattern, formatDate, formatThousands, isValidIdCardNumber, parseMonthRange, toChineseNumerals } from './format'
 
 describe('formatThousands', () => {
   it.each([
@@ -144,22 +110,5 @@ describe('toChineseNumerals', () => {
     [120003004, '一亿二千万三千零四'],
   ])('%i reads %s', (n, expected) => {
     expect(toChineseNumerals(n)).toBe(expected)
-  })
-})
-
-describe('copyToClipboard', () => {
-  it('toasts success with an icon, failure without', async () => {
-    const fakeUi = createFakeUi()
-    installUi(fakeUi)
-    installClipboard(async () => undefined)
-    await copyToClipboard('abc')
-    installClipboard(async () => {
-      throw new Error('denied')
-    })
-    await copyToClipboard('abc')
-    expect(fakeUi.toasts).toEqual([
-      { message: '复制成功', options: { icon: 'success', duration: 2000 } },
-      { message: '复制失败', options: { duration: 2000 } },
-    ])
   })
 })

@@ -1,4 +1,5 @@
 // Leaving the session on this device (logout and account cancellation); the service is not told.
+import { go } from '@/app/routes'
 import { navigation } from '@/platform/host'
 import { resetUserStore } from '@/store'
 
@@ -9,7 +10,7 @@ export const LEAVE_DELAY_MS = 200
 export function leaveSession(): void {
   resetUserStore()
   setTimeout(() => {
-    void navigation.reLaunch('/pages/mjb/login/login')
+    void navigation.reLaunch(go.login())
   }, LEAVE_DELAY_MS)
 }
 

@@ -1,7 +1,7 @@
 // The sharing authorisation a product's order is signed with.
 import type { FillRule } from '@/protocol'
 import { textOf } from '@/protocol/values'
-import type { ProductRecord } from '@/utils/products'
+import type { ProductRecord } from '@/domain/products'
 
 /** The pairs the service fills into the sharing authorisation: the product's, today, then the user's link pieces. */
 export function buildSignRules(product: ProductRecord, agreementLink: string, today: Date = new Date()): FillRule[] {

@@ -3,7 +3,7 @@ import type { SavedAgreement } from '@/protocol'
 import { saveProtocol } from '@/api'
 import { textOf } from '@/protocol/values'
 import { useUserStore } from '@/store'
-import type { AgreementEntry } from '@/utils/products'
+import type { AgreementEntry } from '@/domain/products'
 
 function savedTypeOf(type: unknown): SavedAgreement['type'] {
   return type === undefined || type === null || type === '' || type === 0 || type === '0' ? 6 : (type as SavedAgreement['type'])

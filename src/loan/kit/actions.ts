@@ -5,14 +5,14 @@ import type { NumLike } from '@/protocol'
 import type { ActionKey } from '@/protocol/glossary'
 import { pullProduct } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
-import { buildPageUrl, navigation } from '@/platform/host'
+import { go } from '@/app/routes'
+import { navigation } from '@/platform/host'
 import { canOpenInWebView } from '@/platform/links'
 import { hasValue, isRecord } from '@/protocol/values'
 import { useUserStore } from '@/store'
 import type { PageConfig } from './config'
-import { pullOnlineProduct } from './online'
+import { pullOnlineProduct } from '@/loan/offers'
 
-const WEB_VIEW_PATH = '/pages/webView/webView'
 
 /** What a run carried out. */
 export type ActionRan =
@@ -66,9 +66,7 @@ export type ActionRunner = (key: ActionKey, productId?: NumLike | null) => Promi
 /** Opens an address in the in-app web page; an address that is neither https nor the app's own opens nothing. */
 export function openWebLink(link: string | undefined, productId?: NumLike | null): boolean {
   if (!link || !canOpenInWebView(link)) return false
-  const query: Record<string, string> = { url: link }
-  if (productId !== undefined) query.id = productId === null ? '' : String(productId)
-  void navigation.navigateTo(buildPageUrl(WEB_VIEW_PATH, query))
+  void navigation.navigateTo(go.webView(link, productId))
   return true
 }
 

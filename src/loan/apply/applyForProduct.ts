@@ -4,18 +4,17 @@ import { createOrder, signContract } from '@/api'
 import { PAGE_KEYS } from '@/protocol/pageKeys'
 import { isInstitutionType, opensWebPage } from '@/protocol/productTypes'
 import { hasValue, textOf } from '@/protocol/values'
-import { buildPageUrl, navigation } from '@/platform/host'
+import { go } from '@/app/routes'
+import { navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import { getResultList } from '@/store/products'
-import type { ProductRecord } from '@/utils/products'
+import type { ProductRecord } from '@/domain/products'
 import { applyContext } from './context'
 import { signingOf } from './signing'
 
-const WEB_VIEW_PATH = '/pages/webView/webView'
-const RESULT_PAGE_PATH = '/pages/resultPage/resultPage'
 
 /**
  * The shared apply routine of the list card, the auto-apply page, the result page and its card. Signs when the
@@ -73,10 +72,10 @@ export async function submitApplication(
         const jumpUrl = data.jumpUrl
         const target = hasValue(jumpUrl) ? jumpUrl : textOf(product.viewUrl)
         log(`登录申请_产品类别:${textOf(product.productType)},成功,跳转第三方:${jumpUrl ?? 'null'}`)
-        setTimeout(() => void navigation.navigateTo(buildPageUrl(WEB_VIEW_PATH, { url: target, id: product.productId })), 500)
+        setTimeout(() => void navigation.navigateTo(go.webView(target, product.productId)), 500)
         return
       }
-      const resultUrl = buildPageUrl(RESULT_PAGE_PATH, { APP_D: product.productId })
+      const resultUrl = go.result(product.productId)
       if (context.pageKey === PAGE_KEYS.listPage.apply.pageKey) {
         log(`登录申请_产品类别:${textOf(product.productType)},成功,跳转结果页`)
         void navigation.navigateTo(resultUrl)

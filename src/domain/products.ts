@@ -3,7 +3,7 @@
 import { isRecord, textOf } from '@/protocol/values'
 import type { NumLike, ProductAgreementWire, ProductFields, ProductWire } from '@/protocol'
 import { isDirectOrderType, isInstitutionType, isPlatformType } from '@/protocol/productTypes'
-import { formatThousands, parseMonthRange } from '@/utils'
+import { formatThousands, parseMonthRange } from '@/domain/format'
 
 /** One agreement the user is asked to accept (page templates, product agreements, the service). */
 export interface AgreementEntry {

@@ -46,6 +46,6 @@ export type LoanPage = ReturnType<typeof usePage>
 export { pageConfig, readConfig, type PageConfig } from './config'
 export { pageLog, type PageLog, type PageLogRecord } from './events'
 export { ACTION_VARIANTS, createActionRunner, openWebLink, openPulledDetails, openFirstProduct, type ActionOutcome, type ActionRan, type ActionVariant } from './actions'
-export { pullOnlineProduct } from './online'
+export { pullOnlineProduct } from '@/loan/offers'
 export { autoPlan, jumpDelay, startAutoTimers, type AutoPlan } from './timers'
 export { onUserBack } from './back'

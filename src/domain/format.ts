@@ -1,9 +1,4 @@
-// Pure helpers: formatting, checks and device conveniences; nothing here sends a request.
-import { clipboard } from '@/platform/clipboard'
-import { ui } from '@/platform/ui'
-
-export { sameValue } from '@/protocol/values'
-export { clientType } from '@/utils/client'
+// Formatting and input checks: pure, no request, no device.
 
 /** Groups the whole part in threes with ","; writes the requested number of decimals. */
 export function formatThousands(value: number | string, decimals?: number): string {
@@ -97,14 +92,4 @@ export function toChineseNumerals(n: number): string {
   text = collapseZeros(text)
   if (text.includes('一十') && !/[百千万]/.test(text)) text = text.replace('一十', '十')
   return text
-}
-
-/** Puts text on the clipboard and toasts the outcome; `quietFailure` keeps a refused copy silent. */
-export async function copyToClipboard(text: string, { quietFailure = false } = {}): Promise<void> {
-  try {
-    await clipboard()(text)
-    ui().toast('复制成功', { icon: 'success', duration: 2000 })
-  } catch {
-    if (!quietFailure) ui().toast('复制失败', { duration: 2000 })
-  }
 }

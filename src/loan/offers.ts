@@ -2,7 +2,7 @@
 import { pullProductByType } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { useUserStore } from '@/store'
-import { normaliseProducts, type ProductRecord } from '@/utils/products'
+import { normaliseProducts, type ProductRecord } from '@/domain/products'
 
 /**
  * Opens the auto-apply page with the first online product, or stays (the store's `onlinefirstProduct`

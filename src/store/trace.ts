@@ -1,5 +1,5 @@
 import { storage } from '@/platform/storage'
-import { STORAGE_KEYS } from '@/store/keys'
+import { STORAGE_KEYS } from './keys'
 
 /** The trace id of this run of the app; the same for every click event until the next start. */
 export let sessionTraceId = ''

@@ -1,0 +1,85 @@
+// Import circles in src/, type-only imports included (ESLint's cycle rule skips those). Dynamic imports
+// count too, except the page table's loaders: a page that navigates reaches the table that loads it.
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const src = join(root, 'src')
+const PAGE_TABLE = join(src, 'app/pages.ts')
+const EXTENSIONS = ['', '.ts', '.vue', '/index.ts']
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return sourceFiles(path)
+    return /\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) && !name.endsWith('.d.ts') ? [path] : []
+  })
+}
+
+/** The module specifiers a file imports: static (type-only included) and, unless excluded, dynamic. */
+export function specifiers(text: string, withDynamic: boolean): string[] {
+  const found = [...text.matchAll(/^\s*(?:import|export)\s[^;'"]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm)].map((m) => m[1] ?? m[2])
+  if (withDynamic) found.push(...[...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]))
+  return found
+}
+
+function resolveSpecifier(from: string, spec: string): string | undefined {
+  const base = spec.startsWith('@/') ? join(src, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(from), spec) : undefined
+  if (!base) return undefined
+  for (const ext of EXTENSIONS) {
+    const path = base + ext
+    try {
+      if (statSync(path).isFile()) return path
+    } catch {
+      // try the next form
+    }
+  }
+  return undefined
+}
+
+export function importGraph(files: string[]): Map<string, string[]> {
+  return new Map(
+    files.map((file) => {
+      const targets = specifiers(readFileSync(file, 'utf8'), file !== PAGE_TABLE).flatMap((spec) => resolveSpecifier(file, spec) ?? [])
+      return [file, [...new Set(targets)]]
+    }),
+  )
+}
+
+/** Every strongly connected group of more than one module (or a module importing itself). */
+export function circles(graph: Map<string, string[]>): string[][] {
+  let next = 0
+  const index = new Map<string, number>()
+  const low = new Map<string, number>()
+  const stack: string[] = []
+  const onStack = new Set<string>()
+  const found: string[][] = []
+  const visit = (node: string) => {
+    index.set(node, next)
+    low.set(node, next++)
+    stack.push(node)
+    onStack.add(node)
+    for (const to of graph.get(node) ?? []) {
+      if (!index.has(to)) {
+        visit(to)
+        low.set(node, Math.min(low.get(node)!, low.get(to)!))
+      } else if (onStack.has(to)) low.set(node, Math.min(low.get(node)!, index.get(to)!))
+    }
+    if (low.get(node) !== index.get(node)) return
+    const group: string[] = []
+    let member: string
+    do {
+      member = stack.pop()!
+      onStack.delete(member)
+      group.push(member)
+    } while (member !== node)
+    if (group.length > 1 || graph.get(node)?.includes(node)) found.push(group)
+  }
+  for (const node of graph.keys()) if (!index.has(node)) visit(node)
+  return found
+}
+
+const found = circles(importGraph(sourceFiles(src)))
+for (const group of found) console.error(`import circle: ${group.map((f) => relative(root, f)).join(' <-> ')}`)
+if (found.length) process.exit(1)

@@ -1,0 +1,7 @@
+// The apply routines every loan page leads to: sign the sharing authorisation where the product needs it,
+// create the order, record the accepted agreements, and move on. Each lives in a file of src/utils/apply/.
+export { applyContext, type ApplyContext } from './context'
+export { buildSignRules } from './signing'
+export { applyForProduct, submitApplication } from './applyForProduct'
+export { signAndCreateOrder, type SignAndCreateOrderResult } from './signAndCreateOrder'
+export { saveProtocols } from './saveProtocols'
