@@ -11,6 +11,7 @@ import { nextPages } from '@/app/pageFlow'
 import { runLaunch, takeOpenAtLaunch } from '@/app/launch'
 import { buildPageUrl, closeSplash, createBrowserHistory, createHost, installHost, navigation, type PageLoader } from '@/platform/host'
 import { createPrefetcher, loadFontWhenIdle } from '@/platform/prefetch'
+import { loadCode } from '@/platform/code'
 import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
@@ -64,6 +65,10 @@ async function start(): Promise<void> {
   app.mount('#app')
   // the icon font is drawn from the loan pages on; the first page does without it
   loadFontWhenIdle('vant-icon')
+  // the offline shell comes after the first page, out of its download; without it the app still works online
+  loadCode('/src/platform/pwa.ts', () => import('@/platform/pwa'))
+    .then((pwa) => pwa.startBrowserAppWorker())
+    .catch(() => undefined)
 }
 
 void start()

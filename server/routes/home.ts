@@ -6,7 +6,7 @@ import { JsonText, ServiceError, type AuthMode } from '../http.ts'
 import type { ScenarioProduct } from '../scenario.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, endpointAlias, type EndpointOptions, type EndpointRequest } from './endpoint.ts'
-import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
+import { clientType, noBody, nullableNumLike, numLike, objectSchema, pageNumber, shortText } from './schemas.ts'
 
 export const PULL_PRODUCT_NO_REG_PATH = '/client/user/userApi/pullProductNoReg'
 
@@ -55,7 +55,13 @@ export function productsJson(list: readonly ScenarioProduct[]): JsonText {
   return new JsonText(`[${list.map(productJson).join(',')}]`)
 }
 
-function pullRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
+/** Notes what a signed-in caller was answered, so an order can be checked against it. */
+function offered(offers: ServiceContext['offers'], request: { user: { id: number } | null }, now: number, list: ScenarioProduct[]) {
+  if (request.user) offers.note(request.user.id, list.map((p) => String(p.record.productId)), now)
+  return list
+}
+
+function pullRoutes(app: FastifyInstance, { offers, scenario, ok, now }: ServiceContext) {
   const pullOptions = (auth: AuthMode): EndpointOptions => ({
     auth,
     fieldMessages: { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' },
@@ -73,7 +79,8 @@ function pullRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
   })
   const pull = async (request: EndpointRequest<'pullProduct'>) => {
     const { position, showNumber, excludeId, ruleId } = request.body
-    return ok(productsJson(pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })))
+    const picked = pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })
+    return ok(productsJson(offered(offers, request, now(), picked)))
   }
 
   endpoint(app, 'pullProduct', pullOptions('required'), pull)
@@ -98,12 +105,12 @@ function pullRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
     async (request) => {
       const { typeList, showNumber } = request.body as { typeList: string[]; showNumber: number }
       const online = scenario.products.filter((p) => typeList.some((t) => same(t, p.record.productType)))
-      return ok(productsJson(online.slice(0, showNumber)))
+      return ok(productsJson(offered(offers, request, now(), online.slice(0, showNumber))))
     },
   )
 }
 
-function productRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
+function productRoutes(app: FastifyInstance, { offers, scenario, ok, now }: ServiceContext) {
   const productFor = (id: NumLike) => {
     const product = scenario.products.find((p) => same(p.record.productId, id))
     if (!product) throw new ServiceError('产品不存在或已下架')
@@ -115,7 +122,7 @@ function productRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
     schema: objectSchema({ productId: numLike }),
   }
 
-  endpoint(app, 'productDetail', byProductId, async (request) => ok(new JsonText(productJson(productFor(request.body.productId)))))
+  endpoint(app, 'productDetail', byProductId, async (request) => ok(new JsonText(productJson(offered(offers, request, now(), [productFor(request.body.productId)])[0]))))
   endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.body.productId).agreements))
 }
 
@@ -132,7 +139,7 @@ function accountRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext
     {
       auth: 'required',
       schema: objectSchema(
-        { pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
+        { pageNum: pageNumber, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
         ['pageNum', 'pageSize'],
       ),
     },
