@@ -2,6 +2,7 @@ import { test, expect } from './support/axe'
 import { checkPage, loginAs, newPhone } from './pages/login'
 import { listCards, openList, pressBackKey } from './pages/list'
 import { scenarioFile, serviceURL } from './support/service'
+import { applying, recordRequests, refuseEndpoint } from './support/requests'
 
 interface Scenario {
   rules: { id: number; productIds: number[] }[]
@@ -50,6 +51,30 @@ test.describe('product list', () => {
     // the application ends on the result page; the test leaves once it is there and the indicator is gone
     await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=\d+$/)
     await expect(page.locator('.van-toast--loading')).toBeHidden()
+  })
+
+  test('a card whose agreements were refused does not apply; its reload brings them and then it asks', async ({ page }) => {
+    await loginAs(page, newPhone())
+    const allow = await refuseEndpoint(page, 'productProtocol', '协议查询失败')
+    await openList(page)
+    const card = listCards(page).first()
+    const failure = card.getByRole('alert').filter({ hasText: '协议加载失败' })
+    await expect(failure).toBeVisible()
+    const sent = recordRequests(page)
+    await card.getByRole('button', { name: '马上申请' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '协议加载失败，请重新加载后再申请' })).toBeVisible()
+    expect(applying(sent)).toEqual([])
+
+    await allow()
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(failure).toBeHidden()
+    await expect(card.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+    await card.getByRole('button', { name: '马上申请' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '请阅读并同意协议' })).toBeVisible()
+    await card.getByRole('checkbox').click()
+    await card.getByRole('button', { name: '马上申请' }).click()
+    await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=\d+$/)
+    expect(applying(sent)).toContain('createOrder')
   })
 
   test('a type-3 card opens the institution page; the back key pushes the list again', async ({ page }) => {
