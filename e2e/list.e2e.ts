@@ -1,8 +1,10 @@
 import { test, expect } from './support/axe'
-import { checkPage, loginAs, newPhone } from './pages/login'
+import { FACE_URLS, checkPage, loginAs, newPhone } from './pages/login'
 import { listCards, openList, pressBackKey } from './pages/list'
 import { scenarioFile, serviceURL } from './support/service'
-import { applying, recordRequests, refuseEndpoint } from './support/requests'
+import { APPLYING, applying, label, recordRequests, refuseEndpoint } from './support/requests'
+import { FORM_URL } from './pages/form'
+import { openDetailsOf } from './pages/details'
 
 interface Scenario {
   rules: { id: number; productIds: number[] }[]
@@ -117,5 +119,32 @@ test.describe('download page', () => {
     await page.getByRole('button', { name: '保存二维码到相册' }).click()
     await download
     await expect(page.locator('.van-toast').filter({ hasText: '图片保存成功' })).toBeVisible()
+  })
+})
+
+test.describe('pages without a back-press rule', () => {
+  test.use({ baseURL: serviceURL('leave') })
+
+  test('the back press leaves the list page, and nothing is pulled or applied for', async ({ page }) => {
+    await loginAs(page, newPhone())
+    await openList(page)
+    await expect(page).toHaveURL(/#\/pages\/ProductList\/ProductList(\?|$)/)
+    await expect(listCards(page).first()).toBeVisible()
+    const sent = recordRequests(page)
+    await pressBackKey(page)
+    // back on the page below, the form
+    await expect(page).toHaveURL(FORM_URL)
+    expect(sent.filter((r) => r.endpoint.startsWith('pull') || APPLYING.includes(r.endpoint)).map(label)).toEqual([])
+  })
+
+  test('the back press leaves the details page, and nothing is pulled or applied for', async ({ page, request }) => {
+    const details = await openDetailsOf(page, request, '杭州青禾小额贷款有限公司', { returning: true, matchRule: 50 })
+    await details.expectAgreementsShown()
+    const sent = recordRequests(page)
+    await details.pressBack()
+    await expect(page).toHaveURL(FACE_URLS.loan)
+    // only the home's own featured products: no product offered in its place, nothing applied for
+    await expect.poll(() => sent.map(label)).toContain('pullProduct@101')
+    expect(sent.filter((r) => r.endpoint.startsWith('pull') || APPLYING.includes(r.endpoint)).map(label)).toEqual(['pullProduct@101'])
   })
 })
