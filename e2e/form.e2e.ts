@@ -2,6 +2,7 @@ import { test, expect } from './support/axe'
 import { checkPage, loginAs, newPhone } from './pages/login'
 import { DEFAULT_ANSWERS, FORM_URL, FormPage, VALID_ID, expectRouteReached, recordEvents } from './pages/form'
 import { serviceURL } from './support/service'
+import { recordRequests, refuseEndpoint } from './support/requests'
 
 const DETAILS_URL = /#\/pages\/DetailsPage\/DetailsPage\?APP_D=\d+/
 const AUTO_APPLY_URL = /#\/pages\/ApplyFirstProduct\/ApplyFirstProduct/
@@ -25,6 +26,29 @@ test.describe('information form', () => {
     // the default flow puts the details page after the form: one product is pulled and shown
     await expectRouteReached(page, events, 'pages/DetailsPage/DetailsPage', DETAILS_URL, '拉取产品_跳转详情')
     expect(events.find((event) => event.other === '拉取产品_跳转详情')?.productId).toEqual(expect.any(Number))
+  })
+
+  test('a refused save does not break the next one: submitting again goes on', async ({ page }) => {
+    const events = recordEvents(page)
+    await loginAs(page, newPhone(), 'loan')
+    await page.getByRole('button', { name: '快速申请' }).click()
+    const form = new FormPage(page)
+    await form.expectShown()
+    await form.fillIdentity('孙七', VALID_ID)
+    await form.pickCity('浙江省', '杭州市')
+    await form.answerAll(DEFAULT_ANSWERS)
+    const sent = recordRequests(page)
+    await refuseEndpoint(page, 'updateUserInfo', '资料暂时无法保存，请重试', 1)
+    await form.consentAndSubmit()
+    await expect(form.toast('资料暂时无法保存，请重试')).toBeVisible()
+    await expect(page).toHaveURL(FORM_URL)
+
+    await form.submitButton.click()
+    await expectRouteReached(page, events, 'pages/DetailsPage/DetailsPage', DETAILS_URL, '拉取产品_跳转详情')
+    const saves = sent.filter((r) => r.endpoint === 'updateUserInfo')
+    expect(saves).toHaveLength(2)
+    // the page's own members never go out, however the first save ended
+    for (const { payload } of saves) expect(payload).not.toHaveProperty('formAgree')
   })
 
   test('a returning user sees the form filled in, with the footer at once', async ({ page }) => {
