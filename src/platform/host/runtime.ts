@@ -19,6 +19,8 @@ export interface HostOptions {
   history?: HostHistory
   /** what leaving the app means where the host runs; the browser adapter already goes back by itself */
   onExit?: () => void
+  /** told after a page has been shown (to fetch the code of the pages it can lead to) */
+  onShow?: (route: string) => void
 }
 
 type LifecycleKind = 'load' | 'show' | 'hide' | 'unload'
@@ -63,6 +65,8 @@ export interface Host {
     /** ids of the stack, bottom first */
     stackIds: number[]
     topId: number | null
+    /** openings waiting for their page's loader: the host shows that it is busy */
+    opening: number
   }
   /** start listening to the system back key */
   start(): void
@@ -95,16 +99,17 @@ export function createHost(options: HostOptions): Host {
   const components = new Map<string, Component>()
   const hooks = new Map<number, PageHooks>()
   const instances = new Map<number, PageInstance>()
-  const view = reactive({ instances: [] as PageInstance[], stackIds: [] as number[], topId: null as number | null })
+  const view = reactive({ instances: [] as PageInstance[], stackIds: [] as number[], topId: null as number | null, opening: 0 })
   let stopHistory: (() => void) | null = null
 
+  // The loader runs at every opening, not only the first: its code arrives once (later calls answer from
+  // the module cache), and a loader may hold a page back until what the page takes at creation is there.
   async function resolve(route: string): Promise<Component | null> {
-    const known = components.get(route)
-    if (known) return known
     const loader = options.loaders[route]
     if (!loader) return null
     try {
-      const component = markRaw(await loader())
+      const loaded = await loader()
+      const component = components.get(route) ?? markRaw(loaded)
       components.set(route, component)
       return component
     } catch (error) {
@@ -120,6 +125,12 @@ export function createHost(options: HostOptions): Host {
     if (!pageHooks) return
     if (kind === 'load') runEach(pageHooks.load, query ?? {})
     else runEach(pageHooks[kind])
+  }
+
+  function show(id: number): void {
+    fire(id, 'show')
+    const route = instances.get(id)?.record.route
+    if (route && options.onShow) runEach([options.onShow], route)
   }
 
   function syncView(): void {
@@ -164,14 +175,19 @@ export function createHost(options: HostOptions): Host {
     }
     syncView()
     // a page mounted earlier shows now; a new page loads and shows once it is mounted
-    if (after && after.id !== before?.id && instances.get(after.id)?.mounted) fire(after.id, 'show')
+    if (after && after.id !== before?.id && instances.get(after.id)?.mounted) show(after.id)
     return true
   }
 
   async function open(url: string, operation: (route: string, query: PageQuery) => boolean, accepts: (route: string) => boolean) {
     const { route, query } = parsePageUrl(url)
     if (!accepts(route)) return false
-    if (!(await resolve(route))) return false
+    view.opening += 1
+    try {
+      if (!(await resolve(route))) return false
+    } finally {
+      view.opening -= 1
+    }
     return apply(() => operation(route, query))
   }
 
@@ -226,7 +242,7 @@ export function createHost(options: HostOptions): Host {
       instance.mounted = true
       instance.el = el
       fire(id, 'load', instance.record.query)
-      if (stack.top()?.id === id) fire(id, 'show')
+      if (stack.top()?.id === id) show(id)
     },
     hooksOf: (id) => hooks.get(id),
     top: () => {
