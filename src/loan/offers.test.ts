@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { recordPushes } from '@/test/navigation'
 import { installFakeService, plain, refused } from '@/test/fakeService'
-import { navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { fetchOnlineProduct, openFirstProduct, pullListed, pullOffers, pullOnlineProduct } from './offers'
@@ -12,9 +12,9 @@ let pushed: string[]
 beforeEach(() => {
   setActivePinia(createPinia())
   fake = installFakeService()
-  pushed = []
-  vi.spyOn(navigation, 'navigateTo').mockImplementation(async (url) => (pushed.push(url), true))
+  pushed = recordPushes()
 })
+afterEach(() => vi.restoreAllMocks())
 
 describe('the online product', () => {
   it('keeps the first one, normalised; each opener opens the auto-apply page its own way', async () => {

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { EventRecord } from '@/protocol'
 import type { TemplateFieldKey } from '@/protocol/pageKeys'
-import { navigation } from '@/platform/host'
+import { recordPushes } from '@/test/navigation'
 import { installFakeService, plain } from '@/test/fakeService'
 import { createAutoWindow, type AutoChoice } from './autoWindow'
 import { readConfig } from './config'
@@ -13,9 +13,9 @@ let pushed: string[]
 beforeEach(() => {
   setActivePinia(createPinia())
   fake = installFakeService()
-  pushed = []
-  vi.spyOn(navigation, 'navigateTo').mockImplementation(async (url) => (pushed.push(url), true))
+  pushed = recordPushes()
 })
+afterEach(() => vi.restoreAllMocks())
 
 const events = () => (fake.payloads('pointAdd') as EventRecord[]).map((e) => [e.pageKey, e.pageName, e.buttonKey ?? null, e.other])
 const SWITCHED_ON = { isAutoPopup: 'show', autoPopupType: 'autoPopupType-01' }

@@ -3,9 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
 import type { EventRecord } from '@/protocol'
 import type { ActionKey } from '@/protocol/glossary'
+import { recordPushes } from '@/test/navigation'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { createTestHost } from '@/test/pageHost'
-import { navigation } from '@/platform/host'
 import { useUserStore } from '@/store'
 import { ACTION_VARIANTS, createActionRunner, type ActionVariantName } from './actions'
 import { pageConfig, readConfig } from './config'
@@ -23,8 +23,7 @@ async function settle() {
 beforeEach(() => {
   setActivePinia(createPinia())
   fake = installFakeService()
-  pushed = []
-  vi.spyOn(navigation, 'navigateTo').mockImplementation(async (url) => (pushed.push(url), true))
+  pushed = recordPushes()
 })
 
 afterEach(() => {
