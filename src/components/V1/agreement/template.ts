@@ -2,6 +2,7 @@
 // user and the product.
 import { textOf } from '@/protocol/values'
 import { formatDate } from '@/domain/format'
+import { sanitizeHtml } from '@/platform/sanitize'
 
 const CELL_STYLE = 'border:1px solid #ddd;min-width:1.8rem;line-height:0.4rem;padding:0.2rem'
 const TABLE_WRAP_STYLE = 'width:100%;overflow-x:auto'
@@ -41,4 +42,9 @@ export function fillPlaceholders(html: string, { user, product, today = new Date
     ['param_date', formatDate(today, 'MM月dd日')],
   ]
   return values.reduce((out, [placeholder, value]) => out.split(placeholder).join(value), html)
+}
+
+/** An agreement template as the app shows it: tables styled, placeholders filled, then sanitised. */
+export function renderAgreement(html: string, values: Parameters<typeof fillPlaceholders>[1]): string {
+  return sanitizeHtml(fillPlaceholders(styleTables(html), values))
 }
