@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { stubPage } from '@/test/builders'
 import { createTestHost, type TestHost } from '@/test/pageHost'
 import { installClipboard, type Clipboard } from '@/platform/clipboard'
 import { installFiles, type FetchedFile, type Files } from '@/platform/files'
@@ -39,7 +39,7 @@ async function openDownload(copy: Clipboard = async () => undefined) {
   service = installFakeService().on('pointAdd', plain(null))
   app = await createTestHost({
     storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, codeImg: '/static/qr-code.svg' } }) },
-    pages: { [LIST]: defineComponent({ render: () => h('p', 'list') }), [HOME]: defineComponent({ render: () => h('p', 'home') }) },
+    pages: { [LIST]: stubPage('list'), [HOME]: stubPage('home') },
   })
   await app.open(`/${LIST}`)
   await app.navigation.navigateTo(`/${DOWNLOAD}?APP_D=`)
