@@ -14,7 +14,9 @@ import { gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { createPayloadCipher } from '../src/protocol/cipher.ts'
 import { ENDPOINTS } from '../src/protocol/endpoints.ts'
-import { createQueries, type Db, type Queries } from '../server/db/index.ts'
+import pg from 'pg'
+import type { DatabaseSetting, Db, Storage } from '../server/db/index.ts'
+import { quoteIdent } from '../server/db/postgres.ts'
 import { buildService } from '../server/index.ts'
 import { loadScenario } from '../server/scenario.ts'
 import { ROOT_DIR, readSettings } from '../server/settings.ts'
@@ -47,7 +49,8 @@ interface QueryTiming {
 
 interface Target {
   name: string
-  port: number
+  /** one port, or several copies' ports taken in turn */
+  port: number | number[]
   path: string
   headers: Record<string, string>
   body: () => string
@@ -61,24 +64,42 @@ interface Result {
   failures: number
 }
 
-/** Child side: the bare route and the service on a file database (the real durability settings). */
+/**
+ * Child side: the bare route and the service on a file database (the real durability settings) or on
+ * the PostgreSQL database BENCH_PG_URL. A further copy (--copy) only serves: the first one filled the
+ * database, and its sessions hold on every copy.
+ */
 async function serve(): Promise<void> {
   const settings = readSettings({ ...process.env, SMS_MODE: 'fixed:1234' })
   const dir = mkdtempSync(join(tmpdir(), 'torvida-bench-'))
   const bare = Fastify()
   bare.post('/bare', async () => ({ status: 1, success: true, data: '', errorMessage: null }))
   await bare.listen({ host: '127.0.0.1', port: 0 })
+  const pgUrl = process.env.BENCH_PG_URL
+  const setting: DatabaseSetting = pgUrl ? { kind: 'postgres', url: pgUrl } : { kind: 'sqlite', path: join(dir, 'bench.db') }
 
   const { app, db } = buildService({
     payloadKey: settings.payloadKey,
     scenario: 'default',
-    db: join(dir, 'bench.db'),
+    db: setting,
     smsMode: settings.smsMode,
     distDir: null,
     // the write benchmark is one user adding thousands of entries: far past the per-user limit
     limits: { loginPerAddress: 10, eventsPerAddress: 10, ledgerPerUserMinute: 1_000_000 },
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
+  const stopOnMessage = () => {
+    process.on('message', async () => {
+      await Promise.all([bare.close(), app.close()])
+      rmSync(dir, { recursive: true, force: true })
+      process.exit(0)
+    })
+  }
+  if (process.argv.includes('--copy')) {
+    process.send!({ bare: 0, service: (app.server.address() as { port: number }).port, token: '', bigToken: '', key: settings.payloadKey, queries: [] } satisfies Ports)
+    stopOnMessage()
+    return
+  }
   const cipher = createPayloadCipher(settings.payloadKey)
   const channel = { channel: '157', access: loadScenario('default').channels[0].access }
   const login = async (mobile: string) => {
@@ -88,57 +109,73 @@ async function serve(): Promise<void> {
   }
   const token = await login('13600000000')
   const bigToken = await login('13600000001')
-  const bigUser = (db.prepare('SELECT id FROM users WHERE mobile = ?').get('13600000001') as { id: number }).id
-  fillMonth(db, bigUser)
+  const bigUser = (await db.storage.userByMobile('13600000001'))!.id
+  await fillMonth(db, bigUser)
   const ports: Ports = {
     bare: (bare.server.address() as { port: number }).port,
     service: (app.server.address() as { port: number }).port,
     token,
     bigToken,
     key: settings.payloadKey,
-    queries: timeQueries(createQueries(db), bigUser),
+    queries: await timeQueries(db.storage, bigUser),
   }
   process.send!(ports)
-  process.on('message', async () => {
-    await Promise.all([bare.close(), app.close()])
-    rmSync(dir, { recursive: true, force: true })
-    process.exit(0)
-  })
+  stopOnMessage()
 }
 
-/** One month of BIG_MONTH_ENTRIES entries for one user, written through the schema's own triggers. */
-function fillMonth(db: Db, userId: number): void {
-  const insert = db.prepare('INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+/** One month of BIG_MONTH_ENTRIES entries for one user, with its running sums. */
+async function fillMonth(db: Db, userId: number): Promise<void> {
   const start = new Date(2026, 0, 1).getTime()
-  db.transaction(() => {
+  if (db.kind === 'postgres') {
+    // One statement updating one totals row 200,000 times would keep every old version of it until
+    // the statement ends; the fill writes the entries without the trigger and sums them once.
+    await db.sql('ALTER TABLE ledger_entries DISABLE TRIGGER ledger_totals_add')
+    await db.sql(
+      `INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at)
+       SELECT ?, CASE WHEN i % 3 = 0 THEN 1 ELSE 2 END, 100 + i % 5000, '第' || i || '笔', ?, CAST(? AS BIGINT) + CAST(i AS BIGINT) * 13000 FROM generate_series(0, CAST(? AS INTEGER) - 1) AS i`,
+      [userId, BIG_MONTH, start, BIG_MONTH_ENTRIES],
+    )
+    await db.sql('ALTER TABLE ledger_entries ENABLE TRIGGER ledger_totals_add')
+    await db.sql(
+      `INSERT INTO ledger_month_totals (user_id, month, kind, amount_fen, entries)
+       SELECT user_id, month, kind, SUM(amount_fen), COUNT(*) FROM ledger_entries WHERE user_id = ? AND month = ? GROUP BY user_id, month, kind`,
+      [userId, BIG_MONTH],
+    )
+    await db.sql('ANALYZE')
+    return
+  }
+  const insert = db.handle.prepare('INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  db.handle.transaction(() => {
     for (let i = 0; i < BIG_MONTH_ENTRIES; i++) insert.run(userId, i % 3 === 0 ? 1 : 2, 100 + (i % 5000), `第${i}笔`, BIG_MONTH, start + i * 13_000)
   })()
 }
 
 /** The big month's queries alone, one after another, in the service's process. */
-function timeQueries(q: Queries, userId: number): QueryTiming[] {
-  const time = (name: string, run: () => unknown): QueryTiming => {
+async function timeQueries(q: Storage, userId: number): Promise<QueryTiming[]> {
+  const time = async (name: string, run: () => Promise<unknown>): Promise<QueryTiming> => {
     const samples: number[] = []
     for (let i = 0; i < QUERY_RUNS; i++) {
       const t = performance.now()
-      run()
+      await run()
       samples.push(performance.now() - t)
     }
     samples.sort((a, b) => a - b)
     return { name, p50: samples[Math.floor(samples.length / 2)], p99: samples[Math.floor(samples.length * 0.99)] }
   }
+  const details = (offset: number) => () => Promise.all([q.monthEntries(userId, BIG_MONTH, 20, offset), q.monthEntryCount(userId, BIG_MONTH)])
   return [
-    time('month details, page 1', () => (q.monthEntries(userId, BIG_MONTH, 20, 0), q.monthEntryCount(userId, BIG_MONTH))),
-    time(`month details, page ${DEEP_PAGE}`, () => (q.monthEntries(userId, BIG_MONTH, 20, (DEEP_PAGE - 1) * 20), q.monthEntryCount(userId, BIG_MONTH))),
-    time('month totals', () => q.monthTotals(userId, BIG_MONTH)),
+    await time('month details, page 1', details(0)),
+    await time(`month details, page ${DEEP_PAGE}`, details((DEEP_PAGE - 1) * 20)),
+    await time('month totals', () => q.monthTotals(userId, BIG_MONTH)),
   ]
 }
 
-function post(agent: http.Agent, target: Target): Promise<number> {
+function post(agent: http.Agent, target: Target, n: number): Promise<number> {
   const body = target.body()
+  const port = Array.isArray(target.port) ? target.port[n % target.port.length] : target.port
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: target.port, path: target.path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...target.headers } },
+      { host: '127.0.0.1', port, path: target.path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...target.headers } },
       (res) => {
         let text = ''
         res.setEncoding('utf8')
@@ -160,9 +197,9 @@ async function run(target: Target, count: number): Promise<Result> {
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < count) {
-        next++
+        const n = next++
         const t = performance.now()
-        failures += await post(agent, target)
+        failures += await post(agent, target, n)
         latencies.push(performance.now() - t)
       }
     }),
@@ -174,12 +211,51 @@ async function run(target: Target, count: number): Promise<Result> {
   return { name: target.name, rps: count / elapsed, p50: at(0.5), p99: at(0.99), failures }
 }
 
-export async function benchService(): Promise<Result[]> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-  const ports = await new Promise<Ports>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Ports))
+function startServer(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ child: ChildProcess; ports: Ports }> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', ...args], { env: { ...process.env, ...env }, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => resolve({ child, ports: m as Ports }))
     child.once('exit', (code) => reject(new Error(`the bench server exited (${code})`)))
   })
+}
+
+/**
+ * The service benchmark on SQLite, then, when PostgreSQL is at hand (BENCH_DATABASE_URL, else
+ * TEST_DATABASE_URL), on a fresh PostgreSQL database with one copy and with two copies taking turns.
+ */
+export async function benchService(): Promise<void> {
+  await benchOn('SQLite file (WAL, full sync)', {})
+  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
+  if (!url) {
+    console.log('\nPostgreSQL: not measured (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server the benchmark may create a database on)')
+    return
+  }
+  for (const copies of [1, 2]) await withFreshDatabase(url, async (pgUrl) => {
+      await benchOn(`PostgreSQL, ${copies} ${copies === 1 ? 'copy' : 'copies side by side'}`, { BENCH_PG_URL: pgUrl }, copies)
+    })
+}
+
+async function withFreshDatabase(url: string, work: (url: string) => Promise<void>): Promise<void> {
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  const database = `torvida_bench_${process.pid}_${Date.now().toString(36)}`
+  await admin.query(`CREATE DATABASE ${quoteIdent(database)}`)
+  const target = new URL(url)
+  target.pathname = `/${database}`
+  try {
+    await work(target.toString())
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${quoteIdent(database)} WITH (FORCE)`)
+    await admin.end()
+  }
+}
+
+async function benchOn(label: string, env: NodeJS.ProcessEnv, copies = 1): Promise<Result[]> {
+  const first = await startServer(env)
+  const others = await Promise.all(Array.from({ length: copies - 1 }, () => startServer(env, ['--copy'])))
+  const { ports } = first
+  const servicePorts = [ports.service, ...others.map((o) => o.ports.service)]
+  const service = servicePorts.length === 1 ? ports.service : servicePorts
   const cipher = createPayloadCipher(ports.key)
   const auth = { authorization: ports.token }
   const bigAuth = { authorization: ports.bigToken }
@@ -187,28 +263,28 @@ export async function benchService(): Promise<Result[]> {
     { name: 'bare Fastify route', port: ports.bare, path: '/bare', headers: {}, body: () => '{"ping":1}' },
     {
       name: 'pullProduct (encrypted, 6 products)',
-      port: ports.service,
+      port: service,
       path: '/api' + ENDPOINTS.pullProduct.path,
       headers: auth,
       body: () => JSON.stringify({ data: cipher.encrypt(JSON.stringify({ channelId: '157', client: 1, position: 101, showNumber: '999', excludeId: '', ruleId: 46 })) }),
     },
     {
       name: 'addLedger (durable write)',
-      port: ports.service,
+      port: service,
       path: '/api' + ENDPOINTS.addLedger.path,
       headers: auth,
       body: () => JSON.stringify({ amount: '12.30', remark: '午饭', type: 2 }),
     },
     ...[1, DEEP_PAGE].map((page) => ({
       name: `details of a 200k month, page ${page}`,
-      port: ports.service,
+      port: service,
       path: '/api' + ENDPOINTS.getMonthBillListDetails.path,
       headers: bigAuth,
       body: () => JSON.stringify({ dateTime: BIG_MONTH, page, size: 20 }),
     })),
     {
       name: 'totals of a 200k month',
-      port: ports.service,
+      port: service,
       path: '/api' + ENDPOINTS.getMonthBill.path,
       headers: bigAuth,
       body: () => JSON.stringify({ dateTime: BIG_MONTH, page: 1, size: 20 }),
@@ -219,11 +295,15 @@ export async function benchService(): Promise<Result[]> {
     await run(target, WARMUP)
     results.push(await run(target, REQUESTS))
   }
-  child.send('stop')
-  await new Promise((resolve) => child.once('exit', resolve))
+  await Promise.all(
+    [first, ...others].map(({ child }) => {
+      child.send('stop')
+      return new Promise((resolve) => child.once('exit', resolve))
+    }),
+  )
 
   const bare = results[0]
-  console.log(`\nService benchmark: ${REQUESTS} requests per target, ${CONCURRENCY} concurrent clients on loopback (after ${WARMUP} warm-up requests)`)
+  console.log(`\nService benchmark on ${label}: ${REQUESTS} requests per target, ${CONCURRENCY} concurrent clients on loopback (after ${WARMUP} warm-up requests)`)
   console.log('target'.padEnd(38), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'req/s vs bare'.padStart(14), 'failures'.padStart(9))
   for (const r of results) {
     console.log(r.name.padEnd(38), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bare.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))

@@ -1,6 +1,5 @@
-// What every route module is handed: queries, the scenario, the reply helper, the clock and limits.
-import type { NumLike } from '../src/protocol/wire.ts'
-import type { Queries } from './db/index.ts'
+// What every route module is handed: the storage, the scenario, the reply helper, the clock and limits.
+import type { Storage } from './db/index.ts'
 import type { Scenario } from './scenario.ts'
 import type { createEnvelopes } from './http.ts'
 import type { SmsSender } from './sms.ts'
@@ -48,12 +47,10 @@ export const FIXED_MODE_LIMITS: Partial<Limits> = {
 }
 
 export interface ServiceContext {
-  q: Queries
+  q: Storage
   scenario: Scenario
   ok: ReturnType<typeof createEnvelopes>['ok']
   now: () => number
   sms: SmsSender
   limits: Limits
-  /** template sets bound to single users (the scenario preview's demo numbers), answered by verifyPage */
-  templateSetOverrides: Map<number, NumLike>
 }

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildService } from './index.ts'
 import { BODY_LIMIT, MESSAGES } from './http.ts'
-import { CHANNEL, KEY, cipher, decode, makeService } from './test/helpers.ts'
+import { CHANNEL, KEY, cipher, decode, makeService, sqliteHandle } from './test/helpers.ts'
 
 let service: ReturnType<typeof makeService>
 let token: string
@@ -89,7 +89,7 @@ describe('refused bodies', () => {
   it('never answers a stack trace, also when a handler fails unexpectedly', async () => {
     service = makeService()
     const token = await service.login()
-    service.db.exec('DROP TABLE ledger_entries')
+    await service.db.sql('DROP TABLE ledger_entries')
     const reply = await raw(LEDGER, JSON.stringify({ amount: '1', remark: 'x', type: 1 }), { authorization: token })
     expect(reply.http).toBe(500)
     expect(reply.body).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.internal })
@@ -168,11 +168,11 @@ describe('storage', () => {
     const token = await service.login('13800000050')
     await service.call('addLedger', { amount: '19.99', remark: '书', type: 2 }, token)
     await service.call('createOrder', { productId: 1003, orderClient: 1, orderPosition: 103, applyLocation: 'listPage', offApi: 0, channelId: CHANNEL }, token)
-    expect(service.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(service.db.pragma('synchronous', { simple: true })).toBe(2)
-    expect(service.db.pragma('busy_timeout', { simple: true })).toBe(5000)
+    expect(sqliteHandle(service.db).pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(sqliteHandle(service.db).pragma('synchronous', { simple: true })).toBe(2)
+    expect(sqliteHandle(service.db).pragma('busy_timeout', { simple: true })).toBe(5000)
     await service.app.close()
-    expect(service.db.open).toBe(false)
+    expect(sqliteHandle(service.db).open).toBe(false)
 
     service = makeService({ db: path })
     expect((await service.call('getMonthBill', { dateTime: '2026-05', page: 1, size: 10 }, token)).body.data).toEqual({ income: '0.00', disburse: '19.99', incomeNum: 0, disburseNum: 1 })
@@ -250,7 +250,7 @@ describe('storage', () => {
       await gate
     })
     app.addHook('onSend', async (_request, _reply, payload) => {
-      dbOpenWhenAnswered.push(db.open)
+      dbOpenWhenAnswered.push(sqliteHandle(db).open)
       return payload
     })
     await app.listen({ host: '127.0.0.1', port: 0 })
@@ -271,10 +271,10 @@ describe('storage', () => {
     expect(await Promise.all(inFlight)).toEqual([200, 200, 200, 200, 200])
     await closed
     expect(dbOpenWhenAnswered).toEqual([true, true, true, true, true])
-    expect(db.open).toBe(false)
+    expect(sqliteHandle(db).open).toBe(false)
 
     const reopened = buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })
-    expect(reopened.db.prepare('SELECT COUNT(*) AS n FROM click_events').get()).toEqual({ n: 5 })
+    expect(await reopened.db.sql('SELECT COUNT(*) AS n FROM click_events')).toEqual([{ n: 5 }])
     await reopened.app.close()
   })
 })
@@ -282,7 +282,8 @@ describe('storage', () => {
 /** A database whose table pages were overwritten after it was written: it opens, but its content is broken. */
 function damagedDatabase(dir: string): string {
   const path = join(dir, 'damaged.db')
-  const { app, db } = buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })
+  const { app, db: service } = buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })
+  const db = sqliteHandle(service)
   db.pragma('journal_mode = DELETE')
   db.exec("CREATE TABLE filler (t TEXT); CREATE INDEX filler_t ON filler(t)")
   const insert = db.prepare('INSERT INTO filler VALUES (?)')

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../src/protocol/index.ts'
 import type { BodyForm } from '../src/protocol/endpoints.ts'
-import type { Queries, SessionUser } from './db/index.ts'
+import type { SessionUser } from './db/index.ts'
 import { installReplyHeaders, isApiUrl } from './headers.ts'
 
 /** Largest request body, in bytes; larger bodies get HTTP 413. */
@@ -136,12 +136,12 @@ export function parseJsonSafely(text: string): unknown {
 
 export interface HttpOptions {
   cipher: PayloadCipher
-  queries: Queries
-  now: () => number
+  /** the user of a token's hash, when its session is open */
+  sessionUser: (tokenHash: string) => Promise<SessionUser | undefined>
 }
 
 /** Installs the parser, hooks and error handlers on the app (not encapsulated: they apply to every route). */
-export function installHttpConventions(app: FastifyInstance, { cipher, queries, now }: HttpOptions): void {
+export function installHttpConventions(app: FastifyInstance, { cipher, sessionUser }: HttpOptions): void {
   app.decorateRequest('user', null)
 
   let stopping = false
@@ -173,7 +173,7 @@ export function installHttpConventions(app: FastifyInstance, { cipher, queries, 
       if (mode === 'required') throw new ServiceError(MESSAGES.noToken)
       return
     }
-    const user = token.length <= 200 ? queries.sessionUser(hashToken(token), now()) : undefined
+    const user = token.length <= 200 ? await sessionUser(hashToken(token)) : undefined
     if (user) request.user = user
     else if (mode === 'required') throw new ServiceError(MESSAGES.badToken)
   })

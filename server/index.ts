@@ -6,8 +6,9 @@ import rateLimit from '@fastify/rate-limit'
 import { API_BASE_PATH } from '../src/protocol/endpoints.ts'
 import { createNodePayloadCipher } from './cipher.ts'
 import { DEFAULT_LIMITS, FIXED_MODE_LIMITS, type Limits, type ServiceContext } from './context.ts'
-import { createQueries, openDatabase, type Db } from './db/index.ts'
+import { openDatabase, openSqlite, type DatabaseSetting, type Db } from './db/index.ts'
 import { BODY_LIMIT, MESSAGES, clientErrorHandler, createEnvelopes, frameworkErrorHandler, installHttpConventions } from './http.ts'
+import { healthRoutes } from './routes/health.ts'
 import { homeRoutes } from './routes/home.ts'
 import { indexRoutes } from './routes/index.ts'
 import { mjbRoutes } from './routes/mjb.ts'
@@ -15,14 +16,16 @@ import { previewRoutes } from './routes/preview.ts'
 import { webRoutes } from './routes/web.ts'
 import { loadScenario, type Scenario } from './scenario.ts'
 import { ROOT_DIR, type SmsMode } from './settings.ts'
+import { sharedRateLimitStore } from './rateLimitStore.ts'
+import { createSessionLookup } from './sessions.ts'
 import { createSmsSender } from './sms.ts'
 
 export interface BuildOptions {
   payloadKey: string
   /** a loaded scenario, or the name of a file in server/scenarios */
   scenario: Scenario | string
-  /** an open database (left open on close) or a path (opened here, closed last on close) */
-  db: Db | string
+  /** an open database (left open on close), or a setting or SQLite path (opened here, closed last on close) */
+  db: Db | DatabaseSetting | string
   smsMode?: SmsMode
   /** folder of the built app; null serves no app */
   distDir?: string | null
@@ -42,8 +45,8 @@ export interface Service {
 export function buildService(options: BuildOptions): Service {
   const scenario = typeof options.scenario === 'string' ? loadScenario(options.scenario) : options.scenario
   const cipher = createNodePayloadCipher(options.payloadKey)
-  const ownsDb = typeof options.db === 'string'
-  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db
+  const ownsDb = typeof options.db === 'string' || !('storage' in options.db)
+  const db = typeof options.db === 'string' ? openSqlite(options.db) : 'storage' in options.db ? options.db : openDatabase(options.db)
   const smsMode = options.smsMode ?? { kind: 'log' }
   const now = options.now ?? Date.now
 
@@ -60,14 +63,18 @@ export function buildService(options: BuildOptions): Service {
     // Idle keep-alive connections are closed at once on stop; those with a request under way finish it.
     forceCloseConnections: 'idle',
   })
-  const queries = createQueries(db)
-  installHttpConventions(app, { cipher, queries, now })
+  const storage = db.storage
+  // PostgreSQL connects and migrates in the background: nothing is answered before that is done.
+  app.addHook('onReady', async () => db.opened)
+  installHttpConventions(app, { cipher, sessionUser: createSessionLookup(storage, now) })
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...(smsMode.kind === 'fixed' ? FIXED_MODE_LIMITS : {}), ...options.limits }
-  const ctx: ServiceContext = { q: queries, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, templateSetOverrides: new Map() }
+  const ctx: ServiceContext = { q: storage, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits }
 
   app.register(rateLimit, {
     global: false,
+    // request limits run on the wall clock, as the plugin's own store does
+    store: sharedRateLimitStore(storage, Date.now),
     errorResponseBuilder: () => Object.assign(new Error(MESSAGES.tooMany), { statusCode: 429 }),
   })
   app.register(
@@ -78,16 +85,19 @@ export function buildService(options: BuildOptions): Service {
     },
     { prefix: API_BASE_PATH },
   )
+  healthRoutes(app, db)
   // the scenario preview logs demo numbers in, so it exists only where every code is a known demo code
   if (smsMode.kind === 'fixed') app.register(async (preview) => previewRoutes(preview, { ...ctx, smsCode: smsMode.code }))
   app.register(async (web) => webRoutes(web, { ...ctx, distDir: options.distDir === undefined ? join(ROOT_DIR, 'dist') : options.distDir }))
 
   // Runs after the server has stopped taking requests and the open ones have finished.
   if (ownsDb) app.addHook('onClose', async () => db.close())
+  // Every copy purges; the deletes are idempotent, so copies doing it at once do no harm.
   const purge = setInterval(() => {
-    queries.purgeSessions(now())
     // limit windows last a day at most
-    queries.purgeLimitWindows(now() - 24 * 3600_000)
+    Promise.all([storage.purgeSessions(now()), storage.purgeLimitWindows(now() - 24 * 3600_000)]).catch((error: unknown) =>
+      app.log.error({ err: error }, 'purging ended sessions and limit windows failed'),
+    )
   }, 3600_000)
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))

@@ -5,17 +5,25 @@ import { KEY } from './test/helpers.ts'
 
 describe('settings', () => {
   it('defaults to loopback, port 8080, the data file, the development key, the default scenario and logged codes', () => {
-    expect(readSettings({})).toEqual({ host: '127.0.0.1', port: 8080, dbPath: 'data/torvida.db', payloadKey: KEY, scenario: 'default', smsMode: { kind: 'log' } })
+    expect(readSettings({})).toEqual({ host: '127.0.0.1', port: 8080, database: { kind: 'sqlite', path: 'data/torvida.db' }, payloadKey: KEY, scenario: 'default', smsMode: { kind: 'log' } })
   })
 
   it('reads every setting from the environment', () => {
     const key = Buffer.alloc(32, 3).toString('base64')
     expect(readSettings({ HOST: '0.0.0.0', PORT: '18765', DB_PATH: ':memory:', PAYLOAD_KEY: key, SCENARIO: 'extras', SMS_MODE: 'fixed:1234' })).toEqual({
-      host: '0.0.0.0', port: 18765, dbPath: ':memory:', payloadKey: key, scenario: 'extras', smsMode: { kind: 'fixed', code: '1234' },
+      host: '0.0.0.0', port: 18765, database: { kind: 'sqlite', path: ':memory:' }, payloadKey: key, scenario: 'extras', smsMode: { kind: 'fixed', code: '1234' },
     })
   })
 
+  it('takes PostgreSQL from DATABASE_URL over DB_PATH, with the pool size of this copy', () => {
+    const url = 'postgres://torvida:secret@db.internal:5432/torvida'
+    expect(readSettings({ DATABASE_URL: url, DB_PATH: 'x.db' }).database).toEqual({ kind: 'postgres', url, poolSize: 10 })
+    expect(readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25' }).database).toEqual({ kind: 'postgres', url, poolSize: 25 })
+  })
+
   it.each([
+    [{ DATABASE_URL: 'mysql://localhost/torvida' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://localhost/t', DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
     [{ SMS_MODE: 'fixed:12345' }, 'SMS_MODE'],
     [{ SMS_MODE: 'gateway' }, 'SMS_MODE'],
     [{ PORT: 'eighty' }, 'PORT'],

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parsePayloadKey } from '../src/protocol/cipher.ts'
+import type { DatabaseSetting } from './db/index.ts'
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const DEV_SETTINGS_FILE = join(ROOT_DIR, '.env.development')
@@ -13,7 +14,7 @@ export type SmsMode = { kind: 'log' } | { kind: 'fixed'; code: string }
 export interface Settings {
   host: string
   port: number
-  dbPath: string
+  database: DatabaseSetting
   payloadKey: string
   scenario: string
   smsMode: SmsMode
@@ -41,6 +42,16 @@ export function parseSmsMode(text: string | undefined): SmsMode {
   throw new SettingsError(`SMS_MODE must be "log" or "fixed:NNNN" (four digits), not "${text}"`)
 }
 
+/** DATABASE_URL (PostgreSQL) when set, else the SQLite file DB_PATH. */
+export function parseDatabase(env: NodeJS.ProcessEnv): DatabaseSetting {
+  const url = env.DATABASE_URL
+  if (!url) return { kind: 'sqlite', path: env.DB_PATH || join('data', 'torvida.db') }
+  if (!/^postgres(ql)?:\/\/./.test(url)) throw new SettingsError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)')
+  const poolSize = Number(env.DATABASE_POOL_SIZE ?? 10)
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) throw new SettingsError(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${env.DATABASE_POOL_SIZE}"`)
+  return { kind: 'postgres', url, poolSize }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, devFile = DEV_SETTINGS_FILE): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`PORT must be a port number, not "${env.PORT}"`)
@@ -63,7 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, devFile = DEV
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    dbPath: env.DB_PATH || join('data', 'torvida.db'),
+    database: parseDatabase(env),
     payloadKey,
     scenario,
     smsMode: parseSmsMode(env.SMS_MODE),

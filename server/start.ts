@@ -19,10 +19,10 @@ async function main() {
     buildApp(ROOT_DIR)
   }
 
-  const { app, scenario } = buildService({
+  const { app, scenario, db } = buildService({
     payloadKey: settings.payloadKey,
     scenario: loaded,
-    db: settings.dbPath,
+    db: settings.database,
     smsMode: settings.smsMode,
     distDir,
     logger: { level: 'info' },
@@ -39,7 +39,7 @@ async function main() {
     [
       '',
       `Torvida reference service: open ${origin}/`,
-      `  API ${origin}/api   scenario "${scenario.name}"   database ${settings.dbPath}`,
+      `  API ${origin}/api   scenario "${scenario.name}"   database ${db.describe}`,
       settings.smsMode.kind === 'fixed'
         ? `  Log in with any 11-digit mobile number starting with 1 and the SMS code ${settings.smsMode.code} (SMS_MODE=fixed: demos and tests only).`
         : '  Log in with any 11-digit mobile number starting with 1; tap "获取验证码" and read the code from this log ("SMS code for …").',

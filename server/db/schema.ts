@@ -1,4 +1,5 @@
-// Schema migrations, applied in order at start; PRAGMA user_version records how far a file has come.
+// SQLite schema migrations, applied in order at start; PRAGMA user_version records how far a file has
+// come. PostgreSQL has its own list (pgSchema.ts) with the same tables: a change goes into both.
 export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
@@ -116,5 +117,13 @@ export const MIGRATIONS: readonly string[] = [
       WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind;
     DELETE FROM ledger_month_totals WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND entries = 0;
   END;
+  `,
+  // The preview's set bindings, kept where every copy of the service reads them.
+  `
+  CREATE TABLE template_set_bindings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    template_set_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
   `,
 ]

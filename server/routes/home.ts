@@ -124,7 +124,7 @@ function accountRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext
     async (request) => {
       const { pageNum, pageSize } = request.body
       const userId = request.user!.id
-      const dataList: ApplicationRecordWire[] = q.userOrders(userId, pageSize, (pageNum - 1) * pageSize).map((row) => ({
+      const dataList: ApplicationRecordWire[] = (await q.userOrders(userId, pageSize, (pageNum - 1) * pageSize)).map((row) => ({
         orderId: row.id,
         productId: row.product_id,
         productLogo: row.product_logo,
@@ -132,7 +132,7 @@ function accountRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext
         statusFlagName: row.status_name,
         applyTime: formatDateTime(row.created_at),
       }))
-      const data: ApplyOrderListData = { dataList, total: q.userOrderCount(userId) }
+      const data: ApplyOrderListData = { dataList, total: await q.userOrderCount(userId) }
       return ok(data)
     },
   )

@@ -94,7 +94,7 @@ describe('profile members', () => {
       const reply = await service.call('updateUserInfo', { ...members, baseFlag: 0, formClient: 1 }, token)
       expect(reply.body).toMatchObject({ success: false, errorMessage: '不认识的参数 m0' })
     }
-    const stored = service.db.prepare('SELECT length(profile) AS n FROM users').get() as { n: number }
+    const stored = (await service.db.sql('SELECT length(profile) AS n FROM users'))[0] as { n: number }
     expect(stored.n).toBeLessThan(10)
   })
 })
@@ -156,7 +156,7 @@ describe('applying', () => {
     const token = await service.login()
     const reply = await service.call('createOrder', order(productId), token)
     expect(reply.body).toMatchObject({ success: true, data: { jumpUrl, viewUrl: `/demo/institution/${productId}` } })
-    expect(service.db.prepare('SELECT product_id, apply_location, order_position FROM orders').all()).toEqual([
+    expect((await service.db.sql('SELECT product_id, apply_location, order_position FROM orders'))).toEqual([
       { product_id: String(productId), apply_location: 'detailePage', order_position: 101 },
     ])
   })
@@ -176,7 +176,7 @@ describe('applying', () => {
     const token = await service.login()
     expect((await service.call('createOrder', order(1006), token)).body).toMatchObject({ success: false, errorMessage: '该产品今日申请名额已满，请选择其他产品' })
     expect((await service.call('createOrder', order(9999), token)).body).toMatchObject({ success: false, errorMessage: '产品不存在或已下架' })
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect((await service.db.sql('SELECT COUNT(*) AS n FROM orders'))[0]).toEqual({ n: 0 })
   })
 
   it("lists the caller's applications newest first with their status, and nobody else's", async () => {
@@ -200,13 +200,13 @@ describe('applying', () => {
     const token = await service.login()
     const rules = [{ key: 'company', value: '杭州青禾小额贷款有限公司' }, { key: 'userId', value: '1' }]
     expect((await service.call('signContract', { productId: 1001, title: '杭州青禾小额贷款有限公司个人信息共享授权书', rules }, token)).body.success).toBe(true)
-    expect(service.db.prepare('SELECT product_id, rules FROM signed_contracts').all()).toEqual([{ product_id: '1001', rules: JSON.stringify(rules) }])
+    expect((await service.db.sql('SELECT product_id, rules FROM signed_contracts'))).toEqual([{ product_id: '1001', rules: JSON.stringify(rules) }])
     expect((await service.call('signContract', { productId: 4242, title: 't', rules: [] }, token)).body.success).toBe(false)
 
     const list = [{ userId: 999, content: '/web/#/agree?key=platform-service', type: 1 }, { content: '/web/#/agree?key=loan-service', type: 6 }]
     expect((await service.call('saveProtocol', { list }, token)).body.success).toBe(true)
     expect((await service.call('saveProtocol', { list: [] }, token)).body.success).toBe(true)
-    const saved = service.db.prepare('SELECT user_id, content, type FROM accepted_agreements').all() as { user_id: number }[]
+    const saved = (await service.db.sql('SELECT user_id, content, type FROM accepted_agreements')) as { user_id: number }[]
     expect(saved).toHaveLength(2)
     expect(new Set(saved.map((s) => s.user_id))).toEqual(new Set([(await service.call('getUserInfo', undefined, token)).body.data.id]))
   })
@@ -242,7 +242,7 @@ describe('agreement text and click events', () => {
     expect((await service.call('pointAdd', event())).body.success).toBe(true)
     const token = await service.login()
     await service.call('pointAdd', event({ userId: 777, productId: 1001, buttonKey: 'info_back', buttonName: '点击返回' }), token)
-    const rows = service.db.prepare('SELECT user_id, product_id, button_key FROM click_events ORDER BY id').all() as { user_id: number | null }[]
+    const rows = (await service.db.sql('SELECT user_id, product_id, button_key FROM click_events ORDER BY id')) as { user_id: number | null }[]
     expect(rows[0]).toEqual({ user_id: null, product_id: null, button_key: null })
     expect(rows[1]).toEqual({ user_id: expect.any(Number), product_id: '1001', button_key: 'info_back' })
     expect(rows[1].user_id).not.toBe(777)
@@ -259,6 +259,6 @@ describe('agreement text and click events', () => {
     await service.app.close()
     service = makeService({ limits: { eventsPerAddress: 10_000, keepEvents: 100 } })
     for (let i = 0; i < 1000; i++) await service.call('pointAdd', event())
-    expect((service.db.prepare('SELECT COUNT(*) AS n FROM click_events').get() as { n: number }).n).toBeLessThanOrEqual(600)
+    expect(((await service.db.sql('SELECT COUNT(*) AS n FROM click_events'))[0] as { n: number }).n).toBeLessThanOrEqual(600)
   })
 })

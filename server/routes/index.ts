@@ -28,7 +28,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
 function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceContext) {
   endpoint(app, 'getUserInfo', { auth: 'required', schema: noBody }, async (request) => {
-    const row = q.userById(request.user!.id)
+    const row = await q.userById(request.user!.id)
     if (!row) throw new ServiceError('用户不存在')
     // mobileEn too: the app replaces its whole copy with this record and shows the masked number.
     const profile: UserProfile = { ...(JSON.parse(row.profile) as UserProfile), id: row.id, mobile: row.mobile, mobileEn: maskMobile(row.mobile), formFlag: row.form_flag }
@@ -37,17 +37,17 @@ function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCo
 
   endpoint(app, 'updateUserInfo', { auth: 'required', fieldMessages: PROFILE_MESSAGES, schema: profileSchema(scenario) }, async (request) => {
     const userId = request.user!.id
-    const row = q.userById(userId)
+    const row = await q.userById(userId)
     if (!row) throw new ServiceError('用户不存在')
     const stored = JSON.parse(row.profile) as Record<string, unknown>
     const formFlag = request.body.formFlag === undefined ? row.form_flag : Number(request.body.formFlag)
     // Merged over what is kept, so a partial profile never wipes earlier answers.
-    q.setProfile(userId, JSON.stringify({ ...stored, ...storedMembers(request.body) }), formFlag, now())
+    await q.setProfile(userId, JSON.stringify({ ...stored, ...storedMembers(request.body) }), formFlag, now())
     return ok()
   })
 }
 
-function templateRoutes(app: FastifyInstance, { scenario, ok, templateSetOverrides }: ServiceContext) {
+function templateRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext) {
   const templatesBySet = new Map<string, PageTemplateWire[]>(
     scenario.templateSets.map((set) => [
       String(set.id),
@@ -58,7 +58,9 @@ function templateRoutes(app: FastifyInstance, { scenario, ok, templateSetOverrid
   endpoint(app, 'verifyPage', { auth: 'required', schema: objectSchema({ channel: numLike, access: shortText() }) }, async (request) => {
     const channel = scenario.channels.find((c) => c.channelId === String(request.body.channel))
     if (!channel || channel.access !== request.body.access) throw new ServiceError('渠道校验失败，请重新登录')
-    return ok({ appTemplateId: templateSetOverrides.get(request.user!.id) ?? channel.templateSetId })
+    const bound = await q.boundTemplateSet(request.user!.id)
+    const boundSet = bound === undefined ? undefined : scenario.templateSets.find((set) => String(set.id) === bound)
+    return ok({ appTemplateId: boundSet?.id ?? channel.templateSetId })
   })
 
   endpoint(app, 'getWebTemplateB', { auth: 'required', schema: objectSchema({ id: nullableNumLike }) }, async (request) => {
@@ -105,7 +107,7 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
     async (request) => {
       const { productId, title, rules } = request.body
       if (!productById(productId)) throw new ServiceError('产品不存在或已下架')
-      q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
+      await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
       return ok()
     },
   )
@@ -134,7 +136,7 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
       if (!product) throw new ServiceError('产品不存在或已下架')
       if (product.orderRefusal) throw new ServiceError(product.orderRefusal)
       const record = product.record
-      q.addOrder({
+      await q.addOrder({
         userId: request.user!.id,
         productId: String(record.productId),
         productName: record.showName ?? record.productName ?? '',
@@ -169,7 +171,7 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
     async (request) => {
       // The entries' userId is the app's copy; the token says whose agreements these are.
       const list = request.body.list.map((entry) => ({ content: entry.content, type: String(entry.type) }))
-      q.saveAgreements(request.user!.id, list, now())
+      await q.saveAgreements(request.user!.id, list, now())
       return ok()
     },
   )
@@ -218,7 +220,7 @@ function clickEventRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceCo
     async (request) => {
       const e = request.body
       const text = (v: unknown) => (v === undefined || v === null || v === '' ? null : String(v))
-      q.addEvent(
+      await q.addEvent(
         {
           userId: request.user?.id ?? null,
           traceId: e.traceId,

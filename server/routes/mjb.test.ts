@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createQueries, migrate } from '../db/index.ts'
+import { migrate } from '../db/index.ts'
+import { sqliteExecutor } from '../db/sqlite.ts'
+import { createStorage } from '../db/storage.ts'
 import { MIGRATIONS } from '../db/schema.ts'
 import { hashToken } from '../http.ts'
-import { ACCESS, CHANNEL, makeService } from '../test/helpers.ts'
+import { ACCESS, CHANNEL, ON_POSTGRES, makeService, sqliteHandle } from '../test/helpers.ts'
 
 let service: ReturnType<typeof makeService>
 afterEach(() => service?.app.close())
@@ -15,7 +17,7 @@ describe('SMS code and login', () => {
     const reply = await service.loginWith('13800000001')
     expect(reply.body.success).toBe(true)
     expect(reply.body.data).toEqual({ token: expect.any(String), channelId: CHANNEL, access: ACCESS, templateFlow: 2 })
-    const user = service.db.prepare('SELECT mobile, channel, face FROM users').all()
+    const user = (await service.db.sql('SELECT mobile, channel, face FROM users'))
     expect(user).toEqual([{ mobile: '13800000001', channel: CHANNEL, face: 2 }])
   })
 
@@ -151,9 +153,9 @@ describe('SMS code and login', () => {
     const second = await service.login('13800000010')
     expect(first).not.toBe(second)
     expect(Buffer.from(first, 'base64url').length).toBeGreaterThanOrEqual(16)
-    const stored = service.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = (await service.db.sql('SELECT token_hash FROM sessions')) as { token_hash: string }[]
     expect(stored.map((s) => s.token_hash).sort()).toEqual([hashToken(first), hashToken(second)].sort())
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM sessions').all())).not.toContain(first)
+    expect(JSON.stringify((await service.db.sql('SELECT * FROM sessions')))).not.toContain(first)
 
     expect((await service.call('getUserInfo', undefined, second)).body.success).toBe(true)
     expect((await service.call('getUserInfo')).body).toMatchObject({ success: false, errorMessage: '请先登录' })
@@ -186,16 +188,16 @@ describe('ledger', () => {
     expect((await add(bob)).body.success).toBe(true)
   })
 
-  it('reads a month\'s details in display order from an index, and its totals from the running sums', async () => {
+  it.skipIf(ON_POSTGRES)('reads a month\'s details in display order from an index, and its totals from the running sums', async () => {
     service = makeService()
-    const plan = (sql: string) => (service.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, '2026-05') as { detail: string }[]).map((row) => row.detail).join(' | ')
+    const plan = (sql: string) => (sqliteHandle(service.db).prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, '2026-05') as { detail: string }[]).map((row) => row.detail).join(' | ')
     const details = plan('SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 0')
     expect(details).toContain('ledger_month_order')
     expect(details).not.toContain('TEMP B-TREE')
     expect(plan('SELECT SUM(amount_fen) FROM ledger_month_totals WHERE user_id = ? AND month = ?')).not.toContain('SCAN')
   })
 
-  it('fills the running sums from the entries an older database holds', async () => {
+  it.skipIf(ON_POSTGRES)('fills the running sums from the entries an older SQLite file holds', async () => {
     const db = new Database(':memory:')
     db.exec(MIGRATIONS.slice(0, 2).join(';'))
     db.pragma('user_version = 2')
@@ -203,11 +205,11 @@ describe('ledger', () => {
     const insert = db.prepare("INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at) VALUES (1, ?, ?, 'x', ?, 0)")
     for (const [kind, fen, month] of [[1, 10, '2026-04'], [1, 20, '2026-05'], [2, 5, '2026-05'], [2, 7, '2026-05']] as const) insert.run(kind, fen, month)
     migrate(db)
-    const q = createQueries(db)
-    expect(q.monthTotals(1, '2026-05')).toEqual({ income_fen: 20n, disburse_fen: 12n, income_num: 1n, disburse_num: 2n })
-    expect([q.monthEntryCount(1, '2026-05'), q.ledgerMonths(1)]).toEqual([3, ['2026-05', '2026-04']])
-    q.addLedger(1, 2, 100, 'y', '2026-05', 1)
-    expect(q.monthTotals(1, '2026-05').disburse_fen).toBe(112n)
+    const q = createStorage(sqliteExecutor(db))
+    expect(await q.monthTotals(1, '2026-05')).toEqual({ income_fen: 20n, disburse_fen: 12n, income_num: 1n, disburse_num: 2n })
+    expect([await q.monthEntryCount(1, '2026-05'), await q.ledgerMonths(1)]).toEqual([3, ['2026-05', '2026-04']])
+    await q.addLedger(1, 2, 100, 'y', '2026-05', 1)
+    expect((await q.monthTotals(1, '2026-05')).disburse_fen).toBe(112n)
     db.close()
   })
 
@@ -278,7 +280,7 @@ describe('ledger', () => {
     service = makeService()
     const token = await service.login()
     expect((await service.call('addLedger', { amount, remark: '测试', type: 1 }, token)).body).toMatchObject({ success: false, errorMessage: message })
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM ledger_entries').get()).toEqual({ n: 0 })
+    expect((await service.db.sql('SELECT COUNT(*) AS n FROM ledger_entries'))[0]).toEqual({ n: 0 })
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { LEDGER_REMARK_MAX, type LedgerEntryWire, type LoginData, type MonthBillData, type MonthBillDetailsData, type MonthBillListItem } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
+import type { LimitWindow } from '../db/index.ts'
 import { ServiceError, hashToken, limitRefusal, waitText } from '../http.ts'
 import { formatFen, parseAmount } from '../money.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../sms.ts'
@@ -39,10 +40,11 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
   // Daily budgets against guessing the 4-digit code (figures and odds in server/README.md).
   const failedByNumber = (mobile: string) => `login-fail:number:${mobile}`
   const failedByAddress = (ip: string) => `login-fail:address:${ip}`
+  const refusal = (window: LimitWindow, what: string, t: number) => new ServiceError(`${what}，请${waitText(window.start + DAY_MS - t)}后再试`)
   /** Refuses with the wait when the day's window of `key` has reached `max`. */
-  function refuseWhenSpent(key: string, max: number, what: string, t: number) {
-    const window = q.limitWindow(key, t, DAY_MS)
-    if (window.count >= max) throw new ServiceError(`${what}，请${waitText(window.start + DAY_MS - t)}后再试`)
+  async function refuseWhenSpent(key: string, max: number, what: string, t: number) {
+    const window = await q.limitWindow(key, t, DAY_MS)
+    if (window.count >= max) throw refusal(window, what, t)
   }
   const refuseLockedNumber = (mobile: string, t: number) =>
     refuseWhenSpent(failedByNumber(mobile), limits.failedLoginsPerNumberDay, '该号码验证码错误次数过多', t)
@@ -62,7 +64,7 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
       channelOf(channel, access)
       const t = now()
       // Known and unknown numbers get the same answers: nothing here looks at the users.
-      const previous = q.smsCode(mobile)
+      const previous = await q.smsCode(mobile)
       if (previous && t - previous.sent_at < RESEND_PAUSE_MS) {
         throw new ServiceError(`验证码已发送，请${Math.ceil((RESEND_PAUSE_MS - (t - previous.sent_at)) / 1000)}秒后再试`)
       }
@@ -71,11 +73,14 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
       const windowCount = (windowOpen ? previous.window_count : 0) + 1
       if (windowCount > limits.smsPerNumberHour) throw new ServiceError('该号码获取验证码次数过多，请一小时后再试')
       // A number that may not log in today gets no code it could not use.
-      refuseLockedNumber(mobile, t)
-      refuseWhenSpent(`sms:number:${mobile}`, limits.smsPerNumberDay, '该号码今日获取验证码次数已达上限', t)
-      q.countLimit(`sms:number:${mobile}`, t, DAY_MS)
+      await refuseLockedNumber(mobile, t)
+      // counted before it is checked: copies answering the same number at once cannot both take the last code
+      const sent = await q.countLimit(`sms:number:${mobile}`, t, DAY_MS)
+      if (sent.count > limits.smsPerNumberDay) throw refusal(sent, '该号码今日获取验证码次数已达上限', t)
       const code = sms.makeCode()
-      q.putSmsCode(mobile, hashCode(mobile, code), t, t + CODE_TTL_MS, windowStart, windowCount)
+      const stored = await q.putSmsCode({ mobile, codeHash: hashCode(mobile, code), sentAt: t, expiresAt: t + CODE_TTL_MS, windowStart, windowCount }, previous?.sent_at ?? null)
+      // another copy sent this number a code since it was read: that one stands
+      if (!stored) throw new ServiceError(`验证码已发送，请${Math.ceil(RESEND_PAUSE_MS / 1000)}秒后再试`)
       sms.send(mobile, code)
       return ok()
     },
@@ -96,23 +101,25 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
       if (code === '') throw new ServiceError('请输入验证码')
       const requestChannel = channelOf(channel, access)
       const t = now()
-      refuseLockedNumber(mobile, t)
-      refuseWhenSpent(failedByAddress(request.ip), limits.failedLoginsPerAddressDay, '登录失败次数过多', t)
-      const row = q.smsCode(mobile)
+      await refuseLockedNumber(mobile, t)
+      await refuseWhenSpent(failedByAddress(request.ip), limits.failedLoginsPerAddressDay, '登录失败次数过多', t)
+      const row = await q.smsCode(mobile)
       if (!row || row.used) throw new ServiceError('验证码无效，请重新获取')
       if (t >= row.expires_at) throw new ServiceError('验证码已过期，请重新获取')
       if (row.wrong_tries >= MAX_WRONG_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
       if (!sameHash(row.code_hash, hashCode(mobile, code))) {
-        q.wrongTry(mobile)
-        q.countLimit(failedByNumber(mobile), t, DAY_MS)
-        q.countLimit(failedByAddress(request.ip), t, DAY_MS)
+        await q.wrongTry(mobile, row.code_hash)
+        await q.countLimit(failedByNumber(mobile), t, DAY_MS)
+        await q.countLimit(failedByAddress(request.ip), t, DAY_MS)
         const left = MAX_WRONG_TRIES - row.wrong_tries - 1
         throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
       }
       const face = scenario.faceOverrides[mobile] ?? requestChannel.templateFlow
       const token = randomBytes(32).toString('base64url')
-      const user = q.login(mobile, requestChannel.channelId, face, hashToken(token), t, t + SESSION_TTL_MS)
-      // Two logins racing for one code: only the first marks it used.
+      const user = await q.login({
+        mobile, codeHash: row.code_hash, maxWrongTries: MAX_WRONG_TRIES, channel: requestChannel.channelId, face, tokenHash: hashToken(token), now: t, expiresAt: t + SESSION_TTL_MS,
+      })
+      // Two logins racing for one code (on any copies): only the first spends it.
       if (!user) throw new ServiceError('验证码无效，请重新获取')
       const home = scenario.channels.find((c) => c.channelId === user.channel) ?? requestChannel
       const data: LoginData = { token, channelId: home.channelId, access: home.access, templateFlow: face }
@@ -125,7 +132,7 @@ function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits }: ServiceConte
   const byMonth = { auth: 'required', fieldMessages: monthMessages, schema: monthQuery } as const
 
   endpoint(app, 'getMonthBill', byMonth, async (request) => {
-    const totals = q.monthTotals(request.user!.id, request.body.dateTime)
+    const totals = await q.monthTotals(request.user!.id, request.body.dateTime)
     if (totals.income_num + totals.disburse_num === 0n) return ok({} satisfies MonthBillData)
     const data: MonthBillData = {
       income: formatFen(totals.income_fen),
@@ -170,26 +177,26 @@ function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits }: ServiceConte
       const { remark } = request.body
       if (remark.trim() === '') throw new ServiceError(kind === 1 ? '请输入收入事项' : '请输入支出事项')
       const t = now()
-      q.addLedger(request.user!.id, kind, amount.fen, remark, monthOf(t), t)
+      await q.addLedger(request.user!.id, kind, amount.fen, remark, monthOf(t), t)
       return ok()
     },
   )
 
   endpoint(app, 'getMonthBillList', { auth: 'required', schema: noBody }, async (request) => {
-    const months: MonthBillListItem[] = q.ledgerMonths(request.user!.id).map((month) => ({ dateTime: month, dateTimeStr: monthLabel(month) }))
+    const months: MonthBillListItem[] = (await q.ledgerMonths(request.user!.id)).map((month) => ({ dateTime: month, dateTimeStr: monthLabel(month) }))
     return ok(months)
   })
 
   endpoint(app, 'getMonthBillListDetails', byMonth, async (request) => {
     const { dateTime, page, size } = request.body
     const userId = request.user!.id
-    const entries: LedgerEntryWire[] = q.monthEntries(userId, dateTime, size, (page - 1) * size).map((row) => ({
+    const entries: LedgerEntryWire[] = (await q.monthEntries(userId, dateTime, size, (page - 1) * size)).map((row) => ({
       type: row.kind === 1 ? '收入' : '支出',
       amount: formatFen(row.amount_fen),
       remark: row.remark,
       createTime: formatDateTime(row.created_at),
     }))
-    const data: MonthBillDetailsData = { data: entries, total: q.monthEntryCount(userId, dateTime) }
+    const data: MonthBillDetailsData = { data: entries, total: await q.monthEntryCount(userId, dateTime) }
     return ok(data)
   })
 }

@@ -13,7 +13,7 @@ import { inlineStyleHashes } from '../headers.ts'
 import { hashToken } from '../http.ts'
 import { SCENARIO_DIR, loadScenario, type Scenario, type ScenarioTemplate, type TemplateSet } from '../scenario.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
-import { CODE_TTL_MS, hashCode } from '../sms.ts'
+import { CODE_TTL_MS, MAX_WRONG_TRIES, hashCode } from '../sms.ts'
 import { SESSION_TTL_MS } from './mjb.ts'
 import { escapeHtml } from './web.ts'
 
@@ -87,7 +87,7 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
     if (!set || !pageKey) {
       return sendPage(reply.code(400), '无法打开', '<main><h1>无法打开</h1><p>正在运行的场景里没有这个模板组或页面。</p><p><a href="/preview">返回场景预览</a></p></main>')
     }
-    const session = openDemoSession(set)
+    const session = await openDemoSession(set)
     const open = pageAddress(scenario, set, pageKey)
     const data = { state: session, templateSetId: String(set.id), open }
     // the JSON sits in a data block, which never runs; "<" is escaped so no text inside can end the block
@@ -102,15 +102,18 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
   })
 
   /** Logs a number no user has yet in, as the SMS login does with the fixed code, and binds it to the set. */
-  function openDemoSession(set: TemplateSet) {
-    const mobile = freshMobile()
+  async function openDemoSession(set: TemplateSet) {
+    const mobile = await freshMobile()
     const channel = scenario.channels.find((c) => String(c.templateSetId) === String(set.id)) ?? scenario.channels[0]
     const t = now()
-    q.putSmsCode(mobile, hashCode(mobile, ctx.smsCode), t, t + CODE_TTL_MS, t, 1)
+    const codeHash = hashCode(mobile, ctx.smsCode)
+    await q.putSmsCode({ mobile, codeHash, sentAt: t, expiresAt: t + CODE_TTL_MS, windowStart: t, windowCount: 1 }, null)
     const token = randomBytes(32).toString('base64url')
-    const user = q.login(mobile, channel.channelId, LOAN_FACE, hashToken(token), t, t + SESSION_TTL_MS)
+    const user = await q.login({
+      mobile, codeHash, maxWrongTries: MAX_WRONG_TRIES, channel: channel.channelId, face: LOAN_FACE, tokenHash: hashToken(token), now: t, expiresAt: t + SESSION_TTL_MS,
+    })
     if (!user) throw new Error('the demo number could not be logged in')
-    ctx.templateSetOverrides.set(user.id, set.id)
+    await q.bindTemplateSet(user.id, String(set.id), t)
     return {
       tokenInfo: token,
       channel: channel.channelId,
@@ -120,10 +123,10 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
     }
   }
 
-  function freshMobile(): string {
+  async function freshMobile(): Promise<string> {
     for (;;) {
       const mobile = `16${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
-      if (!q.userByMobile(mobile) && !Object.hasOwn(scenario.faceOverrides, mobile)) return mobile
+      if (!Object.hasOwn(scenario.faceOverrides, mobile) && !(await q.userByMobile(mobile)) && !(await q.smsCode(mobile))) return mobile
     }
   }
 }

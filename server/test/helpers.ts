@@ -1,7 +1,9 @@
 // Test helpers: a service on an in-memory database with a settable clock, and calls in each body form.
+import { join } from 'node:path'
 import { ENDPOINTS, type EndpointName } from '../../src/protocol/endpoints.ts'
 import { createPayloadCipher } from '../../src/protocol/cipher.ts'
 import type { ResponseEnvelope } from '../../src/protocol/envelope.ts'
+import type { DatabaseSetting, Db, SqliteDatabase } from '../db/index.ts'
 import { buildService, type BuildOptions } from '../index.ts'
 import { DEV_SETTINGS_FILE, readDotenv } from '../settings.ts'
 
@@ -22,12 +24,34 @@ export interface Reply<T = Loose> {
   text: string
 }
 
+/** The storage and contract tests run on SQLite, and again on PostgreSQL with TEST_STORAGE=postgres (see runOnPostgres.ts). */
+export const ON_POSTGRES = process.env.TEST_STORAGE === 'postgres'
+
+let schemas = 0
+
+/**
+ * A fresh, empty database: on SQLite in memory (or a file in `dir`, when several services share it),
+ * on PostgreSQL a schema of its own.
+ */
+export function testDatabase(dir?: string): DatabaseSetting {
+  if (!ON_POSTGRES) return { kind: 'sqlite', path: dir ? join(dir, 'shared.db') : ':memory:' }
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) throw new Error('TEST_STORAGE=postgres needs TEST_DATABASE_URL (a database the tests may fill)')
+  return { kind: 'postgres', url, poolSize: 4, schema: `t_${process.pid}_${++schemas}_${Date.now().toString(36)}` }
+}
+
+/** The SQLite handle, for tests of what only the embedded database does (files, pragmas). */
+export function sqliteHandle(db: Db): SqliteDatabase['handle'] {
+  if (db.kind !== 'sqlite') throw new Error('this test needs the SQLite database')
+  return db.handle
+}
+
 export function makeService(options: Partial<BuildOptions> = {}) {
   const clock = { t: new Date(2026, 4, 20, 10, 0, 0).getTime() }
   const service = buildService({
     payloadKey: KEY,
     scenario: 'default',
-    db: ':memory:',
+    db: testDatabase(),
     smsMode: { kind: 'fixed', code: CODE },
     distDir: null,
     now: () => clock.t,
@@ -37,15 +61,8 @@ export function makeService(options: Partial<BuildOptions> = {}) {
 
   /** Sends a payload in the endpoint's body form and decrypts an encrypted reply. */
   async function call<T = Loose>(name: EndpointName, payload?: unknown, token?: string): Promise<Reply<T>> {
-    const { path, form } = ENDPOINTS[name]
-    const headers: Record<string, string> = token ? { authorization: token } : {}
-    const url = '/api' + path
-    const res =
-      form === 'G'
-        ? await app.inject({ method: 'GET', url, query: payload as Record<string, string>, headers })
-        : form === 'P0' && payload === undefined
-          ? await app.inject({ method: 'POST', url, headers })
-          : await app.inject({ method: 'POST', url, headers, payload: (form === 'E' ? { data: cipher.encrypt(JSON.stringify(payload)) } : payload) as object })
+    const request = requestFor(name, payload, token)
+    const res = await app.inject({ method: request.method, url: request.url, headers: request.headers, payload: request.body })
     return decode<T>(res.statusCode, res.body)
   }
 
@@ -67,6 +84,24 @@ export function makeService(options: Partial<BuildOptions> = {}) {
   }
 
   return { ...service, clock, call, sendCode, loginWith, login }
+}
+
+/** An endpoint's request in its body form: GET with a query, POST with no body, plain or encrypted JSON. */
+export function requestFor(name: EndpointName, payload?: unknown, token?: string) {
+  const { path, form } = ENDPOINTS[name]
+  const headers: Record<string, string> = token ? { authorization: token } : {}
+  const url = '/api' + path
+  if (form === 'G') return { method: 'GET' as const, url: `${url}?${new URLSearchParams(payload as Record<string, string>)}`, headers }
+  if (form === 'P0' && payload === undefined) return { method: 'POST' as const, url, headers }
+  const body = JSON.stringify(form === 'E' ? { data: cipher.encrypt(JSON.stringify(payload)) } : payload)
+  return { method: 'POST' as const, url, headers: { ...headers, 'content-type': 'application/json' }, body }
+}
+
+/** The same call to a service listening at `origin`, over HTTP. */
+export async function callAt<T = Loose>(origin: string, name: EndpointName, payload?: unknown, token?: string): Promise<Reply<T>> {
+  const request = requestFor(name, payload, token)
+  const res = await fetch(origin + request.url, { method: request.method, headers: request.headers, body: request.body })
+  return decode<T>(res.status, await res.text())
 }
 
 export function decode<T>(http: number, text: string): Reply<T> {

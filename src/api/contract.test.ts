@@ -13,6 +13,7 @@ import { useUserStore } from '@/store'
 import { setApiBaseUrl } from './request'
 import { settings } from '@/app/settings'
 import { buildService, type Service } from '../../server/index.ts'
+import { testDatabase } from '../../server/test/helpers.ts'
 import * as api from './index'
 
 const CODE = '2468'
@@ -34,7 +35,7 @@ beforeAll(async () => {
   service = buildService({
     payloadKey: settings.payloadKey,
     scenario: 'default',
-    db: ':memory:',
+    db: testDatabase(),
     smsMode: { kind: 'fixed', code: CODE },
     distDir: null,
   })
@@ -141,7 +142,7 @@ describe('the app against the reference service', () => {
     expect(signed).toMatchObject({ success: true, data: { jumpUrl: '/demo/institution/1005', viewUrl: text } })
     const plain = await api.createOrder({ productId: 1001, orderPosition: 103, applyLocation: 'listPage' })
     expect(plain).toMatchObject({ success: true, data: { jumpUrl: '' } })
-    expect(service.db.prepare('SELECT flag, order_client FROM orders ORDER BY id').all()).toEqual([{ flag: '4', order_client: 2 }, { flag: null, order_client: 2 }])
+    expect((await service.db.sql('SELECT flag, order_client FROM orders ORDER BY id'))).toEqual([{ flag: '4', order_client: 2 }, { flag: null, order_client: 2 }])
 
     expect(await hit('saveProtocol', api.saveProtocol([{ userId: store.userInfo.id, content: '/web/#/agree?key=platform-service', type: 6 }]))).toMatchObject({ success: true })
     const list = await hit('applyOrderList', api.applyOrderList())
@@ -171,7 +172,7 @@ describe('the app against the reference service', () => {
     store.tokenInfo = ''
     expect(await api.pointAdd(record)).toMatchObject({ success: true })
     store.tokenInfo = token
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM click_events').get()).toEqual({ n: 2 })
+    expect((await service.db.sql('SELECT COUNT(*) AS n FROM click_events'))[0]).toEqual({ n: 2 })
   })
 
   it('has exercised every endpoint of the catalogue', () => {
@@ -185,7 +186,7 @@ describe('limits a user can meet', () => {
     const limited = buildService({
       payloadKey: settings.payloadKey,
       scenario: 'default',
-      db: ':memory:',
+      db: testDatabase(),
       smsMode: { kind: 'fixed', code: CODE },
       distDir: null,
       limits: { smsPerAddress: 1, loginPerAddress: 1 },

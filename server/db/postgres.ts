@@ -1,0 +1,133 @@
+// PostgreSQL (DATABASE_URL): the database several copies of the service share. A pool per copy;
+// statements are prepared per connection by name; migrations run once under an advisory lock.
+import pg from 'pg'
+import { PG_MIGRATIONS } from './pgSchema.ts'
+import { STATEMENTS, type StatementName } from './statements.ts'
+import type { Executor, TransactionalExecutor } from './storage.ts'
+
+export interface PostgresOptions {
+  url: string
+  /** connections this copy keeps at most */
+  poolSize?: number
+  /** a schema to work in (created when missing): tests give every service its own */
+  schema?: string
+}
+
+/** Any copy of the service migrating holds this lock; the others wait for it. */
+const MIGRATION_LOCK = 7_207_113_027
+
+/** "?" placeholders numbered as PostgreSQL wants them. */
+export function numberPlaceholders(sql: string): string {
+  let n = 0
+  return sql.replace(/\?/g, () => `$${++n}`)
+}
+
+/** The address without its password, for messages and logs. */
+export function maskUrl(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '***'
+    return parsed.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
+
+// Ids, moments and counts are BIGINT; each fits a JS number (sums stay text: numeric, read as bigint).
+const INT8_OID = 20
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser,
+}
+
+export function createPool(options: PostgresOptions): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+    types,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  })
+  // A connection that breaks while idle (the database restarted) is dropped from the pool; the next
+  // query opens a new one. Without a listener the error would end the process.
+  pool.on('error', () => {})
+  return pool
+}
+
+export async function migratePostgres(pool: pg.Pool, schema?: string): Promise<number> {
+  const client = await pool.connect()
+  try {
+    await client.query('BEGIN')
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
+    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`)
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)')
+    const current = await postgresSchemaVersion(client)
+    if (current > PG_MIGRATIONS.length) {
+      throw new Error(`the database is at schema version ${current}, newer than this service (${PG_MIGRATIONS.length})`)
+    }
+    for (let version = current; version < PG_MIGRATIONS.length; version++) {
+      await client.query(PG_MIGRATIONS[version])
+      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [version + 1, Date.now()])
+    }
+    await client.query('COMMIT')
+    return PG_MIGRATIONS.length
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {})
+    throw error
+  } finally {
+    client.release()
+  }
+}
+
+async function postgresSchemaVersion(client: pg.ClientBase | pg.Pool): Promise<number> {
+  const { rows } = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations')
+  return rows[0].v ?? 0
+}
+
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`
+}
+
+/** Named statements on a pool or one checked-out connection; `opened` is awaited first (migrations). */
+function clientExecutor(client: pg.Pool | pg.PoolClient, opened: Promise<unknown>): Executor {
+  const texts = new Map<StatementName, string>()
+  const query = async (name: StatementName, params: readonly unknown[]) => {
+    await opened
+    let text = texts.get(name)
+    if (text === undefined) texts.set(name, (text = numberPlaceholders(STATEMENTS[name])))
+    return client.query({ name, text, values: params as unknown[] })
+  }
+  return {
+    get: async <T>(name: StatementName, params: readonly unknown[]) => (await query(name, params)).rows[0] as T | undefined,
+    all: async <T>(name: StatementName, params: readonly unknown[]) => (await query(name, params)).rows as T[],
+    run: async (name, params) => (await query(name, params)).rowCount ?? 0,
+  }
+}
+
+export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>): TransactionalExecutor {
+  return {
+    ...clientExecutor(pool, opened),
+    async transaction(work) {
+      await opened
+      const client = await pool.connect()
+      let broken = false
+      try {
+        await client.query('BEGIN')
+        const result = await work(clientExecutor(client, opened))
+        await client.query('COMMIT')
+        return result
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => (broken = true))
+        throw error
+      } finally {
+        client.release(broken)
+      }
+    },
+  }
+}
+
+export async function postgresReady(pool: pg.Pool): Promise<{ ok: boolean; detail: string }> {
+  const version = await postgresSchemaVersion(pool)
+  const ok = version === PG_MIGRATIONS.length
+  return { ok, detail: ok ? `postgres schema ${version}` : `postgres schema ${version} of ${PG_MIGRATIONS.length}` }
+}

@@ -1,0 +1,100 @@
+// @vitest-environment node
+// The storage on the database of this run (SQLite, or PostgreSQL with TEST_STORAGE=postgres):
+// what must hold when several requests, or several copies, write at once.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { testDatabase } from '../test/helpers.ts'
+import { openDatabase, type Db, type LoginAttempt } from './index.ts'
+
+const opened: Db[] = []
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close()))
+})
+
+async function fresh(setting = testDatabase()) {
+  const db = openDatabase(setting)
+  opened.push(db)
+  await db.opened
+  return db
+}
+
+const code = (mobile: string, sentAt = 1000) => ({ mobile, codeHash: `hash-${mobile}`, sentAt, expiresAt: sentAt + 300_000, windowStart: sentAt, windowCount: 1 })
+const attempt = (mobile: string, over: Partial<LoginAttempt> = {}): LoginAttempt => ({
+  mobile, codeHash: `hash-${mobile}`, maxWrongTries: 5, channel: '157', face: 2, tokenHash: `token-${mobile}`, now: 2000, expiresAt: 10_000, ...over,
+})
+
+describe('storage', () => {
+  it('counts every one of many racing calls of a limit, and opens a new window once the last has ended', async () => {
+    const { storage } = await fresh()
+    const counts = await Promise.all(Array.from({ length: 40 }, () => storage.countLimit('k', 5000, 60_000)))
+    expect(counts.map((w) => w.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
+    expect(await storage.limitWindow('k', 64_999, 60_000)).toEqual({ start: 5000, count: 40 })
+    expect(await storage.limitWindow('k', 65_000, 60_000)).toEqual({ start: 65_000, count: 0 })
+    expect(await storage.countLimit('k', 65_000, 60_000)).toEqual({ start: 65_000, count: 1 })
+  })
+
+  it('stores a code only over the one the caller read, so two senders at once cannot both send', async () => {
+    const { storage } = await fresh()
+    const racing = await Promise.all([storage.putSmsCode(code('13800000001'), null), storage.putSmsCode(code('13800000001'), null)])
+    expect(racing.sort()).toEqual([false, true])
+    expect(await storage.putSmsCode(code('13800000001', 70_000), 999)).toBe(false)
+    expect(await storage.putSmsCode(code('13800000001', 70_000), 1000)).toBe(true)
+    expect(await storage.smsCode('13800000001')).toMatchObject({ sent_at: 70_000, wrong_tries: 0, used: 0 })
+  })
+
+  it('spends a code once however many logins race for it, and never a spent, expired or guessed-out one', async () => {
+    const { storage } = await fresh()
+    await storage.putSmsCode(code('13800000002'), null)
+    const users = await Promise.all(Array.from({ length: 8 }, (_, i) => storage.login(attempt('13800000002', { tokenHash: `t${i}` }))))
+    expect(users.filter(Boolean)).toHaveLength(1)
+    expect(await storage.login(attempt('13800000002', { tokenHash: 'again' }))).toBeNull()
+
+    await storage.putSmsCode(code('13800000003'), null)
+    expect(await storage.login(attempt('13800000003', { now: 301_000 }))).toBeNull()
+    for (let i = 0; i < 5; i++) await storage.wrongTry('13800000003', 'hash-13800000003')
+    expect(await storage.login(attempt('13800000003'))).toBeNull()
+    expect(await storage.userByMobile('13800000003')).toBeUndefined()
+  })
+
+  it('keeps nothing of a login whose session cannot be stored: the code stays unspent and no user appears', async () => {
+    const { storage } = await fresh()
+    await storage.putSmsCode(code('13800000004'), null)
+    await storage.putSmsCode(code('13800000005'), null)
+    expect(await storage.login(attempt('13800000004', { tokenHash: 'same' }))).toMatchObject({ mobile: '13800000004' })
+    await expect(storage.login(attempt('13800000005', { tokenHash: 'same' }))).rejects.toThrow()
+    expect(await storage.userByMobile('13800000005')).toBeUndefined()
+    expect(await storage.smsCode('13800000005')).toMatchObject({ used: 0 })
+    expect(await storage.login(attempt('13800000005'))).toMatchObject({ mobile: '13800000005' })
+  })
+
+  it('keeps money as whole fen and sums a month exactly past the largest safe number', async () => {
+    const { storage } = await fresh()
+    await storage.putSmsCode(code('13800000006'), null)
+    const user = (await storage.login(attempt('13800000006')))!
+    const big = 2 ** 52 + 1
+    await Promise.all([storage.addLedger(user.id, 1, big, 'a', '2026-05', 1), storage.addLedger(user.id, 1, big, 'b', '2026-05', 2), storage.addLedger(user.id, 2, 1, 'c', '2026-04', 3)])
+    expect(await storage.monthTotals(user.id, '2026-05')).toEqual({ income_fen: 2n * BigInt(big), disburse_fen: 0n, income_num: 2n, disburse_num: 0n })
+    expect((await storage.monthEntries(user.id, '2026-05', 10, 0)).map((e) => [e.amount_fen, e.remark])).toEqual([[big, 'b'], [big, 'a']])
+    expect([await storage.monthEntryCount(user.id, '2026-05'), await storage.ledgerMonths(user.id)]).toEqual([2, ['2026-05', '2026-04']])
+  })
+
+  it('migrates once when two copies open one database at the same moment, and says when it is not ready', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'torvida-storage-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const setting = testDatabase(dir)
+    const [a, b] = await Promise.all([fresh(setting), fresh(setting)])
+    expect([(await a.ready()).ok, (await b.ready()).ok]).toEqual([true, true])
+    await a.storage.bindTemplateSet(await seedUser(a), '22', 1)
+    expect(await b.storage.boundTemplateSet(1)).toBe('22')
+    await a.close()
+    expect((await a.ready()).ok).toBe(false)
+  })
+})
+
+/** A user with id 1, logged in through the storage. */
+async function seedUser(db: Db): Promise<number> {
+  await db.storage.putSmsCode(code('13800000009'), null)
+  return (await db.storage.login(attempt('13800000009')))!.id
+}

@@ -1,0 +1,226 @@
+// The one storage interface of the service, written once over a small executor that each database
+// provides (SQLite embedded, PostgreSQL shared by several copies). Routes see only `Storage`.
+import type { StatementName } from './statements.ts'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  channel: string
+  face: number
+  profile: string
+  form_flag: number
+}
+
+export interface SessionUser {
+  id: number
+  mobile: string
+  channel: string
+}
+
+export interface SmsCodeRow {
+  mobile: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  wrong_tries: number
+  used: number
+  window_start: number
+  window_count: number
+}
+
+export interface NewSmsCode {
+  mobile: string
+  codeHash: string
+  sentAt: number
+  expiresAt: number
+  windowStart: number
+  windowCount: number
+}
+
+export interface LoginAttempt {
+  mobile: string
+  codeHash: string
+  /** a code with this many wrong tries is spent */
+  maxWrongTries: number
+  channel: string
+  face: number
+  tokenHash: string
+  now: number
+  expiresAt: number
+}
+
+export interface LimitWindow {
+  start: number
+  count: number
+}
+
+export interface LedgerEntryRow {
+  kind: number
+  amount_fen: number
+  remark: string
+  created_at: number
+}
+
+export interface MonthTotals {
+  income_fen: bigint
+  disburse_fen: bigint
+  income_num: bigint
+  disburse_num: bigint
+}
+
+export interface OrderRow {
+  id: number
+  product_id: string
+  product_name: string
+  product_logo: string
+  status_name: string
+  created_at: number
+}
+
+export interface NewOrder {
+  userId: number
+  productId: string
+  productName: string
+  productLogo: string
+  statusName: string
+  orderPosition: number
+  applyLocation: string
+  flag: string | null
+  orderClient: number
+  channel: string
+  now: number
+}
+
+export interface NewClickEvent {
+  userId: number | null
+  traceId: string
+  channelId: string | null
+  productId: string | null
+  pageKey: string
+  pageName: string
+  buttonKey: string | null
+  buttonName: string | null
+  clientType: number | null
+  url: string | null
+  other: string | null
+  now: number
+}
+
+export interface ContractRow {
+  product_id: string
+  title: string
+  rules: string
+}
+
+type Params = readonly unknown[]
+
+/** What a database gives the storage: named statements, and a transaction that holds its statements together. */
+export interface Executor {
+  get<T>(name: StatementName, params: Params): Promise<T | undefined>
+  all<T>(name: StatementName, params: Params): Promise<T[]>
+  /** runs a write; the number of rows it changed */
+  run(name: StatementName, params: Params): Promise<number>
+}
+
+export interface TransactionalExecutor extends Executor {
+  /** Runs `work` in one transaction: all of its writes are kept, or none. */
+  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
+}
+
+/** Click events are trimmed once in this many inserts rather than on every one. */
+const TRIM_EVERY = 500
+
+// Sums come back as bigint (SQLite, read safely) or as text (PostgreSQL numeric); other integers as number.
+const toNumber = (value: unknown) => Number(value)
+const toBigInt = (value: unknown) => BigInt(value as bigint | number | string)
+
+export function createStorage(db: TransactionalExecutor) {
+  const windowOf = (row: { window_start: number; count: number }): LimitWindow => ({ start: row.window_start, count: row.count })
+  const count = async (name: StatementName, params: Params) => toNumber((await db.get<{ n: unknown }>(name, params))?.n ?? 0)
+
+  return {
+    userByMobile: (mobile: string) => db.get<UserRow>('userByMobile', [mobile]),
+    userById: (id: number) => db.get<UserRow>('userById', [id]),
+    setProfile: async (userId: number, profile: string, formFlag: number, now: number) => {
+      await db.run('setProfile', [profile, formFlag, now, userId])
+    },
+
+    smsCode: (mobile: string) => db.get<SmsCodeRow>('smsCode', [mobile]),
+    /** Stores a new code unless the number's code changed since `previousSentAt` was read (null: none was there); false then. */
+    putSmsCode: async (code: NewSmsCode, previousSentAt: number | null) =>
+      (await db.run('putSmsCode', [code.mobile, code.codeHash, code.sentAt, code.expiresAt, code.windowStart, code.windowCount, previousSentAt ?? -1])) === 1,
+    /** Counts a wrong try against the code the caller checked. */
+    wrongTry: async (mobile: string, codeHash: string) => {
+      await db.run('wrongTry', [mobile, codeHash])
+    },
+    /** Spends the code (once only, while it is valid), registers the number when unknown and opens a session; null when the code was not valid. */
+    login: (a: LoginAttempt) =>
+      db.transaction(async (tx): Promise<UserRow | null> => {
+        if ((await tx.run('useCode', [a.mobile, a.codeHash, a.maxWrongTries, a.now])) !== 1) return null
+        const user = (await tx.get<UserRow>('upsertUser', [a.mobile, a.channel, a.face, a.now, a.now]))!
+        await tx.run('insertSession', [a.tokenHash, user.id, a.now, a.expiresAt])
+        return user
+      }),
+
+    /** The open window of a limit (count 0 when none is open). */
+    limitWindow: async (key: string, now: number, windowMs: number): Promise<LimitWindow> => {
+      const row = await db.get<{ window_start: number; count: number }>('limitWindow', [key])
+      const window = row && windowOf(row)
+      return window && now - window.start < windowMs ? window : { start: now, count: 0 }
+    },
+    /** Counts one more event in the limit's window (a new window when the last one has ended). */
+    countLimit: async (key: string, now: number, windowMs: number) => windowOf((await db.get<{ window_start: number; count: number }>('countLimit', [key, now, windowMs, windowMs]))!),
+    purgeLimitWindows: (before: number) => db.run('purgeLimitWindows', [before]),
+
+    /** The session's user with the moment the session ends. */
+    sessionUser: async (tokenHash: string, now: number) => {
+      const row = await db.get<SessionUser & { expires_at: number }>('sessionUser', [tokenHash, now])
+      return row && { user: { id: row.id, mobile: row.mobile, channel: row.channel }, expiresAt: row.expires_at }
+    },
+    purgeSessions: (now: number) => db.run('purgeSessions', [now]),
+
+    /** Binds a user to a template set (the scenario preview's demo numbers); every copy answers it. */
+    bindTemplateSet: async (userId: number, templateSetId: string, now: number) => {
+      await db.run('bindTemplateSet', [userId, templateSetId, now])
+    },
+    boundTemplateSet: async (userId: number) => (await db.get<{ template_set_id: string }>('boundTemplateSet', [userId]))?.template_set_id,
+
+    addLedger: async (userId: number, kind: 1 | 2, amountFen: number, remark: string, month: string, now: number) => {
+      await db.run('insertLedger', [userId, kind, amountFen, remark, month, now])
+    },
+    monthTotals: async (userId: number, month: string): Promise<MonthTotals> => {
+      const row = (await db.get<Record<keyof MonthTotals, unknown>>('monthTotals', [userId, month]))!
+      return { income_fen: toBigInt(row.income_fen), disburse_fen: toBigInt(row.disburse_fen), income_num: toBigInt(row.income_num), disburse_num: toBigInt(row.disburse_num) }
+    },
+    ledgerMonths: async (userId: number) => (await db.all<{ month: string }>('ledgerMonths', [userId])).map((row) => row.month),
+    monthEntries: (userId: number, month: string, limit: number, offset: number) => db.all<LedgerEntryRow>('monthEntries', [userId, month, limit, offset]),
+    monthEntryCount: (userId: number, month: string) => count('monthEntryCount', [userId, month]),
+
+    addOrder: async (o: NewOrder) =>
+      (await db.get<{ id: number }>('insertOrder', [o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now]))!.id,
+    userOrders: (userId: number, limit: number, offset: number) => db.all<OrderRow>('userOrders', [userId, limit, offset]),
+    userOrderCount: (userId: number) => count('userOrderCount', [userId]),
+
+    saveAgreements: (userId: number, list: { content: string; type: string }[], now: number) =>
+      db.transaction(async (tx) => {
+        for (const entry of list) await tx.run('insertAgreement', [userId, entry.content, entry.type, now])
+      }),
+    agreementCount: (userId: number) => count('agreementCount', [userId]),
+    addContract: async (userId: number, productId: string, title: string, rules: string, now: number) => {
+      await db.run('insertContract', [userId, productId, title, rules, now])
+    },
+    userContracts: (userId: number) => db.all<ContractRow>('userContracts', [userId]),
+
+    addEvent: async (event: NewClickEvent, keep: number) => {
+      const row = await db.get<{ id: number }>('insertEvent', [
+        event.userId, event.traceId, event.channelId, event.productId, event.pageKey, event.pageName,
+        event.buttonKey, event.buttonName, event.clientType, event.url, event.other, event.now,
+      ])
+      // the table stays near `keep` rows
+      if (toNumber(row!.id) % TRIM_EVERY === 0) await db.run('trimEvents', [keep])
+    },
+    eventCount: () => count('eventCount', []),
+  }
+}
+
+export type Storage = ReturnType<typeof createStorage>

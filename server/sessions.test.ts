@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import type { Storage } from './db/index.ts'
+import { SESSION_CACHE_MS, createSessionLookup } from './sessions.ts'
+
+/** A storage whose one session ends at `expiresAt`; counts its lookups. */
+function storageWith(expiresAt: number) {
+  const calls = { n: 0 }
+  const storage = {
+    sessionUser: async (hash: string, now: number) => {
+      calls.n++
+      return hash === 'known' && now < expiresAt ? { user: { id: 1, mobile: '13800000000', channel: '157' }, expiresAt } : undefined
+    },
+  } as Pick<Storage, 'sessionUser'> as Storage
+  return { storage, calls }
+}
+
+describe('session lookups', () => {
+  it('asks the database once per token and short while, never past the session end, and keeps no unknown token', async () => {
+    const clock = { t: 0 }
+    const { storage, calls } = storageWith(SESSION_CACHE_MS * 3)
+    const lookup = createSessionLookup(storage, () => clock.t)
+    expect((await lookup('known'))?.id).toBe(1)
+    clock.t = SESSION_CACHE_MS - 1
+    expect((await lookup('known'))?.id).toBe(1)
+    expect(calls.n).toBe(1)
+    clock.t = SESSION_CACHE_MS
+    await lookup('known')
+    expect(calls.n).toBe(2)
+
+    // kept for a while from the last ask, but only until the session ends
+    clock.t = SESSION_CACHE_MS * 3 - 1
+    await lookup('known')
+    clock.t = SESSION_CACHE_MS * 3
+    expect(await lookup('known')).toBeUndefined()
+
+    const before = calls.n
+    expect(await lookup('stranger')).toBeUndefined()
+    expect(await lookup('stranger')).toBeUndefined()
+    expect(calls.n).toBe(before + 2)
+  })
+})
