@@ -72,12 +72,15 @@ export async function expectOneLine(elements: Locator, label: string): Promise<v
   const all = await elements.all()
   expect(all.length, `${label}: found`).toBeGreaterThan(0)
   for (const element of all) {
+    // the lines the text itself takes (padding and a minimum height of the box aside)
     const lines = await element.evaluate((el) => {
-      const style = getComputedStyle(el)
-      const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2
-      return el.getBoundingClientRect().height / lineHeight
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top).sort((a, b) => a - b)
+      const step = parseFloat(getComputedStyle(el).fontSize) / 2
+      return tops.filter((top, i) => i === 0 || top - tops[i - 1] > step).length
     })
-    expect.soft(lines, `${label}: "${await element.textContent()}" on one line`).toBeLessThan(1.5)
+    expect.soft(lines, `${label}: "${await element.textContent()}" on one line`).toBe(1)
   }
 }
 
