@@ -11,7 +11,7 @@ const RANKS = ['榜单一', '榜单二', '榜单三', '榜单四', '榜单五', 
 test.describe('product list', () => {
   test.use({ baseURL: serviceURL('list') })
 
-  test('shows the ranked cards, applies with the shared consent, and the web page moves on at back', async ({ page }) => {
+  test('shows the ranked cards; consent on one card lets only that card apply, once per double tap', async ({ page }) => {
     await loginAs(page, newPhone())
     const requests: string[] = []
     page.on('request', (r) => {
@@ -35,12 +35,18 @@ test.describe('product list', () => {
     await expect(page.getByRole('note')).toBeAttached()
     await checkPage(page, 'product list')
 
-    // consent on card 1 lets card 2 apply: the order goes out without the consent toast
+    // consent on card 1 lets no other card apply: card 2 asks, and nothing is sent
     await cards.nth(0).getByRole('checkbox').click()
-    const order = page.waitForRequest((r) => r.url().endsWith('/createOrder'))
+    const sentBefore = requests.length
     await cards.nth(1).getByRole('button', { name: '马上申请' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '请阅读并同意协议' })).toBeVisible()
+    expect(requests.slice(sentBefore).filter((r) => /(saveProtocol|signContract|createOrder)$/.test(r))).toEqual([])
+    // card 1 applies once, however often it is tapped
+    const order = page.waitForRequest((r) => r.url().endsWith('/createOrder'))
+    await cards.nth(0).getByRole('button', { name: '马上申请' }).dblclick()
     await order
-    await expect(page.locator('.van-toast').filter({ hasText: '请阅读并同意协议' })).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=\d+$/)
+    expect(requests.slice(sentBefore).filter((r) => r.endsWith('createOrder'))).toHaveLength(1)
     // the application ends on the result page; the test leaves once it is there and the indicator is gone
     await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=\d+$/)
     await expect(page.locator('.van-toast--loading')).toBeHidden()

@@ -33,10 +33,20 @@ export function preCheck(place: { province: string; city: string }) {
   return callEndpoint('preCheck', { province: place.province, city: place.city, client: clientType() })
 }
 
+/** Members the pages keep on the profile for themselves; the service knows none of them and refuses them. */
+export const PAGE_ONLY_PROFILE_MEMBERS = ['formAgree', 'preCheckData'] as const
+
+/** The profile as the service takes it: the pages' own members left out. */
+export function profilePayload(profile: UserProfile): UserProfile {
+  const payload = { ...profile }
+  for (const member of PAGE_ONLY_PROFILE_MEMBERS) delete payload[member]
+  return payload
+}
+
 /** Sends the whole profile as the form holds it, with the two members the service expects beside it. */
 export function updateUserInfo(profile: UserProfile) {
   const baseFlag = hasValue(profile.name) && hasValue(profile.idCard) ? 1 : 0
-  return callEndpoint('updateUserInfo', { ...profile, baseFlag, formClient: 1 })
+  return callEndpoint('updateUserInfo', { ...profilePayload(profile), baseFlag, formClient: 1 })
 }
 
 export function signContract(contract: { productId: NumLike; title: string; rules: FillRule[] }) {

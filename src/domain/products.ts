@@ -166,6 +166,11 @@ export function fromProductAgreement(entry: ProductAgreementWire): AgreementEntr
  * The agreements offered with a product: its own, then a copy of the page template's for types 1, 2, 5, 6;
  * its own only for types 3 and 4; none for the others.
  */
+/** Whether a product of this type has agreements to agree to (the types `composeAgreements` gives a list). */
+export function carriesAgreements(productType: unknown): boolean {
+  return isInstitutionType(productType) || isDirectOrderType(productType)
+}
+
 export function composeAgreements(productType: unknown, own: readonly AgreementEntry[], template: readonly AgreementEntry[] | undefined): AgreementEntry[] {
   if (isInstitutionType(productType)) return [...own, ...(template ?? []).map((entry) => ({ ...entry }))]
   if (isDirectOrderType(productType)) return [...own]

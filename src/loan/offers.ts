@@ -2,7 +2,8 @@
 import { pullProductByType } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { useUserStore } from '@/store'
-import { normaliseProducts, type ProductRecord } from '@/domain/products'
+import { carriesAgreements, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/domain/products'
+import { fetchAgreements } from '@/store/products'
 
 /**
  * Opens the auto-apply page with the first online product, or stays (the store's `onlinefirstProduct`
@@ -25,4 +26,14 @@ export async function pullOnlineProduct(): Promise<ProductRecord | undefined> {
   store.onlinefirstProduct = first
   goToPageKey('autoOnlinePage', first.productId)
   return first
+}
+
+/**
+ * A product's agreement list (see `composeAgreements`), or "failed" when `productProtocol` fails or is
+ * refused for a product that has agreements: it may then not be applied for until they load.
+ */
+export async function loadAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | 'failed'> {
+  const list = await fetchAgreements(product, template)
+  if (list) return list
+  return carriesAgreements(product.productType) ? 'failed' : []
 }

@@ -75,3 +75,13 @@ export function storage(): KeyValueStorage {
 export function installStorage(next: KeyValueStorage): void {
   current = next
 }
+
+/** How a boolean is stored so it keeps its type: it never reads back as the text "true" or "false". */
+export function booleanEntry(value: boolean): string {
+  return JSON.stringify({ $boolean: value })
+}
+
+/** Writes a boolean (see `booleanEntry`). */
+export function setBoolean(key: string, value: boolean): void {
+  storage().set(key, booleanEntry(value))
+}

@@ -50,6 +50,18 @@ describe('auto-apply page', { timeout: 15_000 }, () => {
     expect(orders()).toHaveLength(1)
   })
 
+  it.each([[[]], [{}], [{ productId: '' }]])('without a product (%j held) applies for nothing, says so and offers the way back', async (held) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await openAuto(held as Record<string, unknown>)
+    await vi.advanceTimersByTimeAsync(20 * 120)
+    await app.settle()
+    expect(orders()).toEqual([])
+    expect(app.top().text()).toContain('暂无可申请的产品')
+    await app.top().findAll('button').find((b) => b.text() === '返回')!.trigger('click')
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/homePage/homePage'])
+  })
+
   it('without terms and amount shows "3~36期" and 5', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await openAuto({ productId: 31, productType: 3, showName: '快借' })

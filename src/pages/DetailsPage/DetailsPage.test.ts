@@ -377,8 +377,10 @@ describe('details page: back press', () => {
     service.on('createOrder', refused('名额已满')).on('pullProduct', encrypted([{ productId: 22 }, { productId: 23 }]))
     service.on('productProtocol', (sent) => plain([agreement(`own-${(sent.payload as { productId: unknown }).productId}`)]))
     const recommend = () => page().findAll('[role="dialog"]').find((d) => d.text().includes('残忍拒绝'))!
-    useUserStore().details = { detailsAgree: true }
-    await recommend().findAll('button').find((b) => b.text() === '同意协议并激活额度')!.trigger('click')
+    // consent inside the pop-up: the first press asks and opens its sheet, the sheet's confirmation applies
+    await recommend().find('.recommend__apply').trigger('click')
+    await settled()
+    await recommend().find('.agreement-sheet__confirm').trigger('click')
     await settled()
     expect(service.payloads('pullProduct').at(-1)).toMatchObject({ showNumber: '2', excludeId: 21 })
     expect(service.payloads('productDetail').at(-1)).toEqual({ productId: 23 })
@@ -467,8 +469,28 @@ describe('details page: back press', () => {
     expect(app.routes().at(-1)).toBe(DETAILS)
   })
 
+  it.each([{}, { returnJump: 'noSuchPage' }])('without a returnJump that names something (%o) the back press leaves', async (config) => {
+    await openDetails({ config })
+    await app.pressBack('user')
+    await settled()
+    expect(app.routes()).toEqual(['pages/homePage/homePage'])
+  })
+
+  it('"autoOnlinePage" fetches the online product before opening the auto-apply page', async () => {
+    await openDetails({ config: { returnJump: 'autoOnlinePage' } })
+    service.on('pullProductByType', encrypted([]))
+    await app.pressBack('user')
+    await settled()
+    expect(service.calls()).toContain('pullProductByType')
+    expect(app.routes()).toEqual(['pages/homePage/homePage', DETAILS])
+    service.on('pullProductByType', encrypted([product({ productId: 40, productType: 3 })]))
+    await app.pressBack('user')
+    await settled()
+    expect(app.routes().at(-1)).toBe('pages/ApplyFirstProduct/ApplyFirstProduct')
+    expect(app.pages().at(-1)!.query).toEqual({ APP_D: '40' })
+  })
+
   it.each([
-    [{}, '跳转其他页面：', [DETAILS]],
     [{ returnJump: 'listPage' }, '跳转其他页面：listPage', [DETAILS, 'pages/ProductList/ProductList']],
     [{ returnJump: 'outerLink', returnJumpExternalLink: 'https://ad.example.com/x' }, '跳转第三方链接：https://ad.example.com/x', [DETAILS, 'pages/webView/webView']],
   ])('returnJump %o', async (config, record, routes) => {

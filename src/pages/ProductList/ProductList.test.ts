@@ -167,30 +167,66 @@ describe('product list: loading', () => {
 })
 
 describe('product list: applying from a card', () => {
-  it('asks for consent, then lets a tick on card 1 apply for card 2', async () => {
+  it('asks for consent; a tick on card 1 lets only card 1 apply, once', async () => {
     await openList({ products: [product(1), product(2)] })
     await shown()
     await tapApply(1)
     expect(fakeUi.toasts.map((t) => t.message)).toEqual(['请阅读并同意协议'])
-    expect(service.calls()).not.toContain('createOrder')
 
     await tick(0)
     expect(useUserStore().details.detailsAgree).toBe(true)
     await tapApply(1)
-    expect(service.payloads('createOrder')).toEqual([expect.objectContaining({ productId: 2, orderPosition: 103, applyLocation: 'listPage' })])
-    expect(service.payloads('saveProtocol')).toEqual([{ list: [expect.objectContaining({ content: '/web/#/agree?key=loan-2' }), expect.objectContaining({ content: TEMPLATE_AGREEMENT.link })] }])
+    expect(fakeUi.toasts.map((t) => t.message)).toEqual(['请阅读并同意协议', '请阅读并同意协议'])
+    expect(service.calls()).not.toContain('createOrder')
+
+    await tapApply(0)
+    expect(service.payloads('createOrder')).toEqual([expect.objectContaining({ productId: 1, orderPosition: 103, applyLocation: 'listPage' })])
+    expect(service.payloads('saveProtocol')).toEqual([{ list: [expect.objectContaining({ content: '/web/#/agree?key=loan-1' }), expect.objectContaining({ content: TEMPLATE_AGREEMENT.link })] }])
+    // used up: the store's mirror reads false again
     expect(useUserStore().details.detailsAgree).toBe(false)
-    expect(fakeUi.toasts).toHaveLength(1)
     expect(events().filter((e) => e.buttonKey === 'list_toastagreement').map((e) => e.other)).toEqual(['勾选协议'])
   })
 
-  it('applies at once for a card whose agreement request failed', async () => {
-    await openList({ agreements: { 1: () => Promise.reject(new TransportError('network', 'down')) } })
+  it('a tick on another card moves the consent there', async () => {
+    await openList({ products: [product(1), product(2)] })
     await shown()
+    await tick(0)
+    await tick(1)
+    const boxes = cards().map((card) => card.find('[role="checkbox"]').attributes('aria-checked'))
+    expect(boxes).toEqual(['false', 'true'])
+    await tapApply(0)
+    expect(service.calls()).not.toContain('createOrder')
+    await tapApply(1)
+    expect(service.payloads('createOrder')).toEqual([expect.objectContaining({ productId: 2 })])
+  })
+
+  it('a card whose agreement request failed does not apply until they load again', async () => {
+    let fail = true
+    await openList({ agreements: { 1: () => (fail ? Promise.reject(new TransportError('network', 'down')) : Promise.resolve(plain([ownAgreement(1)]))) } })
+    await shown()
+    await vi.waitFor(() => expect(cards()[0].text()).toContain('协议加载失败'))
     expect(cards()[0].find('[role="checkbox"]').exists()).toBe(false)
     await tapApply(0)
-    expect(service.payloads('createOrder')).toEqual([expect.objectContaining({ productId: 1 })])
-    expect(service.calls()).not.toContain('saveProtocol')
+    expect(fakeUi.toasts.map((t) => t.message)).toContain('协议加载失败，请重新加载后再申请')
+    expect(service.calls()).not.toContain('createOrder')
+    fail = false
+    await cards()[0].findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await vi.waitFor(() => expect(cards()[0].find('[role="checkbox"]').exists()).toBe(true))
+    await tapApply(0)
+    expect(service.calls()).not.toContain('createOrder')
+  })
+
+  it('sends one order for a double tap', async () => {
+    // a type without agreements applies at once
+    await openList({ products: [product(1, { productType: 7 })] })
+    await shown()
+    await vi.waitFor(() => expect(service.calls()).toContain('productProtocol'))
+    await app.settle()
+    const button = cards()[0].findAll('button').find((b) => b.text() === '马上申请')!
+    await button.trigger('click')
+    await button.trigger('click')
+    await app.settle()
+    expect(service.payloads('createOrder')).toHaveLength(1)
   })
 
   it('applies for the card of a confirmed sheet 500 ms later and resets the consent flag', async () => {
@@ -243,6 +279,16 @@ describe('product list: back press', () => {
     if (query) expect(app.pages()[1].query).toEqual(query)
     const others = listEvents().filter((o) => o?.startsWith('链接第三方') || o?.startsWith('跳转其他页面'))
     expect(others).toEqual(record ? [record] : [])
+  })
+
+  it.each([{}, { returnJump: 'noSuchPage' }])('without a returnJump that names something (%o) the back press leaves', async (config) => {
+    await openList({ config })
+    expect(await app.pressBack('user')).not.toBe('vetoed')
+  })
+
+  it('"interPopup" keeps the user on the page', async () => {
+    await openList({ config: { returnJump: 'interPopup' } })
+    expect(await app.pressBack('user')).toBe('vetoed')
   })
 
   it('lets the app\'s own go-back through', async () => {

@@ -5,7 +5,7 @@ import { navigation } from '@/platform/host'
 import { createTestHost, type TestHost } from '@/test/pageHost'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { installFakeService, plain, refused } from '@/test/fakeService'
+import { encrypted, installFakeService, plain, refused } from '@/test/fakeService'
 import CityPicker from '@/components/CityPicker/CityPicker.vue'
 import FormPage from './form.vue'
 
@@ -54,6 +54,13 @@ interface FormState {
 }
 const formState = () => (app.wrapper.findComponent(FormPage).vm.$ as unknown as { setupState: FormState }).setupState
 const submitButton = () => app.top().find('.info-form__submit')
+/** Consent in the form's own line: the box opens the sheet, whose confirmation agrees and submits. */
+async function agreeInSheet() {
+  await app.top().find('[role="checkbox"]').trigger('click')
+  await app.settle()
+  await app.top().find('.agreement-sheet__confirm').trigger('click')
+  await app.settle()
+}
 
 beforeEach(() => {
   fake = installFakeService()
@@ -145,9 +152,12 @@ describe('information form', () => {
     await app.settle()
     expect(toasts()).toEqual(['请阅读并同意协议'])
     expect(saves()).toEqual([])
+    // a flag another page left true is no consent to the form's agreements
     store.details = { detailsAgree: true }
     await submitButton().trigger('click')
     await app.settle()
+    expect(saves()).toEqual([])
+    await agreeInSheet()
     expect(saves()).toHaveLength(1)
   })
 })
@@ -163,7 +173,7 @@ describe('city', () => {
 
   it('adds the direct institution of a matched city once and sends its mark with the save', async () => {
     fake.on('preCheck', plain({ matchFlag: true, preMark: 'direct-hz', protocolVoList: [{ title: '《直营》', link: '/web/#/agree?key=direct' }] }))
-    const store = await openForm()
+    await openForm()
     const picker = app.wrapper.findComponent(CityPicker)
     picker.vm.$emit('confirm', { province: '浙江省', city: '杭州市' })
     picker.vm.$emit('confirm', { province: '浙江省', city: '杭州市' })
@@ -171,24 +181,23 @@ describe('city', () => {
     expect(fake.payloads('preCheck')[0]).toEqual({ province: '浙江省', city: '杭州市', client: 1 })
     expect(formState().agreements).toHaveLength(1)
     expect(events().filter((e) => e === '直营机构')).toHaveLength(2)
-    store.details = { detailsAgree: true }
-    await submitButton().trigger('click')
-    await app.settle()
+    await agreeInSheet()
     expect(saves()[0]).toMatchObject({ preMark: 'direct-hz', city: '杭州市', province: '浙江省' })
     expect(saves()[0]).not.toHaveProperty('preCheckData')
   })
 })
 
 describe('back press', () => {
-  it('shows the retention dialog twice and opens the auto-apply page on the third press, saving each time', async () => {
+  it('shows the retention dialog twice and opens the auto-apply page with the online product on the third press, saving each time', async () => {
     await openForm({ config: { returnJump: 'interPopup', isBackSaveForm: '1' } })
+    fake.on('pullProductByType', encrypted([{ productId: 9, productType: 3 }]))
     const dialogShown = () => document.body.textContent?.includes('继续申请') && document.querySelector('.retain')?.getAttribute('style')?.includes('display: none') !== true
     await app.pressBack('user')
     expect(dialogShown()).toBe(true)
     await app.pressBack('user')
     await app.pressBack('user')
     await app.settle()
-    expect(pushed).toEqual(['/pages/ApplyFirstProduct/ApplyFirstProduct?APP_D='])
+    expect(pushed).toEqual(['/pages/ApplyFirstProduct/ApplyFirstProduct?APP_D=9'])
     expect(events().filter((e) => e === '弹窗uv')).toHaveLength(3)
     expect(events()).toContain('用户点击返回按钮3次跳转线上UV')
     // each press: a back-save without formFlag, then the save with formFlag 0

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/test/pageHost'
-import { storage } from '@/platform/storage'
-import { createFakeUi, ui } from '@/platform/ui'
+import { booleanEntry, storage } from '@/platform/storage'
 import ResultBackIntercept from '@/components/intercept/result/V1/resultBackIntercept.vue'
 import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain } from '@/test/fakeService'
@@ -109,7 +108,7 @@ describe('result page: loading', () => {
   it.each([
     // reply, header company, notice company
     [product(9, { productType: 2 }), '机构9', '向机构9发起'],
-    [product(4, { productType: 2 }), '', '向******公司发起'],
+    [product(4, { productType: 2 }), '******公司', '向******公司发起'],
   ])('names the company only from the reply about this page\'s product (%j)', async (applied, header, notice) => {
     const page = await openResult({ applied, stored: { globalPopup: 'true' } })
     expect(page.find('.apply-card__header').text()).toBe(`申请成功，请注意接听【${header}】的电话`)
@@ -132,6 +131,8 @@ describe('result page: notice dialog', () => {
     ['true', true],
     ['false', false],
     ['1', false],
+    // a boolean true (the details page's direct order) is not the text "true"
+    [booleanEntry(true), false],
   ])('globalPopup %j shows the notice: %j', async (stored, shown) => {
     await openResult({ stored: { globalPopup: stored } })
     expect(document.body.textContent?.includes('用户须知')).toBe(shown)
@@ -213,19 +214,13 @@ describe('result page: retention choices', () => {
     expect(events().map((e) => e.buttonKey)).toEqual(expect.arrayContaining(['result_recommendwindow_no', 'result_uv']))
   })
 
-  it('apply from the sheet needs consent while it holds agreements, then orders the offered product', async () => {
+  it('an application the sheet reports orders the offered product with the agreements it showed', async () => {
     await openResult({ config, products: five })
-    const exposed = sheet().vm as unknown as { agreements: unknown[] }
-    exposed.agreements = [{ title: '《借款协议》', link: 'https://a.example/a' }]
-    sheet().vm.$emit('backApply')
-    await app.settle()
-    expect((ui() as ReturnType<typeof createFakeUi>).toasts.map((t) => t.message)).toContain('请阅读并同意协议')
-    expect(service.calls()).not.toContain('createOrder')
-    useUserStore().details = { detailsAgree: true }
-    service.on('signContract', plain(null)).on('createOrder', encrypted({ jumpUrl: '' }))
-    sheet().vm.$emit('backApply')
+    service.on('signContract', plain(null)).on('createOrder', encrypted({ jumpUrl: '' })).on('saveProtocol', plain(null))
+    sheet().vm.$emit('backApply', [{ title: '《借款协议》', link: 'https://a.example/a' }])
     await app.settle()
     expect(service.payloads('createOrder')).toEqual([expect.objectContaining({ productId: 4, applyLocation: 'Resultpage' })])
+    expect(service.payloads('saveProtocol')).toEqual([{ list: [expect.objectContaining({ content: 'https://a.example/a' })] }])
     expect(useUserStore().details.detailsAgree).toBe(false)
   })
 })

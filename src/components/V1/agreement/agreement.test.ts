@@ -121,7 +121,7 @@ describe('agreement consent line', () => {
     expect(sheetOpen(w)).toBe(false)
 
     const unchecked = render()
-    ;(unchecked.vm as unknown as { showAgreement: (e: AgreementEntry, i: number) => void }).showAgreement(entries()[0], 0)
+    ;(unchecked.vm as unknown as { open: (i: number) => void }).open(0)
     await flushPromises()
     await button(unchecked, '同意协议并激活额度').trigger('click')
     expect(unchecked.emitted('agreeFun')).toEqual([[true, 1]])

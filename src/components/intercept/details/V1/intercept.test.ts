@@ -27,29 +27,29 @@ beforeEach(() => {
 })
 afterEach(() => (document.body.innerHTML = ''))
 
-type Exposed = { btnShow: boolean; agreements: { title?: string }[] }
+const dialogShown = () => document.body.querySelector('[role="dialog"]') !== null
+const titles = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.agreement__title').map((t) => t.text())
 
 async function raise(product: Record<string, unknown> | undefined, own: unknown[] = []) {
   fake.on('productProtocol', plain(own))
-  const wrapper = mount(DetailsBackIntercept, { props: { backProductList: product as never, backPicker: false }, attachTo: document.body })
-  await wrapper.setProps({ backPicker: true })
+  const wrapper = mount(DetailsBackIntercept, { props: { backProductList: product as never, show: false }, attachTo: document.body })
+  await wrapper.setProps({ show: true })
   await flushPromises()
   return wrapper
 }
-const exposed = (wrapper: { vm: unknown }) => wrapper.vm as Exposed
-const applyButton = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('button').find((b) => b.text() === '同意协议并激活额度')!
+const applyButton = (wrapper: ReturnType<typeof mount>) => wrapper.find('.recommend__apply')
 const toasts = () => (ui() as ReturnType<typeof createFakeUi>).toasts.map((t) => t.message)
 
 describe('detailsBackIntercept', () => {
-  it('a rise of backPicker without a product shows nothing', async () => {
-    const wrapper = await raise({ productId: '' })
-    expect(exposed(wrapper).btnShow).toBe(false)
+  it('opened without a product shows nothing', async () => {
+    await raise({ productId: '' })
+    expect(dialogShown()).toBe(false)
     expect(fake.calls()).not.toContain('productProtocol')
   })
 
   it('type 3 without agreements: no agreement line, the button applies at once', async () => {
     const wrapper = await raise(offered({ productType: 3 }))
-    expect(exposed(wrapper).btnShow).toBe(true)
+    expect(dialogShown()).toBe(true)
     expect(wrapper.find('[role="checkbox"]').exists()).toBe(false)
     expect(wrapper.text()).toContain('5万元')
     await applyButton(wrapper).trigger('click')
@@ -58,7 +58,7 @@ describe('detailsBackIntercept', () => {
 
   it('type 1 with no agreements of its own offers the details template’s', async () => {
     const wrapper = await raise(offered())
-    expect(exposed(wrapper).agreements.map((a) => a.title)).toEqual(['《平台服务协议》'])
+    expect(titles(wrapper)).toEqual(['《平台服务协议》'])
     expect(wrapper.text()).toContain('1-5万元')
     expect(wrapper.text()).toContain('远山信息')
   })
@@ -66,7 +66,7 @@ describe('detailsBackIntercept', () => {
   it('type 6 names the platform and shows the range', async () => {
     const wrapper = await raise(offered({ productType: '6' }), [{ title: '《自有》', link: 'https://h5.example.com/web/#/agree?key=own', agreeType: 2 }])
     expect(wrapper.find('.recommend__name').text()).toBe('远山信息(信息服务平台：远山贷)')
-    expect(exposed(wrapper).agreements.map((a) => a.title)).toEqual(['《自有》', '《平台服务协议》'])
+    expect(titles(wrapper)).toEqual(['《自有》', '《平台服务协议》'])
   })
 
   it('without consent: the toast and the sheet on the first agreement; confirming there applies', async () => {
@@ -79,28 +79,50 @@ describe('detailsBackIntercept', () => {
     expect(sheet.text()).toContain('协议正文')
     await sheet.find('.agreement-sheet__confirm').trigger('click')
     expect(wrapper.emitted('getAgreeFun')).toEqual([[2]])
-    expect(useUserStore().details.detailsAgree).toBe(true)
-  })
-
-  it('the store’s consent flag lets the button apply without asking', async () => {
-    const wrapper = await raise(offered())
-    useUserStore().details = { detailsAgree: true }
+    // used up by that application
     await applyButton(wrapper).trigger('click')
     expect(wrapper.emitted('getAgreeFun')).toEqual([[2]])
-    expect(toasts()).toEqual([])
+  })
+
+  it('counts only consent given inside it since it opened', async () => {
+    useUserStore().details = { detailsAgree: true }
+    const wrapper = await raise(offered())
+    await applyButton(wrapper).trigger('click')
+    expect(wrapper.emitted('getAgreeFun')).toBeUndefined()
+    await wrapper.find('[role="checkbox"]').trigger('click')
+    await flushPromises()
+    await wrapper.find('.agreement-sheet__confirm').trigger('click')
+    expect(wrapper.emitted('getAgreeFun')).toEqual([[2]])
+    await wrapper.setProps({ show: false })
+    await wrapper.find('.agreement-sheet__confirm').trigger('click')
+    await wrapper.setProps({ show: true })
+    await flushPromises()
+    await applyButton(wrapper).trigger('click')
+    expect(wrapper.emitted('getAgreeFun')).toEqual([[2], [2]])
+  })
+
+  it('without any list to show after a failed request, it offers a reload and does not apply', async () => {
+    useUserStore().detailsWarp = { ohter_configuration: {}, agreement: [], matchRule: 7 }
+    fake.on('productProtocol', plain(null, false, '拒绝'))
+    const wrapper = mount(DetailsBackIntercept, { props: { backProductList: offered({ productType: 3 }), show: false }, attachTo: document.body })
+    await wrapper.setProps({ show: true })
+    await flushPromises()
+    expect(wrapper.text()).toContain('协议加载失败')
+    await applyButton(wrapper).trigger('click')
+    expect(wrapper.emitted('getAgreeFun')).toBeUndefined()
   })
 
   it('a failed agreement request keeps the list shown before; close and "残忍拒绝" report', async () => {
     fake.on('productProtocol', { status: 500, bodyText: '' })
-    const wrapper = mount(DetailsBackIntercept, { props: { backProductList: offered(), backPicker: false }, attachTo: document.body })
-    await wrapper.setProps({ backPicker: true })
+    const wrapper = mount(DetailsBackIntercept, { props: { backProductList: offered(), show: false }, attachTo: document.body })
+    await wrapper.setProps({ show: true })
     await flushPromises()
-    expect(exposed(wrapper).agreements.map((a) => a.title)).toEqual(['《平台服务协议》'])
+    expect(titles(wrapper)).toEqual(['《平台服务协议》'])
     await wrapper.findAll('button').find((b) => b.text() === '残忍拒绝')!.trigger('click')
     expect(wrapper.emitted('toProductList')).toEqual([['giveout']])
     await wrapper.find('button[aria-label="关闭"]').trigger('click')
     expect(wrapper.emitted('closeIntercept')).toHaveLength(1)
-    expect(exposed(wrapper).btnShow).toBe(false)
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
   })
 })
 

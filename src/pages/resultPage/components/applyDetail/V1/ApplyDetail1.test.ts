@@ -93,7 +93,7 @@ describe('ApplyDetail1: header and carousel', () => {
     [product(9, { productType: 3 }), '申请成功，请注意接听【产品9】的电话'],
     [product(9, { productType: '4' }), '申请成功，请注意接听【产品9】的电话'],
     [product(9, { productType: 1 }), '申请成功，请注意接听【机构9】的电话'],
-    [{}, '申请成功，请注意接听【】的电话'],
+    [{}, '申请成功，请注意接听【******公司】的电话'],
   ])('names the company of %j', async (result, header) => {
     await mountCard({ products: [], result })
     expect(app.top().find('.apply-card__header').text()).toBe(header)
@@ -169,8 +169,9 @@ describe('ApplyDetail1: applying', () => {
     const agree = [...document.body.querySelectorAll('button')].find((b) => b.textContent === '同意协议并马上用钱')
     agree?.click()
     await settleTimers()
-    expect(useUserStore().details.detailsAgree).toBe(true)
     expect(orders()).toHaveLength(1)
+    // the consent is used up by the application it allowed
+    expect(useUserStore().details.detailsAgree).toBe(false)
     expect(service.payloads('saveProtocol')[0]).toEqual({ list: [expect.objectContaining({ content: 'https://a.example/1', type: 2 })] })
     expect(service.payloads('pointAdd')).toContainEqual(expect.objectContaining({ buttonKey: 'result_toastagreement', other: '勾选协议' }))
   })
@@ -188,29 +189,47 @@ describe('ApplyDetail1: applying', () => {
     expect(orders()).toHaveLength(2)
   })
 
-  it('ends the loading when one agreement list fails and lets that product apply at once', async () => {
+  it('after one agreement list fails, applies for none until the lists load again', async () => {
+    let failing = true
     await mountCard({
       products: [product(1), product(2)],
       protocol: (sent) => {
-        if ((sent.payload as { productId: number }).productId === 2) throw new TransportError('timeout', 'timed out')
-        return plain(own(1))
+        const id = (sent.payload as { productId: number }).productId
+        if (failing && id === 2) throw new TransportError('timeout', 'timed out')
+        return plain(own(id))
       },
     })
     expect(fakeUi.loading).toBe(false)
-    await tap('下一个')
-    expect(agreementTitles()).toEqual([])
+    expect(app.top().text()).toContain('协议加载失败')
+    for (const slide of ['上一个', '下一个']) {
+      await tap(slide)
+      await tap('立即申请')
+    }
+    expect(orders()).toEqual([])
+    expect(fakeUi.toasts.map((t) => t.message)).toContain('协议加载失败，请重新加载后再申请')
+    failing = false
+    await tap('重新加载')
+    await settleTimers(1000)
+    expect(agreementTitles().length).toBeGreaterThan(0)
     await tap('立即申请')
-    expect(orders()).toEqual([expect.objectContaining({ productId: 2 })])
+    expect(orders()).toEqual([])
   })
 
-  it('before the lists arrive applies only with consent already given', async () => {
+  it('before the lists arrive applies for nothing, whatever the stored flag says', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fakeUi = createFakeUi()
     await mountCard({ products: [], agreed: true })
     offered.value = [product(1)]
     await settleTimers()
     await tap('立即申请')
-    expect(orders()).toHaveLength(1)
+    expect(orders()).toHaveLength(0)
+  })
+
+  it('a stored flag left true by another page does not apply', async () => {
+    await mountCard({ products: [product(1)], agreed: true })
+    await tap('立即申请')
+    await tap('立即申请')
+    expect(orders()).toEqual([])
   })
 })
 
