@@ -39,8 +39,13 @@ test.describe('scenario preview', () => {
     await expect(tab.getByText('申请额度', { exact: true })).toBeVisible()
     await tab.goBack()
     await expect(tab.getByText('确定要离开吗？')).toBeVisible()
-    await expect(tab.getByRole('button', { name: '确定', exact: true })).toBeVisible()
-    await expect(tab.getByRole('button', { name: '取消', exact: true })).toBeVisible()
+    const confirm = tab.getByRole('button', { name: '确定', exact: true })
+    const stay = tab.getByRole('button', { name: '取消', exact: true })
+    await expect(confirm).toBeVisible()
+    await expect(stay).toBeVisible()
+    // "确定" sits centred under "取消", not at the dialog's left edge
+    const [a, b] = [(await confirm.boundingBox())!, (await stay.boundingBox())!]
+    expect(Math.abs(a.x + a.width / 2 - (b.x + b.width / 2))).toBeLessThanOrEqual(2)
     await expect(tab).toHaveURL(DETAILS_ROUTE)
     await tab.close()
   })
