@@ -64,6 +64,12 @@ describe('form draft', () => {
     expect(next.model).toEqual({ name: '', idCard: '', city: '' })
   })
 
+  it('does not write the session token a second time', async () => {
+    const { model } = showing()
+    await typeInto(model, { name: '李四' })
+    expect(storage().get(STORAGE_KEYS.formDraft)).not.toContain('session-a')
+  })
+
   it('reads a damaged draft as none', () => {
     storage().set(STORAGE_KEYS.formDraft, '{not json')
     const { model, draft } = showing()

@@ -15,8 +15,16 @@ export interface FormDraftFields {
 const FIELDS = ['name', 'idCard'] as const satisfies readonly (keyof FormDraftFields)[]
 
 interface StoredDraft {
+  /** a fingerprint of the session's token, not the token itself */
   session: string
   fields: Partial<FormDraftFields>
+}
+
+/** FNV-1a of the token: enough to tell sessions apart without writing the token a second time. */
+function fingerprint(token: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 0x01000193) >>> 0
+  return hash.toString(16)
 }
 
 function readDraft(session: string): Partial<FormDraftFields> {
@@ -59,12 +67,12 @@ export function useFormDraft(model: FormDraftFields): FormDraft {
   watch(
     () => FIELDS.map((key) => model[key]),
     () => {
-      if (!cleared) writeDraft(sessionMark(store), model)
+      if (!cleared) writeDraft(fingerprint(sessionMark(store)), model)
     },
   )
   return {
     restore() {
-      Object.assign(model, readDraft(sessionMark(store)))
+      Object.assign(model, readDraft(fingerprint(sessionMark(store))))
     },
     clear() {
       cleared = true
