@@ -1,5 +1,5 @@
 import { test, expect } from './support/axe'
-import { checkPage, loginAs, newPhone } from './pages/login'
+import { checkPage, FACE_URLS, loginAs, newPhone } from './pages/login'
 import { DEFAULT_ANSWERS, FORM_URL, FormPage, VALID_ID, expectRouteReached, recordEvents } from './pages/form'
 import { serviceURL } from './support/service'
 import { recordRequests, refuseEndpoint } from './support/requests'
@@ -49,6 +49,21 @@ test.describe('information form', () => {
     expect(saves).toHaveLength(2)
     // the page's own members never go out, however the first save ended
     for (const { payload } of saves) expect(payload).not.toHaveProperty('formAgree')
+  })
+
+  test('a reload in the middle of the form keeps the typed name and ID number for the next visit', async ({ page }) => {
+    await loginAs(page, newPhone(), 'loan')
+    await page.getByRole('button', { name: '快速申请' }).click()
+    const form = new FormPage(page)
+    await form.expectShown()
+    await form.fillIdentity('赵六', VALID_ID)
+    await page.reload()
+    // the app starts again where a launch starts it: the loan home
+    await expect(page).toHaveURL(FACE_URLS.loan)
+    await page.getByRole('button', { name: '快速申请' }).click()
+    await form.expectShown()
+    await expect(form.name).toHaveValue('赵六')
+    await expect(form.idCard).toHaveValue(VALID_ID)
   })
 
   test('a returning user sees the form filled in, with the footer at once', async ({ page }) => {

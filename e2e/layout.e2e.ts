@@ -5,8 +5,12 @@ import { test, expect } from './support/axe'
 import { LoginPage, loginAs } from './pages/login'
 import { LedgerPage } from './pages/ledger'
 import { tabBar } from './pages/home'
-import { BOOKKEEPING_URL, newPhone, TEST_SMS_CODE } from './support/service'
-import { expectNoHorizontalOverflow, expectTargets } from './support/layout'
+import { FormPage } from './pages/form'
+import { openDetailsOf } from './pages/details'
+import { listCards, openList } from './pages/list'
+import { reachResultFromForm } from './pages/result'
+import { BOOKKEEPING_URL, newPhone, serviceURL, TEST_SMS_CODE } from './support/service'
+import { expectApart, expectFillsToBottom, expectNoHorizontalOverflow, expectOneLine, expectTargets } from './support/layout'
 
 const SIZES = [
   { width: 375, height: 812 },
@@ -17,19 +21,31 @@ const SIZES = [
 async function checkLogin(page: Page, login: LoginPage, phone: string) {
   await login.goto()
   await expectNoHorizontalOverflow(page, 'login')
+  // the agreement viewer's frame reaches the bottom of the screen
+  await page.locator('.login__agreement').getByRole('button', { name: '《用户注册协议》' }).click()
+  await expect(page).toHaveURL(/#\/pages\/mjb\/agreement\/agreement/)
+  await expectFillsToBottom(page, page.locator('iframe'), 'agreement viewer')
+  await page.goBack()
+  await login.expectShown()
+  // a toast lies clear of the button that caused it
+  await login.loginButton.click()
+  await expect(login.toast('请阅读用户协议')).toBeVisible()
+  await expectApart(login.toast('请阅读用户协议'), login.loginButton, 'toast and login button')
   const placeholderFits = await login.code.evaluate((input: HTMLInputElement) => {
     const context = document.createElement('canvas').getContext('2d')!
     context.font = getComputedStyle(input).font
     return context.measureText(input.placeholder).width <= input.clientWidth
   })
   expect(placeholderFits, 'the code placeholder is shown whole').toBe(true)
-  // the agreement's two titles each stay on one line
-  for (const link of await page.locator('.login__agreement .login__link').all()) {
-    const lines = await link.evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight))
-    expect(lines, `${await link.textContent()} on one line`).toBeLessThan(1.5)
-  }
+  // the agreement's two titles stay on one line together, so neither is left alone on a line
+  await expectOneLine(page.locator('.login__agreement .login__titles'), 'agreement titles')
 
-  await login.requestCode(phone)
+  // the loading message of the code request on one line
+  await login.phone.fill(phone)
+  await login.codeButton.click()
+  await expectOneLine(page.locator('.van-toast--loading .van-toast__text'), 'loading toast')
+  await expect(login.toast('验证码已发送')).toBeVisible()
+  await expect(login.codeButton).toHaveText(/秒后重新获取/)
   const field = (await login.code.boundingBox())!
   const button = (await login.codeButton.boundingBox())!
   expect(field.x + field.width, 'the countdown button leaves the code field free').toBeLessThanOrEqual(button.x + 0.5)
@@ -106,6 +122,76 @@ for (const size of SIZES) {
       await expectNoHorizontalOverflow(page, 'loan home')
       await expectTargets(page, 'loan home', [apply, page.getByRole('button', { name: '更多产品' })])
       await expect(page.getByRole('img', { name: '信息只提供给您选择的机构，平台不放款，申请前不收取任何费用' })).toBeAttached()
+    })
+    test('loan pages: the form fits the screen', async ({ page }) => {
+      await loginAs(page, newPhone())
+      await page.getByRole('button', { name: '快速申请' }).click()
+      const form = new FormPage(page)
+      await form.expectShown()
+      await expect(form.question('公积金')).toBeVisible()
+      await expectNoHorizontalOverflow(page, 'form')
+      await expectTargets(page, 'form', [])
+      // a question's share moves to its own line whole
+      await expectOneLine(page.locator('.choice__share'), 'question shares')
+    })
+
+    test.describe('details scenario', () => {
+      test.use({ baseURL: serviceURL('details') })
+      test('loan pages: the details page fits the screen', async ({ page, request }) => {
+        const details = await openDetailsOf(page, request, '杭州岚山小额贷款有限公司')
+        await details.expectAgreementsShown()
+        await expectNoHorizontalOverflow(page, 'details')
+        await expectTargets(page, 'details', [details.activate])
+        await expectOneLine(details.tabs, 'agreement tabs')
+      })
+    })
+
+    test.describe('list scenario', () => {
+      test.use({ baseURL: serviceURL('list') })
+      test('loan pages: the list and the web page fit the screen', async ({ page }) => {
+        await loginAs(page, newPhone())
+        await openList(page)
+        const cards = listCards(page)
+        await expect(cards.first()).toBeVisible()
+        await expectNoHorizontalOverflow(page, 'list')
+        await expectTargets(page, 'list', [cards.first().getByRole('button', { name: '马上申请' })])
+
+        const card = cards.filter({ hasText: '远帆钱包' })
+        await card.getByRole('checkbox').click()
+        await card.getByRole('button', { name: '马上申请' }).click()
+        await expect(page).toHaveURL(/#\/pages\/webView\/webView/)
+        const frame = page.getByTitle('机构页面')
+        await expect(frame).toBeVisible()
+        await expectNoHorizontalOverflow(page, 'web page')
+        await expectFillsToBottom(page, frame, 'web page')
+      })
+    })
+
+    test.describe('result scenario', () => {
+      test.use({ baseURL: serviceURL('result') })
+      test('loan pages: the result page fits the screen and keeps its ranges whole', async ({ page }) => {
+        const result = await reachResultFromForm(page)
+        await result.waitForCard()
+        await expectNoHorizontalOverflow(page, 'result')
+        await expectTargets(page, 'result', [result.currentSlide().getByRole('button', { name: '立即申请' })])
+        await expectOneLine(result.currentSlide().locator('.apply-card__range'), 'result card ranges')
+        // the consent tip sits beside the box, not on it
+        const line = page.locator('.apply-card .agreement__line').first()
+        if (await line.locator('.agreement__tip').count()) await expectApart(line.locator('.agreement__tip'), line.getByRole('checkbox'), 'tip and box')
+      })
+    })
+
+    test.describe('download scenario', () => {
+      test.use({ baseURL: serviceURL('list-empty') })
+      test('loan pages: the download page fits the screen and has a way out', async ({ page }) => {
+        await loginAs(page, newPhone())
+        await openList(page)
+        await expect(page).toHaveURL(/#\/pages\/default\/default/)
+        const back = page.locator('.download-page').getByRole('button', { name: '返回' })
+        await expect(back).toBeVisible()
+        await expectNoHorizontalOverflow(page, 'download page')
+        await expectTargets(page, 'download page', [back, page.getByRole('button', { name: '复制公众号名称' })])
+      })
     })
   })
 }

@@ -100,16 +100,12 @@ test.describe('product list', () => {
 test.describe('download page', () => {
   test.use({ baseURL: serviceURL('list-empty') })
 
-  test('an empty pull lands on the download page, whose back key does nothing', async ({ page }) => {
+  test('an empty pull lands on the download page; its back key and its arrow lead to the loan home', async ({ page }) => {
     await loginAs(page, newPhone())
     await openList(page)
     await expect(page).toHaveURL(/#\/pages\/default\/default/)
     await expect(page.getByRole('heading', { name: 'Torvida' })).toBeVisible()
     await checkPage(page, 'download page')
-
-    await pressBackKey(page)
-    await expect(page.getByRole('button', { name: '复制公众号名称' })).toBeVisible()
-    await expect(page).toHaveURL(/#\/pages\/default\/default/)
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await page.getByRole('button', { name: '复制公众号名称' }).click()
@@ -119,6 +115,11 @@ test.describe('download page', () => {
     await page.getByRole('button', { name: '保存二维码到相册' }).click()
     await download
     await expect(page.locator('.van-toast').filter({ hasText: '图片保存成功' })).toBeVisible()
+
+    // a visible way out (its tap is the unit test's) and the back key
+    await expect(page.locator('.download-page').getByRole('button', { name: '返回' })).toBeVisible()
+    await pressBackKey(page)
+    await expect(page).toHaveURL(FACE_URLS.loan)
   })
 })
 

@@ -77,7 +77,8 @@ test.describe('profile, record and settings', () => {
 
     await page.getByRole('button', { name: '账号与安全' }).click()
     await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`).filter({ visible: true })).toBeVisible()
-    await expect(page.getByText('已认证').filter({ visible: true })).toBeVisible()
+    // a fresh number has left no name and ID number yet
+    await expect(page.getByText('未认证').filter({ visible: true })).toBeVisible()
     await checkPage(page, 'account')
     await page.getByRole('button', { name: '返回' }).click()
 

@@ -57,6 +57,43 @@ describe('the scenario preview', () => {
     expect(html).toContain('<td>页面打开时显示加载动画</td><td>2（页面不据此动作：关闭）</td>')
   })
 
+  it('says what each page does by the rules the pages run, and what a page ignores as ignored', async () => {
+    const html = (await start().app.inject({ url: PREVIEW_PATH })).body
+    /** The words of one line of a page's "what it does" list. */
+    const does = (set: number, page: string, item: string) => {
+      const section = new RegExp(`aria-label="preview 模板组 ${set} [^"]*（${page}）"[\\s\\S]*?</section>`).exec(html)?.[0] ?? ''
+      return new RegExp(`data-does="${item}">([^<]*)<`).exec(section)?.[1]
+    }
+    /** The value cell of a switch row inside one page's section. */
+    const row = (set: number, page: string, key: string) => {
+      const section = new RegExp(`aria-label="preview 模板组 ${set} [^"]*（${page}）"[\\s\\S]*?</section>`).exec(html)?.[0] ?? ''
+      return new RegExp(`<code>${key}</code></th><td>[^<]*</td><td>([^<]*)<`).exec(section)?.[1]
+    }
+    expect([
+      does(25, 'listPage', '自动跳转'),
+      does(23, 'formPage', '自动弹窗'),
+      does(23, 'formPage', '自动跳转'),
+      does(21, 'formPage', '加载动画'),
+      does(24, 'resultPage', '加载动画'),
+      does(24, 'listPage', '加载动画'),
+      does(21, 'resultPage', '返回键'),
+      does(21, 'detailePage', '返回键'),
+      does(22, 'formPage', '返回键'),
+    ]).toEqual([
+      '打开 5 秒后拉取在线产品并进入自动申请页',
+      '打开 4 秒后显示自动弹窗',
+      '不自动跳转',
+      '此页不使用',
+      '显示第二种加载动画',
+      '显示评估动画',
+      '回到贷款首页',
+      '显示挽留弹窗',
+      '回到贷款首页',
+    ])
+    expect(row(21, 'resultPage', 'returnJump')).toBe('此页不使用：返回键总是回到贷款首页')
+    expect(row(21, 'formPage', 'showAnimate')).toBe('此页不使用（不显示加载动画；开启时不自动跳转）')
+  })
+
   it('sends no inline script and allows its one style by hash', async () => {
     const res = await start().app.inject({ url: PREVIEW_PATH })
     const policy = String(res.headers['content-security-policy'])

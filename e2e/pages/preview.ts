@@ -29,6 +29,12 @@ export class PreviewPage {
     return this.page.getByRole('button', { name: `用新号码打开：模板组 ${setId} 的${pageName}` })
   }
 
+  /** What the preview says a page of a set does about `item` ("自动弹窗", "自动跳转", "加载动画", "返回键"). */
+  async says(setId: number, pageName: string, pageKey: string, item: string): Promise<string> {
+    const section = this.page.getByRole('region', { name: `preview 模板组 ${setId} ${pageName}（${pageKey}）` })
+    return (await section.locator(`[data-does="${item}"]`).textContent()) ?? ''
+  }
+
   /** Opens a page of a set from the keyboard and returns the new tab once its app has started. */
   async openInNewTab(setId: number, pageName: string): Promise<Page> {
     const button = this.openButton(setId, pageName)

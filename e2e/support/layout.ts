@@ -66,3 +66,37 @@ export async function expectTargets(page: Page, label: string, thumbControls: Lo
   }
   expect.soft(await tinyTargets(page), `${label}: controls below ${MIN_TARGET}×${MIN_TARGET}`).toEqual([])
 }
+
+/** Each element's text stays on one line: no word, number or range broken across lines. */
+export async function expectOneLine(elements: Locator, label: string): Promise<void> {
+  const all = await elements.all()
+  expect(all.length, `${label}: found`).toBeGreaterThan(0)
+  for (const element of all) {
+    // the lines the text itself takes (padding and a minimum height of the box aside)
+    const lines = await element.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top).sort((a, b) => a - b)
+      const step = parseFloat(getComputedStyle(el).fontSize) / 2
+      return tops.filter((top, i) => i === 0 || top - tops[i - 1] > step).length
+    })
+    expect.soft(lines, `${label}: "${await element.textContent()}" on one line`).toBe(1)
+  }
+}
+
+/** The two boxes do not overlap. */
+export async function expectApart(top: Locator, below: Locator, label: string): Promise<void> {
+  const a = (await top.boundingBox())!
+  const b = (await below.boundingBox())!
+  const overlap = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+  expect(overlap, `${label}: ${JSON.stringify(a)} over ${JSON.stringify(b)}`).toBe(false)
+}
+
+/** A full-page frame reaches the bottom of the screen (no strip left under it) and stays on it. */
+export async function expectFillsToBottom(page: Page, frame: Locator, label: string): Promise<void> {
+  const box = (await frame.boundingBox())!
+  const strip = page.locator('.web-view-outside')
+  const bottom = (await strip.count()) ? (await strip.boundingBox())!.y + (await strip.boundingBox())!.height : box.y + box.height
+  const height = page.viewportSize()!.height
+  expect(Math.abs(bottom - height), `${label}: bottom at ${bottom} of ${height}`).toBeLessThanOrEqual(1)
+}

@@ -5,7 +5,8 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { GLOSSARY, isConfigKey, type ConfigKey, type TemplatePageKey } from '../../src/protocol/glossary.ts'
-import { KEY_TEXT, PAGE_KEY_TEXT, valueInWords } from '../../src/protocol/glossaryText.ts'
+import { KEY_TEXT, PAGE_KEY_TEXT, VALUE_TEXT, valueInWords } from '../../src/protocol/glossaryText.ts'
+import { PAGE_BEHAVIOUR, backPressOf, configReading, jumpDelay, pageAnimation, pagePlan, type BehaviourPageKey } from '../../src/protocol/pageBehaviour.ts'
 import { PATHS } from '../../src/protocol/pageKeys.ts'
 import type { NumLike } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
@@ -197,9 +198,14 @@ ${set.templates.map((t) => pageSection(fileName, set, t, canOpen)).join('\n')}
 function pageSection(fileName: string, set: TemplateSet, template: ScenarioTemplate, canOpen: boolean): string {
   const page = template.pageKey
   const label = `${PAGE_KEY_TEXT[page]}（${page}）`
-  const rows = Object.entries(template.pageContent.ohterConfiguration)
+  const config = template.pageContent.ohterConfiguration
+  const behaves = isBehaviourPage(page)
+  const rows = Object.entries(config)
     .filter(([key]) => isConfigKey(key) && GLOSSARY[key].value.kind !== 'stored')
-    .map(([key, value]) => `<tr><th scope="row"><code>${escapeHtml(key)}</code></th><td>${escapeHtml(KEY_TEXT[key as ConfigKey])}</td><td>${escapeHtml(switchValueInWords(key as ConfigKey, value))}</td></tr>`)
+    .map(([key, value]) => {
+      const words = (behaves && unusedBy(page, key as ConfigKey)) || switchValueInWords(key as ConfigKey, value)
+      return `<tr><th scope="row"><code>${escapeHtml(key)}</code></th><td>${escapeHtml(KEY_TEXT[key as ConfigKey])}</td><td>${escapeHtml(words)}</td></tr>`
+    })
   const table = rows.length
     ? `<table><caption>${escapeHtml(label)}的开关</caption><thead><tr><th scope="col">键</th><th scope="col">作用</th><th scope="col">取值</th></tr></thead><tbody>${rows.join('')}</tbody></table>`
     : '<p>没有页面据此动作的开关。</p>'
@@ -211,7 +217,60 @@ function pageSection(fileName: string, set: TemplateSet, template: ScenarioTempl
 <input type="hidden" name="set" value="${escapeHtml(set.id)}"><input type="hidden" name="page" value="${escapeHtml(page)}">
 <button type="submit">用新号码打开：模板组 ${escapeHtml(set.id)} 的${escapeHtml(PAGE_KEY_TEXT[page])}</button></form>`
   }
-  return `<section class="page" aria-label="${escapeHtml(`${fileName} 模板组 ${set.id} ${label}`)}"><h4>${escapeHtml(label)}</h4>${table}${open}</section>`
+  const does = behaves ? behaviourList(page, config, label) : ''
+  return `<section class="page" aria-label="${escapeHtml(`${fileName} 模板组 ${set.id} ${label}`)}"><h4>${escapeHtml(label)}</h4>${does}${table}${open}</section>`
+}
+
+const isBehaviourPage = (page: TemplatePageKey): page is BehaviourPageKey => Object.hasOwn(PAGE_BEHAVIOUR, page)
+
+const UNUSED = '此页不使用'
+
+/** Why a key's value does nothing on this page, by the page's own rules; undefined when the page acts on it. */
+function unusedBy(page: BehaviourPageKey, key: ConfigKey): string | undefined {
+  const behaviour = PAGE_BEHAVIOUR[page]
+  if (behaviour.back === 'loanHome' && (key === 'returnJump' || key === 'returnJumpExternalLink')) return `${UNUSED}：返回键总是回到贷款首页`
+  if (!behaviour.runsTimers && (key === 'isAutoPopup' || key === 'autoPopupDurationTime' || key === 'isAutoJump' || key === 'durationTime')) return UNUSED
+  if (behaviour.animation === 'none' && key === 'showAnimateType') return UNUSED
+  if (behaviour.animation === 'none' && key === 'showAnimate') return `${UNUSED}（不显示加载动画；开启时不自动跳转）`
+  return undefined
+}
+
+const seconds = (ms: number) => `${ms / 1000} 秒`
+
+/**
+ * What the page does with this configuration, in words drawn from the rules the page runs: its timers,
+ * its loading animation and its back press.
+ */
+function behaviourList(page: BehaviourPageKey, raw: Record<string, unknown>, label: string): string {
+  const config = configReading(raw)
+  const plan = pagePlan(page, config)
+  const animation = pageAnimation(page, config)
+  const runsTimers = PAGE_BEHAVIOUR[page].runsTimers
+  const popup = !runsTimers ? UNUSED : plan.popupAfterMs !== undefined ? `打开 ${seconds(plan.popupAfterMs)}后显示自动弹窗` : '不显示自动弹窗'
+  // the result page arms its auto-jump when its animation has ended
+  const jumpAfterAnimation = page === 'resultPage' && animation !== undefined ? jumpDelay(config) : undefined
+  const jump = !runsTimers
+    ? UNUSED
+    : plan.jumpAfterMs !== undefined
+      ? `打开 ${seconds(plan.jumpAfterMs)}后拉取在线产品并进入自动申请页`
+      : jumpAfterAnimation !== undefined
+        ? `加载动画结束 ${seconds(jumpAfterAnimation)}后拉取在线产品并进入自动申请页`
+        : '不自动跳转'
+  const drawn = animation === 'loading-02' ? '显示第二种加载动画' : animation === 'loading-01' ? '显示评估动画' : PAGE_BEHAVIOUR[page].animation === 'none' ? UNUSED : '不显示加载动画'
+  const items: [string, string][] = [
+    ['自动弹窗', popup],
+    ['自动跳转', jump],
+    ['加载动画', drawn],
+    ['返回键', backPressInWords(page, config)],
+  ]
+  return `<dl class="does" aria-label="${escapeHtml(`${label}实际行为`)}">${items.map(([name, words]) => `<dt>${escapeHtml(name)}</dt><dd data-does="${escapeHtml(name)}">${escapeHtml(words)}</dd>`).join('')}</dl>`
+}
+
+function backPressInWords(page: BehaviourPageKey, config: ReturnType<typeof configReading>): string {
+  const press = backPressOf(page, config)
+  if (press.kind === 'loanHome') return '回到贷款首页'
+  if (press.kind === 'leave') return '返回上一页'
+  return VALUE_TEXT[press.action.action] ?? press.action.action
 }
 
 /** A value in words; a switch value the page does not act on says so, so the operator sees the switch is off. */
@@ -234,6 +293,9 @@ const STYLE = `
   button:focus-visible, a:focus-visible { outline: 3px solid #f0a500; outline-offset: 2px; }
   .fault { padding: 8px 12px; background: #fdecea; color: #8a1c12; border-radius: 8px; }
   .note { color: #525771; }
+  dl.does { display: grid; grid-template-columns: max-content 1fr; gap: 2px 12px; margin: 8px 0; padding: 8px 12px; background: #eef3fd; border-radius: 8px; }
+  dl.does dt { font-weight: 600; }
+  dl.does dd { margin: 0; }
 `
 
 /** Sends a preview page: its one style by hash, scripts only from this service, forms only to it. */

@@ -6,15 +6,12 @@ import { go } from './routes'
 export { pageNameForKey, pagePathForKey } from '@/protocol/pageKeys'
 
 /**
- * Opens the page of a key with the product id in `APP_D`. The login key leads to the loan home instead,
+ * Opens the page of a key with the product id in `APP_D`; resolves once it is open (false: not opened). The login key leads to the loan home instead,
  * because a user who already has a session must not land on the login page. A key without a page does nothing.
  */
-export function goToPageKey(key: string, productId?: string | number | null): void {
-  if (key === 'regsiterPage') {
-    void navigation.switchTab(go.loanHome())
-    return
-  }
+export function goToPageKey(key: string, productId?: string | number | null): Promise<boolean> {
+  if (key === 'regsiterPage') return navigation.switchTab(go.loanHome())
   const path = pagePathForKey(key)
-  if (!path) return
-  void navigation.navigateTo(buildPageUrl(path, { APP_D: productId ?? '' }))
+  if (!path) return Promise.resolve(false)
+  return navigation.navigateTo(buildPageUrl(path, { APP_D: productId ?? '' }))
 }

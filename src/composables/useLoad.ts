@@ -4,6 +4,11 @@ import type { ResponseEnvelope } from '@/protocol/envelope'
 
 export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
+/** Whether a load has been answered (or failed): before that a page shows that it is loading, not that it is empty. */
+export function settled(state: LoadState): boolean {
+  return state === 'done' || state === 'error'
+}
+
 /** What became of one request: its data, a failure (refused or not answered), or overtaken by a newer one. */
 export type LoadResult<T> = { status: 'done'; data: T } | { status: 'error' } | { status: 'stale' }
 

@@ -9,6 +9,7 @@ export const LEDGER_EXPENSE: LedgerKind = 2
 export const AMOUNT_MESSAGES = {
   empty: '金额不能为空',
   zero: '金额不能为0',
+  negative: '金额需大于0',
   format: '金额小数位不得超过两位',
 } as const
 
@@ -26,10 +27,11 @@ export function amountEmptyMessage(value: unknown): string | undefined {
   return textOf(value).trim() === '' ? AMOUNT_MESSAGES.empty : undefined
 }
 
-/** The checks that run after the short delay: zero first, then the decimal form. */
+/** The checks that run after the short delay: zero first, then a sign, then the decimal form. */
 export function amountDelayedMessage(value: unknown): string | undefined {
   const typed = textOf(value).trim()
   if (typed !== '' && Number(typed) === 0) return AMOUNT_MESSAGES.zero
+  if (Number(typed) < 0) return AMOUNT_MESSAGES.negative
   if (!AMOUNT_PATTERN.test(typed)) return AMOUNT_MESSAGES.format
   return undefined
 }

@@ -11,6 +11,7 @@ import {
   rateFromList,
   rateFromMinimum,
   terms,
+  termsText,
   type ProductRecord,
 } from './products'
 
@@ -27,6 +28,15 @@ describe('normalisation rules', () => {
 
   it.each([undefined, ''])('terms default to 3 and 24 months without months (%j)', (months) => {
     expect(terms(product({ months }))).toMatchObject({ monthMin: 3, monthMax: 24 })
+  })
+
+  it.each([
+    ['12,3,6', '3,6,12'],
+    ['10,9,12', '9,10,12'],
+    ['', ''],
+    [undefined, ''],
+  ])('the terms a card shows for %j read %j', (months, text) => {
+    expect(termsText(product({ months }))).toBe(text)
   })
 
   it.each<[number, string]>([

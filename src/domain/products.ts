@@ -122,6 +122,11 @@ export const monthRange: ProductRule = (product) => {
 export const needs: ProductRule = (product) =>
   typeof product.needInfo === 'string' ? { ...product, needInfo: product.needInfo.split(',') } : product
 
+/** The terms a record holds, shortest first ("3,6,12"); empty when it holds none. */
+export function termsText(product: ProductRecord): string {
+  return parseMonthRange(typeof product.months === 'string' ? product.months : '')?.monthIds.join(',') ?? ''
+}
+
 // ---------- fetch profiles ----------
 
 /** The rules each kind of fetch applies, in order. */

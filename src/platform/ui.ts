@@ -23,7 +23,8 @@ function announced(options: VantToastOptions): VantToastOptions {
 export const vantUi: Ui = {
   toast(message, options = {}) {
     const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
-    showToast(announced({ message, icon, type: icon ? undefined : 'text', duration: options.duration ?? 2000, wordBreak: 'break-word' }))
+    // high on the screen, so a message never lies over the button that caused it
+    showToast(announced({ message, icon, type: icon ? undefined : 'text', position: 'top', duration: options.duration ?? 2000, wordBreak: 'break-word' }))
   },
   showLoading(message = '加载中...') {
     showLoadingToast(announced({ message, forbidClick: true, duration: 0 }))

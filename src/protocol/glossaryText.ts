@@ -15,7 +15,8 @@ export const PAGE_KEY_TEXT = {
 } as const satisfies Record<TemplatePageKey, string>
 
 export const OPENABLE_PAGE_TEXT = {
-  regsiterPage: '打开登录页',
+  // a user with a session never sees the login page again: the key leads to the loan home
+  regsiterPage: '回到贷款首页',
   formPage: '打开信息表单页',
   detailePage: '打开产品详情页',
   resultPage: '打开申请结果页',

@@ -7,6 +7,8 @@ export const STORAGE_KEYS = {
   isApplyOnline: 'isApply_online',
   applyPlatformQs: 'applyPlatformQs',
   currentMenuId: 'currentMenuId',
+  /** the information form's typed fields until it is sent (composables/formDraft.ts) */
+  formDraft: 'formDraft',
   /** a page the next launch opens once (written by the service's scenario preview) */
   openAtLaunch: 'openAtLaunch',
 } as const

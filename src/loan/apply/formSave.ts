@@ -20,8 +20,8 @@ export interface FormEntries {
   city: string
 }
 
-/** What became of a submit: a check failed or the save was refused (the user has been told), or the next page opened. */
-export type FormSubmitOutcome = 'invalid' | 'refused' | 'nextPage' | 'product'
+/** What became of a submit: a check failed or the save was refused (the user has been told), or it was saved. */
+export type FormSubmitOutcome = 'invalid' | 'refused' | 'saved'
 
 function takeEntries(held: UserProfile, entries: FormEntries) {
   held.city = entries.city
@@ -41,8 +41,11 @@ export function submitProblem(held: UserProfile): string | undefined {
   return undefined
 }
 
-/** After saving: the page the flow names next, or a product pulled for the details page. */
-async function goOnAfterSaving(config: PageConfig, log: PageLog): Promise<'nextPage' | 'product'> {
+/**
+ * After saving: opens the page the flow names next, or pulls a product for the details page. Rejects when
+ * the pull fails in transport.
+ */
+export async function goOnAfterSaving(config: PageConfig, log: PageLog): Promise<'nextPage' | 'product'> {
   const next = nextPageKey(useUserStore().webDetails, 'formPage') ?? 'listPage'
   const fetchesProduct = config.is('isGetProductSaveForm', '1')
   if (next !== 'detailePage' && !fetchesProduct) {
@@ -67,8 +70,8 @@ async function goOnAfterSaving(config: PageConfig, log: PageLog): Promise<'nextP
 }
 
 /**
- * Submits the form (consent already given): takes the entries into the profile, checks it, saves it and
- * opens what follows. Rejects when a request fails in transport; everything entered stays for another try.
+ * Submits the form (consent already given): takes the entries into the profile, checks it and saves it;
+ * `goOnAfterSaving` then opens what follows. Rejects when the save fails in transport.
  */
 export async function submitForm(held: UserProfile, entries: FormEntries, config: PageConfig, log: PageLog): Promise<FormSubmitOutcome> {
   takeEntries(held, entries)
@@ -90,7 +93,7 @@ export async function submitForm(held: UserProfile, entries: FormEntries, config
     ui().toast(reply.errorMessage || '保存失败，请重试')
     return 'refused'
   }
-  return goOnAfterSaving(config, log)
+  return 'saved'
 }
 
 /** The saves of a back press: the configured save of a valid ID number, then the entries when complete. */

@@ -21,20 +21,21 @@ import { retentionChoice, type RetentionChoice, type RetentionDialog } from './r
 import { pageSwitches } from './switches'
 import { createAutoWindow } from './autoWindow'
 import { pageLog } from './events'
-import { autoPlan, startAutoTimers, type AutoHandlers, type AutoPlanRules } from './timers'
+import { pagePlan, startAutoTimers, type AutoHandlers } from './timers'
+import type { BehaviourPageKey } from '@/protocol/pageBehaviour'
 
 export interface PageOptions {
-  pageKey: TemplateFieldKey
+  pageKey: TemplateFieldKey & BehaviourPageKey
   /** the event page name (the form's is "留资页面") */
   pageName: string
   /** which variant of the configured actions the page performs */
   actions: ActionVariantName
-  timerRules?: AutoPlanRules
 }
 
 export function usePage(options: PageOptions) {
   const config = pageConfig(options.pageKey)
-  const plan = autoPlan(config, options.timerRules)
+  // the page's own timer rules come with its key (protocol/pageBehaviour.ts)
+  const plan = pagePlan(options.pageKey, config)
   const log = pageLog(options.pageKey, options.pageName)
   const run = createActionRunner({ config, variant: ACTION_VARIANTS[options.actions], log })
   return {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { stubPage } from '@/test/builders'
 import { createTestHost, type TestHost } from '@/test/pageHost'
 import { installClipboard, type Clipboard } from '@/platform/clipboard'
 import { installFiles, type FetchedFile, type Files } from '@/platform/files'
@@ -8,6 +8,7 @@ import { installFakeService, plain } from '@/test/fakeService'
 
 const DOWNLOAD = 'pages/default/default'
 const LIST = 'pages/ProductList/ProductList'
+const HOME = 'pages/homePage/homePage'
 
 let app: TestHost
 let service: ReturnType<typeof installFakeService>
@@ -38,7 +39,7 @@ async function openDownload(copy: Clipboard = async () => undefined) {
   service = installFakeService().on('pointAdd', plain(null))
   app = await createTestHost({
     storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, codeImg: '/static/qr-code.svg' } }) },
-    pages: { [LIST]: defineComponent({ render: () => h('p', 'list') }) },
+    pages: { [LIST]: stubPage('list'), [HOME]: stubPage('home') },
   })
   await app.open(`/${LIST}`)
   await app.navigation.navigateTo(`/${DOWNLOAD}?APP_D=`)
@@ -92,10 +93,18 @@ describe('download page', () => {
     expect(records()).toEqual(['downloadPage 缺省页 download'])
   })
 
-  it('swallows the back key but lets the app navigate back', async () => {
+  it.each([
+    ['the back key', () => app.pressBack('user')],
+    ['the bar\'s arrow', () => app.top().find('button[aria-label="返回"]').trigger('click')],
+  ])('%s leads to the loan home', async (_way, leave) => {
     await openDownload()
-    expect(await app.pressBack('user')).toBe('vetoed')
-    expect(app.routes()).toEqual([LIST, DOWNLOAD])
+    await leave()
+    await app.settle()
+    expect(app.routes()).toEqual([HOME])
+  })
+
+  it('lets the app navigate back', async () => {
+    await openDownload()
     await app.pressBack('app')
     expect(app.routes()).toEqual([LIST])
   })

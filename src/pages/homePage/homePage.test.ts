@@ -66,7 +66,9 @@ describe('loan home: featured products', () => {
     ])
     expect(page.findAll('.home-card').map((c) => c.find('.home-card__name').text())).toEqual(['产品1', '产品2'])
     expect(page.find('.home-card__rate').text()).toBe('7.2% 起')
-    expect(page.findAll('.home-card__fact dd')[1].text()).toBe('12,3,6')
+    // terms sorted as the range rule sorts them; a product without terms shows no terms line
+    expect(page.findAll('.home-card')[0].findAll('.home-card__fact dd')[1].text()).toBe('3,6,12')
+    expect(page.findAll('.home-card')[1].findAll('.home-card__fact')).toHaveLength(1)
 
     await app.navigation.navigateTo(`/${DETAILS}`)
     await app.navigation.navigateBack()
@@ -83,6 +85,17 @@ describe('loan home: featured products', () => {
     expect(page.find('.van-empty').exists()).toBe(true)
     expect(page.findAll('.home-card')).toHaveLength(0)
     expect(useUserStore().productlist).toEqual([])
+  })
+
+  it('shows that it is loading until the first reply, and "暂无产品" only once the reply says so', async () => {
+    let answer: (reply: ReturnType<typeof plain>) => void = () => undefined
+    const page = await openHome(() => new Promise((resolve) => (answer = resolve)) as unknown as ReturnType<typeof plain>)
+    expect(page.find('[role="status"][aria-label="正在加载产品"]').exists()).toBe(true)
+    expect(page.text()).not.toContain('暂无产品')
+    answer(encrypted([]))
+    await app.settle()
+    expect(page.find('[aria-label="正在加载产品"]').exists()).toBe(false)
+    expect(page.text()).toContain('暂无产品')
   })
 
   it('tags twelve products "榜单一" to "榜单十二"', async () => {
@@ -130,6 +143,21 @@ describe('loan home: applying', () => {
     expect(app.routes()).toEqual([HOME, FORM])
     expect(service.calls().filter((c) => c === 'getUserInfo')).toHaveLength(1)
     expect(homeEvents()).toEqual([])
+  })
+
+  it('takes a double tap on "快速申请" once: loading at once, one profile request, one page', async () => {
+    await openHome([product(1)], { formFlag: 0 })
+    let answer: (reply: ReturnType<typeof plain>) => void = () => undefined
+    service.on('getUserInfo', () => new Promise((resolve) => (answer = resolve)) as unknown as ReturnType<typeof plain>)
+    await tap('快速申请')
+    expect(fakeUi.loading).toBe(true)
+    expect(buttons('快速申请')[0].attributes('aria-busy')).toBe('true')
+    await tap('快速申请')
+    answer(encrypted({ formFlag: 0 }))
+    await app.settle()
+    expect(service.calls().filter((c) => c === 'getUserInfo')).toHaveLength(1)
+    expect(app.routes()).toEqual([HOME, FORM])
+    expect(fakeUi.loading).toBe(false)
   })
 
   it('sends a returning user from "快速申请" to the first product and logs it', async () => {

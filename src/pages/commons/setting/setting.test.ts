@@ -101,10 +101,15 @@ describe('about', () => {
 })
 
 describe('account and security', () => {
-  it('shows the stored masked number and the fixed verification state', async () => {
-    const page = await open('pages/commons/setting/accout/accout')
+  it.each([
+    ['a name only', { name: '张三' }, '未认证'],
+    ['an ID number only', { idCard: '110101199003074514' }, '未认证'],
+    ['a blank name', { name: ' ', idCard: '110101199003074514' }, '未认证'],
+    ['a name and an ID number', { name: '张三', idCard: '110101199003074514' }, '已认证'],
+  ])('shows the stored masked number, and with %s "%s"', async (_case, profile, state) => {
+    const page = await open('pages/commons/setting/accout/accout', { ...SESSION, userInfo: { mobileEn: '138****1111', ...profile } })
     const cells = page.findAll('.van-cell').map((c) => c.text())
-    expect(cells).toEqual(['头像', '手机号138****1111', '实名认证已认证', '账户注销'])
+    expect(cells).toEqual(['头像', '手机号138****1111', `实名认证${state}`, '账户注销'])
   })
 
   it('"取消" and the cross close the pop-up; "确认注销" forgets the session and opens the login page', async () => {
@@ -117,7 +122,8 @@ describe('account and security', () => {
     const popupShown = () => (app.wrapper.find('.cancel').element as HTMLElement).style.display !== 'none'
     await openPopup()
     expect(app.wrapper.text()).toContain('请确认是否注销账号！')
-    expect(app.wrapper.text()).toContain('您的账号一旦注销,将无法再进行任何操作')
+    // it says what the cancellation does: this device only
+    expect(app.wrapper.text()).toContain('注销只会退出登录并清除本设备上的登录信息和本地数据')
     await button('取消').trigger('click')
     await app.settle()
     expect(popupShown()).toBe(false)

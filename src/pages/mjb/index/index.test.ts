@@ -187,7 +187,7 @@ describe('entry pop-up', () => {
 
   it.each([
     ['12.345', '金额小数位不得超过两位'],
-    ['-5', '金额小数位不得超过两位'],
+    ['-5', '金额需大于0'],
     ['1e3', '金额小数位不得超过两位'],
     ['0.00', '金额不能为0'],
   ])('refuses the amount %j with %j after the short delay', async (amount, message) => {
