@@ -1,9 +1,10 @@
 // The first online product: pulled by type, normalised, kept in the store, and the auto-apply page opened.
-import { pullProductByType } from '@/api'
+import type { NumLike, ProductAgreementWire } from '@/protocol'
+import { isRecord } from '@/protocol/values'
+import { productProtocol, pullProductByType } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { useUserStore } from '@/store'
-import { carriesAgreements, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/domain/products'
-import { fetchAgreements } from '@/store/products'
+import { carriesAgreements, composeAgreements, fromProductAgreement, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/domain/products'
 
 /**
  * Opens the auto-apply page with the first online product, or stays (the store's `onlinefirstProduct`
@@ -26,6 +27,27 @@ export async function pullOnlineProduct(): Promise<ProductRecord | undefined> {
   store.onlinefirstProduct = first
   goToPageKey('autoOnlinePage', first.productId)
   return first
+}
+
+/** A product's own agreements from `productProtocol`; undefined when the request fails or is refused. */
+export async function fetchOwnAgreements(productId: NumLike): Promise<AgreementEntry[] | undefined> {
+  let reply
+  try {
+    reply = await productProtocol(productId)
+  } catch {
+    return undefined
+  }
+  if (!reply.success) return undefined
+  return Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
+}
+
+/**
+ * Fetches a product's agreements and composes its list (see `composeAgreements`). Resolves undefined when
+ * the request fails or is refused.
+ */
+export async function fetchAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
+  const own = await fetchOwnAgreements(product.productId)
+  return own && composeAgreements(product.productType, own, template)
 }
 
 /**
