@@ -19,6 +19,9 @@ export default defineConfig({
     userAgent: devices['iPhone 13'].userAgent,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // page.route and request records see only what no worker answers: tests of the offline shell
+    // allow the worker themselves (e2e/pwa.e2e.ts)
+    serviceWorkers: 'block',
     // settled content only: see e2e/support/axe.ts
     contextOptions: { reducedMotion: 'reduce' },
     launchOptions: {

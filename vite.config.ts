@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { installableApp } from './pwa.config.ts'
 
 const KEY_BYTES = 32
 
@@ -166,7 +167,7 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build') assertPayloadKey(mode, env.VITE_PAYLOAD_KEY)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), inlineFontsOnly(), writeCodeFileMap(), precompress()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), inlineFontsOnly(), writeCodeFileMap(), installableApp(), precompress()],
     // Every component is written with <script setup>; dropping the options API shrinks the Vue runtime.
     define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

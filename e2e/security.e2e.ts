@@ -61,6 +61,8 @@ test.describe('security headers in the browser', () => {
     })
     await page.goto('/')
     await expect(page.getByText('获取验证码')).toBeVisible()
+    // the offline shell's code follows the first page
+    await page.waitForLoadState('networkidle')
     expect(fetched.length).toBeGreaterThan(0)
     fetched.length = 0
     await page.goto('about:blank')

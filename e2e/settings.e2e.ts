@@ -4,9 +4,10 @@ import { openProfile, openSettings } from './pages/settings'
 import { FACE_URLS, LoginPage, loginAs, newPhone, checkPage } from './pages/login'
 import { BOOKKEEPING_URL, callService, storedSession as session } from './support/service'
 
-/** Places an order through the service's API, the way the apply routine does. */
+/** Places an order through the service's API, the way the details page and the apply routine do. */
 async function placeOrder(page: Page, productId: number) {
   const { tokenInfo, channel } = await session(page)
+  await callService(page.request, '/client/user/userApi/productDetail', { productId }, tokenInfo)
   const payload = { productId, orderClient: 1, orderPosition: 101, applyLocation: 'detailePage', offApi: 0, channelId: channel }
   const reply = await callService(page.request, '/client/user/userApi/createOrder', payload, tokenInfo)
   expect(reply.httpStatus).toBe(200)

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** The files whose change makes the bundle stale (folders are walked). */
-export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', '.env.development', 'package.json']
+export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'pwa.config.ts', '.env.development', 'package.json']
 
 function newestMtime(path: string): number {
   let stat

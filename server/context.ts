@@ -1,5 +1,6 @@
 // What every route module is handed: the storage, the scenario, the reply helper, the clock and limits.
 import type { Storage } from './db/index.ts'
+import type { OfferLog } from './offers.ts'
 import type { Scenario } from './scenario.ts'
 import type { createEnvelopes } from './http.ts'
 import type { SmsSender } from './sms.ts'
@@ -20,6 +21,9 @@ export interface Limits {
   loginPerAddress: number
   /** ledger entries one user may add per minute (far above what a person types) */
   ledgerPerUserMinute: number
+  /** preview opens (each a fresh demo user) per client address within `previewOpenWindowMs` */
+  previewOpensPerAddress: number
+  previewOpenWindowMs: number
   /** click events per client address per minute */
   eventsPerAddress: number
   /** click events kept in the database; older ones are trimmed */
@@ -35,6 +39,8 @@ export const DEFAULT_LIMITS: Limits = {
   failedLoginsPerAddressDay: 50,
   loginPerAddress: 30,
   ledgerPerUserMinute: 60,
+  previewOpensPerAddress: 60,
+  previewOpenWindowMs: 10 * 60_000,
   eventsPerAddress: 300,
   keepEvents: 200_000,
 }
@@ -53,4 +59,6 @@ export interface ServiceContext {
   now: () => number
   sms: SmsSender
   limits: Limits
+  /** what each user was offered, checked by createOrder */
+  offers: OfferLog
 }

@@ -63,6 +63,19 @@ describe('two copies in one process on one database', () => {
     expect((await b.loginWith('13800000101', '0001')).body.errorMessage).toMatch(/^验证码错误/)
     expect((await a.loginWith('13800000101')).body.errorMessage).toMatch(/^该号码验证码错误次数过多/)
   })
+
+  it('takes an order on B for a product shown on A, once for parallel repeats on both copies', async () => {
+    const { a, b } = twoCopies()
+    expect((await a.sendCode('13800000103')).body.success).toBe(true)
+    const token = (await a.loginWith('13800000103')).body.data.token
+    await a.call('productDetail', { productId: 1003 }, token)
+    const order = { productId: 1003, orderClient: 1, orderPosition: 101, applyLocation: 'detailePage', offApi: 0, channelId: CHANNEL }
+    // B sees A's offers once A's batch is written
+    await expect.poll(async () => (await b.call('createOrder', order, token)).body.success, { interval: 100, timeout: 3000 }).toBe(true)
+    const repeats = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).call('createOrder', order, token)))
+    expect(repeats.every((r) => r.body.success)).toBe(true)
+    expect(await a.db.sql('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 1 }])
+  })
 })
 
 async function remarksIn(url: string): Promise<{ remark: string }[]> {

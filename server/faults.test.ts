@@ -67,6 +67,10 @@ describe('refused bodies', () => {
     ['a nested member of the wrong type', 'saveProtocol', { list: [{ content: 5, type: 1 }] }, '参数 list[0].content 应为文本'],
     ['a nested member missing', 'saveProtocol', { list: [{ type: 1 }] }, '参数 list[0] 缺少成员 content'],
     ['a number under its minimum', 'applyOrderList', { pageNum: 0, pageSize: 1 }, '参数 pageNum 不能小于1'],
+    // an unbounded page number overflowed the offset's integer and answered HTTP 500
+    ['a page number far past any list', 'applyOrderList', { pageNum: 1e15, pageSize: 9999 }, '参数 pageNum 不能大于100000'],
+    ['a page size past its bound', 'applyOrderList', { pageNum: 1, pageSize: 1e15 }, '参数 pageSize 不能大于9999'],
+    ['a month page far past any month', 'getMonthBillListDetails', { dateTime: '2026-05', page: 1e15, size: 100 }, '页码不正确'],
     ['a value outside its list', 'createOrder', { productId: 1001, orderClient: 1, orderPosition: 101, applyLocation: 'listPage', offApi: 1, channelId: CHANNEL }, '参数 offApi 应为 0 之一'],
     ['a body where none belongs', 'getUserInfo', { a: 1 }, '请求内容应为空'],
   ] as const)('words a schema fault in Chinese: %s', async (_, name, payload, message) => {
@@ -167,6 +171,7 @@ describe('storage', () => {
     service = makeService({ db: path })
     const token = await service.login('13800000050')
     await service.call('addLedger', { amount: '19.99', remark: '书', type: 2 }, token)
+    await service.call('productDetail', { productId: 1003 }, token)
     await service.call('createOrder', { productId: 1003, orderClient: 1, orderPosition: 103, applyLocation: 'listPage', offApi: 0, channelId: CHANNEL }, token)
     expect(sqliteHandle(service.db).pragma('journal_mode', { simple: true })).toBe('wal')
     expect(sqliteHandle(service.db).pragma('synchronous', { simple: true })).toBe(2)

@@ -23,6 +23,8 @@ writeFileSync(join(dist, 'assets', 'index-abc123.js'), SCRIPT)
 writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT))
 writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(SCRIPT))
 writeFileSync(join(dist, 'static', 'html', 'ysxy.html'), '<!doctype html><p>隐私</p>')
+writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Torvida"}')
 
 const policyOf = (value: unknown) => Object.fromEntries(String(value).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
 
@@ -59,6 +61,8 @@ describe('security headers', () => {
     expect(policy['frame-src']).toEqual(["'self'", 'https:'])
     expect(policy['frame-ancestors']).toEqual(["'none'"])
     expect(policy['default-src']).toEqual(["'self'"])
+    expect(policy['worker-src']).toEqual(["'self'"])
+    expect(policy['manifest-src']).toEqual(["'self'"])
   })
 
   it('lets the app frame its own agreement pages', async () => {
@@ -106,6 +110,16 @@ describe('built files', () => {
       const res = await service.app.inject({ url, headers: { 'accept-encoding': 'br' } })
       expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'no-cache'])
     }
+  })
+
+  it.each([
+    ['the service worker', '/sw.js', 'javascript'],
+    ['the install manifest', '/manifest.webmanifest', 'application/manifest+json'],
+  ])('sends %s to be checked again on every visit, with its own type', async (_, url, type) => {
+    service = makeService({ distDir: dist })
+    const res = await service.app.inject({ url })
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'no-cache'])
+    expect(res.headers['content-type']).toContain(type)
   })
 
   it('answers /favicon.ico with the app icon', async () => {

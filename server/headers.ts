@@ -9,7 +9,10 @@ export const AGREEMENT_POLICY = "sandbox; default-src 'none'"
 
 /** Hashed build files never change under their name. */
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
-/** index.html names the current hashed files, so it is checked again on every visit. */
+/**
+ * index.html names the current hashed files, so it is checked again on every visit; so is the
+ * service worker script (sw.js), which names the build the device keeps.
+ */
 export const REVALIDATE_CACHE = 'no-cache'
 
 /** `'sha256-…'` sources for each inline <style> of a page (the splash style of index.html). */
@@ -32,6 +35,9 @@ export function appPagePolicy(styleHashes: readonly string[], framing: 'none' | 
     "img-src 'self' https: data:",
     "font-src 'self' data:",
     "connect-src 'self'",
+    // the offline shell's worker and the install manifest come from the app's own origin only
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "frame-src 'self' https:",
     "object-src 'none'",
     "base-uri 'self'",

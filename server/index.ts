@@ -19,6 +19,7 @@ import { ROOT_DIR, type SmsMode } from './settings.ts'
 import { sharedRateLimitStore } from './rateLimitStore.ts'
 import { createSessionLookup } from './sessions.ts'
 import { createSmsSender } from './sms.ts'
+import { createOfferLog } from './offers.ts'
 
 export interface BuildOptions {
   payloadKey: string
@@ -69,7 +70,8 @@ export function buildService(options: BuildOptions): Service {
   installHttpConventions(app, { cipher, sessionUser: createSessionLookup(storage, now) })
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...(smsMode.kind === 'fixed' ? FIXED_MODE_LIMITS : {}), ...options.limits }
-  const ctx: ServiceContext = { q: storage, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits }
+  const offers = createOfferLog(storage, (error) => app.log.error({ err: error }, 'writing the offers made failed'))
+  const ctx: ServiceContext = { q: storage, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, offers }
 
   app.register(rateLimit, {
     global: false,
@@ -90,8 +92,12 @@ export function buildService(options: BuildOptions): Service {
   if (smsMode.kind === 'fixed') app.register(async (preview) => previewRoutes(preview, { ...ctx, smsCode: smsMode.code }))
   app.register(async (web) => webRoutes(web, { ...ctx, distDir: options.distDir === undefined ? join(ROOT_DIR, 'dist') : options.distDir }))
 
-  // Runs after the server has stopped taking requests and the open ones have finished.
-  if (ownsDb) app.addHook('onClose', async () => db.close())
+  // Runs after the server has stopped taking requests and the open ones have finished: the offers held
+  // in memory are written, then the database is closed.
+  app.addHook('onClose', async () => {
+    await offers.stop()
+    if (ownsDb) await db.close()
+  })
   // Every copy purges; the deletes are idempotent, so copies doing it at once do no harm.
   const purge = setInterval(() => {
     // limit windows last a day at most

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { PREVIEW_OPEN_PATH, PREVIEW_PATH, loadPreviewFiles } from './routes/preview.ts'
+import { PREVIEW_OPEN_PATH, PREVIEW_PATH, PREVIEW_SESSION_TTL_MS, loadPreviewFiles } from './routes/preview.ts'
 import { SCENARIO_DIR, loadScenario, type Scenario } from './scenario.ts'
 import { makeService, type Loose } from './test/helpers.ts'
 
@@ -98,6 +98,23 @@ describe('the scenario preview', () => {
     expect((await svc.call('verifyPage', { channel: '157', access: a.state.access }, other)).body.data).toEqual({ appTemplateId: 21 })
   })
 
+  it('limits opens per address and gives a demo number a short session', async () => {
+    const svc = start({ limits: { previewOpensPerAddress: 2 } })
+    const open = () => svc.app.inject(form({ set: '21', page: 'listPage' }))
+    const [first, second, third] = [await open(), await open(), await open()]
+    expect([first.statusCode, second.statusCode, third.statusCode]).toEqual([200, 200, 429])
+    expect(third.body).toContain('打开次数过多，请10分钟后再试')
+    expect(third.body).not.toContain('preview-session')
+    expect(await svc.db.sql('SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 2 }])
+
+    const { tokenInfo } = sessionOf(first.body).state
+    svc.clock.t += PREVIEW_SESSION_TTL_MS - 1000
+    expect((await svc.call('getUserInfo', undefined, tokenInfo)).body.success).toBe(true)
+    expect((await open()).statusCode).toBe(200)
+    svc.clock.t += 2000
+    expect((await svc.call('getUserInfo', undefined, tokenInfo)).body).toMatchObject({ success: false, errorMessage: '登录已失效，请重新登录' })
+  })
+
   it('refuses a form sent from another site', async () => {
     const svc = start()
     const request = form({ set: '21', page: 'detailePage' })
@@ -129,11 +146,13 @@ describe('the preview of other scenario files', () => {
     writeFileSync(join(dir, 'default.json'), readFileSync(join(SCENARIO_DIR, 'default.json')))
     writeFileSync(join(dir, 'broken.json'), JSON.stringify({ extends: 'default', templateSets: [{ id: 9, templates: [] }] }))
     writeFileSync(join(dir, 'fine.json'), JSON.stringify({ extends: 'default', description: '好的' }))
+    writeFileSync(join(dir, 'scripted.json'), JSON.stringify({ extends: 'default', formRefusal: '<script>alert(1)</script>' }))
     const files = loadPreviewFiles(loadScenario('default', dir), dir)
     expect(files.map((f) => [f.name, 'fault' in f ? f.fault : f.scenario.description])).toEqual([
       ['default', expect.any(String)],
       ['broken', expect.stringContaining('member templateSets[0].templates must be a non-empty list')],
       ['fine', '好的'],
+      ['scripted', expect.stringContaining('member formRefusal holds markup (<script>), but the app shows it as plain text')],
     ])
   })
 })

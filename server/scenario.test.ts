@@ -62,6 +62,15 @@ describe('scenario checks', () => {
     ['an agreement link to a missing template', (s: Loose) => (s.products[0].agreements[0].link = '/web/#/agree?key=ghost&x=1'), 'names the agreement template "ghost"'],
     ['an agreement link to a key every object has', (s: Loose) => (s.products[0].agreements[0].link = '/web/#/agree?key=constructor'), 'names the agreement template "constructor"'],
     ['an access code of 15 characters', (s: Loose) => (s.channels[0].access = 'A'.repeat(15)), 'member channels[0].access must be 16 letters and digits'],
+    ['script in a product name', (s: Loose) => (s.products[1].record.showName = '青禾<script>alert(1)</script>'), 'member products[1].record.showName holds markup (<script>), but the app shows it as plain text'],
+    ['markup in an answer of the form', (s: Loose) => (s.formQuestions[0].list[0].title = '<b>有</b>'), 'member formQuestions[0].list[0].title holds markup (<b>)'],
+    ['markup in a refusal', (s: Loose) => (s.products[0].orderRefusal = '名额已满<img src=x onerror=alert(1)>'), 'member products[0].orderRefusal holds markup (<img src=x onerror=alert(1)>)'],
+    ['markup in the footer lines', (s: Loose) => Object.assign(s.templateSets[0].templates[3].pageContent.ohterConfiguration, { isShowBottomContent: 'show', bottomContent: '客服<a href=x>电话</a>' }), 'resultPage: "bottomContent" holds markup (<a href=x>), but the page shows it as plain text'],
+    ['a javascript: view link', (s: Loose) => (s.products[0].record.viewUrl = 'javascript:alert(1)'), 'member products[0].record.viewUrl must be an https address or a page of the app'],
+    ['an http order link', (s: Loose) => (s.products[0].orderReply = { jumpUrl: 'http://lender.example/apply' }), 'member products[0].orderReply.jumpUrl must be an https address or a page of the app'],
+    ['a path that is another origin', (s: Loose) => (s.products[0].agreements[0].link = '//evil.example/x'), 'member products[0].agreements[0].link must be an https address or a page of the app'],
+    ['a path with a line break', (s: Loose) => (s.products[0].record.viewUrl = '/\n/evil.example'), 'member products[0].record.viewUrl must be an https address or a page of the app'],
+    ['a data: link of a configured action', (s: Loose) => Object.assign(s.templateSets[0].templates[1].pageContent.ohterConfiguration, { returnJump: 'outerLink', returnJumpExternalLink: 'data:text/html,<script>alert(1)</script>' }), 'formPage: "returnJumpExternalLink" = "data:text/html,<script>alert(1)</script>" is neither an https address nor a page of the app'],
     ['no product of type 4', (s: Loose) => (s.products = s.products.filter((p: Loose) => p.record.productType !== 4)), 'must hold a product of every type 1 to 6 (type 4 is missing)'],
   ])('names the bad member: %s', (name, mutate, message) => {
     const file = write(name.replace(/\W+/g, '-'), mutate)

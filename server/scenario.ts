@@ -5,6 +5,7 @@ import { isAbsolute, join, relative } from 'node:path'
 import { AGREEMENT_LINK_MARK, isAgreementLink, parseAgreementLink } from '../src/protocol/agreementLink.ts'
 import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreementWire, ProductWire } from '../src/protocol/wire.ts'
 import { TEMPLATE_PAGE_KEYS, validatePageConfiguration, type TemplatePageKey } from '../src/protocol/glossary.ts'
+import { isOpenableLink, markupIn } from '../src/protocol/shownText.ts'
 import { isRecord } from '../src/protocol/values.ts'
 import { ROOT_DIR } from './settings.ts'
 
@@ -161,7 +162,7 @@ function memberReader(name: string, origins: Record<string, string>) {
     const origin = origins[/^[^.[]+/.exec(path)?.[0] ?? '']
     throw new ScenarioError(`scenario "${name}"${origin ? `, file ${origin}` : ''}: member ${path} ${what}`)
   }
-  return {
+  const reader = {
     fail,
     /** Refuses a member that `known` does not list (a misspelt member would otherwise be ignored). */
     only(record: Record<string, unknown>, path: string, known: readonly string[]): void {
@@ -171,6 +172,19 @@ function memberReader(name: string, origins: Record<string, string>) {
     text(value: unknown, path: string, { empty = false } = {}): string {
       if (typeof value !== 'string' || (!empty && value === '')) fail(path, empty ? 'must be text' : 'must be non-empty text')
       return value as string
+    },
+    /** Text the app shows as it is: markup in it would show literally, so it is a fault of the file. */
+    plain(value: unknown, path: string, options: { empty?: boolean } = {}): string {
+      const text = reader.text(value, path, options)
+      const markup = markupIn(text)
+      if (markup !== null) fail(path, `holds markup (${markup}), but the app shows it as plain text`)
+      return text
+    },
+    /** A link the app opens: https, or a page of its own origin; empty only where `empty` allows. */
+    link(value: unknown, path: string, options: { empty?: boolean } = {}): string {
+      const text = reader.text(value, path, options)
+      if (text !== '' && !isOpenableLink(text)) fail(path, 'must be an https address or a page of the app (a path from "/")')
+      return text
     },
     num(value: unknown, path: string): number {
       if (typeof value !== 'number' || !Number.isFinite(value)) fail(path, 'must be a number')
@@ -189,6 +203,7 @@ function memberReader(name: string, origins: Record<string, string>) {
       return value as Record<string, unknown>
     },
   }
+  return reader
 }
 
 type Reader = ReturnType<typeof memberReader>
@@ -211,7 +226,7 @@ export function validateScenario(name: string, raw: Record<string, unknown>, ori
     rules,
     agreementTemplates,
     formQuestions: checkFormQuestions(r, raw.formQuestions),
-    ...(raw.formRefusal === undefined ? {} : { formRefusal: r.text(raw.formRefusal, 'formRefusal') }),
+    ...(raw.formRefusal === undefined ? {} : { formRefusal: r.plain(raw.formRefusal, 'formRefusal') }),
     ip2City: checkIp2City(r, raw.ip2City),
     preCheck: checkPreCheck(r, raw.preCheck, agreements),
   }
@@ -227,7 +242,7 @@ function checkAgreementTemplates(r: Reader, value: unknown): Record<string, Agre
     const path = `agreementTemplates.${key}`
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(key)) r.fail(path, 'has a key that is not letters, digits, "-" or "_"')
     const entry = r.record(entryValue, path)
-    templates[key] = { title: r.text(entry.title, `${path}.title`), html: r.text(entry.html, `${path}.html`) }
+    templates[key] = { title: r.plain(entry.title, `${path}.title`), html: r.text(entry.html, `${path}.html`) }
   }
   return templates
 }
@@ -243,10 +258,10 @@ function agreementChecks(r: Reader, templates: Record<string, AgreementTemplate>
   const entry = (value: unknown, path: string): AgreementEntry => {
     const raw = r.record(value, path)
     const out: AgreementEntry = {}
-    if (raw.title !== undefined) out.title = r.text(raw.title, `${path}.title`, { empty: true })
-    if (raw.agreementName !== undefined) out.agreementName = r.text(raw.agreementName, `${path}.agreementName`)
+    if (raw.title !== undefined) out.title = r.plain(raw.title, `${path}.title`, { empty: true })
+    if (raw.agreementName !== undefined) out.agreementName = r.plain(raw.agreementName, `${path}.agreementName`)
     if (raw.link !== undefined) {
-      out.link = r.text(raw.link, `${path}.link`, { empty: true })
+      out.link = r.link(raw.link, `${path}.link`, { empty: true })
       link(out.link, `${path}.link`)
     }
     if (raw.type !== undefined) out.type = r.numLike(raw.type, `${path}.type`)
@@ -258,11 +273,11 @@ function agreementChecks(r: Reader, templates: Record<string, AgreementTemplate>
 
 type AgreementChecks = ReturnType<typeof agreementChecks>
 
-const PRODUCT_MEMBERS: Record<string, 'text' | 'number' | 'numLike'> = {
+const PRODUCT_MEMBERS: Record<string, 'text' | 'link' | 'number' | 'numLike'> = {
   productId: 'numLike',
   productName: 'text',
   showName: 'text',
-  logo: 'text',
+  logo: 'link',
   companyName: 'text',
   companyAddress: 'text',
   contactName: 'text',
@@ -276,7 +291,7 @@ const PRODUCT_MEMBERS: Record<string, 'text' | 'number' | 'numLike'> = {
   yearRateLow: 'number',
   needInfo: 'text',
   productType: 'numLike',
-  viewUrl: 'text',
+  viewUrl: 'link',
   loanNumber: 'numLike',
   platformType: 'numLike',
   offApi: 'number',
@@ -299,31 +314,33 @@ function checkProduct(r: Reader, value: unknown, path: string, agreements: Agree
   const rec = r.record(entry.record, `${path}.record`)
   for (const [member, kind] of Object.entries(PRODUCT_MEMBERS)) {
     const at = `${path}.record.${member}`
-    if (kind === 'text') r.text(rec[member], at, { empty: member === 'months' })
+    if (kind === 'text') r.plain(rec[member], at, { empty: member === 'months' })
+    else if (kind === 'link') r.text(rec[member], at)
     else if (kind === 'number') r.num(rec[member], at)
     else r.numLike(rec[member], at)
   }
   checkLogo(rec.logo as string, `${path}.record.logo`, r.fail)
+  r.link(rec.viewUrl, `${path}.record.viewUrl`)
   const positions = entry.positions === undefined ? undefined : r.list(entry.positions, `${path}.positions`).map((p, j) => r.num(p, `${path}.positions[${j}]`))
   const productAgreements = r.list(entry.agreements ?? [], `${path}.agreements`, { empty: true }).map((a, j) => {
     const at = `${path}.agreements[${j}]`
     const agreement = r.record(a, at)
-    const link = r.text(agreement.link, `${at}.link`)
+    const link = r.link(agreement.link, `${at}.link`)
     agreements.link(link, `${at}.link`)
-    return { link, title: r.text(agreement.title, `${at}.title`), agreeType: r.numLike(agreement.agreeType, `${at}.agreeType`) }
+    return { link, title: r.plain(agreement.title, `${at}.title`), agreeType: r.numLike(agreement.agreeType, `${at}.agreeType`) }
   })
   const product: ScenarioProduct = {
     record: rec as ProductWire,
     agreements: productAgreements,
-    statusFlagName: r.text(entry.statusFlagName ?? '审核中', `${path}.statusFlagName`),
+    statusFlagName: r.plain(entry.statusFlagName ?? '审核中', `${path}.statusFlagName`),
   }
   if (positions) product.positions = positions
-  if (entry.orderRefusal !== undefined) product.orderRefusal = r.text(entry.orderRefusal, `${path}.orderRefusal`)
+  if (entry.orderRefusal !== undefined) product.orderRefusal = r.plain(entry.orderRefusal, `${path}.orderRefusal`)
   if (entry.orderReply !== undefined) {
     const reply = r.record(entry.orderReply, `${path}.orderReply`)
     product.orderReply = {}
     for (const member of ['jumpUrl', 'viewUrl'] as const) {
-      if (reply[member] !== undefined) product.orderReply[member] = r.text(reply[member], `${path}.orderReply.${member}`, { empty: true })
+      if (reply[member] !== undefined) product.orderReply[member] = r.link(reply[member], `${path}.orderReply.${member}`, { empty: true })
     }
   }
   return product
@@ -427,9 +444,9 @@ function checkFormQuestions(r: Reader, value: unknown): FormQuestion[] {
     const entry = r.record(entryValue, path)
     const options = r.list(entry.list, `${path}.list`).map((o, j) => {
       const option = r.record(o, `${path}.list[${j}]`)
-      return { title: r.text(option.title, `${path}.list[${j}].title`), value: r.num(option.value, `${path}.list[${j}].value`) }
+      return { title: r.plain(option.title, `${path}.list[${j}].title`), value: r.num(option.value, `${path}.list[${j}].value`) }
     })
-    return { title: r.text(entry.title, `${path}.title`), key: r.text(entry.key, `${path}.key`), list: options }
+    return { title: r.plain(entry.title, `${path}.title`), key: r.text(entry.key, `${path}.key`), list: options }
   })
   if (questions.length <= ASSETS_QUESTION_COUNT) {
     r.fail('formQuestions', `must hold at least ${ASSETS_QUESTION_COUNT + 1} groups (${ASSETS_QUESTION_COUNT} assets questions, the rest credit questions)`)

@@ -7,6 +7,7 @@ import App from './App.vue'
 import { ENTRY_PAGE, PAGES, pageEntry, pageLoaders } from '@/app/pages'
 import { runLaunch, takeOpenAtLaunch } from '@/app/launch'
 import { buildPageUrl, closeSplash, createBrowserHistory, createHost, installHost, navigation, type PageLoader } from '@/platform/host'
+import { loadCode } from '@/platform/code'
 import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
@@ -45,6 +46,10 @@ async function start(): Promise<void> {
     beforeOpen: () => useUserStore().getLandingTemplate(),
   })
   app.mount('#app')
+  // the offline shell comes after the first page, out of its download; without it the app still works online
+  loadCode('/src/platform/pwa.ts', () => import('@/platform/pwa'))
+    .then((pwa) => pwa.startBrowserAppWorker())
+    .catch(() => undefined)
 }
 
 void start()

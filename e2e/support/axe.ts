@@ -12,16 +12,14 @@ const BLOCKING = new Set(['serious', 'critical'])
 
 const NO_MOTION_CSS = '*, *::before, *::after { transition: none !important; animation: none !important; }'
 
-/** Runs in every document and frame before its scripts: switches CSS motion off. */
+/**
+ * Runs in every document and frame before its scripts: switches CSS motion off. A constructed sheet,
+ * not a <style> element: the app's content policy refuses inline style elements without their hash.
+ */
 function switchOffMotion(css: string) {
-  const add = () => {
-    const style = document.createElement('style')
-    style.dataset.test = 'no-motion'
-    style.textContent = css
-    ;(document.head ?? document.documentElement).appendChild(style)
-  }
-  if (document.documentElement) add()
-  else document.addEventListener('DOMContentLoaded', add, { once: true })
+  const sheet = new CSSStyleSheet()
+  sheet.replaceSync(css)
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
 }
 
 /** Waits until no finite animation (a script-driven one included) is still running. */

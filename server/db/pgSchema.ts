@@ -123,5 +123,19 @@ export const PG_MIGRATIONS: readonly string[] = [
     template_set_id TEXT NOT NULL,
     created_at BIGINT NOT NULL
   );
+  `,  // What each user was offered, and the window of each user's last order of a product (see schema.ts).
+  `
+  CREATE TABLE offers (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    offered_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  );
+  CREATE TABLE order_windows (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    window_start BIGINT NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  );
   `,
 ]

@@ -125,5 +125,20 @@ export const MIGRATIONS: readonly string[] = [
     template_set_id TEXT NOT NULL,
     created_at INTEGER NOT NULL
   );
+  `,  // What each user was offered (by a pull or a product detail), which an order must name; and per user
+  // and product the start of the last order's window, within which a repeat is the same order.
+  `
+  CREATE TABLE offers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    offered_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE order_windows (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id TEXT NOT NULL,
+    window_start INTEGER NOT NULL,
+    PRIMARY KEY (user_id, product_id)
+  ) WITHOUT ROWID;
   `,
 ]

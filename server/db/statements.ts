@@ -57,6 +57,15 @@ export const STATEMENTS = {
 
   insertOrder: `INSERT INTO orders (user_id, product_id, product_name, product_logo, status_name, order_position, apply_location, flag, order_client, channel, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  recordOffer: `INSERT INTO offers (user_id, product_id, offered_at) VALUES (?, ?, ?)
+    ON CONFLICT (user_id, product_id) DO UPDATE SET offered_at = excluded.offered_at`,
+  wasOffered: 'SELECT 1 AS n FROM offers WHERE user_id = ? AND product_id = ?',
+  // Opens a new window unless the last one is still open (started after the given moment): one
+  // statement, so parallel repeats, on one copy or several, open it once. No row back: a repeat.
+  openOrderWindow: `INSERT INTO order_windows (user_id, product_id, window_start) VALUES (?, ?, ?)
+    ON CONFLICT (user_id, product_id) DO UPDATE SET window_start = excluded.window_start
+      WHERE order_windows.window_start <= ?
+    RETURNING window_start`,
   userOrders: 'SELECT id, product_id, product_name, product_logo, status_name, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   userOrderCount: 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?',
 

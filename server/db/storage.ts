@@ -196,8 +196,22 @@ export function createStorage(db: TransactionalExecutor) {
     monthEntries: (userId: number, month: string, limit: number, offset: number) => db.all<LedgerEntryRow>('monthEntries', [userId, month, limit, offset]),
     monthEntryCount: (userId: number, month: string) => count('monthEntryCount', [userId, month]),
 
-    addOrder: async (o: NewOrder) =>
-      (await db.get<{ id: number }>('insertOrder', [o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now]))!.id,
+    /**
+     * Records an order unless one for the same user and product was recorded after `repeatSince`:
+     * then this is that order, and nothing is written.
+     */
+    addOrderOnce: (o: NewOrder, repeatSince: number) =>
+      db.transaction(async (tx): Promise<{ repeated: boolean }> => {
+        if (!(await tx.get('openOrderWindow', [o.userId, o.productId, o.now, repeatSince]))) return { repeated: true }
+        await tx.get('insertOrder', [o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now])
+        return { repeated: false }
+      }),
+    /** Records offers made, [user id, product id, moment] each, in one transaction. */
+    recordOffers: (rows: readonly (readonly [number, string, number])[]) =>
+      db.transaction(async (tx) => {
+        for (const row of rows) await tx.run('recordOffer', row)
+      }),
+    wasOffered: async (userId: number, productId: string) => (await db.get('wasOffered', [userId, productId])) !== undefined,
     userOrders: (userId: number, limit: number, offset: number) => db.all<OrderRow>('userOrders', [userId, limit, offset]),
     userOrderCount: (userId: number) => count('userOrderCount', [userId]),
 

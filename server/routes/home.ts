@@ -6,7 +6,7 @@ import { ServiceError, type AuthMode } from '../http.ts'
 import type { ScenarioProduct } from '../scenario.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, endpointAlias, type EndpointOptions, type EndpointRequest } from './endpoint.ts'
-import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
+import { clientType, noBody, nullableNumLike, numLike, objectSchema, pageNumber, shortText } from './schemas.ts'
 
 export const PULL_PRODUCT_NO_REG_PATH = '/client/user/userApi/pullProductNoReg'
 
@@ -40,7 +40,13 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
 const records = (list: ScenarioProduct[]): ProductWire[] => list.map((p) => p.record)
 
-function pullRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
+/** Notes what a signed-in caller was answered, so an order can be checked against it. */
+function offered(offers: ServiceContext['offers'], request: { user: { id: number } | null }, now: number, list: ScenarioProduct[]) {
+  if (request.user) offers.note(request.user.id, list.map((p) => String(p.record.productId)), now)
+  return list
+}
+
+function pullRoutes(app: FastifyInstance, { offers, scenario, ok, now }: ServiceContext) {
   const pullOptions = (auth: AuthMode): EndpointOptions => ({
     auth,
     fieldMessages: { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' },
@@ -58,7 +64,8 @@ function pullRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
   })
   const pull = async (request: EndpointRequest<'pullProduct'>) => {
     const { position, showNumber, excludeId, ruleId } = request.body
-    return ok(records(pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })))
+    const picked = pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })
+    return ok(records(offered(offers, request, now(), picked)))
   }
 
   endpoint(app, 'pullProduct', pullOptions('required'), pull)
@@ -83,12 +90,12 @@ function pullRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
     async (request) => {
       const { typeList, showNumber } = request.body as { typeList: string[]; showNumber: number }
       const online = scenario.products.filter((p) => typeList.some((t) => same(t, p.record.productType)))
-      return ok(records(online.slice(0, showNumber)))
+      return ok(records(offered(offers, request, now(), online.slice(0, showNumber))))
     },
   )
 }
 
-function productRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
+function productRoutes(app: FastifyInstance, { offers, scenario, ok, now }: ServiceContext) {
   const productFor = (id: NumLike) => {
     const product = scenario.products.find((p) => same(p.record.productId, id))
     if (!product) throw new ServiceError('产品不存在或已下架')
@@ -100,7 +107,7 @@ function productRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
     schema: objectSchema({ productId: numLike }),
   }
 
-  endpoint(app, 'productDetail', byProductId, async (request) => ok(productFor(request.body.productId).record))
+  endpoint(app, 'productDetail', byProductId, async (request) => ok(offered(offers, request, now(), [productFor(request.body.productId)])[0].record))
   endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.body.productId).agreements))
 }
 
@@ -117,7 +124,7 @@ function accountRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext
     {
       auth: 'required',
       schema: objectSchema(
-        { pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
+        { pageNum: pageNumber, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
         ['pageNum', 'pageSize'],
       ),
     },

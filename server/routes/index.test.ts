@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ACCESS, CHANNEL, makeService } from '../test/helpers.ts'
+import { ORDER_REPEAT_WINDOW_MS } from './index.ts'
 
 let service: ReturnType<typeof makeService>
 afterEach(() => service?.app.close())
@@ -13,6 +14,9 @@ const order = (productId: number, extra: object = {}) => ({
   channelId: CHANNEL,
   ...extra,
 })
+
+/** Shows the product to the user, as the details page does before its apply button. */
+const offer = (productId: number, token: string) => service.call('productDetail', { productId }, token)
 
 describe('profile', () => {
   it('keeps the profile the form sends, formFlag included, beside the id and number of the session', async () => {
@@ -45,7 +49,8 @@ describe('profile', () => {
     ['a name of 41 characters', { name: '王'.repeat(41) }, '姓名不能超过40个字'],
     ['a formFlag of 2', { formFlag: 2 }, 'formFlag 应为 0 或 1'],
     ['a profile without baseFlag', { baseFlag: undefined }, '缺少参数 baseFlag'],
-    ['a member the app never writes', { nickname: '小李' }, '不认识的参数 nickname'],
+    ['a member of another kind than a value', { nickname: { first: '小李' } }, '参数 nickname 应为数字或布尔值或null或文本'],
+    ['a member over 200 characters', { nickname: 'n'.repeat(201) }, '参数 nickname 不能超过200个字符'],
     ['a question answer of 17 characters', { sesame: '1'.repeat(17) }, '参数 sesame 不能超过16个字符'],
     ['a pre-mark over 200 characters', { preMark: 'm'.repeat(201) }, '参数 preMark 不能超过200个字符'],
   ])('refuses %s', async (_, change, message) => {
@@ -86,16 +91,33 @@ describe('profile members', () => {
     expect((await service.call('getUserInfo', undefined, token)).body.data).toMatchObject(kept)
   })
 
+  it('takes what the app sends and the service returned, keeping only what is asked or written by the app', async () => {
+    service = makeService()
+    const token = await service.login('13800000034')
+    const { id } = (await service.call('getUserInfo', undefined, token)).body.data
+    // an answer kept from a question the operator has since removed comes back in the reply
+    await service.db.sql('UPDATE users SET profile = ? WHERE id = ?', [JSON.stringify({ carLoan: 2, job: 1 }), id])
+    const reply = (await service.call('getUserInfo', undefined, token)).body.data
+    expect(reply).toMatchObject({ carLoan: 2, job: 1 })
+    const sent = { ...reply, loanTerm: 0, loanTermValue: '3个月', formAgree: true, name: '李小明', baseFlag: 0, formClient: 1 }
+    expect((await service.call('updateUserInfo', sent, token)).body).toMatchObject({ success: true })
+    const kept = (await service.call('getUserInfo', undefined, token)).body.data
+    expect(kept).toMatchObject({ job: 1, loanTerm: 0, loanTermValue: '3个月', name: '李小明' })
+    expect(kept).not.toHaveProperty('carLoan')
+    expect(kept).not.toHaveProperty('formAgree')
+  })
+
   it('cannot be grown without bound by one user', async () => {
     service = makeService()
     const token = await service.login()
-    const members = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`m${i}`, 'x'.repeat(100)]))
+    const many = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`m${i}`, 'x'.repeat(100)]))
+    expect((await service.call('updateUserInfo', { ...many, baseFlag: 0, formClient: 1 }, token)).body).toMatchObject({ success: false, errorMessage: '请求内容最多80个成员' })
+    const fewer = Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`m${i}`, 'x'.repeat(200)]))
     for (let i = 0; i < 3; i++) {
-      const reply = await service.call('updateUserInfo', { ...members, baseFlag: 0, formClient: 1 }, token)
-      expect(reply.body).toMatchObject({ success: false, errorMessage: '不认识的参数 m0' })
+      expect((await service.call('updateUserInfo', { ...fewer, baseFlag: 0, formClient: 1 }, token)).body).toMatchObject({ success: true })
     }
     const stored = (await service.db.sql('SELECT length(profile) AS n FROM users'))[0] as { n: number }
-    expect(stored.n).toBeLessThan(10)
+    expect(stored.n).toBeLessThan(40)
   })
 })
 
@@ -154,6 +176,7 @@ describe('applying', () => {
   ])('records the order of product %i (type %i) and answers jumpUrl %j', async (productId, _type, jumpUrl) => {
     service = makeService()
     const token = await service.login()
+    await offer(productId, token)
     const reply = await service.call('createOrder', order(productId), token)
     expect(reply.body).toMatchObject({ success: true, data: { jumpUrl, viewUrl: `/demo/institution/${productId}` } })
     expect((await service.db.sql('SELECT product_id, apply_location, order_position FROM orders'))).toEqual([
@@ -168,12 +191,14 @@ describe('applying', () => {
   ])('answers the links a scenario gives product %i in place of the usual ones', async (productId, data) => {
     service = makeService({ scenario: 'details' })
     const token = await service.login()
+    await offer(productId, token)
     expect((await service.call('createOrder', order(productId), token)).body).toMatchObject({ success: true, data })
   })
 
   it('refuses an order for a product the scenario marks full, and for an unknown product', async () => {
     service = makeService({ scenario: 'extras' })
     const token = await service.login()
+    await offer(1006, token)
     expect((await service.call('createOrder', order(1006), token)).body).toMatchObject({ success: false, errorMessage: '该产品今日申请名额已满，请选择其他产品' })
     expect((await service.call('createOrder', order(9999), token)).body).toMatchObject({ success: false, errorMessage: '产品不存在或已下架' })
     expect((await service.db.sql('SELECT COUNT(*) AS n FROM orders'))[0]).toEqual({ n: 0 })
@@ -183,6 +208,7 @@ describe('applying', () => {
     service = makeService()
     const alice = await service.login('13800000040')
     const bob = await service.login('13800000041')
+    for (const [id, token] of [[1001, alice], [1004, alice], [1003, bob]] as const) await offer(id, token)
     await service.call('createOrder', order(1001), alice)
     service.clock.t += 1000
     await service.call('createOrder', order(1004, { flag: '4' }), alice)
@@ -193,6 +219,36 @@ describe('applying', () => {
       expect.objectContaining({ productName: '北屿信用', statusFlagName: '申请失败', applyTime: '2026-05-20 10:02:03', productLogo: expect.stringContaining('downloadUri') }),
       expect.objectContaining({ productName: '青禾速贷', statusFlagName: '申请成功', productLogo: expect.stringContaining('logo-qinghe.svg') }),
     ])
+  })
+
+  it('takes an order only for a product this user was offered, by a pull or a product detail', async () => {
+    service = makeService()
+    const alice = await service.login('13800000042')
+    const bob = await service.login('13800000043')
+    expect((await service.call('createOrder', order(1001), alice)).body).toMatchObject({ success: false, errorMessage: '请在产品页面查看该产品后再申请' })
+    const pulled = await service.call('pullProduct', { channelId: CHANNEL, client: 1, position: 101, showNumber: '2', excludeId: '', ruleId: 46 }, alice)
+    const [first, second] = pulled.body.data.map((p: { productId: number }) => p.productId)
+    expect((await service.call('createOrder', order(first), alice)).body.success).toBe(true)
+    expect((await service.call('createOrder', order(second, { orderPosition: 103 }), alice)).body.success).toBe(true)
+    // what alice was shown is not bob's
+    expect((await service.call('createOrder', order(first), bob)).body.success).toBe(false)
+    await service.call('pullProductByType', { appType: 3, matchType: 3, flagType: 0, typeList: ['3'], showNumber: 1, client: 1, channelId: CHANNEL }, bob)
+    expect((await service.call('createOrder', order(1003), bob)).body.success).toBe(true)
+    expect(await service.db.sql('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 3 }])
+  })
+
+  it('treats a repeat of an order within the window as that order: one record, the same reply', async () => {
+    service = makeService()
+    const token = await service.login()
+    await offer(1003, token)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => service.call('createOrder', order(1003), token)))
+    expect(new Set(replies.map((r) => JSON.stringify(r.body.data)))).toEqual(new Set([JSON.stringify({ jumpUrl: '/demo/institution/1003', viewUrl: '/demo/institution/1003' })]))
+    service.clock.t += ORDER_REPEAT_WINDOW_MS - 1000
+    expect((await service.call('createOrder', order(1003, { orderPosition: 103 }), token)).body.success).toBe(true)
+    expect(await service.db.sql('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 1 }])
+    service.clock.t += 1001
+    await service.call('createOrder', order(1003), token)
+    expect(await service.db.sql('SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 2 }])
   })
 
   it('records a signed authorisation with its rules and the accepted agreements of the caller', async () => {

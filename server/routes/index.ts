@@ -8,9 +8,12 @@ import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint } from './endpoint.ts'
-import { PROFILE_MESSAGES, profileSchema, storedMembers } from './profile.ts'
+import { PROFILE_MESSAGES, profileSchema, storedMemberFilter } from './profile.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
 
+
+/** A second createOrder for the same product within this time is the same order (a double tap, a retry after a time-out). */
+export const ORDER_REPEAT_WINDOW_MS = 2 * 60_000
 
 /** The institution page of the demo service for a product. */
 export function institutionUrl(productId: NumLike): string {
@@ -27,6 +30,7 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
 }
 
 function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceContext) {
+  const storedMembers = storedMemberFilter(scenario)
   endpoint(app, 'getUserInfo', { auth: 'required', schema: noBody }, async (request) => {
     const row = await q.userById(request.user!.id)
     if (!row) throw new ServiceError('用户不存在')
@@ -41,8 +45,9 @@ function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCo
     if (!row) throw new ServiceError('用户不存在')
     const stored = JSON.parse(row.profile) as Record<string, unknown>
     const formFlag = request.body.formFlag === undefined ? row.form_flag : Number(request.body.formFlag)
-    // Merged over what is kept, so a partial profile never wipes earlier answers.
-    await q.setProfile(userId, JSON.stringify({ ...stored, ...storedMembers(request.body) }), formFlag, now())
+    // Merged over what is kept, so a partial profile never wipes earlier answers; answers to questions
+    // the scenario no longer asks leave the stored record too.
+    await q.setProfile(userId, JSON.stringify(storedMembers({ ...stored, ...request.body })), formFlag, now())
     return ok()
   })
 }
@@ -90,7 +95,7 @@ function placeRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
   )
 }
 
-function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceContext) {
+function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: ServiceContext) {
   const productById = (id: NumLike) => scenario.products.find((p) => String(p.record.productId) === String(id))
 
   endpoint(
@@ -136,8 +141,12 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
       if (!product) throw new ServiceError('产品不存在或已下架')
       if (product.orderRefusal) throw new ServiceError(product.orderRefusal)
       const record = product.record
-      await q.addOrder({
-        userId: request.user!.id,
+      const userId = request.user!.id
+      // only what this user was shown can be applied for, wherever the app says it was shown
+      if (!(await offers.wasOffered(userId, String(record.productId)))) throw new ServiceError('请在产品页面查看该产品后再申请')
+      const t = now()
+      await q.addOrderOnce({
+        userId,
         productId: String(record.productId),
         productName: record.showName ?? record.productName ?? '',
         productLogo: record.logo ?? '',
@@ -147,8 +156,8 @@ function applyRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCont
         flag: body.flag ?? null,
         orderClient: body.orderClient,
         channel: request.user!.channel,
-        now: now(),
-      })
+        now: t,
+      }, t - ORDER_REPEAT_WINDOW_MS)
       const opensPage = opensWebPage(record.productType)
       const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '', ...product.orderReply }
       return ok(data)

@@ -9,7 +9,7 @@ import { formatFen, parseAmount } from '../money.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../sms.ts'
 import { MONTH_PATTERN, formatDateTime, monthLabel, monthOf } from '../time.ts'
 import { endpoint } from './endpoint.ts'
-import { clientType, noBody, objectSchema, shortText } from './schemas.ts'
+import { clientType, noBody, objectSchema, pageNumber, shortText } from './schemas.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600_000
 export const REMARK_MAX = LEDGER_REMARK_MAX
@@ -20,7 +20,7 @@ const mobileOk = (mobile: string) => /^1\d{10}$/.test(mobile)
 
 const monthQuery = objectSchema({
   dateTime: { type: 'string', pattern: MONTH_PATTERN },
-  page: { type: 'integer', minimum: 1, maximum: 100_000 },
+  page: pageNumber,
   size: { type: 'integer', minimum: 1, maximum: 100 },
 })
 const monthMessages = { dateTime: '月份格式应为 YYYY-MM', page: '页码不正确', size: '每页条数应在 1 到 100 之间' }

@@ -10,16 +10,18 @@ import { PATHS } from '../../src/protocol/pageKeys.ts'
 import type { NumLike } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import { inlineStyleHashes } from '../headers.ts'
-import { hashToken } from '../http.ts'
+import { hashToken, waitText } from '../http.ts'
 import { SCENARIO_DIR, loadScenario, type Scenario, type ScenarioTemplate, type TemplateSet } from '../scenario.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, hashCode } from '../sms.ts'
-import { SESSION_TTL_MS } from './mjb.ts'
 import { escapeHtml } from './web.ts'
 
 export const PREVIEW_PATH = '/preview'
 export const PREVIEW_OPEN_PATH = '/preview/open'
 const OPENER_SCRIPT_PATH = '/preview/open.js'
+
+/** A demo number's session lasts an afternoon of looking at pages, not the 30 days of a login. */
+export const PREVIEW_SESSION_TTL_MS = 2 * 3600_000
 
 /** The face the preview's numbers get: the loan face, whose pages the templates drive. */
 const LOAN_FACE = 2
@@ -62,7 +64,7 @@ export function loadPreviewFiles(running: Scenario, dir = SCENARIO_DIR): Preview
 }
 
 export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
-  const { scenario, q, now } = ctx
+  const { scenario, q, now, limits } = ctx
   const files = loadPreviewFiles(scenario)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => {
@@ -80,6 +82,12 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
     const site = request.headers['sec-fetch-site']
     if (site !== undefined && site !== 'same-origin') {
       return sendPage(reply.code(403), '无法打开', '<main><h1>无法打开</h1><p>只能从本服务的场景预览页打开。</p><p><a href="/preview">打开场景预览</a></p></main>')
+    }
+    // every open makes a user and a session: bounded per address like the login
+    const window = await q.countLimit(`preview-open:${request.ip}`, now(), limits.previewOpenWindowMs)
+    if (window.count > limits.previewOpensPerAddress) {
+      const wait = waitText(window.start + limits.previewOpenWindowMs - now())
+      return sendPage(reply.code(429), '无法打开', `<main><h1>无法打开</h1><p>打开次数过多，请${escapeHtml(wait)}后再试。</p><p><a href="/preview">返回场景预览</a></p></main>`)
     }
     const body = (request.body ?? {}) as { set?: unknown; page?: unknown }
     const set = scenario.templateSets.find((s) => String(s.id) === String(body.set))
@@ -110,7 +118,7 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
     await q.putSmsCode({ mobile, codeHash, sentAt: t, expiresAt: t + CODE_TTL_MS, windowStart: t, windowCount: 1 }, null)
     const token = randomBytes(32).toString('base64url')
     const user = await q.login({
-      mobile, codeHash, maxWrongTries: MAX_WRONG_TRIES, channel: channel.channelId, face: LOAN_FACE, tokenHash: hashToken(token), now: t, expiresAt: t + SESSION_TTL_MS,
+      mobile, codeHash, maxWrongTries: MAX_WRONG_TRIES, channel: channel.channelId, face: LOAN_FACE, tokenHash: hashToken(token), now: t, expiresAt: t + PREVIEW_SESSION_TTL_MS,
     })
     if (!user) throw new Error('the demo number could not be logged in')
     await q.bindTemplateSet(user.id, String(set.id), t)

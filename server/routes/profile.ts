@@ -1,11 +1,18 @@
-// The members a profile may hold: what the app's login, information form and profile derivation
-// write, and nothing else, each with a cap, so one user cannot grow a profile without bound.
+// The members a profile holds: what the app's login, information form and profile derivation write,
+// each with a cap. A body is bounded by its member count and size; a member the service does not keep
+// (one the app holds for its page only, an answer to a question the scenario no longer asks) is taken
+// and dropped, so a save never fails for what the app or the service itself put in the record.
 import type { Scenario } from '../scenario.ts'
 
 const text = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const
 /** an answer code or a small number; the app writes numbers, older copies texts */
 const code = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 16 }, { type: 'null' }] } as const
 const flag = { enum: [0, 1, 2, '0', '1', '2', null] } as const
+/** a member the profile does not keep: any small value, dropped before storing */
+const droppedMember = { anyOf: [{ type: 'number' }, { type: 'boolean' }, { type: 'null' }, { type: 'string', maxLength: 200 }] } as const
+
+/** Members in one body at most: the app writes about forty. */
+export const PROFILE_MAX_MEMBERS = 80
 
 /** Members that come from the session; a body may carry them (the app sends its whole copy back) but they are never stored. */
 export const SESSION_MEMBERS = ['id', 'userId', 'mobile', 'mobileEn'] as const
@@ -19,6 +26,9 @@ const FIXED_MEMBERS: Record<string, object> = {
   idCard: text(32),
   province: text(40),
   city: text(40),
+  // the store's initial profile, sent by a form opened before any profile was loaded
+  loanTerm: code,
+  loanTermValue: text(40),
   // derived by the app from the members above and sent back with them
   idCardShow: text(32),
   setCity: text(80),
@@ -43,15 +53,20 @@ export function profileSchema(scenario: Scenario) {
     type: 'object',
     properties: { ...questions, ...FIXED_MEMBERS },
     required: ['baseFlag', 'formClient'],
-    additionalProperties: false,
+    maxProperties: PROFILE_MAX_MEMBERS,
+    additionalProperties: droppedMember,
   } as const
 }
 
 /** Error texts for the members people type. */
 export const PROFILE_MESSAGES = { name: '姓名不能超过40个字', idCard: '身份证号格式不正确', formFlag: 'formFlag 应为 0 或 1' }
 
-/** The members of a body that the profile stores (session members and formFlag are kept elsewhere). */
-export function storedMembers(body: Record<string, unknown>): Record<string, unknown> {
-  const skip = new Set<string>([...SESSION_MEMBERS, 'formFlag'])
-  return Object.fromEntries(Object.entries(body).filter(([key]) => !skip.has(key)))
+/**
+ * Which members a profile keeps for a scenario: the fixed ones and the answers to its questions;
+ * session members and formFlag are kept elsewhere.
+ */
+export function storedMemberFilter(scenario: Scenario): (record: Record<string, unknown>) => Record<string, unknown> {
+  const session = new Set<string>([...SESSION_MEMBERS, 'formFlag'])
+  const kept = new Set([...Object.keys(FIXED_MEMBERS), ...scenario.formQuestions.map((q) => q.key)].filter((key) => !session.has(key)))
+  return (record) => Object.fromEntries(Object.entries(record).filter(([key]) => kept.has(key)))
 }

@@ -77,6 +77,8 @@ export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { di
   })
 
   // A viewer for the agreement links (/web/#/agree?key=…): shows the template as the service sends it.
+  // The app frames its own pages with an opaque origin, so a fetch from here would be cross-origin and
+  // refused; the frame loads the text as a page instead (the text's own policy keeps it inert).
   const contentPath = API_BASE_PATH + ENDPOINTS.getContent.path
   app.get('/web/', async (_request, reply) =>
     reply
@@ -85,12 +87,12 @@ export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { di
       .send(
         page(
           '协议',
-          `<iframe id="doc" title="协议内容" sandbox style="width:100%;height:90vh;border:0"></iframe>
+          `<iframe id="doc" title="协议内容" sandbox style="width:100%;height:90vh;border:0;background:#fff"></iframe>
+           <p id="fault" class="card" role="alert" hidden>协议编号不正确，无法显示协议。</p>
            <script>
-             const key = (location.hash.split('?key=')[1] || '').split('&')[0]
-             fetch(${JSON.stringify(contentPath)} + '?key=' + encodeURIComponent(key))
-               .then((r) => (r.ok ? r.text() : '<p>协议不存在</p>'))
-               .then((html) => { document.getElementById('doc').srcdoc = '<meta charset="utf-8">' + html })
+             const key = new URLSearchParams(location.hash.split('?')[1] || '').get('key') || ''
+             if (/^[A-Za-z0-9_-]{1,64}$/.test(key)) document.getElementById('doc').src = ${JSON.stringify(contentPath)} + '?key=' + encodeURIComponent(key)
+             else { document.getElementById('doc').hidden = true; document.getElementById('fault').hidden = false }
            </script>`,
         ),
       ),

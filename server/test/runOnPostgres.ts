@@ -12,6 +12,7 @@ import { ROOT_DIR } from '../settings.ts'
 const POSTGRES_TEST_FILES = [
   'server/db/storage.test.ts',
   'server/copies.test.ts',
+  'server/offers.test.ts',
   'server/routes',
   'server/preview.test.ts',
   'src/api/contract.test.ts',

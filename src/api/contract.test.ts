@@ -13,7 +13,10 @@ import { useUserStore } from '@/store'
 import { setApiBaseUrl } from './request'
 import { settings } from '@/app/settings'
 import { buildService, type Service } from '../../server/index.ts'
+import { openDatabase } from '../../server/db/index.ts'
+import { loadScenario } from '../../server/scenario.ts'
 import { testDatabase } from '../../server/test/helpers.ts'
+import { initialUserState } from '@/store'
 import * as api from './index'
 
 const CODE = '2468'
@@ -214,6 +217,47 @@ describe('limits a user can meet', () => {
       expect(await api.regOrLoginUserApp({ mobile: '13700000002', code: CODE })).toMatchObject({ success: false, errorMessage: expect.stringMatching(/^登录尝试过于频繁，请\d+秒后再试$/) })
     } finally {
       await limited.app.close()
+      setApiBaseUrl(`http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/api`)
+    }
+  })
+})
+
+describe('profile saves the app makes', () => {
+  /** A service on `db` listening on a loopback port, the app's calls pointed at it. */
+  async function serve(db: ReturnType<typeof openDatabase>, scenario: ReturnType<typeof loadScenario>) {
+    const running = buildService({ payloadKey: settings.payloadKey, scenario, db, smsMode: { kind: 'fixed', code: CODE }, distDir: null })
+    await running.app.listen({ host: '127.0.0.1', port: 0 })
+    setApiBaseUrl(`http://127.0.0.1:${(running.app.server.address() as AddressInfo).port}/api`)
+    return running
+  }
+
+  it('keeps the initial profile of a form opened from the preview, and an answer to a question since removed', async () => {
+    // one database that outlives both services
+    const db = openDatabase(testDatabase())
+    const current = loadScenario('default')
+    const earlier = { ...current, formQuestions: [...current.formQuestions, { title: '名下车贷', key: 'carLoan', list: [{ title: '有', value: 1 }] }] }
+    setActivePinia(createPinia())
+    installTransport(fetchTransport)
+    const store = useUserStore()
+    let running = await serve(db, earlier)
+    try {
+      await api.sendYzm('13700000004')
+      store.tokenInfo = (await api.regOrLoginUserApp({ mobile: '13700000004', code: CODE })).data.token
+      expect(await api.updateUserInfo(initialUserState().userInfo)).toMatchObject({ success: true })
+      expect(await api.updateUserInfo({ ...(await api.getUserInfo()).data, carLoan: 1, job: 2 })).toMatchObject({ success: true })
+      await running.app.close()
+
+      // the operator removes the question; the returning user's record still holds its answer
+      running = await serve(db, current)
+      const returned = (await api.getUserInfo()).data
+      expect(returned).toMatchObject({ carLoan: 1, job: 2, loanTerm: 0, loanTermValue: '3个月' })
+      expect(await api.updateUserInfo({ ...returned, name: '林小雨' })).toMatchObject({ success: true })
+      const kept = (await api.getUserInfo()).data
+      expect(kept).toMatchObject({ job: 2, name: '林小雨' })
+      expect(kept).not.toHaveProperty('carLoan')
+    } finally {
+      await running.app.close()
+      await db.close()
       setApiBaseUrl(`http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/api`)
     }
   })

@@ -16,6 +16,36 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).toBe(expected)
   })
 
+  it.each([
+    ['a full-page overlay', '<div style="position:fixed;inset:0;z-index:9999">x</div>', '<div>x</div>'],
+    ['a transform that moves the text', '<p style="transform: translateY(-300px); color: red">x</p>', '<p style="color: red">x</p>'],
+    ['sizes in viewport units', '<div style="width: 100vw; height: 100dvh; min-width: 50svw">x</div>', '<div>x</div>'],
+    ['negative margins and indents', '<p style="margin-top: -400px; margin: 0 -2em; text-indent: -9999px; padding: 4px">x</p>', '<p style="padding: 4px">x</p>'],
+    ['a computed size', '<p style="margin-top: calc(0px - 400px)">x</p>', '<p>x</p>'],
+    ['a picture fetched by a style', '<p style="background-color: #fff; background: url(https://tracker.example/p.gif)">x</p>', '<p style="background-color: #fff">x</p>'],
+    ['a property spelt with escapes or a comment', '<p style="posi\\tion: fixed; color: /**/red">x</p>', '<p>x</p>'],
+    ['a style block', '<style>.van-button{display:none}</style><p>x</p>', '<p>x</p>'],
+    ['a linked style sheet', '<link rel="stylesheet" href="https://tracker.example/s.css"><p>x</p>', '<p>x</p>'],
+    ['the app\'s own classes and ids', '<div class="van-overlay" id="app">x</div>', '<div>x</div>'],
+    ['a remote picture', '<img src="https://tracker.example/pixel.gif?u=1" alt="a">', '<img alt="a">'],
+    ['a remote srcset', '<img srcset="https://tracker.example/a.png 1x, /static/b.png 2x">', '<img>'],
+    ['a remote picture in a legacy attribute', '<table background="https://tracker.example/bg.gif"><tbody><tr><td>x</td></tr></tbody></table>', '<table><tbody><tr><td>x</td></tr></tbody></table>'],
+    ['a picture in an SVG', '<svg><image href="https://tracker.example/s.png"></image></svg><p>x</p>', '<p>x</p>'],
+  ])('drops %s', (_name, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
+  it('keeps what an agreement needs: headings, lists, tables, bold, alignment, colour and own pictures', () => {
+    const text = [
+      '<h3 style="text-align: center">借款协议</h3>',
+      '<p style="color: #c00; font-weight: bold; margin: 0 0 8px">第一条</p>',
+      '<ol><li><b>甲方</b></li><li style="color: rgb(0, 0, 0)">乙方</li></ol>',
+      '<table style="border-collapse: collapse; width: 100%"><tbody><tr><td style="border: 1px solid #ddd; padding: 4px">1</td></tr></tbody></table>',
+      `<img src="${window.location.origin}/static/seal.png" alt="印章"><img src="/static/sign.png" srcset="/static/sign@2x.png 2x" alt="签名"><img src="data:image/png;base64,iVBORw0KGgo=" alt="">`,
+    ].join('')
+    expect(sanitizeHtml(text)).toBe(text)
+  })
+
   it('treats null as empty', () => {
     expect(sanitizeHtml(null)).toBe('')
   })

@@ -2,6 +2,7 @@
 // the app acts on and which page keys carry it. The app reads configurations through the accessors below;
 // the reference service checks its scenario templates against the same table when it loads them.
 import { OPENABLE_PAGE_KEYS, type OpenablePageKey } from './pageKeys'
+import { isOpenableLink, markupIn } from './shownText'
 import { isRecord } from './values'
 
 /** The page keys of the templates of a set. */
@@ -277,6 +278,10 @@ export function validatePageConfiguration(pageKey: string, config: unknown): str
       }
     } else if (rule.kind === 'seconds' && !Number.isFinite(Number(text))) {
       problems.push(`${page}: "${key}" = "${text}" is not a number of seconds`)
+    } else if (rule.kind === 'link' && !isOpenableLink(text)) {
+      problems.push(`${page}: "${key}" = "${text}" is neither an https address nor a page of the app (a path from "/")`)
+    } else if (rule.kind === 'lines' && markupIn(text) !== null) {
+      problems.push(`${page}: "${key}" holds markup (${markupIn(text)}), but the page shows it as plain text`)
     }
   }
   return problems

@@ -167,7 +167,8 @@ describe('getUserInfo', () => {
     const pending = store.getUserInfo()
     resetUserStore()
     answer()
-    await pending
+    // nothing for the caller to act on either
+    expect(await pending).toBeNull()
     expect(useUserStore().userInfo).toEqual(initialUserState().userInfo)
     expect(stored().userInfo).toEqual(initialUserState().userInfo)
   })

@@ -57,7 +57,8 @@ const defineUserStore = defineStore('user', {
 
     /**
      * Loads the profile into the store: the one pages call (the api's getUserInfo only fetches). Never
-     * rejects: resolves with the reply, or with the failure.
+     * rejects: resolves with the reply, or with the failure; with null when the session ended before
+     * the reply came, so that the caller acts on nothing (a logged-out user stays where they are).
      */
     async getUserInfo() {
       const mark = sessionMark(this)
@@ -72,7 +73,7 @@ const defineUserStore = defineStore('user', {
       try {
         const reply = await fetchUserInfo()
         // a reply for a session that ended meanwhile must not bring its profile back
-        if (!sameSession(this, mark)) return reply
+        if (!sameSession(this, mark)) return null
         const data = reply.data
         if (!isRecord(data)) {
           // a refusal or an empty reply: what was shown before stays rather than an empty profile
@@ -84,6 +85,7 @@ const defineUserStore = defineStore('user', {
         this.agreementLink = buildAgreementLink(profile)
         return reply
       } catch (failure) {
+        if (!sameSession(this, mark)) return null
         restore()
         return failure
       }

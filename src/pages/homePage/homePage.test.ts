@@ -6,6 +6,7 @@ import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, refused } from '@/test/fakeService'
 import logoPlaceholder from '@/static/home/logo-placeholder.svg'
 import { productWire, sessionOf, stubPage } from '@/test/builders'
+import { LEAVE_DELAY_MS, leaveSession } from '@/composables/leaveSession'
 
 const product = (productId: number, over: Record<string, unknown> = {}) =>
   productWire(productId, {
@@ -22,6 +23,7 @@ const product = (productId: number, over: Record<string, unknown> = {}) =>
 const FORM = 'pages/form/form'
 const DETAILS = 'pages/DetailsPage/DetailsPage'
 const HOME = 'pages/homePage/homePage'
+const LOGIN = 'pages/mjb/login/login'
 
 let app: TestHost
 let service: ReturnType<typeof installFakeService>
@@ -35,7 +37,7 @@ async function openHome(products: unknown[] | (() => ReturnType<typeof plain>), 
     .on('getUserInfo', profile ? encrypted(profile) : refused('登录已失效'))
   app = await createTestHost({
     storage: { user: sessionOf(2, 't') },
-    pages: { [FORM]: stubPage('form'), [DETAILS]: stubPage('details'), 'pages/lendMoney/lendMoney': stubPage('lend') },
+    pages: { [FORM]: stubPage('form'), [DETAILS]: stubPage('details'), 'pages/lendMoney/lendMoney': stubPage('lend'), [LOGIN]: stubPage('login') },
   })
   await app.open(`/${HOME}`)
   return app.top()
@@ -153,6 +155,21 @@ describe('loan home: applying', () => {
     await tap('快速申请')
     expect(app.routes()).toEqual([HOME])
     expect(homeEvents()).toHaveLength(1)
+  })
+
+  it('acts on no profile reply that comes after a logout: the user stays on the login page', async () => {
+    await openHome([product(1)], { formFlag: 0 })
+    let answer: () => void = () => undefined
+    service.on('getUserInfo', () => new Promise((resolve) => (answer = () => resolve(plain({ formFlag: 0 })))))
+    await tap('快速申请')
+    leaveSession()
+    await new Promise((resolve) => setTimeout(resolve, LEAVE_DELAY_MS + 50))
+    await app.settle()
+    expect(app.routes()).toEqual([LOGIN])
+    answer()
+    await app.settle()
+    expect(app.routes()).toEqual([LOGIN])
+    expect(fakeUi.toasts).toEqual([])
   })
 
   it('stays on the page when the profile cannot be had', async () => {

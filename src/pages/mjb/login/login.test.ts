@@ -93,15 +93,27 @@ describe('requesting a code', () => {
     expect(codeButton().attributes('aria-disabled')).toBe('false')
   })
 
-  it('asks for a number first and tests nothing but emptiness', async () => {
+  it('asks for a number first, and sends none for a field that holds no number', async () => {
     await openLogin()
     await codeButton().trigger('click')
     expect(toasts()).toEqual(['请填写手机号码'])
+    for (const typed of ['1380', '+85213800138000', '138001380001']) {
+      await type(typed)
+      await codeButton().trigger('click')
+      await app.settle()
+      expect(page().find('.van-field__error-message').text()).toBe('请填写正确的手机号')
+      expect((mobileInput().element as HTMLInputElement).value).toBe(typed)
+    }
     expect(service.sent).toHaveLength(0)
-    await type('1380')
+  })
+
+  it.each([['+8613800138000'], ['8613800138000'], ['+86 138 0013 8000'], ['138-0013-8000']])('sends the 11 digits of a pasted %j', async (pasted) => {
+    await openLogin()
+    await type(pasted)
     await codeButton().trigger('click')
     await app.settle()
-    expect(service.payloads('sendYzm')).toEqual([expect.objectContaining({ mobile: '1380' })])
+    expect(service.payloads('sendYzm')).toEqual([expect.objectContaining({ mobile: '13800138000' })])
+    expect((mobileInput().element as HTMLInputElement).value).toBe('13800138000')
   })
 
   it.each([
@@ -253,16 +265,26 @@ describe('logging in', () => {
     expect(checkbox().attributes('aria-checked')).toBe('false')
   })
 
-  it('sends a 10-digit number as typed and shows the refusal, keeping the fields', async () => {
+  it('sends no login for a 10-digit number: the field says why and keeps what was typed', async () => {
     await openLogin()
-    service.on('regOrLoginUserApp', refused('验证码错误'))
     await type('1380000111', '9999')
     await tickWithoutPopup()
     await tapLogin()
-    expect(service.payloads('regOrLoginUserApp')).toEqual([expect.objectContaining({ mobile: '1380000111', code: '9999' })])
-    expect(toasts()).toEqual(['验证码错误'])
+    expect(service.payloads('regOrLoginUserApp')).toEqual([])
+    expect(page().find('.van-field__error-message').text()).toBe('请填写正确的手机号')
     expect(app.routes()).toEqual(['pages/mjb/login/login'])
     expect((mobileInput().element as HTMLInputElement).value).toBe('1380000111')
+  })
+
+  it('logs in with the 11 digits of a pasted number and shows a refusal, keeping the fields', async () => {
+    await openLogin()
+    service.on('regOrLoginUserApp', refused('验证码错误'))
+    await type('+86 138-0000-1111', '9999')
+    await tickWithoutPopup()
+    await tapLogin()
+    expect(service.payloads('regOrLoginUserApp')).toEqual([expect.objectContaining({ mobile: '13800001111', code: '9999' })])
+    expect(toasts()).toEqual(['验证码错误'])
+    expect((mobileInput().element as HTMLInputElement).value).toBe('13800001111')
     expect(useUserStore().tokenInfo).toBe('')
   })
 
