@@ -132,9 +132,6 @@ const defineUserStore = defineStore('user', {
     async getResultList(ruleId: NumLike | null | undefined) {
       return (loanActions ?? (await loadLoanActions())).getResultList(this, ruleId)
     },
-    async applyFirstProduct() {
-      return (loanActions ?? (await loadLoanActions())).applyFirstProduct(this)
-    },
   },
 })
 

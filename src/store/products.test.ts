@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { installTransport, TransportError } from '@/platform/transport'
-import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 
 type Fake = ReturnType<typeof installFakeService>
@@ -65,29 +64,6 @@ describe('product store actions', () => {
       await expect(store.getResultList(1)).resolves.toBeUndefined()
       expect(store.resultlist).toEqual([])
       expect(store.resultlistOne).toEqual({})
-    })
-  })
-
-  describe('applyFirstProduct', () => {
-    it('keeps the first online product, normalised', async () => {
-      fake.on('pullProductByType', plain([{ productId: 4, quotaMin: -1.5, rateMin: -6 }, { productId: 5 }]))
-      const store = useUserStore()
-      const { res } = await store.applyFirstProduct()
-      expect(res.success).toBe(true)
-      expect(store.onlinefirstProduct).toMatchObject({ productId: 4, quotaMin: 2, yearRateLow: 6 })
-      expect(storage().get('isApply_online')).toBeNull()
-    })
-
-    it.each([
-      ['empty', plain([])],
-      ['refused', refused('无')],
-    ])('marks isApply_online and empties the online product when the reply is %s', async (_name, reply) => {
-      fake.on('pullProductByType', reply)
-      const store = useUserStore()
-      const { res } = await store.applyFirstProduct()
-      expect(res).toHaveProperty('success')
-      expect(storage().get('isApply_online')).toBe('true')
-      expect(store.onlinefirstProduct).toEqual([])
     })
   })
 })

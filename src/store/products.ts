@@ -1,11 +1,9 @@
-// Store actions that fetch products for several pages: one product's details, the result page's list and
-// the first online product. Callers reach them through the store's methods.
+// Store actions that fetch products for several pages: one product's details and the result page's list.
+// Callers reach them through the store's methods.
 import { isRecord } from '@/protocol/values'
-import type { NumLike, ResponseEnvelope } from '@/protocol'
-import { productDetail, pullProduct, pullProductByType } from '@/api'
-import { storage } from '@/platform/storage'
+import type { NumLike } from '@/protocol'
+import { productDetail, pullProduct } from '@/api'
 import { normaliseProduct, normaliseProducts, type ProductRecord } from '@/domain/products'
-import { STORAGE_KEYS } from './keys'
 import { putResultList, type UserState } from './state'
 import { sameSession, sessionMark } from './session'
 
@@ -36,19 +34,4 @@ export async function getResultList(store: UserState, ruleId: NumLike | null | u
     // an unreachable service offers nothing, as a refusal does
   }
   if (sameSession(store, mark)) putResultList(store, products)
-}
-
-/** The first online product for the auto-apply page; without one, marks `isApply_online`. */
-export async function applyFirstProduct(store: UserState): Promise<{ res: ResponseEnvelope<unknown> }> {
-  const mark = sessionMark(store)
-  const reply = await pullProductByType()
-  if (!sameSession(store, mark)) return { res: reply }
-  const products = reply.success ? normaliseProducts(reply.data, 'online') : []
-  if (products.length > 0) {
-    store.onlinefirstProduct = products[0]
-  } else {
-    storage().set(STORAGE_KEYS.isApplyOnline, 'true')
-    store.onlinefirstProduct = []
-  }
-  return { res: reply }
 }

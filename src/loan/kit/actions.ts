@@ -3,15 +3,13 @@
 // decides itself which of its flags the outcome clears.
 import type { NumLike } from '@/protocol'
 import type { ActionKey } from '@/protocol/glossary'
-import { pullProduct } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { go } from '@/app/routes'
 import { navigation } from '@/platform/host'
 import { canOpenInWebView } from '@/platform/links'
-import { hasValue, isRecord } from '@/protocol/values'
-import { useUserStore } from '@/store'
+import { hasValue } from '@/protocol/values'
 import type { PageConfig } from './config'
-import { pullOnlineProduct } from '@/loan/offers'
+import { openFirstProduct, pullOffers, pullOnlineProduct } from '@/loan/offers'
 
 
 /** What a run carried out. */
@@ -41,7 +39,7 @@ export interface ActionOutcome {
 export interface ActionVariant {
   /** "detailePage": pull one product at position 102 and open it, or open the key with the page's product id */
   detailePage: 'pullAt102' | 'withProductId'
-  /** "autoOnlinePage": the kit's online product fetch, or the store's `applyFirstProduct` (page opened without id) */
+  /** "autoOnlinePage": the kit's online product fetch, or `openFirstProduct` (page opened without id) */
   autoOnlinePage: 'pullOnline' | 'applyFirst'
   /** the web page opened by "outerLink" gets the product id as `id` */
   linkCarriesId: boolean
@@ -73,25 +71,13 @@ export function openWebLink(link: string | undefined, productId?: NumLike | null
 /** Pulls one product at position 102 (the details configuration's rule) and opens its details page. */
 export async function openPulledDetails(): Promise<boolean> {
   try {
-    const reply = await pullProduct({ position: 102, showNumber: '1', excludeId: null, ruleId: useUserStore().detailsWarp.matchRule })
-    const first: unknown = reply.success && Array.isArray(reply.data) ? reply.data[0] : undefined
-    if (!isRecord(first) || !hasValue(first.productId)) return false
+    const [first] = await pullOffers('1', null)
+    if (!first || !hasValue(first.productId)) return false
     goToPageKey('detailePage', first.productId as NumLike)
     return true
   } catch {
     return false
   }
-}
-
-/**
- * The store's `applyFirstProduct`, then the auto-apply page (without id) when it brought a product.
- * Resolves whether the page was opened; rejects on a transport failure.
- */
-export async function openFirstProduct(): Promise<boolean> {
-  const { res } = await useUserStore().applyFirstProduct()
-  if (!res.success || !Array.isArray(res.data) || res.data.length === 0) return false
-  goToPageKey('autoOnlinePage')
-  return true
 }
 
 async function openFirstOnline(variant: ActionVariant): Promise<boolean> {

@@ -10,7 +10,7 @@
 //   page.onUserBack(() => { ... })                   // vetoes only the user's back press
 //
 // Pieces used on their own: pageConfig / readConfig (config.ts), pageLog (events.ts), createActionRunner,
-// ACTION_VARIANTS, openWebLink, openPulledDetails, openFirstProduct (actions.ts), pullOnlineProduct (online.ts),
+// ACTION_VARIANTS, openWebLink, openPulledDetails (actions.ts), openFirstProduct, pullOnlineProduct (loan/offers.ts),
 // autoPlan / jumpDelay / startAutoTimers (timers.ts), onUserBack (back.ts).
 import type { TemplateFieldKey } from '@/protocol/pageKeys'
 import { onUserBack } from './back'
@@ -45,7 +45,7 @@ export type LoanPage = ReturnType<typeof usePage>
 
 export { pageConfig, readConfig, type PageConfig } from './config'
 export { pageLog, type PageLog, type PageLogRecord } from './events'
-export { ACTION_VARIANTS, createActionRunner, openWebLink, openPulledDetails, openFirstProduct, type ActionOutcome, type ActionRan, type ActionVariant } from './actions'
-export { pullOnlineProduct } from '@/loan/offers'
+export { ACTION_VARIANTS, createActionRunner, openWebLink, openPulledDetails, type ActionOutcome, type ActionRan, type ActionVariant } from './actions'
+export { openFirstProduct, pullOnlineProduct } from '@/loan/offers'
 export { autoPlan, jumpDelay, startAutoTimers, type AutoPlan } from './timers'
 export { onUserBack } from './back'
