@@ -27,6 +27,7 @@ declare module 'vue' {
     Intercept2: typeof import('./src/components/intercept/details/V1/intercept2.vue')['default']
     ProductListCard: typeof import('./src/components/productList/productListCard.vue')['default']
     PublicAccount: typeof import('./src/components/PublicAccount/PublicAccount.vue')['default']
+    QuotaFull: typeof import('./src/components/QuotaFull/QuotaFull.vue')['default']
     ResultBackIntercept: typeof import('./src/components/intercept/result/V1/resultBackIntercept.vue')['default']
     ScrollNotice: typeof import('./src/components/Notice/ScrollNotice.vue')['default']
     Tabbar: typeof import('./src/components/tabbar/tabbar.vue')['default']
@@ -48,5 +49,6 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
+    WarmTips: typeof import('./src/components/WarmTips/WarmTips.vue')['default']
   }
 }
