@@ -27,10 +27,11 @@ export const appManifest = {
 } satisfies VitePWAOptions['manifest']
 
 /**
- * What the worker precaches: every script, style, page and picture of the build (not the .br/.gz
- * copies); the plugin adds the manifest itself.
+ * What the worker precaches: every script, style, page, picture and font of the build (the icon font is
+ * a file of its own, see fontsAsFiles in vite.config.ts; not the .br/.gz copies); the plugin adds the
+ * manifest itself.
  */
-export const PRECACHED_FILES = ['**/*.{js,css,html,svg,png}']
+export const PRECACHED_FILES = ['**/*.{js,css,html,svg,png,woff2}']
 
 export const appWorker: Partial<VitePWAOptions> = {
   strategies: 'generateSW',

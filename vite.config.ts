@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -9,6 +10,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { installableApp } from './pwa.config.ts'
 
 const KEY_BYTES = 32
+/** the entry page, which main.ts builds into the entry chunk */
+const ENTRY_PAGE_FILE = 'src/pages/mjb/login/login.vue'
 
 /** A build must carry a payload key of 32 bytes; without one every request would fail at run time. */
 export function assertPayloadKey(mode: string, key: string | undefined): void {
@@ -74,6 +77,34 @@ export function inlineFontsOnly(): Plugin {
           asset.source = asset.source.replace(REMOTE_FONT_SOURCE, '')
         }
       }
+    },
+  }
+}
+
+/** A font embedded in CSS as a data URI (Vant's icon font): `url(data:font/woff2;charset=utf-8;base64,…)`. */
+const EMBEDDED_FONT = /url\(data:font\/(woff2?)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\)/g
+
+/**
+ * Moves fonts embedded in CSS into files of their own. The browser fetches a font only once text in it is
+ * drawn, so the icon font (about 28 KB gzip, most of the first page's CSS) no longer sits in the styles
+ * every first page parses before its first paint; the login page draws no icon. The font is written to a
+ * file before Vite reads the CSS, so Vite emits it as a hashed asset and hashes the CSS with the new link.
+ */
+export function fontsAsFiles(): Plugin {
+  const dir = fileURLToPath(new URL('./node_modules/.torvida-fonts/', import.meta.url))
+  return {
+    name: 'torvida-fonts-as-files',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('.css') || !code.includes('data:font/')) return null
+      return code.replace(EMBEDDED_FONT, (_match, format: string, base64: string) => {
+        const bytes = Buffer.from(base64, 'base64')
+        const file = join(dir, createHash('sha256').update(bytes).digest('hex').slice(0, 16), `font.${format}`)
+        mkdirSync(dirname(file), { recursive: true })
+        writeFileSync(file, bytes)
+        return `url(${relative(dirname(id), file).replaceAll('\\', '/')})`
+      })
     },
   }
 }
@@ -167,13 +198,27 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build') assertPayloadKey(mode, env.VITE_PAYLOAD_KEY)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), inlineFontsOnly(), writeCodeFileMap(), installableApp(), precompress()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), inlineFontsOnly(), fontsAsFiles(), writeCodeFileMap(), installableApp(), precompress()],
     // Every component is written with <script setup>; dropping the options API shrinks the Vue runtime.
     define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Pictures stay files (no data URIs in the entry or in the persisted store); browsers we serve
     // support module preloading, so its polyfill is left out of the first download.
-    build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2020',
+      outDir: 'dist',
+      assetsInlineLimit: 0,
+      manifest: true,
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        onwarn(warning, warn) {
+          // main.ts imports the entry page on purpose, so it is built into the entry chunk; the page
+          // table's dynamic import of it stays for the tests' hosts
+          if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes(ENTRY_PAGE_FILE)) return
+          warn(warning)
+        },
+      },
+    },
     server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080' } },
   }
 })

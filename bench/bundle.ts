@@ -20,13 +20,17 @@ export type Manifest = Record<string, ManifestChunk>
 // floor for our own styles of the first page.
 const BUDGET_JS_KB = 58
 const BUDGET_CSS_KB = 36
+// The login page is built into the entry (src/app/pageLoaders.ts); were it a chunk again, its graph would count.
 export const FIRST_PAGE = 'src/pages/mjb/login/login.vue'
 
-function gzipKb(dir: string, files: Iterable<string>): number {
+/** Gzip bytes (level 9) of files of a build. */
+export function gzipBytes(dir: string, files: Iterable<string>): number {
   let bytes = 0
   for (const file of files) bytes += gzipSync(readFileSync(join(dir, file)), { level: 9 }).length
-  return bytes / 1024
+  return bytes
 }
+
+const gzipKb = (dir: string, files: Iterable<string>) => gzipBytes(dir, files) / 1024
 
 /** A chunk with everything it imports statically. */
 export function closure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {

@@ -1,7 +1,14 @@
-// `npm run bench`: bundle sizes, then the reference service's latency.
+// `npm run bench`: bundle sizes; the login page's load beside the smallest app of the stack; the loan
+// session's taps under throttling; the reference service's latency, with a profile of pullProduct.
 import { benchBundle } from './bundle.ts'
+import { benchJourney } from './journey.ts'
+import { benchLoad } from './load.ts'
+import { benchProfile } from './profile.ts'
 import { benchService, benchWire } from './service.ts'
 
 benchBundle()
+await benchLoad()
+await benchJourney()
 await benchService()
+await benchProfile()
 await benchWire()

@@ -30,6 +30,8 @@ const BIG_MONTH_ENTRIES = 200_000
 const BIG_MONTH = '2026-01'
 const DEEP_PAGE = 2000
 const QUERY_RUNS = 2000
+/** rounds of the bare route and pullProduct, taken in turns; the round of median throughput is reported */
+const PAIRED_ROUNDS = 3
 
 interface Ports {
   bare: number
@@ -188,6 +190,10 @@ function post(agent: http.Agent, target: Target, n: number): Promise<number> {
   })
 }
 
+function medianResult(rounds: Result[]): Result {
+  return [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)]
+}
+
 async function run(target: Target, count: number): Promise<Result> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   const latencies: number[] = []
@@ -291,10 +297,13 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, copies = 1): Promi
     },
   ]
   const results: Result[] = []
-  for (const target of targets) {
-    await run(target, WARMUP)
-    results.push(await run(target, REQUESTS))
-  }
+  for (const target of targets) await run(target, WARMUP)
+  // the bare route and pullProduct in turns, so other work on the machine falls on both alike
+  const [bare, pull, ...rest] = targets
+  const turns: Result[][] = [[], []]
+  for (let round = 0; round < PAIRED_ROUNDS; round++) for (const [i, target] of [bare, pull].entries()) turns[i].push(await run(target, REQUESTS))
+  results.push(...turns.map(medianResult))
+  for (const target of rest) results.push(await run(target, REQUESTS))
   await Promise.all(
     [first, ...others].map(({ child }) => {
       child.send('stop')
@@ -302,14 +311,14 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, copies = 1): Promi
     }),
   )
 
-  const bare = results[0]
-  console.log(`\nService benchmark on ${label}: ${REQUESTS} requests per target, ${CONCURRENCY} concurrent clients on loopback (after ${WARMUP} warm-up requests)`)
+  const bareResult = results[0]
+  console.log(`\nService benchmark on ${label}: ${REQUESTS} requests per target, ${CONCURRENCY} concurrent clients on loopback (after ${WARMUP} warm-up requests; the bare route and pullProduct ${PAIRED_ROUNDS} rounds in turns, the median round)`)
   console.log('target'.padEnd(38), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'req/s vs bare'.padStart(14), 'failures'.padStart(9))
   for (const r of results) {
-    console.log(r.name.padEnd(38), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bare.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))
+    console.log(r.name.padEnd(38), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bareResult.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))
   }
-  const pull = results[1]
-  console.log(`  goal pullProduct ≥ 0.5× bare and p99 < 10 ms: ${pull.rps / bare.rps >= 0.5 && pull.p99 < 10 ? 'met' : 'NOT met'}`)
+  const pullResult = results[1]
+  console.log(`  goal pullProduct ≥ 0.5× bare and p99 < 10 ms: ${(pullResult.rps / bareResult.rps).toFixed(2)}×, p99 ${pullResult.p99.toFixed(2)} ms: ${pullResult.rps / bareResult.rps >= 0.5 && pullResult.p99 < 10 ? 'met' : 'NOT met'}`)
   console.log(`\nQueries of a ${BIG_MONTH_ENTRIES.toLocaleString('en')}-entry month alone (${QUERY_RUNS} runs each, in the service's process)`)
   for (const t of ports.queries) console.log(`  ${t.name.padEnd(36)} p50 ${t.p50.toFixed(3)} ms   p99 ${t.p99.toFixed(3)} ms`)
   console.log(`  goal p99 < 5 ms: ${ports.queries.every((t) => t.p99 < 5) ? 'met' : 'NOT met'}`)

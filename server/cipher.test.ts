@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPayloadCipher } from '../src/protocol/cipher.ts'
-import { createNodePayloadCipher } from './cipher.ts'
+import { createNodePayloadCipher, createNonceSource } from './cipher.ts'
 import { KEY } from './test/helpers.ts'
 
 const app = createPayloadCipher(KEY)
@@ -12,8 +12,16 @@ describe('the service cipher on node:crypto', () => {
     expect(service.decrypt(app.encrypt(plain))).toBe(plain)
   })
 
-  it('uses a fresh nonce for every message', () => {
+  it('uses a fresh nonce for every message, across refills of the nonce pool', () => {
     expect(service.encrypt('same')).not.toBe(service.encrypt('same'))
+    const next = createNonceSource(4)
+    const nonces = Array.from({ length: 10 }, next)
+    expect(nonces.every((n) => n.length === 12)).toBe(true)
+    // each nonce is its own copy: a refill must not change nonces handed out before
+    const seen = nonces.map((n) => n.toString('hex'))
+    next()
+    expect(nonces.map((n) => n.toString('hex'))).toEqual(seen)
+    expect(new Set(seen).size).toBe(10)
   })
 
   it.each([

@@ -1,18 +1,37 @@
 // The payload cipher of the service on Node's built-in AES-256-GCM: the same wire format as the app's
 // cipher (base64 of nonce(12) || cipher text || tag(16)), several times faster than the pure-JS one.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, randomFillSync } from 'node:crypto'
 import { PayloadCipherError, parsePayloadKey, type PayloadCipher } from '../src/protocol/cipher.ts'
 
 const NONCE_BYTES = 12
 const TAG_BYTES = 16
+/** nonces drawn from the system's random source at once, one call per this many messages */
+const NONCE_POOL_MESSAGES = 256
+
+/** Fresh random nonces, taken from a pool refilled in one call instead of one system call per message. */
+export function createNonceSource(poolMessages = NONCE_POOL_MESSAGES): () => Buffer {
+  const pool = Buffer.alloc(NONCE_BYTES * poolMessages)
+  let offset = pool.length
+  return () => {
+    if (offset === pool.length) {
+      randomFillSync(pool)
+      offset = 0
+    }
+    // a copy: the pool's bytes are overwritten by the next refill
+    const nonce = Buffer.from(pool.subarray(offset, offset + NONCE_BYTES))
+    offset += NONCE_BYTES
+    return nonce
+  }
+}
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
 export function createNodePayloadCipher(base64Key: string | undefined): PayloadCipher {
   const key = parsePayloadKey(base64Key)
   const utf8 = new TextDecoder('utf-8', { fatal: true })
+  const nextNonce = createNonceSource()
   return {
     encrypt(plain) {
-      const nonce = randomBytes(NONCE_BYTES)
+      const nonce = nextNonce()
       const cipher = createCipheriv('aes-256-gcm', key, nonce)
       const sealed = Buffer.concat([nonce, cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()])
       return sealed.toString('base64')

@@ -78,11 +78,18 @@ export function failure(message: string): ResponseEnvelope<null> {
   return { status: 0, success: false, data: null, errorMessage: message }
 }
 
+/** Reply data the service keeps already written as JSON (it sends the text as it is). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function createEnvelopes(cipher: PayloadCipher) {
   return {
     /** A successful reply; `data` goes out encrypted (empty text when there is none). */
     ok(data?: unknown): ResponseEnvelope<string> {
-      return { status: ENCRYPTED_STATUS, success: true, data: data === undefined ? '' : cipher.encrypt(JSON.stringify(data)), errorMessage: null }
+      if (data === undefined) return { status: ENCRYPTED_STATUS, success: true, data: '', errorMessage: null }
+      const text = data instanceof JsonText ? data.text : JSON.stringify(data)
+      return { status: ENCRYPTED_STATUS, success: true, data: cipher.encrypt(text), errorMessage: null }
     },
   }
 }

@@ -4,29 +4,39 @@ import { createPinia } from 'pinia'
 // styles of the Vant functions called from code (the components get theirs on demand)
 import 'vant/es/toast/style'
 import App from './App.vue'
-import { ENTRY_PAGE, PAGES, pageEntry, pageLoaders } from '@/app/pages'
+// built into the entry chunk: the login page's code and styles arrive with the entry, not a round trip later
+import EntryPage from '@/pages/mjb/login/login.vue'
+import { ENTRY_PAGE, PAGES, pageEntry, pageLoaders, prefetchPageCode } from '@/app/pages'
+import { nextPages } from '@/app/pageFlow'
 import { runLaunch, takeOpenAtLaunch } from '@/app/launch'
 import { buildPageUrl, closeSplash, createBrowserHistory, createHost, installHost, navigation, type PageLoader } from '@/platform/host'
+import { createPrefetcher, loadFontWhenIdle } from '@/platform/prefetch'
 import { loadCode } from '@/platform/code'
 import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
 import { settings } from '@/app/settings'
-import { loadLoanActions, readSession, useUserStore } from '@/store'
+import { loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
 
 /**
  * A loan page is created only once the store's loan actions are loaded: an action it starts on load then
  * sends its request before the ones the page sends at mount (a dynamic import would let those go first).
  * The bookkeeping face and the login page do without them.
  */
+const needsLoanActions = (route: string) => pageEntry(route)?.face === 'loan'
+
 function withLoanActions(loaders: Record<string, PageLoader>): Record<string, PageLoader> {
   return Object.fromEntries(
-    Object.entries(loaders).map(([route, load]) => [
-      route,
-      pageEntry(route)?.face !== 'loan' ? load : async () => (await Promise.all([load(), loadLoanActions()]))[0],
-    ]),
+    Object.entries(loaders).map(([route, load]) => [route, needsLoanActions(route) ? async () => (await Promise.all([load(), loadLoanActions()]))[0] : load]),
   )
 }
+
+/** While a page is shown, the code of the pages it can lead to is fetched when the network is idle. */
+const nextPageCode = createPrefetcher({
+  fetch: async (route) => {
+    await Promise.all([prefetchPageCode(route), needsLoanActions(route) ? prefetchLoanActions() : undefined])
+  },
+})
 
 async function start(): Promise<void> {
   startSession()
@@ -34,7 +44,14 @@ async function start(): Promise<void> {
   app.use(createPinia())
   installSessionReader(readSession)
   installSystemInfo(() => browserSystemInfo(settings.appVersion))
-  installHost(createHost({ table: PAGES, loaders: withLoanActions(pageLoaders()), history: createBrowserHistory() }))
+  installHost(
+    createHost({
+      table: PAGES,
+      loaders: withLoanActions({ ...pageLoaders(), [ENTRY_PAGE]: async () => EntryPage }),
+      history: createBrowserHistory(),
+      onShow: (route) => nextPageCode.want(nextPages(route, useUserStore().webDetails)),
+    }),
+  )
   // the entry page is the first page; the launch decision may relaunch elsewhere before anything is mounted
   await navigation.reLaunch(buildPageUrl(ENTRY_PAGE))
   const openAfter = takeOpenAtLaunch()
@@ -46,6 +63,8 @@ async function start(): Promise<void> {
     beforeOpen: () => useUserStore().getLandingTemplate(),
   })
   app.mount('#app')
+  // the icon font is drawn from the loan pages on; the first page does without it
+  loadFontWhenIdle('vant-icon')
   // the offline shell comes after the first page, out of its download; without it the app still works online
   loadCode('/src/platform/pwa.ts', () => import('@/platform/pwa'))
     .then((pwa) => pwa.startBrowserAppWorker())

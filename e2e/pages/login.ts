@@ -79,6 +79,9 @@ export async function loginAs(page: Page, phone: string, face: keyof typeof FACE
   await login.goto()
   await login.login(phone)
   await expect(page).toHaveURL(FACE_URLS[face])
+  // the login page's "验证码已发送" may outlive the move to the face (its code is fetched ahead): a test
+  // of the face starts once it has gone
+  await expect(page.locator('.van-toast')).toBeHidden()
 }
 
 /**

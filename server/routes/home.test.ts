@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ScenarioProduct } from '../scenario.ts'
 import { CHANNEL, cipher, decode, makeService } from '../test/helpers.ts'
-import { PULL_PRODUCT_NO_REG_PATH, pickProducts } from './home.ts'
+import { loadScenario } from '../scenario.ts'
+import { PULL_PRODUCT_NO_REG_PATH, pickProducts, productsJson } from './home.ts'
 
 let service: ReturnType<typeof makeService>
 afterEach(() => service?.app.close())
@@ -30,6 +31,17 @@ describe('picking products', () => {
     ['nothing for an empty rule', { position: 101, showNumber: 9, ruleId: 99 }, []],
   ])('picks %s', (_, query, expected) => {
     expect(ids(query)).toEqual(expected)
+  })
+})
+
+describe('product replies written once', () => {
+  it('are the records\' JSON, in the order asked, the same on every call', () => {
+    const { products } = loadScenario('default')
+    const some = [products[3], products[0], products[3]]
+    for (const list of [products, some, []]) {
+      expect(productsJson(list).text).toBe(JSON.stringify(list.map((p) => p.record)))
+      expect(productsJson(list).text).toBe(JSON.stringify(list.map((p) => p.record)))
+    }
   })
 })
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApplicationRecordWire, ApplyOrderListData, ChannelInfoData, NumLike, ProductWire } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
-import { ServiceError, type AuthMode } from '../http.ts'
+import { JsonText, ServiceError, type AuthMode } from '../http.ts'
 import type { ScenarioProduct } from '../scenario.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, endpointAlias, type EndpointOptions, type EndpointRequest } from './endpoint.ts'
@@ -38,7 +38,22 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
   accountRoutes(app, ctx)
 }
 
-const records = (list: ScenarioProduct[]): ProductWire[] => list.map((p) => p.record)
+const productText = new WeakMap<ScenarioProduct, string>()
+
+/**
+ * A product's JSON, written once: scenario products do not change after loading, and writing their
+ * Chinese texts out is most of what a product reply costs.
+ */
+function productJson(product: ScenarioProduct): string {
+  let text = productText.get(product)
+  if (text === undefined) productText.set(product, (text = JSON.stringify(product.record satisfies ProductWire)))
+  return text
+}
+
+/** The products' records as a JSON array. */
+export function productsJson(list: readonly ScenarioProduct[]): JsonText {
+  return new JsonText(`[${list.map(productJson).join(',')}]`)
+}
 
 /** Notes what a signed-in caller was answered, so an order can be checked against it. */
 function offered(offers: ServiceContext['offers'], request: { user: { id: number } | null }, now: number, list: ScenarioProduct[]) {
@@ -65,7 +80,7 @@ function pullRoutes(app: FastifyInstance, { offers, scenario, ok, now }: Service
   const pull = async (request: EndpointRequest<'pullProduct'>) => {
     const { position, showNumber, excludeId, ruleId } = request.body
     const picked = pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })
-    return ok(records(offered(offers, request, now(), picked)))
+    return ok(productsJson(offered(offers, request, now(), picked)))
   }
 
   endpoint(app, 'pullProduct', pullOptions('required'), pull)
@@ -90,7 +105,7 @@ function pullRoutes(app: FastifyInstance, { offers, scenario, ok, now }: Service
     async (request) => {
       const { typeList, showNumber } = request.body as { typeList: string[]; showNumber: number }
       const online = scenario.products.filter((p) => typeList.some((t) => same(t, p.record.productType)))
-      return ok(records(offered(offers, request, now(), online.slice(0, showNumber))))
+      return ok(productsJson(offered(offers, request, now(), online.slice(0, showNumber))))
     },
   )
 }
@@ -107,7 +122,7 @@ function productRoutes(app: FastifyInstance, { offers, scenario, ok, now }: Serv
     schema: objectSchema({ productId: numLike }),
   }
 
-  endpoint(app, 'productDetail', byProductId, async (request) => ok(offered(offers, request, now(), [productFor(request.body.productId)])[0].record))
+  endpoint(app, 'productDetail', byProductId, async (request) => ok(new JsonText(productJson(offered(offers, request, now(), [productFor(request.body.productId)])[0]))))
   endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.body.productId).agreements))
 }
 

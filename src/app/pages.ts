@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 import type { OpenablePageKey, PAGE_KEYS } from '@/protocol/pageKeys'
 import type { PageEntry, PageLoader } from '@/platform/host'
-import { loadCode } from '@/platform/code'
+import { codeLoader, loadCode } from '@/platform/code'
 
 export type { PageEntry } from '@/platform/host'
 
@@ -69,12 +69,20 @@ export function pageNameOf(route: string | undefined): PageName | undefined {
   return route === undefined ? undefined : nameByPath.get(route)
 }
 
+/** A page's source path, as the build's code-file map names its files. */
+const pageSource = (route: string) => `/src/${route}.vue`
+
 /**
  * The host's loaders, by route: each page's component from its table row, its files fetched first
  * (keyed by the page's source path, as the build's code-file map names it) so an outage never sticks.
  */
 export function pageLoaders(pages: readonly AppPage[] = PAGES): Record<string, PageLoader> {
-  return Object.fromEntries(pages.map((page) => [page.path, async () => (await loadCode(`/src/${page.path}.vue`, page.load)).default]))
+  return Object.fromEntries(pages.map((page) => [page.path, async () => (await loadCode(pageSource(page.path), page.load)).default]))
+}
+
+/** Fetches a page's code (its chunks and styles) into the cache without running it. */
+export function prefetchPageCode(route: string): Promise<void> {
+  return codeLoader().prefetch(pageSource(route))
 }
 
 /** Tab page routes in the host's tab order. */

@@ -46,9 +46,31 @@ export const fetchTransport: Transport = async (request) => {
 }
 
 let current: Transport = fetchTransport
+let inFlight = 0
+let idleWaiters: (() => void)[] = []
+
+// Every request goes through here, so the app can tell when none is under way (see whenNetworkIdle).
+const counted: Transport = async (request) => {
+  inFlight++
+  try {
+    return await current(request)
+  } finally {
+    if (--inFlight === 0) {
+      const waiters = idleWaiters
+      idleWaiters = []
+      waiters.forEach((resolve) => resolve())
+    }
+  }
+}
 
 export function transport(): Transport {
-  return current
+  return counted
+}
+
+/** Resolves once no request is under way (at once when none is). */
+export function whenNetworkIdle(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve()
+  return new Promise((resolve) => idleWaiters.push(resolve))
 }
 
 export function installTransport(next: Transport): void {

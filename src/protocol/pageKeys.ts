@@ -2,6 +2,7 @@
 // holds what each key stands for; every lookup of the app and the service is derived from it. The login
 // key that opens a page is spelt "regsiterPage", its template "registerPage", as the service spells them.
 import type { CreateOrderPayload } from './wire'
+import { isRecord } from './values'
 
 /** What an application from a page is ordered and reported as. */
 export interface ApplyButton {
@@ -129,4 +130,12 @@ export function keyPageName(key: string): string {
 /** The application context of a page route, if applications start there. */
 export function applyButtonOf(route: string): ApplyButton | undefined {
   return byRoute.get(route)?.apply
+}
+
+/** The page key that follows a page key in the page flow, or undefined when it is last or absent. */
+export function nextPageKey(templates: readonly unknown[], pageKey: string): string | undefined {
+  const at = templates.findIndex((template) => isRecord(template) && template.pageKey === pageKey)
+  if (at < 0 || at + 1 >= templates.length) return undefined
+  const next = templates[at + 1]
+  return isRecord(next) && typeof next.pageKey === 'string' ? next.pageKey : undefined
 }

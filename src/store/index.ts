@@ -3,7 +3,7 @@ import type { LoginData, NumLike } from '@/protocol'
 import type { ProductRecord } from '@/domain/products'
 import { facePage } from '@/app/routes'
 import { storage } from '@/platform/storage'
-import { loadCode } from '@/platform/code'
+import { codeLoader, loadCode } from '@/platform/code'
 import { getUserInfo as fetchUserInfo, pointAdd } from '@/api/account'
 import { clientType } from '@/api/device'
 import { isRecord } from '@/protocol/values'
@@ -142,13 +142,19 @@ let loanActions: LoanActions | undefined
  * Loads the loan face's store actions (a chunk of their own). The host loads it with every loan page, so
  * a page's first action call goes out before the requests the page sends after it.
  */
+const TEMPLATES_MODULE = '/src/store/templates.ts'
+const PRODUCTS_MODULE = '/src/store/products.ts'
+
 export async function loadLoanActions(): Promise<LoanActions> {
   if (loanActions) return loanActions
-  const [templates, products] = await Promise.all([
-    loadCode('/src/store/templates.ts', () => import('./templates')),
-    loadCode('/src/store/products.ts', () => import('./products')),
-  ])
+  const [templates, products] = await Promise.all([loadCode(TEMPLATES_MODULE, () => import('./templates')), loadCode(PRODUCTS_MODULE, () => import('./products'))])
   return (loanActions ??= { ...templates, ...products })
+}
+
+/** Fetches the loan actions' code without running it, for a loan page that may follow. */
+export async function prefetchLoanActions(): Promise<void> {
+  if (loanActions) return
+  await Promise.all([TEMPLATES_MODULE, PRODUCTS_MODULE].map((id) => codeLoader().prefetch(id)))
 }
 
 /** The session values the api sends, read from the store at each request. */

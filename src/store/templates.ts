@@ -11,6 +11,9 @@ import type { PageConfiguration } from './pageConfig'
 import type { UserState } from './state'
 import { sameSession, sessionMark } from './session'
 
+// the form page finds its successor here
+export { nextPageKey } from '@/protocol/pageKeys'
+
 /** A template once loaded: `pageContent` parsed into the page configuration. */
 export interface LoadedTemplate {
   id: NumLike
@@ -110,12 +113,4 @@ export async function getLandingTemplate(store: UserState): Promise<unknown> {
   } catch (failure) {
     return failure
   }
-}
-
-/** The page key that follows a page key in the page flow, or undefined when it is last or absent. */
-export function nextPageKey(templates: readonly unknown[], pageKey: string): string | undefined {
-  const at = templates.findIndex((template) => isRecord(template) && template.pageKey === pageKey)
-  if (at < 0 || at + 1 >= templates.length) return undefined
-  const next = templates[at + 1]
-  return isRecord(next) && typeof next.pageKey === 'string' ? next.pageKey : undefined
 }

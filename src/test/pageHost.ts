@@ -20,7 +20,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { PAGES, pageLoaders } from '@/app/pages'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import PageHost from '@/platform/host/PageHost.vue'
-import { createHost, installHost, type Host, type PageLoader } from '@/platform/host/runtime'
+import { createHost, installHost, type Host, type HostOptions, type PageLoader } from '@/platform/host/runtime'
 import { createMemoryHistory, type BackOutcome } from '@/platform/host/history'
 import { buildPageUrl } from '@/platform/host/url'
 import type { BackSource, Navigation, PageEntry, PageRecord } from '@/platform/host/types'
@@ -35,6 +35,7 @@ export interface TestHostOptions {
   /** initial content of the memory storage */
   storage?: Record<string, string>
   pinia?: Pinia
+  onShow?: HostOptions['onShow']
 }
 
 export interface TestHost {
@@ -67,7 +68,7 @@ export async function createTestHost(options: TestHostOptions = {}): Promise<Tes
     loaders[route.replace(/^\/+/, '')] = async () => markRaw(component)
   }
   const history = createMemoryHistory()
-  const host = createHost({ table: options.table ?? PAGES, loaders, history })
+  const host = createHost({ table: options.table ?? PAGES, loaders, history, onShow: options.onShow })
   installHost(host)
   const Root = defineComponent({ render: () => h(PageHost, { host }) })
   const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [pinia] } })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import type { PageEntry } from './types'
@@ -87,6 +87,26 @@ describe('page host lifecycle', () => {
       't1.load {}', 't1.show', 't1.hide', 'a.load {}', 'a.show', 'a.unload', 'b.load {}', 'b.show',
       'b.unload', 't2.load {}', 't2.show', 't2.hide', 't1.show',
     ])
+  })
+
+  it('tells the app every page it shows, after the page itself; a listener that throws stops nothing', async () => {
+    log = []
+    const onShow = (route: string) => {
+      log.push(`shown ${route}`)
+      if (route === 'pages/b/b') throw new Error('listener fault')
+    }
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    app = await createTestHost({ pages, table: TABLE, filePages: false, onShow })
+    await app.open('/pages/a/a')
+    await app.navigation.navigateTo('/pages/b/b')
+    await app.settle()
+    await app.pressBack()
+    await app.navigation.switchTab('/pages/t1/t1')
+    await app.settle()
+    expect(log.filter((line) => line.includes('show'))).toEqual(['a.show', 'shown pages/a/a', 'b.show', 'shown pages/b/b', 'a.show', 'shown pages/a/a', 't1.show', 'shown pages/t1/t1'])
+    expect(app.routes()).toEqual(['pages/t1/t1'])
+    expect(errors).toHaveBeenCalledTimes(1)
+    errors.mockRestore()
   })
 
   it('keeps every page of the stack mounted with its state and shows only the top one', async () => {

@@ -19,6 +19,8 @@ export interface HostOptions {
   history?: HostHistory
   /** what leaving the app means where the host runs; the browser adapter already goes back by itself */
   onExit?: () => void
+  /** told after a page has been shown (to fetch the code of the pages it can lead to) */
+  onShow?: (route: string) => void
 }
 
 type LifecycleKind = 'load' | 'show' | 'hide' | 'unload'
@@ -122,6 +124,12 @@ export function createHost(options: HostOptions): Host {
     else runEach(pageHooks[kind])
   }
 
+  function show(id: number): void {
+    fire(id, 'show')
+    const route = instances.get(id)?.record.route
+    if (route && options.onShow) runEach([options.onShow], route)
+  }
+
   function syncView(): void {
     const alive = stack.alive()
     for (const record of alive) {
@@ -164,7 +172,7 @@ export function createHost(options: HostOptions): Host {
     }
     syncView()
     // a page mounted earlier shows now; a new page loads and shows once it is mounted
-    if (after && after.id !== before?.id && instances.get(after.id)?.mounted) fire(after.id, 'show')
+    if (after && after.id !== before?.id && instances.get(after.id)?.mounted) show(after.id)
     return true
   }
 
@@ -226,7 +234,7 @@ export function createHost(options: HostOptions): Host {
       instance.mounted = true
       instance.el = el
       fire(id, 'load', instance.record.query)
-      if (stack.top()?.id === id) fire(id, 'show')
+      if (stack.top()?.id === id) show(id)
     },
     hooksOf: (id) => hooks.get(id),
     top: () => {
