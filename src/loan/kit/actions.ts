@@ -9,6 +9,7 @@ import { navigation } from '@/platform/host'
 import { canOpenInWebView } from '@/platform/links'
 import { hasValue } from '@/protocol/values'
 import type { PageConfig } from './config'
+import type { PageLog, PageLogRecord } from './events'
 import { openFirstProduct, pullOffers, pullOnlineProduct } from '@/loan/offers'
 
 
@@ -43,18 +44,23 @@ export interface ActionVariant {
   autoOnlinePage: 'pullOnline' | 'applyFirst'
   /** the web page opened by "outerLink" gets the product id as `id` */
   linkCarriesId: boolean
+  /** "autoOnlinePage" logs the pull of the online product first */
+  logsOnlinePull?: true
 }
 
 /** The variants of the pages that host configured actions. */
 export const ACTION_VARIANTS = {
   formPage: { detailePage: 'pullAt102', autoOnlinePage: 'pullOnline', linkCarriesId: false },
   autoWindow: { detailePage: 'pullAt102', autoOnlinePage: 'applyFirst', linkCarriesId: false },
-  listPage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: false },
-  detailePage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: true },
+  listPage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: false, logsOnlinePull: true },
+  detailePage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: true, logsOnlinePull: true },
   resultPage: { detailePage: 'pullAt102', autoOnlinePage: 'applyFirst', linkCarriesId: true },
 } as const satisfies Record<string, ActionVariant>
 
 export type ActionVariantName = keyof typeof ACTION_VARIANTS
+
+/** What a page that logs its online-product pull records, wherever the pull comes from. */
+export const ONLINE_PULL_RECORD: PageLogRecord = { buttonKey: 'list_uv', buttonName: '跳转线上', other: '拉取线上产品接口' }
 
 /** Words the host page carries out itself. */
 const LEFT_TO_PAGE = new Set(['secondInterceptPopup', 'interPopup', 'productRecommendationPopup'])
@@ -86,8 +92,8 @@ async function openFirstOnline(variant: ActionVariant): Promise<boolean> {
 }
 
 /** A dispatcher over one page's configuration. */
-export function createActionRunner(options: { config: PageConfig; variant: ActionVariant }): ActionRunner {
-  const { config, variant } = options
+export function createActionRunner(options: { config: PageConfig; variant: ActionVariant; log?: PageLog }): ActionRunner {
+  const { config, variant, log } = options
   return async (key, productId) => {
     const configured = config.action(key)
     if (!configured) return { ran: 'nothing' }
@@ -98,6 +104,7 @@ export function createActionRunner(options: { config: PageConfig; variant: Actio
     if (action === 'outerLink') {
       return outcome(openWebLink(configured.link, variant.linkCarriesId ? (productId ?? null) : undefined) ? 'outerLink' : 'nothing')
     }
+    if (action === 'autoOnlinePage' && variant.logsOnlinePull) log?.(ONLINE_PULL_RECORD)
     if (action === 'autoOnlinePage') return outcome((await openFirstOnline(variant)) ? 'autoOnlinePage' : 'nothing')
     if (action === 'detailePage' && variant.detailePage === 'pullAt102') return outcome((await openPulledDetails()) ? 'detailePage' : 'nothing')
     goToPageKey(action, productId)
