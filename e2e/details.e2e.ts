@@ -3,6 +3,7 @@ import { checkPage } from './pages/login'
 import { expectRouteReached, recordEvents } from './pages/form'
 import { AUTO_APPLY_URL, openDetailsOf, recordCalls } from './pages/details'
 import { serviceURL } from './support/service'
+import { applying, label, recordRequests, refuseEndpoint } from './support/requests'
 
 test.use({ baseURL: serviceURL('details') })
 
@@ -94,5 +95,49 @@ test.describe('product details', () => {
     await checkPage(page, 'auto-apply page')
     await expectRouteReached(page, events, WEB_PAGE, /#\/pages\/webView\/webView\?url=%2Fdemo%2Finstitution%2F2103&id=2103$/, /^登录申请_产品类别:3,成功,跳转第三方:/)
     expect(calls.filter((c) => c !== 'getContent')).toEqual(['pullProduct', 'productProtocol', 'pullProductByType', 'verifyPage', 'getWebTemplateB', 'createOrder'])
+  })
+
+  test('a box ticked on the page does not count in the recommendation pop-up: it asks, and applies with consent given inside it', async ({ page, request }) => {
+    const details = await openDetailsOf(page, request, '杭州岚山小额贷款有限公司', { returning: true })
+    await details.expectAgreementsShown()
+    await details.consent.click()
+    await expect(details.consent).toHaveAttribute('aria-checked', 'true')
+    const sent = recordRequests(page)
+
+    await details.pressBack()
+    await expect(details.recommendation).toContainText('广州替补小额贷款有限公司')
+    const box = details.recommendation.getByRole('checkbox', { name: '我已阅读并同意' })
+    await expect(box).toHaveAttribute('aria-checked', 'false')
+    await details.recommendation.getByRole('button', { name: '同意协议并激活额度', exact: true }).click()
+    await expect(details.toast('请阅读并同意协议')).toBeVisible()
+    expect(applying(sent)).toEqual([])
+
+    // the pop-up opened its first agreement; agreeing there applies, for the offered product only
+    const sheet = details.recommendation.getByRole('dialog', { name: '《个人信息共享授权书》' })
+    await sheet.getByRole('button', { name: '同意协议并激活额度' }).click()
+    await expect.poll(() => applying(sent)).toContain('createOrder')
+    const ordered = sent.filter((r) => r.endpoint === 'signContract' || r.endpoint === 'createOrder')
+    expect(ordered.map((r) => [r.endpoint, String((r.payload as { productId?: unknown }).productId)])).toEqual([['signContract', '2110'], ['createOrder', '2110']])
+  })
+
+  test('agreements that were refused block applying until the reload brings them', async ({ page, request }) => {
+    const allow = await refuseEndpoint(page, 'productProtocol', '协议查询失败')
+    const details = await openDetailsOf(page, request, '上海澄明融资担保有限公司')
+    const failure = page.getByRole('alert').filter({ hasText: '协议加载失败' })
+    await expect(failure).toBeVisible()
+    const sent = recordRequests(page)
+    await details.cardButton('一键咨询').click()
+    await expect(details.toast('协议加载失败，请重新加载后再申请')).toBeVisible()
+    expect(applying(sent)).toEqual([])
+
+    await allow()
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await details.expectAgreementsShown()
+    await expect(failure).toBeHidden()
+    await details.consent.click()
+    await details.activate.click()
+    await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=2102$/)
+    expect(applying(sent).slice(0, 2)).toEqual(['signContract', 'createOrder'])
+    expect(sent.map(label)).toContain('productProtocol')
   })
 })

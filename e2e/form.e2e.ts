@@ -2,6 +2,7 @@ import { test, expect } from './support/axe'
 import { checkPage, loginAs, newPhone } from './pages/login'
 import { DEFAULT_ANSWERS, FORM_URL, FormPage, VALID_ID, expectRouteReached, recordEvents } from './pages/form'
 import { serviceURL } from './support/service'
+import { recordRequests, refuseEndpoint } from './support/requests'
 
 const DETAILS_URL = /#\/pages\/DetailsPage\/DetailsPage\?APP_D=\d+/
 const AUTO_APPLY_URL = /#\/pages\/ApplyFirstProduct\/ApplyFirstProduct/
@@ -27,6 +28,29 @@ test.describe('information form', () => {
     expect(events.find((event) => event.other === '拉取产品_跳转详情')?.productId).toEqual(expect.any(Number))
   })
 
+  test('a refused save does not break the next one: submitting again goes on', async ({ page }) => {
+    const events = recordEvents(page)
+    await loginAs(page, newPhone(), 'loan')
+    await page.getByRole('button', { name: '快速申请' }).click()
+    const form = new FormPage(page)
+    await form.expectShown()
+    await form.fillIdentity('孙七', VALID_ID)
+    await form.pickCity('浙江省', '杭州市')
+    await form.answerAll(DEFAULT_ANSWERS)
+    const sent = recordRequests(page)
+    await refuseEndpoint(page, 'updateUserInfo', '资料暂时无法保存，请重试', 1)
+    await form.consentAndSubmit()
+    await expect(form.toast('资料暂时无法保存，请重试')).toBeVisible()
+    await expect(page).toHaveURL(FORM_URL)
+
+    await form.submitButton.click()
+    await expectRouteReached(page, events, 'pages/DetailsPage/DetailsPage', DETAILS_URL, '拉取产品_跳转详情')
+    const saves = sent.filter((r) => r.endpoint === 'updateUserInfo')
+    expect(saves).toHaveLength(2)
+    // the page's own members never go out, however the first save ended
+    for (const { payload } of saves) expect(payload).not.toHaveProperty('formAgree')
+  })
+
   test('a returning user sees the form filled in, with the footer at once', async ({ page }) => {
     await loginAs(page, newPhone(), 'loan')
     await page.getByRole('button', { name: '快速申请' }).click()
@@ -49,6 +73,33 @@ test.describe('information form', () => {
     await expect(form.question('职业身份')).toContainText('个体户')
     await expect(form.question('月收入')).toHaveCount(0)
     await checkPage(page, 'returning user form')
+  })
+
+  test('a user who left the form partway finishes it without choosing the held answers again', async ({ page }) => {
+    const events = recordEvents(page)
+    await loginAs(page, newPhone(), 'loan')
+    await page.getByRole('button', { name: '快速申请' }).click()
+    const form = new FormPage(page)
+    await form.expectShown()
+    // the city first, the name last: the name completes the three fields and opens section two
+    await form.idCard.fill(VALID_ID)
+    await form.idCard.blur()
+    await form.pickCity('北京市', '北京市')
+    await expect(form.question('公积金')).toHaveCount(0)
+    await form.name.fill('周七')
+    await form.name.blur()
+    await form.answerAll({ 公积金: DEFAULT_ANSWERS.公积金, 房产情况: DEFAULT_ANSWERS.房产情况 })
+    await form.pressBack()
+    await expect(page).toHaveURL(/#\/pages\/homePage\/homePage$/)
+
+    await page.getByRole('button', { name: '快速申请' }).click()
+    await form.expectShown()
+    await expect(form.question('公积金')).toContainText(DEFAULT_ANSWERS.公积金)
+    await expect(form.question('芝麻分')).toHaveCount(0)
+    const { 公积金: _fund, 房产情况: _house, ...rest } = DEFAULT_ANSWERS
+    await form.answerAll(rest)
+    await form.consentAndSubmit()
+    await expectRouteReached(page, events, 'pages/DetailsPage/DetailsPage', DETAILS_URL, '拉取产品_跳转详情')
   })
 
   test('bad names and ID numbers get their messages and send nothing', async ({ page }) => {
@@ -117,9 +168,9 @@ test.describe('information form without the service questions', () => {
       营业执照: '有营业执照',
       资金需求: '2-5万',
     })
-    // no direct institution in this city and no template agreements on a first visit: the button submits;
-    // the flow the templates loaded meanwhile puts the details page next
-    await form.submitButton.click()
+    // no direct institution in this city: the template's agreements alone, consented to in the sheet;
+    // the flow of the templates puts the details page next
+    await form.consentAndSubmit()
     await expectRouteReached(page, events, 'pages/DetailsPage/DetailsPage', DETAILS_URL, '拉取产品_跳转详情')
   })
 })
@@ -127,17 +178,11 @@ test.describe('information form without the service questions', () => {
 test.describe('information form, retention', () => {
   test.use({ baseURL: serviceURL('extras') })
 
-  test('a back press shows the retention dialog twice and the third opens the auto-apply page', async ({ page }) => {
+  test("a back press on a new user's first form shows the retention dialog twice and the third opens the auto-apply page", async ({ page }) => {
     const events = recordEvents(page)
     await loginAs(page, newPhone(), 'loan')
     await page.getByRole('button', { name: '快速申请' }).click()
     const form = new FormPage(page)
-    await form.expectShown()
-    // the first form of a fresh install works with the built-in configuration (no back-press rule), so
-    // the back key leaves it; the form it opens next has the channel's templates
-    await form.pressBack()
-    await expect(page).toHaveURL(/#\/pages\/homePage\/homePage$/)
-    await page.getByRole('button', { name: '快速申请' }).click()
     await form.expectShown()
 
     for (let press = 1; press <= 2; press++) {
@@ -156,10 +201,6 @@ test.describe('information form, retention', () => {
   test('the automatic pop-up comes after its delay and its close choice hides it', async ({ page }) => {
     await loginAs(page, newPhone(), 'loan')
     const form = new FormPage(page)
-    // as above, the channel's templates apply from the second form on
-    await page.getByRole('button', { name: '快速申请' }).click()
-    await form.expectShown()
-    await form.pressBack()
     await page.getByRole('button', { name: '快速申请' }).click()
     await form.expectShown()
 

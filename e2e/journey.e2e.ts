@@ -13,12 +13,13 @@ const WEB_PAGE_URL = /#\/pages\/webView\/webView\?url=%2Fdemo%2Finstitution%2F10
 /** What each step of the session sends, in order (click events left out). */
 const EXPECTED = {
   login: ['sendYzm', 'regOrLoginUserApp'],
-  // the first display loads the featured products on load and again on show
-  home: ['pullProduct@101', 'pullProduct@101'],
+  // entering the loan face loads the templates once (login starts it, the home's load joins it); the
+  // first display loads the featured products on load and again on show. The two run side by side.
+  home: ['verifyPage', 'getWebTemplateB', 'pullProduct@101', 'pullProduct@101'],
   quickApply: ['getUserInfo'],
-  // the template reload starts on load; the questions and the location (a new user has no city) at
-  // mount; the template set follows the reply to verifyPage
-  formOpened: ['verifyPage', 'getForm', 'ip2City', 'getWebTemplateB'],
+  // the reload made on entering the loan face stands in for the form's own; the questions and the
+  // location (a new user has no city) at mount
+  formOpened: ['getForm', 'ip2City'],
   cityPicked: ['preCheck'],
   // the consent sheet shows the first agreement's text; the save, then one product for the details page
   submitted: ['getContent', 'updateUserInfo', 'pullProduct@100'],
@@ -43,6 +44,16 @@ test('a new user applies from the loan home through form, details and result pag
     expected = [...expected, ...EXPECTED[name]]
     await expect.poll(() => labels().slice(0, expected.length), { message: `requests up to step "${name}"` }).toEqual(expected)
   }
+  /** A step whose requests start independently: the same ones in any order, the template pair in its own. */
+  const sideBySide = async (name: keyof typeof EXPECTED) => {
+    const from = expected.length
+    const wanted = [...EXPECTED[name]].sort()
+    await expect.poll(() => labels().slice(from, from + wanted.length).sort(), { message: `requests of step "${name}"` }).toEqual(wanted)
+    const seen = labels().slice(from, from + wanted.length)
+    expect(seen.indexOf('verifyPage')).toBeLessThan(seen.indexOf('getWebTemplateB'))
+    expected = [...expected, ...seen]
+    expect(labels().slice(0, expected.length)).toEqual(expected)
+  }
 
   const login = new LoginPage(page)
   await login.goto()
@@ -55,7 +66,7 @@ test('a new user applies from the loan home through form, details and result pag
   expected = [...EXPECTED.login]
 
   await expectCards(page, cardNames(46))
-  await step('home')
+  await sideBySide('home')
 
   await page.getByRole('button', { name: '快速申请' }).click()
   const form = new FormPage(page)

@@ -1,7 +1,10 @@
 import { test, expect } from './support/axe'
-import { checkPage, loginAs, newPhone } from './pages/login'
+import { FACE_URLS, checkPage, loginAs, newPhone } from './pages/login'
 import { listCards, openList, pressBackKey } from './pages/list'
 import { scenarioFile, serviceURL } from './support/service'
+import { APPLYING, applying, label, recordRequests, refuseEndpoint } from './support/requests'
+import { FORM_URL } from './pages/form'
+import { openDetailsOf } from './pages/details'
 
 interface Scenario {
   rules: { id: number; productIds: number[] }[]
@@ -52,6 +55,30 @@ test.describe('product list', () => {
     await expect(page.locator('.van-toast--loading')).toBeHidden()
   })
 
+  test('a card whose agreements were refused does not apply; its reload brings them and then it asks', async ({ page }) => {
+    await loginAs(page, newPhone())
+    const allow = await refuseEndpoint(page, 'productProtocol', '协议查询失败')
+    await openList(page)
+    const card = listCards(page).first()
+    const failure = card.getByRole('alert').filter({ hasText: '协议加载失败' })
+    await expect(failure).toBeVisible()
+    const sent = recordRequests(page)
+    await card.getByRole('button', { name: '马上申请' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '协议加载失败，请重新加载后再申请' })).toBeVisible()
+    expect(applying(sent)).toEqual([])
+
+    await allow()
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(failure).toBeHidden()
+    await expect(card.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+    await card.getByRole('button', { name: '马上申请' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '请阅读并同意协议' })).toBeVisible()
+    await card.getByRole('checkbox').click()
+    await card.getByRole('button', { name: '马上申请' }).click()
+    await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=\d+$/)
+    expect(applying(sent)).toContain('createOrder')
+  })
+
   test('a type-3 card opens the institution page; the back key pushes the list again', async ({ page }) => {
     await loginAs(page, newPhone())
     await openList(page)
@@ -92,5 +119,32 @@ test.describe('download page', () => {
     await page.getByRole('button', { name: '保存二维码到相册' }).click()
     await download
     await expect(page.locator('.van-toast').filter({ hasText: '图片保存成功' })).toBeVisible()
+  })
+})
+
+test.describe('pages without a back-press rule', () => {
+  test.use({ baseURL: serviceURL('leave') })
+
+  test('the back press leaves the list page, and nothing is pulled or applied for', async ({ page }) => {
+    await loginAs(page, newPhone())
+    await openList(page)
+    await expect(page).toHaveURL(/#\/pages\/ProductList\/ProductList(\?|$)/)
+    await expect(listCards(page).first()).toBeVisible()
+    const sent = recordRequests(page)
+    await pressBackKey(page)
+    // back on the page below, the form
+    await expect(page).toHaveURL(FORM_URL)
+    expect(sent.filter((r) => r.endpoint.startsWith('pull') || APPLYING.includes(r.endpoint)).map(label)).toEqual([])
+  })
+
+  test('the back press leaves the details page, and nothing is pulled or applied for', async ({ page, request }) => {
+    const details = await openDetailsOf(page, request, '杭州青禾小额贷款有限公司', { returning: true, matchRule: 50 })
+    await details.expectAgreementsShown()
+    const sent = recordRequests(page)
+    await details.pressBack()
+    await expect(page).toHaveURL(FACE_URLS.loan)
+    // only the home's own featured products: no product offered in its place, nothing applied for
+    await expect.poll(() => sent.map(label)).toContain('pullProduct@101')
+    expect(sent.filter((r) => r.endpoint.startsWith('pull') || APPLYING.includes(r.endpoint)).map(label)).toEqual(['pullProduct@101'])
   })
 })

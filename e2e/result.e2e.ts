@@ -3,6 +3,7 @@ import { checkA11y } from './support/axe'
 import { checkPage } from './pages/login'
 import { reachResultFromForm, RESULT_URL } from './pages/result'
 import { scenarioFile, serviceURL } from './support/service'
+import { applying, recordRequests, refuseEndpoint } from './support/requests'
 
 test.use({ baseURL: serviceURL('result') })
 
@@ -26,7 +27,7 @@ function recordCalls(page: import('@playwright/test').Page): string[] {
 }
 
 test.describe('result page', () => {
-  test('the carousel moves and wraps; applying without consent opens the sheet and an order without link ends on a new result page', async ({ page }) => {
+  test('the carousel moves and wraps; applying without consent opens the sheet and an order without link ends on a new result page, which asks again', async ({ page }) => {
     const calls = recordCalls(page)
     const result = await reachResultFromForm(page)
     await result.waitForCard()
@@ -80,6 +81,35 @@ test.describe('result page', () => {
     expect(await page.evaluate(() => localStorage.getItem('globalPopup'))).toBe('false')
     await result.waitForCard()
     await expect(result.header).toHaveText(`申请成功，请注意接听【${first.companyName}】的电话`)
+
+    // the consent given on the first page was used up: the new page asks before it applies
+    const sent = recordRequests(page)
+    await result.currentSlide().getByRole('button', { name: '立即申请' }).click()
+    await expect(sheet).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/pages/resultPage/resultPage\\?APP_D=${first.productId}$`))
+    expect(applying(sent)).toEqual([])
+  })
+
+  test('lists that were refused block applying until the reload brings them', async ({ page }) => {
+    const allow = await refuseEndpoint(page, 'productProtocol', '协议查询失败')
+    const result = await reachResultFromForm(page)
+    await result.waitForCard()
+    const failure = page.getByRole('alert').filter({ hasText: '协议加载失败' })
+    await expect(failure).toBeVisible()
+    const sent = recordRequests(page)
+    await result.currentSlide().getByRole('button', { name: '立即申请' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '协议加载失败，请重新加载后再申请' })).toBeVisible()
+    expect(applying(sent)).toEqual([])
+
+    await allow()
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect(failure).toBeHidden()
+    await expect(page.locator('.van-toast').filter({ hasText: '加载中' })).toBeHidden()
+    await result.currentSlide().getByRole('button', { name: '立即申请' }).click()
+    const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '同意协议并马上用钱' }) })
+    await sheet.getByRole('button', { name: '同意协议并马上用钱' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/pages/resultPage/resultPage\\?APP_D=${offered[0].productId}$`))
+    expect(applying(sent)).toEqual(['saveProtocol', 'signContract', 'createOrder'])
   })
 
   test('the back key switches to the loan home tab', async ({ page }) => {

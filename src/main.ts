@@ -19,15 +19,21 @@ import { settings } from '@/app/settings'
 import { loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
 
 /**
- * A loan page is created only once the store's loan actions are loaded: an action it starts on load then
- * sends its request before the ones the page sends at mount (a dynamic import would let those go first).
- * The bookkeeping face and the login page do without them.
+ * The gate before a loan page is created, at every opening. The store's loan actions first: an action the
+ * page starts on load then sends its request before the ones the page sends at mount (a dynamic import
+ * would let those go first). A page that copies its template configuration when created also waits for
+ * the session's first template set (bounded; a failed load opens it on what the store has). The
+ * bookkeeping face and the login page do without either.
  */
 const needsLoanActions = (route: string) => pageEntry(route)?.face === 'loan'
 
-function withLoanActions(loaders: Record<string, PageLoader>): Record<string, PageLoader> {
+function withLoanGate(loaders: Record<string, PageLoader>): Record<string, PageLoader> {
   return Object.fromEntries(
-    Object.entries(loaders).map(([route, load]) => [route, needsLoanActions(route) ? async () => (await Promise.all([load(), loadLoanActions()]))[0] : load]),
+    Object.entries(loaders).map(([route, load]) => {
+      if (!needsLoanActions(route)) return [route, load]
+      const ready = pageEntry(route)?.templated ? () => useUserStore().templatesReady() : () => undefined
+      return [route, async () => (await Promise.all([load(), loadLoanActions().then(ready)]))[0]]
+    }),
   )
 }
 
@@ -47,7 +53,7 @@ async function start(): Promise<void> {
   installHost(
     createHost({
       table: PAGES,
-      loaders: withLoanActions({ ...pageLoaders(), [ENTRY_PAGE]: async () => EntryPage }),
+      loaders: withLoanGate({ ...pageLoaders(), [ENTRY_PAGE]: async () => EntryPage }),
       history: createBrowserHistory(),
       onShow: (route) => nextPageCode.want(nextPages(route, useUserStore().webDetails)),
     }),
@@ -59,8 +65,7 @@ async function start(): Promise<void> {
     navigation,
     closeSplash,
     openAfter,
-    // the page opened for a preview shows its template set's configuration, not the built-in one
-    beforeOpen: () => useUserStore().getLandingTemplate(),
+    onLoanFace: () => void useUserStore().enterLoanFace(),
   })
   app.mount('#app')
   // the icon font is drawn from the loan pages on; the first page does without it

@@ -30,16 +30,17 @@ async function tapCard(page: Page, cardText: string): Promise<DetailsPage> {
 /**
  * Logs a fresh number in, marks its information as left, and opens the details page of the card holding
  * `cardText`. A page copies its configuration when it is created, and a fresh session has no templates
- * yet: with `returning` the first visit loads them and the app is started again, as a returning user's is.
+ * yet: with `returning` the first visit loads them (the details template's `matchRule` tells they came) and
+ * the app is started again, as a returning user's is.
  */
-export async function openDetailsOf(page: Page, request: APIRequestContext, cardText: string, { returning = false } = {}): Promise<DetailsPage> {
+export async function openDetailsOf(page: Page, request: APIRequestContext, cardText: string, { returning = false, matchRule = 60 } = {}): Promise<DetailsPage> {
   await loginAs(page, newPhone(), 'loan')
   const { tokenInfo } = await storedSession(page)
   const saved = await callService(request, '/client/user/userApi/updateUserInfo', { formFlag: 1, baseFlag: 0, formClient: 1 }, tokenInfo)
   expect(saved.success).toBe(true)
   const details = await tapCard(page, cardText)
   if (!returning) return details
-  await expect.poll(async () => ((await storedSession(page)).detailsWarp as { matchRule?: unknown } | undefined)?.matchRule).toBe(60)
+  await expect.poll(async () => ((await storedSession(page)).detailsWarp as { matchRule?: unknown } | undefined)?.matchRule).toBe(matchRule)
   await page.reload()
   await expect(page).toHaveURL(FACE_URLS.loan)
   return tapCard(page, cardText)

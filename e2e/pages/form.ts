@@ -69,7 +69,8 @@ export class FormPage {
     await expect(header).toHaveAttribute('aria-expanded', 'true')
     const radio = this.page.getByRole('radiogroup', { name: title }).getByRole('radio', { name: new RegExp(`^${option}`) })
     await radio.click()
-    await expect(radio).toHaveAttribute('aria-checked', 'true')
+    // the choice opens the next group and may close this one at once: its header shows the answer
+    await expect(header).toContainText(option)
   }
 
   async answerAll(answers: Record<string, string>) {
@@ -79,7 +80,8 @@ export class FormPage {
   /** Ticks the consent box and confirms in the agreement sheet, which submits the form. */
   async consentAndSubmit() {
     await this.consent.click()
-    const sheet = this.page.getByRole('dialog', { name: /协议/ })
+    // the sheet is named by its first agreement, so it is found by its confirm button
+    const sheet = this.page.getByRole('dialog').filter({ has: this.page.getByRole('button', { name: '同意协议并激活额度' }) })
     await expect(sheet).toBeVisible()
     await sheet.getByRole('button', { name: '同意协议并激活额度' }).click()
     await expect(sheet).toBeHidden()

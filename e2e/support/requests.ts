@@ -1,5 +1,5 @@
 // The endpoints the app calls, as the browser sends them, named as src/protocol/endpoints.ts names them.
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { ENDPOINTS, type EndpointName } from '../../src/protocol/endpoints'
 import { sentPayload } from './service'
 
@@ -29,3 +29,21 @@ export function label({ endpoint, payload }: SentRequest): string {
   if (endpoint === 'pullProduct') return `pullProduct@${(payload as { position?: unknown } | null)?.position}`
   return endpoint
 }
+
+/**
+ * Answers an endpoint as the service answers a refused call (`success` false with its message) instead
+ * of letting it through, `times` times or until the returned function lifts the refusal.
+ */
+export async function refuseEndpoint(page: Page, endpoint: EndpointName, errorMessage: string, times?: number): Promise<() => Promise<void>> {
+  const path = `/api${ENDPOINTS[endpoint].path}`
+  const matches = (url: URL) => url.pathname === path
+  const refuse = (route: Route) => route.fulfill({ json: { status: 0, success: false, data: null, errorMessage } })
+  await page.route(matches, refuse, times === undefined ? undefined : { times })
+  return () => page.unroute(matches, refuse)
+}
+
+/** The endpoints that send an application (sharing authorisation, order, accepted agreements). */
+export const APPLYING: readonly EndpointName[] = ['saveProtocol', 'signContract', 'createOrder']
+
+/** The application requests among these, as labels. */
+export const applying = (sent: SentRequest[]) => sent.filter((request) => APPLYING.includes(request.endpoint)).map(label)

@@ -13,7 +13,7 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765)
  * The scenarios the browser tests start a service for, one port each from E2E_PORT on, in this order.
  * A name whose file does not exist in server/scenarios is skipped (its port stays reserved).
  */
-export const E2E_SCENARIOS = ['default', 'bookkeeping', 'form', 'details', 'list', 'result', 'journey', 'preview', 'list-empty', 'extras', 'form-faults'] as const
+export const E2E_SCENARIOS = ['default', 'bookkeeping', 'form', 'details', 'list', 'result', 'journey', 'preview', 'list-empty', 'extras', 'form-faults', 'leave'] as const
 export type E2eScenario = (typeof E2E_SCENARIOS)[number]
 
 export function scenarioExists(name: string): boolean {

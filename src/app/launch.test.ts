@@ -26,9 +26,9 @@ describe('launch decision', () => {
 
   it.each<[string, string | null, boolean, string | null, string[]]>([
     ['without a session closes the splash at once', null, true, null, ['closeSplash']],
-    ['with a session relaunches, then closes the splash', stored({ tokenInfo: 't', templateFlow: 2 }), true, null, ['reLaunch /pages/homePage/homePage', 'closeSplash']],
+    ['with a loan session starts the templates, relaunches, then closes the splash', stored({ tokenInfo: 't', templateFlow: 2 }), true, null, ['loanFace', 'reLaunch /pages/homePage/homePage', 'closeSplash']],
     ['closes the splash even when the relaunch fails', stored({ tokenInfo: 't', templateFlow: 1 }), false, '/pages/form/form', ['reLaunch /pages/mjb/index/index', 'closeSplash']],
-    ['loads what the requested page needs, then opens it above the first tab', stored({ tokenInfo: 't', templateFlow: 2 }), true, '/pages/form/form', ['reLaunch /pages/homePage/homePage', 'beforeOpen', 'navigateTo /pages/form/form', 'closeSplash']],
+    ['opens the requested page above the first tab before the splash closes', stored({ tokenInfo: 't', templateFlow: 2 }), true, '/pages/form/form', ['loanFace', 'reLaunch /pages/homePage/homePage', 'navigateTo /pages/form/form', 'closeSplash']],
     ['opens no requested page without a session', null, true, '/pages/form/form', ['closeSplash']],
   ])('launch %s', async (_name, text, relaunchWorks, openAfter, expected) => {
     const calls: string[] = []
@@ -42,8 +42,7 @@ describe('launch decision', () => {
         return true
       }),
     }
-    const beforeOpen = async () => void calls.push('beforeOpen')
-    await runLaunch(text, { navigation, closeSplash: () => calls.push('closeSplash'), openAfter, beforeOpen })
+    await runLaunch(text, { navigation, closeSplash: () => calls.push('closeSplash'), openAfter, onLoanFace: () => calls.push('loanFace') })
     expect(calls).toEqual(expected)
   })
 

@@ -1,7 +1,7 @@
 // The launch decision: which page the app opens with, from the persisted session.
 import type { Navigation } from '@/platform/host'
 import { hasValue } from '@/protocol/values'
-import { facePage } from './routes'
+import { facePage, isLoanFace } from './routes'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/store/keys'
 import { readStoredState } from '@/store/persist'
@@ -38,8 +38,8 @@ export async function runLaunch(
     navigation: Pick<Navigation, 'reLaunch' | 'navigateTo'>
     closeSplash: () => void
     openAfter?: string | null
-    /** runs before `openAfter` opens: a loan page takes its configuration when it is created */
-    beforeOpen?: () => Promise<unknown>
+    /** told before the relaunch when the stored session is a loan face's (its templates start loading) */
+    onLoanFace?: () => void
   },
 ): Promise<string | null> {
   const target = decideLaunch(storedUser)
@@ -47,12 +47,11 @@ export async function runLaunch(
     deps.closeSplash()
     return null
   }
+  if (isLoanFace(readStoredState(storedUser)?.templateFlow)) deps.onLoanFace?.()
   const ok = await deps.navigation.reLaunch(target)
-  // an unknown route is refused by the host, so a stale request cannot open anything strange
-  if (ok && deps.openAfter) {
-    await deps.beforeOpen?.()
-    await deps.navigation.navigateTo(deps.openAfter)
-  }
+  // an unknown route is refused by the host, so a stale request cannot open anything strange; a loan
+  // page opened here waits in the host for the templates, under the splash
+  if (ok && deps.openAfter) await deps.navigation.navigateTo(deps.openAfter)
   deps.closeSplash()
   return ok ? target : null
 }

@@ -12,6 +12,8 @@ export type Face = 'entry' | 'ledger' | 'loan'
 
 export interface AppPage extends PageEntry {
   face: Face
+  /** the page reloads the template set as it loads and copies its configuration when created */
+  templated?: true
   load: () => Promise<{ default: Component }>
 }
 
@@ -21,17 +23,17 @@ type KeyRows = { [K in OpenablePageKey]: Row & { path: (typeof PAGE_KEYS)[K]['ro
 
 const TABLE = {
   regsiterPage: { path: 'pages/mjb/login/login', title: null, isQuit: true, customBar: true, face: 'entry', load: () => import('@/pages/mjb/login/login.vue') },
-  formPage: { path: 'pages/form/form', title: '信息录入', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/form/form.vue') },
+  formPage: { path: 'pages/form/form', title: '信息录入', isQuit: false, customBar: false, face: 'loan', templated: true, load: () => import('@/pages/form/form.vue') },
   formDetails: { path: 'pages/form/details', title: 'Torvida', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/form/details.vue') },
-  listPage: { path: 'pages/ProductList/ProductList', title: 'Torvida', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/ProductList/ProductList.vue') },
-  detailePage: { path: 'pages/DetailsPage/DetailsPage', title: '申请额度', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/DetailsPage/DetailsPage.vue') },
+  listPage: { path: 'pages/ProductList/ProductList', title: 'Torvida', isQuit: false, customBar: false, face: 'loan', templated: true, load: () => import('@/pages/ProductList/ProductList.vue') },
+  detailePage: { path: 'pages/DetailsPage/DetailsPage', title: '申请额度', isQuit: false, customBar: false, face: 'loan', templated: true, load: () => import('@/pages/DetailsPage/DetailsPage.vue') },
   ledger: { path: 'pages/mjb/index/index', title: '记账', isQuit: true, tabBarIndex: 0, customBar: true, face: 'ledger', load: () => import('@/pages/mjb/index/index.vue') },
   ledgerMine: { path: 'pages/mjb/mine/mine', title: '', isQuit: true, tabBarIndex: 3, customBar: true, face: 'ledger', load: () => import('@/pages/mjb/mine/mine.vue') },
   bill: { path: 'pages/mjb/bill/bill', title: '我的账单', isQuit: false, customBar: false, face: 'ledger', load: () => import('@/pages/mjb/bill/bill.vue') },
   agreement: { path: 'pages/mjb/agreement/agreement', title: '', isQuit: false, customBar: false, face: 'ledger', load: () => import('@/pages/mjb/agreement/agreement.vue') },
   billDetails: { path: 'pages/mjb/bill/detailes/detailes', title: null, isQuit: false, customBar: true, face: 'ledger', load: () => import('@/pages/mjb/bill/detailes/detailes.vue') },
-  resultPage: { path: 'pages/resultPage/resultPage', title: 'Torvida', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/resultPage/resultPage.vue') },
-  autoOnlinePage: { path: 'pages/ApplyFirstProduct/ApplyFirstProduct', title: '金融服务', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/ApplyFirstProduct/ApplyFirstProduct.vue') },
+  resultPage: { path: 'pages/resultPage/resultPage', title: 'Torvida', isQuit: false, customBar: false, face: 'loan', templated: true, load: () => import('@/pages/resultPage/resultPage.vue') },
+  autoOnlinePage: { path: 'pages/ApplyFirstProduct/ApplyFirstProduct', title: '金融服务', isQuit: false, customBar: false, face: 'loan', templated: true, load: () => import('@/pages/ApplyFirstProduct/ApplyFirstProduct.vue') },
   webView: { path: 'pages/webView/webView', title: '', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/webView/webView.vue') },
   downloadPage: { path: 'pages/default/default', title: 'Torvida', isQuit: false, customBar: true, face: 'loan', load: () => import('@/pages/default/default.vue') },
   loanHome: { path: 'pages/homePage/homePage', title: '', isQuit: true, tabBarIndex: 1, customBar: true, face: 'loan', load: () => import('@/pages/homePage/homePage.vue') },

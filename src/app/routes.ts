@@ -36,7 +36,12 @@ export const go = {
   applicationRecord: () => routeTo('applicationRecord'),
 }
 
-/** The first page of the face a session's `templateFlow` chooses: 1 the ledger, anything else the loan home. */
+/** Whether a session's `templateFlow` gives the loan face: any value but 1 (the bookkeeping face). */
+export function isLoanFace(templateFlow: unknown): boolean {
+  return !sameValue(templateFlow, 1)
+}
+
+/** The first page of the face a session's `templateFlow` chooses: the loan home or the ledger. */
 export function facePage(templateFlow: unknown): string {
-  return sameValue(templateFlow, 1) ? go.ledger() : go.loanHome()
+  return isLoanFace(templateFlow) ? go.loanHome() : go.ledger()
 }

@@ -38,7 +38,8 @@ describe('configuration accessors', () => {
   it('reads page keys and lines', () => {
     expect(configPageKey({ unGetProductToPage: 'downloadPage' }, 'unGetProductToPage')).toBe('downloadPage')
     expect(configPageKey({ unGetProductToPage: 'nowhere' }, 'unGetProductToPage')).toBeUndefined()
-    expect(configLines({ bottomContent: '甲,,乙' }, 'bottomContent')).toEqual(['甲', '乙'])
+    expect(configLines({ bottomContent: '甲,,乙' }, 'bottomContent')).toEqual(['甲', '', '乙'])
+    expect(configLines({ bottomContent: '' }, 'bottomContent')).toEqual([])
     expect(configLines({}, 'bottomContent')).toEqual([])
   })
 })

@@ -237,10 +237,10 @@ export function configLink(config: OhterConfigurationLike, key: LinkKey): string
   return valueTextAt(config, key)
 }
 
-/** Comma-separated lines, empty ones dropped; [] when missing. */
+/** Comma-separated lines; an empty piece is an empty line that keeps its place; [] when missing. */
 export function configLines(config: OhterConfigurationLike, key: LinesKey): string[] {
   const text = valueTextAt(config, key)
-  return text === undefined ? [] : text.split(',').filter((line) => line !== '')
+  return text === undefined ? [] : text.split(',')
 }
 
 /**

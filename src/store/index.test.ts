@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createBrowserStorage, createMemoryStorage, installStorage, storage } from '@/platform/storage'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { startSession } from '@/store/trace'
-import { initialUserState, resetUserStore, useUserStore } from '.'
+import { initialUserState, loadLoanActions, resetUserStore, useUserStore } from '.'
 
 function stored(): Record<string, unknown> {
   return (JSON.parse(storage().get('user') ?? '{}') as { state: Record<string, unknown> }).state
@@ -203,5 +203,41 @@ describe('userLog', () => {
     expect(a).toBe((250000).toString(36))
     expect(b).not.toBe(a)
     expect(storage().get('onlyString')).toBe(b)
+  })
+})
+
+describe('template loads of a session', () => {
+  const templateCalls = (fake: ReturnType<typeof installFakeService>) => fake.calls().filter((c) => c === 'verifyPage' || c === 'getWebTemplateB')
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each([
+    ['the loan face', 2, ['verifyPage', 'getWebTemplateB']],
+    ['the bookkeeping face', 1, []],
+  ])('a login that gives %s loads the templates: %j', async (_face, templateFlow, calls) => {
+    const fake = installFakeService()
+    fake.on('getWebTemplateB', plain([{ id: 1, pageKey: 'formPage', pageContent: '{}' }]))
+    const store = freshStore()
+    store.applyLogin('13800000000', { token: 't', templateFlow })
+    // a reload starts its request as soon as the loan actions are in
+    await loadLoanActions()
+    await vi.waitFor(() => expect(templateCalls(fake)).toEqual(calls))
+    await flush()
+    expect(templateCalls(fake)).toEqual(calls)
+  })
+
+  it('starts again after a logout: the next login reloads and its first page waits for that load', async () => {
+    const fake = installFakeService()
+    fake.on('getWebTemplateB', plain([{ id: 1, pageKey: 'formPage', pageContent: '{}' }]))
+    const store = freshStore()
+    store.applyLogin('13800000000', { token: 't', templateFlow: 2 })
+    await store.getLandingTemplate()
+    resetUserStore()
+    store.applyLogin('13800000000', { token: 't2', templateFlow: 2 })
+    let opened = false
+    const gate = store.templatesReady(1000).then(() => (opened = true))
+    expect(opened).toBe(false)
+    await gate
+    await store.getLandingTemplate()
+    expect(templateCalls(fake)).toEqual(['verifyPage', 'getWebTemplateB', 'verifyPage', 'getWebTemplateB'])
   })
 })

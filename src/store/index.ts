@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import type { LoginData, NumLike } from '@/protocol'
 import type { ProductRecord } from '@/domain/products'
-import { facePage } from '@/app/routes'
+import { facePage, isLoanFace } from '@/app/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
 import { getUserInfo as fetchUserInfo, pointAdd } from '@/api/account'
@@ -16,6 +16,7 @@ import { restoreState, writeState } from './persist'
 import { deriveProfile, buildAgreementLink } from './profile'
 import { initialUserState, putResultList, type UserState } from './state'
 import { sameSession, sessionMark } from './session'
+import { createTemplateReloads, type TemplateReloads } from './templateReloads'
 
 export { STORAGE_KEYS } from './keys'
 export { initialUserState, type UserState } from './state'
@@ -52,6 +53,8 @@ const defineUserStore = defineStore('user', {
       this.userInfo.mobileEn = maskMobile(mobile)
       // a missing face is kept as "" rather than dropped, so a restart shows the same (loan) face
       this.templateFlow = data.templateFlow ?? ''
+      // the loan face's templates start loading with the session, before its first page asks for them
+      if (isLoanFace(this.templateFlow)) void this.enterLoanFace()
       return facePage(this.templateFlow)
     },
 
@@ -123,8 +126,17 @@ const defineUserStore = defineStore('user', {
 
     // The loan face's actions load with the first loan page, not with the login page; once loaded they
     // start their requests in the turn they are called, so a page's later requests cannot overtake them.
-    async getLandingTemplate() {
-      return (loanActions ?? (await loadLoanActions())).getLandingTemplate(this)
+    /** A loan page's reload as it loads (the one entering the loan face made stands in for the first). */
+    getLandingTemplate() {
+      return reloadsOf(this).forPage()
+    },
+    /** Entering the loan face: login, launch with a stored loan session, the loan home's load. */
+    enterLoanFace() {
+      return reloadsOf(this).onEntry()
+    },
+    /** Resolves once a template set has loaded in this session, or the pending reload settled, or after the limit. */
+    templatesReady(limitMs = TEMPLATE_WAIT_MS) {
+      return reloadsOf(this).ready(limitMs)
     },
     async getProductInformation(productId: NumLike) {
       return (loanActions ?? (await loadLoanActions())).getProductInformation(this, productId)
@@ -134,6 +146,20 @@ const defineUserStore = defineStore('user', {
     },
   },
 })
+
+/** How long a loan page waits for the session's first template set before it opens on what the store has. */
+export const TEMPLATE_WAIT_MS = 5000
+
+const reloads = new WeakMap<object, TemplateReloads>()
+
+function reloadsOf(store: UserState): TemplateReloads {
+  let known = reloads.get(store)
+  if (!known) {
+    known = createTemplateReloads(async () => (loanActions ?? (await loadLoanActions())).getLandingTemplate(store))
+    reloads.set(store, known)
+  }
+  return known
+}
 
 type LoanActions = typeof import('./templates') & typeof import('./products')
 let loanActions: LoanActions | undefined
@@ -180,5 +206,7 @@ export type UserStore = ReturnType<typeof useUserStore>
 /** Logout and account cancellation: clear every storage key and return the store to its initial values. */
 export function resetUserStore(): void {
   storage().clear()
-  useUserStore().$reset()
+  const store = useUserStore()
+  store.$reset()
+  reloadsOf(store).reset()
 }

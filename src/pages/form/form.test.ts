@@ -6,7 +6,10 @@ import { createTestHost, type TestHost } from '@/test/pageHost'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, refused } from '@/test/fakeService'
+import type { AgreementEntry } from '@/domain/products'
 import CityPicker from '@/components/CityPicker/CityPicker.vue'
+import ChoiceGroups from './components/ChoiceGroups.vue'
+import { builtInSectionThree, builtInSectionTwo } from './formModel'
 import FormPage from './form.vue'
 
 const VALID_ID = '11010519491231002X'
@@ -34,11 +37,11 @@ const toasts = () => (ui() as unknown as { toasts: { message: string }[] }).toas
 const events = () => (fake.payloads('pointAdd') as EventRecord[]).map((e) => e.other)
 const saves = () => fake.payloads('updateUserInfo') as Record<string, unknown>[]
 
-async function openForm(setup: { profile?: UserProfile; config?: Record<string, unknown>; webDetails?: unknown[] } = {}) {
+async function openForm(setup: { profile?: UserProfile; config?: Record<string, unknown>; webDetails?: unknown[]; agreements?: AgreementEntry[] } = {}) {
   app = await createTestHost({ pages: { 'pages/form/form': FormPage }, filePages: false })
   const store = useUserStore(app.pinia)
   store.userInfo = setup.profile ?? complete()
-  store.formWarp = { ohter_configuration: setup.config ?? {}, agreement: [] }
+  store.formWarp = { ohter_configuration: setup.config ?? {}, agreement: setup.agreements ?? [] }
   store.detailsWarp = { ohter_configuration: {}, matchRule: 50 }
   store.webDetails = setup.webDetails ?? flow('registerPage', 'formPage', 'detailePage')
   await app.open('/pages/form/form')
@@ -145,9 +148,7 @@ describe('information form', () => {
   })
 
   it('asks for consent first when the form has agreements', async () => {
-    const store = await openForm()
-    formState().agreements.push({ title: '《协议》', link: 'https://a.example/' })
-    await app.settle()
+    const store = await openForm({ agreements: [{ title: '《协议》', link: 'https://a.example/' }] })
     await submitButton().trigger('click')
     await app.settle()
     expect(toasts()).toEqual(['请阅读并同意协议'])
@@ -184,6 +185,61 @@ describe('city', () => {
     await agreeInSheet()
     expect(saves()[0]).toMatchObject({ preMark: 'direct-hz', city: '杭州市', province: '浙江省' })
     expect(saves()[0]).not.toHaveProperty('preCheckData')
+  })
+})
+
+describe('agreements', () => {
+  const AUTHORISATION = { title: '《个人信息授权书》', link: '/web/#/agree?key=auth' }
+
+  it('reads the list again after the reload, and a city without a direct institution keeps it', async () => {
+    fake.on('verifyPage', plain({ appTemplateId: 3 }))
+    fake.on('getWebTemplateB', plain([{ id: 1, pageKey: 'formPage', pageContent: JSON.stringify({ ohterConfiguration: {}, agreement: [AUTHORISATION] }) }]))
+    fake.on('preCheck', plain({ matchFlag: false }))
+    await openForm()
+    expect(formState().agreements).toEqual([{ ...AUTHORISATION, isShowPop: true }])
+    app.wrapper.findComponent(CityPicker).vm.$emit('confirm', { province: '浙江省', city: '杭州市' })
+    await app.settle()
+    expect(fake.calls()).toContain('preCheck')
+    expect(app.top().text()).toContain('《个人信息授权书》')
+  })
+})
+
+describe('progress', () => {
+  const raw = (groups: { title: string; key: string; list: { title: string; value: unknown }[] }[]) =>
+    groups.map(({ title, key, list }) => ({ title, key, list: list.map((o) => ({ title: o.title, value: o.value })) }))
+  const sections = () => app.wrapper.findAllComponents(ChoiceGroups)
+  const sectionShown = (name: string) => app.top().find(`[aria-label="${name}"]`).exists()
+  const choose = async (section: number, index: number) => {
+    sections()[section].vm.$emit('choose', index, 0)
+    await app.settle()
+  }
+
+  it('lets a returning user who left partway finish without choosing the held answers again', async () => {
+    fake.on('getForm', plain([...raw(builtInSectionTwo()), ...raw(builtInSectionThree())]))
+    fake.on('updateUserInfo', plain(null))
+    const { insurance: _i, sesame: _s, overdue: _o, job: _j, salaryPay: _p, loanAmount: _l, ...identity } = complete()
+    await openForm({ profile: { ...identity, accumulationFund: 1, house: 1 }, webDetails: flow('formPage', 'resultPage') })
+    expect(sectionShown('信用信息')).toBe(false)
+    for (const index of [2, 3, 4]) await choose(0, index)
+    expect(sectionShown('信用信息')).toBe(true)
+    // sesame, overdue, job ("上班族" rules out the licence), salary, amount
+    for (const index of [0, 1, 2, 3, 4]) await choose(1, index)
+    await submitButton().trigger('click')
+    await app.settle()
+    expect(saves()[0]).toMatchObject({ accumulationFund: 1, house: 1, insurance: 1, loanAmount: 1, formFlag: 1 })
+    expect(pushed).toEqual(['/pages/resultPage/resultPage?APP_D='])
+  })
+
+  it('counts name, ID number and city in whichever order they are filled', async () => {
+    await openForm({ profile: { id: 7 } })
+    const inputs = app.top().findAll('input')
+    await inputs[1].setValue(VALID_ID)
+    app.wrapper.findComponent(CityPicker).vm.$emit('confirm', { province: '浙江省', city: '杭州市' })
+    await app.settle()
+    expect(sectionShown('资产信息')).toBe(false)
+    await inputs[0].setValue('张三')
+    await app.settle()
+    expect(sectionShown('资产信息')).toBe(true)
   })
 })
 

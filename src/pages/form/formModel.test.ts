@@ -6,9 +6,10 @@ import {
   builtInSectionThreeGroups,
   builtInSectionTwo,
   checkGroups,
+  formProgress,
   isComplete,
   prepareGroups,
-  progressFromProfile,
+  sectionTwoStart,
   type RawGroup,
 } from './formModel'
 
@@ -54,20 +55,22 @@ describe('checkGroups', () => {
 
 describe('prepareGroups', () => {
   it('shows every group for a profile with fields and marks the held answers chosen', () => {
-    const [sesame, job] = prepareGroups(SECTION_THREE.slice(0, 2), { id: 1, sesame: 2 }, false)
-    expect(sesame).toMatchObject({ isCheck: true, activeIndex: 1, value: '600分以下', rate: 0, type: 'sesame' })
+    const [sesame, job] = prepareGroups(SECTION_THREE.slice(0, 2), { id: 1, sesame: 2 }, false, 4)
+    // a held answer has counted already, so choosing the remaining ones completes the section
+    expect(sesame).toMatchObject({ isCheck: true, activeIndex: 1, value: '600分以下', rate: 4, type: 'sesame' })
+    expect(job.rate).toBe(0)
     expect(sesame.list[0]).toMatchObject({ cgl: true, tj: true })
     expect(job.isCheck).toBe(true)
     expect(job.activeIndex).toBeUndefined()
-    expect(prepareGroups(SECTION_THREE, {}, true).every((g) => !g.isCheck)).toBe(true)
+    expect(prepareGroups(SECTION_THREE, {}, true, 4).every((g) => !g.isCheck)).toBe(true)
   })
 
   it.each([
     [1, ['芝麻分', '职业身份', '月收入', '资金需求']],
     [3, ['芝麻分', '职业身份', '营业执照', '资金需求']],
   ])('applies the job rule to a held job %i only while asked to', (job, expected) => {
-    expect(titles(prepareGroups(SECTION_THREE, { job }, true))).toEqual(expected)
-    expect(prepareGroups(SECTION_THREE, { job }, false)).toHaveLength(5)
+    expect(titles(prepareGroups(SECTION_THREE, { job }, true, 4))).toEqual(expected)
+    expect(prepareGroups(SECTION_THREE, { job }, false, 4)).toHaveLength(5)
   })
 })
 
@@ -86,16 +89,24 @@ describe('applyJobChoice', () => {
 })
 
 describe('progress and completion', () => {
+  const two = (answered: number) => prepareGroups(SECTION_THREE.slice(0, 5), {}, false, 12).map((g, i) => ({ ...g, rate: i < answered ? 12 : 0 }))
+  const three = (keys: string[]) => prepareGroups(SECTION_THREE, Object.fromEntries(keys.map((k) => [k, 1])), false, 4)
   it.each([
-    [{}, false, 0, 0],
-    [{}, true, 20, 0],
-    [{ insurance: 1 }, true, 20, 60],
-    [{ insurance: 1, sesame: 1 }, true, 64, 60],
-    [{ insurance: 1, sesame: 1, overdue: 1, job: 1 }, true, 72, 60],
-    [{ insurance: 1, businessLicense: 2 }, true, 76, 60],
-    [{ insurance: 1, loanAmount: 2 }, true, 100, 60],
-  ])('a profile %j (city %s) starts at %i with the counter at %i', (profile, hasCity, progress, sectionTwo) => {
-    expect(progressFromProfile(profile, hasCity)).toEqual({ progress, sectionTwo })
+    ['nothing', false, 0, [], 0],
+    ['the three fields', true, 0, [], 20],
+    ['the fields and two answers of section two', true, 2, [], 44],
+    ['two answers without the fields', false, 2, [], 24],
+    ['section two and the sesame score', true, 5, ['sesame'], 84],
+    ['the loan amount, whatever else', false, 0, ['loanAmount'], 100],
+  ])('%s: %i', (_what, identity, answeredTwo, keysThree, expected) => {
+    expect(formProgress(identity, two(answeredTwo), three(keysThree))).toBe(expected)
+  })
+
+  it.each([
+    [{ insurance: 1 }, 60],
+    [{ accumulationFund: 1, house: 1 }, 0],
+  ])('a profile %j starts section two at %i', (profile, start) => {
+    expect(sectionTwoStart(profile)).toBe(start)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // The information form's question groups and progress: the built-in groups, the badge rule, preparing the
-// service's groups against the profile, the job rule, and the progress a returning profile starts with.
+// service's groups against the profile, the job rule, and the progress worked out from what the form shows.
 import type { NumLike, UserProfile } from '@/protocol'
 import { hasValue } from '@/protocol/values'
 
@@ -41,8 +41,10 @@ const SECTION_TWO_SIZE = 5
 export const SECTION_TWO_POINTS = 12
 export const SECTION_THREE_POINTS = 4
 export const SECTION_TWO_FULL = SECTION_TWO_SIZE * SECTION_TWO_POINTS
-export const CITY_POINTS = 20
+/** name, ID number and city, all filled */
+export const IDENTITY_POINTS = 20
 const JOB_TITLE = '职业身份'
+const LOAN_AMOUNT_TITLE = '资金需求'
 
 const BOTH = ['700分以上', '无逾期', '缴纳6个月以上', '有社保', '有保单']
 const RECOMMENDED = ['3000以上', '20万以上', '有房产,可抵押', '有房产,不抵押', '有车产,可抵押', '有车产,不抵押']
@@ -89,7 +91,7 @@ export function builtInSectionThree(): RawGroup[] {
 
 /** The built-in section three with the marks of its table (the overdue answer carries the badge only). */
 export function builtInSectionThreeGroups(): FormGroup[] {
-  const groups = prepareGroups(builtInSectionThree(), {}, false)
+  const groups = prepareGroups(builtInSectionThree(), {}, false, SECTION_THREE_POINTS)
   groups.forEach((group, i) => (group.isCheck = i === 0))
   const overdue = groups[1].list[0]
   overdue.tj = false
@@ -130,10 +132,28 @@ function isAnswered(value: unknown): boolean {
 }
 
 /**
- * Prepares groups against the profile: badge marks, the chosen option of a held answer, and, while
+ * Marks the answers the profile holds: the chosen option, the group shown, and the group's points as
+ * already counted, so a returning user's answers count without being chosen again.
+ */
+export function markHeldAnswers(groups: FormGroup[], profile: UserProfile, points: number): FormGroup[] {
+  for (const group of groups) {
+    const held = profile[group.key]
+    if (!hasValue(held)) continue
+    const chosen = group.list.findIndex((option) => String(option.value) === String(held))
+    if (chosen < 0) continue
+    group.activeIndex = chosen
+    group.value = group.list[chosen].title
+    group.isCheck = true
+    group.rate = points
+  }
+  return groups
+}
+
+/**
+ * Prepares groups against the profile: badge marks, the held answers (worth `points` each), and, while
  * `applyJobRule`, the job rule of a held job answer.
  */
-export function prepareGroups(raw: readonly RawGroup[], profile: UserProfile, applyJobRule: boolean): FormGroup[] {
+export function prepareGroups(raw: readonly RawGroup[], profile: UserProfile, applyJobRule: boolean, points: number): FormGroup[] {
   const profileHasFields = Object.keys(profile).length > 0
   const groups: FormGroup[] = raw.map((group) => ({
     title: group.title,
@@ -143,18 +163,11 @@ export function prepareGroups(raw: readonly RawGroup[], profile: UserProfile, ap
     isCheck: profileHasFields,
     rate: 0,
   }))
-  for (let i = 0; i < groups.length; i++) {
-    const group = groups[i]
-    const held = profile[group.key]
-    if (!hasValue(held)) continue
-    const chosen = group.list.findIndex((option) => String(option.value) === String(held))
-    if (chosen < 0) continue
-    group.activeIndex = chosen
-    group.value = group.list[chosen].title
-    group.isCheck = true
-    const offset = applyJobRule && group.title === JOB_TITLE ? jobRuleOffset(group.value) : undefined
-    if (offset !== undefined && i + offset < groups.length) groups.splice(i + offset, 1)
-  }
+  markHeldAnswers(groups, profile, points)
+  if (!applyJobRule) return groups
+  const job = groups.findIndex((group) => group.title === JOB_TITLE && group.value !== undefined)
+  const offset = job < 0 ? undefined : jobRuleOffset(groups[job].value!)
+  if (offset !== undefined && job + offset < groups.length) groups.splice(job + offset, 1)
   return groups
 }
 
@@ -164,7 +177,7 @@ export function applyJobChoice(source: readonly RawGroup[], choiceTitle: string,
   const jobIndex = copy.findIndex((group) => group.title === JOB_TITLE)
   const offset = jobRuleOffset(choiceTitle) ?? 2
   if (jobIndex >= 0 && jobIndex + offset < copy.length) copy.splice(jobIndex + offset, 1)
-  return prepareGroups(copy, profile, false)
+  return prepareGroups(copy, profile, false, SECTION_THREE_POINTS)
 }
 
 /** The form is complete when the profile answers sesame, overdue, job, salary or licence, and the amount. */
@@ -178,22 +191,24 @@ export function isComplete(profile: UserProfile): boolean {
   )
 }
 
-/** The progress and the section-two counter a profile starts the form with, each later rule overriding. */
-export function progressFromProfile(profile: UserProfile, hasCity: boolean): { progress: number; sectionTwo: number } {
-  let progress = hasCity ? CITY_POINTS : 0
-  let sectionTwo = 0
-  if (hasValue(profile.insurance)) sectionTwo = SECTION_TWO_FULL
-  if (hasValue(profile.sesame)) progress = 64
-  if (hasValue(profile.overdue)) progress = 68
-  if (hasValue(profile.job)) progress = 72
-  if (hasValue(profile.salaryPay) || hasValue(profile.businessLicense)) progress = 76
-  if (hasValue(profile.loanAmount)) progress = 100
-  return { progress, sectionTwo }
+/** A profile that holds the insurance answer opens section three at once, whatever else it holds. */
+export function sectionTwoStart(profile: UserProfile): number {
+  return hasValue(profile.insurance) ? SECTION_TWO_FULL : 0
 }
 
-/** Adds points, never past the cap. */
-export function addCapped(value: number, points: number, cap: number): number {
-  return Math.min(cap, value + points)
+/** The points the answered groups of a section have added. */
+export function sectionPoints(groups: readonly FormGroup[]): number {
+  return groups.reduce((sum, group) => sum + group.rate, 0)
+}
+
+/**
+ * The progress, worked out from what the form shows: 20 once name, ID number and city are all filled,
+ * the points of every answered group, and 100 once the loan amount is answered.
+ */
+export function formProgress(identityFilled: boolean, sectionTwo: readonly FormGroup[], sectionThree: readonly FormGroup[]): number {
+  if (sectionThree.some((group) => group.title === LOAN_AMOUNT_TITLE && group.rate > 0)) return 100
+  const points = (identityFilled ? IDENTITY_POINTS : 0) + Math.min(SECTION_TWO_FULL, sectionPoints(sectionTwo)) + sectionPoints(sectionThree)
+  return Math.min(100, points)
 }
 
 /** Whether the returning profile's scroll rules apply (an answer of section three or the insurance). */

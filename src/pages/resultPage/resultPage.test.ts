@@ -117,11 +117,12 @@ describe('result page: loading', () => {
 
   it('shows no card without pageType "pageOne", but the notice, footer and strip', async () => {
     const page = await openResult({
-      config: { announcement: 'show', announcementType: 'announcementType-01', isShowBottomContent: 'show', bottomContent: '甲,乙', adPosition: 'show' },
+      config: { announcement: 'show', announcementType: 'announcementType-01', isShowBottomContent: 'show', bottomContent: '甲,乙,,丁', adPosition: 'show' },
     })
     expect(page.find('.apply-card__header').exists()).toBe(false)
     expect(page.find('[role="note"]').exists()).toBe(true)
-    expect(page.text()).toContain('甲')
+    // an empty line keeps its place, as on the list page
+    expect(page.findAll('.page-footer__line').map((line) => line.text())).toEqual(['甲', '乙', '', '丁'])
     expect(page.text()).toContain('这个是广告')
   })
 })

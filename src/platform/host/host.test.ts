@@ -347,6 +347,39 @@ describe('page code that fails to load', () => {
   })
 })
 
+describe('a loader that holds its page back', () => {
+  it('runs at every opening, shows the host busy meanwhile and keeps the first component', async () => {
+    let release: () => void = () => undefined
+    let held = false
+    const calls: string[] = []
+    const host = createHost({
+      table: TABLE,
+      loaders: {
+        'pages/a/a': async () => pages['pages/a/a'],
+        'pages/b/b': async () => {
+          calls.push('b')
+          if (held) await new Promise<void>((resolve) => (release = resolve))
+          return pages['pages/b/b']
+        },
+      },
+    })
+    await host.navigation.reLaunch('/pages/a/a')
+    await host.navigation.navigateTo('/pages/b/b')
+    const first = host.top()!.component
+    host.navigation.navigateBack()
+    held = true
+    const opening = host.navigation.navigateTo('/pages/b/b')
+    await flushPromises()
+    expect(host.view.opening).toBe(1)
+    expect(host.navigation.getCurrentPages().map((p) => p.route)).toEqual(['pages/a/a'])
+    release()
+    expect(await opening).toBe(true)
+    expect(host.view.opening).toBe(0)
+    expect(host.top()!.component).toBe(first)
+    expect(calls).toEqual(['b', 'b'])
+  })
+})
+
 describe('test host and page functions', () => {
   it('loads a real page file by its route', async () => {
     const t = await createTestHost()

@@ -65,6 +65,8 @@ export interface Host {
     /** ids of the stack, bottom first */
     stackIds: number[]
     topId: number | null
+    /** openings waiting for their page's loader: the host shows that it is busy */
+    opening: number
   }
   /** start listening to the system back key */
   start(): void
@@ -97,16 +99,17 @@ export function createHost(options: HostOptions): Host {
   const components = new Map<string, Component>()
   const hooks = new Map<number, PageHooks>()
   const instances = new Map<number, PageInstance>()
-  const view = reactive({ instances: [] as PageInstance[], stackIds: [] as number[], topId: null as number | null })
+  const view = reactive({ instances: [] as PageInstance[], stackIds: [] as number[], topId: null as number | null, opening: 0 })
   let stopHistory: (() => void) | null = null
 
+  // The loader runs at every opening, not only the first: its code arrives once (later calls answer from
+  // the module cache), and a loader may hold a page back until what the page takes at creation is there.
   async function resolve(route: string): Promise<Component | null> {
-    const known = components.get(route)
-    if (known) return known
     const loader = options.loaders[route]
     if (!loader) return null
     try {
-      const component = markRaw(await loader())
+      const loaded = await loader()
+      const component = components.get(route) ?? markRaw(loaded)
       components.set(route, component)
       return component
     } catch (error) {
@@ -179,7 +182,12 @@ export function createHost(options: HostOptions): Host {
   async function open(url: string, operation: (route: string, query: PageQuery) => boolean, accepts: (route: string) => boolean) {
     const { route, query } = parsePageUrl(url)
     if (!accepts(route)) return false
-    if (!(await resolve(route))) return false
+    view.opening += 1
+    try {
+      if (!(await resolve(route))) return false
+    } finally {
+      view.opening -= 1
+    }
     return apply(() => operation(route, query))
   }
 
