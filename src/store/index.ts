@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import type { LoginData, NumLike } from '@/protocol'
+import type { ProductRecord } from '@/domain/products'
 import { facePage, isLoanFace } from '@/app/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
@@ -13,7 +14,7 @@ import { sessionTraceId } from './trace'
 import { STORAGE_KEYS } from './keys'
 import { restoreState, writeState } from './persist'
 import { deriveProfile, buildAgreementLink } from './profile'
-import { initialUserState, type UserState } from './state'
+import { initialUserState, putResultList, type UserState } from './state'
 import { sameSession, sessionMark } from './session'
 import { createTemplateReloads, type TemplateReloads } from './templateReloads'
 
@@ -112,6 +113,17 @@ const defineUserStore = defineStore('user', {
       pointAdd(record).catch(() => undefined)
     },
 
+    /** The result page's list, with its first product beside it. */
+    setResultList(products: ProductRecord[]) {
+      putResultList(this, products)
+    },
+
+    /** A card that moves on without its agreement sheet: the sheet is closed and no consent is left. */
+    closeAgreement() {
+      this.showAgreePopup = false
+      this.details = { detailsAgree: false }
+    },
+
     // The loan face's actions load with the first loan page, not with the login page; once loaded they
     // start their requests in the turn they are called, so a page's later requests cannot overtake them.
     /** A loan page's reload as it loads (the one entering the loan face made stands in for the first). */
@@ -131,9 +143,6 @@ const defineUserStore = defineStore('user', {
     },
     async getResultList(ruleId: NumLike | null | undefined) {
       return (loanActions ?? (await loadLoanActions())).getResultList(this, ruleId)
-    },
-    async applyFirstProduct() {
-      return (loanActions ?? (await loadLoanActions())).applyFirstProduct(this)
     },
   },
 })

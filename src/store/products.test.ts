@@ -2,10 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { installTransport, TransportError } from '@/platform/transport'
-import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
-import type { ProductRecord } from '@/domain/products'
-import { attachAgreements } from './products'
 
 type Fake = ReturnType<typeof installFakeService>
 
@@ -51,75 +48,22 @@ describe('product store actions', () => {
       expect(store.resultlistOne).toMatchObject({ productId: 1, yearRateLow: 7.2, quotaMax: 2.5, quotaMaxWY: '20,000', monthMin: 3, monthMax: 24 })
     })
 
-    it.each([
-      ['refused', refused('无产品')],
-      ['empty', plain([])],
-    ])('empties the result fields when the reply is %s', async (_name, reply) => {
-      const store = useUserStore()
-      store.resultlist = [{ productId: 1 }]
-      store.resultlistOne = { productId: 1 }
-      fake.on('pullProduct', reply)
-      await store.getResultList(1)
-      expect(store.resultlist).toEqual([])
-      expect(store.resultlistOne).toEqual({})
-    })
-
-    it('rejects and stores nothing on a transport failure', async () => {
-      const store = useUserStore()
-      store.resultlist = [{ productId: 1 }]
+    const timeout = () =>
       installTransport(async () => {
         throw new TransportError('timeout', 'slow')
       })
-      await expect(store.getResultList(1)).rejects.toBeInstanceOf(TransportError)
-      expect(store.resultlist).toEqual([{ productId: 1 }])
-    })
-  })
-
-  describe('applyFirstProduct', () => {
-    it('keeps the first online product, normalised', async () => {
-      fake.on('pullProductByType', plain([{ productId: 4, quotaMin: -1.5, rateMin: -6 }, { productId: 5 }]))
-      const store = useUserStore()
-      const { res } = await store.applyFirstProduct()
-      expect(res.success).toBe(true)
-      expect(store.onlinefirstProduct).toMatchObject({ productId: 4, quotaMin: 2, yearRateLow: 6 })
-      expect(storage().get('isApply_online')).toBeNull()
-    })
-
     it.each([
-      ['empty', plain([])],
-      ['refused', refused('无')],
-    ])('marks isApply_online and empties the online product when the reply is %s', async (_name, reply) => {
-      fake.on('pullProductByType', reply)
+      ['refused', () => fake.on('pullProduct', refused('无产品'))],
+      ['empty', () => fake.on('pullProduct', plain([]))],
+      ['unreachable', timeout],
+    ])('empties the result fields when the reply is %s, and resolves', async (_name, answer) => {
       const store = useUserStore()
-      const { res } = await store.applyFirstProduct()
-      expect(res).toHaveProperty('success')
-      expect(storage().get('isApply_online')).toBe('true')
-      expect(store.onlinefirstProduct).toEqual([])
-    })
-  })
-
-  describe('attachAgreements', () => {
-    const template = [{ title: '平台协议', link: 'https://a.example/tpl' }]
-    const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({ productId: 1, ...fields })
-
-    it('fetches the product agreements and attaches them with agreementUrl and type', async () => {
-      fake.on('productProtocol', plain([{ title: '借款协议', link: 'https://a.example/own', agreeType: 3 }]))
-      const p = product({ productId: 9, productType: 1 })
-      await attachAgreements(p, template)
-      expect(fake.payloads('productProtocol')).toEqual([{ productId: 9 }])
-      expect(p.agreement).toEqual([
-        { title: '借款协议', link: 'https://a.example/own', agreeType: 3, agreementUrl: 'https://a.example/own', type: 3 },
-        template[0],
-      ])
-    })
-
-    it('leaves the product without a list when the request fails', async () => {
-      installTransport(async () => {
-        throw new TransportError('network', 'offline')
-      })
-      const p = product({ productType: 1 })
-      await expect(attachAgreements(p, template)).resolves.toBeUndefined()
-      expect(p).not.toHaveProperty('agreement')
+      store.resultlist = [{ productId: 1 }]
+      store.resultlistOne = { productId: 1 }
+      answer()
+      await expect(store.getResultList(1)).resolves.toBeUndefined()
+      expect(store.resultlist).toEqual([])
+      expect(store.resultlistOne).toEqual({})
     })
   })
 })

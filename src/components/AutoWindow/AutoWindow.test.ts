@@ -7,6 +7,7 @@ import { installFakeService, plain } from '@/test/fakeService'
 import AutoWindow from './AutoWindow.vue'
 import FormIntercept from '../intercept/form-intercept-1/form-intercept-1.vue'
 import BackIntercept from '../intercept/back-intercept/back-intercept.vue'
+import Intercept2 from '../intercept/details/V1/intercept2.vue'
 
 let fake: ReturnType<typeof installFakeService>
 let pushed: string[]
@@ -86,46 +87,30 @@ describe('AutoWindow', () => {
     expect((wrapper.vm as unknown as { showCenter: boolean }).showCenter).toBe(false)
     expect(pushed).toEqual([])
     wrapper.unmount()
-    const late = mount(BackIntercept, { props: { backPicker: false }, attachTo: document.body })
-    await late.setProps({ backPicker: true })
-    await flushPromises()
-    expect(document.body.textContent).not.toContain('确定要离开吗？')
-    late.unmount()
   })
 })
 
 describe('retention dialogs', () => {
   afterEach(() => (document.body.innerHTML = ''))
 
-  it('form-intercept-1 reports each button by its event and nothing else', async () => {
-    const wrapper = mount(FormIntercept, { props: { backPicker: true }, attachTo: document.body })
+  it.each([
+    // dialog, its buttons in order, the choices they report
+    ['form-intercept-1', FormIntercept, ['继续申请', '残忍拒绝', '关闭'], ['continue', 'refuse', 'close']],
+    ['back-intercept', BackIntercept, ['确定', '取消', '关闭'], ['continue', 'refuse', 'close']],
+    ['intercept2', Intercept2, ['继续申请', '关闭'], ['continue', 'close']],
+  ] as const)('%s shows while its v-model:show holds and reports each button by choose, sending nothing', async (_name, dialog, buttons, choices) => {
+    const wrapper = mount(dialog as never, { props: { show: false } as never, attachTo: document.body })
+    await flushPromises()
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    await wrapper.setProps({ show: true } as never)
     await flushPromises()
     const before = fake.sent.length
-    button('继续申请').click()
-    button('残忍拒绝').click()
-    button('关闭').click()
-    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['continue', 'rejuctFun', 'UnContinue']))
+    for (const name of buttons) button(name).click()
+    expect(wrapper.emitted('choose')).toEqual(choices.map((choice) => [choice]))
+    // the host hides it: a press alone leaves it shown
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull()
     await flushPromises()
     expect(fake.sent.length).toBe(before)
     wrapper.unmount()
-  })
-
-  it('back-intercept takes backPicker once, at creation', async () => {
-    const wrapper = mount(BackIntercept, { props: { backPicker: true }, attachTo: document.body })
-    await flushPromises()
-    await wrapper.setProps({ backPicker: false })
-    expect(document.body.textContent).toContain('确定要离开吗？')
-    button('确定').click()
-    button('取消').click()
-    button('关闭').click()
-    expect(wrapper.emitted('continue')).toHaveLength(1)
-    expect(wrapper.emitted('UnContinue')).toHaveLength(1)
-    expect(wrapper.emitted('cancel')).toHaveLength(1)
-    wrapper.unmount()
-    const late = mount(BackIntercept, { props: { backPicker: false }, attachTo: document.body })
-    await late.setProps({ backPicker: true })
-    await flushPromises()
-    expect(document.body.textContent).not.toContain('确定要离开吗？')
-    late.unmount()
   })
 })

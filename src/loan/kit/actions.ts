@@ -3,15 +3,14 @@
 // decides itself which of its flags the outcome clears.
 import type { NumLike } from '@/protocol'
 import type { ActionKey } from '@/protocol/glossary'
-import { pullProduct } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { go } from '@/app/routes'
 import { navigation } from '@/platform/host'
 import { canOpenInWebView } from '@/platform/links'
-import { hasValue, isRecord } from '@/protocol/values'
-import { useUserStore } from '@/store'
+import { hasValue } from '@/protocol/values'
 import type { PageConfig } from './config'
-import { pullOnlineProduct } from '@/loan/offers'
+import type { PageLog, PageLogRecord } from './events'
+import { openFirstProduct, pullOffers, pullOnlineProduct } from '@/loan/offers'
 
 
 /** What a run carried out. */
@@ -41,22 +40,27 @@ export interface ActionOutcome {
 export interface ActionVariant {
   /** "detailePage": pull one product at position 102 and open it, or open the key with the page's product id */
   detailePage: 'pullAt102' | 'withProductId'
-  /** "autoOnlinePage": the kit's online product fetch, or the store's `applyFirstProduct` (page opened without id) */
+  /** "autoOnlinePage": the kit's online product fetch, or `openFirstProduct` (page opened without id) */
   autoOnlinePage: 'pullOnline' | 'applyFirst'
   /** the web page opened by "outerLink" gets the product id as `id` */
   linkCarriesId: boolean
+  /** "autoOnlinePage" logs the pull of the online product first */
+  logsOnlinePull?: true
 }
 
 /** The variants of the pages that host configured actions. */
 export const ACTION_VARIANTS = {
   formPage: { detailePage: 'pullAt102', autoOnlinePage: 'pullOnline', linkCarriesId: false },
   autoWindow: { detailePage: 'pullAt102', autoOnlinePage: 'applyFirst', linkCarriesId: false },
-  listPage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: false },
-  detailePage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: true },
+  listPage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: false, logsOnlinePull: true },
+  detailePage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: true, logsOnlinePull: true },
   resultPage: { detailePage: 'pullAt102', autoOnlinePage: 'applyFirst', linkCarriesId: true },
 } as const satisfies Record<string, ActionVariant>
 
 export type ActionVariantName = keyof typeof ACTION_VARIANTS
+
+/** What a page that logs its online-product pull records, wherever the pull comes from. */
+export const ONLINE_PULL_RECORD: PageLogRecord = { buttonKey: 'list_uv', buttonName: '跳转线上', other: '拉取线上产品接口' }
 
 /** Words the host page carries out itself. */
 const LEFT_TO_PAGE = new Set(['secondInterceptPopup', 'interPopup', 'productRecommendationPopup'])
@@ -73,25 +77,13 @@ export function openWebLink(link: string | undefined, productId?: NumLike | null
 /** Pulls one product at position 102 (the details configuration's rule) and opens its details page. */
 export async function openPulledDetails(): Promise<boolean> {
   try {
-    const reply = await pullProduct({ position: 102, showNumber: '1', excludeId: null, ruleId: useUserStore().detailsWarp.matchRule })
-    const first: unknown = reply.success && Array.isArray(reply.data) ? reply.data[0] : undefined
-    if (!isRecord(first) || !hasValue(first.productId)) return false
+    const [first] = await pullOffers('1', null)
+    if (!first || !hasValue(first.productId)) return false
     goToPageKey('detailePage', first.productId as NumLike)
     return true
   } catch {
     return false
   }
-}
-
-/**
- * The store's `applyFirstProduct`, then the auto-apply page (without id) when it brought a product.
- * Resolves whether the page was opened; rejects on a transport failure.
- */
-export async function openFirstProduct(): Promise<boolean> {
-  const { res } = await useUserStore().applyFirstProduct()
-  if (!res.success || !Array.isArray(res.data) || res.data.length === 0) return false
-  goToPageKey('autoOnlinePage')
-  return true
 }
 
 async function openFirstOnline(variant: ActionVariant): Promise<boolean> {
@@ -100,8 +92,8 @@ async function openFirstOnline(variant: ActionVariant): Promise<boolean> {
 }
 
 /** A dispatcher over one page's configuration. */
-export function createActionRunner(options: { config: PageConfig; variant: ActionVariant }): ActionRunner {
-  const { config, variant } = options
+export function createActionRunner(options: { config: PageConfig; variant: ActionVariant; log?: PageLog }): ActionRunner {
+  const { config, variant, log } = options
   return async (key, productId) => {
     const configured = config.action(key)
     if (!configured) return { ran: 'nothing' }
@@ -112,6 +104,7 @@ export function createActionRunner(options: { config: PageConfig; variant: Actio
     if (action === 'outerLink') {
       return outcome(openWebLink(configured.link, variant.linkCarriesId ? (productId ?? null) : undefined) ? 'outerLink' : 'nothing')
     }
+    if (action === 'autoOnlinePage' && variant.logsOnlinePull) log?.(ONLINE_PULL_RECORD)
     if (action === 'autoOnlinePage') return outcome((await openFirstOnline(variant)) ? 'autoOnlinePage' : 'nothing')
     if (action === 'detailePage' && variant.detailePage === 'pullAt102') return outcome((await openPulledDetails()) ? 'detailePage' : 'nothing')
     goToPageKey(action, productId)

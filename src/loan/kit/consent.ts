@@ -67,12 +67,13 @@ export function createConsent(onChange: (given: boolean) => void = () => undefin
 }
 
 /**
- * A consent holder for a page or a dialog: reset when the page is hidden or closed. The store's
- * `details.detailsAgree` mirrors the last change for code that reads it; no apply path trusts it.
+ * A consent holder for a page or a dialog: reset when the page is hidden or closed. For a page the store's
+ * `details.detailsAgree` mirrors the last change for code that reads it (no apply path trusts it); a
+ * dialog's consent (`mirror: false`) stays its own.
  */
-export function useConsent(): Consent {
-  const store = useUserStore()
-  const consent = createConsent((given) => (store.details = { detailsAgree: given }))
+export function useConsent(options: { mirror?: boolean } = {}): Consent {
+  const store = options.mirror === false ? undefined : useUserStore()
+  const consent = createConsent(store ? (given) => (store.details = { detailsAgree: given }) : undefined)
   onHide(consent.reset)
   onUnload(consent.reset)
   return consent

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { BACK_RULES, createBackDispatch, type BackRule } from './back'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { navigation } from '@/platform/host'
+import { BACK_RULES, createBackDispatch, createBackHandler, type BackRule } from './back'
+import { readConfig } from './config'
+import type { PageLogRecord } from './events'
+import { pageSwitches } from './switches'
 import { consentDecision, createConsent, type AgreementsLoad } from './consent'
 
 const AGREEMENT = [{ title: '《协议》', link: 'https://a.example/' }]
@@ -30,6 +34,64 @@ describe('back-press dispatch', () => {
     dispatch(undefined)
     dispatch('listPage')
     expect(dispatch('interPopup')).toMatchObject({ press: 2, pullOnline: false })
+  })
+})
+
+describe('back press by returnJump', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    // page, configuration, presses, stays on the last press, dialog calls, online pulls, runs, links opened, records of the last press
+    ['formPage', {}, 1, false, [], 0, 0, [], ['info_back']],
+    ['detailePage', { returnJump: 'nowhere' }, 1, false, [], 0, 0, [], []],
+    ['formPage', { returnJump: 'interPopup' }, 2, true, [true, true], 0, 0, [], ['info_back', 'info_interceptwindow']],
+    ['formPage', { returnJump: 'interPopup' }, 3, true, [true, true, false], 1, 0, [], ['info_back', 'info_interceptwindow', 'info_UV']],
+    ['listPage', { returnJump: 'interPopup' }, 3, true, [true, true, true], 1, 0, [], ['list_back', 'list_interceptwindow', 'list_uv']],
+    ['detailePage', { returnJump: 'interPopup' }, 4, true, [true, true, true, true], 0, 0, [], ['product_interceptwindow']],
+    ['listPage', { returnJump: 'resultPage' }, 2, true, [], 0, 2, [], ['list_back', '跳转其他页面：resultPage']],
+    ['detailePage', { returnJump: 'productRecommendationPopup' }, 1, true, [], 0, 1, [], ['product_back']],
+    [
+      'detailePage',
+      { returnJump: 'outerLink', returnJumpExternalLink: 'https://x.example/' },
+      1,
+      true,
+      [],
+      0,
+      0,
+      ['/pages/webView/webView?url=https%3A%2F%2Fx.example%2F'],
+      ['product_back', 'product_uv'],
+    ],
+    ['formPage', { returnJump: 'outerLink' }, 1, true, [], 0, 0, [], ['info_back']],
+  ] as const)('%s with %j, %i presses: stays %j', (pageKey, config, presses, stays, dialogs, pulls, runs, links, records) => {
+    const opened: string[] = []
+    vi.spyOn(navigation, 'navigateTo').mockImplementation(async (url) => (opened.push(url), true))
+    let logged: PageLogRecord[] = []
+    const shown: boolean[] = []
+    const host = { showLeave: (s: boolean) => shown.push(s), pullOnline: vi.fn(), runReturnJump: vi.fn() }
+    const press = createBackHandler(readConfig(config), (record) => logged.push(record), BACK_RULES[pageKey], host)
+    let last = false
+    for (let i = 0; i < presses; i++) {
+      logged = []
+      last = press()
+    }
+    expect(last).toBe(stays)
+    expect(shown).toEqual(dialogs)
+    expect(host.pullOnline).toHaveBeenCalledTimes(pulls)
+    expect(host.runReturnJump).toHaveBeenCalledTimes(runs)
+    expect(opened).toEqual(links)
+    expect(logged.map((record) => record.buttonKey ?? record.other)).toEqual(records)
+  })
+})
+
+describe('page switches', () => {
+  it.each([
+    [{}, { notice: false, autoWindow: false, leaveDialog: false }],
+    [{ announcement: 'show', announcementType: 'announcementType-01' }, { notice: true, autoWindow: false, leaveDialog: false }],
+    [{ announcement: 'show', announcementType: 'announcementType-02' }, { notice: false, autoWindow: false, leaveDialog: false }],
+    [{ isAutoPopup: 'show', autoPopupType: 'autoPopupType-01', returnJump: 'interPopup' }, { notice: false, autoWindow: true, leaveDialog: true }],
+    [{ isAutoPopup: 'show', returnJump: 'listPage' }, { notice: false, autoWindow: false, leaveDialog: false }],
+  ])('%j switches on %j', (config, switches) => {
+    expect(pageSwitches(readConfig(config))).toEqual(switches)
   })
 })
 

@@ -207,8 +207,8 @@ describe('result page: retention choices', () => {
 
   it('the sheet offers the fourth of five products; "残忍拒绝" opens the configured page with its id', async () => {
     await openResult({ config, products: five })
-    expect(sheet().props('backProductList')).toMatchObject({ productId: 4 })
-    sheet().vm.$emit('toProductList', 'giveout')
+    expect(sheet().props('product')).toMatchObject({ productId: 4 })
+    sheet().vm.$emit('choose', 'refuse')
     await app.settle()
     expect(app.routes().at(-1)).toBe('pages/ProductList/ProductList')
     expect(app.pages().at(-1)?.query).toEqual({ APP_D: '4' })
@@ -218,7 +218,7 @@ describe('result page: retention choices', () => {
   it('an application the sheet reports orders the offered product with the agreements it showed', async () => {
     await openResult({ config, products: five })
     service.on('signContract', plain(null)).on('createOrder', encrypted({ jumpUrl: '' })).on('saveProtocol', plain(null))
-    sheet().vm.$emit('backApply', [{ title: '《借款协议》', link: 'https://a.example/a' }])
+    sheet().vm.$emit('apply', [{ title: '《借款协议》', link: 'https://a.example/a' }])
     await app.settle()
     expect(service.payloads('createOrder')).toEqual([expect.objectContaining({ productId: 4, applyLocation: 'Resultpage' })])
     expect(service.payloads('saveProtocol')).toEqual([{ list: [expect.objectContaining({ content: 'https://a.example/a' })] }])

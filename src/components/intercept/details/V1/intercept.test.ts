@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { ui, type createFakeUi } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { installFakeService, plain } from '@/test/fakeService'
+import { installFakeService } from '@/test/fakeService'
 import DetailsBackIntercept from './detailsBackIntercept.vue'
-import Intercept2 from './intercept2.vue'
+import type { AgreementsLoad } from '@/loan/kit/consent'
 
 const TEMPLATE = [{ title: '《平台服务协议》', link: 'https://h5.example.com/web/#/agree?key=tpl' }]
 const offered = (over: Record<string, unknown> = {}) => ({
@@ -19,6 +19,8 @@ const offered = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
+const OWN = [{ title: '《自有》', link: 'https://h5.example.com/web/#/agree?key=own' }]
+
 let fake: ReturnType<typeof installFakeService>
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -30,9 +32,8 @@ afterEach(() => (document.body.innerHTML = ''))
 const dialogShown = () => document.body.querySelector('[role="dialog"]') !== null
 const titles = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.agreement__title').map((t) => t.text())
 
-async function raise(product: Record<string, unknown> | undefined, own: unknown[] = []) {
-  fake.on('productProtocol', plain(own))
-  const wrapper = mount(DetailsBackIntercept, { props: { backProductList: product as never, show: false }, attachTo: document.body })
+async function raise(product: Record<string, unknown>, agreements: AgreementsLoad = TEMPLATE) {
+  const wrapper = mount(DetailsBackIntercept, { props: { product: product as never, agreements, show: false }, attachTo: document.body })
   await wrapper.setProps({ show: true })
   await flushPromises()
   return wrapper
@@ -44,28 +45,26 @@ describe('detailsBackIntercept', () => {
   it('opened without a product shows nothing', async () => {
     await raise({ productId: '' })
     expect(dialogShown()).toBe(false)
-    expect(fake.calls()).not.toContain('productProtocol')
   })
 
-  it('type 3 without agreements: no agreement line, the button applies at once', async () => {
-    const wrapper = await raise(offered({ productType: 3 }))
+  it('without agreements: no agreement line, the button applies at once; it fetches nothing itself', async () => {
+    const wrapper = await raise(offered({ productType: 3 }), [])
     expect(dialogShown()).toBe(true)
     expect(wrapper.find('[role="checkbox"]').exists()).toBe(false)
     expect(wrapper.text()).toContain('5万元')
     await applyButton(wrapper).trigger('click')
-    expect(wrapper.emitted('getAgreeFun')).toEqual([[2]])
+    expect(wrapper.emitted('apply')).toEqual([[]])
+    expect(fake.calls()).toEqual([])
   })
 
-  it('type 1 with no agreements of its own offers the details template’s', async () => {
-    const wrapper = await raise(offered())
-    expect(titles(wrapper)).toEqual(['《平台服务协议》'])
-    expect(wrapper.text()).toContain('1-5万元')
-    expect(wrapper.text()).toContain('远山信息')
-  })
-
-  it('type 6 names the platform and shows the range', async () => {
-    const wrapper = await raise(offered({ productType: '6' }), [{ title: '《自有》', link: 'https://h5.example.com/web/#/agree?key=own', agreeType: 2 }])
-    expect(wrapper.find('.recommend__name').text()).toBe('远山信息(信息服务平台：远山贷)')
+  it.each([
+    // product, name shown, amount shown
+    [offered(), '远山信息', '1-5万元'],
+    [offered({ productType: '6' }), '远山信息(信息服务平台：远山贷)', '1-5万元'],
+  ])('names %j as %j with %j and lists the agreements it is given', async (product, name, amount) => {
+    const wrapper = await raise(product, [...OWN, ...TEMPLATE])
+    expect(wrapper.find('.recommend__name').text()).toBe(name)
+    expect(wrapper.text()).toContain(amount)
     expect(titles(wrapper)).toEqual(['《自有》', '《平台服务协议》'])
   })
 
@@ -74,69 +73,53 @@ describe('detailsBackIntercept', () => {
     await applyButton(wrapper).trigger('click')
     await flushPromises()
     expect(toasts()).toContain('请阅读并同意协议')
-    expect(wrapper.emitted('getAgreeFun')).toBeUndefined()
+    expect(wrapper.emitted('apply')).toBeUndefined()
     const sheet = wrapper.find('.agreement-sheet__body')
     expect(sheet.text()).toContain('协议正文')
     await sheet.find('.agreement-sheet__confirm').trigger('click')
-    expect(wrapper.emitted('getAgreeFun')).toEqual([[2]])
+    expect(wrapper.emitted('apply')).toHaveLength(1)
     // used up by that application
     await applyButton(wrapper).trigger('click')
-    expect(wrapper.emitted('getAgreeFun')).toEqual([[2]])
+    expect(wrapper.emitted('apply')).toHaveLength(1)
   })
 
-  it('counts only consent given inside it since it opened', async () => {
+  it('counts only consent given inside it since it opened, and writes none to the store', async () => {
     useUserStore().details = { detailsAgree: true }
     const wrapper = await raise(offered())
     await applyButton(wrapper).trigger('click')
-    expect(wrapper.emitted('getAgreeFun')).toBeUndefined()
+    expect(wrapper.emitted('apply')).toBeUndefined()
     await wrapper.find('[role="checkbox"]').trigger('click')
     await flushPromises()
     await wrapper.find('.agreement-sheet__confirm').trigger('click')
-    expect(wrapper.emitted('getAgreeFun')).toEqual([[2]])
+    expect(wrapper.emitted('apply')).toHaveLength(1)
     await wrapper.setProps({ show: false })
     await wrapper.find('.agreement-sheet__confirm').trigger('click')
     await wrapper.setProps({ show: true })
     await flushPromises()
     await applyButton(wrapper).trigger('click')
-    expect(wrapper.emitted('getAgreeFun')).toEqual([[2], [2]])
+    expect(wrapper.emitted('apply')).toHaveLength(2)
+    expect(useUserStore().details).toEqual({ detailsAgree: true })
   })
 
-  it('without any list to show after a failed request, it offers a reload and does not apply', async () => {
-    useUserStore().detailsWarp = { ohter_configuration: {}, agreement: [], matchRule: 7 }
-    fake.on('productProtocol', plain(null, false, '拒绝'))
-    const wrapper = mount(DetailsBackIntercept, { props: { backProductList: offered({ productType: 3 }), show: false }, attachTo: document.body })
-    await wrapper.setProps({ show: true })
-    await flushPromises()
-    expect(wrapper.text()).toContain('协议加载失败')
+  it.each([
+    ['loading', '协议加载中，请稍候', false],
+    ['failed', '协议加载失败，请重新加载后再申请', true],
+  ] as const)('with agreements %j it does not apply, says %j, and offers a reload only after a failure', async (load, toast, reload) => {
+    const wrapper = await raise(offered({ productType: 3 }), load)
     await applyButton(wrapper).trigger('click')
-    expect(wrapper.emitted('getAgreeFun')).toBeUndefined()
+    expect(wrapper.emitted('apply')).toBeUndefined()
+    expect(toasts()).toContain(toast)
+    const retry = wrapper.findAll('button').find((b) => b.text() === '重新加载')
+    expect(retry !== undefined).toBe(reload)
+    await retry?.trigger('click')
+    expect(wrapper.emitted('reload')).toEqual(reload ? [[]] : undefined)
   })
 
-  it('a failed agreement request keeps the list shown before; close and "残忍拒绝" report', async () => {
-    fake.on('productProtocol', { status: 500, bodyText: '' })
-    const wrapper = mount(DetailsBackIntercept, { props: { backProductList: offered(), show: false }, attachTo: document.body })
-    await wrapper.setProps({ show: true })
-    await flushPromises()
-    expect(titles(wrapper)).toEqual(['《平台服务协议》'])
+  it('reports "残忍拒绝" and the cross by choose; the cross also closes it', async () => {
+    const wrapper = await raise(offered())
     await wrapper.findAll('button').find((b) => b.text() === '残忍拒绝')!.trigger('click')
-    expect(wrapper.emitted('toProductList')).toEqual([['giveout']])
     await wrapper.find('button[aria-label="关闭"]').trigger('click')
-    expect(wrapper.emitted('closeIntercept')).toHaveLength(1)
+    expect(wrapper.emitted('choose')).toEqual([['refuse'], ['close']])
     expect(wrapper.emitted('update:show')).toEqual([[false]])
-  })
-})
-
-describe('intercept2', () => {
-  it('mirrors showPup and hides itself on either control, reporting which', async () => {
-    const wrapper = mount(Intercept2, { props: { showPup: false }, attachTo: document.body })
-    expect(wrapper.text()).not.toContain('继续申请')
-    await wrapper.setProps({ showPup: true })
-    expect(wrapper.find('[role="dialog"]').text()).toContain('恭喜！去继续申请吧！')
-    await wrapper.findAll('button').find((b) => b.text() === '继续申请')!.trigger('click')
-    expect(wrapper.emitted('commit')).toHaveLength(1)
-    await wrapper.setProps({ showPup: false })
-    await wrapper.setProps({ showPup: true })
-    await wrapper.find('button[aria-label="关闭"]').trigger('click')
-    expect(wrapper.emitted('closeTwo')).toHaveLength(1)
   })
 })

@@ -15,7 +15,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const render = (props: Record<string, unknown> = {}) => mount(GlobalPopup, { props: { resultGlobalPopup: true, ...props }, attachTo: document.body })
+const render = (props: Record<string, unknown> = {}) => mount(GlobalPopup, { props: { show: true, ...props }, attachTo: document.body })
 const dialog = () => document.body.querySelector<HTMLElement>('[role="dialog"]')
 const okButton = () => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.startsWith('知道了'))
 const visible = () => {
@@ -33,7 +33,7 @@ describe('globalPopup', () => {
     expect(dialog()?.querySelector('[aria-live]')).toBeNull()
   })
 
-  it('counts 3, 2, 1, 0 and closes itself after four seconds, marking the notice seen', async () => {
+  it('counts 3, 2, 1, 0 and closes itself after four seconds, leaving the notice to the host', async () => {
     const w = render({ componyName: '机构9' })
     const seen: string[] = []
     for (let i = 0; i < 4; i++) {
@@ -41,11 +41,11 @@ describe('globalPopup', () => {
       await vi.advanceTimersByTimeAsync(i < 3 ? 1000 : 999)
     }
     expect(seen).toEqual(['知道了（3s）', '知道了（2s）', '知道了（1s）', '知道了（0s）'])
-    expect(w.emitted('close')).toBeUndefined()
-    expect(storage().get('globalPopup')).toBeNull()
+    expect(w.emitted('done')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
-    expect(w.emitted('close')).toEqual([[false]])
-    expect(storage().get('globalPopup')).toBe('false')
+    expect(w.emitted('done')).toEqual([['countdown']])
+    expect(w.emitted('update:show')).toEqual([[false]])
+    expect(storage().get('globalPopup')).toBeNull()
     expect(visible()).toBe(false)
   })
 
@@ -54,9 +54,9 @@ describe('globalPopup', () => {
     await vi.advanceTimersByTimeAsync(0)
     dialog()?.querySelector<HTMLButtonElement>('[aria-label="关闭"]')?.click()
     await vi.advanceTimersByTimeAsync(300)
-    expect(w.emitted('close')).toBeUndefined()
+    expect(w.emitted('done')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(4000)
-    expect(w.emitted('close')).toEqual([[false]])
+    expect(w.emitted('done')).toEqual([['countdown']])
   })
 
   it('the button reports once and stops the countdown', async () => {
@@ -64,7 +64,7 @@ describe('globalPopup', () => {
     await vi.advanceTimersByTimeAsync(1000)
     okButton()?.click()
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(w.emitted('close')).toEqual([[false]])
+    expect(w.emitted('done')).toEqual([['button']])
     expect(storage().get('globalPopup')).toBeNull()
   })
 })
