@@ -25,8 +25,10 @@ declare module 'vue' {
     HomeCard: typeof import('./src/components/homeCard/homeCard.vue')['default']
     HomeLoading2: typeof import('./src/components/homeLoading-2/homeLoading-2.vue')['default']
     Intercept2: typeof import('./src/components/intercept/details/V1/intercept2.vue')['default']
+    ProductCard: typeof import('./src/components/ProductCard/ProductCard.vue')['default']
     ProductListCard: typeof import('./src/components/productList/productListCard.vue')['default']
     PublicAccount: typeof import('./src/components/PublicAccount/PublicAccount.vue')['default']
+    QuotaFull: typeof import('./src/components/QuotaFull/QuotaFull.vue')['default']
     ResultBackIntercept: typeof import('./src/components/intercept/result/V1/resultBackIntercept.vue')['default']
     ScrollNotice: typeof import('./src/components/Notice/ScrollNotice.vue')['default']
     Tabbar: typeof import('./src/components/tabbar/tabbar.vue')['default']
@@ -49,5 +51,6 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
+    WarmTips: typeof import('./src/components/WarmTips/WarmTips.vue')['default']
   }
 }

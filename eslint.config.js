@@ -9,6 +9,12 @@ import { fileURLToPath } from 'node:url'
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
 const STORE_DOWNWARD = { regex: '^@/(loan|composables|pages|components)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages or components.' }
+// The store's loan actions load with the first loan page; callers reach them through the store's methods.
+const STORE_ACTIONS = {
+  group: ['@/store/products', '@/store/templates'],
+  importNames: ['getLandingTemplate', 'getProductInformation', 'getResultList', 'applyFirstProduct'],
+  message: 'call store actions as methods of the store: store.getResultList(rule).',
+}
 const STORE_ITSELF = { regex: '^(@/store|\\.|\\./index)$', message: 'the store modules use ./state, not the store itself.' }
 
 export default tseslint.config(
@@ -66,6 +72,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/store/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS] }],
+    },
+  },
+  {
     // The contract is shared with the service and depends on nothing of the app.
     files: ['src/protocol/**/*.ts'],
     ignores: ['src/protocol/**/*.test.ts'],
@@ -109,7 +122,7 @@ export default tseslint.config(
     files: ['src/loan/**/*.ts', 'src/composables/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(pages|components)(/|$)', message: 'loan/ and composables/ import no pages or components.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(pages|components)(/|$)', message: 'loan/ and composables/ import no pages or components.' }, STORE_ACTIONS] }],
     },
   },
   {

@@ -5,7 +5,7 @@ import { test, expect } from './support/axe'
 import { LoginPage, loginAs } from './pages/login'
 import { LedgerPage } from './pages/ledger'
 import { tabBar } from './pages/home'
-import { FormPage } from './pages/form'
+import { FormPage, VALID_ID } from './pages/form'
 import { openDetailsOf } from './pages/details'
 import { listCards, openList } from './pages/list'
 import { reachResultFromForm } from './pages/result'
@@ -128,6 +128,9 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: '快速申请' }).click()
       const form = new FormPage(page)
       await form.expectShown()
+      // the questions open once name, ID number and city are given
+      await form.fillIdentity('周八', VALID_ID)
+      await form.pickCity('北京市', '北京市')
       await expect(form.question('公积金')).toBeVisible()
       await expectNoHorizontalOverflow(page, 'form')
       await expectTargets(page, 'form', [])

@@ -48,7 +48,8 @@ test.describe('the first loan page of a session', () => {
     await page.route('**/api/client/user/userApi/verifyPage', () => undefined)
     await loginAs(page, newPhone(), 'loan')
     await page.getByRole('button', { name: '快速申请' }).click()
-    await expect(page.getByRole('status', { name: '加载中' })).toBeVisible()
+    // the host's own spinner, under the tap's loading toast
+    await expect(page.locator('#app').getByRole('status', { name: '加载中' })).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/homePage\/homePage$/)
     // held back for the page's bounded wait (5 s), not for the request's time-out
     await expect(page).toHaveURL(FORM_URL, { timeout: 8_000 })

@@ -4,6 +4,11 @@ import {
   amountWhole,
   cardName,
   composeAgreements,
+  detailsName,
+  offersNothing,
+  quotaRangeText,
+  quotaSpanText,
+  shownLogo,
   largestAmount,
   needs,
   normaliseProduct,
@@ -132,5 +137,51 @@ describe('card names', () => {
   ])('type %s reads %s, or %s in the spaced look', (productType, tight, spaced) => {
     expect(cardName(named(productType))).toBe(tight)
     expect(cardName(named(productType), { spaced: true })).toBe(spaced)
+  })
+})
+
+describe('the other name rules', () => {
+  const named = (productType: unknown, platformType?: number) =>
+    product({ productType: productType as number, platformType, companyName: '机构', showName: '产品' })
+  it.each([
+    // type, platformType, result page's rule, details page
+    [1, undefined, '机构', '机构'],
+    [1, 5, '机构', '机构(信息服务平台:产品)'],
+    [3, 5, '产品', '产品'],
+    ['4', undefined, '产品', '产品'],
+    [6, undefined, '机构(信息服务平台：产品)', '机构'],
+    [7, undefined, '机构', '产品'],
+  ])('type %s with platformType %s reads %s on the result page and %s on the details page', (type, platform, result, details) => {
+    expect(cardName(named(type, platform), { companyUnlessDirect: true })).toBe(result)
+    expect(detailsName(named(type, platform))).toBe(details)
+  })
+})
+
+describe('amounts, offers and logos', () => {
+  it.each([
+    [1, '2-5', '2-5'],
+    ['3', '5', '2-5'],
+    [4, '5', '2-5'],
+  ])('type %s shows the range %s on cards and %s where every type shows both ends', (productType, range, span) => {
+    const p = product({ productType: productType as number, quotaMin: 2, quotaMax: 5 })
+    expect(quotaRangeText(p)).toBe(range)
+    expect(quotaSpanText(p)).toBe(span)
+  })
+
+  it.each([
+    [{ onlyFlag: 1, productType: 1 }, true],
+    [{ onlyFlag: '1', productType: '1' }, true],
+    [{ onlyFlag: 1, productType: 2 }, false],
+    [{ productType: 1 }, false],
+    [{}, false],
+  ])('%j offers nothing more: %s', (fields, nothing) => {
+    expect(offersNothing(fields as Partial<ProductRecord>)).toBe(nothing)
+  })
+
+  it('shows the placeholder for a missing logo or one that failed to load', () => {
+    const failed = new Set(['https://a.example/bad.png'])
+    expect(shownLogo('https://a.example/ok.png', failed, 'ours.svg')).toBe('https://a.example/ok.png')
+    expect(shownLogo('https://a.example/bad.png', failed, 'ours.svg')).toBe('ours.svg')
+    expect(shownLogo(undefined, failed, 'ours.svg')).toBe('ours.svg')
   })
 })

@@ -1,6 +1,6 @@
 // Loan products: the record the pages show, the normalisation rules and the fetch
 // profiles built from them, and the agreement list of a listed product.
-import { isRecord, textOf } from '@/protocol/values'
+import { isRecord, sameValue, textOf } from '@/protocol/values'
 import type { NumLike, ProductAgreementWire, ProductFields, ProductWire } from '@/protocol'
 import { isDirectOrderType, isInstitutionType, isPlatformType } from '@/protocol/productTypes'
 import { formatThousands, parseMonthRange } from '@/domain/format'
@@ -162,14 +162,15 @@ export function fromProductAgreement(entry: ProductAgreementWire): AgreementEntr
   return { ...entry, agreementUrl: entry.link, type: entry.agreeType }
 }
 
-/**
- * The agreements offered with a product: its own, then a copy of the page template's for types 1, 2, 5, 6;
- * its own only for types 3 and 4; none for the others.
- */
 /** Whether a product of this type has agreements to agree to (the types `composeAgreements` gives a list). */
 export function carriesAgreements(productType: unknown): boolean {
   return isInstitutionType(productType) || isDirectOrderType(productType)
 }
+
+/**
+ * The agreements offered with a product: its own, then a copy of the page template's for types 1, 2, 5, 6;
+ * its own only for types 3 and 4; none for the others.
+ */
 
 export function composeAgreements(productType: unknown, own: readonly AgreementEntry[], template: readonly AgreementEntry[] | undefined): AgreementEntry[] {
   if (isInstitutionType(productType)) return [...own, ...(template ?? []).map((entry) => ({ ...entry }))]
@@ -177,9 +178,26 @@ export function composeAgreements(productType: unknown, own: readonly AgreementE
   return []
 }
 
+/** A product that offers nothing more: the applied product of type 1 marked `onlyFlag` 1 hides the result page's recommendations. */
+export function offersNothing(product: Partial<ProductRecord>): boolean {
+  return sameValue(product.onlyFlag, 1) && sameValue(product.productType, 1)
+}
+
+// ---------- display ----------
+
 /**
- * A product's name followed, for information-service platforms, by the platform's name in brackets;
- * `spaced` is the loan home's look, with a space either side of the brackets.
+ * The company's name or the product's own. By default the company's for institutions (1, 2, 5, 6); with
+ * `companyUnlessDirect` (the result page's rule) the product's own only for direct orders (3, 4), so a type
+ * outside 1 to 6 goes by the company there.
+ */
+export function baseName(product: Partial<ProductRecord>, { companyUnlessDirect = false } = {}): string {
+  const company = companyUnlessDirect ? !isDirectOrderType(product.productType) : isInstitutionType(product.productType)
+  return textOf(company ? product.companyName : product.showName)
+}
+
+/**
+ * A name followed, for information-service platforms, by the platform's name in brackets; `spaced` is the
+ * loan home's look, with a space either side of the brackets.
  */
 export function withPlatformName(product: ProductRecord, name: string, { spaced = false } = {}): string {
   if (!isPlatformType(product.productType)) return name
@@ -187,15 +205,36 @@ export function withPlatformName(product: ProductRecord, name: string, { spaced 
   return spaced ? `${name} ${platform} ` : `${name}${platform}`
 }
 
-/** The name a product card shows: the company for institutions' products (with the platform's), else the product's own. */
-export function cardName(product: ProductRecord, look: { spaced?: boolean } = {}): string {
-  return withPlatformName(product, textOf(isInstitutionType(product.productType) ? product.companyName : product.showName), look)
+export interface NameLook {
+  /** the loan home's look: a space either side of the platform's brackets */
+  spaced?: boolean
+  /** the result page's rule of `baseName` */
+  companyUnlessDirect?: boolean
 }
 
-// ---------- display ----------
+/** The name a product card shows: `baseName`, with the platform's for platform types (5, 6). */
+export function cardName(product: ProductRecord, look: NameLook = {}): string {
+  return withPlatformName(product, baseName(product, look), look)
+}
+
+/** The details page's name: an institution's company, with the platform named after a plain colon when `platformType` is 5. */
+export function detailsName(product: ProductRecord): string {
+  const name = baseName(product)
+  if (!isInstitutionType(product.productType) || !sameValue(product.platformType, 5)) return name
+  return `${name}(信息服务平台:${textOf(product.showName)})`
+}
+
+/** The amount range in ten thousands, "min-max", whatever the type. */
+export function quotaSpanText(product: Pick<ProductRecord, 'quotaMin' | 'quotaMax'>): string {
+  return `${textOf(product.quotaMin)}-${textOf(product.quotaMax)}`
+}
 
 /** The amount range of a card in ten thousands: the largest amount alone for direct orders (3, 4), else "min-max". */
 export function quotaRangeText(product: Pick<ProductRecord, 'productType' | 'quotaMin' | 'quotaMax'>): string {
-  const max = product.quotaMax ?? ''
-  return isDirectOrderType(product.productType) ? `${max}` : `${product.quotaMin ?? ''}-${max}`
+  return isDirectOrderType(product.productType) ? textOf(product.quotaMax) : quotaSpanText(product)
+}
+
+/** The logo shown: the product's resolved address unless it has none or it failed to load, else the placeholder. */
+export function shownLogo(link: string | undefined, failed: ReadonlySet<string>, placeholder: string): string {
+  return link && !failed.has(link) ? link : placeholder
 }

@@ -1,16 +1,15 @@
 // Every product pull a loan page makes: the listed products, the form's pull, the offers at position 102
-// (replacement, recommendation, second application, "detailePage" from the form), and the first online
-// product. Pages and the kit ask here; none builds a pull of its own.
-import type { NumLike, ProductWire, ResponseEnvelope } from '@/protocol'
+// (replacement, recommendation, second application, "detailePage" from the form), the first online
+// product, and a product's agreements. Pages and the kit ask here; none builds a pull of its own.
+import type { NumLike, ProductAgreementWire, ProductWire, ResponseEnvelope } from '@/protocol'
 import { isRecord } from '@/protocol/values'
-import { productDetail, pullProduct, pullProductByType } from '@/api'
+import { productDetail, productProtocol, pullProduct, pullProductByType } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import { sameSession, sessionMark } from '@/store/session'
-import { carriesAgreements, normaliseProduct, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/domain/products'
-import { fetchAgreements } from '@/store/products'
+import { carriesAgreements, composeAgreements, fromProductAgreement, normaliseProduct, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/domain/products'
 
 /** The records of one pull, or none when the service refuses; rejects on a transport failure. */
 async function pullRecords(position: number, showNumber: string, excludeId: NumLike | null, ruleId: NumLike | null | undefined) {
@@ -90,6 +89,27 @@ export async function pullOnlineProduct(): Promise<ProductRecord | undefined> {
   }
   if (first) goToPageKey('autoOnlinePage', first.productId)
   return first
+}
+
+/** A product's own agreements from `productProtocol`; undefined when the request fails or is refused. */
+export async function fetchOwnAgreements(productId: NumLike): Promise<AgreementEntry[] | undefined> {
+  let reply
+  try {
+    reply = await productProtocol(productId)
+  } catch {
+    return undefined
+  }
+  if (!reply.success) return undefined
+  return Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
+}
+
+/**
+ * Fetches a product's agreements and composes its list (see `composeAgreements`). Resolves undefined when
+ * the request fails or is refused.
+ */
+export async function fetchAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
+  const own = await fetchOwnAgreements(product.productId)
+  return own && composeAgreements(product.productType, own, template)
 }
 
 /**

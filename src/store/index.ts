@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import type { LoginData, NumLike } from '@/protocol'
+import type { ProductRecord } from '@/domain/products'
 import { facePage, isLoanFace } from '@/app/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
@@ -13,7 +14,7 @@ import { sessionTraceId } from './trace'
 import { STORAGE_KEYS } from './keys'
 import { restoreState, writeState } from './persist'
 import { deriveProfile, buildAgreementLink } from './profile'
-import { initialUserState, type UserState } from './state'
+import { initialUserState, putResultList, type UserState } from './state'
 import { sameSession, sessionMark } from './session'
 import { createTemplateReloads, type TemplateReloads } from './templateReloads'
 
@@ -110,6 +111,17 @@ const defineUserStore = defineStore('user', {
         other: input.other ?? null,
       }
       pointAdd(record).catch(() => undefined)
+    },
+
+    /** The result page's list, with its first product beside it. */
+    setResultList(products: ProductRecord[]) {
+      putResultList(this, products)
+    },
+
+    /** A card that moves on without its agreement sheet: the sheet is closed and no consent is left. */
+    closeAgreement() {
+      this.showAgreePopup = false
+      this.details = { detailsAgree: false }
     },
 
     // The loan face's actions load with the first loan page, not with the login page; once loaded they

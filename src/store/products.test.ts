@@ -3,8 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { installTransport, TransportError } from '@/platform/transport'
 import { useUserStore } from '@/store'
-import type { ProductRecord } from '@/domain/products'
-import { attachAgreements } from './products'
 
 type Fake = ReturnType<typeof installFakeService>
 
@@ -50,52 +48,22 @@ describe('product store actions', () => {
       expect(store.resultlistOne).toMatchObject({ productId: 1, yearRateLow: 7.2, quotaMax: 2.5, quotaMaxWY: '20,000', monthMin: 3, monthMax: 24 })
     })
 
-    it.each([
-      ['refused', refused('无产品')],
-      ['empty', plain([])],
-    ])('empties the result fields when the reply is %s', async (_name, reply) => {
-      const store = useUserStore()
-      store.resultlist = [{ productId: 1 }]
-      store.resultlistOne = { productId: 1 }
-      fake.on('pullProduct', reply)
-      await store.getResultList(1)
-      expect(store.resultlist).toEqual([])
-      expect(store.resultlistOne).toEqual({})
-    })
-
-    it('rejects and stores nothing on a transport failure', async () => {
-      const store = useUserStore()
-      store.resultlist = [{ productId: 1 }]
+    const timeout = () =>
       installTransport(async () => {
         throw new TransportError('timeout', 'slow')
       })
-      await expect(store.getResultList(1)).rejects.toBeInstanceOf(TransportError)
-      expect(store.resultlist).toEqual([{ productId: 1 }])
-    })
-  })
-
-  describe('attachAgreements', () => {
-    const template = [{ title: '平台协议', link: 'https://a.example/tpl' }]
-    const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({ productId: 1, ...fields })
-
-    it('fetches the product agreements and attaches them with agreementUrl and type', async () => {
-      fake.on('productProtocol', plain([{ title: '借款协议', link: 'https://a.example/own', agreeType: 3 }]))
-      const p = product({ productId: 9, productType: 1 })
-      await attachAgreements(p, template)
-      expect(fake.payloads('productProtocol')).toEqual([{ productId: 9 }])
-      expect(p.agreement).toEqual([
-        { title: '借款协议', link: 'https://a.example/own', agreeType: 3, agreementUrl: 'https://a.example/own', type: 3 },
-        template[0],
-      ])
-    })
-
-    it('leaves the product without a list when the request fails', async () => {
-      installTransport(async () => {
-        throw new TransportError('network', 'offline')
-      })
-      const p = product({ productType: 1 })
-      await expect(attachAgreements(p, template)).resolves.toBeUndefined()
-      expect(p).not.toHaveProperty('agreement')
+    it.each([
+      ['refused', () => fake.on('pullProduct', refused('无产品'))],
+      ['empty', () => fake.on('pullProduct', plain([]))],
+      ['unreachable', timeout],
+    ])('empties the result fields when the reply is %s, and resolves', async (_name, answer) => {
+      const store = useUserStore()
+      store.resultlist = [{ productId: 1 }]
+      store.resultlistOne = { productId: 1 }
+      answer()
+      await expect(store.getResultList(1)).resolves.toBeUndefined()
+      expect(store.resultlist).toEqual([])
+      expect(store.resultlistOne).toEqual({})
     })
   })
 })

@@ -1,10 +1,10 @@
-// Store actions that fetch products for several pages: one product's details, the result page's list,
-// and the agreements of a listed product.
+// Store actions that fetch products for several pages: one product's details and the result page's list.
+// Callers reach them through the store's methods.
 import { isRecord } from '@/protocol/values'
-import type { NumLike, ProductAgreementWire } from '@/protocol'
-import { productDetail, productProtocol, pullProduct } from '@/api'
-import { composeAgreements, fromProductAgreement, normaliseProduct, normaliseProducts, type AgreementEntry, type ProductRecord } from '@/domain/products'
-import type { UserState } from './state'
+import type { NumLike } from '@/protocol'
+import { productDetail, pullProduct } from '@/api'
+import { normaliseProduct, normaliseProducts, type ProductRecord } from '@/domain/products'
+import { putResultList, type UserState } from './state'
 import { sameSession, sessionMark } from './session'
 
 /** The product of the details page. Resolves with the reply; rejects (storing nothing) on a transport failure. */
@@ -20,48 +20,18 @@ export async function getProductInformation(store: UserState, productId: NumLike
   return reply
 }
 
-/** The result page's recommended list (position 103); emptied when the service has none. */
+/**
+ * The result page's recommended list (position 103). Never rejects: emptied when the service has none,
+ * refuses or cannot be reached (the client has shown its toast).
+ */
 export async function getResultList(store: UserState, ruleId: NumLike | null | undefined): Promise<void> {
   const mark = sessionMark(store)
-  const reply = await pullProduct({ position: 103, showNumber: '9999', excludeId: null, ruleId })
-  if (!sameSession(store, mark)) return
-  const products = reply.success ? normaliseProducts(reply.data, 'result') : []
-  if (products.length > 0) {
-    store.resultlist = products
-    store.resultlistOne = products[0]
-  } else {
-    store.resultlist = []
-    store.resultlistOne = {}
-  }
-}
-
-/** A product's own agreements from `productProtocol`; undefined when the request fails or is refused. */
-export async function fetchOwnAgreements(productId: NumLike): Promise<AgreementEntry[] | undefined> {
-  let reply
+  let products: ProductRecord[] = []
   try {
-    reply = await productProtocol(productId)
+    const reply = await pullProduct({ position: 103, showNumber: '9999', excludeId: null, ruleId })
+    if (reply.success) products = normaliseProducts(reply.data, 'result')
   } catch {
-    return undefined
+    // an unreachable service offers nothing, as a refusal does
   }
-  if (!reply.success) return undefined
-  return Array.isArray(reply.data) ? reply.data.filter(isRecord).map((entry) => fromProductAgreement(entry as unknown as ProductAgreementWire)) : []
-}
-
-/**
- * Fetches a product's agreements and composes its list (see `composeAgreements`). Resolves undefined when
- * the request fails or is refused.
- */
-export async function fetchAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
-  const own = await fetchOwnAgreements(product.productId)
-  return own && composeAgreements(product.productType, own, template)
-}
-
-/**
- * Fetches a listed product's agreements and attaches them as its `agreement`. Resolves with the list;
- * when the request fails the product stays without one and the promise resolves undefined.
- */
-export async function attachAgreements(product: ProductRecord, template: readonly AgreementEntry[] | undefined): Promise<AgreementEntry[] | undefined> {
-  const list = await fetchAgreements(product, template)
-  if (list) product.agreement = list
-  return list
+  if (sameSession(store, mark)) putResultList(store, products)
 }

@@ -1,11 +1,17 @@
 // The session store's typed state. The action modules take this type, not the store, so none of them
 // imports store/index.ts (which loads them).
 import type { PageTemplateWire, UserProfile } from '@/protocol'
+import type { ProductRecord } from '@/domain/products'
 import { settings } from '@/app/settings'
 import { TAB_BAR_AS, TAB_BAR_BS } from '@/app/tabs'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from './keys'
 import { initialWarps } from './pageConfig'
+
+/** A product field before any product came: the empty record. */
+export type NoProduct = Record<string, never>
+/** What the stored data writes where a pull found no product: the empty list. */
+export type NoProducts = never[]
 
 /** The store's whole state at a first start. */
 export function initialUserState() {
@@ -22,13 +28,13 @@ export function initialUserState() {
     h5TemplateId: (storage().get(STORAGE_KEYS.h5TemplateId) ?? '') as string | number,
     webDetails: [] as PageTemplateWire[] | unknown[],
     ...initialWarps(),
-    productlist: [] as Record<string, unknown>[],
-    productlistOne: {} as Record<string, unknown>,
-    resultlist: [] as Record<string, unknown>[],
-    resultlistOne: {} as Record<string, unknown>,
-    onlinefirstProduct: {} as Record<string, unknown> | unknown[],
-    agreeMentPro: [] as Record<string, unknown> | unknown[],
-    productInfo: {} as Record<string, unknown>,
+    productlist: [] as ProductRecord[],
+    productlistOne: {} as ProductRecord | NoProduct,
+    resultlist: [] as ProductRecord[],
+    resultlistOne: {} as ProductRecord | NoProduct,
+    onlinefirstProduct: {} as ProductRecord | NoProduct | NoProducts,
+    agreeMentPro: [] as ProductRecord | NoProducts,
+    productInfo: {} as ProductRecord | NoProduct,
     details: { detailsAgree: false },
     showAgreePopup: false,
     collapseListTwo: [] as unknown[],
@@ -39,3 +45,9 @@ export function initialUserState() {
 }
 
 export type UserState = ReturnType<typeof initialUserState>
+
+/** The result page's list and its first product, written together. */
+export function putResultList(state: UserState, products: ProductRecord[]): void {
+  state.resultlist = products
+  state.resultlistOne = products[0] ?? {}
+}

@@ -6,7 +6,7 @@ import type { TransportResponse } from '@/platform/transport'
 import { navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { useUserStore } from '@/store'
+import { loadLoanActions, useUserStore } from '@/store'
 import { applyForProduct, buildSignRules, saveProtocols, signAndCreateOrder } from '.'
 import type { ProductRecord } from '@/domain/products'
 
@@ -45,6 +45,9 @@ const events = () => fake.payloads('pointAdd') as EventRecord[]
 async function settle() {
   for (let i = 0; i < 30; i++) await Promise.resolve()
 }
+
+// the host loads the store's loan actions with every loan page, which is where applications start
+beforeEach(() => loadLoanActions())
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -10,7 +10,6 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
-import { getResultList } from '@/store/products'
 import type { ProductRecord } from '@/domain/products'
 import { applyContext } from './context'
 import { signingOf } from './signing'
@@ -82,7 +81,7 @@ export async function submitApplication(
       } else {
         void navigation.redirectTo(resultUrl)
       }
-      getResultList(store, store.resultWarp.matchRule).catch(() => undefined)
+      void store.getResultList(store.resultWarp.matchRule)
     },
     () => undefined,
   )

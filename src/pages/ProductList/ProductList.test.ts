@@ -101,8 +101,8 @@ describe('product list: loading', () => {
     expect(cards()).toHaveLength(0)
     await shown()
     expect(storage().get('isApply_online')).toBeNull()
-    expect(cards().map((c) => c.find('.list-card__rank').text())).toEqual(['榜单一', '榜单二', '榜单三'])
-    expect(cards().map((c) => c.find('.list-card__name').text())).toEqual(['机构1', '机构2(信息服务平台：产品2)', '产品3'])
+    expect(cards().map((c) => c.find('.product-card__rank').text())).toEqual(['榜单一', '榜单二', '榜单三'])
+    expect(cards().map((c) => c.find('.product-card__name').text())).toEqual(['机构1', '机构2(信息服务平台：产品2)', '产品3'])
     expect(cards()[0].text()).toContain('5万元')
     expect(cards()[0].text()).toContain('7.2%起')
     // type 1: its own then the template's; type 7: none
@@ -119,7 +119,7 @@ describe('product list: loading', () => {
   it('tags the tenth card 十 and the twelfth 十二', async () => {
     await openList({ products: Array.from({ length: 12 }, (_, i) => product(i + 1)) })
     await shown()
-    const tags = cards().map((c) => c.find('.list-card__rank').text())
+    const tags = cards().map((c) => c.find('.product-card__rank').text())
     expect([tags[9], tags[10], tags[11]]).toEqual(['榜单十', '榜单十一', '榜单十二'])
   })
 

@@ -64,7 +64,7 @@ describe('loan home: featured products', () => {
       expect.objectContaining({ productId: 1, monthIds: ['3', '6', '12'], monthMin: '3', monthMax: '12', quotaMax: 5, quotaMin: 0.5, yearRateLow: 7.2, quotaMaxWY: '50,000' }),
       expect.objectContaining({ productId: 2, monthMin: 3, monthMax: 24 }),
     ])
-    expect(page.findAll('.home-card').map((c) => c.find('.home-card__name').text())).toEqual(['产品1', '产品2'])
+    expect(page.findAll('.home-card').map((c) => c.find('.product-card__name').text())).toEqual(['产品1', '产品2'])
     expect(page.find('.home-card__rate').text()).toBe('7.2% 起')
     // terms sorted as the range rule sorts them; a product without terms shows no terms line
     expect(page.findAll('.home-card')[0].findAll('.home-card__fact dd')[1].text()).toBe('3,6,12')
@@ -100,7 +100,7 @@ describe('loan home: featured products', () => {
 
   it('tags twelve products "榜单一" to "榜单十二"', async () => {
     const page = await openHome(Array.from({ length: 12 }, (_, i) => product(i + 1)))
-    const tags = page.findAll('.home-card__rank').map((t) => t.text())
+    const tags = page.findAll('.product-card__rank').map((t) => t.text())
     expect(tags).toHaveLength(12)
     expect([tags[0], tags[1], tags[9], tags[10], tags[11]]).toEqual(['榜单一', '榜单二', '榜单十', '榜单十一', '榜单十二'])
   })
@@ -114,16 +114,16 @@ describe('loan home: featured products', () => {
     [undefined, '产品1'],
   ])('names a product of type %j "%s"', async (productType, name) => {
     const page = await openHome([product(1, { productType })])
-    expect(page.find('.home-card__name').element.textContent).toBe(name)
+    expect(page.find('.product-card__name').element.textContent).toBe(name)
   })
 
   it('resolves download descriptors for logos and falls back to our picture when a logo fails', async () => {
     const page = await openHome([product(1, { logo: '{"downloadUri":"/client/file/download/a.svg","filename":"a.svg"}' }), product(2, { logo: '' })])
-    const logos = page.findAll('img.home-card__logo')
+    const logos = page.findAll('img.product-card__logo')
     expect(logos[0].attributes('src')).toContain('/client/file/download/a.svg')
     expect(logos[1].attributes('src')).toBe(logoPlaceholder)
     await logos[0].trigger('error')
-    expect(page.findAll('img.home-card__logo')[0].attributes('src')).toBe(logoPlaceholder)
+    expect(page.findAll('img.product-card__logo')[0].attributes('src')).toBe(logoPlaceholder)
   })
 
   it('"更多产品" switches to the lend-money tab', async () => {

@@ -40,7 +40,7 @@ async function openLend() {
 
 const tabs = () => app.top().findAll('[role="tab"]')
 const selectedTab = () => tabs().find((t) => t.attributes('aria-selected') === 'true')?.text()
-const names = () => app.top().findAll('.home-card__name').map((n) => n.text())
+const names = () => app.top().findAll('.product-card__name').map((n) => n.text())
 const rulesAsked = () => service.payloads('pullProduct').map((p) => (p as { ruleId: number }).ruleId)
 
 afterEach(() => app?.unmount())

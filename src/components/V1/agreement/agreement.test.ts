@@ -183,7 +183,7 @@ describe('agreement templates', () => {
   it("fills the user's placeholders and falls back to the store's product", async () => {
     const store = useUserStore()
     store.userInfo = { name: '王五', mobile: '139****1111', idCard: '1101', id: 7 }
-    store.agreeMentPro = { brandName: '乙', productName: '乙贷' }
+    store.agreeMentPro = { productId: 2, brandName: '乙', productName: '乙贷' }
     contents.user = '<p>param_name param_mobilePhone param_idNumber param_userId param_brandName param_productName</p>'
     const w = render({ agreements: [{ title: 'x', link: `${TEMPLATE}user` }] })
     await w.find('.agreement__title').trigger('click')
