@@ -2,6 +2,7 @@
 // replaced by the page's own handling; a go-back the app requests passes untouched. What a press does
 // follows `returnJump`, with the press count for the escalation of "interPopup".
 import type { TemplateFieldKey } from '@/protocol/pageKeys'
+import { backPressOf, type BehaviourPageKey } from '@/protocol/pageBehaviour'
 import { onBackPress } from '@/platform/host'
 import { openWebLink } from './actions'
 import type { PageConfig } from './config'
@@ -112,14 +113,16 @@ export interface BackHost {
 /**
  * The user's back press of a loan page by `returnJump`: nothing configured lets the user leave (false);
  * "interPopup" opens the leave dialog, escalating by the press count; "outerLink" opens its link (the page
- * stays when there is none); anything else is run by the page.
+ * stays when there is none); anything else is run by the page. What `returnJump` means is read through
+ * `backPressOf`, the rule the scenario preview describes too.
  */
-export function createBackHandler(config: PageConfig, log: PageLog, rule: BackRule, host: BackHost): () => boolean {
+export function createBackHandler(pageKey: BehaviourPageKey, config: PageConfig, log: PageLog, rule: BackRule, host: BackHost): () => boolean {
   const dispatch = createBackDispatch(rule)
   const { records } = rule
   return () => {
     if (records.press) log(records.press)
-    const returnJump = config.action('returnJump')
+    const press = backPressOf(pageKey, config)
+    const returnJump = press.kind === 'configured' ? press.action : undefined
     const step = dispatch(returnJump?.action)
     if (step.kind === 'leave' || !returnJump) return false
     if (step.kind === 'dialog') {

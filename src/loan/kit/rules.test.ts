@@ -68,7 +68,7 @@ describe('back press by returnJump', () => {
     let logged: PageLogRecord[] = []
     const shown: boolean[] = []
     const host = { showLeave: (s: boolean) => shown.push(s), pullOnline: vi.fn(), runReturnJump: vi.fn() }
-    const press = createBackHandler(readConfig(config), (record) => logged.push(record), BACK_RULES[pageKey], host)
+    const press = createBackHandler(pageKey, readConfig(config), (record) => logged.push(record), BACK_RULES[pageKey], host)
     let last = false
     for (let i = 0; i < presses; i++) {
       logged = []

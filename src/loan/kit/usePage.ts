@@ -62,7 +62,7 @@ export function usePage(options: PageOptions) {
      */
     backHandler(host: BackHost): () => boolean {
       const rule = backRuleOf(options.pageKey)
-      return rule ? createBackHandler(config, log, rule, host) : () => false
+      return rule ? createBackHandler(options.pageKey, config, log, rule, host) : () => false
     },
     onUserBack,
   }
