@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { installableApp } from './pwa.config.ts'
+import { CODE_FILES_ELEMENT, type CodeFileMap } from './src/platform/code.ts'
 
 const KEY_BYTES = 32
 /** the entry page, which main.ts builds into the entry chunk */
@@ -139,16 +140,11 @@ function chunkClosure(start: string, chunks: Map<string, BuiltChunk>): string[] 
   return files
 }
 
-export interface CodeFileMapJson {
-  files: string[]
-  modules: Record<string, number[]>
-}
-
 /**
  * Per module the app imports lazily (named by its path from the project root, "/src/pages/x.vue"), the
  * files it needs beyond what the entry loaded; the app fetches them before importing (src/platform/code.ts).
  */
-export function codeFileMap(bundle: Record<string, { type: string }>, lazyModules: Iterable<string>, root: string): CodeFileMapJson {
+export function codeFileMap(bundle: Record<string, { type: string }>, lazyModules: Iterable<string>, root: string): CodeFileMap {
   const chunks = new Map<string, BuiltChunk>()
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set((item as BuiltChunk).fileName, item as BuiltChunk)
   const chunkOf = new Map<string, string>()
@@ -187,7 +183,7 @@ export function writeCodeFileMap(): Plugin {
       handler(_html, context) {
         if (!context.bundle) return
         const json = JSON.stringify(codeFileMap(context.bundle, lazyModules, root)).replaceAll('<', '\\u003c')
-        return [{ tag: 'script', attrs: { type: 'application/json', id: 'code-files' }, children: json, injectTo: 'body' }]
+        return [{ tag: 'script', attrs: { type: 'application/json', id: CODE_FILES_ELEMENT }, children: json, injectTo: 'body' }]
       },
     },
   }
