@@ -266,6 +266,10 @@ function agreementChecks(r: Reader, templates: Record<string, AgreementTemplate>
     }
     if (raw.type !== undefined) out.type = r.numLike(raw.type, `${path}.type`)
     if (raw.flag !== undefined) out.flag = r.text(raw.flag, `${path}.flag`)
+    // an entry the app could neither name nor open would vanish from the consent line without a word
+    if (out.title === '') r.fail(`${path}.title`, 'is empty: the app drops an entry with an empty title; give one, or leave the member out and give "agreementName"')
+    if (!out.title && !out.agreementName) r.fail(path, 'needs a "title" or an "agreementName": an agreement without a name cannot be shown')
+    if (!out.link) r.fail(`${path}.link`, 'must not be empty or missing: an agreement without a link cannot be opened')
     return { ...raw, ...out }
   }
   return { link, entry }

@@ -141,4 +141,24 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, product_id)
   ) WITHOUT ROWID;
   `,
+  // One row per consent the user gave: which agreements, the SHA-256 of each text as served at that
+  // moment, where and when. A record outlives the account it came from (it is the proof of what was
+  // agreed), so it names its user without a cascading reference. The device's id of a record makes a
+  // retried record the same record.
+  `
+  CREATE TABLE consent_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    record_key TEXT,
+    product_id TEXT,
+    institution TEXT,
+    page_key TEXT NOT NULL,
+    position INTEGER,
+    agreements TEXT NOT NULL,
+    device_time INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX consent_records_key ON consent_records(user_id, record_key);
+  CREATE INDEX consent_records_user ON consent_records(user_id, created_at);
+  `,
 ]

@@ -71,6 +71,10 @@ export const STATEMENTS = {
 
   insertAgreement: 'INSERT INTO accepted_agreements (user_id, content, type, created_at) VALUES (?, ?, ?, ?)',
   agreementCount: 'SELECT COUNT(*) AS n FROM accepted_agreements WHERE user_id = ?',
+  // No row back: a record with this key is already kept.
+  insertConsentRecord: `INSERT INTO consent_records (user_id, record_key, product_id, institution, page_key, position, agreements, device_time, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, record_key) DO NOTHING RETURNING id`,
+  userConsentRecords: 'SELECT record_key, product_id, institution, page_key, position, agreements, device_time, created_at FROM consent_records WHERE user_id = ? ORDER BY id',
   insertContract: 'INSERT INTO signed_contracts (user_id, product_id, title, rules, created_at) VALUES (?, ?, ?, ?, ?)',
   userContracts: 'SELECT product_id, title, rules FROM signed_contracts WHERE user_id = ? ORDER BY id',
 

@@ -106,6 +106,38 @@ export interface NewClickEvent {
   now: number
 }
 
+export interface ConsentAgreement {
+  title: string
+  link: string
+  type: string
+  /** SHA-256 (hex) of the text served for the link when the record was made; null when the service does not serve it */
+  sha256: string | null
+}
+
+export interface NewConsentRecord {
+  userId: number
+  /** the device's id of the record; null: a sender without one (no repeat is recognised) */
+  recordKey: string | null
+  productId: string | null
+  institution: string | null
+  pageKey: string
+  position: number | null
+  agreements: ConsentAgreement[]
+  deviceTime: number | null
+  now: number
+}
+
+export interface ConsentRecordRow {
+  record_key: string | null
+  product_id: string | null
+  institution: string | null
+  page_key: string
+  position: number | null
+  agreements: string
+  device_time: number | null
+  created_at: number
+}
+
 export interface ContractRow {
   product_id: string
   title: string
@@ -215,11 +247,21 @@ export function createStorage(db: TransactionalExecutor) {
     userOrders: (userId: number, limit: number, offset: number) => db.all<OrderRow>('userOrders', [userId, limit, offset]),
     userOrderCount: (userId: number) => count('userOrderCount', [userId]),
 
-    saveAgreements: (userId: number, list: { content: string; type: string }[], now: number) =>
-      db.transaction(async (tx) => {
-        for (const entry of list) await tx.run('insertAgreement', [userId, entry.content, entry.type, now])
-      }),
     agreementCount: (userId: number) => count('agreementCount', [userId]),
+    /**
+     * Keeps one consent: its record and the accepted links, together. A record whose key is already kept
+     * is a repeat and writes nothing (false then).
+     */
+    recordConsent: (r: NewConsentRecord) =>
+      db.transaction(async (tx): Promise<boolean> => {
+        const inserted = await tx.get('insertConsentRecord', [
+          r.userId, r.recordKey, r.productId, r.institution, r.pageKey, r.position, JSON.stringify(r.agreements), r.deviceTime, r.now,
+        ])
+        if (!inserted) return false
+        for (const entry of r.agreements) await tx.run('insertAgreement', [r.userId, entry.link, entry.type, r.now])
+        return true
+      }),
+    userConsentRecords: (userId: number) => db.all<ConsentRecordRow>('userConsentRecords', [userId]),
     addContract: async (userId: number, productId: string, title: string, rules: string, now: number) => {
       await db.run('insertContract', [userId, productId, title, rules, now])
     },

@@ -8,6 +8,9 @@ import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint } from './endpoint.ts'
+import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_PATTERN, decodeConsentContext } from '../../src/protocol/consent.ts'
+import { servedAgreementText, servedAgreementTitle, sha256Hex } from '../consentTexts.ts'
+import type { ConsentAgreement } from '../db/storage.ts'
 import { PROFILE_MESSAGES, profileSchema, storedMemberFilter } from './profile.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
 
@@ -97,6 +100,7 @@ function placeRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
 
 function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: ServiceContext) {
   const productById = (id: NumLike) => scenario.products.find((p) => String(p.record.productId) === String(id))
+  const consentAgreement = agreementRecorder(scenario)
 
   endpoint(
     app,
@@ -179,11 +183,35 @@ function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: Ser
     },
     async (request) => {
       // The entries' userId is the app's copy; the token says whose agreements these are.
-      const list = request.body.list.map((entry) => ({ content: entry.content, type: String(entry.type) }))
-      await q.saveAgreements(request.user!.id, list, now())
+      const context = decodeConsentContext(request.headers[CONSENT_CONTEXT_HEADER.toLowerCase()])
+      const product = context?.productId === undefined ? undefined : productById(context.productId)
+      await q.recordConsent({
+        userId: request.user!.id,
+        recordKey: idempotencyKeyOf(request.headers),
+        productId: product ? String(product.record.productId) : (context?.productId ?? null),
+        institution: product?.record.companyName ?? null,
+        pageKey: context?.pageKey ?? '',
+        position: context?.position ?? null,
+        agreements: request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i])),
+        deviceTime: context?.deviceTime ?? null,
+        now: now(),
+      })
       return ok()
     },
   )
+}
+
+/** The device's id of a write, when it sent a well-formed one. */
+function idempotencyKeyOf(headers: Record<string, unknown>): string | null {
+  const key = headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]
+  return typeof key === 'string' && IDEMPOTENCY_KEY_PATTERN.test(key) ? key : null
+}
+
+function agreementRecorder(scenario: ServiceContext['scenario']) {
+  return (link: string, type: string, shownTitle: string | undefined): ConsentAgreement => {
+    const text = servedAgreementText(scenario, link)
+    return { title: shownTitle || servedAgreementTitle(scenario, link), link, type, sha256: text === undefined ? null : sha256Hex(text) }
+  }
 }
 
 function agreementContentRoute(app: FastifyInstance, { scenario }: ServiceContext) {

@@ -14,6 +14,7 @@ import { inlineStyleHashes } from '../headers.ts'
 import { hashToken, waitText } from '../http.ts'
 import { SCENARIO_DIR, loadScenario, type Scenario, type ScenarioTemplate, type TemplateSet } from '../scenario.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
+import { ownAgreementsFor } from '../../src/protocol/consent.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, hashCode } from '../sms.ts'
 import { escapeHtml } from './web.ts'
 
@@ -218,7 +219,16 @@ function pageSection(fileName: string, set: TemplateSet, template: ScenarioTempl
 <button type="submit">用新号码打开：模板组 ${escapeHtml(set.id)} 的${escapeHtml(PAGE_KEY_TEXT[page])}</button></form>`
   }
   const does = behaves ? behaviourList(page, config, label) : ''
-  return `<section class="page" aria-label="${escapeHtml(`${fileName} 模板组 ${set.id} ${label}`)}"><h4>${escapeHtml(label)}</h4>${does}${table}${open}</section>`
+  return `<section class="page" aria-label="${escapeHtml(`${fileName} 模板组 ${set.id} ${label}`)}"><h4>${escapeHtml(label)}</h4>${does}${agreementTitles(template)}${table}${open}</section>`
+}
+
+/** The titles of the agreements a page shows; pages that must show one name the app's own when none is configured. */
+function agreementTitles(template: ScenarioTemplate): string {
+  const entries = Array.isArray(template.pageContent.agreement) ? (template.pageContent.agreement as { title?: unknown; agreementName?: unknown }[]) : []
+  const titles = entries.map((entry) => String(entry.title || entry.agreementName || ''))
+  const own = ownAgreementsFor(template.pageKey).map((entry) => entry.title)
+  const words = titles.length > 0 ? titles.join('、') : own.length > 0 ? `未配置，应用使用自带的${own.join('、')}` : '无'
+  return `<p class="agreements" data-agreements="${escapeHtml(template.pageKey)}">协议：${escapeHtml(words)}</p>`
 }
 
 const isBehaviourPage = (page: TemplatePageKey): page is BehaviourPageKey => Object.hasOwn(PAGE_BEHAVIOUR, page)
@@ -237,6 +247,9 @@ function unusedBy(page: BehaviourPageKey, key: ConfigKey): string | undefined {
 
 const seconds = (ms: number) => `${ms / 1000} 秒`
 
+/** The auto-apply page never orders by itself: an operator reading a jump should know. */
+const ASKS_FIRST = '（该页展示产品协议，用户勾选同意并点击申请后才申请）'
+
 /**
  * What the page does with this configuration, in words drawn from the rules the page runs: its timers,
  * its loading animation and its back press.
@@ -252,9 +265,9 @@ function behaviourList(page: BehaviourPageKey, raw: Record<string, unknown>, lab
   const jump = !runsTimers
     ? UNUSED
     : plan.jumpAfterMs !== undefined
-      ? `打开 ${seconds(plan.jumpAfterMs)}后拉取在线产品并进入自动申请页`
+      ? `打开 ${seconds(plan.jumpAfterMs)}后拉取在线产品并进入自动申请页${ASKS_FIRST}`
       : jumpAfterAnimation !== undefined
-        ? `加载动画结束 ${seconds(jumpAfterAnimation)}后拉取在线产品并进入自动申请页`
+        ? `加载动画结束 ${seconds(jumpAfterAnimation)}后拉取在线产品并进入自动申请页${ASKS_FIRST}`
         : '不自动跳转'
   const drawn = animation === 'loading-02' ? '显示第二种加载动画' : animation === 'loading-01' ? '显示评估动画' : PAGE_BEHAVIOUR[page].animation === 'none' ? UNUSED : '不显示加载动画'
   const items: [string, string][] = [

@@ -22,7 +22,7 @@ export const OPENABLE_PAGE_TEXT = {
   resultPage: '打开申请结果页',
   listPage: '打开产品列表页',
   downloadPage: '打开下载页',
-  autoOnlinePage: '进入自动申请页',
+  autoOnlinePage: '进入自动申请页（展示产品协议，用户勾选同意并点击申请后才申请）',
 } as const satisfies Record<OpenablePageKey, string>
 
 /** What a value the app acts on means, by value. */
@@ -37,7 +37,7 @@ export const VALUE_TEXT: Readonly<Record<string, string>> = {
   pageOne: '申请详情卡片',
   close: '关闭弹窗，留在本页',
   outerLink: '在应用内网页打开配套链接',
-  autoOnlinePage: '拉取在线产品并进入自动申请页',
+  autoOnlinePage: '拉取在线产品并进入自动申请页（用户勾选同意协议并点击申请后才申请）',
   secondInterceptPopup: '显示第二个挽留弹窗',
   interPopup: '显示挽留弹窗',
   productRecommendationPopup: '显示推荐产品弹窗',

@@ -23,6 +23,7 @@ const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({
   ...fields,
 })
 
+const SIGNER = '&userId=5&idNumber=110101199003071234&cnName=张三&name=张三&mobilePhone=13800000000'
 const LIST = 'pages/ProductList/ProductList'
 const RESULT = 'pages/resultPage/resultPage'
 const DETAILS = 'pages/DetailsPage/DetailsPage'
@@ -52,6 +53,8 @@ beforeEach(() => loadLoanActions())
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setActivePinia(createPinia())
+  // the signer a saved profile gives; the cases without one say so
+  useUserStore().agreementLink = SIGNER
   steps = []
   replies = {}
   fake = installFakeService()
@@ -315,7 +318,7 @@ describe('sign rules', () => {
   })
 
   it('is what both routines send', async () => {
-    useUserStore().agreementLink = '&userId=5'
+    useUserStore().agreementLink = '&idNumber=1101&cnName=张三&userId=5'
     await applyForProduct(product(), stack(LIST))
     await signAndCreateOrder(product())
     const [a, b] = fake.payloads('signContract') as { rules: unknown[] }[]
@@ -331,7 +334,7 @@ describe('saveProtocols', () => {
     ['nothing without a list and without a details configuration', undefined, []],
   ])('posts %s', async (_name, list, types) => {
     useUserStore().userInfo = { id: 'u1' }
-    saveProtocols(list as never)
+    saveProtocols(list as never, { pageKey: 'detailePage' })
     await settle()
     const sent = fake.payloads('saveProtocol')[0] as { list: { type: unknown; userId: unknown }[] }
     expect(sent.list.map((entry) => entry.type)).toEqual(types)
