@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ENDPOINTS, type EndpointName, type EventRecord } from '@/protocol'
-import { installFakeService, plain, refused, type SentRequest } from '@/test/fakeService'
+import { encrypted, installFakeService, plain, refused, type SentRequest } from '@/test/fakeService'
 import type { TransportResponse } from '@/platform/transport'
 import { navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { loadLoanActions, useUserStore } from '@/store'
 import { applyForProduct, buildSignRules, saveProtocols, signAndCreateOrder } from '.'
+import { NO_SIGNER_TOAST } from './signing'
 import type { ProductRecord } from '@/domain/products'
 
 const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({
@@ -339,5 +340,39 @@ describe('saveProtocols', () => {
     const sent = fake.payloads('saveProtocol')[0] as { list: { type: unknown; userId: unknown }[] }
     expect(sent.list.map((entry) => entry.type)).toEqual(types)
     sent.list.forEach((entry) => expect(entry.userId).toBe('u1'))
+  })
+})
+
+describe('the signer', () => {
+  const ruleOf = (key: string) => (fake.payloads('signContract')[0] as { rules: { key: string; value: string }[] }).rules.find((r) => r.key === key)?.value
+
+  it.each([
+    ['applyForProduct', () => applyForProduct(product(), stack(LIST))],
+    ['signAndCreateOrder', () => signAndCreateOrder(product())],
+  ])('%s asks the service for the saved identity when the store holds none, and signs with it', async (_name, run) => {
+    useUserStore().agreementLink = '&userId=5&idNumber=&cnName=&name=&mobilePhone='
+    answer('getUserInfo', encrypted({ id: 5, name: '王芳', idCard: '110101199003071234', mobile: '13800000000' }))
+    await run()
+    await settle()
+    expect(steps.filter((s) => !s.startsWith('event')).slice(0, 2)).toEqual(['getUserInfo', 'signContract'])
+    expect([ruleOf('cnName'), ruleOf('idNumber')]).toEqual(['王芳', '110101199003071234'])
+  })
+
+  it.each([
+    ['applyForProduct', () => applyForProduct(product(), stack(LIST))],
+    ['signAndCreateOrder', () => signAndCreateOrder(product())],
+  ])('%s signs and orders nothing when no identity was ever saved', async (_name, run) => {
+    useUserStore().agreementLink = ''
+    answer('getUserInfo', encrypted({ id: 5, mobile: '13800000000' }))
+    await run()
+    await settle()
+    expect(steps.filter((s) => s === 'signContract' || s === 'createOrder')).toEqual([])
+  })
+
+  it('toasts why on the list, the result page and the auto-apply page', async () => {
+    useUserStore().agreementLink = ''
+    answer('getUserInfo', encrypted({ id: 5 }))
+    await applyForProduct(product(), stack(AUTO))
+    expect(toasts()).toEqual([NO_SIGNER_TOAST])
   })
 })
