@@ -101,7 +101,7 @@ export function buildService(options: BuildOptions): Service {
   // Every copy purges; the deletes are idempotent, so copies doing it at once do no harm.
   const purge = setInterval(() => {
     // limit windows last a day at most
-    Promise.all([storage.purgeSessions(now()), storage.purgeLimitWindows(now() - 24 * 3600_000)]).catch((error: unknown) =>
+    Promise.all([storage.purgeSessions(now()), storage.purgeLimitWindows(now() - 24 * 3600_000), storage.purgeIdempotencyKeys(now() - 24 * 3600_000)]).catch((error: unknown) =>
       app.log.error({ err: error }, 'purging ended sessions and limit windows failed'),
     )
   }, 3600_000)

@@ -155,4 +155,15 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX consent_records_key ON consent_records(user_id, record_key);
   CREATE INDEX consent_records_user ON consent_records(user_id, created_at);
   `,
+  // Keys of writes the app may send again (see schema.ts).
+  `
+  CREATE TABLE idempotency_keys (
+    user_id BIGINT NOT NULL,
+    endpoint TEXT NOT NULL,
+    record_key TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, endpoint, record_key)
+  );
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  `,
 ]

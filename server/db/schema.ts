@@ -161,4 +161,16 @@ export const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX consent_records_key ON consent_records(user_id, record_key);
   CREATE INDEX consent_records_user ON consent_records(user_id, created_at);
   `,
+  // Keys of writes the app may send again (a retry after a time-out): a key seen once makes the
+  // repeat the same write. Kept a day.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL,
+    endpoint TEXT NOT NULL,
+    record_key TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, endpoint, record_key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  `,
 ]

@@ -71,6 +71,10 @@ export const STATEMENTS = {
 
   insertAgreement: 'INSERT INTO accepted_agreements (user_id, content, type, created_at) VALUES (?, ?, ?, ?)',
   agreementCount: 'SELECT COUNT(*) AS n FROM accepted_agreements WHERE user_id = ?',
+  // No row back: the key was seen, and this is a repeat.
+  claimIdempotencyKey: `INSERT INTO idempotency_keys (user_id, endpoint, record_key, created_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (user_id, endpoint, record_key) DO NOTHING RETURNING created_at`,
+  purgeIdempotencyKeys: 'DELETE FROM idempotency_keys WHERE created_at < ?',
   // No row back: a record with this key is already kept.
   insertConsentRecord: `INSERT INTO consent_records (user_id, record_key, product_id, institution, page_key, position, agreements, device_time, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, record_key) DO NOTHING RETURNING id`,

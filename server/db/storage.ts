@@ -79,6 +79,8 @@ export interface OrderRow {
 
 export interface NewOrder {
   userId: number
+  /** the app's key of this order (Idempotency-Key); null when it sent none */
+  recordKey: string | null
   productId: string
   productName: string
   productLogo: string
@@ -203,6 +205,7 @@ export function createStorage(db: TransactionalExecutor) {
     /** Counts one more event in the limit's window (a new window when the last one has ended). */
     countLimit: async (key: string, now: number, windowMs: number) => windowOf((await db.get<{ window_start: number; count: number }>('countLimit', [key, now, windowMs, windowMs]))!),
     purgeLimitWindows: (before: number) => db.run('purgeLimitWindows', [before]),
+    purgeIdempotencyKeys: (before: number) => db.run('purgeIdempotencyKeys', [before]),
 
     /** The session's user with the moment the session ends. */
     sessionUser: async (tokenHash: string, now: number) => {
@@ -234,6 +237,8 @@ export function createStorage(db: TransactionalExecutor) {
      */
     addOrderOnce: (o: NewOrder, repeatSince: number) =>
       db.transaction(async (tx): Promise<{ repeated: boolean }> => {
+        // the app's key of this order first: a retry of the same order is that order, whenever it comes
+        if (o.recordKey && !(await tx.get('claimIdempotencyKey', [o.userId, 'createOrder', o.recordKey, o.now]))) return { repeated: true }
         if (!(await tx.get('openOrderWindow', [o.userId, o.productId, o.now, repeatSince]))) return { repeated: true }
         await tx.get('insertOrder', [o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now])
         return { repeated: false }

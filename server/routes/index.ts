@@ -151,6 +151,7 @@ function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: Ser
       const t = now()
       await q.addOrderOnce({
         userId,
+        recordKey: idempotencyKeyOf(request.headers),
         productId: String(record.productId),
         productName: record.showName ?? record.productName ?? '',
         productLogo: record.logo ?? '',

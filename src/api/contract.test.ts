@@ -198,6 +198,18 @@ describe('the app against the reference service', () => {
     expect(Number((await service.db.sql('SELECT COUNT(*) AS n FROM accepted_agreements'))[0].n)).toBe(Number(before[0].n) + 1)
   })
 
+  it('takes a repeated order under the same key as that order, after the repeat window too', async () => {
+    const orders = async () => Number((await service.db.sql("SELECT COUNT(*) AS n FROM orders WHERE product_id = '1003'"))[0].n)
+    await api.pullProduct({ position: 101, showNumber: '10', excludeId: null, ruleId: 50 })
+    const before = await orders()
+    const key = 'order-key-0001'
+    const first = await api.createOrder({ productId: 1003, orderPosition: 103, applyLocation: 'listPage' }, { key })
+    await service.db.sql('DELETE FROM order_windows')
+    const repeat = await api.createOrder({ productId: 1003, orderPosition: 103, applyLocation: 'listPage' }, { key })
+    expect(repeat).toEqual(first)
+    expect(await orders()).toBe(before + 1)
+  })
+
   it('keeps the ledger: entries, month totals, the months and the entries of a month', async () => {
     const month = new Date()
     const dateTime = `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`

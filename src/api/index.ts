@@ -59,7 +59,7 @@ export const DEFAULT_ORDER_POSITION = 101
 
 export function createOrder(
   order: { productId: NumLike; orderPosition?: number; applyLocation: string },
-  options: { signing?: boolean } = {},
+  options: { signing?: boolean; key?: string } = {},
 ) {
   const payload: CreateOrderPayload = {
     productId: order.productId,
@@ -70,7 +70,8 @@ export function createOrder(
     channelId: session().channel,
   }
   if (options.signing) payload.flag = locationFlagOf(order.applyLocation)
-  return callEndpoint('createOrder', payload)
+  // the order's own key: a retry of it after a time-out is the same order
+  return options.key ? callEndpointWith('createOrder', payload, { headers: { [IDEMPOTENCY_KEY_HEADER]: options.key } }) : callEndpoint('createOrder', payload)
 }
 
 /**

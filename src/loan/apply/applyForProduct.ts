@@ -12,6 +12,7 @@ import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import type { ProductRecord } from '@/domain/products'
 import { applyContext } from './context'
+import { withOrderKey } from './orderKeys'
 import { NO_SIGNER_TOAST, signerLink, signingOf } from './signing'
 
 
@@ -62,7 +63,7 @@ export async function submitApplication(
   }
 
   log('登录申请')
-  const order = createOrder({ productId: product.productId, orderPosition: context.orderPosition, applyLocation: context.pageKey })
+  const order = withOrderKey(product.productId, (key) => createOrder({ productId: product.productId, orderPosition: context.orderPosition, applyLocation: context.pageKey }, { key }))
   const handled = order.then(
     (reply) => {
       if (!reply.success) {

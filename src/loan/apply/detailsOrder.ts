@@ -16,6 +16,7 @@ import { pageLog } from '@/loan/kit/events'
 import { pullOffers, pullReplacement } from '@/loan/offers'
 import { signAndCreateOrder } from './signAndCreateOrder'
 import { NO_SIGNER_TOAST } from './signing'
+import { withOrderKey } from './orderKeys'
 
 /** What became of an application from the details page. */
 export type DetailsApplyOutcome =
@@ -55,7 +56,7 @@ async function replacementFor(mode: DetailsApplyMode, excludeId: NumLike | null)
 
 async function directOrder(target: ProductRecord, mode: DetailsApplyMode): Promise<DetailsApplyOutcome> {
   const id = target.productId
-  const reply = await createOrder({ productId: id, orderPosition: 101, applyLocation: 'detailePage' })
+  const reply = await withOrderKey(id, (key) => createOrder({ productId: id, orderPosition: 101, applyLocation: 'detailePage' }, { key }))
   if (!reply.success) {
     log({ other: `提交订单失败，原因：${textOf(reply.errorMessage)}` }, id)
     if (reply.errorMessage) ui().toast(reply.errorMessage)

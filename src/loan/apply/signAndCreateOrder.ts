@@ -8,6 +8,7 @@ import { useUserStore } from '@/store'
 import type { AgreementEntry, ProductRecord } from '@/domain/products'
 import { saveProtocols } from './saveProtocols'
 import { signerLink, signingOf } from './signing'
+import { withOrderKey } from './orderKeys'
 
 /** What `signAndCreateOrder` resolves with when the order has no link to open ("noSigner": no identity saved, nothing sent). */
 export type SignAndCreateOrderResult = 'noSigner' | 'isFalse' | 'isCreateOrderFail' | 'isCreateOrderSuccessToDetail' | CreateOrderData
@@ -29,7 +30,9 @@ export async function signAndCreateOrder(product: ProductRecord, agreed?: readon
     log('电子签协议保存失败')
     return 'isFalse'
   }
-  const order = await createOrder({ productId: product.productId, orderPosition: details.apply.orderPosition, applyLocation: details.apply.pageKey }, { signing: true })
+  const order = await withOrderKey(product.productId, (key) =>
+    createOrder({ productId: product.productId, orderPosition: details.apply.orderPosition, applyLocation: details.apply.pageKey }, { signing: true, key }),
+  )
   if (!order.success) {
     log(`创建订单失败,原因：${textOf(order.errorMessage)}`)
     if (order.errorMessage) ui().toast(order.errorMessage)
