@@ -134,6 +134,17 @@ describe('weighted sets and scenario versions on two copies', () => {
     await within(5000, async () => (await readyVersion(b)) === 2)
     expect(new Set(await Promise.all(tokens.map((t) => setOf(b, t))))).toEqual(new Set(['4']))
   })
+
+  it('keeps and checks the answers to a question that a published version adds', async () => {
+    const { a, b } = twoCopies('default')
+    const token = await a.login('13800009001')
+    const question = { title: '是否有车', key: 'carOwner', list: [{ title: '有', value: 1 }, { title: '无', value: 2 }] }
+    await publishScenario(a.db.storage, scenarioFile('question', (s) => s.formQuestions.push(question)), Date.now())
+    await within(5000, async () => (await readyVersion(b)) === 1)
+    expect((await b.call('updateUserInfo', { baseFlag: 1, formClient: 1, carOwner: 'x'.repeat(17) }, token)).body).toMatchObject({ success: false, errorMessage: '参数 carOwner 应为数字或不超过16个字符的文本' })
+    expect((await b.call('updateUserInfo', { baseFlag: 1, formClient: 1, carOwner: 2 }, token)).body.success).toBe(true)
+    expect((await a.call('getUserInfo', undefined, token)).body.data.carOwner).toBe(2)
+  })
 })
 
 it('ships the rollout scenario as a 90 / 10 split of channel 157', () => {

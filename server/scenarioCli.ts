@@ -32,9 +32,15 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
   switch (command) {
     case 'check': {
       if (!argument) return usage(out)
-      const { scenario, label } = checkScenarioFile(argument)
-      out(`${label}: passes the checks (scenario "${scenario.name}": template sets ${scenario.templateSets.map((s) => s.id).join(', ')}; channels ${scenario.channels.map((c) => c.channelId).join(', ')})`)
-      return 0
+      try {
+        const { scenario, label } = checkScenarioFile(argument)
+        out(`${label}: passes the checks (scenario "${scenario.name}": template sets ${scenario.templateSets.map((s) => s.id).join(', ')}; channels ${scenario.channels.map((c) => c.channelId).join(', ')})`)
+        return 0
+      } catch (error) {
+        if (!(error instanceof ScenarioError)) throw error
+        out(error.message)
+        return 1
+      }
     }
     case 'publish': {
       if (!argument) return usage(out)

@@ -89,7 +89,8 @@ export function describeChange(before: Scenario | undefined, after: Scenario): s
       .filter((t) => JSON.stringify(t) !== JSON.stringify(old.templates.find((o) => o.pageKey === t.pageKey)))
       .map((t) => t.pageKey)
     if (pages.length) changes.push(`set ${set.id}: ${pages.join(', ')} changed`)
-    else if (JSON.stringify(set) !== JSON.stringify(old)) changes.push(`set ${set.id}: name or page order changed`)
+    if (set.name !== old.name) changes.push(`set ${set.id}: name changed`)
+    else if (!pages.length && JSON.stringify(set) !== JSON.stringify(old)) changes.push(`set ${set.id}: page order changed`)
   }
   for (const id of setIds(before)) if (!setIds(after).includes(id)) changes.push(`set ${id} removed`)
   for (const channel of after.channels) {
