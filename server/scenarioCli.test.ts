@@ -41,9 +41,9 @@ describe('npm run scenario', () => {
     expect(await run('rollback', '1')).toEqual([0, 'Published version 3, a copy of version 1: rollback to 1: scenario default → rollout; set 3: name changed; set 4 added; channel 157: sets 3×90, 4×10 (was 3); description changed'])
     const [, history] = await run('history')
     expect(history.split('\n')).toEqual([
-      expect.stringMatching(/^ {5}1  2026-12-31 12:00:00  server\/scenarios\/rollout\.json  first version/),
-      expect.stringMatching(/^ {5}2  2026-12-31 12:00:00  server\/scenarios\/default\.json  scenario rollout → default/),
-      expect.stringMatching(/^\* {4}3  2026-12-31 12:00:00  server\/scenarios\/rollout\.json  rollback to 1: /),
+      expect.stringMatching(/^ {5}1 {2}2026-12-31 12:00:00 {2}server\/scenarios\/rollout\.json {2}first version/),
+      expect.stringMatching(/^ {5}2 {2}2026-12-31 12:00:00 {2}server\/scenarios\/default\.json {2}scenario rollout → default/),
+      expect.stringMatching(/^\* {4}3 {2}2026-12-31 12:00:00 {2}server\/scenarios\/rollout\.json {2}rollback to 1: /),
       expect.stringMatching(/^\* the current version/),
     ])
     expect(await run('rollback', '7')).toEqual([1, 'Refused, nothing was published: there is no version 7 (npm run scenario -- history lists them)'])
