@@ -2,13 +2,16 @@
 // Weighted template sets and published scenario versions on two copies sharing one database: each user
 // keeps one set wherever it asks, a publish reaches the other copy within the bound without a restart,
 // a file that fails the check changes nothing, and a rollback brings the earlier answers back.
+import { spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { SCENARIO_DIR, ScenarioError, loadScenario, type Scenario } from './scenario.ts'
 import { checkScenarioFile, publishScenario, rollbackScenario } from './scenarioVersions.ts'
-import { ACCESS, CHANNEL, makeService, testDatabase, type Loose } from './test/helpers.ts'
+import { ROOT_DIR } from './settings.ts'
+import { ACCESS, CHANNEL, CODE, callAt, makeService, testDatabase, type Loose } from './test/helpers.ts'
+import { runCopies, startCopy, throwawayDatabase } from './test/processes.ts'
 
 const files = mkdtempSync(join(tmpdir(), 'torvida-rollout-'))
 afterAll(() => rmSync(files, { recursive: true, force: true }))
@@ -149,4 +152,53 @@ describe('weighted sets and scenario versions on two copies', () => {
 
 it('ships the rollout scenario as a 90 / 10 split of channel 157', () => {
   expect(loadScenario('rollout').channels[0].sets).toEqual([{ id: 3, weight: 90 }, { id: 4, weight: 10 }])
+})
+
+/** `npm run scenario -- …` on the database at `url`; its exit status and output. */
+function scenarioCommand(url: string, ...args: string[]): [number | null, string] {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/scenarioCli.ts', ...args], { cwd: ROOT_DIR, env: { ...process.env, DATABASE_URL: url }, encoding: 'utf8' })
+  return [run.status, run.stdout + run.stderr]
+}
+
+describe.skipIf(!runCopies)('two copies as processes on one PostgreSQL', () => {
+  it('serve the published 90 / 10 split, and both answer from a published change and from a rollback within 5 s', async () => {
+    const { url, drop } = await throwawayDatabase('rollout')
+    const copies: ChildProcess[] = []
+    try {
+      expect(scenarioCommand(url, 'publish', join(SCENARIO_DIR, 'rollout.json'))[0]).toBe(0)
+      const [a, b] = await Promise.all([startCopy(url), startCopy(url)])
+      copies.push(a.child, b.child)
+      // started with SCENARIO=default, both run the published version
+      expect(a.output()).toContain('SCENARIO=default is not used: the database runs published version 1')
+      const version = async (origin: string) => (await (await fetch(`${origin}/readyz`)).json()).scenario.version
+      expect([await version(a.origin), await version(b.origin)]).toEqual([1, 1])
+
+      const tokens: string[] = []
+      for (let i = 0; i < 12; i++) {
+        const mobile = `1380001${String(i).padStart(4, '0')}`
+        expect((await callAt(a.origin, 'sendYzm', { mobile, channel: CHANNEL, access: ACCESS })).body.success).toBe(true)
+        tokens.push((await callAt(b.origin, 'regOrLoginUserApp', { mobile, code: CODE, channel: CHANNEL, access: ACCESS, regFrom: 1 })).body.data.token)
+      }
+      const setAt = async (origin: string, token: string) => String((await callAt(origin, 'verifyPage', { channel: CHANNEL, access: ACCESS }, token)).body.data.appTemplateId)
+      const sets = await Promise.all(tokens.map((t, i) => setAt(i % 2 ? a.origin : b.origin, t)))
+      expect(await Promise.all(tokens.map((t, i) => setAt(i % 2 ? b.origin : a.origin, t)))).toEqual(sets)
+      expect(sets.every((set) => set === '3' || set === '4')).toBe(true)
+
+      const templates = async (origin: string) => JSON.stringify((await callAt(origin, 'getWebTemplateB', { id: 3 }, tokens[0])).body.data)
+      const v1 = await templates(a.origin)
+      const changed = scenarioFile('process-change', (s) => (s.templateSets[0].templates[2].pageContent.ohterConfiguration.swipeBanner = '2'))
+      const [published, said] = scenarioCommand(url, 'publish', changed)
+      expect([published, said]).toEqual([0, expect.stringContaining('Published version 2')])
+      const reach = await within(5000, async () => (await templates(a.origin)) !== v1 && (await templates(b.origin)) !== v1)
+      expect(reach).toBeLessThan(5000)
+      expect(scenarioCommand(url, 'publish', join(files, 'nope.json'))[0]).toBe(1)
+      expect(scenarioCommand(url, 'rollback', '1')[0]).toBe(0)
+      await within(5000, async () => (await templates(a.origin)) === v1 && (await templates(b.origin)) === v1)
+      expect([await version(a.origin), await version(b.origin)]).toEqual([3, 3])
+      expect(scenarioCommand(url, 'history')[1]).toMatch(/^\* {4}3 .* rollback to 1: /m)
+    } finally {
+      for (const child of copies) child.kill('SIGKILL')
+      await drop()
+    }
+  }, 60_000)
 })
