@@ -51,6 +51,7 @@ describe('the scenario preview', () => {
     const html = (await s.app.inject({ url: PREVIEW_PATH })).body
     expect(html).toContain('<span data-version>第 1 版（server/scenarios/rollout.json，发布于 2026-05-20 10:00:00）</span>')
     expect(html).toContain('各模板组的转化漏斗（2026-05-14 至 2026-05-20）')
+    expect(html).toContain('请发布它后再打开本页：<code>npm run scenario -- publish server/scenarios/extras.json</code>')
     expect(html).toContain(`<tr><th scope="row">模板组 ${set}</th><td>2026-05-20</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>`)
     expect(html).toContain('<tr><th scope="row">整个渠道</th><td>合计</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>')
     expect((await s.app.inject({ url: `${PREVIEW_PATH}?from=2026-05-21&to=2026-05-22` })).body).toContain('这段时间没有分配用户，也没有计数。')

@@ -78,7 +78,7 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
     const running = ctx.scenarios.current()
     const range = funnelRange(request.query as Record<string, unknown>, now())
     const funnelPart = 'fault' in range ? `<p class="fault">${escapeHtml(range.fault)}</p>` : funnelSection(await funnel(q, range), range)
-    return sendPage(reply, '场景预览', previewBody(filesFor(running.scenario), ctx.smsCode, versionTextZh(running), funnelPart))
+    return sendPage(reply, '场景预览', previewBody(filesFor(running.scenario), ctx.smsCode, running.version !== null, versionTextZh(running), funnelPart))
   })
 
   app.get(OPENER_SCRIPT_PATH, async (_request, reply) =>
@@ -198,22 +198,26 @@ localStorage.setItem('openAtLaunch', data.open)
 location.replace('/')
 `
 
-function previewBody(files: PreviewFile[], smsCode: string, version: string, funnelPart: string): string {
+function previewBody(files: PreviewFile[], smsCode: string, published: boolean, version: string, funnelPart: string): string {
   const [running] = files
   return `<main>
 <h1>场景预览</h1>
 <p>正在运行的场景：<code>${escapeHtml(running.name)}</code>，<span data-version>${escapeHtml(version)}</span>。每个按钮在新标签页中用一个新的演示号码登录应用（该号码只使用所选模板组），并打开所选页面。其他场景文件的模板组需要用对应的场景启动服务后才能打开。</p>
 <nav aria-label="场景文件"><ul>${files.map((f) => `<li><a href="#scenario-${escapeHtml(f.name)}">${escapeHtml(f.name)}.json</a></li>`).join('')}</ul></nav>
 ${funnelPart}
-${files.map((file, i) => fileSection(file, i === 0, smsCode)).join('\n')}
+${files.map((file, i) => fileSection(file, i === 0, smsCode, published)).join('\n')}
 </main>`
 }
 
-function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string): string {
+function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string, published: boolean): string {
   const heading = `<h2 id="scenario-${escapeHtml(file.name)}">场景文件 ${escapeHtml(file.name)}.json${isRunning ? '（正在运行）' : ''}</h2>`
   if ('fault' in file) return `<section>${heading}<p class="fault">该文件有错误，未加载：${escapeHtml(file.fault)}</p></section>`
   const { scenario } = file
-  const start = isRunning ? '' : `<p>要打开本文件的模板组，请用此命令启动服务后再打开本页：<code>SCENARIO=${escapeHtml(file.name)} SMS_MODE=fixed:${escapeHtml(smsCode)} npm start</code></p>`
+  // once a version is published every copy runs the newest one: another file is published, not started
+  const command = published
+    ? `npm run scenario -- publish server/scenarios/${escapeHtml(file.name)}.json`
+    : `SCENARIO=${escapeHtml(file.name)} SMS_MODE=fixed:${escapeHtml(smsCode)} npm start`
+  const start = isRunning ? '' : `<p>要打开本文件的模板组，请${published ? '发布它' : '用此命令启动服务'}后再打开本页：<code>${command}</code></p>`
   return `<section>${heading}
 <p>${escapeHtml(scenario.description || '（没有说明）')}</p>${start}
 ${scenario.templateSets.map((set) => setSection(file.name, set, isRunning)).join('\n')}
