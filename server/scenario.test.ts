@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { SCENARIO_DIR, ScenarioError, loadScenario } from './scenario.ts'
+import { SCENARIO_DIR, ScenarioError, jsonFaultOffset, loadScenario } from './scenario.ts'
 import { API_BASE_PATH } from '../src/protocol/endpoints.ts'
 import { ACCESS, makeService, type Loose } from './test/helpers.ts'
 
@@ -98,6 +98,26 @@ describe('scenario checks', () => {
     writeFileSync(join(dir, 'broken.json'), '{\n  "description": "x",\n  "channels": [\n    { "channelId": "157" "name": "a" }\n  ]\n}\n')
     expect(() => loadScenario('broken', dir)).toThrow(/file .*broken\.json: not JSON \(line 4, column 26: /)
     expect(() => loadScenario('broken', dir)).not.toThrow(/position/)
+  })
+
+  it.each([
+    ['a missing comma', '{"a": 1\n "b": 2}', 9],
+    ['a trailing comma', '{"a": [1, 2,]}', 12],
+    ['an unclosed string', '{"a": "x', 8],
+    ['a bad escape', '{"a": "\\q"}', 8],
+    ['a short unicode escape', '{"a": "\\u12"}', 8],
+    ['a control character in a string', '{"a": "x\ty"}', 8],
+    ['a single-quoted key', "{'a': 1}", 1],
+    ['text after the object', '{} x', 3],
+    ['a truncated file', '{"a": {"b": [1', 14],
+  ])('finds where JSON text goes wrong: %s', (_, text, offset) => {
+    expect(() => JSON.parse(text)).toThrow()
+    expect(jsonFaultOffset(text)).toBe(offset)
+  })
+
+  it('passes JSON text that parses', () => {
+    const text = JSON.stringify({ a: [1, -2.5e3, true, false, null, 'x\u00e9\\"'], b: {} }, null, 2)
+    expect(jsonFaultOffset(text)).toBe(text.length)
   })
 
   it('names the file whose extends names a missing scenario', () => {

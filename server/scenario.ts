@@ -192,17 +192,20 @@ export function jsonFault(text: string, message: string): string {
     .replace(/\s*\(line \d+ column \d+\)/, '')
     .replace(/\s*in JSON at position \d+/, '')
     .replace(/,\s*".*" is not valid JSON$/, '')
-  const before = text.slice(0, jsonFaultOffset(text))
+  const offset = jsonFaultOffset(text)
+  if (offset === undefined) return plain
+  const before = text.slice(0, offset)
   const line = before.split('\n').length
   const column = before.length - before.lastIndexOf('\n')
   return `line ${line}, column ${column}: ${plain}`
 }
 
 /**
- * Where JSON text first goes wrong (its length when it merely ends too soon). Worked out here because
- * not every JSON.parse message gives a position, and none gives a line.
+ * Where JSON text first goes wrong (its length when it merely ends too soon; undefined when it is
+ * nested too deep to follow). Worked out here because not every JSON.parse message gives a position,
+ * and none gives a line.
  */
-export function jsonFaultOffset(text: string): number {
+export function jsonFaultOffset(text: string): number | undefined {
   let i = 0
   const space = () => {
     while (i < text.length && ' \t\n\r'.includes(text[i])) i++
@@ -257,8 +260,8 @@ export function jsonFaultOffset(text: string): number {
     space()
     if (i < text.length) fail()
   } catch (at) {
-    if (typeof at === 'number') return at
-    throw at
+    // a RangeError: nested deeper than the stack allows
+    return typeof at === 'number' ? at : undefined
   }
   return text.length
 }
