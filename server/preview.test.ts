@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { PREVIEW_OPEN_PATH, PREVIEW_PATH, PREVIEW_SESSION_TTL_MS, loadPreviewFiles } from './routes/preview.ts'
 import { SCENARIO_DIR, loadScenario, type Scenario } from './scenario.ts'
-import { makeService, type Loose } from './test/helpers.ts'
+import { publishScenario } from './scenarioVersions.ts'
+import { ACCESS, CHANNEL, makeService, type Loose } from './test/helpers.ts'
 
 type Service = ReturnType<typeof makeService>
 let service: Service | undefined
@@ -38,6 +39,23 @@ describe('the scenario preview', () => {
     const { app } = start({ smsMode: { kind: 'log' } })
     const [page, open] = await Promise.all([app.inject({ url: PREVIEW_PATH }), app.inject(form({ set: '21', page: 'detailePage' }))])
     expect([page.statusCode, open.statusCode]).toEqual([404, 404])
+  })
+
+  it('names the running version and counts the funnel of each set for the days asked', async () => {
+    const s = start()
+    expect((await s.app.inject({ url: PREVIEW_PATH })).body).toContain('<span data-version>文件 server/scenarios/preview.json（尚未发布版本）</span>')
+    await publishScenario(s.db.storage, join(SCENARIO_DIR, 'rollout.json'), s.clock.t)
+    await s.scenarios.refresh()
+    const token = await s.login('13800008001')
+    const set = (await s.call('verifyPage', { channel: CHANNEL, access: ACCESS }, token)).body.data.appTemplateId
+    const html = (await s.app.inject({ url: PREVIEW_PATH })).body
+    expect(html).toContain('<span data-version>第 1 版（server/scenarios/rollout.json，发布于 2026-05-20 10:00:00）</span>')
+    expect(html).toContain('各模板组的转化漏斗（2026-05-14 至 2026-05-20）')
+    expect(html).toContain('请发布它后再打开本页：<code>npm run scenario -- publish server/scenarios/extras.json</code>')
+    expect(html).toContain(`<tr><th scope="row">模板组 ${set}</th><td>2026-05-20</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>`)
+    expect(html).toContain('<tr><th scope="row">整个渠道</th><td>合计</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>')
+    expect((await s.app.inject({ url: `${PREVIEW_PATH}?from=2026-05-21&to=2026-05-22` })).body).toContain('这段时间没有分配用户，也没有计数。')
+    expect((await s.app.inject({ url: `${PREVIEW_PATH}?from=2026-02-30` })).body).toContain('漏斗的日期应写作 YYYY-MM-DD')
   })
 
   it('lists every scenario file, template set and page key with its switches in words and the page flow', async () => {

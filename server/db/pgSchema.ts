@@ -166,4 +166,26 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
   `,
+  // Template set assignments, published scenario versions and the funnel's time indexes (see schema.ts).
+  `
+  CREATE TABLE template_set_assignments (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    channel_id TEXT NOT NULL,
+    template_set_id TEXT NOT NULL,
+    assigned_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, channel_id)
+  );
+  CREATE INDEX template_set_assignments_time ON template_set_assignments(assigned_at);
+  CREATE TABLE scenario_versions (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    file TEXT NOT NULL,
+    content TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    published_at BIGINT NOT NULL
+  );
+  CREATE INDEX click_events_time ON click_events(created_at);
+  CREATE INDEX signed_contracts_time ON signed_contracts(created_at);
+  CREATE INDEX orders_time ON orders(created_at);
+  `,
 ]

@@ -173,4 +173,27 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
   `,
+  // Each user's template set per channel (the weighted sets), published scenario versions, and the
+  // moments the funnel reads click events by.
+  `
+  CREATE TABLE template_set_assignments (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    channel_id TEXT NOT NULL,
+    template_set_id TEXT NOT NULL,
+    assigned_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, channel_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX template_set_assignments_time ON template_set_assignments(assigned_at);
+  CREATE TABLE scenario_versions (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    file TEXT NOT NULL,
+    content TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+  CREATE INDEX click_events_time ON click_events(created_at);
+  CREATE INDEX signed_contracts_time ON signed_contracts(created_at);
+  CREATE INDEX orders_time ON orders(created_at);
+  `,
 ]

@@ -79,8 +79,8 @@ export interface OrderRow {
 
 export interface NewOrder {
   userId: number
-  /** the app's key of this order (Idempotency-Key); null when it sent none */
-  recordKey: string | null
+  /** the app's key of this order (Idempotency-Key); absent when it sent none */
+  recordKey?: string | null
   productId: string
   productName: string
   productLogo: string
@@ -144,6 +144,44 @@ export interface ContractRow {
   product_id: string
   title: string
   rules: string
+}
+
+export interface NewScenarioVersion {
+  name: string
+  /** the file as the publisher named it */
+  file: string
+  /** the merged members, as JSON text */
+  content: string
+  summary: string
+  publishedAt: number
+}
+
+export interface ScenarioVersionRow {
+  version: number
+  name: string
+  file: string
+  content: string
+  summary: string
+  published_at: number
+}
+
+export type FunnelSource = 'assigned' | 'events' | 'signatures' | 'orders'
+
+/** One row of a funnel step; events carry what tells their step apart. */
+export interface FunnelRow {
+  channel: string
+  set_id: string
+  at: number
+  page_key?: string
+  button_key?: string | null
+  other?: string | null
+}
+
+const FUNNEL_STATEMENTS: Record<FunnelSource, StatementName> = {
+  assigned: 'funnelAssigned',
+  events: 'funnelEvents',
+  signatures: 'funnelSignatures',
+  orders: 'funnelOrders',
 }
 
 type Params = readonly unknown[]
@@ -219,6 +257,26 @@ export function createStorage(db: TransactionalExecutor) {
       await db.run('bindTemplateSet', [userId, templateSetId, now])
     },
     boundTemplateSet: async (userId: number) => (await db.get<{ template_set_id: string }>('boundTemplateSet', [userId]))?.template_set_id,
+
+    /** The set a user was assigned in a channel, when one was. */
+    assignedTemplateSet: async (userId: number, channelId: string) =>
+      (await db.get<{ template_set_id: string }>('assignedTemplateSet', [userId, channelId]))?.template_set_id,
+    assignTemplateSet: async (userId: number, channelId: string, templateSetId: string, now: number) => {
+      await db.run('assignTemplateSet', [userId, channelId, templateSetId, now])
+    },
+
+    /** Stores a scenario version; its number. */
+    addScenarioVersion: async (v: NewScenarioVersion) =>
+      toNumber((await db.get<{ version: unknown }>('insertScenarioVersion', [v.name, v.file, v.content, v.summary, v.publishedAt]))!.version),
+    latestScenarioVersion: async () => {
+      const version = (await db.get<{ version: unknown }>('latestScenarioVersion', []))?.version
+      return version === null || version === undefined ? undefined : toNumber(version)
+    },
+    scenarioVersion: (version: number) => db.get<ScenarioVersionRow>('scenarioVersion', [version]),
+    scenarioVersions: () => db.all<Omit<ScenarioVersionRow, 'content'>>('scenarioVersions', []),
+
+    /** Rows of a funnel step from `from` (inclusive) to `to` (exclusive). */
+    funnelRows: (step: FunnelSource, from: number, to: number) => db.all<FunnelRow>(FUNNEL_STATEMENTS[step], [from, to]),
 
     addLedger: async (userId: number, kind: 1 | 2, amountFen: number, remark: string, month: string, now: number) => {
       await db.run('insertLedger', [userId, kind, amountFen, remark, month, now])
