@@ -15,7 +15,7 @@ import { ROOT_DIR } from './settings.ts'
 import { ACCESS, CHANNEL, CODE, ON_POSTGRES, callAt, makeService, testDatabase } from './test/helpers.ts'
 
 const login = (mobile: string) => ({ mobile, code: CODE, channel: CHANNEL, access: ACCESS, regFrom: 1 })
-const entry = (remark: string) => ({ amount: '1.25', remark, type: 2 })
+const entry = (remark: string) => ({ amount: 1.25, remark, type: 2 })
 const month = '2026-05'
 
 describe('two copies in one process on one database', () => {

@@ -126,7 +126,7 @@ function productRoutes(app: FastifyInstance, { offers, scenario, ok, now }: Serv
   endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.body.productId).agreements))
 }
 
-function accountRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext) {
+function accountRoutes(app: FastifyInstance, { q, scenario, ok, timeZone }: ServiceContext) {
   endpoint(app, 'channelInfo', { auth: 'required', schema: noBody }, async (request) => {
     const channel = scenario.channels.find((c) => c.channelId === request.user!.channel)
     const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }
@@ -152,7 +152,7 @@ function accountRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext
         productLogo: row.product_logo,
         productName: row.product_name,
         statusFlagName: row.status_name,
-        applyTime: formatDateTime(row.created_at),
+        applyTime: formatDateTime(row.created_at, timeZone),
       }))
       const data: ApplyOrderListData = { dataList, total: await q.userOrderCount(userId) }
       return ok(data)
