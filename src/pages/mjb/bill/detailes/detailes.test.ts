@@ -28,7 +28,7 @@ const button = (name: string) => app.top().findAll('button').find((b) => b.text(
 let app: TestHost
 afterEach(() => app?.unmount())
 
-async function openDetails(reply: () => TransportResponse | Promise<TransportResponse>, dateTime = '2026-12') {
+async function openDetails(reply: (sent: { payload: unknown }) => TransportResponse | Promise<TransportResponse>, dateTime = '2026-12') {
   const service = installFakeService()
     .on('getMonthBillListDetails', reply)
     .on('getMonthBill', plain({ income: '0.00', disburse: '6.00', incomeNum: 0, disburseNum: 3 }))
