@@ -310,6 +310,13 @@ export function createStorage(db: TransactionalExecutor) {
     /** Files an entry; its id. */
     addLedger: async (userId: number, e: NewLedgerEntry) =>
       toNumber((await db.get<{ id: unknown }>('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category]))!.id),
+    /** Files an entry unless its key was seen (then it is a repeat and nothing is written). */
+    addLedgerOnce: (userId: number, e: NewLedgerEntry, recordKey: string | null, now: number) =>
+      db.transaction(async (tx): Promise<{ repeated: boolean }> => {
+        if (recordKey && !(await tx.get('claimIdempotencyKey', [userId, 'addLedger', recordKey, now]))) return { repeated: true }
+        await tx.get('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+        return { repeated: false }
+      }),
     ledgerEntry: async (userId: number, id: number) => ledgerRow(await db.get<LedgerEntryRow>('ledgerEntry', [id, userId])),
     /** Rewrites one of the user's entries; undefined when the user has no such entry (deleted meanwhile). */
     updateLedger: async (userId: number, id: number, e: NewLedgerEntry) =>

@@ -11,7 +11,7 @@ import { ledgerCsv } from '../ledgerCsv.ts'
 import { amountTextFen, formatFen, parseAmount } from '../money.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../sms.ts'
 import { DAY_PATTERN, MONTH_PATTERN, dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
-import { endpoint } from './endpoint.ts'
+import { endpoint, idempotencyKeyOf } from './endpoint.ts'
 import { clientType, noBody, objectSchema, pageNumber, shortText } from './schemas.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600_000
@@ -234,7 +234,8 @@ function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZone }: Se
     },
     async (request) => {
       const entry = checkedEntry(request.body, now())
-      await q.addLedger(request.user!.id, entry)
+      // an entry sent again under its key (a retry after a time-out) is filed once
+      await q.addLedgerOnce(request.user!.id, entry, idempotencyKeyOf(request.headers), now())
       return ok()
     },
   )

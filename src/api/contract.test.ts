@@ -214,6 +214,16 @@ describe('the app against the reference service', () => {
     expect(await orders()).toBe(before + 1)
   })
 
+  it('files an entry sent again under its key once', async () => {
+    const count = async () => Number((await service.db.sql("SELECT COUNT(*) AS n FROM ledger_entries WHERE remark = '重发的一笔'"))[0].n)
+    for (let i = 0; i < 2; i++) expect(await api.addLedger({ amount: 8.5, remark: '重发的一笔', type: 2 }, { key: 'ledger-key-0001' })).toMatchObject({ success: true })
+    expect(await count()).toBe(1)
+    // another entry with the same words is another entry
+    await api.addLedger({ amount: 8.5, remark: '重发的一笔', type: 2 }, { key: 'ledger-key-0002' })
+    expect(await count()).toBe(2)
+    await service.db.sql("DELETE FROM ledger_entries WHERE remark = '重发的一笔'")
+  })
+
   it('keeps the ledger: entries, month totals, the months and the entries of a month, page after page', async () => {
     // the service files by its own zone (Asia/Shanghai), whatever the zone this test runs in
     const dateTime = dayjs().utcOffset(8).format('YYYY-MM')

@@ -1,7 +1,8 @@
 // Login and bookkeeping endpoints.
 import type { AddLedgerPayload, ExportLedgerPayload, LedgerIdPayload, MonthQueryPayload, SearchLedgerPayload, UpdateLedgerPayload } from '@/protocol'
 import { clientType } from '@/api/device'
-import { callEndpoint } from './call'
+import { IDEMPOTENCY_KEY_HEADER } from '@/protocol/consent'
+import { callEndpoint, callEndpointWith } from './call'
 import { session } from './session'
 
 export function sendYzm(mobile: string) {
@@ -25,9 +26,11 @@ export function getMonthBill(query: MonthQueryPayload) {
   return callEndpoint('getMonthBill', { dateTime: query.dateTime, page: query.page, size: query.size })
 }
 
-export function addLedger(entry: AddLedgerPayload) {
+/** Files an entry; `key` is the entry's own id, so a retry after a time-out files it once. */
+export function addLedger(entry: AddLedgerPayload, options: { key?: string } = {}) {
   const { amount, remark, type, date, category } = entry
-  return callEndpoint('addLedger', { amount, remark, type, ...(date === undefined ? {} : { date }), ...(category === undefined ? {} : { category }) })
+  const payload = { amount, remark, type, ...(date === undefined ? {} : { date }), ...(category === undefined ? {} : { category }) }
+  return options.key ? callEndpointWith('addLedger', payload, { headers: { [IDEMPOTENCY_KEY_HEADER]: options.key } }) : callEndpoint('addLedger', payload)
 }
 
 export function updateLedger(entry: UpdateLedgerPayload) {
