@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../src/protocol/index.ts'
 import type { BodyForm } from '../src/protocol/endpoints.ts'
-import type { SessionUser } from './db/index.ts'
+import { isBusy, type SessionUser } from './db/index.ts'
 import { installReplyHeaders, isApiUrl } from './headers.ts'
 
 /** Largest request body, in bytes; larger bodies get HTTP 413. */
@@ -28,6 +28,7 @@ export const MESSAGES = {
   tooMany: '操作过于频繁，请稍后再试',
   malformedText: '内容含有无法识别的字符（不完整的 Unicode 字符），请删除后重试',
   stopping: '服务正在重启，请稍后重试',
+  busy: '服务繁忙，请稍后重试',
   headersTooLarge: '请求头过大',
   badRequest: '请求格式不正确',
   notFound: '接口不存在',
@@ -259,6 +260,8 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
   if (error instanceof ServiceError) return [error.statusCode, error.message]
   if (error instanceof BodyError) return [error.statusCode, error.message]
   if (error.validation) return [200, validationMessage(error, request)]
+  // no free connection or a statement cut at its time-out: nothing was kept, the caller may retry
+  if (isBusy(error)) return [503, MESSAGES.busy]
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       // routes with a lower limit of their own (click events) name theirs

@@ -127,6 +127,9 @@ export interface TransactionalExecutor extends Executor {
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
 }
 
+/** Offers written per statement: a batch of any size is a few statements of bounded size. */
+const OFFERS_PER_STATEMENT = 2000
+
 /** Click events are trimmed once in this many inserts rather than on every one. */
 const TRIM_EVERY = 500
 
@@ -134,7 +137,11 @@ const TRIM_EVERY = 500
 const toNumber = (value: unknown) => Number(value)
 const toBigInt = (value: unknown) => BigInt(value as bigint | number | string)
 
-export function createStorage(db: TransactionalExecutor) {
+/**
+ * `background` runs the writes no request waits for (the offers' batches): on PostgreSQL a small pool
+ * of its own, so that however many of them are under way a login or a ledger write finds a connection.
+ */
+export function createStorage(db: TransactionalExecutor, background: Executor = db) {
   const windowOf = (row: { window_start: number; count: number }): LimitWindow => ({ start: row.window_start, count: row.count })
   const count = async (name: StatementName, params: Params) => toNumber((await db.get<{ n: unknown }>(name, params))?.n ?? 0)
 
@@ -171,6 +178,12 @@ export function createStorage(db: TransactionalExecutor) {
     /** Counts one more event in the limit's window (a new window when the last one has ended). */
     countLimit: async (key: string, now: number, windowMs: number) => windowOf((await db.get<{ window_start: number; count: number }>('countLimit', [key, now, windowMs, windowMs]))!),
     purgeLimitWindows: (before: number) => db.run('purgeLimitWindows', [before]),
+    /** Writes and removes a row of a page's size: fails while the database cannot write. */
+    probeWrite: async () => {
+      const key = `write-probe:${Math.random().toString(36).slice(2)}:${'.'.repeat(2000)}`
+      await db.run('putWriteProbe', [key])
+      await db.run('dropWriteProbe', [key])
+    },
 
     /** The session's user with the moment the session ends. */
     sessionUser: async (tokenHash: string, now: number) => {
@@ -206,11 +219,15 @@ export function createStorage(db: TransactionalExecutor) {
         await tx.get('insertOrder', [o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now])
         return { repeated: false }
       }),
-    /** Records offers made, [user id, product id, moment] each, in one transaction. */
-    recordOffers: (rows: readonly (readonly [number, string, number])[]) =>
-      db.transaction(async (tx) => {
-        for (const row of rows) await tx.run('recordOffer', row)
-      }),
+    /**
+     * Records offers made, [user id, product id, moment] each; an offer already recorded keeps its
+     * moment. Each statement stands alone (no transaction holds its rows' locks past it).
+     */
+    recordOffers: async (rows: readonly (readonly [number, string, number])[]) => {
+      for (let i = 0; i < rows.length; i += OFFERS_PER_STATEMENT) {
+        await background.run('recordOffers', [JSON.stringify(rows.slice(i, i + OFFERS_PER_STATEMENT))])
+      }
+    },
     wasOffered: async (userId: number, productId: string) => (await db.get('wasOffered', [userId, productId])) !== undefined,
     userOrders: (userId: number, limit: number, offset: number) => db.all<OrderRow>('userOrders', [userId, limit, offset]),
     userOrderCount: (userId: number) => count('userOrderCount', [userId]),
