@@ -18,10 +18,13 @@ export const STATEMENTS = {
       expires_at = excluded.expires_at, wrong_tries = 0, used = 0,
       window_start = excluded.window_start, window_count = excluded.window_count
     WHERE sms_codes.sent_at = ?`,
-  wrongTry: 'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND code_hash = ?',
-  // Every condition of a valid code again, in the statement that spends it: a try counted by
-  // another copy in the meantime is seen here.
-  useCode: 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code_hash = ? AND used = 0 AND wrong_tries < ? AND expires_at > ?',
+  // A try is taken before the guess is compared, in one statement: however many guesses race on
+  // however many copies, no more than the allowed number are ever compared. No row back: none left.
+  takeTry: `UPDATE sms_codes SET wrong_tries = wrong_tries + 1
+    WHERE mobile = ? AND code_hash = ? AND used = 0 AND wrong_tries < ? AND expires_at > ? RETURNING wrong_tries`,
+  // Every condition of a valid code again, in the statement that spends it (the caller's try is among
+  // those taken): a code spent or replaced on another copy in the meantime is seen here.
+  useCode: 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code_hash = ? AND used = 0 AND wrong_tries <= ? AND expires_at > ?',
 
   limitWindow: 'SELECT window_start, count FROM limit_windows WHERE key = ?',
   // One statement, so copies counting the same key at once never lose a count.

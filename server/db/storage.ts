@@ -40,7 +40,7 @@ export interface NewSmsCode {
 export interface LoginAttempt {
   mobile: string
   codeHash: string
-  /** a code with this many wrong tries is spent */
+  /** the tries a code allows (the login's own try is among those taken) */
   maxWrongTries: number
   channel: string
   face: number
@@ -156,10 +156,9 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
     /** Stores a new code unless the number's code changed since `previousSentAt` was read (null: none was there); false then. */
     putSmsCode: async (code: NewSmsCode, previousSentAt: number | null) =>
       (await db.run('putSmsCode', [code.mobile, code.codeHash, code.sentAt, code.expiresAt, code.windowStart, code.windowCount, previousSentAt ?? -1])) === 1,
-    /** Counts a wrong try against the code the caller checked. */
-    wrongTry: async (mobile: string, codeHash: string) => {
-      await db.run('wrongTry', [mobile, codeHash])
-    },
+    /** Takes one of the code's tries before a guess is compared: the tries now taken, or null when none was left (or the code is spent, expired or replaced). */
+    takeTry: async (mobile: string, codeHash: string, maxTries: number, now: number) =>
+      (await db.get<{ wrong_tries: number }>('takeTry', [mobile, codeHash, maxTries, now]))?.wrong_tries ?? null,
     /** Spends the code (once only, while it is valid), registers the number when unknown and opens a session; null when the code was not valid. */
     login: (a: LoginAttempt) =>
       db.transaction(async (tx): Promise<UserRow | null> => {
