@@ -72,7 +72,7 @@ describe('two copies in one process on one database', () => {
     const replies = await Promise.all(guesses.map((code, i) => (i % 2 ? a : b).loginWith(mobile, code)))
     const [row] = await a.db.sql<{ wrong_tries: number }>('SELECT wrong_tries FROM sms_codes WHERE mobile = ?', [mobile])
     expect(Number(row.wrong_tries)).toBeLessThanOrEqual(5)
-    const messages = replies.filter((r) => !r.body.success).map((r) => r.body.errorMessage)
+    const messages = replies.filter((r) => !r.body.success).map((r) => String(r.body.errorMessage))
     expect(messages.filter((m) => m.startsWith('验证码错误，还可尝试')).length).toBeLessThanOrEqual(4)
     const others = new Set(messages.filter((m) => !m.startsWith('验证码错误，还可尝试')))
     if (replies[11].body.success) {
