@@ -8,6 +8,7 @@ import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../
 import type { BodyForm } from '../src/protocol/endpoints.ts'
 import { isBusy, type SessionUser } from './db/index.ts'
 import { installReplyHeaders, isApiUrl } from './headers.ts'
+import { NUL } from './text.ts'
 
 /** Largest request body, in bytes; larger bodies get HTTP 413. */
 export const BODY_LIMIT = 32 * 1024
@@ -27,6 +28,7 @@ export const MESSAGES = {
   badToken: '登录已失效，请重新登录',
   tooMany: '操作过于频繁，请稍后再试',
   malformedText: '内容含有无法识别的字符（不完整的 Unicode 字符），请删除后重试',
+  nulText: '内容含有无法保存的空字符，请删除后重试',
   stopping: '服务正在重启，请稍后重试',
   busy: '服务繁忙，请稍后重试',
   headersTooLarge: '请求头过大',
@@ -112,12 +114,13 @@ class BodyError extends Error {
 const LONE_SURROGATE = /\p{Surrogate}/u
 
 /**
- * JSON.parse that refuses `__proto__` and `constructor` keys at any depth, and texts that are not
- * well-formed (they would be stored changed); the latter is a refusal the user reads.
+ * JSON.parse that refuses `__proto__` and `constructor` keys at any depth, texts that are not
+ * well-formed (they would be stored changed) and texts with NUL (one database cannot store them);
+ * the last two are refusals the user reads.
  */
 export function parseJsonSafely(text: string): unknown {
   // Fast path: without these marks no key can spell a prototype key and no text can hold a lone
-  // surrogate (an escaped one needs "\\u"), so the reviver has nothing to find.
+  // surrogate or a NUL (an escaped one needs "\\u", a raw one is not JSON), so the reviver has nothing to find.
   if (!text.includes('__proto__') && !text.includes('constructor') && !text.includes('\\u') && !LONE_SURROGATE.test(text)) {
     try {
       return JSON.parse(text) as unknown
@@ -127,11 +130,13 @@ export function parseJsonSafely(text: string): unknown {
   }
   let forbidden = false
   let malformed = false
+  let nul = false
   let value: unknown
   try {
     value = JSON.parse(text, (key, v: unknown) => {
       if (key === '__proto__' || key === 'constructor') forbidden = true
       if (LONE_SURROGATE.test(key) || (typeof v === 'string' && LONE_SURROGATE.test(v))) malformed = true
+      if (NUL.test(key) || (typeof v === 'string' && NUL.test(v))) nul = true
       return v
     })
   } catch {
@@ -139,6 +144,7 @@ export function parseJsonSafely(text: string): unknown {
   }
   if (forbidden) throw new BodyError(MESSAGES.forbiddenKey)
   if (malformed) throw new BodyError(MESSAGES.malformedText, 200)
+  if (nul) throw new BodyError(MESSAGES.nulText, 200)
   return value
 }
 

@@ -7,6 +7,7 @@ import type { LimitWindow } from '../db/index.ts'
 import { ServiceError, hashToken, limitRefusal, waitText } from '../http.ts'
 import { formatFen, parseAmount } from '../money.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../sms.ts'
+import { isBlankText } from '../text.ts'
 import { MONTH_PATTERN, formatDateTime, monthLabel, monthOf } from '../time.ts'
 import { endpoint } from './endpoint.ts'
 import { clientType, noBody, objectSchema, pageNumber, shortText } from './schemas.ts'
@@ -180,7 +181,8 @@ function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits }: ServiceConte
       const amount = parseAmount(request.body.amount)
       if (!amount.ok) throw new ServiceError(amount.message)
       const { remark } = request.body
-      if (remark.trim() === '') throw new ServiceError(kind === 1 ? '请输入收入事项' : '请输入支出事项')
+      // spaces or zero-width characters alone would be an entry with no visible remark
+      if (isBlankText(remark)) throw new ServiceError(kind === 1 ? '请输入收入事项' : '请输入支出事项')
       const t = now()
       await q.addLedger(request.user!.id, kind, amount.fen, remark, monthOf(t), t)
       return ok()
