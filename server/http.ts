@@ -8,7 +8,7 @@ import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../
 import type { BodyForm } from '../src/protocol/endpoints.ts'
 import { isBusy, type SessionUser } from './db/index.ts'
 import { installReplyHeaders, isApiUrl } from './headers.ts'
-import { NUL } from './text.ts'
+import { hasNul } from './text.ts'
 
 /** Largest request body, in bytes; larger bodies get HTTP 413. */
 export const BODY_LIMIT = 32 * 1024
@@ -136,7 +136,7 @@ export function parseJsonSafely(text: string): unknown {
     value = JSON.parse(text, (key, v: unknown) => {
       if (key === '__proto__' || key === 'constructor') forbidden = true
       if (LONE_SURROGATE.test(key) || (typeof v === 'string' && LONE_SURROGATE.test(v))) malformed = true
-      if (NUL.test(key) || (typeof v === 'string' && NUL.test(v))) nul = true
+      if (hasNul(key) || (typeof v === 'string' && hasNul(v))) nul = true
       return v
     })
   } catch {

@@ -1,7 +1,7 @@
 // Text rules every body and every scenario text meets, the same on either database.
 
 /** NUL: PostgreSQL cannot store it in text (SQLite can), so no copy keeps it, whatever its database. */
-export const NUL = /\u0000/
+export const hasNul = (text: string) => text.includes('\u0000')
 
 /**
  * Characters that show nothing: white space, format characters (zero-width space and joiners, the
