@@ -241,6 +241,50 @@ describe('storage', () => {
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.stopping })
   })
 
+  it('answers a request sent on an idle keep-alive connection just after the stop began with 503, not a reset', async () => {
+    service = makeService()
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (service.app.server.address() as AddressInfo).port
+    const socket = await new Promise<Socket>((resolve) => {
+      const s = connect(port, '127.0.0.1', () => resolve(s))
+    })
+    let text = ''
+    socket.on('data', (chunk) => (text += chunk))
+    const closedSocket = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+    socket.on('error', () => {})
+    const request = 'POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}'
+    socket.write(request)
+    await expect.poll(() => text.includes('\r\n\r\n')).toBe(true)
+    text = ''
+    const stopped = service.app.close()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    socket.write(request)
+    await closedSocket
+    await stopped
+    expect(text).toMatch(/^HTTP\/1\.1 503 /)
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ success: false, errorMessage: MESSAGES.stopping })
+  })
+
+  it('answers a body that trickles past the time-out with 408 in the envelope and closes the connection', async () => {
+    service = makeService({ bodyTimeoutMs: 400 })
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (service.app.server.address() as AddressInfo).port
+    const socket = await new Promise<Socket>((resolve) => {
+      const s = connect(port, '127.0.0.1', () => resolve(s))
+    })
+    let text = ''
+    socket.on('data', (chunk) => (text += chunk))
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+    socket.write('POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"traceId":')
+    const trickle = setInterval(() => socket.writable && socket.write(' '), 50)
+    const started = Date.now()
+    await closed
+    clearInterval(trickle)
+    expect(Date.now() - started).toBeLessThan(2000)
+    expect(text).toMatch(/^HTTP\/1\.1 408 /)
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.requestTimeout })
+  })
+
   it('finishes the requests under way when it stops, closes the database last and takes no new ones', async () => {
     dir = mkdtempSync(join(tmpdir(), 'torvida-'))
     const path = join(dir, 't.db')
@@ -271,11 +315,13 @@ describe('storage', () => {
 
     const closed = app.close()
     await new Promise((resolve) => setTimeout(resolve, 20))
-    await expect(post()).rejects.toThrow()
+    // a newcomer within the stop's grace is refused in the envelope, and kept nowhere
+    expect(await post()).toBe(503)
     release()
     expect(await Promise.all(inFlight)).toEqual([200, 200, 200, 200, 200])
     await closed
-    expect(dbOpenWhenAnswered).toEqual([true, true, true, true, true])
+    // the newcomer's refusal and the five replies, each sent while the database was open
+    expect(dbOpenWhenAnswered).toEqual([true, true, true, true, true, true])
     expect(sqliteHandle(db).open).toBe(false)
 
     const reopened = buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })

@@ -122,6 +122,17 @@ describe('built files', () => {
     expect(res.headers['content-type']).toContain(type)
   })
 
+  it.each([
+    ['a name longer than a file name may be', `/${'a'.repeat(300)}`],
+    ['a long name in a folder', `/static/${'a'.repeat(300)}.png`],
+    ['an unknown file', '/static/nope.png'],
+  ])('answers the HTML 404 for %s', async (_, url) => {
+    service = makeService({ distDir: dist })
+    const res = await service.app.inject({ url })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8'])
+    expect(res.body).toContain('404 找不到该页面')
+  })
+
   it('answers /favicon.ico with the app icon', async () => {
     service = makeService({ distDir: dist })
     const res = await service.app.inject({ url: '/favicon.ico' })

@@ -32,6 +32,7 @@ export const MESSAGES = {
   stopping: '服务正在重启，请稍后重试',
   busy: '服务繁忙，请稍后重试',
   headersTooLarge: '请求头过大',
+  requestTimeout: '请求发送超时，请重试',
   badRequest: '请求格式不正确',
   notFound: '接口不存在',
   internal: '服务暂时不可用，请稍后重试',
@@ -214,6 +215,8 @@ export function installHttpConventions(app: FastifyInstance, { cipher, sessionUs
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A page address the files cannot answer (a name longer than the file system takes: 403) is a missing page.
+    if (!isApiUrl(request.url) && (error.statusCode === 403 || error.statusCode === 404)) return sendPageNotFound(reply)
     const [status, message] = describeError(error, request)
     if (status >= 500 && status !== 503) request.log.error({ err: error }, 'request failed')
     return sendFailure(reply, status, message)
@@ -241,7 +244,7 @@ function sendPageNotFound(reply: FastifyReply) {
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, MESSAGES.headersTooLarge],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.badRequest],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.requestTimeout],
 }
 
 /** Faults Node meets before Fastify sees a request (headers too large, a broken request line), as envelopes. */
