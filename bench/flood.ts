@@ -180,7 +180,6 @@ async function flood() {
     for (const port of ports) copies.push(await startCopy(port, url))
     console.log(`Pull flood: ${USERS} users, ${PULLS_PER_SECOND} pullProduct/s for ${SECONDS} s on two copies over PostgreSQL, a ledger write every ${PROBE_EVERY_MS} ms`)
 
-    const cipher = createPayloadCipher(KEY)
     const agent = new http.Agent({ keepAlive: true, maxSockets: 8 })
     const probeLatencies: number[] = []
     const probeFaults: Record<string, number> = {}
