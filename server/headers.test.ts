@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { AGREEMENT_POLICY, inlineStyleHashes } from './headers.ts'
+import { AGREEMENT_TEXT_PATH } from './routes/web.ts'
 import { makeService } from './test/helpers.ts'
 
 let service: ReturnType<typeof makeService>
@@ -152,4 +153,16 @@ describe('the demo institution page', () => {
       expect(res.body).toMatch(/^<!doctype html>/i)
     },
   )
+})
+
+describe('the agreement viewer', () => {
+  it('fills the placeholders from the link\'s pieces, escaped, and leaves out those it has no value for', async () => {
+    service = makeService()
+    const res = await service.app.inject({ url: `${AGREEMENT_TEXT_PATH}?key=share-auth&companyName=${encodeURIComponent('青禾<b>小贷')}&contactName=&contactPhone=400-1` })
+    expect([res.statusCode, res.headers['content-security-policy']]).toEqual([200, AGREEMENT_POLICY])
+    expect(res.body).toContain('青禾&lt;b&gt;小贷')
+    expect(res.body).not.toMatch(/param_/)
+    expect((await service.app.inject({ url: `${AGREEMENT_TEXT_PATH}?key=nope` })).statusCode).toBe(404)
+    expect((await service.app.inject({ url: `${AGREEMENT_TEXT_PATH}?key=constructor` })).statusCode).toBe(404)
+  })
 })

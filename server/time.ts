@@ -13,6 +13,12 @@ export function formatDateTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/** "MM月DD日" of a moment, as agreement texts give the day. */
+export function dayLabel(ms: number): string {
+  const d = new Date(ms)
+  return `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`
+}
+
 /** "2026-12" → "2026年12月". */
 export function monthLabel(month: string): string {
   const [year, m] = month.split('-')
