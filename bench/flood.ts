@@ -22,6 +22,8 @@ import { DEV_SETTINGS_FILE, ROOT_DIR, readDotenv } from '../server/settings.ts'
 const USERS = Number(process.env.FLOOD_USERS ?? 2000)
 const PULLS_PER_SECOND = Number(process.env.FLOOD_RATE ?? 6500)
 const SECONDS = Number(process.env.FLOOD_SECONDS ?? 30)
+/** the flood runs this long first at the same rate (fresh copies compile their code and fill their session caches): its pulls and probes are told apart */
+const WARMUP_SECONDS = Number(process.env.FLOOD_WARMUP_SECONDS ?? 5)
 const PULLERS = 3
 /** requests one puller keeps under way at most (more waiting means the copies are too slow) */
 const IN_FLIGHT = 400
@@ -31,6 +33,8 @@ const PROBE_USERS = 40
 const READY_EVERY_MS = 250
 const PROBE_P99_GOAL_MS = 200
 const TICK_MS = 10
+/** the probe's p99 is also printed per window of this many seconds */
+const WINDOW_S = 5
 
 const KEY = readDotenv(DEV_SETTINGS_FILE).VITE_PAYLOAD_KEY
 const tokenOf = (i: number) => `flood-token-${i}`
@@ -38,6 +42,9 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 
 interface PullerReport {
   sent: number
+  /** answered 200 with success, of those sent after the warm-up */
+  measuredOk: number
+  measuredSent: number
   statuses: Record<string, number>
   dropped: number
 }
@@ -76,13 +83,14 @@ async function puller() {
   const ports = process.env.FLOOD_PORTS!.split(',').map(Number)
   const rate = Number(process.env.FLOOD_PULLER_RATE)
   const seconds = Number(process.env.FLOOD_SECONDS_RUN)
+  const warmup = Number(process.env.FLOOD_WARMUP_RUN)
   const cipher = createPayloadCipher(KEY)
   const bodies = Array.from({ length: 16 }, () =>
     JSON.stringify({ data: cipher.encrypt(JSON.stringify({ channelId: '157', client: 1, position: 101, showNumber: '9', excludeId: null, ruleId: null })) }),
   )
   const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT })
   const path = API_BASE_PATH + ENDPOINTS.pullProduct.path
-  const report: PullerReport = { sent: 0, statuses: {}, dropped: 0 }
+  const report: PullerReport = { sent: 0, measuredOk: 0, measuredSent: 0, statuses: {}, dropped: 0 }
   let inFlight = 0
   const pending: Promise<void>[] = []
   const started = Date.now()
@@ -90,7 +98,7 @@ async function puller() {
   await new Promise<void>((resolve) => {
     const timer = setInterval(() => {
       const elapsed = Date.now() - started
-      if (elapsed >= seconds * 1000) {
+      if (elapsed >= (warmup + seconds) * 1000) {
         clearInterval(timer)
         resolve()
         return
@@ -103,6 +111,8 @@ async function puller() {
         }
         inFlight++
         report.sent++
+        const measured = elapsed >= warmup * 1000
+        if (measured) report.measuredSent++
         const user = Math.floor(Math.random() * USERS)
         pending.push(
           post(agent, ports[due % ports.length], path, bodies[due % bodies.length], tokenOf(user)).then(({ status, text }) => {
@@ -110,6 +120,7 @@ async function puller() {
             // a refusal in the envelope is a fault here: every user is logged in and may pull
             const key = status === 200 && !text.includes('"success":true') ? '200 refused' : String(status)
             report.statuses[key] = (report.statuses[key] ?? 0) + 1
+            if (measured && key === '200') report.measuredOk++
           }),
         )
       }
@@ -141,7 +152,7 @@ function startCopy(port: number, url: string): Promise<ChildProcess> {
 function runPuller(ports: number[], rate: number): Promise<PullerReport> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--puller'], {
     cwd: ROOT_DIR,
-    env: { ...process.env, FLOOD_PORTS: ports.join(','), FLOOD_PULLER_RATE: String(rate), FLOOD_SECONDS_RUN: String(SECONDS) },
+    env: { ...process.env, FLOOD_PORTS: ports.join(','), FLOOD_PULLER_RATE: String(rate), FLOOD_SECONDS_RUN: String(SECONDS), FLOOD_WARMUP_RUN: String(WARMUP_SECONDS) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let out = ''
@@ -178,10 +189,16 @@ async function flood() {
     await seedUsers(url)
     const ports = [await freePort(), await freePort()]
     for (const port of ports) copies.push(await startCopy(port, url))
-    console.log(`Pull flood: ${USERS} users, ${PULLS_PER_SECOND} pullProduct/s for ${SECONDS} s on two copies over PostgreSQL, a ledger write every ${PROBE_EVERY_MS} ms`)
+    console.log(
+      `Pull flood: ${USERS} users, ${PULLS_PER_SECOND} pullProduct/s for ${WARMUP_SECONDS} s of warm-up and ${SECONDS} s measured on two copies over PostgreSQL, a ledger write every ${PROBE_EVERY_MS} ms`,
+    )
 
     const agent = new http.Agent({ keepAlive: true, maxSockets: 8 })
     const probeLatencies: number[] = []
+    const warmupLatencies: number[] = []
+    /** [moment from the start, latency] of each probe, for the figures per window */
+    const probeTimeline: [number, number][] = []
+    const floodStart = performance.now()
     const probeFaults: Record<string, number> = {}
     const readyAnswers: Record<string, number> = {}
     const ledgerPath = API_BASE_PATH + ENDPOINTS.addLedger.path
@@ -193,7 +210,10 @@ async function flood() {
       const started = performance.now()
       probes.push(
         post(agent, ports[n % 2], ledgerPath, ledgerBody, tokenOf(USERS + (n % PROBE_USERS))).then(({ status, text }) => {
-          probeLatencies.push(performance.now() - started)
+          const ms = performance.now() - started
+          if (started - floodStart >= WARMUP_SECONDS * 1000) probeLatencies.push(ms)
+          else warmupLatencies.push(ms)
+          probeTimeline.push([started - floodStart - WARMUP_SECONDS * 1000, ms])
           if (status !== 200 || !text.includes('"success":true')) probeFaults[`${status} ${text.slice(0, 80)}`] = (probeFaults[`${status} ${text.slice(0, 80)}`] ?? 0) + 1
         }),
       )
@@ -221,6 +241,8 @@ async function flood() {
     const statuses: Record<string, number> = {}
     for (const r of reports) for (const [k, v] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + v
     const sent = reports.reduce((sum, r) => sum + r.sent, 0)
+    const measuredOk = reports.reduce((sum, r) => sum + r.measuredOk, 0)
+    const measuredSent = reports.reduce((sum, r) => sum + r.measuredSent, 0)
     const dropped = reports.reduce((sum, r) => sum + r.dropped, 0)
     const ok = statuses['200'] ?? 0
     const serverErrors = Object.entries(statuses).filter(([k]) => k.startsWith('5')).reduce((sum, [, v]) => sum + v, 0)
@@ -232,15 +254,22 @@ async function flood() {
     const ledger = Number((await check.query('SELECT COUNT(*) AS n FROM ledger_entries')).rows[0].n)
     await check.end()
 
-    console.log(`  pulls: ${sent} sent in ${elapsed.toFixed(1)} s = ${Math.round(ok / SECONDS)} answered 200/s; statuses ${JSON.stringify(statuses)}; not sent (${IN_FLIGHT} per puller under way): ${dropped}`)
-    console.log(`  ledger probe: ${probeLatencies.length} writes, p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms; faults ${JSON.stringify(probeFaults)}; ${ledger} rows stored`)
+    const warmSorted = [...warmupLatencies].sort((a, b) => a - b)
+    console.log(`  pulls: ${sent} sent in ${elapsed.toFixed(1)} s; measured: ${measuredSent} sent, ${Math.round(measuredOk / SECONDS)} answered 200/s; all statuses ${JSON.stringify(statuses)}; not sent (${IN_FLIGHT} per puller under way): ${dropped}`)
+    console.log(`  ledger probe (measured): ${probeLatencies.length} writes, p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms; faults (all) ${JSON.stringify(probeFaults)}; ${ledger} rows stored of ${probeLatencies.length + warmupLatencies.length}`)
+    console.log(`  ledger probe (warm-up): ${warmupLatencies.length} writes, p50 ${percentile(warmSorted, 50).toFixed(1)} ms, p99 ${percentile(warmSorted, 99).toFixed(1)} ms, max ${warmSorted.at(-1)?.toFixed(1)} ms`)
+    const windows = Array.from({ length: Math.ceil(SECONDS / WINDOW_S) }, (_, w) => {
+      const inWindow = probeTimeline.filter(([t]) => t >= w * WINDOW_S * 1000 && t < (w + 1) * WINDOW_S * 1000).map(([, ms]) => ms).sort((a, b) => a - b)
+      return `${w * WINDOW_S}–${(w + 1) * WINDOW_S} s p99 ${percentile(inWindow, 99).toFixed(0)} ms`
+    })
+    console.log(`  probe by window: ${windows.join(', ')}`)
     console.log(`  /readyz: ${JSON.stringify(readyAnswers)}`)
     console.log(`  offers recorded: ${offers} rows`)
     const goals = [
-      [`≥ ${PULLS_PER_SECOND * 0.95} pulls answered per second`, ok / SECONDS >= PULLS_PER_SECOND * 0.95],
+      [`≥ ${PULLS_PER_SECOND * 0.95} pulls answered per second`, measuredOk / SECONDS >= PULLS_PER_SECOND * 0.95],
       ['no 5xx on pulls', serverErrors === 0],
       ['every pull answered 200 with success', ok === sent],
-      ['every probe write succeeded and was stored', Object.keys(probeFaults).length === 0 && ledger === probeLatencies.length],
+      ['every probe write succeeded and was stored', Object.keys(probeFaults).length === 0 && ledger === probeLatencies.length + warmupLatencies.length],
       [`probe p99 < ${PROBE_P99_GOAL_MS} ms`, p99 < PROBE_P99_GOAL_MS],
       ['/readyz 200 throughout', Object.keys(readyAnswers).every((k) => k === '200')],
     ] as const
