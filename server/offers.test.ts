@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './db/index.ts'
 import { createOfferLog, type OfferLog } from './offers.ts'
-import { testDatabase } from './test/helpers.ts'
+import { ON_POSTGRES, testDatabase } from './test/helpers.ts'
 
 let db: Db
 let log: OfferLog | undefined
@@ -101,5 +101,23 @@ describe('the offer log', () => {
     const moments = (await rows()).map((row) => Number((row as { offered_at: unknown }).offered_at))
     expect(moments).toHaveLength(2)
     expect([[5, 5], [6, 6]]).toContainEqual(moments)
+  })
+  it.runIf(ON_POSTGRES)('never deadlocks when two copies write large overlapping batches in opposite orders at once', async () => {
+    const setting = testDatabase()
+    db = openDatabase(setting)
+    await db.opened
+    const other = openDatabase(setting)
+    try {
+      await other.opened
+      const users = await userIds(10)
+      const rowsOf = (moment: number) => users.flatMap((user) => Array.from({ length: 300 }, (_, p) => [user, String(p), moment] as const))
+      for (let round = 0; round < 5; round++) {
+        const batch = rowsOf(round)
+        await Promise.all([db.storage.recordOffers(batch), other.storage.recordOffers([...batch].reverse()), db.storage.recordOffers(batch.slice(1000))])
+      }
+      expect(await db.sql('SELECT COUNT(*) AS n FROM offers')).toEqual([{ n: 3000 }])
+    } finally {
+      await other.close()
+    }
   })
 })
