@@ -9,7 +9,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
@@ -18,6 +17,7 @@ import { API_BASE_PATH, ENDPOINTS } from '../src/protocol/endpoints.ts'
 import { openPostgres } from '../server/db/index.ts'
 import { quoteIdent } from '../server/db/postgres.ts'
 import { DEV_SETTINGS_FILE, ROOT_DIR, readDotenv } from '../server/settings.ts'
+import { freePort } from './ports.ts'
 
 const USERS = Number(process.env.FLOOD_USERS ?? 2000)
 const PULLS_PER_SECOND = Number(process.env.FLOOD_RATE ?? 6500)
@@ -47,17 +47,6 @@ interface PullerReport {
   measuredSent: number
   statuses: Record<string, number>
   dropped: number
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN)

@@ -18,6 +18,24 @@ afterEach(() => service?.app.close())
 const LEDGER = '/api/client/user/userApi/addLedger'
 const PULL = '/api/client/user/userApi/pullProduct'
 
+/** The service listening on a loopback port, and a bare connection to it collecting what comes back. */
+async function rawClient(on: typeof service) {
+  await on.app.listen({ host: '127.0.0.1', port: 0 })
+  const port = (on.app.server.address() as AddressInfo).port
+  const socket = await new Promise<Socket>((resolve) => {
+    const s = connect(port, '127.0.0.1', () => resolve(s))
+  })
+  socket.on('error', () => {})
+  const client = {
+    socket,
+    text: '',
+    read: () => client.text,
+    closed: new Promise<void>((resolve) => socket.on('close', () => resolve())),
+  }
+  socket.on('data', (chunk) => (client.text += chunk))
+  return client
+}
+
 async function raw(url: string, payload: string, headers: Record<string, string> = {}) {
   const res = await service.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...headers } })
   return { ...decode(res.statusCode, res.body), raw: res.body }
@@ -243,44 +261,30 @@ describe('storage', () => {
 
   it('answers a request sent on an idle keep-alive connection just after the stop began with 503, not a reset', async () => {
     service = makeService()
-    await service.app.listen({ host: '127.0.0.1', port: 0 })
-    const port = (service.app.server.address() as AddressInfo).port
-    const socket = await new Promise<Socket>((resolve) => {
-      const s = connect(port, '127.0.0.1', () => resolve(s))
-    })
-    let text = ''
-    socket.on('data', (chunk) => (text += chunk))
-    const closedSocket = new Promise<void>((resolve) => socket.on('close', () => resolve()))
-    socket.on('error', () => {})
+    const client = await rawClient(service)
     const request = 'POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}'
-    socket.write(request)
-    await expect.poll(() => text.includes('\r\n\r\n')).toBe(true)
-    text = ''
+    client.socket.write(request)
+    await expect.poll(() => client.text.includes('\r\n\r\n')).toBe(true)
+    client.text = ''
     const stopped = service.app.close()
     await new Promise((resolve) => setTimeout(resolve, 100))
-    socket.write(request)
-    await closedSocket
+    client.socket.write(request)
+    await client.closed
     await stopped
-    expect(text).toMatch(/^HTTP\/1\.1 503 /)
-    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ success: false, errorMessage: MESSAGES.stopping })
+    expect(client.text).toMatch(/^HTTP\/1\.1 503 /)
+    expect(JSON.parse(client.text.slice(client.text.indexOf('\r\n\r\n') + 4))).toMatchObject({ success: false, errorMessage: MESSAGES.stopping })
   })
 
   it('answers a body that trickles past the time-out with 408 in the envelope and closes the connection', async () => {
     service = makeService({ bodyTimeoutMs: 400 })
-    await service.app.listen({ host: '127.0.0.1', port: 0 })
-    const port = (service.app.server.address() as AddressInfo).port
-    const socket = await new Promise<Socket>((resolve) => {
-      const s = connect(port, '127.0.0.1', () => resolve(s))
-    })
-    let text = ''
-    socket.on('data', (chunk) => (text += chunk))
-    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+    const { socket, closed, ...client } = await rawClient(service)
     socket.write('POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"traceId":')
     const trickle = setInterval(() => socket.writable && socket.write(' '), 50)
     const started = Date.now()
     await closed
     clearInterval(trickle)
     expect(Date.now() - started).toBeLessThan(2000)
+    const text = client.read()
     expect(text).toMatch(/^HTTP\/1\.1 408 /)
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.requestTimeout })
   })
