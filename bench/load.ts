@@ -16,8 +16,6 @@ import { FIRST_PAGE, closure, gzipBytes, type Manifest } from './bundle.ts'
 import { CHROMIUM_ARGS, PHONE } from './phone.ts'
 import { freePort } from './ports.ts'
 
-export { freePort }
-
 const FLOOR_DIR = join(ROOT_DIR, '..', 'shared', 'floor')
 const MEASURE_TOOL = join(ROOT_DIR, '..', 'shared', 'tools', 'measure-load.mjs')
 /** the login form is usable once its phone field exists */
