@@ -21,10 +21,14 @@ import { createSessionLookup } from './sessions.ts'
 import { createSmsSender } from './sms.ts'
 import { createOfferLog } from './offers.ts'
 import { assignmentKey } from './assignment.ts'
+import { subjectKey } from './subjects.ts'
+import { privacyRoutes } from './routes/privacy.ts'
 import { createScenarioSource, type ScenarioSource } from './scenarioVersions.ts'
 
 export interface BuildOptions {
   payloadKey: string
+  /** the key of the hash that stands for a deleted account in its consent records (SUBJECT_KEY); derived from the payload key when absent */
+  subjectKey?: string
   /** a loaded scenario, or the name of a file in server/scenarios */
   scenario: Scenario | string
   /** an open database (left open on close), or a setting or SQLite path (opened here, closed last on close) */
@@ -73,7 +77,8 @@ export function buildService(options: BuildOptions): Service {
   const storage = db.storage
   // PostgreSQL connects and migrates in the background: nothing is answered before that is done.
   app.addHook('onReady', async () => db.opened)
-  installHttpConventions(app, { cipher, sessionUser: createSessionLookup(storage, now) })
+  const sessions = createSessionLookup(storage, now)
+  installHttpConventions(app, { cipher, sessionUser: sessions })
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...(smsMode.kind === 'fixed' ? FIXED_MODE_LIMITS : {}), ...options.limits }
   const offers = createOfferLog(storage, (error) => app.log.error({ err: error }, 'writing the offers made failed'))
@@ -89,7 +94,7 @@ export function buildService(options: BuildOptions): Service {
     request.scenario = scenarios.current().scenario
   })
   const ctx: ServiceContext = {
-    q: storage, scenarios, assignmentKey: assignmentKey(options.payloadKey), ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, offers,
+    q: storage, scenarios, assignmentKey: assignmentKey(options.payloadKey), subjectKey: subjectKey(options.subjectKey ?? options.payloadKey), sessions, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, offers,
   }
 
   app.register(rateLimit, {
@@ -103,6 +108,7 @@ export function buildService(options: BuildOptions): Service {
       mjbRoutes(api, ctx)
       indexRoutes(api, ctx)
       homeRoutes(api, ctx)
+      privacyRoutes(api, ctx)
     },
     { prefix: API_BASE_PATH },
   )
@@ -120,7 +126,7 @@ export function buildService(options: BuildOptions): Service {
   // Every copy purges; the deletes are idempotent, so copies doing it at once do no harm.
   const purge = setInterval(() => {
     // limit windows last a day at most
-    Promise.all([storage.purgeSessions(now()), storage.purgeLimitWindows(now() - 24 * 3600_000), storage.purgeIdempotencyKeys(now() - 24 * 3600_000)]).catch((error: unknown) =>
+    Promise.all([storage.purgeSessions(now()), storage.purgeLimitWindows(now() - 24 * 3600_000), storage.purgeIdempotencyKeys(now() - 24 * 3600_000), storage.purgeRevocations(now() - 24 * 3600_000)]).catch((error: unknown) =>
       app.log.error({ err: error }, 'purging ended sessions and limit windows failed'),
     )
   }, 3600_000)

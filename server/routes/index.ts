@@ -18,6 +18,9 @@ import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText }
 
 
 /** A second createOrder for the same product within this time is the same order (a double tap, a retry after a time-out). */
+/** The answer to signing or ordering with an institution the user withdrew the consent from. */
+export const WITHDRAWN_REFUSAL = '您已撤回对该机构的授权，请重新阅读并同意相关协议后再申请'
+
 export const ORDER_REPEAT_WINDOW_MS = 2 * 60_000
 
 /** The institution page of the demo service for a product. */
@@ -135,7 +138,9 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
     },
     async (request) => {
       const { productId, title, rules } = request.body
-      if (!productById(request.scenario, productId)) throw new ServiceError('产品不存在或已下架')
+      const product = productById(request.scenario, productId)
+      if (!product) throw new ServiceError('产品不存在或已下架')
+      await refuseWithdrawn(q, request.user!.id, product.record.companyName)
       await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
       return ok()
     },
@@ -166,6 +171,7 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       if (product.orderRefusal) throw new ServiceError(product.orderRefusal)
       const record = product.record
       const userId = request.user!.id
+      await refuseWithdrawn(q, userId, record.companyName)
       // only what this user was shown can be applied for, wherever the app says it was shown
       if (!(await offers.wasOffered(userId, String(record.productId)))) throw new ServiceError('请在产品页面查看该产品后再申请')
       const t = now()
@@ -207,6 +213,9 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       const context = decodeConsentContext(request.headers[CONSENT_CONTEXT_HEADER.toLowerCase()])
       const product = context?.productId === undefined ? undefined : productById(request.scenario, context.productId)
       const consentAgreement = agreementRecorder(request.scenario)
+      const served = request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i]))
+      // the texts first: a record never names a text the service cannot show again
+      for (const { agreement, text } of served) if (text !== undefined && agreement.sha256) await q.keepConsentText(agreement.sha256, text)
       await q.recordConsent({
         userId: request.user!.id,
         recordKey: idempotencyKeyOf(request.headers),
@@ -214,7 +223,7 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
         institution: product?.record.companyName ?? null,
         pageKey: context?.pageKey ?? '',
         position: context?.position ?? null,
-        agreements: request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i])),
+        agreements: served.map(({ agreement }) => agreement),
         deviceTime: context?.deviceTime ?? null,
         now: now(),
       })
@@ -230,10 +239,15 @@ function idempotencyKeyOf(headers: Record<string, unknown>): string | null {
 }
 
 function agreementRecorder(scenario: Scenario) {
-  return (link: string, type: string, shownTitle: string | undefined): ConsentAgreement => {
+  return (link: string, type: string, shownTitle: string | undefined): { agreement: ConsentAgreement; text: string | undefined } => {
     const text = servedAgreementText(scenario, link)
-    return { title: shownTitle || servedAgreementTitle(scenario, link), link, type, sha256: text === undefined ? null : sha256Hex(text) }
+    return { agreement: { title: shownTitle || servedAgreementTitle(scenario, link), link, type, sha256: text === undefined ? null : sha256Hex(text) }, text }
   }
+}
+
+/** Refuses a signature or an order for an institution the user withdrew from and has not consented to since. */
+async function refuseWithdrawn(q: ServiceContext['q'], userId: number, institution: string | undefined) {
+  if (institution && (await q.hasWithdrawn(userId, institution))) throw new ServiceError(WITHDRAWN_REFUSAL)
 }
 
 function agreementContentRoute(app: FastifyInstance) {

@@ -31,16 +31,15 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
   ledgerRoutes(app, ctx)
 }
 
-function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceContext) {
-  function channelOf(scenario: Scenario, channel: string, access: string) {
-    const found = scenario.channels.find((c) => c.channelId === channel)
-    if (!found || found.access !== access) throw new ServiceError('渠道信息有误，请使用正式版本的应用')
-    return found
-  }
-
+/**
+ * Sending a code to a number and checking one, with every limit on either: login uses them, and so does
+ * account deletion, which a code sent to the account's number confirms.
+ */
+export function smsCodes({ q, now, sms, limits }: Pick<ServiceContext, 'q' | 'now' | 'sms' | 'limits'>) {
   // Daily budgets against guessing the 4-digit code (figures and odds in server/README.md).
   const failedByNumber = (mobile: string) => `login-fail:number:${mobile}`
   const failedByAddress = (ip: string) => `login-fail:address:${ip}`
+  const sentToNumber = (mobile: string) => `sms:number:${mobile}`
   const refusal = (window: LimitWindow, what: string, t: number) => new ServiceError(`${what}，请${waitText(window.start + DAY_MS - t)}后再试`)
   /** Refuses with the wait when the day's window of `key` has reached `max`. */
   async function refuseWhenSpent(key: string, max: number, what: string, t: number) {
@@ -49,6 +48,67 @@ function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceC
   }
   const refuseLockedNumber = (mobile: string, t: number) =>
     refuseWhenSpent(failedByNumber(mobile), limits.failedLoginsPerNumberDay, '该号码验证码错误次数过多', t)
+
+  return {
+    /** The limit windows whose keys name the number (deleted with its account). */
+    limitKeysOf: (mobile: string) => [failedByNumber(mobile), sentToNumber(mobile)],
+
+    /** Sends a new code to the number, or refuses with the reason and the wait. */
+    async send(mobile: string): Promise<void> {
+      const t = now()
+      // Known and unknown numbers get the same answers: nothing here looks at the users.
+      const previous = await q.smsCode(mobile)
+      if (previous && t - previous.sent_at < RESEND_PAUSE_MS) {
+        throw new ServiceError(`验证码已发送，请${Math.ceil((RESEND_PAUSE_MS - (t - previous.sent_at)) / 1000)}秒后再试`)
+      }
+      const windowOpen = previous && t - previous.window_start < HOUR_MS
+      const windowStart = windowOpen ? previous.window_start : t
+      const windowCount = (windowOpen ? previous.window_count : 0) + 1
+      if (windowCount > limits.smsPerNumberHour) throw new ServiceError('该号码获取验证码次数过多，请一小时后再试')
+      // A number that may not log in today gets no code it could not use.
+      await refuseLockedNumber(mobile, t)
+      // counted before it is checked: copies answering the same number at once cannot both take the last code
+      const sent = await q.countLimit(sentToNumber(mobile), t, DAY_MS)
+      if (sent.count > limits.smsPerNumberDay) throw refusal(sent, '该号码今日获取验证码次数已达上限', t)
+      const code = sms.makeCode()
+      const stored = await q.putSmsCode({ mobile, codeHash: hashCode(mobile, code), sentAt: t, expiresAt: t + CODE_TTL_MS, windowStart, windowCount }, previous?.sent_at ?? null)
+      // another copy sent this number a code since it was read: that one stands
+      if (!stored) throw new ServiceError(`验证码已发送，请${Math.ceil(RESEND_PAUSE_MS / 1000)}秒后再试`)
+      sms.send(mobile, code)
+    },
+
+    /**
+     * Checks a code typed for the number from `ip`, counting a wrong one against both; the stored code's
+     * hash, which the caller spends in the write it confirms. Refuses with the reason otherwise.
+     */
+    async check(mobile: string, code: string, ip: string): Promise<string> {
+      const t = now()
+      await refuseLockedNumber(mobile, t)
+      await refuseWhenSpent(failedByAddress(ip), limits.failedLoginsPerAddressDay, '登录失败次数过多', t)
+      const row = await q.smsCode(mobile)
+      if (!row || row.used) throw new ServiceError('验证码无效，请重新获取')
+      if (t >= row.expires_at) throw new ServiceError('验证码已过期，请重新获取')
+      if (row.wrong_tries >= MAX_WRONG_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
+      if (!sameHash(row.code_hash, hashCode(mobile, code))) {
+        await q.wrongTry(mobile, row.code_hash)
+        await q.countLimit(failedByNumber(mobile), t, DAY_MS)
+        await q.countLimit(failedByAddress(ip), t, DAY_MS)
+        const left = MAX_WRONG_TRIES - row.wrong_tries - 1
+        throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+      }
+      return row.code_hash
+    },
+  }
+}
+
+function loginRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { q, ok, now, limits } = ctx
+  const codes = smsCodes(ctx)
+  function channelOf(scenario: Scenario, channel: string, access: string) {
+    const found = scenario.channels.find((c) => c.channelId === channel)
+    if (!found || found.access !== access) throw new ServiceError('渠道信息有误，请使用正式版本的应用')
+    return found
+  }
 
   endpoint(
     app,
@@ -63,26 +123,7 @@ function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceC
       const { mobile, channel, access } = request.body
       if (!mobileOk(mobile)) throw new ServiceError('请输入正确的手机号码')
       channelOf(request.scenario, channel, access)
-      const t = now()
-      // Known and unknown numbers get the same answers: nothing here looks at the users.
-      const previous = await q.smsCode(mobile)
-      if (previous && t - previous.sent_at < RESEND_PAUSE_MS) {
-        throw new ServiceError(`验证码已发送，请${Math.ceil((RESEND_PAUSE_MS - (t - previous.sent_at)) / 1000)}秒后再试`)
-      }
-      const windowOpen = previous && t - previous.window_start < HOUR_MS
-      const windowStart = windowOpen ? previous.window_start : t
-      const windowCount = (windowOpen ? previous.window_count : 0) + 1
-      if (windowCount > limits.smsPerNumberHour) throw new ServiceError('该号码获取验证码次数过多，请一小时后再试')
-      // A number that may not log in today gets no code it could not use.
-      await refuseLockedNumber(mobile, t)
-      // counted before it is checked: copies answering the same number at once cannot both take the last code
-      const sent = await q.countLimit(`sms:number:${mobile}`, t, DAY_MS)
-      if (sent.count > limits.smsPerNumberDay) throw refusal(sent, '该号码今日获取验证码次数已达上限', t)
-      const code = sms.makeCode()
-      const stored = await q.putSmsCode({ mobile, codeHash: hashCode(mobile, code), sentAt: t, expiresAt: t + CODE_TTL_MS, windowStart, windowCount }, previous?.sent_at ?? null)
-      // another copy sent this number a code since it was read: that one stands
-      if (!stored) throw new ServiceError(`验证码已发送，请${Math.ceil(RESEND_PAUSE_MS / 1000)}秒后再试`)
-      sms.send(mobile, code)
+      await codes.send(mobile)
       return ok()
     },
   )
@@ -102,24 +143,12 @@ function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceC
       if (code === '') throw new ServiceError('请输入验证码')
       const { scenario } = request
       const requestChannel = channelOf(scenario, channel, access)
+      const codeHash = await codes.check(mobile, code, request.ip)
       const t = now()
-      await refuseLockedNumber(mobile, t)
-      await refuseWhenSpent(failedByAddress(request.ip), limits.failedLoginsPerAddressDay, '登录失败次数过多', t)
-      const row = await q.smsCode(mobile)
-      if (!row || row.used) throw new ServiceError('验证码无效，请重新获取')
-      if (t >= row.expires_at) throw new ServiceError('验证码已过期，请重新获取')
-      if (row.wrong_tries >= MAX_WRONG_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
-      if (!sameHash(row.code_hash, hashCode(mobile, code))) {
-        await q.wrongTry(mobile, row.code_hash)
-        await q.countLimit(failedByNumber(mobile), t, DAY_MS)
-        await q.countLimit(failedByAddress(request.ip), t, DAY_MS)
-        const left = MAX_WRONG_TRIES - row.wrong_tries - 1
-        throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
-      }
       const face = scenario.faceOverrides[mobile] ?? requestChannel.templateFlow
       const token = randomBytes(32).toString('base64url')
       const user = await q.login({
-        mobile, codeHash: row.code_hash, maxWrongTries: MAX_WRONG_TRIES, channel: requestChannel.channelId, face, tokenHash: hashToken(token), now: t, expiresAt: t + SESSION_TTL_MS,
+        mobile, codeHash, maxWrongTries: MAX_WRONG_TRIES, channel: requestChannel.channelId, face, tokenHash: hashToken(token), now: t, expiresAt: t + SESSION_TTL_MS,
       })
       // Two logins racing for one code (on any copies): only the first spends it.
       if (!user) throw new ServiceError('验证码无效，请重新获取')

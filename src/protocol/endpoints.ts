@@ -29,6 +29,11 @@ export const ENDPOINTS = {
   getMonthBillList: { path: '/client/user/userApi/getMonthBillList', form: 'P0' },
   getMonthBillListDetails: { path: '/client/user/userApi/getMonthBillListDetails', form: 'P' },
   pointAdd: { path: '/client/point/add', form: 'P' },
+  consentList: { path: '/client/user/privacy/consentList', form: 'E' },
+  withdrawConsent: { path: '/client/user/privacy/withdrawConsent', form: 'E' },
+  sendDeletionCode: { path: '/client/user/privacy/sendDeletionCode', form: 'P0' },
+  deleteAccount: { path: '/client/user/privacy/deleteAccount', form: 'E' },
+  myData: { path: '/client/user/privacy/myData', form: 'P0' },
 } as const satisfies Record<string, { path: string; form: BodyForm }>
 
 export type EndpointName = keyof typeof ENDPOINTS
@@ -60,6 +65,12 @@ export interface EndpointTypes {
   getMonthBillList: { payload: void; reply: W.MonthBillListItem[] }
   getMonthBillListDetails: { payload: W.MonthQueryPayload; reply: W.MonthBillDetailsData }
   pointAdd: { payload: W.EventRecord; reply: unknown }
+  consentList: { payload: W.ConsentListPayload; reply: W.ConsentListData }
+  withdrawConsent: { payload: W.WithdrawConsentPayload; reply: W.ConsentWithdrawalWire }
+  /** a code to the session's own number, which confirms the deletion */
+  sendDeletionCode: { payload: void; reply: Record<string, never> | null }
+  deleteAccount: { payload: W.DeleteAccountPayload; reply: W.DeleteAccountData }
+  myData: { payload: void; reply: W.MyData }
 }
 
 /** The base path under which the reference service answers the API. */
