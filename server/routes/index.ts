@@ -8,7 +8,7 @@ import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint } from './endpoint.ts'
-import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_PATTERN, decodeConsentContext } from '../../src/protocol/consent.ts'
+import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_PATTERN, WITHDRAWN_REFUSAL, decodeConsentContext } from '../../src/protocol/consent.ts'
 import { servedAgreementText, servedAgreementTitle, sha256Hex } from '../consentTexts.ts'
 import type { ConsentAgreement } from '../db/storage.ts'
 import { PROFILE_MESSAGES, answerFault, profileSchema, storedMemberFilter } from './profile.ts'
@@ -18,9 +18,6 @@ import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText }
 
 
 /** A second createOrder for the same product within this time is the same order (a double tap, a retry after a time-out). */
-/** The answer to signing or ordering with an institution the user withdrew the consent from. */
-export const WITHDRAWN_REFUSAL = '您已撤回对该机构的授权，请重新阅读并同意相关协议后再申请'
-
 export const ORDER_REPEAT_WINDOW_MS = 2 * 60_000
 
 /** The institution page of the demo service for a product. */

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, encodeConsentContext } from '../../src/protocol/consent.ts'
+import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, WITHDRAWN_REFUSAL, encodeConsentContext } from '../../src/protocol/consent.ts'
 import { openDatabase, type Db } from '../db/index.ts'
 import { CHANNEL, decode, makeService, requestFor, testDatabase } from '../test/helpers.ts'
 import { REVOCATION_POLL_MS } from '../sessions.ts'
 import { subjectKey, subjectOf } from '../subjects.ts'
 import { KEY } from '../test/helpers.ts'
-import { WITHDRAWN_REFUSAL } from './index.ts'
 import { sharedDataOf, withdrawalReference } from './privacy.ts'
 
 let service: ReturnType<typeof makeService>

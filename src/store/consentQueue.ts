@@ -54,7 +54,7 @@ function update(id: string, change: (record: PendingConsent) => PendingConsent |
 }
 
 let timer: ReturnType<typeof setTimeout> | undefined
-const sending = new Set<string>()
+const sending = new Map<string, Promise<void>>()
 
 function schedule(now: number): void {
   if (timer !== undefined) clearTimeout(timer)
@@ -63,8 +63,13 @@ function schedule(now: number): void {
   if (Number.isFinite(next)) timer = setTimeout(() => void flushConsents(), Math.max(0, next - now))
 }
 
-async function send(record: PendingConsent, now: () => number): Promise<void> {
-  sending.add(record.id)
+function send(record: PendingConsent, now: () => number): Promise<void> {
+  const sent = sendOnce(record, now)
+  sending.set(record.id, sent)
+  return sent
+}
+
+async function sendOnce(record: PendingConsent, now: () => number): Promise<void> {
   let acknowledged = false
   try {
     const reply = await saveProtocol(record.list, { id: record.id, context: record.context, token: record.token, quiet: record.tries > 0 })
@@ -83,6 +88,28 @@ export async function flushConsents(now: () => number = Date.now): Promise<void>
   const due = pendingConsents().filter((record) => record.nextAt <= now() && !sending.has(record.id))
   await Promise.all(due.map((record) => send(record, now)))
   schedule(now())
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** How long an application waits for its consent record to reach the service, and the pause between tries. */
+export const DELIVERY_WAIT_MS = 8000
+const DELIVERY_PAUSE_MS = 500
+
+/**
+ * Sends the waiting records of a product now, whatever their retry pause, until the service has them all
+ * or `waitMs` has passed. True when none is left waiting. An application waits on this only when the
+ * service needs the consent before it signs or orders (a consent given again after a withdrawal).
+ */
+export async function deliverConsents(productId: string, waitMs = DELIVERY_WAIT_MS, now: () => number = Date.now): Promise<boolean> {
+  const end = now() + waitMs
+  for (;;) {
+    const waiting = pendingConsents().filter((record) => record.context.productId === productId)
+    if (waiting.length === 0) return true
+    if (now() >= end) return false
+    await Promise.all(waiting.map((record) => sending.get(record.id) ?? send(record, now)))
+    if (pendingConsents().some((record) => record.context.productId === productId)) await pause(DELIVERY_PAUSE_MS)
+  }
 }
 
 /** Queues one consent record (the user's act just happened) and sends it at once. Returns its id. */
