@@ -7,6 +7,7 @@ import type {
 } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import type { ConsentAgreement, ConsentRecordRow, WithdrawalRow } from '../db/index.ts'
+import { DELETION_SUMMARY } from '../../src/protocol/privacy.ts'
 import { ServiceError } from '../http.ts'
 import { formatFen } from '../money.ts'
 import type { Scenario } from '../scenario.ts'
@@ -17,12 +18,6 @@ import { formatDateTime } from '../time.ts'
 import { endpoint } from './endpoint.ts'
 import { smsCodes } from './mjb.ts'
 import { noBody, objectSchema, pageNumber, shortText } from './schemas.ts'
-
-/** What deletion removes and what it keeps, as the closing screen says it. */
-export const DELETION_SUMMARY = {
-  deleted: ['手机号码、姓名、身份证号等个人资料', '申请记录', '记账记录', '登录状态与验证码', '签署的授权书与浏览记录'],
-  kept: ['授权与撤回记录（手机号码替换为不可还原的加密摘要），作为您曾同意及撤回的凭证'],
-} as const
 
 /** The personal fields an authorisation can hand over, by the names of its fill pairs and placeholders. */
 const SHARED_FIELD_LABELS: readonly (readonly [string[], string])[] = [
