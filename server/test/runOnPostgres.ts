@@ -18,6 +18,7 @@ const POSTGRES_TEST_FILES = [
   'server/rollout.test.ts',
   'server/funnel.test.ts',
   'src/api/contract.test.ts',
+  'src/api/privacy.contract.test.ts',
 ]
 
 const url = process.env.TEST_DATABASE_URL

@@ -55,6 +55,8 @@ function update(id: string, change: (record: PendingConsent) => PendingConsent |
 
 let timer: ReturnType<typeof setTimeout> | undefined
 const sending = new Map<string, Promise<void>>()
+/** When the service last acknowledged a record of each product (this run only). */
+const acknowledgedAt = new Map<string, number>()
 
 function schedule(now: number): void {
   if (timer !== undefined) clearTimeout(timer)
@@ -79,7 +81,10 @@ async function sendOnce(record: PendingConsent, now: () => number): Promise<void
   } finally {
     sending.delete(record.id)
   }
-  if (acknowledged) update(record.id, () => undefined)
+  if (acknowledged) {
+    if (record.context.productId) acknowledgedAt.set(record.context.productId, now())
+    update(record.id, () => undefined)
+  }
   else update(record.id, (held) => ({ ...held, tries: held.tries + 1, nextAt: now() + retryDelay(held.tries + 1) }))
 }
 
@@ -98,14 +103,14 @@ const DELIVERY_PAUSE_MS = 500
 
 /**
  * Sends the waiting records of a product now, whatever their retry pause, until the service has them all
- * or `waitMs` has passed. True when none is left waiting. An application waits on this only when the
- * service needs the consent before it signs or orders (a consent given again after a withdrawal).
+ * or `waitMs` has passed. True when the service holds a record of the product that it acknowledged at
+ * `since` or later (this run delivered it, or it arrived while the caller waited for another reply).
  */
-export async function deliverConsents(productId: string, waitMs = DELIVERY_WAIT_MS, now: () => number = Date.now): Promise<boolean> {
+export async function deliverConsents(productId: string, since: number, waitMs = DELIVERY_WAIT_MS, now: () => number = Date.now): Promise<boolean> {
   const end = now() + waitMs
   for (;;) {
     const waiting = pendingConsents().filter((record) => record.context.productId === productId)
-    if (waiting.length === 0) return true
+    if (waiting.length === 0) return (acknowledgedAt.get(productId) ?? -Infinity) >= since
     if (now() >= end) return false
     await Promise.all(waiting.map((record) => sending.get(record.id) ?? send(record, now)))
     if (pendingConsents().some((record) => record.context.productId === productId)) await pause(DELIVERY_PAUSE_MS)

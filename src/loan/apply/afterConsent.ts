@@ -19,13 +19,14 @@ export function refusedAsWithdrawn(reply: Refusable): boolean {
 
 /**
  * Sends `send`; refused as withdrawn, queues the consent with `record` (when it is not on its way yet),
- * waits until the service has the product's consent records and sends once more. Without them the first
- * refusal stands.
+ * waits until the service has the product's consent records and sends once more when one of them reached
+ * it since `send` went out. Otherwise the first refusal stands.
  */
-export async function afterConsent<R extends Refusable>(productId: NumLike, send: () => Promise<R>, record?: () => void): Promise<R> {
+export async function afterConsent<R extends Refusable>(productId: NumLike, send: () => Promise<R>, record?: () => void, now: () => number = Date.now): Promise<R> {
+  const sentAt = now()
   const reply = await send()
   if (!refusedAsWithdrawn(reply)) return reply
   record?.()
-  if (!(await deliverConsents(textOf(productId)))) return reply
+  if (!(await deliverConsents(textOf(productId), sentAt))) return reply
   return send()
 }
