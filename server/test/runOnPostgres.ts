@@ -17,6 +17,7 @@ const POSTGRES_TEST_FILES = [
   'server/preview.test.ts',
   'server/rollout.test.ts',
   'server/funnel.test.ts',
+  'server/consentExport.test.ts',
   'src/api/contract.test.ts',
   'src/api/privacy.contract.test.ts',
 ]

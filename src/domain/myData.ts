@@ -1,6 +1,7 @@
 // The user's data as the files "下载我的数据" saves: everything as one JSON file, and the ledger also as
 // CSV for spreadsheets (UTF-8 with a byte-order mark, without which spreadsheet programs misread Chinese).
 import type { MyData, MyDataLedgerEntry } from '@/protocol'
+import { csvCell, csvFile } from '@/protocol/csv'
 
 export interface SavedFile {
   name: string
@@ -8,24 +9,14 @@ export interface SavedFile {
   text: string
 }
 
-const BOM = '\uFEFF'
 const LEDGER_HEADER = ['类型', '金额（元）', '备注', '月份', '记录时间']
 const KIND_TEXT: Record<number, string> = { 1: '收入', 2: '支出' }
 
-/**
- * One CSV cell: quoted when it holds a separator, a quote or a line break; a text that a spreadsheet
- * would run as a formula (=, +, -, @ and tab or return first) is kept as text by a leading apostrophe.
- */
-export function csvCell(value: string, { text = true } = {}): string {
-  const safe = text && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe
-}
-
 export function ledgerCsv(entries: readonly MyDataLedgerEntry[]): string {
-  const rows = entries.map((entry) =>
-    [csvCell(KIND_TEXT[entry.kind] ?? String(entry.kind)), csvCell(entry.amount, { text: false }), csvCell(entry.remark), csvCell(entry.month), csvCell(entry.createdAt)].join(','),
+  return csvFile(
+    LEDGER_HEADER,
+    entries.map((entry) => [csvCell(KIND_TEXT[entry.kind] ?? String(entry.kind)), csvCell(entry.amount, { text: false }), csvCell(entry.remark), csvCell(entry.month), csvCell(entry.createdAt)]),
   )
-  return BOM + [LEDGER_HEADER.join(','), ...rows].join('\r\n') + '\r\n'
 }
 
 /** "2026-12-31 09:30:00" → "20261231". */
