@@ -124,6 +124,27 @@ test.describe('profile, record and settings', () => {
     await login.expectShown()
   })
 
+  test('下载我的数据 saves everything as JSON and the ledger as CSV that spreadsheets read as Chinese', async ({ page }) => {
+    const phone = newPhone()
+    await loginAs(page, phone)
+    const { tokenInfo } = await session(page)
+    const added = await callService(page.request, '/client/user/userApi/addLedger', { type: 2, amount: '12.50', remark: '午饭，加蛋' }, tokenInfo, 'P')
+    expect(added.success).toBe(true)
+    await openSettings(page)
+    const downloads: import('@playwright/test').Download[] = []
+    page.on('download', (download) => void downloads.push(download))
+    await page.getByRole('button', { name: /下载我的数据/ }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '数据已下载' })).toBeVisible()
+    await expect.poll(() => downloads.length).toBe(2)
+    const read = async (d: import('@playwright/test').Download) => (await import('node:fs')).readFileSync(await d.path())
+    const [json, csv] = downloads
+    expect(json.suggestedFilename()).toMatch(/^torvida-我的数据-\d{8}\.json$/)
+    expect(JSON.parse((await read(json)).toString('utf8'))).toMatchObject({ profile: { mobile: phone }, ledger: [{ remark: '午饭，加蛋', amount: '12.50' }] })
+    const bytes = await read(csv)
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+    expect(bytes.toString('utf8')).toContain('支出,12.50,午饭，加蛋,')
+  })
+
   test('account deletion says what goes and what stays, is confirmed by a code, and ends the session', async ({ page }) => {
     // a code may be sent a minute after the login's code at the earliest
     test.setTimeout(150_000)

@@ -125,6 +125,11 @@ export function queueConsent(list: SavedAgreement[], context: ConsentContext, to
   return record.id
 }
 
+/** Drops the records of a session that can never be delivered (its account was deleted). */
+export function dropConsentsOf(token: string): void {
+  keep(pendingConsents().filter((record) => record.token !== token))
+}
+
 /** The queue's storage entry, for the session reset that clears everything else. */
 export function consentQueueEntry(): string | null {
   return storage().get(STORAGE_KEYS.consentQueue)
