@@ -128,7 +128,7 @@ test.describe('profile, record and settings', () => {
     const phone = newPhone()
     await loginAs(page, phone)
     const { tokenInfo } = await session(page)
-    const added = await callService(page.request, '/client/user/userApi/addLedger', { type: 2, amount: '12.50', remark: '午饭，加蛋' }, tokenInfo, 'P')
+    const added = await callService(page.request, '/client/user/userApi/addLedger', { type: 2, amount: 12.5, remark: '午饭，加蛋' }, tokenInfo, 'P')
     expect(added.success).toBe(true)
     await openSettings(page)
     const downloads: import('@playwright/test').Download[] = []
@@ -142,7 +142,7 @@ test.describe('profile, record and settings', () => {
     expect(JSON.parse((await read(json)).toString('utf8'))).toMatchObject({ profile: { mobile: phone }, ledger: [{ remark: '午饭，加蛋', amount: '12.50' }] })
     const bytes = await read(csv)
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-    expect(bytes.toString('utf8')).toContain('支出,12.50,午饭，加蛋,')
+    expect(bytes.toString('utf8')).toContain(',12.50,午饭，加蛋')
   })
 
   test('account deletion says what goes and what stays, is confirmed by a code, and ends the session', async ({ page }) => {

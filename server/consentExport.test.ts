@@ -26,7 +26,7 @@ describe('the operator’s consent export', () => {
     await q.putSmsCode({ mobile: '13800008002', codeHash: 'h', sentAt: day, expiresAt: day + 10 ** 10, windowStart: day, windowCount: 1 }, (await q.smsCode('13800008002'))!.sent_at)
     expect(await q.deleteAccount({ userId: gone, mobile: '13800008002', codeHash: 'h', maxWrongTries: 5, subject: 'f0'.repeat(32), limitKeys: [], now: day + 3000 })).toBe('deleted')
 
-    const rows = await consentExport(q, new Date(2026, 11, 1).getTime(), new Date(2027, 0, 1).getTime())
+    const rows = await consentExport(q, new Date(2026, 11, 1).getTime(), new Date(2027, 0, 1).getTime(), Intl.DateTimeFormat().resolvedOptions().timeZone)
     expect(rows.map((r) => [r.kind, r.user_id, r.subject, r.reference])).toEqual([
       ['consent', kept, null, null],
       ['consent', null, 'f0'.repeat(32), null],

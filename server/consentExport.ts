@@ -34,13 +34,13 @@ export const EXPORT_COLUMNS = [
 // deleted accounts keep their records under the negated id
 const liveUser = (userId: number) => (userId > 0 ? userId : null)
 
-/** Consent records and withdrawals from `from` (inclusive) to `to` (exclusive), in time order. */
-export async function consentExport(q: Storage, from: number, to: number): Promise<ConsentExportRow[]> {
+/** Consent records and withdrawals from `from` (inclusive) to `to` (exclusive), in time order; times shown in `zone`. */
+export async function consentExport(q: Storage, from: number, to: number, zone: string): Promise<ConsentExportRow[]> {
   const consents = (await q.consentRecordsBetween(from, to)).map((row): ConsentExportRow & { ms: number } => ({
     ms: row.created_at,
     kind: 'consent',
     id: row.id,
-    at: formatDateTime(row.created_at),
+    at: formatDateTime(row.created_at, zone),
     user_id: liveUser(row.user_id),
     subject: row.subject,
     institution: row.institution,
@@ -56,7 +56,7 @@ export async function consentExport(q: Storage, from: number, to: number): Promi
     ms: row.created_at,
     kind: 'withdrawal',
     id: row.id,
-    at: formatDateTime(row.created_at),
+    at: formatDateTime(row.created_at, zone),
     user_id: liveUser(row.user_id),
     subject: row.subject,
     institution: row.institution,

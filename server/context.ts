@@ -73,6 +73,8 @@ export interface ServiceContext {
   sessions: Pick<SessionLookup, 'forgetUser'>
   ok: ReturnType<typeof createEnvelopes>['ok']
   now: () => number
+  /** the users' time zone (TIME_ZONE): months and days of the ledger are its own */
+  timeZone: string
   sms: SmsSender
   limits: Limits
   /** what each user was offered, checked by createOrder */

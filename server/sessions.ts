@@ -20,6 +20,8 @@ type RevocationSource = Pick<Storage, 'sessionUser'> & Partial<Pick<Storage, 're
 
 export function createSessionLookup(storage: RevocationSource, now: () => number, keepMs = SESSION_CACHE_MS): SessionLookup {
   const seen = new Map<string, { user: SessionUser; until: number }>()
+  /** lookups under way: a client's burst of requests with a token not yet seen costs one query, not one each */
+  const asking = new Map<string, Promise<SessionUser | undefined>>()
   let lastRevocation: number | undefined
   let polledAt = -Infinity
 
@@ -41,18 +43,27 @@ export function createSessionLookup(storage: RevocationSource, now: () => number
     polledAt = t
   }
 
-  const lookup = async (tokenHash: string): Promise<SessionUser | undefined> => {
-    const t = now()
-    await readRevocations(t)
-    const hit = seen.get(tokenHash)
-    if (hit && t < hit.until) return hit.user
-    seen.delete(tokenHash)
+  async function lookUp(tokenHash: string, t: number): Promise<SessionUser | undefined> {
     const found = await storage.sessionUser(tokenHash, t)
     if (!found) return undefined
     // the oldest entry makes room (a Map keeps insertion order)
     if (seen.size >= SESSION_CACHE_SIZE) seen.delete(seen.keys().next().value!)
     seen.set(tokenHash, { user: found.user, until: Math.min(found.expiresAt, t + keepMs) })
     return found.user
+  }
+
+  const lookup = async (tokenHash: string): Promise<SessionUser | undefined> => {
+    const t = now()
+    await readRevocations(t)
+    const hit = seen.get(tokenHash)
+    if (hit && t < hit.until) return hit.user
+    seen.delete(tokenHash)
+    let pending = asking.get(tokenHash)
+    if (!pending) {
+      pending = lookUp(tokenHash, t).finally(() => asking.delete(tokenHash))
+      asking.set(tokenHash, pending)
+    }
+    return pending
   }
   return Object.assign(lookup, { forgetUser })
 }

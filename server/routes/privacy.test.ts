@@ -110,7 +110,7 @@ describe('consents and their withdrawal', () => {
     await consent(token, 1001)
     await apply(token, 1001)
     await service.call('withdrawConsent', { institution: QINGHE }, token)
-    await service.call('addLedger', { type: 2, amount: '12.50', remark: '午饭' }, token)
+    await service.call('addLedger', { type: 2, amount: 12.5, remark: '午饭' }, token)
     const { data } = (await service.call('myData', undefined, token)).body
     expect(data).toMatchObject({
       profile: { name: NAME, idCard: ID_NUMBER, mobile: '13800000304' },
@@ -146,7 +146,7 @@ describe('account deletion', () => {
     await consent(token, 1001)
     await apply(token, 1001)
     await service.call('withdrawConsent', { institution: QINGHE }, token)
-    await service.call('addLedger', { type: 1, amount: '100', remark: `${NAME}的工资` }, token)
+    await service.call('addLedger', { type: 1, amount: 100, remark: `${NAME}的工资` }, token)
     await service.call('pointAdd', { traceId: 't1', pageKey: 'formPage', pageName: '留资页面', clientType: 1, other: NAME }, token)
     // the other copy has the second session in memory
     other.clock.t = service.clock.t
@@ -189,6 +189,6 @@ describe('pieces', () => {
   })
 
   it('makes references of the day and ten readable letters', () => {
-    expect(withdrawalReference(new Date(2026, 11, 31, 9).getTime(), (n) => Buffer.alloc(n, 33))).toBe('CW20261231' + '3'.repeat(10))
+    expect(withdrawalReference(Date.UTC(2026, 11, 31, 1), 'Asia/Shanghai', (n) => Buffer.alloc(n, 33))).toBe('CW20261231' + '3'.repeat(10))
   })
 })

@@ -35,13 +35,12 @@ export function sharedDataOf(rules: readonly FillRule[], texts: readonly (string
 }
 
 /** A receipt's reference: the day and ten random letters and digits, unguessable and easy to read out. */
-export function withdrawalReference(now: number, random: (n: number) => Buffer = randomBytes): string {
+export function withdrawalReference(now: number, zone: string, random: (n: number) => Buffer = randomBytes): string {
   const alphabet = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
   const letters = [...random(10)].map((byte) => alphabet[byte % alphabet.length]).join('')
-  return `CW${formatDateTime(now).slice(0, 10).replaceAll('-', '')}${letters}`
+  return `CW${formatDateTime(now, zone).slice(0, 10).replaceAll('-', '')}${letters}`
 }
 
-const withdrawalWire = (row: WithdrawalRow): ConsentWithdrawalWire => ({ institution: row.institution, reference: row.reference, withdrawnAt: formatDateTime(row.created_at) })
 
 const parseRules = (text: string | undefined): FillRule[] => {
   if (!text) return []
@@ -50,8 +49,10 @@ const parseRules = (text: string | undefined): FillRule[] => {
 }
 
 export function privacyRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  const { q, ok, now, subjectKey, sessions } = ctx
+  const { q, ok, now, subjectKey, sessions, timeZone } = ctx
+  const at = (ms: number) => formatDateTime(ms, timeZone)
   const codes = smsCodes(ctx)
+  const withdrawalWire = (row: WithdrawalRow): ConsentWithdrawalWire => ({ institution: row.institution, reference: row.reference, withdrawnAt: at(row.created_at) })
 
   /** The text agreed to: kept by its hash, or the one served now when it is still the same. */
   async function agreedText(scenario: Scenario, agreement: ConsentAgreement): Promise<string | null> {
@@ -74,7 +75,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: ServiceContext) {
       institution,
       productId: record.product_id,
       productName: product?.showName ?? product?.productName ?? '',
-      consentedAt: formatDateTime(record.created_at),
+      consentedAt: at(record.created_at),
       sharedData: sharedDataOf(rules, agreements.map((a) => a.html)),
       agreements,
       rules,
@@ -114,7 +115,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: ServiceContext) {
       // a second tap, or a retry after a time-out, gets the receipt of the withdrawal that stands
       if (await q.hasWithdrawn(userId, institution)) return ok(withdrawalWire((await q.latestWithdrawalOf(userId, institution))!))
       const t = now()
-      const reference = withdrawalReference(t)
+      const reference = withdrawalReference(t, timeZone)
       await q.addWithdrawal(userId, institution, reference, t)
       return ok(withdrawalWire({ institution, reference, created_at: t }))
     },
@@ -139,7 +140,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: ServiceContext) {
       })
       if (outcome === 'codeSpent') throw new ServiceError('验证码无效，请重新获取')
       sessions.forgetUser(userId)
-      const data: DeleteAccountData = { deletedAt: formatDateTime(t), deleted: [...DELETION_SUMMARY.deleted], kept: [...DELETION_SUMMARY.kept] }
+      const data: DeleteAccountData = { deletedAt: at(t), deleted: [...DELETION_SUMMARY.deleted], kept: [...DELETION_SUMMARY.kept] }
       return ok(data)
     },
   )
@@ -149,21 +150,21 @@ export function privacyRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const user = await q.userById(userId)
     if (!user) throw new ServiceError('用户不存在')
     const data: MyData = {
-      exportedAt: formatDateTime(now()),
+      exportedAt: at(now()),
       profile: { ...(JSON.parse(user.profile) as Record<string, unknown>), mobile: user.mobile },
       orders: (await q.userOrders(userId, 1_000_000, 0)).map((row) => ({
-        productId: row.product_id, productName: row.product_name, statusName: row.status_name, applyTime: formatDateTime(row.created_at),
+        productId: row.product_id, productName: row.product_name, statusName: row.status_name, applyTime: at(row.created_at),
       })),
       consents: (await q.userConsentRecords(userId)).map((row) => ({
         institution: row.institution,
         productId: row.product_id,
         pageKey: row.page_key,
         agreements: (JSON.parse(row.agreements) as ConsentAgreement[]).map(({ title, link, sha256 }) => ({ title, link, sha256 })),
-        consentedAt: formatDateTime(row.created_at),
+        consentedAt: at(row.created_at),
       })),
       withdrawals: (await q.userWithdrawals(userId)).map(withdrawalWire),
       ledger: (await q.userLedger(userId)).map((row) => ({
-        kind: row.kind as 1 | 2, amount: formatFen(row.amount_fen), remark: row.remark, month: row.month, createdAt: formatDateTime(row.created_at),
+        kind: row.kind as 1 | 2, amount: formatFen(row.amount_fen), remark: row.remark, category: row.category, month: row.month, createdAt: at(row.created_at),
       })),
     }
     return ok(data)

@@ -110,7 +110,7 @@ describe('the consent centre against the reference service', () => {
 
   it('downloads the user’s data, deletes the account with a code, and refuses the token afterwards', async () => {
     const { store, mobile } = await newUser()
-    expect(await api.addLedger({ type: 1, amount: '88.80', remark: '工资' })).toMatchObject({ success: true })
+    expect(await api.addLedger({ type: 1, amount: 88.8, remark: '工资' })).toMatchObject({ success: true })
     const data = await api.myData()
     expect(data).toMatchObject({ success: true, data: { profile: { mobile }, ledger: [{ kind: 1, amount: '88.80', remark: '工资' }], orders: [], consents: [], withdrawals: [] } })
 

@@ -14,7 +14,7 @@ export interface Files {
   fetchFile(url: string): Promise<FetchedFile>
   /** saves a fetched picture (its `tempFilePath`) to the album; rejects when that fails */
   savePictureFile(tempFilePath: string, fileName?: string): Promise<void>
-  /** offers a text made on the device as a file download */
+  /** saves text made on the device as a file (in a browser: offered as a download) */
   saveText(text: string, fileName: string, mimeType: string): Promise<void>
 }
 
@@ -52,9 +52,9 @@ export const browserFiles: Files = {
     offerDownload(tempFilePath, fileName)
   },
   async saveText(text, fileName, mimeType) {
-    const address = URL.createObjectURL(new Blob([text], { type: mimeType }))
-    offerDownload(address, fileName)
-    setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFETIME_MS)
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }))
+    offerDownload(url, fileName)
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS)
   },
 }
 

@@ -6,7 +6,7 @@ export const CSV_BOM = '\uFEFF'
  * One cell: quoted when it holds a separator, a quote or a line break; a text that a spreadsheet would run
  * as a formula (=, +, -, @, tab or return first) is kept as text by a leading apostrophe.
  */
-export function csvCell(value: string, { text = true } = {}): string {
+export function csvCell(value: string, { text = true }: { text?: boolean } = {}): string {
   const safe = text && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
   return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe
 }
