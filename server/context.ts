@@ -5,6 +5,7 @@ import type { Scenario } from './scenario.ts'
 import type { ScenarioSource } from './scenarioVersions.ts'
 import type { createEnvelopes } from './http.ts'
 import type { SmsSender } from './sms.ts'
+import type { SessionLookup } from './sessions.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -66,6 +67,10 @@ export interface ServiceContext {
   scenarios: ScenarioSource
   /** the key of the template-set assignment hash */
   assignmentKey: Buffer
+  /** the key of the hash that replaces a deleted account's identity in its consent records */
+  subjectKey: Buffer
+  /** the copy's kept sessions, which account deletion empties of the user's at once */
+  sessions: Pick<SessionLookup, 'forgetUser'>
   ok: ReturnType<typeof createEnvelopes>['ok']
   now: () => number
   /** the users' time zone (TIME_ZONE): months and days of the ledger are its own */

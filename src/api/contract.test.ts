@@ -29,6 +29,8 @@ const CODE = '2468'
 const MOBILE = '13700000001'
 let service: Service
 const called = new Set<EndpointName>()
+/** The user's own consents and data have a contract test file of their own (privacy.contract.test.ts). */
+const TESTED_ELSEWHERE: EndpointName[] = ['consentList', 'withdrawConsent', 'sendDeletionCode', 'deleteAccount', 'myData']
 
 /** Marks an endpoint as exercised; the last test checks that none was left out. */
 function hit<T>(name: EndpointName, promise: Promise<T>): Promise<T> {
@@ -276,7 +278,7 @@ describe('the app against the reference service', () => {
   })
 
   it('has exercised every endpoint of the catalogue', () => {
-    expect([...called].sort()).toEqual(Object.keys(ENDPOINTS).sort())
+    expect([...called, ...TESTED_ELSEWHERE].sort()).toEqual(Object.keys(ENDPOINTS).sort())
   })
 })
 

@@ -43,6 +43,8 @@ const TABLE = {
   about: { path: 'pages/commons/setting/about/about', title: '关于我们', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/about/about.vue') },
   account: { path: 'pages/commons/setting/accout/accout', title: '账号与安全', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/accout/accout.vue') },
   privacy: { path: 'pages/commons/setting/privacy/privacy', title: '隐私中心', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/privacy/privacy.vue') },
+  consents: { path: 'pages/commons/setting/consents/consents', title: '我的授权', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/consents/consents.vue') },
+  deletion: { path: 'pages/commons/setting/deletion/deletion', title: '注销账号', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/deletion/deletion.vue') },
   applicationRecord: { path: 'pages/applicationRecord/applicationRecord', title: '申请记录', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/applicationRecord/applicationRecord.vue') },
   loanMine: { path: 'pages/mine/mine', title: '我的', isQuit: true, tabBarIndex: 4, customBar: false, face: 'loan', load: () => import('@/pages/mine/mine.vue') },
 } as const satisfies KeyRows & Record<string, Row>
