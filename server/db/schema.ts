@@ -196,4 +196,14 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX signed_contracts_time ON signed_contracts(created_at);
   CREATE INDEX orders_time ON orders(created_at);
   `,
+  // What users write in 信息反馈, kept with its author and moment.
+  `
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_user ON feedback(user_id, created_at);
+  `,
 ]

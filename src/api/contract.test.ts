@@ -210,6 +210,25 @@ describe('the app against the reference service', () => {
     expect(await orders()).toBe(before + 1)
   })
 
+  it('names the products the user applied for, and the latest applications with masked numbers', async () => {
+    const applied = await hit('appliedProducts', api.appliedProducts())
+    expect(applied).toMatchObject({ success: true })
+    expect(applied.data.productIds).toEqual(expect.arrayContaining(['1001', '1005']))
+    expect(applied.data.productIds).not.toContain('1002')
+    const recent = await hit('recentApplications', api.recentApplications())
+    expect(recent.success).toBe(true)
+    expect(recent.data[0]).toEqual({ mobile: '137****0001', productName: text, secondsAgo: num })
+    expect(recent.data[0].secondsAgo).toBeLessThan(60)
+    expect(JSON.stringify(recent.data)).not.toContain(MOBILE)
+  })
+
+  it('keeps feedback, trimmed, and refuses an empty or overlong one with a message', async () => {
+    expect(await hit('addFeedback', api.addFeedback('  页面字太小  '))).toMatchObject({ success: true })
+    expect(await api.addFeedback('   ')).toMatchObject({ success: false, errorMessage: '请输入反馈内容' })
+    expect(await api.addFeedback('长'.repeat(201))).toMatchObject({ success: false, errorMessage: '反馈内容不能超过200个字' })
+    expect(await service.db.sql('SELECT content FROM feedback')).toEqual([{ content: '页面字太小' }])
+  })
+
   it('keeps the ledger: entries, month totals, the months and the entries of a month', async () => {
     const month = new Date()
     const dateTime = `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`

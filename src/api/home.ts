@@ -46,3 +46,18 @@ export function channelInfo() {
 export function applyOrderList() {
   return callEndpoint('applyOrderList', { pageNum: 1, pageSize: 9999, count: true })
 }
+
+/** Sends what the user wrote in 信息反馈. */
+export function addFeedback(content: string) {
+  return callEndpoint('addFeedback', { content })
+}
+
+/** The latest applications of all users, numbers masked: the home page's ticker. */
+export function recentApplications() {
+  return callEndpoint('recentApplications')
+}
+
+/** The ids of the products the signed-in user has applied for. */
+export function appliedProducts() {
+  return callEndpoint('appliedProducts')
+}

@@ -29,6 +29,9 @@ export const ENDPOINTS = {
   getMonthBillList: { path: '/client/user/userApi/getMonthBillList', form: 'P0' },
   getMonthBillListDetails: { path: '/client/user/userApi/getMonthBillListDetails', form: 'P' },
   pointAdd: { path: '/client/point/add', form: 'P' },
+  addFeedback: { path: '/client/user/userApi/addFeedback', form: 'E' },
+  recentApplications: { path: '/client/user/userApi/recentApplications', form: 'P0' },
+  appliedProducts: { path: '/client/user/userApi/appliedProducts', form: 'P0' },
 } as const satisfies Record<string, { path: string; form: BodyForm }>
 
 export type EndpointName = keyof typeof ENDPOINTS
@@ -60,6 +63,9 @@ export interface EndpointTypes {
   getMonthBillList: { payload: void; reply: W.MonthBillListItem[] }
   getMonthBillListDetails: { payload: W.MonthQueryPayload; reply: W.MonthBillDetailsData }
   pointAdd: { payload: W.EventRecord; reply: unknown }
+  addFeedback: { payload: W.AddFeedbackPayload; reply: Record<string, never> | null }
+  recentApplications: { payload: void; reply: W.RecentApplicationWire[] }
+  appliedProducts: { payload: void; reply: W.AppliedProductsData }
 }
 
 /** The base path under which the reference service answers the API. */
