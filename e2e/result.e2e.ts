@@ -31,7 +31,7 @@ test.describe('result page', () => {
     const calls = recordCalls(page)
     const result = await reachResultFromForm(page)
     await result.waitForCard()
-    await expect(result.header).toHaveText('申请成功，请注意接听【******公司】的电话')
+    await expect(result.header).toHaveText('申请成功，请注意接听服务机构的电话')
     await expect(page.getByText('这个是广告')).toBeVisible()
     await checkPage(page, 'result page')
 

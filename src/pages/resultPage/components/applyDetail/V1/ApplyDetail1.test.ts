@@ -93,7 +93,7 @@ describe('ApplyDetail1: header and carousel', () => {
     [product(9, { productType: 3 }), '申请成功，请注意接听【产品9】的电话'],
     [product(9, { productType: '4' }), '申请成功，请注意接听【产品9】的电话'],
     [product(9, { productType: 1 }), '申请成功，请注意接听【机构9】的电话'],
-    [{}, '申请成功，请注意接听【******公司】的电话'],
+    [{}, '申请成功，请注意接听服务机构的电话'],
   ])('names the company of %j', async (result, header) => {
     await mountCard({ products: [], result })
     expect(app.top().find('.apply-card__header').text()).toBe(header)
