@@ -20,16 +20,24 @@ function announced(options: VantToastOptions): VantToastOptions {
   return { ...options, role: 'status', 'aria-live': 'polite', 'aria-label': String(options.message ?? '') } as VantToastOptions
 }
 
+// Vant shows one toast at a time: a message shown while loading replaces the loading toast, and closing
+// "the" toast then would cut that message short. Only a loading toast still on screen is closed.
+let loadingShown = false
+
 export const vantUi: Ui = {
   toast(message, options = {}) {
+    loadingShown = false
     const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
     // high on the screen, so a message never lies over the button that caused it
     showToast(announced({ message, icon, type: icon ? undefined : 'text', position: 'top', duration: options.duration ?? 2000, wordBreak: 'break-word' }))
   },
   showLoading(message = '加载中...') {
+    loadingShown = true
     showLoadingToast(announced({ message, forbidClick: true, duration: 0 }))
   },
   hideLoading() {
+    if (!loadingShown) return
+    loadingShown = false
     closeToast()
   },
 }

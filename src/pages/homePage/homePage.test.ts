@@ -77,14 +77,25 @@ describe('loan home: featured products', () => {
   })
 
   it.each([
-    ['an empty list', () => encrypted([])],
-    ['a refusal', () => refused('暂无产品')],
-    ['a time-out', () => Promise.reject(new TransportError('timeout', 'late'))],
-  ])('shows the empty state after %s', async (_, reply) => {
+    ['the empty state after an empty list', () => encrypted([]), '暂无产品'],
+    ['the network notice after a refusal', () => refused('暂无产品'), '网络不可用'],
+    ['the network notice after a time-out', () => Promise.reject(new TransportError('timeout', 'late')), '网络不可用'],
+  ])('shows %s', async (_, reply, told) => {
     const page = await openHome(reply as () => ReturnType<typeof plain>)
-    expect(page.find('.van-empty').exists()).toBe(true)
+    expect(page.text()).toContain(told)
+    expect(page.text().includes('暂无')).toBe(told === '暂无产品')
     expect(page.findAll('.home-card')).toHaveLength(0)
     expect(useUserStore().productlist).toEqual([])
+  })
+
+  it('loads again on "重试" under the network notice', async () => {
+    let online = false
+    const page = await openHome(() => (online ? encrypted([product(5)]) : Promise.reject(new TransportError('network', 'offline'))) as ReturnType<typeof plain>)
+    online = true
+    await page.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await app.settle()
+    expect(page.findAll('.home-card')).toHaveLength(1)
+    expect(page.text()).not.toContain('网络不可用')
   })
 
   it('shows that it is loading until the first reply, and "暂无产品" only once the reply says so', async () => {
