@@ -1,4 +1,4 @@
-import { showToast, showLoadingToast, closeToast, type ToastOptions as VantToastOptions } from 'vant'
+import { showToast, showLoadingToast, closeToast, showConfirmDialog, type DialogOptions, type ToastOptions as VantToastOptions } from 'vant'
 
 export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none'
@@ -10,6 +10,8 @@ export interface Ui {
   toast(message: string, options?: ToastOptions): void
   showLoading(message?: string): void
   hideLoading(): void
+  /** Asks a yes-or-no question; true for "确定", false for "取消". */
+  confirm(message: string): Promise<boolean>
 }
 
 /**
@@ -40,13 +42,28 @@ export const vantUi: Ui = {
     loadingShown = false
     closeToast()
   },
+  confirm(message) {
+    // named by its message: Vant's dialog has no title element here to label it
+    const options = { message, confirmButtonText: '确定', cancelButtonText: '取消', 'aria-label': message } as DialogOptions
+    return showConfirmDialog(options).then(
+      () => true,
+      () => false,
+    )
+  },
 }
 
 /** A recording Ui for tests. */
-export function createFakeUi(): Ui & { toasts: { message: string; options?: ToastOptions }[]; loading: boolean } {
+export function createFakeUi(): Ui & { toasts: { message: string; options?: ToastOptions }[]; loading: boolean; asked: string[]; answer: boolean } {
   const fake = {
     toasts: [] as { message: string; options?: ToastOptions }[],
     loading: false,
+    /** the questions asked, in order; each is answered with `answer` */
+    asked: [] as string[],
+    answer: true,
+    confirm(message: string) {
+      fake.asked.push(message)
+      return Promise.resolve(fake.answer)
+    },
     toast(message: string, options?: ToastOptions) {
       fake.toasts.push({ message, options })
     },

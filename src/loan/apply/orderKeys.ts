@@ -4,6 +4,8 @@
 import type { NumLike } from '@/protocol'
 import { textOf } from '@/protocol/values'
 import { newRecordId } from '@/platform/ids'
+import { isEnvelope } from '@/protocol/envelope'
+import { noteApplied } from '@/loan/applied'
 
 const unanswered = new Map<string, string>()
 
@@ -20,5 +22,6 @@ export async function withOrderKey<T>(productId: NumLike | null | undefined, sen
   const { key, answered } = orderKey(productId)
   const reply = await send(key)
   answered()
+  if (isEnvelope(reply) && reply.success) noteApplied(productId)
   return reply
 }
