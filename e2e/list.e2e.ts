@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { test, expect } from './support/axe'
 import { FACE_URLS, checkPage, loginAs, newPhone } from './pages/login'
 import { listCards, openList, pressBackKey } from './pages/list'
@@ -111,10 +112,15 @@ test.describe('download page', () => {
     await page.getByRole('button', { name: '复制公众号名称' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '复制成功' })).toBeVisible()
 
+    // a phone's album takes no SVG: the picture is drawn as a PNG, and the message says where it went
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '保存二维码到相册' }).click()
-    await download
-    await expect(page.locator('.van-toast').filter({ hasText: '图片保存成功' })).toBeVisible()
+    const saved = await download
+    expect(saved.suggestedFilename()).toMatch(/\.png$/)
+    const bytes = readFileSync((await saved.path())!)
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    expect(bytes.length).toBeGreaterThan(1000)
+    await expect(page.locator('.van-toast').filter({ hasText: '二维码图片已保存到下载文件夹' })).toBeVisible()
 
     // a visible way out (its tap is the unit test's) and the back key
     await expect(page.locator('.download-page').getByRole('button', { name: '返回' })).toBeVisible()

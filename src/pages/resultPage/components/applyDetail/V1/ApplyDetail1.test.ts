@@ -242,14 +242,14 @@ describe('ApplyDetail1: public account', () => {
       download: async () => undefined,
       savePicture: async () => undefined,
       fetchFile: async (url) => (saved.push(`fetch ${url}`), { statusCode: 200, tempFilePath: 'blob:qr' }),
-      savePictureFile: async (path) => void saved.push(`save ${path}`),
+      savePictureFile: async (path) => (saved.push(`save ${path}`), 'album'),
     })
     await mountCard({ products: [] })
     await tap('复制公众号名称')
     await tap('保存二维码到相册')
     expect(copied).toEqual(['Nuvessa'])
     expect(saved).toEqual([`fetch ${useUserStore().codeImg}`, 'save blob:qr'])
-    expect(fakeUi.toasts.map((t) => t.message)).toEqual(['复制成功', '图片保存成功'])
+    expect(fakeUi.toasts.map((t) => t.message)).toEqual(['复制成功', '图片已保存到相册'])
     expect(service.payloads('pointAdd').map((p) => (p as { buttonKey: string }).buttonKey)).toEqual(['result_copy', 'result_downlod'])
   })
 })
