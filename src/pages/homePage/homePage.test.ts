@@ -88,6 +88,22 @@ describe('loan home: featured products', () => {
     expect(useUserStore().productlist).toEqual([])
   })
 
+  it.each([
+    ['the service\'s recent applications with their true age', encrypted([{ mobile: '138****5621', productName: '青禾速贷', secondsAgo: 150 }, { mobile: '159****3307', productName: '安心贷', secondsAgo: 7300 }]), ['138****5621已成功申请青禾速贷', '159****3307已成功申请安心贷', '2分钟前', '2小时前']],
+    ['no ticker when nobody applied', encrypted([]), []],
+    ['no ticker when the service refuses', refused('请先登录'), []],
+  ])('shows %s', async (_, reply, texts) => {
+    const page = await openHome([])
+    service.on('recentApplications', reply)
+    await app.navigation.navigateTo(`/${DETAILS}`)
+    await app.navigation.navigateBack()
+    await app.settle()
+    const ticker = page.find('[aria-label="最新申请"]')
+    expect(ticker.exists()).toBe(texts.length > 0)
+    if (texts.length) expect(ticker.findAll('.van-swipe-item').map((item) => item.text())).toEqual(texts)
+    expect(page.text()).not.toContain('1分钟前')
+  })
+
   it('loads again on "重试" under the network notice', async () => {
     let online = false
     const page = await openHome(() => (online ? encrypted([product(5)]) : Promise.reject(new TransportError('network', 'offline'))) as ReturnType<typeof plain>)
