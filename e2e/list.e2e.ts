@@ -31,7 +31,8 @@ test.describe('product list', () => {
     await expect(cards).toHaveCount(ids.length)
     for (const [i, card] of (await cards.all()).entries()) await expect(card.getByText(RANKS[i], { exact: true })).toBeVisible()
     const API = '/client/user/userApi/'
-    const calls = requests.filter((r) => r.startsWith(API) && !r.endsWith('productProtocol'))
+    // the agreement lists and the "已申请" marks go out beside the list's own requests
+    const calls = requests.filter((r) => r.startsWith(API) && !r.endsWith('productProtocol') && !r.endsWith('appliedProducts'))
     // the list's own template reload (the form before it sent one too), then its products
     const reload = calls.lastIndexOf(`${API}verifyPage`)
     expect(calls.slice(reload, reload + 3)).toEqual([`${API}verifyPage`, `${API}getWebTemplateB`, `${API}pullProduct`])

@@ -21,7 +21,8 @@ function recordCalls(page: import('@playwright/test').Page): string[] {
   const calls: string[] = []
   page.on('request', (request) => {
     const match = /\/api\/client\/(?:user\/userApi|agreement\/agreement|point)\/(\w+)/.exec(request.url())
-    if (match) calls.push(match[1])
+    // the "已申请" marks go out beside the pages' own requests
+    if (match && match[1] !== 'appliedProducts' && match[1] !== 'recentApplications') calls.push(match[1])
   })
   return calls
 }

@@ -44,7 +44,7 @@ export const vantUi: Ui = {
   },
   confirm(message) {
     // named by its message: Vant's dialog has no title element here to label it
-    const options = { message, confirmButtonText: '确定', cancelButtonText: '取消', 'aria-label': message } as DialogOptions
+    const options = { message, confirmButtonText: '确定', cancelButtonText: '取消', 'aria-labelledby': undefined, 'aria-label': message } as DialogOptions
     return showConfirmDialog(options).then(
       () => true,
       () => false,
