@@ -21,10 +21,11 @@ const SIZES = [
 async function checkLogin(page: Page, login: LoginPage, phone: string) {
   await login.goto()
   await expectNoHorizontalOverflow(page, 'login')
-  // the agreement viewer's frame reaches the bottom of the screen
+  // the agreement viewer's text fits the screen
   await page.locator('.login__agreement').getByRole('button', { name: '《用户注册协议》' }).click()
   await expect(page).toHaveURL(/#\/pages\/mjb\/agreement\/agreement/)
-  await expectFillsToBottom(page, page.locator('iframe'), 'agreement viewer')
+  await expect(page.locator('.host-page[data-route="pages/mjb/agreement/agreement"]').getByRole('article')).toBeVisible()
+  await expectNoHorizontalOverflow(page, 'agreement viewer')
   await page.goBack()
   await login.expectShown()
   // a toast lies clear of the button that caused it
