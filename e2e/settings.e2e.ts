@@ -85,7 +85,7 @@ test.describe('profile, record and settings', () => {
     await page.getByRole('button', { name: '隐私中心' }).click()
     await checkPage(page, 'privacy centre')
     await page.getByRole('button', { name: '隐私政策' }).click()
-    await expect(page.getByRole('heading', { name: '隐私政策', level: 1 })).toBeVisible()
+    await expect(page.getByRole('heading', { name: '隐私政策', level: 1, exact: true })).toBeVisible()
     // the app's own page, shown from the app's own request
     const policy = page.locator('.host-page[data-route="pages/mjb/agreement/agreement"]').getByRole('article')
     await expect(page).toHaveURL(/url=%2Fstatic%2Fhtml%2FysxyB\.html/)
