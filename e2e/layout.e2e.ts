@@ -160,6 +160,23 @@ for (const size of SIZES) {
         await expectNoHorizontalOverflow(page, 'list')
         await expectTargets(page, 'list', [cards.first().getByRole('button', { name: '马上申请' })])
 
+        // the agreement sheet: its tab strip holds its tabs whole, each a thumb's target with its title on one line
+        await cards.first().locator('.agreement__title').first().click()
+        const sheet = page.locator('.agreement-sheet').filter({ visible: true })
+        const strip = sheet.getByRole('tablist')
+        const tabs = strip.getByRole('tab')
+        await expect(tabs.first()).toBeVisible()
+        const stripBox = (await strip.boundingBox())!
+        for (const tab of await tabs.all()) {
+          const box = (await tab.boundingBox())!
+          expect.soft(Math.round(box.height), `sheet tab ${await tab.textContent()}: height`).toBeGreaterThanOrEqual(44)
+          expect.soft(box.y + box.height, `sheet tab ${await tab.textContent()}: inside its strip`).toBeLessThanOrEqual(stripBox.y + stripBox.height + 1)
+        }
+        await expectOneLine(tabs, 'sheet tabs')
+        await expectTargets(page, 'agreement sheet', [sheet.locator('.agreement-sheet__confirm')])
+        await sheet.getByRole('button', { name: '关闭' }).click()
+        await expect(strip).toBeHidden()
+
         const card = cards.filter({ hasText: '远帆钱包' })
         await card.getByRole('checkbox').click()
         await card.getByRole('button', { name: '马上申请' }).click()
