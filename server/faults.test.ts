@@ -18,6 +18,24 @@ afterEach(() => service?.app.close())
 const LEDGER = '/api/client/user/userApi/addLedger'
 const PULL = '/api/client/user/userApi/pullProduct'
 
+/** The service listening on a loopback port, and a bare connection to it collecting what comes back. */
+async function rawClient(on: typeof service) {
+  await on.app.listen({ host: '127.0.0.1', port: 0 })
+  const port = (on.app.server.address() as AddressInfo).port
+  const socket = await new Promise<Socket>((resolve) => {
+    const s = connect(port, '127.0.0.1', () => resolve(s))
+  })
+  socket.on('error', () => {})
+  const client = {
+    socket,
+    text: '',
+    read: () => client.text,
+    closed: new Promise<void>((resolve) => socket.on('close', () => resolve())),
+  }
+  socket.on('data', (chunk) => (client.text += chunk))
+  return client
+}
+
 async function raw(url: string, payload: string, headers: Record<string, string> = {}) {
   const res = await service.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...headers } })
   return { ...decode(res.statusCode, res.body), raw: res.body }
@@ -27,9 +45,9 @@ describe('refused bodies', () => {
   it.each([
     ['malformed JSON', LEDGER, '{"amount": "1",', 400, MESSAGES.badJson],
     ['an empty JSON body', LEDGER, '', 400, MESSAGES.emptyBody],
-    ['a __proto__ key', LEDGER, '{"amount":"1","remark":"x","type":1,"__proto__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
-    ['a __proto__ key spelt with an escape', LEDGER, '{"amount":"1","remark":"x","type":1,"__pro\\u0074o__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
-    ['a nested constructor key', LEDGER, '{"amount":"1","remark":"x","type":1,"n":{"constructor":{"prototype":{}}}}', 400, MESSAGES.forbiddenKey],
+    ['a __proto__ key', LEDGER, '{"amount":1,"remark":"x","type":1,"__proto__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
+    ['a __proto__ key spelt with an escape', LEDGER, '{"amount":1,"remark":"x","type":1,"__pro\\u0074o__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
+    ['a nested constructor key', LEDGER, '{"amount":1,"remark":"x","type":1,"n":{"constructor":{"prototype":{}}}}', 400, MESSAGES.forbiddenKey],
     ['a body that is not a record', LEDGER, '[1,2,3]', 200, MESSAGES.notRecord],
     ['a body of null', LEDGER, 'null', 200, MESSAGES.emptyBody],
     ['an encrypted body without data', PULL, '{"payload":"x"}', 200, MESSAGES.notEncrypted],
@@ -48,7 +66,7 @@ describe('refused bodies', () => {
   it('refuses a body over the limit with 413 and an envelope', async () => {
     service = makeService()
     const token = await service.login()
-    const reply = await raw(LEDGER, JSON.stringify({ amount: '1', remark: 'x'.repeat(BODY_LIMIT), type: 1 }), { authorization: token })
+    const reply = await raw(LEDGER, JSON.stringify({ amount: 1, remark: 'x'.repeat(BODY_LIMIT), type: 1 }), { authorization: token })
     expect(reply.http).toBe(413)
     expect(reply.body).toMatchObject({ success: false, errorMessage: MESSAGES.tooLarge })
   })
@@ -94,14 +112,14 @@ describe('refused bodies', () => {
     service = makeService()
     const token = await service.login()
     await service.db.sql('DROP TABLE ledger_entries')
-    const reply = await raw(LEDGER, JSON.stringify({ amount: '1', remark: 'x', type: 1 }), { authorization: token })
+    const reply = await raw(LEDGER, JSON.stringify({ amount: 1, remark: 'x', type: 1 }), { authorization: token })
     expect(reply.http).toBe(500)
     expect(reply.body).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.internal })
     expect(reply.raw).not.toMatch(/at |\.ts|SqliteError|no such table/)
   })
 
   it.each([
-    ['a plain body', (t: string) => raw(LEDGER, `{"amount":"1","remark":"${t}","type":1}`, { authorization: token })],
+    ['a plain body', (t: string) => raw(LEDGER, `{"amount":1,"remark":"${t}","type":1}`, { authorization: token })],
     ['an encrypted payload', (t: string) => raw(PULL, JSON.stringify({ data: cipher.encrypt(`{"channelId":"${t}","client":1,"position":101,"showNumber":"1"}`) }), { authorization: token })],
   ])('refuses a text with a lone surrogate in %s instead of storing it changed', async (_, send) => {
     service = makeService()
@@ -170,7 +188,7 @@ describe('storage', () => {
     const path = join(dir, 'nested', 'torvida.db')
     service = makeService({ db: path })
     const token = await service.login('13800000050')
-    await service.call('addLedger', { amount: '19.99', remark: '书', type: 2 }, token)
+    await service.call('addLedger', { amount: 19.99, remark: '书', type: 2 }, token)
     await service.call('productDetail', { productId: 1003 }, token)
     await service.call('createOrder', { productId: 1003, orderClient: 1, orderPosition: 103, applyLocation: 'listPage', offApi: 0, channelId: CHANNEL }, token)
     expect(sqliteHandle(service.db).pragma('journal_mode', { simple: true })).toBe('wal')
@@ -241,6 +259,36 @@ describe('storage', () => {
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.stopping })
   })
 
+  it('answers a request sent on an idle keep-alive connection just after the stop began with 503, not a reset', async () => {
+    service = makeService()
+    const client = await rawClient(service)
+    const request = 'POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}'
+    client.socket.write(request)
+    await expect.poll(() => client.text.includes('\r\n\r\n')).toBe(true)
+    client.text = ''
+    const stopped = service.app.close()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    client.socket.write(request)
+    await client.closed
+    await stopped
+    expect(client.text).toMatch(/^HTTP\/1\.1 503 /)
+    expect(JSON.parse(client.text.slice(client.text.indexOf('\r\n\r\n') + 4))).toMatchObject({ success: false, errorMessage: MESSAGES.stopping })
+  })
+
+  it('answers a body that trickles past the time-out with 408 in the envelope and closes the connection', async () => {
+    service = makeService({ bodyTimeoutMs: 400 })
+    const { socket, closed, ...client } = await rawClient(service)
+    socket.write('POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"traceId":')
+    const trickle = setInterval(() => socket.writable && socket.write(' '), 50)
+    const started = Date.now()
+    await closed
+    clearInterval(trickle)
+    expect(Date.now() - started).toBeLessThan(2000)
+    const text = client.read()
+    expect(text).toMatch(/^HTTP\/1\.1 408 /)
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.requestTimeout })
+  })
+
   it('finishes the requests under way when it stops, closes the database last and takes no new ones', async () => {
     dir = mkdtempSync(join(tmpdir(), 'torvida-'))
     const path = join(dir, 't.db')
@@ -271,11 +319,13 @@ describe('storage', () => {
 
     const closed = app.close()
     await new Promise((resolve) => setTimeout(resolve, 20))
-    await expect(post()).rejects.toThrow()
+    // a newcomer within the stop's grace is refused in the envelope, and kept nowhere
+    expect(await post()).toBe(503)
     release()
     expect(await Promise.all(inFlight)).toEqual([200, 200, 200, 200, 200])
     await closed
-    expect(dbOpenWhenAnswered).toEqual([true, true, true, true, true])
+    // the newcomer's refusal and the five replies, each sent while the database was open
+    expect(dbOpenWhenAnswered).toEqual([true, true, true, true, true, true])
     expect(sqliteHandle(db).open).toBe(false)
 
     const reopened = buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })

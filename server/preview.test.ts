@@ -70,6 +70,8 @@ describe('the scenario preview', () => {
     // the running file's sets open; the others show how to start the service with them
     expect(html).toContain('<button type="submit">用新号码打开：模板组 21 的产品详情页</button>')
     expect(html).toContain('<code>SCENARIO=extras SMS_MODE=fixed:1234 npm start</code>')
+    // each page names the agreements it shows
+    expect(html).toContain('<p class="agreements" data-agreements="formPage">协议：《个人信息授权书》、《Torvida 平台服务协议》</p>')
     expect(html).not.toContain('模板组 4 的')
     // a switch value no page acts on reads as off
     expect(html).toContain('<td>页面打开时显示加载动画</td><td>2（页面不据此动作：关闭）</td>')

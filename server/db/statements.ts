@@ -18,10 +18,13 @@ export const STATEMENTS = {
       expires_at = excluded.expires_at, wrong_tries = 0, used = 0,
       window_start = excluded.window_start, window_count = excluded.window_count
     WHERE sms_codes.sent_at = ?`,
-  wrongTry: 'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND code_hash = ?',
-  // Every condition of a valid code again, in the statement that spends it: a try counted by
-  // another copy in the meantime is seen here.
-  useCode: 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code_hash = ? AND used = 0 AND wrong_tries < ? AND expires_at > ?',
+  // A try is taken before the guess is compared, in one statement: however many guesses race on
+  // however many copies, no more than the allowed number are ever compared. No row back: none left.
+  takeTry: `UPDATE sms_codes SET wrong_tries = wrong_tries + 1
+    WHERE mobile = ? AND code_hash = ? AND used = 0 AND wrong_tries < ? AND expires_at > ? RETURNING wrong_tries`,
+  // Every condition of a valid code again, in the statement that spends it (the caller's try is among
+  // those taken): a code spent or replaced on another copy in the meantime is seen here.
+  useCode: 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code_hash = ? AND used = 0 AND wrong_tries <= ? AND expires_at > ?',
 
   limitWindow: 'SELECT window_start, count FROM limit_windows WHERE key = ?',
   // One statement, so copies counting the same key at once never lose a count.
@@ -31,6 +34,10 @@ export const STATEMENTS = {
       window_start = CASE WHEN excluded.window_start - limit_windows.window_start < ? THEN limit_windows.window_start ELSE excluded.window_start END
     RETURNING window_start, count`,
   purgeLimitWindows: 'DELETE FROM limit_windows WHERE window_start <= ?',
+  // The readiness check's write while writes have been failing: a row large enough to need space of
+  // its own, removed at once (window 0, so the purge takes one left behind).
+  putWriteProbe: 'INSERT INTO limit_windows (key, window_start, count) VALUES (?, 0, 0) ON CONFLICT (key) DO NOTHING',
+  dropWriteProbe: 'DELETE FROM limit_windows WHERE key = ?',
 
   insertSession: 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   sessionUser:
@@ -67,24 +74,52 @@ export const STATEMENTS = {
     FROM orders o JOIN template_set_assignments a ON a.user_id = o.user_id AND a.channel_id = o.channel
     WHERE o.created_at >= ? AND o.created_at < ?`,
 
-  insertLedger: 'INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  insertLedger: 'INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at, category) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+  ledgerEntry: 'SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE id = ? AND user_id = ?',
+  // the running sums follow by trigger, from the row as it stands when the update runs
+  updateLedger: `UPDATE ledger_entries SET kind = ?, amount_fen = ?, remark = ?, month = ?, created_at = ?, category = ? WHERE id = ? AND user_id = ?
+    RETURNING id, kind, amount_fen, remark, created_at, category`,
+  deleteLedger: 'DELETE FROM ledger_entries WHERE id = ? AND user_id = ? RETURNING id, kind, amount_fen, remark, month, created_at, category',
+  keepDeletedLedger: `INSERT INTO ledger_deleted (id, user_id, kind, amount_fen, remark, month, created_at, category, deleted_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  takeDeletedLedger: `DELETE FROM ledger_deleted WHERE id = ? AND user_id = ? AND deleted_at >= ?
+    RETURNING kind, amount_fen, remark, month, created_at, category`,
+  purgeDeletedLedger: 'DELETE FROM ledger_deleted WHERE deleted_at < ?',
   monthTotals: `SELECT COALESCE(SUM(CASE WHEN kind = 1 THEN amount_fen END), 0) AS income_fen,
       COALESCE(SUM(CASE WHEN kind = 2 THEN amount_fen END), 0) AS disburse_fen,
       COALESCE(SUM(CASE WHEN kind = 1 THEN entries END), 0) AS income_num,
       COALESCE(SUM(CASE WHEN kind = 2 THEN entries END), 0) AS disburse_num
     FROM ledger_month_totals WHERE user_id = ? AND month = ?`,
+  // as text: one category's sum may pass 2^53 fen, which a JS number would round
+  monthCategories: `SELECT kind, category, CAST(amount_fen AS TEXT) AS amount_fen, entries FROM ledger_month_totals WHERE user_id = ? AND month = ?
+    ORDER BY kind, ledger_month_totals.amount_fen DESC, category`,
   ledgerMonths: 'SELECT DISTINCT month FROM ledger_month_totals WHERE user_id = ? ORDER BY month DESC',
+  // A page starts where the one before ended (the last entry's moment and id), so the deepest page of a
+  // big month reads as few index entries as the first; the offset form stays for a page asked by number.
+  monthEntriesAfter: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
+    WHERE user_id = ? AND month = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?`,
   // The page's ids come from the index alone (a deep OFFSET skips index entries, not table rows);
   // only the rows of the page are read from the table.
-  monthEntries: `SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE id IN (
+  monthEntries: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE id IN (
       SELECT id FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
     ) ORDER BY created_at DESC, id DESC`,
   monthEntryCount: 'SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?',
+  searchLedger: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
+    WHERE user_id = ? AND (LOWER(remark) LIKE ? ESCAPE '!' OR amount_fen = ?) AND (created_at, id) < (?, ?)
+    ORDER BY created_at DESC, id DESC LIMIT ?`,
+  exportMonth: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE user_id = ? AND month = ?
+    ORDER BY created_at, id`,
+  exportAll: 'SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE user_id = ? ORDER BY created_at, id',
 
   insertOrder: `INSERT INTO orders (user_id, product_id, product_name, product_logo, status_name, order_position, apply_location, flag, order_client, channel, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  recordOffer: `INSERT INTO offers (user_id, product_id, offered_at) VALUES (?, ?, ?)
-    ON CONFLICT (user_id, product_id) DO UPDATE SET offered_at = excluded.offered_at`,
+  // A whole batch in one statement, given as JSON [[user id, product id, moment], …]. Rows go in key
+  // order and a known offer is left as it is (the first showing stands), so two copies writing
+  // overlapping batches take the same rows' locks in the same order and never deadlock.
+  // ("WHERE true" keeps SQLite from reading ON CONFLICT as a join's ON.)
+  recordOffers: `INSERT INTO offers (user_id, product_id, offered_at)
+    SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true ORDER BY 1, 2
+    ON CONFLICT (user_id, product_id) DO NOTHING`,
   wasOffered: 'SELECT 1 AS n FROM offers WHERE user_id = ? AND product_id = ?',
   // Opens a new window unless the last one is still open (started after the given moment): one
   // statement, so parallel repeats, on one copy or several, open it once. No row back: a repeat.
@@ -121,6 +156,18 @@ export const STATEMENTS = {
 } as const
 
 export type StatementName = keyof typeof STATEMENTS
+
+/** Statements that change rows: their outcome tells whether the database can write. */
+export const WRITE_STATEMENTS: ReadonlySet<StatementName> = new Set(
+  (Object.keys(STATEMENTS) as StatementName[]).filter((name) => /^\s*(INSERT|UPDATE|DELETE)\b/i.test(STATEMENTS[name])),
+)
+
+/** The few statements PostgreSQL needs in words of its own. */
+export const POSTGRES_STATEMENTS: Partial<Record<StatementName, string>> = {
+  recordOffers: `INSERT INTO offers (user_id, product_id, offered_at)
+    SELECT (e ->> 0)::bigint, e ->> 1, (e ->> 2)::bigint FROM json_array_elements(?::json) AS e ORDER BY 1, 2
+    ON CONFLICT (user_id, product_id) DO NOTHING`,
+}
 
 /** Statements whose sums of fen are read as bigint on SQLite (no rounding past 2^53). */
 export const BIG_SUM_STATEMENTS: ReadonlySet<StatementName> = new Set(['monthTotals'])

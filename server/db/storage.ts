@@ -40,7 +40,7 @@ export interface NewSmsCode {
 export interface LoginAttempt {
   mobile: string
   codeHash: string
-  /** a code with this many wrong tries is spent */
+  /** the tries a code allows (the login's own try is among those taken) */
   maxWrongTries: number
   channel: string
   face: number
@@ -55,10 +55,34 @@ export interface LimitWindow {
 }
 
 export interface LedgerEntryRow {
+  id: number
   kind: number
   amount_fen: number
   remark: string
   created_at: number
+  category: string
+}
+
+export interface NewLedgerEntry {
+  kind: 1 | 2
+  amountFen: number
+  remark: string
+  month: string
+  createdAt: number
+  category: string
+}
+
+/** Where a page of entries starts: after this entry (newest first). */
+export interface EntryCursor {
+  createdAt: number
+  id: number
+}
+
+export interface CategoryTotalRow {
+  kind: number
+  category: string
+  amount_fen: unknown
+  entries: unknown
 }
 
 export interface MonthTotals {
@@ -205,6 +229,9 @@ export interface TransactionalExecutor extends Executor {
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
 }
 
+/** Offers written per statement: a batch of any size is a few statements of bounded size. */
+const OFFERS_PER_STATEMENT = 2000
+
 /** Click events are trimmed once in this many inserts rather than on every one. */
 const TRIM_EVERY = 500
 
@@ -212,7 +239,16 @@ const TRIM_EVERY = 500
 const toNumber = (value: unknown) => Number(value)
 const toBigInt = (value: unknown) => BigInt(value as bigint | number | string)
 
-export function createStorage(db: TransactionalExecutor) {
+// PostgreSQL answers BIGINT columns as text
+const ledgerRow = <T extends LedgerEntryRow | undefined>(row: T): T =>
+  (row && { ...row, id: toNumber(row.id), kind: toNumber(row.kind), amount_fen: toNumber(row.amount_fen), created_at: toNumber(row.created_at) }) as T
+const ledgerRows = (rows: LedgerEntryRow[]) => rows.map(ledgerRow)
+
+/**
+ * `background` runs the writes no request waits for (the offers' batches): on PostgreSQL a small pool
+ * of its own, so that however many of them are under way a login or a ledger write finds a connection.
+ */
+export function createStorage(db: TransactionalExecutor, background: Executor = db) {
   const windowOf = (row: { window_start: number; count: number }): LimitWindow => ({ start: row.window_start, count: row.count })
   const count = async (name: StatementName, params: Params) => toNumber((await db.get<{ n: unknown }>(name, params))?.n ?? 0)
 
@@ -227,10 +263,9 @@ export function createStorage(db: TransactionalExecutor) {
     /** Stores a new code unless the number's code changed since `previousSentAt` was read (null: none was there); false then. */
     putSmsCode: async (code: NewSmsCode, previousSentAt: number | null) =>
       (await db.run('putSmsCode', [code.mobile, code.codeHash, code.sentAt, code.expiresAt, code.windowStart, code.windowCount, previousSentAt ?? -1])) === 1,
-    /** Counts a wrong try against the code the caller checked. */
-    wrongTry: async (mobile: string, codeHash: string) => {
-      await db.run('wrongTry', [mobile, codeHash])
-    },
+    /** Takes one of the code's tries before a guess is compared: the tries now taken, or null when none was left (or the code is spent, expired or replaced). */
+    takeTry: async (mobile: string, codeHash: string, maxTries: number, now: number) =>
+      (await db.get<{ wrong_tries: number }>('takeTry', [mobile, codeHash, maxTries, now]))?.wrong_tries ?? null,
     /** Spends the code (once only, while it is valid), registers the number when unknown and opens a session; null when the code was not valid. */
     login: (a: LoginAttempt) =>
       db.transaction(async (tx): Promise<UserRow | null> => {
@@ -250,6 +285,12 @@ export function createStorage(db: TransactionalExecutor) {
     countLimit: async (key: string, now: number, windowMs: number) => windowOf((await db.get<{ window_start: number; count: number }>('countLimit', [key, now, windowMs, windowMs]))!),
     purgeLimitWindows: (before: number) => db.run('purgeLimitWindows', [before]),
     purgeIdempotencyKeys: (before: number) => db.run('purgeIdempotencyKeys', [before]),
+    /** Writes and removes a row of a page's size: fails while the database cannot write. */
+    probeWrite: async () => {
+      const key = `write-probe:${Math.random().toString(36).slice(2)}:${'.'.repeat(2000)}`
+      await db.run('putWriteProbe', [key])
+      await db.run('dropWriteProbe', [key])
+    },
 
     /** The session's user with the moment the session ends. */
     sessionUser: async (tokenHash: string, now: number) => {
@@ -284,16 +325,69 @@ export function createStorage(db: TransactionalExecutor) {
     /** Rows of a funnel step from `from` (inclusive) to `to` (exclusive). */
     funnelRows: (step: FunnelSource, from: number, to: number) => db.all<FunnelRow>(FUNNEL_STATEMENTS[step], [from, to]),
 
-    addLedger: async (userId: number, kind: 1 | 2, amountFen: number, remark: string, month: string, now: number) => {
-      await db.run('insertLedger', [userId, kind, amountFen, remark, month, now])
+    /** Files an entry; its id. */
+    addLedger: async (userId: number, e: NewLedgerEntry) =>
+      toNumber((await db.get<{ id: unknown }>('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category]))!.id),
+    /** Files an entry unless its key was seen (then it is a repeat and nothing is written). */
+    addLedgerOnce: async (userId: number, e: NewLedgerEntry, recordKey: string | null, now: number): Promise<{ repeated: boolean }> => {
+      const insert = (x: Executor) => x.get('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+      if (!recordKey) {
+        await insert(db)
+        return { repeated: false }
+      }
+      return db.transaction(async (tx) => {
+        if (!(await tx.get('claimIdempotencyKey', [userId, 'addLedger', recordKey, now]))) return { repeated: true }
+        await insert(tx)
+        return { repeated: false }
+      })
     },
+    ledgerEntry: async (userId: number, id: number) => ledgerRow(await db.get<LedgerEntryRow>('ledgerEntry', [id, userId])),
+    /** Rewrites one of the user's entries; undefined when the user has no such entry (deleted meanwhile). */
+    updateLedger: async (userId: number, id: number, e: NewLedgerEntry) =>
+      ledgerRow(await db.get<LedgerEntryRow>('updateLedger', [e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category, id, userId])),
+    /** Deletes an entry and keeps it for its undo; false when the user has no such entry. */
+    deleteLedger: (userId: number, id: number, now: number) =>
+      db.transaction(async (tx) => {
+        const row = await tx.get<LedgerEntryRow & { month: string }>('deleteLedger', [id, userId])
+        if (!row) return false
+        await tx.run('keepDeletedLedger', [row.id, userId, row.kind, row.amount_fen, row.remark, row.month, row.created_at, row.category, now])
+        return true
+      }),
+    /**
+     * Files a deleted entry again, at its moment and so at its place, if it was deleted at `since` or later.
+     * It gets a new id: SQLite may have given the old one to a newer entry meanwhile.
+     */
+    restoreLedger: (userId: number, id: number, since: number) =>
+      db.transaction(async (tx) => {
+        const row = await tx.get<LedgerEntryRow & { month: string }>('takeDeletedLedger', [id, userId, since])
+        if (!row) return undefined
+        const restored = await tx.get<{ id: unknown }>('insertLedger', [userId, row.kind, row.amount_fen, row.remark, row.month, row.created_at, row.category])
+        return ledgerRow({ ...row, id: toNumber(restored!.id) })
+      }),
+    purgeDeletedLedger: (before: number) => db.run('purgeDeletedLedger', [before]),
     monthTotals: async (userId: number, month: string): Promise<MonthTotals> => {
       const row = (await db.get<Record<keyof MonthTotals, unknown>>('monthTotals', [userId, month]))!
       return { income_fen: toBigInt(row.income_fen), disburse_fen: toBigInt(row.disburse_fen), income_num: toBigInt(row.income_num), disburse_num: toBigInt(row.disburse_num) }
     },
+    monthCategories: async (userId: number, month: string) =>
+      (await db.all<CategoryTotalRow>('monthCategories', [userId, month])).map((row) => ({
+        kind: toNumber(row.kind), category: row.category, amountFen: toBigInt(row.amount_fen), entries: toNumber(row.entries),
+      })),
     ledgerMonths: async (userId: number) => (await db.all<{ month: string }>('ledgerMonths', [userId])).map((row) => row.month),
-    monthEntries: (userId: number, month: string, limit: number, offset: number) => db.all<LedgerEntryRow>('monthEntries', [userId, month, limit, offset]),
+    /** A page of a month's entries, newest first: after `cursor`, or at `offset` when there is none. */
+    monthEntries: async (userId: number, month: string, limit: number, from: EntryCursor | { offset: number }) =>
+      ledgerRows(
+        'offset' in from
+          ? await db.all<LedgerEntryRow>('monthEntries', [userId, month, limit, from.offset])
+          : await db.all<LedgerEntryRow>('monthEntriesAfter', [userId, month, from.createdAt, from.id, limit]),
+      ),
     monthEntryCount: (userId: number, month: string) => count('monthEntryCount', [userId, month]),
+    /** Entries whose remark holds `pattern` (a LIKE pattern, lower case, "!" escapes) or whose amount is `amountFen`. */
+    searchLedger: async (userId: number, pattern: string, amountFen: number, limit: number, before: EntryCursor) =>
+      ledgerRows(await db.all<LedgerEntryRow>('searchLedger', [userId, pattern, amountFen, before.createdAt, before.id, limit])),
+    /** Every entry of a month, or of all months, oldest first. */
+    exportEntries: async (userId: number, month: string | null) =>
+      ledgerRows(month === null ? await db.all<LedgerEntryRow>('exportAll', [userId]) : await db.all<LedgerEntryRow>('exportMonth', [userId, month])),
 
     /**
      * Records an order unless one for the same user and product was recorded after `repeatSince`:
@@ -307,11 +401,15 @@ export function createStorage(db: TransactionalExecutor) {
         await tx.get('insertOrder', [o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now])
         return { repeated: false }
       }),
-    /** Records offers made, [user id, product id, moment] each, in one transaction. */
-    recordOffers: (rows: readonly (readonly [number, string, number])[]) =>
-      db.transaction(async (tx) => {
-        for (const row of rows) await tx.run('recordOffer', row)
-      }),
+    /**
+     * Records offers made, [user id, product id, moment] each; an offer already recorded keeps its
+     * moment. Each statement stands alone (no transaction holds its rows' locks past it).
+     */
+    recordOffers: async (rows: readonly (readonly [number, string, number])[]) => {
+      for (let i = 0; i < rows.length; i += OFFERS_PER_STATEMENT) {
+        await background.run('recordOffers', [JSON.stringify(rows.slice(i, i + OFFERS_PER_STATEMENT))])
+      }
+    },
     wasOffered: async (userId: number, productId: string) => (await db.get('wasOffered', [userId, productId])) !== undefined,
     userOrders: (userId: number, limit: number, offset: number) => db.all<OrderRow>('userOrders', [userId, limit, offset]),
     userOrderCount: (userId: number) => count('userOrderCount', [userId]),

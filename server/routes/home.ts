@@ -133,7 +133,7 @@ function productRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext
   endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.scenario, request.body.productId).agreements))
 }
 
-function accountRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
+function accountRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceContext) {
   endpoint(app, 'channelInfo', { auth: 'required', schema: noBody }, async (request) => {
     const channel = request.scenario.channels.find((c) => c.channelId === request.user!.channel)
     const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }
@@ -159,7 +159,7 @@ function accountRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
         productLogo: row.product_logo,
         productName: row.product_name,
         statusFlagName: row.status_name,
-        applyTime: formatDateTime(row.created_at),
+        applyTime: formatDateTime(row.created_at, timeZone),
       }))
       const data: ApplyOrderListData = { dataList, total: await q.userOrderCount(userId) }
       return ok(data)

@@ -32,6 +32,7 @@ const TABLE = {
   bill: { path: 'pages/mjb/bill/bill', title: '我的账单', isQuit: false, customBar: false, face: 'ledger', load: () => import('@/pages/mjb/bill/bill.vue') },
   agreement: { path: 'pages/mjb/agreement/agreement', title: '', isQuit: false, customBar: false, face: 'ledger', load: () => import('@/pages/mjb/agreement/agreement.vue') },
   billDetails: { path: 'pages/mjb/bill/detailes/detailes', title: null, isQuit: false, customBar: true, face: 'ledger', load: () => import('@/pages/mjb/bill/detailes/detailes.vue') },
+  ledgerSearch: { path: 'pages/mjb/search/search', title: '搜索记录', isQuit: false, customBar: false, face: 'ledger', load: () => import('@/pages/mjb/search/search.vue') },
   resultPage: { path: 'pages/resultPage/resultPage', title: 'Torvida', isQuit: false, customBar: false, face: 'loan', templated: true, load: () => import('@/pages/resultPage/resultPage.vue') },
   autoOnlinePage: { path: 'pages/ApplyFirstProduct/ApplyFirstProduct', title: '金融服务', isQuit: false, customBar: false, face: 'loan', templated: true, load: () => import('@/pages/ApplyFirstProduct/ApplyFirstProduct.vue') },
   webView: { path: 'pages/webView/webView', title: '', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/webView/webView.vue') },

@@ -17,6 +17,8 @@ export interface Files {
   fetchFile(url: string): Promise<FetchedFile>
   /** saves a fetched picture (its `tempFilePath`) as a PNG to the album; where it went; rejects when that fails */
   savePictureFile(tempFilePath: string, fileName?: string): Promise<SavedTo>
+  /** saves text made on the device as a file (in a browser: offered as a download) */
+  saveText(text: string, fileName: string, mimeType: string): Promise<void>
 }
 
 function offerDownload(url: string, fileName = ''): void {
@@ -82,6 +84,11 @@ export const browserFiles: Files = {
     // a browser has no album: the PNG goes to the downloads folder
     offerDownload(await pictureAsPng(tempFilePath), fileName)
     return 'downloads'
+  },
+  async saveText(text, fileName, mimeType) {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }))
+    offerDownload(url, fileName)
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS)
   },
 }
 
