@@ -87,6 +87,16 @@ describe('agreement consent line', () => {
     expect(w.find('[role="dialog"] [role="alert"]').text()).toContain('只能查看本应用的协议页面或 https 网页')
   })
 
+  it('shows one of the app\'s own pages from the app\'s own fetch, not in a frame', async () => {
+    fake.onPath('/static/html/ysxy.html', { status: 200, bodyText: '<html><body><h1>本应用隐私政策</h1></body></html>' })
+    const w = render({ agreements: [{ title: '《隐私政策》', link: './static/html/ysxy.html' }] })
+    await box(w).trigger('click')
+    await flushPromises()
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(w.find('.rich-text').text()).toContain('本应用隐私政策')
+    expect(fake.sent.map((sent) => sent.url)).toContain('static/html/ysxy.html')
+  })
+
   it('with hasTip a tap only toggles and reports the checked state, once per tap', async () => {
     const store = useUserStore()
     store.details = { detailsAgree: true }
