@@ -30,6 +30,8 @@ export interface Limits {
   loginPerAddress: number
   /** ledger entries one user may add per minute (far above what a person types) */
   ledgerPerUserMinute: number
+  /** feedback messages one user may send per hour */
+  feedbackPerUserHour: number
   /** preview opens (each a fresh demo user) per client address within `previewOpenWindowMs` */
   previewOpensPerAddress: number
   previewOpenWindowMs: number
@@ -48,6 +50,7 @@ export const DEFAULT_LIMITS: Limits = {
   failedLoginsPerAddressDay: 50,
   loginPerAddress: 30,
   ledgerPerUserMinute: 60,
+  feedbackPerUserHour: 10,
   previewOpensPerAddress: 60,
   previewOpenWindowMs: 10 * 60_000,
   eventsPerAddress: 300,

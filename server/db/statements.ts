@@ -129,6 +129,12 @@ export const STATEMENTS = {
     RETURNING window_start`,
   userOrders: 'SELECT id, product_id, product_name, product_logo, status_name, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   userOrderCount: 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?',
+  appliedProductIds: 'SELECT DISTINCT product_id FROM orders WHERE user_id = ? ORDER BY product_id',
+  recentOrders: `SELECT u.mobile, o.product_name, o.created_at FROM orders o JOIN users u ON u.id = o.user_id
+    WHERE o.created_at >= ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+
+  insertFeedback: 'INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)',
+  userFeedback: 'SELECT content, created_at FROM feedback WHERE user_id = ? ORDER BY id',
 
   insertAgreement: 'INSERT INTO accepted_agreements (user_id, content, type, created_at) VALUES (?, ?, ?, ?)',
   agreementCount: 'SELECT COUNT(*) AS n FROM accepted_agreements WHERE user_id = ?',

@@ -101,6 +101,12 @@ export interface OrderRow {
   created_at: number
 }
 
+export interface RecentOrderRow {
+  mobile: string
+  product_name: string
+  created_at: number
+}
+
 export interface NewOrder {
   userId: number
   /** the app's key of this order (Idempotency-Key); absent when it sent none */
@@ -452,6 +458,15 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
     wasOffered: async (userId: number, productId: string) => (await db.get('wasOffered', [userId, productId])) !== undefined,
     userOrders: (userId: number, limit: number, offset: number) => db.all<OrderRow>('userOrders', [userId, limit, offset]),
     userOrderCount: (userId: number) => count('userOrderCount', [userId]),
+    /** The products a user has ordered at least once. */
+    appliedProductIds: async (userId: number) => (await db.all<{ product_id: string }>('appliedProductIds', [userId])).map((row) => row.product_id),
+    /** The latest orders of every user since `since`, newest first. */
+    recentOrders: (since: number, limit: number) => db.all<RecentOrderRow>('recentOrders', [since, limit]),
+
+    addFeedback: async (userId: number, content: string, now: number) => {
+      await db.run('insertFeedback', [userId, content, now])
+    },
+    userFeedback: (userId: number) => db.all<{ content: string; created_at: number }>('userFeedback', [userId]),
 
     agreementCount: (userId: number) => count('agreementCount', [userId]),
     /**

@@ -40,6 +40,9 @@ export const ENDPOINTS = {
   sendDeletionCode: { path: '/client/user/privacy/sendDeletionCode', form: 'P0' },
   deleteAccount: { path: '/client/user/privacy/deleteAccount', form: 'E' },
   myData: { path: '/client/user/privacy/myData', form: 'P0' },
+  addFeedback: { path: '/client/user/userApi/addFeedback', form: 'E' },
+  recentApplications: { path: '/client/user/userApi/recentApplications', form: 'P0' },
+  appliedProducts: { path: '/client/user/userApi/appliedProducts', form: 'P0' },
 } as const satisfies Record<string, { path: string; form: BodyForm }>
 
 export type EndpointName = keyof typeof ENDPOINTS
@@ -83,6 +86,9 @@ export interface EndpointTypes {
   sendDeletionCode: { payload: void; reply: Record<string, never> | null }
   deleteAccount: { payload: W.DeleteAccountPayload; reply: W.DeleteAccountData }
   myData: { payload: void; reply: W.MyData }
+  addFeedback: { payload: W.AddFeedbackPayload; reply: Record<string, never> | null }
+  recentApplications: { payload: void; reply: W.RecentApplicationWire[] }
+  appliedProducts: { payload: void; reply: W.AppliedProductsData }
 }
 
 /** The base path under which the reference service answers the API. */

@@ -69,9 +69,10 @@ export function autoPlan(config: ConfigReading, rules: AutoPlanRules = {}): Auto
 
 /** The template pages the app opens, and how each uses its configuration. */
 export const PAGE_BEHAVIOUR = {
-  formPage: { timers: {}, runsTimers: true, back: 'returnJump', animation: 'none' },
+  formPage: { timers: {}, runsTimers: true, back: 'returnJump', animation: 'none', leaveDialogOnBackOnly: true },
+  // a refused order opens the leave dialog too
   detailePage: { timers: { popupOnlyWithoutJump: true }, runsTimers: true, back: 'returnJump', animation: 'none' },
-  listPage: { timers: {}, runsTimers: true, back: 'returnJump', animation: 'first' },
+  listPage: { timers: {}, runsTimers: true, back: 'returnJump', animation: 'first', leaveDialogOnBackOnly: true },
   // its auto-jump is armed once the animation has ended
   resultPage: { timers: {}, runsTimers: true, back: 'loanHome', animation: 'either' },
   downloadPage: { timers: {}, runsTimers: false, back: 'loanHome', animation: 'none' },
@@ -85,6 +86,19 @@ interface PageBehaviour {
   back: 'returnJump' | 'loanHome'
   /** which loading animations the page draws: none, the first only, or either by `showAnimateType` */
   animation: 'none' | 'first' | 'either'
+  /** the leave dialog opens only from a back press with `returnJump` "interPopup" */
+  leaveDialogOnBackOnly?: true
+}
+
+/** The keys of the leave dialog's buttons. */
+export const LEAVE_DIALOG_KEYS = ['interceptPopupY', 'interceptPopupYExternalLink', 'interceptPopupN', 'interceptPopupNExternalLink', 'interceptPopupClose', 'interceptPopupCloseExternalLink'] as const
+
+/** Whether a page can open its leave dialog with this configuration. */
+export function opensLeaveDialog(pageKey: BehaviourPageKey, config: ConfigReading): boolean {
+  const behaviour: PageBehaviour = PAGE_BEHAVIOUR[pageKey]
+  if (!behaviour.leaveDialogOnBackOnly) return true
+  const press = backPressOf(pageKey, config)
+  return press.kind === 'configured' && press.action.action === 'interPopup'
 }
 
 export type BehaviourPageKey = keyof typeof PAGE_BEHAVIOUR

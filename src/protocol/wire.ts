@@ -464,3 +464,25 @@ export interface MyData {
   withdrawals: ConsentWithdrawalWire[]
   ledger: MyDataLedgerEntry[]
 }
+
+/** Longest feedback the service keeps; the app's text area stops at the same length. */
+export const FEEDBACK_MAX_LENGTH = 200
+
+/** What a user writes in 信息反馈. */
+export interface AddFeedbackPayload {
+  content: string
+}
+
+/** One recent application of any user, for the home page's ticker: the number masked, the age as the service saw it. */
+export interface RecentApplicationWire {
+  /** the applicant's number with its middle four digits masked */
+  mobile: string
+  productName: string
+  /** seconds between the order and the reply */
+  secondsAgo: number
+}
+
+/** The products the signed-in user has applied for. */
+export interface AppliedProductsData {
+  productIds: string[]
+}

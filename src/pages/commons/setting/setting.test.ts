@@ -167,8 +167,8 @@ describe('account deletion', () => {
 
 describe('privacy centre', () => {
   it.each([
-    [1, '/static/html/yhzcxyA.html', '/static/html/ysxyA.html'],
-    ['1', '/static/html/yhzcxyA.html', '/static/html/ysxyA.html'],
+    [1, '/static/html/yhzcxy.html', '/static/html/ysxy.html'],
+    ['1', '/static/html/yhzcxy.html', '/static/html/ysxy.html'],
     [2, '/static/html/yhzcxyB.html', '/static/html/ysxyB.html'],
   ])('templateFlow %j opens %s and %s with their titles', async (templateFlow, registerUrl, privacyUrl) => {
     const page = await open('pages/commons/setting/privacy/privacy', { ...SESSION, templateFlow })
