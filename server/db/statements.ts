@@ -187,6 +187,7 @@ export const STATEMENTS = {
   deleteUserLedger: 'DELETE FROM ledger_entries WHERE user_id = ?',
   deleteUserLedgerTotals: 'DELETE FROM ledger_month_totals WHERE user_id = ?',
   deleteUserLedgerDeleted: 'DELETE FROM ledger_deleted WHERE user_id = ?',
+  deleteUserFeedback: 'DELETE FROM feedback WHERE user_id = ?',
   deleteUserOrders: 'DELETE FROM orders WHERE user_id = ?',
   deleteUserOffers: 'DELETE FROM offers WHERE user_id = ?',
   deleteUserOrderWindows: 'DELETE FROM order_windows WHERE user_id = ?',

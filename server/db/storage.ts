@@ -271,7 +271,7 @@ export interface TransactionalExecutor extends Executor {
 
 /** The rows of one user that account deletion removes, children before the user. */
 const ACCOUNT_DELETES: readonly StatementName[] = [
-  'deleteUserSessions', 'deleteUserLedger', 'deleteUserLedgerTotals', 'deleteUserLedgerDeleted', 'deleteUserOrders', 'deleteUserOffers', 'deleteUserOrderWindows',
+  'deleteUserSessions', 'deleteUserLedger', 'deleteUserLedgerTotals', 'deleteUserLedgerDeleted', 'deleteUserFeedback', 'deleteUserOrders', 'deleteUserOffers', 'deleteUserOrderWindows',
   'deleteUserAgreements', 'deleteUserContracts', 'deleteUserEvents', 'deleteUserBinding', 'deleteUserAssignments', 'deleteUserIdempotencyKeys',
 ]
 /** Offers written per statement: a batch of any size is a few statements of bounded size. */

@@ -147,6 +147,7 @@ describe('account deletion', () => {
     await apply(token, 1001)
     await service.call('withdrawConsent', { institution: QINGHE }, token)
     await service.call('addLedger', { type: 1, amount: 100, remark: `${NAME}的工资` }, token)
+    expect((await service.call('addFeedback', { content: `我是${NAME}，请回电` }, token)).body.success).toBe(true)
     // an entry deleted and waiting for its undo holds its remark too
     await service.call('addLedger', { type: 2, amount: 9, remark: `给${NAME}的礼物` }, token)
     const [gift] = (await db.sql<{ id: number }>('SELECT id FROM ledger_entries WHERE remark = ?', [`给${NAME}的礼物`]))
@@ -156,7 +157,7 @@ describe('account deletion', () => {
     other.clock.t = service.clock.t
     expect((await other.call('getUserInfo', undefined, second)).body.success).toBe(true)
     const before = await everything(db)
-    for (const fact of [NAME, ID_NUMBER, mobile, `${NAME}的工资`, `给${NAME}的礼物`]) expect(before).toContain(fact)
+    for (const fact of [NAME, ID_NUMBER, mobile, `${NAME}的工资`, `给${NAME}的礼物`, `我是${NAME}，请回电`]) expect(before).toContain(fact)
     expect(await db.sql('SELECT COUNT(*) AS n FROM ledger_deleted')).toEqual([{ n: 1 }])
 
     service.clock.t += 61_000
