@@ -163,6 +163,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: ServiceContext) {
         consentedAt: at(row.created_at),
       })),
       withdrawals: (await q.userWithdrawals(userId)).map(withdrawalWire),
+      feedback: (await q.userFeedback(userId)).map((row) => ({ content: row.content, sentAt: at(row.created_at) })),
       ledger: (await q.userLedger(userId)).map((row) => ({
         kind: row.kind as 1 | 2, amount: formatFen(row.amount_fen), remark: row.remark, category: row.category, month: row.month, createdAt: at(row.created_at),
       })),

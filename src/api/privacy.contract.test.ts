@@ -112,7 +112,7 @@ describe('the consent centre against the reference service', () => {
     const { store, mobile } = await newUser()
     expect(await api.addLedger({ type: 1, amount: 88.8, remark: '工资' })).toMatchObject({ success: true })
     const data = await api.myData()
-    expect(data).toMatchObject({ success: true, data: { profile: { mobile }, ledger: [{ kind: 1, amount: '88.80', remark: '工资' }], orders: [], consents: [], withdrawals: [] } })
+    expect(data).toMatchObject({ success: true, data: { profile: { mobile }, ledger: [{ kind: 1, amount: '88.80', remark: '工资' }], orders: [], consents: [], withdrawals: [], feedback: [] } })
 
     // the login code was sent under a minute ago: the service's pause applies to this code too
     expect(await api.sendDeletionCode()).toMatchObject({ success: false, errorMessage: expect.stringMatching(/^验证码已发送，请\d+秒后再试$/) })

@@ -463,6 +463,8 @@ export interface MyData {
   consents: ConsentRecordExport[]
   withdrawals: ConsentWithdrawalWire[]
   ledger: MyDataLedgerEntry[]
+  /** what the user sent through "信息反馈" */
+  feedback: { content: string; sentAt: string }[]
 }
 
 /** Longest feedback the service keeps; the app's text area stops at the same length. */
