@@ -1,0 +1,35 @@
+// The product list: its definition. The page loads the list and hands the back press to the kit.
+import { choiceRow } from '@/loan/kit/retention'
+import { defineLoanPage } from './def'
+
+export const LIST_PAGE = defineLoanPage({
+  pageKey: 'listPage',
+  pageName: '列表页',
+  actions: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: false, logsOnlinePull: true },
+  back: {
+    pullOnlineFrom: 3,
+    records: {
+      press: { buttonKey: 'list_back', buttonName: '点击返回', other: '用户点击返回按钮' },
+      dialog: { buttonKey: 'list_interceptwindow', buttonName: '点击返回后展示拦截弹窗', other: '拦截弹窗' },
+      pullOnline: { buttonKey: 'list_uv', buttonName: '跳转线上', other: '用户点击3次返回跳转线上' },
+      link: (link) => ({ other: `链接第三方：${link}` }),
+      other: (action) => ({ other: `跳转其他页面：${action}` }),
+    },
+  },
+  retention: {
+    leave: {
+      continue: choiceRow('interceptPopupY', 'list_interceptwindow_yes', '拦截弹窗选择是', '点击确定'),
+      refuse: choiceRow('interceptPopupN', 'list_interceptwindow_no', '拦截弹窗选择否', '拦截弹窗-点击取消'),
+      close: choiceRow('interceptPopupClose', 'list_interceptwindow_close', '拦截弹窗选择关闭', '拦截弹窗-点击关闭按钮'),
+    },
+    recommend: null,
+  },
+  // an application ends on the result page, or for products of types 3, 4 and 5 in the web page
+  next: ['resultPage', 'webView'],
+  records: {
+    visit: { buttonKey: 'list_visit', buttonName: '访问列表页', other: '产品列表页面uv' },
+    animate: { buttonKey: 'list_flash', buttonName: '有加载动画', other: '有加载动画' },
+    templateAnimate: { buttonKey: 'listPage_flash', buttonName: '有加载动画', other: '有加载动画' },
+    noAnimate: { other: '无加载动画' },
+  },
+})
