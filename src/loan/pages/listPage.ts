@@ -1,4 +1,11 @@
-// The product list: its definition. The page loads the list and hands the back press to the kit.
+// The product list: its definition and a card's application. The page loads the list and hands the back
+// press to the kit.
+import { navigation } from '@/platform/host'
+import { ui } from '@/platform/ui'
+import type { AgreementEntry, ProductRecord } from '@/domain/products'
+import { saveProtocols, submitApplication } from '@/loan/apply'
+import { useOneAtATime } from '@/loan/kit/consent'
+import type { PageLog } from '@/loan/kit/events'
 import { choiceRow } from '@/loan/kit/retention'
 import { defineLoanPage } from './def'
 
@@ -33,3 +40,24 @@ export const LIST_PAGE = defineLoanPage({
     noAnimate: { other: '无加载动画' },
   },
 })
+
+const agreed = (checked: boolean) => ({ buttonKey: 'list_toastagreement', buttonName: '勾选协议', other: checked ? '勾选协议' : '取消勾选协议' })
+
+/** The applications the cards report: one at a time, with the agreements the card showed recorded. */
+export function useListApplication(log: PageLog) {
+  const application = useOneAtATime()
+  return {
+    busy: application.busy,
+    apply(product: ProductRecord, agreements: AgreementEntry[]) {
+      void application.run(async () => {
+        if (agreements.length > 0) saveProtocols(agreements)
+        // the indicator only covers the start: the application carries on and navigates by itself
+        ui().showLoading('加载中')
+        const started = submitApplication(product, navigation.getCurrentPages())
+        ui().hideLoading()
+        await (await started).handled
+      })
+    },
+    agree: (_product: ProductRecord, checked: boolean) => log(agreed(checked)),
+  }
+}

@@ -64,7 +64,8 @@ describe('the result retention dialogs', () => {
     const first = { productId: 5 }
     flow.keepSheetOpen.value = true
     await settled()
-    flow.retainedChoice('close', () => first)
+    flow.card.show([first])
+    flow.retainedChoice('close')
     await settled()
     expect(useUserStore().agreeMentPro).toEqual(first)
     expect(flow.keepSheetOpen.value).toBe(false)

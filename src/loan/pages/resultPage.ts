@@ -7,7 +7,8 @@ import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import type { AgreementEntry, ProductRecord } from '@/domain/products'
-import { applyForProduct, saveProtocols } from '@/loan/apply'
+import { applyForProduct, saveProtocols, submitApplication } from '@/loan/apply'
+import { useOneAtATime } from '@/loan/kit/consent'
 import { useOfferedAgreements } from '@/loan/kit/offered'
 import { choiceRow } from '@/loan/kit/retention'
 import { jumpDelay, openFirstProduct, type ActionOutcome, type LoanPage, type RetentionChoice, type RetentionDialog } from '@/loan/kit/usePage'
@@ -38,12 +39,14 @@ export const RESULT_PAGE = defineLoanPage({
     noAnimate: { other: '无加载动画' },
     sheetApply: { buttonKey: 'result_recommend_apply', buttonName: '同意协议并立即申请', other: '产品推荐弹窗，点击【同意协议并立即申请】按钮' },
     sheetOnline: { buttonKey: 'result_uv', buttonName: '跳转线上', other: '点击自动申请线上' },
+    copyAccount: { buttonKey: 'result_copy', buttonName: '复制名称', other: '复制公众号名称' },
+    saveQr: { buttonKey: 'result_downlod', buttonName: '下载二维码', other: '下载二维码' },
   },
 })
 
 const { records } = RESULT_PAGE
 
-const sheetAgreed = (checked: boolean) => ({ buttonKey: 'result_toastagreement', buttonName: '勾选协议', other: checked ? '勾选协议' : '取消勾选协议' })
+const agreedRecord = (checked: boolean) => ({ buttonKey: 'result_toastagreement', buttonName: '勾选协议', other: checked ? '勾选协议' : '取消勾选协议' })
 
 /** The retention sheet's product; none until products come. */
 const NO_PRODUCT: ProductRecord = { productId: '' }
@@ -96,6 +99,27 @@ function useResultProducts() {
   return { applied, recommended, retained, noticeCompany, loadApplied, loadRecommended }
 }
 
+/** What the card reports: its applications (one at a time), ticks, public-account taps and shown products. */
+export function useResultCard(page: LoanPage) {
+  const application = useOneAtATime()
+  const shown = ref<ProductRecord[]>([])
+  return {
+    busy: application.busy,
+    shown,
+    apply(product: ProductRecord, agreements: AgreementEntry[]) {
+      void application.run(async () => {
+        saveProtocols(agreements)
+        const { handled } = await submitApplication(product)
+        await handled
+      })
+    },
+    agree: (checked: boolean) => page.log(agreedRecord(checked)),
+    copied: () => page.log(records.copyAccount),
+    saved: () => page.log(records.saveQr),
+    show: (products: ProductRecord[]) => (shown.value = products),
+  }
+}
+
 /** The result page's flow. */
 export function useResultFlow(page: LoanPage) {
   const store = useUserStore()
@@ -105,6 +129,7 @@ export function useResultFlow(page: LoanPage) {
   const noticeShown = ref(false)
   const keepSheetOpen = ref(false)
   const leaveAsked = ref(false)
+  const card = useResultCard(page)
   let jumpTimer: ReturnType<typeof setTimeout> | undefined
   let shownOnce = false
 
@@ -159,6 +184,7 @@ export function useResultFlow(page: LoanPage) {
 
   return {
     ...products,
+    card,
     animating,
     noticeShown,
     keepSheetOpen,
@@ -184,12 +210,11 @@ export function useResultFlow(page: LoanPage) {
       saveProtocols(toRaw(agreements))
       await applyForProduct(toRaw(product))
     },
-    retainedAgreed: (checked: boolean) => page.log(sheetAgreed(checked)),
-    /** `cardProduct`: the card's first product, which fills the agreement texts when the sheet closes. */
-    retainedChoice(choice: RetentionChoice, cardProduct: () => ProductRecord | undefined) {
+    retainedAgreed: (checked: boolean) => page.log(agreedRecord(checked)),
+    retainedChoice(choice: RetentionChoice) {
       if (choice === 'close') {
         // the card's first product fills the agreement texts (its agreement list is no product)
-        store.agreeMentPro = cardProduct() ?? []
+        store.agreeMentPro = card.shown.value[0] ?? []
         void choose('recommend', 'close', retained.value.productId)
         return
       }
