@@ -15,6 +15,10 @@ const STORE_ACTIONS = {
   importNames: ['getLandingTemplate', 'getProductInformation', 'getResultList', 'applyFirstProduct'],
   message: 'call store actions as methods of the store: store.getResultList(rule).',
 }
+// Pages act: they reach the service through the store or loan/ only (the api's link helper sends nothing).
+const PAGE_SERVICE = { regex: '^@/api(?!/links$)(/|$)', message: 'pages reach the service through the store or loan/, not src/api.' }
+// Components report: typed events carry the user's choice up, the page acts on it.
+const COMPONENT_REPORTS = { regex: '^@/(api|store|loan/apply)(/|$)', message: 'a component reports by typed events: it imports no api, store or loan/apply.' }
 const STORE_ITSELF = { regex: '^(@/store|\\.|\\./index)$', message: 'the store modules use ./state, not the store itself.' }
 
 export default tseslint.config(
@@ -76,6 +80,21 @@ export default tseslint.config(
     ignores: ['src/store/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS] }],
+    },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: ['src/pages/**/components/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS, PAGE_SERVICE] }],
+    },
+  },
+  {
+    // shared components and the page-only pieces beside a page
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue', 'src/pages/**/components/**/*.ts', 'src/pages/**/components/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS, COMPONENT_REPORTS] }],
     },
   },
   {

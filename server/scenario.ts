@@ -168,7 +168,8 @@ function inheritTemplates(sets: unknown, baseSets: unknown): unknown {
   if (!Array.isArray(sets) || !Array.isArray(baseSets) || baseSets.length === 0) return sets
   return sets.map((set) => {
     const own = templatesOf(set)
-    if (!own) return set
+    // a set without any template of its own is a fault the checks name, not a copy of another set
+    if (!own || own.length === 0) return set
     const base = baseSets.find((b) => isRecord(b) && isRecord(set) && same(b.id, set.id)) ?? baseSets[0]
     return { ...(set as Record<string, unknown>), templates: withInherited(own, templatesOf(base) ?? []) }
   })

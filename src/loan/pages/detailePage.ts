@@ -4,11 +4,10 @@ import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import type { NumLike } from '@/protocol'
 import { parseAgreementLink } from '@/protocol/agreementLink'
 import { hasValue, isRecord, textOf } from '@/protocol/values'
-import { getContent } from '@/api'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { carriesAgreements, composeAgreements, normaliseProduct, type AgreementEntry, type ProductRecord } from '@/domain/products'
-import { renderAgreement } from '@/loan/kit/agreementTemplate'
+import { agreementText } from '@/loan/kit/agreementSheet'
 import { fetchOwnAgreements, pullRecommendation } from '@/loan/offers'
 import { applyOnDetails, type DetailsApplyMode, type DetailsApplyOutcome } from '@/loan/apply'
 import { agreementsOf, CONSENT_TOASTS, useConsent, useOneAtATime, type AgreementsLoad } from '@/loan/kit/consent'
@@ -98,14 +97,9 @@ export function useDetailsProduct(page: LoanPage) {
     }
   }
 
-  async function agreementText(entry: AgreementEntry | undefined): Promise<string> {
+  async function textOfEntry(entry: AgreementEntry | undefined): Promise<string> {
     if (!entry?.link) return ''
-    try {
-      const html = await getContent(parseAgreementLink(entry.link).key)
-      return renderAgreement(html, { user: store.userInfo ?? {}, product: product.value })
-    } catch {
-      return ''
-    }
+    return agreementText(parseAgreementLink(entry.link).key, product.value).catch(() => '')
   }
 
   /** Shows one agreement (index 0 or a tapped label), or every one after the first (the "其他协议" tab). */
@@ -114,7 +108,7 @@ export function useDetailsProduct(page: LoanPage) {
     activeTab.value = index >= 1 ? 1 : 0
     const request = ++textRequest
     const entries = index === 0 || link ? [agreements.value[index]] : agreements.value.slice(1)
-    const texts = await Promise.all(entries.map(agreementText))
+    const texts = await Promise.all(entries.map(textOfEntry))
     if (request === textRequest) agreementHtml.value = texts.join('')
   }
 
