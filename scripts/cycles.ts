@@ -1,4 +1,4 @@
-// Import circles in src/, type-only imports included (ESLint's cycle rule skips those), dynamic imports
+// Imports of missing modules in src/, and import circles there, type-only imports included (ESLint's cycle rule skips those), dynamic imports
 // (the page table's loaders) too: nothing a page imports may reach the table that loads it.
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -79,6 +79,18 @@ export function circles(graph: Map<string, string[]>): string[][] {
   return found
 }
 
-const found = circles(importGraph(sourceFiles(src)))
+/** Imports of the app's own modules (by "@/" or a relative path) that name no file; type-checking misses a missing .vue. */
+export function missingModules(files: string[]): string[] {
+  return files.flatMap((file) =>
+    specifiers(readFileSync(file, 'utf8'), true)
+      .filter((spec) => /^(@\/|\.)/.test(spec) && !spec.includes('?') && resolveSpecifier(file, spec) === undefined)
+      .map((spec) => `${relative(root, file)} imports ${spec}, which is no file`),
+  )
+}
+
+const files = sourceFiles(src)
+const missing = missingModules(files)
+for (const line of missing) console.error(line)
+const found = circles(importGraph(files))
 for (const group of found) console.error(`import circle: ${group.map((f) => relative(root, f)).join(' <-> ')}`)
-if (found.length) process.exit(1)
+if (found.length || missing.length) process.exit(1)
