@@ -5,7 +5,6 @@ import { facePage, isLoanFace } from '@/app/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
 import { getUserInfo as fetchUserInfo, pointAdd } from '@/api/account'
-import { applyOrderList } from '@/api/home'
 import { addLedger, getMonthBill, getMonthBillList, getMonthBillListDetails, regOrLoginUserApp } from '@/api/mjb'
 import type { AddLedgerPayload, MonthQueryPayload } from '@/protocol/wire'
 import { clientType } from '@/api/device'
@@ -164,9 +163,6 @@ const defineUserStore = defineStore('user', {
     },
     getMonthBillListDetails(query: MonthQueryPayload) {
       return getMonthBillListDetails(query)
-    },
-    applyOrderList() {
-      return applyOrderList()
     },
   },
 })
