@@ -33,6 +33,7 @@ declare module 'vue' {
     ResultBackIntercept: typeof import('./src/components/intercept/result/V1/resultBackIntercept.vue')['default']
     ScrollNotice: typeof import('./src/components/Notice/ScrollNotice.vue')['default']
     Tabbar: typeof import('./src/components/tabbar/tabbar.vue')['default']
+    TurningRing: typeof import('./src/components/Animate_1/TurningRing.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
