@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
-const STORE_DOWNWARD = { regex: '^@/(loan|composables|pages|components)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages or components.' }
+const STORE_DOWNWARD = { regex: '^@/(loan|composables|pages|components|app/pages)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages, components or the page table (routes come from app/paths).' }
 // The store's loan actions load with the first loan page; callers reach them through the store's methods.
 const STORE_ACTIONS = {
   group: ['@/store/products', '@/store/templates'],
@@ -141,7 +141,7 @@ export default tseslint.config(
     files: ['src/loan/**/*.ts', 'src/composables/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(pages|components)(/|$)', message: 'loan/ and composables/ import no pages or components.' }, STORE_ACTIONS] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(pages|components|app/pages)(/|$)', message: 'loan/ and composables/ import no pages, components or the page table (routes come from app/paths).' }, STORE_ACTIONS] }],
     },
   },
   {

@@ -13,6 +13,12 @@ export type LoanPageKey = { [K in PageKey]: (typeof PAGE_KEYS)[K] extends { kit:
 /** A retention dialog's choices; null: the page has no such dialog. */
 export type RetentionRows = Partial<Record<RetentionChoice, ChoiceRow>> | null
 
+type Row<K extends PageKey> = (typeof PAGE_KEYS)[K]
+/** A page whose behaviour row has its back press follow `returnJump` needs a back rule; any other has none. */
+type BackOf<K extends LoanPageKey> = K extends LoanPageKey ? (Row<K> extends { behaviour: { back: 'returnJump' } } ? BackRule : null) : never
+/** A page with a back rule can open the leave dialog, so it needs that dialog's rows. */
+type LeaveOf<K extends LoanPageKey> = K extends LoanPageKey ? (BackOf<K> extends null ? RetentionRows : NonNullable<RetentionRows>) : never
+
 export interface LoanPageDef<K extends LoanPageKey = LoanPageKey> {
   pageKey: K
   /** the event page name (the form's is "留资页面") */
@@ -20,9 +26,9 @@ export interface LoanPageDef<K extends LoanPageKey = LoanPageKey> {
   /** how the page carries out the configured actions that differ between pages */
   actions: ActionVariant
   /** the back press by `returnJump` with its records; null: the page handles its back press itself */
-  back: BackRule | null
+  back: BackOf<K>
   /** the leave dialog's and the recommendation's choices */
-  retention: { leave: RetentionRows; recommend: RetentionRows }
+  retention: { leave: LeaveOf<K>; recommend: RetentionRows }
   /** where the page's own buttons lead, fetched early while it is shown */
   next: readonly PageName[]
   /** the click events the page and its flow log, by name */
