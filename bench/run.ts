@@ -1,9 +1,11 @@
 // `npm run bench`: bundle sizes; the login page's load beside the smallest app of the stack; the loan
-// session's taps under throttling; the reference service's latency, with a profile of pullProduct.
+// session's taps under throttling; the reference service's latency, with a profile of pullProduct; how soon
+// a published scenario version reaches a second copy.
 import { benchBundle } from './bundle.ts'
 import { benchJourney } from './journey.ts'
 import { benchLoad } from './load.ts'
 import { benchProfile } from './profile.ts'
+import { benchRollout } from './rollout.ts'
 import { benchService, benchWire } from './service.ts'
 
 benchBundle()
@@ -12,3 +14,4 @@ await benchJourney()
 await benchService()
 await benchProfile()
 await benchWire()
+await benchRollout()

@@ -241,7 +241,7 @@ export async function benchService(): Promise<void> {
     })
 }
 
-async function withFreshDatabase(url: string, work: (url: string) => Promise<void>): Promise<void> {
+export async function withFreshDatabase(url: string, work: (url: string) => Promise<void>): Promise<void> {
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
   const database = `torvida_bench_${process.pid}_${Date.now().toString(36)}`

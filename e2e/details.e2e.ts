@@ -70,7 +70,7 @@ test.describe('product details', () => {
     await checkPage(page, 'details page with the replacement')
   })
 
-  test('back presses escalate to the auto-apply page, which applies by itself once', async ({ page, request }) => {
+  test('back presses escalate to the auto-apply page, which applies once the user agrees and taps', async ({ page, request }) => {
     const details = await openDetailsOf(page, request, '杭州岚山小额贷款有限公司', { returning: true })
     // the configured notice, announced once
     await expect(page.getByRole('note')).toHaveCount(1)
@@ -93,8 +93,18 @@ test.describe('product details', () => {
     await expect(page).toHaveURL(AUTO_APPLY_URL)
     await expect(page.getByText('正在为您申请中，请稍等…')).toBeVisible()
     await checkPage(page, 'auto-apply page')
+    const apply = page.locator('.auto-apply__apply')
+    await expect(apply).toBeVisible()
+    await checkPage(page, 'auto-apply page asking')
+    const asked = calls.filter((c) => c !== 'getContent')
+    expect(asked.slice(0, 3)).toEqual(['pullProduct', 'productProtocol', 'pullProductByType'])
+    // the auto-apply page's template reload and its product's agreements go side by side: nothing applied yet
+    expect(asked.slice(3).sort()).toEqual(['getWebTemplateB', 'productProtocol', 'verifyPage'])
+    const box = page.getByRole('checkbox', { name: '我已阅读并同意' })
+    if (await box.isVisible()) await box.click()
+    await apply.click()
     await expectRouteReached(page, events, WEB_PAGE, /#\/pages\/webView\/webView\?url=%2Fdemo%2Finstitution%2F2103&id=2103$/, /^登录申请_产品类别:3,成功,跳转第三方:/)
-    expect(calls.filter((c) => c !== 'getContent')).toEqual(['pullProduct', 'productProtocol', 'pullProductByType', 'verifyPage', 'getWebTemplateB', 'createOrder'])
+    expect(calls.filter((c) => c === 'createOrder')).toHaveLength(1)
   })
 
   test('a box ticked on the page does not count in the recommendation pop-up: it asks, and applies with consent given inside it', async ({ page, request }) => {

@@ -21,8 +21,8 @@ const EXPECTED = {
   // location (a new user has no city) at mount
   formOpened: ['getForm', 'ip2City'],
   cityPicked: ['preCheck'],
-  // the consent sheet shows the first agreement's text; the save, then one product for the details page
-  submitted: ['getContent', 'updateUserInfo', 'pullProduct@100'],
+  // the consent sheet shows the first agreement's text; the consent record, the save, then one product for the details page
+  submitted: ['getContent', 'saveProtocol', 'updateUserInfo', 'pullProduct@100'],
   details: ['verifyPage', 'getWebTemplateB', 'productDetail', 'productProtocol', 'getContent'],
   // a type-1 product signs the sharing authorisation before the order
   applied: ['signContract', 'createOrder', 'saveProtocol'],

@@ -56,7 +56,7 @@ test.describe('scenario preview', () => {
       await preview.open()
       const setId = templateSetWith('preview', 'listPage', 'isAutoJump', '1')
       const words = await preview.says(setId, '产品列表页', 'listPage', '自动跳转')
-      const seconds = Number(/^打开 (\d+) 秒后拉取在线产品并进入自动申请页$/.exec(words)?.[1])
+      const seconds = Number(/^打开 (\d+) 秒后拉取在线产品并进入自动申请页（该页展示产品协议，用户勾选同意并点击申请后才申请）$/.exec(words)?.[1])
       expect(seconds, words).toBeGreaterThan(0)
       const tab = await preview.openInNewTab(setId, '产品列表页')
       const opened = Date.now()

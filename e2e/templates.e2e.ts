@@ -58,12 +58,13 @@ test.describe('the first loan page of a session', () => {
     await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0)
     await expect(form.toast('网络超时！请重试！')).toBeVisible({ timeout: 15_000 })
     await expect(page).toHaveURL(FORM_URL)
-    // the form works on the built-in configuration: no agreements, so no consent line
+    // the form works on the built-in configuration, whose consent line holds the app's own authorisation
     await form.fillIdentity('张三', VALID_ID)
     await form.pickCity('北京市', '北京市')
     await form.answerAll(DEFAULT_ANSWERS)
     await expect(form.submitButton).toBeVisible()
-    await expect(form.consent).toHaveCount(0)
+    await expect(form.consent).toBeVisible()
+    await expect(page.locator('.info-form__footer').getByText('《个人信息授权书》')).toBeVisible()
   })
 })
 

@@ -2,8 +2,16 @@
 import type { Storage } from './db/index.ts'
 import type { OfferLog } from './offers.ts'
 import type { Scenario } from './scenario.ts'
+import type { ScenarioSource } from './scenarioVersions.ts'
 import type { createEnvelopes } from './http.ts'
 import type { SmsSender } from './sms.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the scenario this request is answered from, from start to end (a publish applies to the next request) */
+    scenario: Scenario
+  }
+}
 
 export interface Limits {
   /** SMS requests per client address within `smsAddressWindowMs` */
@@ -54,7 +62,10 @@ export const FIXED_MODE_LIMITS: Partial<Limits> = {
 
 export interface ServiceContext {
   q: Storage
-  scenario: Scenario
+  /** the running scenario; a handler reads `request.scenario`, the one its request started with */
+  scenarios: ScenarioSource
+  /** the key of the template-set assignment hash */
+  assignmentKey: Buffer
   ok: ReturnType<typeof createEnvelopes>['ok']
   now: () => number
   sms: SmsSender

@@ -2,17 +2,15 @@
 // Several copies of the service on one database, as behind a load balancer: whatever copy answers,
 // codes, limits, sessions and entries are the same. In one process on either database, and as real
 // processes on PostgreSQL, one of them killed in the middle of a burst of writes.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
-import { isDistStale } from './build.ts'
 import type { Limits } from './context.ts'
-import { quoteIdent } from './db/postgres.ts'
-import { ROOT_DIR } from './settings.ts'
-import { ACCESS, CHANNEL, CODE, ON_POSTGRES, callAt, makeService, testDatabase } from './test/helpers.ts'
+import { ACCESS, CHANNEL, CODE, callAt, makeService, testDatabase } from './test/helpers.ts'
+import { runCopies, startCopy, throwawayDatabase } from './test/processes.ts'
 
 const login = (mobile: string) => ({ mobile, code: CODE, channel: CHANNEL, access: ACCESS, regFrom: 1 })
 const entry = (remark: string) => ({ amount: '1.25', remark, type: 2 })
@@ -88,36 +86,12 @@ async function remarksIn(url: string): Promise<{ remark: string }[]> {
   }
 }
 
-/** A copy of the service as its own process (`npm start`), on the database at `url`. */
-async function startCopy(url: string): Promise<{ child: ChildProcess; origin: string; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: ROOT_DIR,
-    env: { ...process.env, PORT: '0', DATABASE_URL: url, SMS_MODE: 'fixed:' + CODE, SCENARIO: 'default' },
-  })
-  let out = ''
-  child.stdout!.on('data', (chunk) => (out += chunk))
-  child.stderr!.on('data', (chunk) => (out += chunk))
-  const deadline = Date.now() + 20_000
-  let origin: string | undefined
-  while (!(origin = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1]) && Date.now() < deadline && child.exitCode === null) await new Promise((r) => setTimeout(r, 50))
-  if (!origin) throw new Error(`the copy did not start:\n${out}`)
-  return { child, origin, output: () => out }
-}
-
-// A stale bundle would make each copy build the app first; in CI (REQUIRE_POSTGRES) it is fresh.
-const runCopies = ON_POSTGRES && (!isDistStale(ROOT_DIR) || process.env.REQUIRE_POSTGRES === '1')
-
 describe.skipIf(!runCopies)('two copies as processes on one PostgreSQL', () => {
   it('shares codes and entries, and loses nothing acknowledged when one copy is killed in a burst of writes', async () => {
-    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
-    await admin.connect()
-    const database = `copies_${process.pid}_${Date.now().toString(36)}`
-    await admin.query(`CREATE DATABASE ${quoteIdent(database)}`)
-    const url = new URL(process.env.TEST_DATABASE_URL!)
-    url.pathname = `/${database}`
+    const { url, drop } = await throwawayDatabase('copies')
     const copies: ChildProcess[] = []
     try {
-      const [a, b] = await Promise.all([startCopy(url.toString()), startCopy(url.toString())])
+      const [a, b] = await Promise.all([startCopy(url), startCopy(url)])
       copies.push(a.child, b.child)
       expect((await (await fetch(`${b.origin}/readyz`)).json())).toMatchObject({ status: 'ready', database: 'postgres' })
 
@@ -159,7 +133,7 @@ describe.skipIf(!runCopies)('two copies as processes on one PostgreSQL', () => {
       // B goes on answering, reads what A acknowledged, and takes new writes
       expect((await fetch(`${b.origin}/healthz`)).status).toBe(200)
       expect((await callAt(b.origin, 'addLedger', entry('after'), tokens[0])).body.success).toBe(true)
-      const stored = new Set((await remarksIn(url.toString())).map((row) => row.remark))
+      const stored = new Set((await remarksIn(url)).map((row) => row.remark))
       expect(acknowledged.filter((remark) => !stored.has(remark))).toEqual([])
       expect(stored.has('after')).toBe(true)
       // through B, user 0 has every entry A acknowledged for it, and the one written after the kill
@@ -170,8 +144,7 @@ describe.skipIf(!runCopies)('two copies as processes on one PostgreSQL', () => {
       expect(remarks.has('after')).toBe(true)
     } finally {
       for (const child of copies) child.kill('SIGKILL')
-      await admin.query(`DROP DATABASE IF EXISTS ${quoteIdent(database)} WITH (FORCE)`)
-      await admin.end()
+      await drop()
     }
   }, 60_000)
 })

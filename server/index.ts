@@ -20,6 +20,8 @@ import { sharedRateLimitStore } from './rateLimitStore.ts'
 import { createSessionLookup } from './sessions.ts'
 import { createSmsSender } from './sms.ts'
 import { createOfferLog } from './offers.ts'
+import { assignmentKey } from './assignment.ts'
+import { createScenarioSource, type ScenarioSource } from './scenarioVersions.ts'
 
 export interface BuildOptions {
   payloadKey: string
@@ -35,12 +37,16 @@ export interface BuildOptions {
   requestLogging?: boolean
   now?: () => number
   limits?: Partial<Limits>
+  /** how often the copy looks for a newly published scenario version */
+  scenarioPollMs?: number
 }
 
 export interface Service {
   app: FastifyInstance
   db: Db
+  /** the scenario the service started with */
   scenario: Scenario
+  scenarios: ScenarioSource
 }
 
 export function buildService(options: BuildOptions): Service {
@@ -71,7 +77,20 @@ export function buildService(options: BuildOptions): Service {
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...(smsMode.kind === 'fixed' ? FIXED_MODE_LIMITS : {}), ...options.limits }
   const offers = createOfferLog(storage, (error) => app.log.error({ err: error }, 'writing the offers made failed'))
-  const ctx: ServiceContext = { q: storage, scenario, ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, offers }
+  const scenarios = createScenarioSource(scenario, storage, app.log, options.scenarioPollMs)
+  // A copy answers from the newest published version from its first request on, then looks for newer ones.
+  app.addHook('onReady', async () => {
+    await scenarios.refresh()
+    scenarios.start()
+  })
+  app.addHook('onClose', async () => scenarios.stop())
+  app.decorateRequest('scenario', null as unknown as Scenario)
+  app.addHook('onRequest', async (request) => {
+    request.scenario = scenarios.current().scenario
+  })
+  const ctx: ServiceContext = {
+    q: storage, scenarios, assignmentKey: assignmentKey(options.payloadKey), ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, offers,
+  }
 
   app.register(rateLimit, {
     global: false,
@@ -87,7 +106,7 @@ export function buildService(options: BuildOptions): Service {
     },
     { prefix: API_BASE_PATH },
   )
-  healthRoutes(app, db)
+  healthRoutes(app, db, scenarios)
   // the scenario preview logs demo numbers in, so it exists only where every code is a known demo code
   if (smsMode.kind === 'fixed') app.register(async (preview) => previewRoutes(preview, { ...ctx, smsCode: smsMode.code }))
   app.register(async (web) => webRoutes(web, { ...ctx, distDir: options.distDir === undefined ? join(ROOT_DIR, 'dist') : options.distDir }))
@@ -101,14 +120,14 @@ export function buildService(options: BuildOptions): Service {
   // Every copy purges; the deletes are idempotent, so copies doing it at once do no harm.
   const purge = setInterval(() => {
     // limit windows last a day at most
-    Promise.all([storage.purgeSessions(now()), storage.purgeLimitWindows(now() - 24 * 3600_000)]).catch((error: unknown) =>
+    Promise.all([storage.purgeSessions(now()), storage.purgeLimitWindows(now() - 24 * 3600_000), storage.purgeIdempotencyKeys(now() - 24 * 3600_000)]).catch((error: unknown) =>
       app.log.error({ err: error }, 'purging ended sessions and limit windows failed'),
     )
   }, 3600_000)
   purge.unref()
   app.addHook('onClose', async () => clearInterval(purge))
 
-  return { app, db, scenario }
+  return { app, db, scenario, scenarios }
 }
 
 /** The app alone (see buildService for the database and scenario it uses). */

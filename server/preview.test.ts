@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { PREVIEW_OPEN_PATH, PREVIEW_PATH, PREVIEW_SESSION_TTL_MS, loadPreviewFiles } from './routes/preview.ts'
 import { SCENARIO_DIR, loadScenario, type Scenario } from './scenario.ts'
-import { makeService, type Loose } from './test/helpers.ts'
+import { publishScenario } from './scenarioVersions.ts'
+import { ACCESS, CHANNEL, makeService, type Loose } from './test/helpers.ts'
 
 type Service = ReturnType<typeof makeService>
 let service: Service | undefined
@@ -40,6 +41,23 @@ describe('the scenario preview', () => {
     expect([page.statusCode, open.statusCode]).toEqual([404, 404])
   })
 
+  it('names the running version and counts the funnel of each set for the days asked', async () => {
+    const s = start()
+    expect((await s.app.inject({ url: PREVIEW_PATH })).body).toContain('<span data-version>文件 server/scenarios/preview.json（尚未发布版本）</span>')
+    await publishScenario(s.db.storage, join(SCENARIO_DIR, 'rollout.json'), s.clock.t)
+    await s.scenarios.refresh()
+    const token = await s.login('13800008001')
+    const set = (await s.call('verifyPage', { channel: CHANNEL, access: ACCESS }, token)).body.data.appTemplateId
+    const html = (await s.app.inject({ url: PREVIEW_PATH })).body
+    expect(html).toContain('<span data-version>第 1 版（server/scenarios/rollout.json，发布于 2026-05-20 10:00:00）</span>')
+    expect(html).toContain('各模板组的转化漏斗（2026-05-14 至 2026-05-20）')
+    expect(html).toContain('请发布它后再打开本页：<code>npm run scenario -- publish server/scenarios/extras.json</code>')
+    expect(html).toContain(`<tr><th scope="row">模板组 ${set}</th><td>2026-05-20</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>`)
+    expect(html).toContain('<tr><th scope="row">整个渠道</th><td>合计</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>')
+    expect((await s.app.inject({ url: `${PREVIEW_PATH}?from=2026-05-21&to=2026-05-22` })).body).toContain('这段时间没有分配用户，也没有计数。')
+    expect((await s.app.inject({ url: `${PREVIEW_PATH}?from=2026-02-30` })).body).toContain('漏斗的日期应写作 YYYY-MM-DD')
+  })
+
   it('lists every scenario file, template set and page key with its switches in words and the page flow', async () => {
     const res = await start().app.inject({ url: PREVIEW_PATH })
     expect(res.statusCode).toBe(200)
@@ -52,6 +70,8 @@ describe('the scenario preview', () => {
     // the running file's sets open; the others show how to start the service with them
     expect(html).toContain('<button type="submit">用新号码打开：模板组 21 的产品详情页</button>')
     expect(html).toContain('<code>SCENARIO=extras SMS_MODE=fixed:1234 npm start</code>')
+    // each page names the agreements it shows
+    expect(html).toContain('<p class="agreements" data-agreements="formPage">协议：《个人信息授权书》、《Torvida 平台服务协议》</p>')
     expect(html).not.toContain('模板组 4 的')
     // a switch value no page acts on reads as off
     expect(html).toContain('<td>页面打开时显示加载动画</td><td>2（页面不据此动作：关闭）</td>')
@@ -80,7 +100,7 @@ describe('the scenario preview', () => {
       does(21, 'detailePage', '返回键'),
       does(22, 'formPage', '返回键'),
     ]).toEqual([
-      '打开 5 秒后拉取在线产品并进入自动申请页',
+      '打开 5 秒后拉取在线产品并进入自动申请页（该页展示产品协议，用户勾选同意并点击申请后才申请）',
       '打开 4 秒后显示自动弹窗',
       '不自动跳转',
       '此页不使用',

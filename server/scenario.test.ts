@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { SCENARIO_DIR, ScenarioError, loadScenario } from './scenario.ts'
+import { SCENARIO_DIR, ScenarioError, jsonFaultOffset, loadScenario } from './scenario.ts'
 import { API_BASE_PATH } from '../src/protocol/endpoints.ts'
 import { ACCESS, makeService, type Loose } from './test/helpers.ts'
 
@@ -72,6 +72,11 @@ describe('scenario checks', () => {
     ['a path with a line break', (s: Loose) => (s.products[0].record.viewUrl = '/\n/evil.example'), 'member products[0].record.viewUrl must be an https address or a page of the app'],
     ['a data: link of a configured action', (s: Loose) => Object.assign(s.templateSets[0].templates[1].pageContent.ohterConfiguration, { returnJump: 'outerLink', returnJumpExternalLink: 'data:text/html,<script>alert(1)</script>' }), 'formPage: "returnJumpExternalLink" = "data:text/html,<script>alert(1)</script>" is neither an https address nor a page of the app'],
     ['no product of type 4', (s: Loose) => (s.products = s.products.filter((p: Loose) => p.record.productType !== 4)), 'must hold a product of every type 1 to 6 (type 4 is missing)'],
+    ['a channel with both one set and weighted sets', (s: Loose) => (s.channels[0].templateSets = [{ id: 3, weight: 1 }]), 'member channels[0].templateSets and templateSetId cannot both be given'],
+    ['a weighted set the file lacks', (s: Loose) => { delete s.channels[0].templateSetId; s.channels[0].templateSets = [{ id: 3, weight: 90 }, { id: 4, weight: 10 }] }, 'member channels[0].templateSets[1].id names the template set 4, which templateSets does not hold'],
+    ['a weight of zero', (s: Loose) => { delete s.channels[0].templateSetId; s.channels[0].templateSets = [{ id: 3, weight: 0 }] }, 'member channels[0].templateSets[0].weight must be a whole number from 1 to 1000000'],
+    ['a set named twice in a channel', (s: Loose) => { delete s.channels[0].templateSetId; s.channels[0].templateSets = [{ id: 3, weight: 1 }, { id: '3', weight: 1 }] }, 'member channels[0].templateSets[1].id repeats the set 3'],
+    ['a misspelt weight', (s: Loose) => { delete s.channels[0].templateSetId; s.channels[0].templateSets = [{ id: 3, wieght: 1 }] }, 'member channels[0].templateSets[0].wieght is not a member here'],
   ])('names the bad member: %s', (name, mutate, message) => {
     const file = write(name.replace(/\W+/g, '-'), mutate)
     expect(() => loadScenario(file, dir)).toThrow(ScenarioError)
@@ -105,5 +110,39 @@ describe('scenario checks', () => {
     // a file that extends none must give every key itself
     writeFileSync(join(dir, 'alone.json'), JSON.stringify({ ...base, templateSets: [{ id: 5, templates: [ownDetails] }] }))
     expect(() => loadScenario('alone', dir)).toThrow('has no template for the page key registerPage')
+  })
+
+  it('names the line and column of a JSON syntax error', () => {
+    writeFileSync(join(dir, 'broken.json'), '{\n  "description": "x",\n  "channels": [\n    { "channelId": "157" "name": "a" }\n  ]\n}\n')
+    expect(() => loadScenario('broken', dir)).toThrow(/file .*broken\.json: not JSON \(line 4, column 26: /)
+    expect(() => loadScenario('broken', dir)).not.toThrow(/position/)
+  })
+
+  it.each([
+    ['a missing comma', '{"a": 1\n "b": 2}', 9],
+    ['a trailing comma', '{"a": [1, 2,]}', 12],
+    ['an unclosed string', '{"a": "x', 8],
+    ['a bad escape', '{"a": "\\q"}', 8],
+    ['a short unicode escape', '{"a": "\\u12"}', 8],
+    ['a control character in a string', '{"a": "x\ty"}', 8],
+    ['a single-quoted key', "{'a': 1}", 1],
+    ['text after the object', '{} x', 3],
+    ['a truncated file', '{"a": {"b": [1', 14],
+  ])('finds where JSON text goes wrong: %s', (_, text, offset) => {
+    expect(() => JSON.parse(text)).toThrow()
+    expect(jsonFaultOffset(text)).toBe(offset)
+  })
+
+  it('passes JSON text that parses', () => {
+    const text = JSON.stringify({ a: [1, -2.5e3, true, false, null, 'x\u00e9\\"'], b: {} }, null, 2)
+    expect(jsonFaultOffset(text)).toBe(text.length)
+  })
+
+  it('names the file whose extends names a missing scenario', () => {
+    writeFileSync(join(dir, 'typo.json'), JSON.stringify({ extends: 'defualt' }))
+    expect(() => loadScenario('typo', dir)).toThrow(/^scenario "typo", file .*typo\.json: member extends names "defualt", but there is no file .*defualt\.json$/)
+    // two levels down, the file holding the typo is named, not the first one
+    writeFileSync(join(dir, 'top.json'), JSON.stringify({ extends: 'typo' }))
+    expect(() => loadScenario('top', dir)).toThrow(/^scenario "top", file .*typo\.json: member extends names "defualt"/)
   })
 })

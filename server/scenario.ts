@@ -1,7 +1,7 @@
 // Scenario files: channels, template sets, products, agreements and form questions that the
 // service answers with. Every file goes through loadScenario, which checks it member by member.
 import { readFileSync } from 'node:fs'
-import { isAbsolute, join, relative } from 'node:path'
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import { AGREEMENT_LINK_MARK, isAgreementLink, parseAgreementLink } from '../src/protocol/agreementLink.ts'
 import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreementWire, ProductWire } from '../src/protocol/wire.ts'
 import { TEMPLATE_PAGE_KEYS, validatePageConfiguration, type TemplatePageKey } from '../src/protocol/glossary.ts'
@@ -44,11 +44,20 @@ export interface TemplateSet {
   templates: ScenarioTemplate[]
 }
 
+/** A template set a channel serves, with its share of the channel's users. */
+export interface WeightedSet {
+  id: NumLike
+  weight: number
+}
+
 export interface ScenarioChannel {
   channelId: string
   name: string
   access: string
+  /** the channel's first set (its only one unless `sets` names more) */
   templateSetId: NumLike
+  /** the sets the channel's users are spread over by weight (one set of weight 1 for a `templateSetId`) */
+  sets: WeightedSet[]
   /** the face every number of this channel gets unless `faceOverrides` names it */
   templateFlow: number
   secondApply: number
@@ -99,6 +108,15 @@ export interface Scenario {
   preCheck: { rules: PreCheckRule[]; otherwise: PreCheckData }
 }
 
+/** Something worked out once per loaded scenario (a new version gets its own). */
+export function perScenario<T>(work: (scenario: Scenario) => T): (scenario: Scenario) => T {
+  const done = new WeakMap<Scenario, T>()
+  return (scenario) => {
+    if (!done.has(scenario)) done.set(scenario, work(scenario))
+    return done.get(scenario)!
+  }
+}
+
 export class ScenarioError extends Error {
   override name = 'ScenarioError'
 }
@@ -106,16 +124,16 @@ export class ScenarioError extends Error {
 /** The members of template sets, templates and channels (a file's own members are those validateScenario reads). */
 const TEMPLATE_SET_MEMBERS = ['id', 'name', 'templates']
 const TEMPLATE_MEMBERS = ['id', 'pageKey', 'pageContent']
-const CHANNEL_MEMBERS = ['channelId', 'name', 'access', 'templateSetId', 'templateFlow', 'secondApply']
+const CHANNEL_MEMBERS = ['channelId', 'name', 'access', 'templateSetId', 'templateSets', 'templateFlow', 'secondApply']
 
 /** A file as a message names it: relative to the repository when it lies inside it. */
-function fileLabel(file: string): string {
+export function fileLabel(file: string): string {
   const inside = relative(ROOT_DIR, file)
   return inside.startsWith('..') || isAbsolute(inside) ? file : inside
 }
 
 /** A merged scenario and, for each top-level member, the file it came from. */
-interface RawScenario {
+export interface RawScenario {
   members: Record<string, unknown>
   origins: Record<string, string>
 }
@@ -124,33 +142,47 @@ const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String
 
 /** Reads, merges (`extends`: the named file's members, overridden member by member at the top) and checks a scenario. */
 export function loadScenario(name: string, dir = SCENARIO_DIR): Scenario {
-  const raw = readScenarioFile(name, dir, [])
+  const raw = readScenarioMembers(name, dir)
   return validateScenario(name, raw.members, raw.origins)
 }
 
-function readScenarioFile(name: string, dir: string, chain: string[]): RawScenario {
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new ScenarioError(`scenario "${chain.at(-1) ?? name}": "${name}" is not a scenario name`)
-  if (chain.includes(name)) throw new ScenarioError(`scenario "${chain[0]}": "extends" goes round in a circle (${[...chain, name].join(' → ')})`)
+/** A scenario file given by its path (`npm run scenario -- check FILE`): its name is the file name without ".json". */
+export function scenarioFileParts(file: string): { name: string; dir: string } {
+  const path = resolve(file)
+  if (!path.endsWith('.json')) throw new ScenarioError(`${fileLabel(path)}: a scenario file is named NAME.json`)
+  return { name: basename(path, '.json'), dir: dirname(path) }
+}
+
+/** The merged members of a scenario with the file each came from, before the checks. */
+export function readScenarioMembers(name: string, dir = SCENARIO_DIR): RawScenario {
+  return readScenarioFile(name, dir, [])
+}
+
+function readScenarioFile(name: string, dir: string, chain: string[], from?: string): RawScenario {
+  // a fault of an `extends` is one of the file that names it
+  const where = from === undefined ? `scenario "${name}"` : `scenario "${chain[0]}", file ${from}`
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new ScenarioError(`${where}: "${name}" is not a scenario name`)
+  if (chain.includes(name)) throw new ScenarioError(`${where}: "extends" goes round in a circle (${[...chain, name].join(' → ')})`)
   const file = join(dir, `${name}.json`)
   const label = fileLabel(file)
   let text: string
   try {
     text = readFileSync(file, 'utf8')
   } catch {
-    throw new ScenarioError(`scenario "${name}": no file ${label}`)
+    throw new ScenarioError(from === undefined ? `${where}: no file ${label}` : `${where}: member extends names "${name}", but there is no file ${label}`)
   }
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch (error) {
-    throw new ScenarioError(`scenario "${name}", file ${label}: not JSON (${oneLine((error as Error).message)})`)
+    throw new ScenarioError(`scenario "${name}", file ${label}: not JSON (${jsonFault(text, (error as Error).message)})`)
   }
   if (!isRecord(parsed)) throw new ScenarioError(`scenario "${name}", file ${label}: the file must hold one JSON object`)
   const { extends: parent, ...own } = parsed
   const origins = Object.fromEntries(Object.keys(own).map((member) => [member, label]))
   if (parent === undefined) return { members: own, origins }
   if (typeof parent !== 'string') throw new ScenarioError(`scenario "${name}", file ${label}: member extends must be the name of another scenario`)
-  const base = readScenarioFile(parent, dir, [...chain, name])
+  const base = readScenarioFile(parent, dir, [...chain, name], label)
   const members = { ...base.members, ...own }
   if (own.templateSets !== undefined) members.templateSets = inheritTemplates(own.templateSets, base.members.templateSets)
   return { members, origins: { ...base.origins, ...origins } }
@@ -185,6 +217,86 @@ function withInherited(own: readonly unknown[], base: readonly unknown[]): unkno
     else merged.splice(++after, 0, template)
   }
   return merged
+}
+
+/** A JSON.parse message with the line and column of the fault, as a person finds it in an editor. */
+export function jsonFault(text: string, message: string): string {
+  const plain = oneLine(message)
+    .replace(/\s*\(line \d+ column \d+\)/, '')
+    .replace(/\s*in JSON at position \d+/, '')
+    .replace(/,\s*".*" is not valid JSON$/, '')
+  const offset = jsonFaultOffset(text)
+  if (offset === undefined) return plain
+  const before = text.slice(0, offset)
+  const line = before.split('\n').length
+  const column = before.length - before.lastIndexOf('\n')
+  return `line ${line}, column ${column}: ${plain}`
+}
+
+/**
+ * Where JSON text first goes wrong (its length when it merely ends too soon; undefined when it is
+ * nested too deep to follow). Worked out here because not every JSON.parse message gives a position,
+ * and none gives a line.
+ */
+export function jsonFaultOffset(text: string): number | undefined {
+  let i = 0
+  const space = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++
+  }
+  const fail = (): never => {
+    throw i
+  }
+  const expect = (c: string) => (text[i] === c ? i++ : fail())
+  const string = () => {
+    expect('"')
+    while (text[i] !== '"') {
+      if (i >= text.length || text.charCodeAt(i) < 0x20) fail()
+      if (text[i] === '\\') {
+        i++
+        if (text[i] === 'u') {
+          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(i + 1, i + 5))) fail()
+          i += 4
+        } else if (!'"\\/bfnrt'.includes(text[i] ?? 'x')) fail()
+      }
+      i++
+    }
+    i++
+  }
+  const value = (): void => {
+    space()
+    const c = text[i]
+    if (c === '{' || c === '[') {
+      const close = c === '{' ? '}' : ']'
+      i++
+      space()
+      if (text[i] === close) return void i++
+      for (;;) {
+        if (c === '{') {
+          space()
+          string()
+          space()
+          expect(':')
+        }
+        value()
+        space()
+        if (text[i] === close) return void i++
+        expect(',')
+      }
+    }
+    if (c === '"') return string()
+    const word = /^(true|false|null|-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?)/.exec(text.slice(i, i + 400))
+    if (!word) fail()
+    i += word![0].length
+  }
+  try {
+    value()
+    space()
+    if (i < text.length) fail()
+  } catch (at) {
+    // a RangeError: nested deeper than the stack allows
+    return typeof at === 'number' ? at : undefined
+  }
+  return text.length
 }
 
 const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ')
@@ -299,6 +411,10 @@ function agreementChecks(r: Reader, templates: Record<string, AgreementTemplate>
     }
     if (raw.type !== undefined) out.type = r.numLike(raw.type, `${path}.type`)
     if (raw.flag !== undefined) out.flag = r.text(raw.flag, `${path}.flag`)
+    // an entry the app could neither name nor open would vanish from the consent line without a word
+    if (out.title === '') r.fail(`${path}.title`, 'is empty: the app drops an entry with an empty title; give one, or leave the member out and give "agreementName"')
+    if (!out.title && !out.agreementName) r.fail(path, 'needs a "title" or an "agreementName": an agreement without a name cannot be shown')
+    if (!out.link) r.fail(`${path}.link`, 'must not be empty or missing: an agreement without a link cannot be opened')
     return { ...raw, ...out }
   }
   return { link, entry }
@@ -446,17 +562,39 @@ function checkChannels(r: Reader, value: unknown, templateSets: TemplateSet[]): 
     r.only(entry, path, CHANNEL_MEMBERS)
     const access = r.text(entry.access, `${path}.access`)
     if (!/^[A-Za-z0-9]{16}$/.test(access)) r.fail(`${path}.access`, 'must be 16 letters and digits')
-    const templateSetId = r.numLike(entry.templateSetId, `${path}.templateSetId`)
-    if (!templateSets.some((set) => same(set.id, templateSetId))) r.fail(`${path}.templateSetId`, `names the template set ${templateSetId}, which templateSets does not hold`)
+    const sets = checkChannelSets(r, entry, path, templateSets)
     return {
       channelId: r.text(entry.channelId, `${path}.channelId`),
       name: r.text(entry.name ?? String(entry.channelId), `${path}.name`),
       access,
-      templateSetId,
+      templateSetId: sets[0].id,
+      sets,
       templateFlow: r.num(entry.templateFlow, `${path}.templateFlow`),
       secondApply: r.num(entry.secondApply ?? 0, `${path}.secondApply`),
     }
   })
+}
+
+/** A channel names one set (`templateSetId`) or several with weights (`templateSets`: [{id, weight}]). */
+function checkChannelSets(r: Reader, entry: Record<string, unknown>, path: string, templateSets: TemplateSet[]): WeightedSet[] {
+  const known = (id: NumLike, at: string) => {
+    if (!templateSets.some((set) => same(set.id, id))) r.fail(at, `names the template set ${id}, which templateSets does not hold`)
+    return id
+  }
+  if (entry.templateSetId !== undefined && entry.templateSets !== undefined) r.fail(`${path}.templateSets`, 'and templateSetId cannot both be given (one set, or several with weights)')
+  if (entry.templateSets === undefined) return [{ id: known(r.numLike(entry.templateSetId, `${path}.templateSetId`), `${path}.templateSetId`), weight: 1 }]
+  const sets = r.list(entry.templateSets, `${path}.templateSets`).map((value, i): WeightedSet => {
+    const at = `${path}.templateSets[${i}]`
+    const set = r.record(value, at)
+    r.only(set, at, ['id', 'weight'])
+    const weight = r.num(set.weight, `${at}.weight`)
+    if (!Number.isInteger(weight) || weight < 1 || weight > 1_000_000) r.fail(`${at}.weight`, 'must be a whole number from 1 to 1000000')
+    return { id: known(r.numLike(set.id, `${at}.id`), `${at}.id`), weight }
+  })
+  sets.forEach((set, i) => {
+    if (sets.findIndex((other) => same(other.id, set.id)) !== i) r.fail(`${path}.templateSets[${i}].id`, `repeats the set ${set.id}`)
+  })
+  return sets
 }
 
 function checkFaceOverrides(r: Reader, value: unknown): Record<string, number> {

@@ -46,6 +46,9 @@ describe('a bad scenario file', () => {
     ['a rule naming a product that does not exist', mutated((s) => (s.rules[1].productIds = [9999])), 'member rules[1].productIds[0] names the product 9999, which products does not hold'],
     ['a template naming a rule that does not exist', mutated((s) => (s.templateSets[0].templates[3].pageContent.matchRule = 77)), 'member templateSets[0].templates[3].pageContent.matchRule names the rule 77'],
     ['two template sets with one id', mutated((s) => s.templateSets.push(structuredClone(s.templateSets[0]))), 'member templateSets[1].id repeats the id 3'],
+    ['an agreement entry with an empty title', mutated((s) => (s.templateSets[0].templates[1].pageContent.agreement[0].title = '')), 'member templateSets[0].templates[1].pageContent.agreement[0].title is empty: the app drops an entry with an empty title'],
+    ['an agreement entry with no name at all', mutated((s) => delete s.templateSets[0].templates[1].pageContent.agreement[0].title), 'member templateSets[0].templates[1].pageContent.agreement[0] needs a "title" or an "agreementName"'],
+    ['an agreement entry with an empty link', mutated((s) => (s.templateSets[0].templates[2].pageContent.agreement[0].link = '')), 'member templateSets[0].templates[2].pageContent.agreement[0].link must not be empty or missing'],
     ['invalid JSON', '{"description": "x",\n  "channels": [}\n', ': not JSON ('],
   ])('refuses %s with the file, the member and the reason in one line', (label, content, reason) => {
     const name = label.replace(/\W+/g, '-')

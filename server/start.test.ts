@@ -26,6 +26,7 @@ describe.skipIf(isDistStale(ROOT_DIR))('npm start', () => {
     while (!(origin = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1]) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50))
     expect(origin, out).toBeDefined()
     expect(out).toContain('SMS code 4321')
+    expect(out).toContain('scenario "default", file server/scenarios/default.json (no version published)')
 
     const page = await fetch(`${origin}/`)
     expect(page.status).toBe(200)

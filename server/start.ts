@@ -6,6 +6,7 @@ import { buildApp, isDistStale } from './build.ts'
 import { buildService } from './index.ts'
 import { PREVIEW_PATH } from './routes/preview.ts'
 import { loadScenario } from './scenario.ts'
+import { versionText } from './scenarioVersions.ts'
 import { ROOT_DIR, readSettings } from './settings.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
@@ -20,7 +21,7 @@ async function main() {
     buildApp(ROOT_DIR)
   }
 
-  const { app, scenario, db } = buildService({
+  const { app, scenarios, db } = buildService({
     payloadKey: settings.payloadKey,
     scenario: loaded,
     db: settings.database,
@@ -33,6 +34,8 @@ async function main() {
   const address = app.server.address() as AddressInfo
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
   const origin = `http://${host}:${address.port}`
+  const running = scenarios.current()
+  const { scenario } = running
   const bookkeepingNumbers = Object.entries(scenario.faceOverrides)
     .filter(([, face]) => face === 1)
     .map(([mobile]) => mobile)
@@ -40,7 +43,9 @@ async function main() {
     [
       '',
       `Torvida reference service: open ${origin}/`,
-      `  API ${origin}/api   scenario "${scenario.name}"   database ${db.describe}`,
+      `  API ${origin}/api   scenario "${scenario.name}", ${versionText(running)}   database ${db.describe}`,
+      // a published version is what every copy on this database runs, whatever SCENARIO says
+      running.version !== null && process.env.SCENARIO ? `  SCENARIO=${settings.scenario} is not used: the database runs published version ${running.version} (npm run scenario -- history).` : '',
       settings.smsMode.kind === 'fixed'
         ? `  Log in with any 11-digit mobile number starting with 1 and the SMS code ${settings.smsMode.code} (SMS_MODE=fixed: demos and tests only).`
         : '  Log in with any 11-digit mobile number starting with 1; tap "获取验证码" and read the code from this log ("SMS code for …").',

@@ -16,7 +16,7 @@ import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
 import { settings } from '@/app/settings'
-import { loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
+import { flushConsents, loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
 
 /**
  * The gate before a loan page is created, at every opening. The store's loan actions first: an action the
@@ -68,6 +68,8 @@ async function start(): Promise<void> {
     onLoanFace: () => void useUserStore().enterLoanFace(),
   })
   app.mount('#app')
+  // consent records an earlier run could not deliver go out again
+  void flushConsents()
   // the icon font is drawn from the loan pages on; the first page does without it
   loadFontWhenIdle('vant-icon')
   // the offline shell comes after the first page, out of its download; without it the app still works online

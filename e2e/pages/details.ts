@@ -2,6 +2,7 @@
 // left their information taps a product card on the loan home.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { FACE_URLS, loginAs, newPhone } from './login'
+import { VALID_ID } from './form'
 import { callService, storedSession } from '../support/service'
 
 export const DETAILS_URL = /#\/pages\/DetailsPage\/DetailsPage\?APP_D=\d+/
@@ -28,7 +29,7 @@ async function tapCard(page: Page, cardText: string): Promise<DetailsPage> {
 }
 
 /**
- * Logs a fresh number in, marks its information as left, and opens the details page of the card holding
+ * Logs a fresh number in, saves its name and ID number, and opens the details page of the card holding
  * `cardText`. A page copies its configuration when it is created, and a fresh session has no templates
  * yet: with `returning` the first visit loads them (the details template's `matchRule` tells they came) and
  * the app is started again, as a returning user's is.
@@ -36,7 +37,8 @@ async function tapCard(page: Page, cardText: string): Promise<DetailsPage> {
 export async function openDetailsOf(page: Page, request: APIRequestContext, cardText: string, { returning = false, matchRule = 60 } = {}): Promise<DetailsPage> {
   await loginAs(page, newPhone(), 'loan')
   const { tokenInfo } = await storedSession(page)
-  const saved = await callService(request, '/client/user/userApi/updateUserInfo', { formFlag: 1, baseFlag: 0, formClient: 1 }, tokenInfo)
+  // the identity the authorisation is signed with
+  const saved = await callService(request, '/client/user/userApi/updateUserInfo', { name: '陈明', idCard: VALID_ID, formFlag: 1, baseFlag: 1, formClient: 1 }, tokenInfo)
   expect(saved.success).toBe(true)
   const details = await tapCard(page, cardText)
   if (!returning) return details

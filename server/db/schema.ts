@@ -141,4 +141,59 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, product_id)
   ) WITHOUT ROWID;
   `,
+  // One row per consent the user gave: which agreements, the SHA-256 of each text as served at that
+  // moment, where and when. A record outlives the account it came from (it is the proof of what was
+  // agreed), so it names its user without a cascading reference. The device's id of a record makes a
+  // retried record the same record.
+  `
+  CREATE TABLE consent_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    record_key TEXT,
+    product_id TEXT,
+    institution TEXT,
+    page_key TEXT NOT NULL,
+    position INTEGER,
+    agreements TEXT NOT NULL,
+    device_time INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX consent_records_key ON consent_records(user_id, record_key);
+  CREATE INDEX consent_records_user ON consent_records(user_id, created_at);
+  `,
+  // Keys of writes the app may send again (a retry after a time-out): a key seen once makes the
+  // repeat the same write. Kept a day.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL,
+    endpoint TEXT NOT NULL,
+    record_key TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, endpoint, record_key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  `,
+  // Each user's template set per channel (the weighted sets), published scenario versions, and the
+  // moments the funnel reads click events by.
+  `
+  CREATE TABLE template_set_assignments (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    channel_id TEXT NOT NULL,
+    template_set_id TEXT NOT NULL,
+    assigned_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, channel_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX template_set_assignments_time ON template_set_assignments(assigned_at);
+  CREATE TABLE scenario_versions (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    file TEXT NOT NULL,
+    content TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+  CREATE INDEX click_events_time ON click_events(created_at);
+  CREATE INDEX signed_contracts_time ON signed_contracts(created_at);
+  CREATE INDEX orders_time ON orders(created_at);
+  `,
 ]

@@ -41,6 +41,32 @@ export const STATEMENTS = {
     ON CONFLICT (user_id) DO UPDATE SET template_set_id = excluded.template_set_id, created_at = excluded.created_at`,
   boundTemplateSet: 'SELECT template_set_id FROM template_set_bindings WHERE user_id = ?',
 
+  assignedTemplateSet: 'SELECT template_set_id FROM template_set_assignments WHERE user_id = ? AND channel_id = ?',
+  // Copies assigning the same user at once pick the same set; the first moment stays.
+  assignTemplateSet: `INSERT INTO template_set_assignments (user_id, channel_id, template_set_id, assigned_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (user_id, channel_id) DO UPDATE SET template_set_id = excluded.template_set_id, assigned_at = excluded.assigned_at
+      WHERE template_set_assignments.template_set_id <> excluded.template_set_id`,
+
+  // The next number in the same statement: two publishes at once cannot take the same one.
+  insertScenarioVersion: `INSERT INTO scenario_versions (version, name, file, content, summary, published_at)
+    SELECT COALESCE(MAX(version), 0) + 1, ?, ?, ?, ?, ? FROM scenario_versions RETURNING version`,
+  latestScenarioVersion: 'SELECT MAX(version) AS version FROM scenario_versions',
+  scenarioVersion: 'SELECT version, name, file, content, summary, published_at FROM scenario_versions WHERE version = ?',
+  scenarioVersions: 'SELECT version, name, file, summary, published_at FROM scenario_versions ORDER BY version',
+
+  // The funnel: each step's rows in a time range with the set their user was assigned in that channel.
+  funnelAssigned: `SELECT channel_id AS channel, template_set_id AS set_id, assigned_at AS at FROM template_set_assignments
+    WHERE assigned_at >= ? AND assigned_at < ?`,
+  funnelEvents: `SELECT a.channel_id AS channel, a.template_set_id AS set_id, e.created_at AS at, e.page_key, e.button_key, e.other
+    FROM click_events e JOIN template_set_assignments a ON a.user_id = e.user_id AND a.channel_id = e.channel_id
+    WHERE e.created_at >= ? AND e.created_at < ? AND e.page_key IN ('formPage', 'detailePage')`,
+  funnelSignatures: `SELECT a.channel_id AS channel, a.template_set_id AS set_id, c.created_at AS at
+    FROM signed_contracts c JOIN users u ON u.id = c.user_id JOIN template_set_assignments a ON a.user_id = c.user_id AND a.channel_id = u.channel
+    WHERE c.created_at >= ? AND c.created_at < ?`,
+  funnelOrders: `SELECT a.channel_id AS channel, a.template_set_id AS set_id, o.created_at AS at
+    FROM orders o JOIN template_set_assignments a ON a.user_id = o.user_id AND a.channel_id = o.channel
+    WHERE o.created_at >= ? AND o.created_at < ?`,
+
   insertLedger: 'INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   monthTotals: `SELECT COALESCE(SUM(CASE WHEN kind = 1 THEN amount_fen END), 0) AS income_fen,
       COALESCE(SUM(CASE WHEN kind = 2 THEN amount_fen END), 0) AS disburse_fen,
@@ -71,6 +97,14 @@ export const STATEMENTS = {
 
   insertAgreement: 'INSERT INTO accepted_agreements (user_id, content, type, created_at) VALUES (?, ?, ?, ?)',
   agreementCount: 'SELECT COUNT(*) AS n FROM accepted_agreements WHERE user_id = ?',
+  // No row back: the key was seen, and this is a repeat.
+  claimIdempotencyKey: `INSERT INTO idempotency_keys (user_id, endpoint, record_key, created_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (user_id, endpoint, record_key) DO NOTHING RETURNING created_at`,
+  purgeIdempotencyKeys: 'DELETE FROM idempotency_keys WHERE created_at < ?',
+  // No row back: a record with this key is already kept.
+  insertConsentRecord: `INSERT INTO consent_records (user_id, record_key, product_id, institution, page_key, position, agreements, device_time, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, record_key) DO NOTHING RETURNING id`,
+  userConsentRecords: 'SELECT record_key, product_id, institution, page_key, position, agreements, device_time, created_at FROM consent_records WHERE user_id = ? ORDER BY id',
   insertContract: 'INSERT INTO signed_contracts (user_id, product_id, title, rules, created_at) VALUES (?, ?, ?, ?, ?)',
   userContracts: 'SELECT product_id, title, rules FROM signed_contracts WHERE user_id = ? ORDER BY id',
 

@@ -79,6 +79,8 @@ export interface OrderRow {
 
 export interface NewOrder {
   userId: number
+  /** the app's key of this order (Idempotency-Key); absent when it sent none */
+  recordKey?: string | null
   productId: string
   productName: string
   productLogo: string
@@ -106,10 +108,80 @@ export interface NewClickEvent {
   now: number
 }
 
+export interface ConsentAgreement {
+  title: string
+  link: string
+  type: string
+  /** SHA-256 (hex) of the text served for the link when the record was made; null when the service does not serve it */
+  sha256: string | null
+}
+
+export interface NewConsentRecord {
+  userId: number
+  /** the device's id of the record; null: a sender without one (no repeat is recognised) */
+  recordKey: string | null
+  productId: string | null
+  institution: string | null
+  pageKey: string
+  position: number | null
+  agreements: ConsentAgreement[]
+  deviceTime: number | null
+  now: number
+}
+
+export interface ConsentRecordRow {
+  record_key: string | null
+  product_id: string | null
+  institution: string | null
+  page_key: string
+  position: number | null
+  agreements: string
+  device_time: number | null
+  created_at: number
+}
+
 export interface ContractRow {
   product_id: string
   title: string
   rules: string
+}
+
+export interface NewScenarioVersion {
+  name: string
+  /** the file as the publisher named it */
+  file: string
+  /** the merged members, as JSON text */
+  content: string
+  summary: string
+  publishedAt: number
+}
+
+export interface ScenarioVersionRow {
+  version: number
+  name: string
+  file: string
+  content: string
+  summary: string
+  published_at: number
+}
+
+export type FunnelSource = 'assigned' | 'events' | 'signatures' | 'orders'
+
+/** One row of a funnel step; events carry what tells their step apart. */
+export interface FunnelRow {
+  channel: string
+  set_id: string
+  at: number
+  page_key?: string
+  button_key?: string | null
+  other?: string | null
+}
+
+const FUNNEL_STATEMENTS: Record<FunnelSource, StatementName> = {
+  assigned: 'funnelAssigned',
+  events: 'funnelEvents',
+  signatures: 'funnelSignatures',
+  orders: 'funnelOrders',
 }
 
 type Params = readonly unknown[]
@@ -171,6 +243,7 @@ export function createStorage(db: TransactionalExecutor) {
     /** Counts one more event in the limit's window (a new window when the last one has ended). */
     countLimit: async (key: string, now: number, windowMs: number) => windowOf((await db.get<{ window_start: number; count: number }>('countLimit', [key, now, windowMs, windowMs]))!),
     purgeLimitWindows: (before: number) => db.run('purgeLimitWindows', [before]),
+    purgeIdempotencyKeys: (before: number) => db.run('purgeIdempotencyKeys', [before]),
 
     /** The session's user with the moment the session ends. */
     sessionUser: async (tokenHash: string, now: number) => {
@@ -184,6 +257,26 @@ export function createStorage(db: TransactionalExecutor) {
       await db.run('bindTemplateSet', [userId, templateSetId, now])
     },
     boundTemplateSet: async (userId: number) => (await db.get<{ template_set_id: string }>('boundTemplateSet', [userId]))?.template_set_id,
+
+    /** The set a user was assigned in a channel, when one was. */
+    assignedTemplateSet: async (userId: number, channelId: string) =>
+      (await db.get<{ template_set_id: string }>('assignedTemplateSet', [userId, channelId]))?.template_set_id,
+    assignTemplateSet: async (userId: number, channelId: string, templateSetId: string, now: number) => {
+      await db.run('assignTemplateSet', [userId, channelId, templateSetId, now])
+    },
+
+    /** Stores a scenario version; its number. */
+    addScenarioVersion: async (v: NewScenarioVersion) =>
+      toNumber((await db.get<{ version: unknown }>('insertScenarioVersion', [v.name, v.file, v.content, v.summary, v.publishedAt]))!.version),
+    latestScenarioVersion: async () => {
+      const version = (await db.get<{ version: unknown }>('latestScenarioVersion', []))?.version
+      return version === null || version === undefined ? undefined : toNumber(version)
+    },
+    scenarioVersion: (version: number) => db.get<ScenarioVersionRow>('scenarioVersion', [version]),
+    scenarioVersions: () => db.all<Omit<ScenarioVersionRow, 'content'>>('scenarioVersions', []),
+
+    /** Rows of a funnel step from `from` (inclusive) to `to` (exclusive). */
+    funnelRows: (step: FunnelSource, from: number, to: number) => db.all<FunnelRow>(FUNNEL_STATEMENTS[step], [from, to]),
 
     addLedger: async (userId: number, kind: 1 | 2, amountFen: number, remark: string, month: string, now: number) => {
       await db.run('insertLedger', [userId, kind, amountFen, remark, month, now])
@@ -202,6 +295,8 @@ export function createStorage(db: TransactionalExecutor) {
      */
     addOrderOnce: (o: NewOrder, repeatSince: number) =>
       db.transaction(async (tx): Promise<{ repeated: boolean }> => {
+        // the app's key of this order first: a retry of the same order is that order, whenever it comes
+        if (o.recordKey && !(await tx.get('claimIdempotencyKey', [o.userId, 'createOrder', o.recordKey, o.now]))) return { repeated: true }
         if (!(await tx.get('openOrderWindow', [o.userId, o.productId, o.now, repeatSince]))) return { repeated: true }
         await tx.get('insertOrder', [o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now])
         return { repeated: false }
@@ -215,11 +310,21 @@ export function createStorage(db: TransactionalExecutor) {
     userOrders: (userId: number, limit: number, offset: number) => db.all<OrderRow>('userOrders', [userId, limit, offset]),
     userOrderCount: (userId: number) => count('userOrderCount', [userId]),
 
-    saveAgreements: (userId: number, list: { content: string; type: string }[], now: number) =>
-      db.transaction(async (tx) => {
-        for (const entry of list) await tx.run('insertAgreement', [userId, entry.content, entry.type, now])
-      }),
     agreementCount: (userId: number) => count('agreementCount', [userId]),
+    /**
+     * Keeps one consent: its record and the accepted links, together. A record whose key is already kept
+     * is a repeat and writes nothing (false then).
+     */
+    recordConsent: (r: NewConsentRecord) =>
+      db.transaction(async (tx): Promise<boolean> => {
+        const inserted = await tx.get('insertConsentRecord', [
+          r.userId, r.recordKey, r.productId, r.institution, r.pageKey, r.position, JSON.stringify(r.agreements), r.deviceTime, r.now,
+        ])
+        if (!inserted) return false
+        for (const entry of r.agreements) await tx.run('insertAgreement', [r.userId, entry.link, entry.type, r.now])
+        return true
+      }),
+    userConsentRecords: (userId: number) => db.all<ConsentRecordRow>('userConsentRecords', [userId]),
     addContract: async (userId: number, productId: string, title: string, rules: string, now: number) => {
       await db.run('insertContract', [userId, productId, title, rules, now])
     },

@@ -16,7 +16,7 @@ describe('health answers for a load balancer', () => {
     const alive = await service.app.inject({ url: HEALTH_PATH })
     expect([alive.statusCode, alive.json()]).toEqual([200, { status: 'ok' }])
     const ready = await service.app.inject({ url: READY_PATH })
-    expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready', database: service.db.kind, detail: expect.stringMatching(/schema \d+$/) }])
+    expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready', database: service.db.kind, detail: expect.stringMatching(/schema \d+$/), scenario: { name: 'default', version: null, file: 'server/scenarios/default.json' } }])
     expect(ready.headers['cache-control']).toBe('no-store')
 
     await service.db.close()

@@ -2,11 +2,12 @@
 // is reachable and fully migrated (a copy that is not ready is taken out of rotation, not restarted).
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
+import type { RunningScenario, ScenarioSource } from '../scenarioVersions.ts'
 
 export const HEALTH_PATH = '/healthz'
 export const READY_PATH = '/readyz'
 
-export function healthRoutes(app: FastifyInstance, db: Db) {
+export function healthRoutes(app: FastifyInstance, db: Db, scenarios: ScenarioSource) {
   app.get(HEALTH_PATH, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }))
 
   app.get(READY_PATH, async (_request, reply) => {
@@ -14,6 +15,11 @@ export function healthRoutes(app: FastifyInstance, db: Db) {
     return reply
       .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ status: ok ? 'ready' : 'not ready', database: db.kind, detail })
+      .send({ status: ok ? 'ready' : 'not ready', database: db.kind, detail, scenario: scenarioOf(scenarios.current()) })
   })
+}
+
+/** The running scenario as /readyz names it: its name, its version (null for the start file) and its file. */
+function scenarioOf({ scenario, version, file }: RunningScenario) {
+  return { name: scenario.name, version, file }
 }

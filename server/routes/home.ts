@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ApplicationRecordWire, ApplyOrderListData, ChannelInfoData, NumLike, ProductWire } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import { JsonText, ServiceError, type AuthMode } from '../http.ts'
-import type { ScenarioProduct } from '../scenario.ts'
+import type { Scenario, ScenarioProduct } from '../scenario.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, endpointAlias, type EndpointOptions, type EndpointRequest } from './endpoint.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, pageNumber, shortText } from './schemas.ts'
@@ -41,8 +41,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
 const productText = new WeakMap<ScenarioProduct, string>()
 
 /**
- * A product's JSON, written once: scenario products do not change after loading, and writing their
- * Chinese texts out is most of what a product reply costs.
+ * A product's JSON, written once: a loaded scenario's products never change (a new version brings new
+ * objects), and writing their Chinese texts out is most of what a product reply costs.
  */
 function productJson(product: ScenarioProduct): string {
   let text = productText.get(product)
@@ -61,7 +61,7 @@ function offered(offers: ServiceContext['offers'], request: { user: { id: number
   return list
 }
 
-function pullRoutes(app: FastifyInstance, { offers, scenario, ok, now }: ServiceContext) {
+function pullRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
   const pullOptions = (auth: AuthMode): EndpointOptions => ({
     auth,
     fieldMessages: { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' },
@@ -79,6 +79,7 @@ function pullRoutes(app: FastifyInstance, { offers, scenario, ok, now }: Service
   })
   const pull = async (request: EndpointRequest<'pullProduct'>) => {
     const { position, showNumber, excludeId, ruleId } = request.body
+    const { scenario } = request
     const picked = pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })
     return ok(productsJson(offered(offers, request, now(), picked)))
   }
@@ -104,14 +105,14 @@ function pullRoutes(app: FastifyInstance, { offers, scenario, ok, now }: Service
     },
     async (request) => {
       const { typeList, showNumber } = request.body as { typeList: string[]; showNumber: number }
-      const online = scenario.products.filter((p) => typeList.some((t) => same(t, p.record.productType)))
+      const online = request.scenario.products.filter((p) => typeList.some((t) => same(t, p.record.productType)))
       return ok(productsJson(offered(offers, request, now(), online.slice(0, showNumber))))
     },
   )
 }
 
-function productRoutes(app: FastifyInstance, { offers, scenario, ok, now }: ServiceContext) {
-  const productFor = (id: NumLike) => {
+function productRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
+  const productFor = (scenario: Scenario, id: NumLike) => {
     const product = scenario.products.find((p) => same(p.record.productId, id))
     if (!product) throw new ServiceError('产品不存在或已下架')
     return product
@@ -122,13 +123,13 @@ function productRoutes(app: FastifyInstance, { offers, scenario, ok, now }: Serv
     schema: objectSchema({ productId: numLike }),
   }
 
-  endpoint(app, 'productDetail', byProductId, async (request) => ok(new JsonText(productJson(offered(offers, request, now(), [productFor(request.body.productId)])[0]))))
-  endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.body.productId).agreements))
+  endpoint(app, 'productDetail', byProductId, async (request) => ok(new JsonText(productJson(offered(offers, request, now(), [productFor(request.scenario, request.body.productId)])[0]))))
+  endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.scenario, request.body.productId).agreements))
 }
 
-function accountRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext) {
+function accountRoutes(app: FastifyInstance, { q, ok }: ServiceContext) {
   endpoint(app, 'channelInfo', { auth: 'required', schema: noBody }, async (request) => {
-    const channel = scenario.channels.find((c) => c.channelId === request.user!.channel)
+    const channel = request.scenario.channels.find((c) => c.channelId === request.user!.channel)
     const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }
     return ok(data)
   })

@@ -8,7 +8,12 @@ import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint } from './endpoint.ts'
-import { PROFILE_MESSAGES, profileSchema, storedMemberFilter } from './profile.ts'
+import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_PATTERN, decodeConsentContext } from '../../src/protocol/consent.ts'
+import { servedAgreementText, servedAgreementTitle, sha256Hex } from '../consentTexts.ts'
+import type { ConsentAgreement } from '../db/storage.ts'
+import { PROFILE_MESSAGES, answerFault, profileSchema, storedMemberFilter } from './profile.ts'
+import { assignedSetId } from '../assignment.ts'
+import { perScenario, type Scenario, type ScenarioChannel } from '../scenario.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from './schemas.ts'
 
 
@@ -25,12 +30,12 @@ export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
   templateRoutes(app, ctx)
   placeRoutes(app, ctx)
   applyRoutes(app, ctx)
-  agreementContentRoute(app, ctx)
+  agreementContentRoute(app)
   clickEventRoute(app, ctx)
 }
 
-function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceContext) {
-  const storedMembers = storedMemberFilter(scenario)
+function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceContext) {
+  const storedMembers = perScenario(storedMemberFilter)
   endpoint(app, 'getUserInfo', { auth: 'required', schema: noBody }, async (request) => {
     const row = await q.userById(request.user!.id)
     if (!row) throw new ServiceError('用户不存在')
@@ -39,7 +44,10 @@ function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCo
     return ok(profile)
   })
 
-  endpoint(app, 'updateUserInfo', { auth: 'required', fieldMessages: PROFILE_MESSAGES, schema: profileSchema(scenario) }, async (request) => {
+  // The schema knows the questions of the start; those of a version published later are checked here.
+  endpoint(app, 'updateUserInfo', { auth: 'required', fieldMessages: PROFILE_MESSAGES, schema: profileSchema(scenarios.current().scenario) }, async (request) => {
+    const fault = answerFault(request.scenario, request.body)
+    if (fault) throw new ServiceError(fault)
     const userId = request.user!.id
     const row = await q.userById(userId)
     if (!row) throw new ServiceError('用户不存在')
@@ -47,41 +55,56 @@ function profileRoutes(app: FastifyInstance, { q, scenario, ok, now }: ServiceCo
     const formFlag = request.body.formFlag === undefined ? row.form_flag : Number(request.body.formFlag)
     // Merged over what is kept, so a partial profile never wipes earlier answers; answers to questions
     // the scenario no longer asks leave the stored record too.
-    await q.setProfile(userId, JSON.stringify(storedMembers({ ...stored, ...request.body })), formFlag, now())
+    await q.setProfile(userId, JSON.stringify(storedMembers(request.scenario)({ ...stored, ...request.body })), formFlag, now())
     return ok()
   })
 }
 
-function templateRoutes(app: FastifyInstance, { q, scenario, ok }: ServiceContext) {
-  const templatesBySet = new Map<string, PageTemplateWire[]>(
-    scenario.templateSets.map((set) => [
-      String(set.id),
-      set.templates.map((t) => ({ id: t.id, pageKey: t.pageKey, pageContent: JSON.stringify(t.pageContent) })),
-    ]),
+function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey }: ServiceContext) {
+  const templatesBySet = perScenario(
+    (scenario) =>
+      new Map<string, PageTemplateWire[]>(
+        scenario.templateSets.map((set) => [
+          String(set.id),
+          set.templates.map((t) => ({ id: t.id, pageKey: t.pageKey, pageContent: JSON.stringify(t.pageContent) })),
+        ]),
+      ),
   )
+  /** The set a user gets in a channel: a preview binding, else the channel's weighted assignment (stored on first use). */
+  const setFor = async (scenario: Scenario, userId: number, channel: ScenarioChannel) => {
+    const bound = await q.boundTemplateSet(userId)
+    const boundSet = bound === undefined ? undefined : scenario.templateSets.find((set) => String(set.id) === bound)
+    if (boundSet) return boundSet.id
+    const assigned = await assignedSetId(q, assignmentKey, userId, channel, now())
+    return channel.sets.find((set) => String(set.id) === assigned)!.id
+  }
 
   endpoint(app, 'verifyPage', { auth: 'required', schema: objectSchema({ channel: numLike, access: shortText() }) }, async (request) => {
+    const { scenario } = request
     const channel = scenario.channels.find((c) => c.channelId === String(request.body.channel))
     if (!channel || channel.access !== request.body.access) throw new ServiceError('渠道校验失败，请重新登录')
-    const bound = await q.boundTemplateSet(request.user!.id)
-    const boundSet = bound === undefined ? undefined : scenario.templateSets.find((set) => String(set.id) === bound)
-    return ok({ appTemplateId: boundSet?.id ?? channel.templateSetId })
+    return ok({ appTemplateId: await setFor(scenario, request.user!.id, channel) })
   })
 
   endpoint(app, 'getWebTemplateB', { auth: 'required', schema: objectSchema({ id: nullableNumLike }) }, async (request) => {
-    const templates = templatesBySet.get(String(request.body.id ?? ''))
+    const { scenario } = request
+    const templates = templatesBySet(scenario).get(String(request.body.id ?? ''))
     if (!templates) throw new ServiceError('页面模板不存在')
+    // a caller that asks for the templates first is assigned here, so the funnel counts it too
+    const home = scenario.channels.find((c) => c.channelId === request.user!.channel)
+    if (home) await setFor(scenario, request.user!.id, home)
     return ok(templates)
   })
 
-  endpoint(app, 'getForm', { auth: 'required', schema: noBody }, async () => {
+  endpoint(app, 'getForm', { auth: 'required', schema: noBody }, async (request) => {
+    const { scenario } = request
     if (scenario.formRefusal) throw new ServiceError(scenario.formRefusal)
     return ok(scenario.formQuestions)
   })
 }
 
-function placeRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
-  endpoint(app, 'ip2City', { auth: 'required', schema: noBody }, async () => ok(scenario.ip2City))
+function placeRoutes(app: FastifyInstance, { ok }: ServiceContext) {
+  endpoint(app, 'ip2City', { auth: 'required', schema: noBody }, async (request) => ok(request.scenario.ip2City))
 
   endpoint(
     app,
@@ -89,14 +112,15 @@ function placeRoutes(app: FastifyInstance, { scenario, ok }: ServiceContext) {
     { auth: 'required', schema: objectSchema({ province: shortText(40), city: shortText(40), client: clientType }) },
     async (request) => {
       const { province, city } = request.body
+      const { scenario } = request
       const rule = scenario.preCheck.rules.find((r) => (r.province === undefined || r.province === province) && (r.city === undefined || r.city === city))
       return ok(rule ? rule.data : scenario.preCheck.otherwise)
     },
   )
 }
 
-function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: ServiceContext) {
-  const productById = (id: NumLike) => scenario.products.find((p) => String(p.record.productId) === String(id))
+function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContext) {
+  const productById = (scenario: Scenario, id: NumLike) => scenario.products.find((p) => String(p.record.productId) === String(id))
 
   endpoint(
     app,
@@ -111,7 +135,7 @@ function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: Ser
     },
     async (request) => {
       const { productId, title, rules } = request.body
-      if (!productById(productId)) throw new ServiceError('产品不存在或已下架')
+      if (!productById(request.scenario, productId)) throw new ServiceError('产品不存在或已下架')
       await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
       return ok()
     },
@@ -137,7 +161,7 @@ function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: Ser
     },
     async (request) => {
       const body = request.body
-      const product = productById(body.productId)
+      const product = productById(request.scenario, body.productId)
       if (!product) throw new ServiceError('产品不存在或已下架')
       if (product.orderRefusal) throw new ServiceError(product.orderRefusal)
       const record = product.record
@@ -147,6 +171,7 @@ function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: Ser
       const t = now()
       await q.addOrderOnce({
         userId,
+        recordKey: idempotencyKeyOf(request.headers),
         productId: String(record.productId),
         productName: record.showName ?? record.productName ?? '',
         productLogo: record.logo ?? '',
@@ -179,19 +204,45 @@ function applyRoutes(app: FastifyInstance, { q, offers, scenario, ok, now }: Ser
     },
     async (request) => {
       // The entries' userId is the app's copy; the token says whose agreements these are.
-      const list = request.body.list.map((entry) => ({ content: entry.content, type: String(entry.type) }))
-      await q.saveAgreements(request.user!.id, list, now())
+      const context = decodeConsentContext(request.headers[CONSENT_CONTEXT_HEADER.toLowerCase()])
+      const product = context?.productId === undefined ? undefined : productById(request.scenario, context.productId)
+      const consentAgreement = agreementRecorder(request.scenario)
+      await q.recordConsent({
+        userId: request.user!.id,
+        recordKey: idempotencyKeyOf(request.headers),
+        productId: product ? String(product.record.productId) : (context?.productId ?? null),
+        institution: product?.record.companyName ?? null,
+        pageKey: context?.pageKey ?? '',
+        position: context?.position ?? null,
+        agreements: request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i])),
+        deviceTime: context?.deviceTime ?? null,
+        now: now(),
+      })
       return ok()
     },
   )
 }
 
-function agreementContentRoute(app: FastifyInstance, { scenario }: ServiceContext) {
+/** The device's id of a write, when it sent a well-formed one. */
+function idempotencyKeyOf(headers: Record<string, unknown>): string | null {
+  const key = headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]
+  return typeof key === 'string' && IDEMPOTENCY_KEY_PATTERN.test(key) ? key : null
+}
+
+function agreementRecorder(scenario: Scenario) {
+  return (link: string, type: string, shownTitle: string | undefined): ConsentAgreement => {
+    const text = servedAgreementText(scenario, link)
+    return { title: shownTitle || servedAgreementTitle(scenario, link), link, type, sha256: text === undefined ? null : sha256Hex(text) }
+  }
+}
+
+function agreementContentRoute(app: FastifyInstance) {
   endpoint(
     app,
     'getContent',
     { auth: 'none', fieldMessages: { key: '协议编号不正确' }, schema: objectSchema({ key: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) },
     async (request, reply) => {
+      const { scenario } = request
       const template = Object.hasOwn(scenario.agreementTemplates, request.query.key) ? scenario.agreementTemplates[request.query.key] : undefined
       if (!template) return reply.code(404).type('text/plain; charset=utf-8').send('协议不存在')
       // Opened as a page of its own, the template must not run as the app: no script, no origin.

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { LEDGER_REMARK_MAX, type LedgerEntryWire, type LoginData, type MonthBillData, type MonthBillDetailsData, type MonthBillListItem } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import type { LimitWindow } from '../db/index.ts'
+import type { Scenario } from '../scenario.ts'
 import { ServiceError, hashToken, limitRefusal, waitText } from '../http.ts'
 import { formatFen, parseAmount } from '../money.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../sms.ts'
@@ -30,8 +31,8 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
   ledgerRoutes(app, ctx)
 }
 
-function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }: ServiceContext) {
-  function channelOf(channel: string, access: string) {
+function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceContext) {
+  function channelOf(scenario: Scenario, channel: string, access: string) {
     const found = scenario.channels.find((c) => c.channelId === channel)
     if (!found || found.access !== access) throw new ServiceError('渠道信息有误，请使用正式版本的应用')
     return found
@@ -61,7 +62,7 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
     async (request) => {
       const { mobile, channel, access } = request.body
       if (!mobileOk(mobile)) throw new ServiceError('请输入正确的手机号码')
-      channelOf(channel, access)
+      channelOf(request.scenario, channel, access)
       const t = now()
       // Known and unknown numbers get the same answers: nothing here looks at the users.
       const previous = await q.smsCode(mobile)
@@ -99,7 +100,8 @@ function loginRoutes(app: FastifyInstance, { q, scenario, ok, now, sms, limits }
       const { mobile, code, channel, access } = request.body
       if (!mobileOk(mobile)) throw new ServiceError('请输入正确的手机号码')
       if (code === '') throw new ServiceError('请输入验证码')
-      const requestChannel = channelOf(channel, access)
+      const { scenario } = request
+      const requestChannel = channelOf(scenario, channel, access)
       const t = now()
       await refuseLockedNumber(mobile, t)
       await refuseWhenSpent(failedByAddress(request.ip), limits.failedLoginsPerAddressDay, '登录失败次数过多', t)

@@ -12,8 +12,11 @@ import type { NumLike } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import { inlineStyleHashes } from '../headers.ts'
 import { hashToken, waitText } from '../http.ts'
-import { SCENARIO_DIR, loadScenario, type Scenario, type ScenarioTemplate, type TemplateSet } from '../scenario.ts'
+import { SCENARIO_DIR, loadScenario, perScenario, type Scenario, type ScenarioTemplate, type TemplateSet } from '../scenario.ts'
+import { versionTextZh } from '../scenarioVersions.ts'
+import { FUNNEL_STEPS, STEP_NAMES, dayOf, dayStart, funnel, type ChannelFunnel, type FunnelPart, type FunnelRange } from '../funnel.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
+import { ownAgreementsFor } from '../../src/protocol/consent.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, hashCode } from '../sms.ts'
 import { escapeHtml } from './web.ts'
 
@@ -57,14 +60,19 @@ export function loadPreviewFiles(running: Scenario, dir = SCENARIO_DIR): Preview
 }
 
 export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
-  const { scenario, q, now, limits } = ctx
-  const files = loadPreviewFiles(scenario)
+  const { q, now, limits } = ctx
+  const filesFor = perScenario((running) => loadPreviewFiles(running))
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
-  app.get(PREVIEW_PATH, async (_request, reply) => sendPage(reply, '场景预览', previewBody(files, ctx.smsCode)))
+  app.get(PREVIEW_PATH, async (request, reply) => {
+    const running = ctx.scenarios.current()
+    const range = funnelRange(request.query as Record<string, unknown>, now())
+    const funnelPart = 'fault' in range ? `<p class="fault">${escapeHtml(range.fault)}</p>` : funnelSection(await funnel(q, range), range)
+    return sendPage(reply, '场景预览', previewBody(filesFor(running.scenario), ctx.smsCode, running.version !== null, versionTextZh(running), funnelPart))
+  })
 
   app.get(OPENER_SCRIPT_PATH, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(OPENER_SCRIPT),
@@ -83,12 +91,13 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
       return sendPage(reply.code(429), '无法打开', `<main><h1>无法打开</h1><p>打开次数过多，请${escapeHtml(wait)}后再试。</p><p><a href="/preview">返回场景预览</a></p></main>`)
     }
     const body = (request.body ?? {}) as { set?: unknown; page?: unknown }
+    const { scenario } = request
     const set = scenario.templateSets.find((s) => String(s.id) === String(body.set))
     const pageKey = typeof body.page === 'string' && isPreviewPage(body.page) ? body.page : undefined
     if (!set || !pageKey) {
       return sendPage(reply.code(400), '无法打开', '<main><h1>无法打开</h1><p>正在运行的场景里没有这个模板组或页面。</p><p><a href="/preview">返回场景预览</a></p></main>')
     }
-    const session = await openDemoSession(set)
+    const session = await openDemoSession(scenario, set)
     const open = pageAddress(scenario, set, pageKey)
     const data = { state: session, templateSetId: String(set.id), open }
     // the JSON sits in a data block, which never runs; "<" is escaped so no text inside can end the block
@@ -103,9 +112,9 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
   })
 
   /** Logs a number no user has yet in, as the SMS login does with the fixed code, and binds it to the set. */
-  async function openDemoSession(set: TemplateSet) {
-    const mobile = await freshMobile()
-    const channel = scenario.channels.find((c) => String(c.templateSetId) === String(set.id)) ?? scenario.channels[0]
+  async function openDemoSession(scenario: Scenario, set: TemplateSet) {
+    const mobile = await freshMobile(scenario)
+    const channel = scenario.channels.find((c) => c.sets.some((s) => String(s.id) === String(set.id))) ?? scenario.channels[0]
     const t = now()
     const codeHash = hashCode(mobile, ctx.smsCode)
     await q.putSmsCode({ mobile, codeHash, sentAt: t, expiresAt: t + CODE_TTL_MS, windowStart: t, windowCount: 1 }, null)
@@ -124,7 +133,7 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
     }
   }
 
-  async function freshMobile(): Promise<string> {
+  async function freshMobile(scenario: Scenario): Promise<string> {
     for (;;) {
       const mobile = `16${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
       if (!Object.hasOwn(scenario.faceOverrides, mobile) && !(await q.userByMobile(mobile)) && !(await q.smsCode(mobile))) return mobile
@@ -145,6 +154,31 @@ function productFor(scenario: Scenario, template: ScenarioTemplate | undefined):
   return rule?.productIds[0] ?? scenario.products[0].record.productId
 }
 
+/** The funnel's days from the query (`from`, `to`), by default the last seven days up to today. */
+function funnelRange(query: Record<string, unknown>, now: number): FunnelRange | { fault: string } {
+  const today = new Date(now)
+  const from = typeof query.from === 'string' && query.from !== '' ? query.from : dayOf(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6).getTime())
+  const to = typeof query.to === 'string' && query.to !== '' ? query.to : dayOf(now)
+  if (dayStart(from) === undefined || dayStart(to) === undefined) return { fault: '漏斗的日期应写作 YYYY-MM-DD，例如 2026-12-01。' }
+  if (dayStart(from)! > dayStart(to)!) return { fault: '漏斗的开始日期不能晚于结束日期。' }
+  return { from, to }
+}
+
+function funnelSection(channels: ChannelFunnel[], range: FunnelRange): string {
+  const head = `<tr><th scope="col">模板组</th><th scope="col">日期</th>${FUNNEL_STEPS.map((step) => `<th scope="col">${escapeHtml(STEP_NAMES[step].zh)}</th>`).join('')}</tr>`
+  const rows = (set: string, part: FunnelPart) =>
+    [...part.days.map((d) => [d.day, d.counts] as const), ['合计', part.total] as const]
+      .map(([day, counts]) => `<tr><th scope="row">${escapeHtml(set)}</th><td>${escapeHtml(day)}</td>${FUNNEL_STEPS.map((step) => `<td>${counts[step]}</td>`).join('')}</tr>`)
+      .join('')
+  const tables = channels.map(
+    (c) => `<table aria-label="${escapeHtml(`渠道 ${c.channel} 的转化漏斗`)}"><caption>渠道 ${escapeHtml(c.channel)}</caption><thead>${head}</thead><tbody>${c.sets.map((s) => rows(`模板组 ${s.set}`, s)).join('')}${rows('整个渠道', c.whole)}</tbody></table>`,
+  )
+  return `<section class="set" aria-labelledby="funnel"><h2 id="funnel">各模板组的转化漏斗（${escapeHtml(range.from)} 至 ${escapeHtml(range.to)}）</h2>
+<form method="get" action="${PREVIEW_PATH}"><label>从 <input name="from" value="${escapeHtml(range.from)}" size="10"></label> <label>到 <input name="to" value="${escapeHtml(range.to)}" size="10"></label> <button type="submit">查看</button></form>
+${tables.length ? tables.join('\n') : '<p class="note">这段时间没有分配用户，也没有计数。</p>'}
+</section>`
+}
+
 const setTitle = (set: TemplateSet) => (set.name ? `${set.id}：${set.name}` : String(set.id))
 
 // Writes the session the way the app persists it, asks the app to open the page once, and starts it.
@@ -157,21 +191,26 @@ localStorage.setItem('openAtLaunch', data.open)
 location.replace('/')
 `
 
-function previewBody(files: PreviewFile[], smsCode: string): string {
+function previewBody(files: PreviewFile[], smsCode: string, published: boolean, version: string, funnelPart: string): string {
   const [running] = files
   return `<main>
 <h1>场景预览</h1>
-<p>正在运行的场景：<code>${escapeHtml(running.name)}</code>。每个按钮在新标签页中用一个新的演示号码登录应用（该号码只使用所选模板组），并打开所选页面。其他场景文件的模板组需要用对应的场景启动服务后才能打开。</p>
+<p>正在运行的场景：<code>${escapeHtml(running.name)}</code>，<span data-version>${escapeHtml(version)}</span>。每个按钮在新标签页中用一个新的演示号码登录应用（该号码只使用所选模板组），并打开所选页面。其他场景文件的模板组需要用对应的场景启动服务后才能打开。</p>
 <nav aria-label="场景文件"><ul>${files.map((f) => `<li><a href="#scenario-${escapeHtml(f.name)}">${escapeHtml(f.name)}.json</a></li>`).join('')}</ul></nav>
-${files.map((file, i) => fileSection(file, i === 0, smsCode)).join('\n')}
+${funnelPart}
+${files.map((file, i) => fileSection(file, i === 0, smsCode, published)).join('\n')}
 </main>`
 }
 
-function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string): string {
+function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string, published: boolean): string {
   const heading = `<h2 id="scenario-${escapeHtml(file.name)}">场景文件 ${escapeHtml(file.name)}.json${isRunning ? '（正在运行）' : ''}</h2>`
   if ('fault' in file) return `<section>${heading}<p class="fault">该文件有错误，未加载：${escapeHtml(file.fault)}</p></section>`
   const { scenario } = file
-  const start = isRunning ? '' : `<p>要打开本文件的模板组，请用此命令启动服务后再打开本页：<code>SCENARIO=${escapeHtml(file.name)} SMS_MODE=fixed:${escapeHtml(smsCode)} npm start</code></p>`
+  // once a version is published every copy runs the newest one: another file is published, not started
+  const command = published
+    ? `npm run scenario -- publish server/scenarios/${escapeHtml(file.name)}.json`
+    : `SCENARIO=${escapeHtml(file.name)} SMS_MODE=fixed:${escapeHtml(smsCode)} npm start`
+  const start = isRunning ? '' : `<p>要打开本文件的模板组，请${published ? '发布它' : '用此命令启动服务'}后再打开本页：<code>${command}</code></p>`
   return `<section>${heading}
 <p>${escapeHtml(scenario.description || '（没有说明）')}</p>${start}
 ${scenario.templateSets.map((set) => setSection(file.name, set, isRunning)).join('\n')}
@@ -210,7 +249,16 @@ function pageSection(fileName: string, set: TemplateSet, template: ScenarioTempl
 <button type="submit">用新号码打开：模板组 ${escapeHtml(set.id)} 的${escapeHtml(PAGE_KEY_TEXT[page])}</button></form>`
   }
   const does = behaves ? behaviourList(page, config, label) : ''
-  return `<section class="page" aria-label="${escapeHtml(`${fileName} 模板组 ${set.id} ${label}`)}"><h4>${escapeHtml(label)}</h4>${does}${table}${open}</section>`
+  return `<section class="page" aria-label="${escapeHtml(`${fileName} 模板组 ${set.id} ${label}`)}"><h4>${escapeHtml(label)}</h4>${does}${agreementTitles(template)}${table}${open}</section>`
+}
+
+/** The titles of the agreements a page shows; pages that must show one name the app's own when none is configured. */
+function agreementTitles(template: ScenarioTemplate): string {
+  const entries = Array.isArray(template.pageContent.agreement) ? (template.pageContent.agreement as { title?: unknown; agreementName?: unknown }[]) : []
+  const titles = entries.map((entry) => String(entry.title || entry.agreementName || ''))
+  const own = ownAgreementsFor(template.pageKey).map((entry) => entry.title)
+  const words = titles.length > 0 ? titles.join('、') : own.length > 0 ? `未配置，应用使用自带的${own.join('、')}` : '无'
+  return `<p class="agreements" data-agreements="${escapeHtml(template.pageKey)}">协议：${escapeHtml(words)}</p>`
 }
 
 const isBehaviourPage = (page: TemplatePageKey): page is BehaviourPageKey => Object.hasOwn(PAGE_BEHAVIOUR, page)
@@ -229,6 +277,9 @@ function unusedBy(page: BehaviourPageKey, key: ConfigKey): string | undefined {
 
 const seconds = (ms: number) => `${ms / 1000} 秒`
 
+/** The auto-apply page never orders by itself: an operator reading a jump should know. */
+const ASKS_FIRST = '（该页展示产品协议，用户勾选同意并点击申请后才申请）'
+
 /**
  * What the page does with this configuration, in words drawn from the rules the page runs: its timers,
  * its loading animation and its back press.
@@ -244,9 +295,9 @@ function behaviourList(page: BehaviourPageKey, raw: Record<string, unknown>, lab
   const jump = !runsTimers
     ? UNUSED
     : plan.jumpAfterMs !== undefined
-      ? `打开 ${seconds(plan.jumpAfterMs)}后拉取在线产品并进入自动申请页`
+      ? `打开 ${seconds(plan.jumpAfterMs)}后拉取在线产品并进入自动申请页${ASKS_FIRST}`
       : jumpAfterAnimation !== undefined
-        ? `加载动画结束 ${seconds(jumpAfterAnimation)}后拉取在线产品并进入自动申请页`
+        ? `加载动画结束 ${seconds(jumpAfterAnimation)}后拉取在线产品并进入自动申请页${ASKS_FIRST}`
         : '不自动跳转'
   const drawn = animation === 'loading-02' ? '显示第二种加载动画' : animation === 'loading-01' ? '显示评估动画' : PAGE_BEHAVIOUR[page].animation === 'none' ? UNUSED : '不显示加载动画'
   const items: [string, string][] = [

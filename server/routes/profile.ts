@@ -70,3 +70,13 @@ export function storedMemberFilter(scenario: Scenario): (record: Record<string, 
   const kept = new Set([...Object.keys(FIXED_MEMBERS), ...scenario.formQuestions.map((q) => q.key)].filter((key) => !session.has(key)))
   return (record) => Object.fromEntries(Object.entries(record).filter(([key]) => kept.has(key)))
 }
+
+/** The first answer to one of the scenario's questions that is no answer code, in words; undefined when all are. */
+export function answerFault(scenario: Scenario, body: Record<string, unknown>): string | undefined {
+  for (const { key } of scenario.formQuestions) {
+    const value = body[key]
+    const fits = value === undefined || value === null || typeof value === 'number' || (typeof value === 'string' && value.length <= 16)
+    if (!fits) return `参数 ${key} 应为数字或不超过16个字符的文本`
+  }
+  return undefined
+}

@@ -22,8 +22,6 @@ const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:; script-src 'unsafe-inline'; connect-src 'self'; frame-src 'self'; frame-ancestors 'self'"
 
 export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { distDir: string | null }) {
-  const { scenario } = ctx
-
   await app.register(fastifyStatic, {
     root: LOGO_DIR,
     prefix: API_BASE_PATH + FILE_DOWNLOAD_PATH,
@@ -52,7 +50,7 @@ export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { di
 
   // No schema: an unknown or malformed id is the same HTML 404 as a missing product.
   app.get<{ Params: { productId: string } }>('/demo/institution/:productId', async (request, reply) => {
-    const product = scenario.products.find((p) => String(p.record.productId) === request.params.productId)
+    const product = request.scenario.products.find((p) => String(p.record.productId) === request.params.productId)
     reply.header('content-security-policy', PAGE_CSP).type('text/html; charset=utf-8')
     if (!product) return reply.code(404).send(page('机构页面不存在', '<p>没有找到这个机构的页面。</p>'))
     const r = product.record

@@ -15,6 +15,8 @@ const POSTGRES_TEST_FILES = [
   'server/offers.test.ts',
   'server/routes',
   'server/preview.test.ts',
+  'server/rollout.test.ts',
+  'server/funnel.test.ts',
   'src/api/contract.test.ts',
 ]
 

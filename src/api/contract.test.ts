@@ -4,7 +4,7 @@
 // else with success false), and what the service answers must have the shapes the wire types name.
 import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ENDPOINTS, type EndpointName, type PageTemplateWire, type ProductWire } from '@/protocol'
 import { fetchTransport, installTransport } from '@/platform/transport'
 import { installSystemInfo } from '@/platform/system'
@@ -17,6 +17,8 @@ import { openDatabase } from '../../server/db/index.ts'
 import { loadScenario } from '../../server/scenario.ts'
 import { testDatabase } from '../../server/test/helpers.ts'
 import { initialUserState } from '@/store'
+import { createHash } from 'node:crypto'
+import { flushConsents, pendingConsents, queueConsent, retryDelay } from '@/store/consentQueue'
 import * as api from './index'
 
 const CODE = '2468'
@@ -163,6 +165,49 @@ describe('the app against the reference service', () => {
     const list = await hit('applyOrderList', api.applyOrderList())
     expect(list).toMatchObject({ success: true, data: { dataList: expect.arrayContaining([expect.objectContaining({ productLogo: text, productName: text, statusFlagName: text, applyTime: text })]) } })
     expect(list.data.dataList).toHaveLength(2)
+  })
+
+  it('keeps one consent record, with the hash of the text it served, however often the device retries it', async () => {
+    const scenario = loadScenario('default')
+    const before = await service.db.sql('SELECT COUNT(*) AS n FROM accepted_agreements')
+    // the first two tries fail on the way (a proxy's 503, a time-out), the third arrives
+    let tries = 0
+    installTransport(async (request) => (request.url.endsWith(ENDPOINTS.saveProtocol.path) && ++tries <= 2 ? { status: 503, bodyText: '' } : fetchTransport(request)))
+    const now = { t: Date.now() }
+    const clock = () => now.t
+    queueConsent([{ userId: store.userInfo.id, content: '/web/#/agree?key=share-auth', type: 4 }], { pageKey: 'detailePage', productId: '1005', position: 101, deviceTime: clock(), titles: ['《个人信息共享授权书》'] }, store.tokenInfo, clock)
+    await vi.waitFor(() => expect(pendingConsents()[0]?.tries).toBe(1))
+    for (const pause of [retryDelay(1), retryDelay(2)]) {
+      now.t += pause
+      await flushConsents(clock)
+    }
+    installTransport(fetchTransport)
+    expect(tries).toBe(3)
+    expect(pendingConsents()).toEqual([])
+    const records = await service.db.sql('SELECT record_key, product_id, institution, page_key, position, agreements, device_time FROM consent_records WHERE record_key IS NOT NULL')
+    expect(records).toHaveLength(1)
+    expect(records[0]).toMatchObject({ product_id: '1005', institution: '成都松间消费金融有限公司', page_key: 'detailePage', position: 101, device_time: expect.any(Number) })
+    expect(JSON.parse(String(records[0].agreements))).toEqual([
+      { title: '《个人信息共享授权书》', link: '/web/#/agree?key=share-auth', type: '4', sha256: createHash('sha256').update(scenario.agreementTemplates['share-auth'].html).digest('hex') },
+    ])
+    // a reply lost after the service kept the record: the repeat under the same key changes nothing
+    const key = String(records[0].record_key)
+    const repeat = await api.saveProtocol([{ userId: store.userInfo.id, content: '/web/#/agree?key=share-auth', type: 4 }], { id: key, context: { pageKey: 'detailePage', deviceTime: 1, titles: [] } })
+    expect(repeat).toMatchObject({ success: true })
+    expect(Number((await service.db.sql('SELECT COUNT(*) AS n FROM consent_records WHERE record_key IS NOT NULL'))[0].n)).toBe(1)
+    expect(Number((await service.db.sql('SELECT COUNT(*) AS n FROM accepted_agreements'))[0].n)).toBe(Number(before[0].n) + 1)
+  })
+
+  it('takes a repeated order under the same key as that order, after the repeat window too', async () => {
+    const orders = async () => Number((await service.db.sql("SELECT COUNT(*) AS n FROM orders WHERE product_id = '1003'"))[0].n)
+    await api.pullProduct({ position: 101, showNumber: '10', excludeId: null, ruleId: 50 })
+    const before = await orders()
+    const key = 'order-key-0001'
+    const first = await api.createOrder({ productId: 1003, orderPosition: 103, applyLocation: 'listPage' }, { key })
+    await service.db.sql('DELETE FROM order_windows')
+    const repeat = await api.createOrder({ productId: 1003, orderPosition: 103, applyLocation: 'listPage' }, { key })
+    expect(repeat).toEqual(first)
+    expect(await orders()).toBe(before + 1)
   })
 
   it('keeps the ledger: entries, month totals, the months and the entries of a month', async () => {

@@ -3,10 +3,11 @@ import { locationFlagOf } from '@/protocol/pageKeys'
 import { hasValue } from '@/protocol/values'
 import type { CreateOrderPayload, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
 import { clientType } from '@/api/device'
-import { apiClient } from './request'
+import { apiClient, fetchOwnText } from './request'
 import { session } from './session'
 import { ENDPOINTS } from '@/protocol/endpoints'
-import { callEndpoint } from './call'
+import { callEndpoint, callEndpointWith } from './call'
+import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, encodeConsentContext, type ConsentContext } from '@/protocol/consent'
 
 export * from './home'
 export * from './mjb'
@@ -58,7 +59,7 @@ export const DEFAULT_ORDER_POSITION = 101
 
 export function createOrder(
   order: { productId: NumLike; orderPosition?: number; applyLocation: string },
-  options: { signing?: boolean } = {},
+  options: { signing?: boolean; key?: string } = {},
 ) {
   const payload: CreateOrderPayload = {
     productId: order.productId,
@@ -69,11 +70,24 @@ export function createOrder(
     channelId: session().channel,
   }
   if (options.signing) payload.flag = locationFlagOf(order.applyLocation)
-  return callEndpoint('createOrder', payload)
+  // the order's own key: a retry of it after a time-out is the same order
+  return options.key ? callEndpointWith('createOrder', payload, { headers: { [IDEMPOTENCY_KEY_HEADER]: options.key } }) : callEndpoint('createOrder', payload)
 }
 
-export function saveProtocol(list: SavedAgreement[]) {
-  return callEndpoint('saveProtocol', { list })
+/**
+ * Records accepted agreements. `record` gives the record's own id (a repeat of it is the same record) and
+ * its context; both travel as headers, the payload stays the list.
+ */
+export function saveProtocol(list: SavedAgreement[], record?: { id: string; context: ConsentContext; token?: string; quiet?: boolean }) {
+  if (!record) return callEndpoint('saveProtocol', { list })
+  const headers: Record<string, string> = { [IDEMPOTENCY_KEY_HEADER]: record.id, [CONSENT_CONTEXT_HEADER]: encodeConsentContext(record.context) }
+  if (record.token) headers.Authorization = record.token
+  return callEndpointWith('saveProtocol', { list }, { headers, quiet: record.quiet })
+}
+
+/** One of the app's own agreement texts (an HTML fragment with the templates' placeholders). */
+export function getOwnAgreement(address: string): Promise<string> {
+  return fetchOwnText(address)
 }
 
 /** The agreement text for a key: the reply body is the HTML itself. */

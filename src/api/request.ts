@@ -21,6 +21,10 @@ export interface RequestDescription {
   params?: Record<string, string | number | boolean | null | undefined>
   /** 'text' for endpoints whose reply is a document rather than an envelope */
   expect?: 'json' | 'text'
+  /** headers beside the token's */
+  headers?: Record<string, string>
+  /** no time-out toast: a background retry the user is not waiting on */
+  quiet?: boolean
 }
 
 /** The service answered with an HTTP status other than 200. */
@@ -102,10 +106,11 @@ function malformedReply(): ResponseEnvelope<null> {
 export async function apiClient(request: RequestDescription & { expect: 'text' }): Promise<string>
 export async function apiClient<T = unknown>(request: RequestDescription): Promise<ResponseEnvelope<T>>
 export async function apiClient<T = unknown>(request: RequestDescription): Promise<ResponseEnvelope<T> | string> {
-  const headers: Record<string, string> = {}
+  const headers: Record<string, string> = { ...request.headers }
   // Read when sent: a request made before login carries no token even if it returns after.
   const token = session().token
-  if (token) headers.Authorization = token
+  // a record queued in an earlier session carries that session's token
+  if (token && headers.Authorization === undefined) headers.Authorization = token
   const query = request.method === 'get' ? serializeParams(request.params) : ''
   const url = baseUrl + request.url + (query ? `?${query}` : '')
   let body: string | undefined
@@ -118,7 +123,7 @@ export async function apiClient<T = unknown>(request: RequestDescription): Promi
   try {
     response = await transport()({ method: request.method === 'get' ? 'GET' : 'POST', url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS })
   } catch (error) {
-    if (error instanceof TransportError) ui().toast(NETWORK_TOAST)
+    if (error instanceof TransportError && !request.quiet) ui().toast(NETWORK_TOAST)
     throw error
   }
 
@@ -135,4 +140,20 @@ export async function apiClient<T = unknown>(request: RequestDescription): Promi
   const envelope = parsed.value as ResponseEnvelope<unknown>
   if (envelope.status === ENCRYPTED_STATUS) envelope.data = await decryptData(envelope.data)
   return envelope as ResponseEnvelope<T>
+}
+
+/**
+ * A text file of the app's own build (an app-relative address), fetched like a request to the service:
+ * the same time-out and toast. Works offline once the offline shell holds the build.
+ */
+export async function fetchOwnText(address: string): Promise<string> {
+  let response
+  try {
+    response = await transport()({ method: 'GET', url: address.replace(/^\/+/, ''), headers: {}, timeoutMs: REQUEST_TIMEOUT_MS })
+  } catch (error) {
+    if (error instanceof TransportError) ui().toast(NETWORK_TOAST)
+    throw error
+  }
+  if (response.status !== 200) throw new HttpError(response.status, response.bodyText)
+  return response.bodyText
 }

@@ -19,7 +19,7 @@ export const VALUE_TEXT: Readonly<Record<string, string>> = {
   pageOne: '申请详情卡片',
   close: '关闭弹窗，留在本页',
   outerLink: '在应用内网页打开配套链接',
-  autoOnlinePage: '拉取在线产品并进入自动申请页',
+  autoOnlinePage: '拉取在线产品并进入自动申请页（用户勾选同意协议并点击申请后才申请）',
   secondInterceptPopup: '显示第二个挽留弹窗',
   interPopup: '显示挽留弹窗',
   productRecommendationPopup: '显示推荐产品弹窗',

@@ -61,6 +61,7 @@ export interface PageKeyEntry {
 const RETURN_JUMP = { timers: {}, runsTimers: true, back: 'returnJump', animation: 'none' } as const satisfies PageBehaviour
 
 export const PAGE_KEYS = {
+  // a user with a session never sees the login page again: the key leads to the loan home
   regsiterPage: { route: 'pages/mjb/login/login', pageName: '注册页', nameBy: 'key', opensText: '回到贷款首页' },
   registerPage: {
     templateField: 'registerWarp',
@@ -159,7 +160,7 @@ export const PAGE_KEYS = {
   autoOnlinePage: {
     route: 'pages/ApplyFirstProduct/ApplyFirstProduct',
     apply: { pageKey: 'autoOnlinePage', orderPosition: 104, buttonKey: 'auto_apply', buttonName: '申请' },
-    opensText: '进入自动申请页',
+    opensText: '进入自动申请页（展示产品协议，用户勾选同意并点击申请后才申请）',
     kit: true,
   },
   // its template changes other pages' configurations and has no field of its own

@@ -16,11 +16,14 @@ import { sessionTraceId } from './trace'
 import { STORAGE_KEYS } from './keys'
 import { restoreState, writeState } from './persist'
 import { deriveProfile, buildAgreementLink } from './profile'
+import { consentQueueEntry } from './consentQueue'
 import { initialUserState, putResultList, type UserState } from './state'
 import { sameSession, sessionMark } from './session'
 import { createTemplateReloads, type TemplateReloads } from './templateReloads'
 
 export { STORAGE_KEYS } from './keys'
+export { flushConsents, queueConsent } from './consentQueue'
+export { agreementsOrOwn } from './pageConfig'
 export { initialUserState, type UserState } from './state'
 
 /** The fields a click event's caller gives; the rest comes from the session. */
@@ -225,7 +228,10 @@ export type UserStore = ReturnType<typeof useUserStore>
 
 /** Logout and account cancellation: clear every storage key and return the store to its initial values. */
 export function resetUserStore(): void {
+  // consent records still on their way belong to the user who agreed: leaving does not lose them
+  const consents = consentQueueEntry()
   storage().clear()
+  if (consents) storage().set(STORAGE_KEYS.consentQueue, consents)
   const store = useUserStore()
   store.$reset()
   reloadsOf(store).reset()

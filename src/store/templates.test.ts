@@ -61,7 +61,12 @@ describe('getLandingTemplate', () => {
     expect(fake.payloads('getWebTemplateB')[0]).toEqual({ id: 77 })
     expect(storage().get('h5TemplateId')).toBe('77')
     expect(store.h5TemplateId).toBe(77)
-    expect(store.formWarp).toEqual({ ohter_configuration: { isBackSaveForm: '2' }, matchRule: 5, agreement: [] })
+    // a form template naming no agreement gets the app's own authorisation: the form never sends without one
+    expect(store.formWarp).toEqual({
+      ohter_configuration: { isBackSaveForm: '2' },
+      matchRule: 5,
+      agreement: [{ title: '《个人信息授权书》', link: '/static/agreements/personal-info-auth.html', type: 4, isShowPop: true }],
+    })
     expect(store.detailsWarp.ohter_configuration).toEqual({ returnJump: 'interPopup' })
     expect(store.resultWarp.ohter_configuration).toEqual({ pageType: 'pageOne' })
     // a template without ohterConfiguration gets an empty record, and the wire member is gone
@@ -93,6 +98,18 @@ describe('getLandingTemplate', () => {
     expect(store.listWarp.agreement).toEqual([agreement[1], agreement[3]])
     // the login page's list is kept as it came
     expect(store.registerWarp.agreement).toEqual(agreement)
+  })
+
+  it.each([
+    ['formPage', 'formWarp', ['《个人信息授权书》']],
+    ['listPage', 'listWarp', ['《Torvida 平台服务协议》']],
+    ['resultPage', 'resultWarp', ['《Torvida 平台服务协议》']],
+    ['detailePage', 'detailsWarp', []],
+  ] as const)('a %s template whose agreements all drop out gets the app\'s own (%s)', async (pageKey, field, titles) => {
+    serve(fake, [template(pageKey, { agreement: [{ title: '', link: 'https://a.example/1' }] })])
+    const store = useUserStore()
+    await store.getLandingTemplate()
+    expect((store[field].agreement ?? []).map((entry) => entry.title)).toEqual(titles)
   })
 
   it('replaces a field whole: a key the template lacks is missing until the next start restores it', async () => {

@@ -7,7 +7,7 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { AgreementEntry } from '@/domain/products'
 import { STORAGE_KEYS } from './keys'
-import type { PageConfiguration } from './pageConfig'
+import { agreementsOrOwn, type PageConfiguration } from './pageConfig'
 import type { UserState } from './state'
 import { sameSession, sessionMark } from './session'
 
@@ -71,7 +71,7 @@ function applyTemplate(store: UserState, pageKey: string, content: Record<string
   let agreements = agreementsOf(content)
   if (pageKey === 'formPage') agreements = agreements.map((entry) => ({ ...entry, isShowPop: true }))
   if (pageKey !== 'registerPage') agreements = withoutBlankEntries(agreements)
-  config.agreement = agreements
+  config.agreement = agreementsOrOwn(pageKey, agreements)
   // the template replaces the field whole: initial keys it lacks are gone until the next start
   store[TEMPLATE_FIELDS[pageKey as TemplateFieldKey] as TemplateField] = config
 }

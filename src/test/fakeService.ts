@@ -58,6 +58,11 @@ export function installFakeService() {
       handlers.set(ENDPOINTS[name].path, typeof reply === 'function' ? reply : () => reply)
       return fake
     },
+    /** answer a path outside the catalogue (the app's own files) */
+    onPath(path: string, reply: TransportResponse | Handler) {
+      handlers.set(path, typeof reply === 'function' ? reply : () => reply)
+      return fake
+    },
     /** the payloads sent to one endpoint, in order */
     payloads(name: EndpointName): unknown[] {
       return sent.filter((s) => s.path === ENDPOINTS[name].path).map((s) => s.payload)

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ENDPOINTS, type EndpointName, type EventRecord } from '@/protocol'
-import { installFakeService, plain, refused, type SentRequest } from '@/test/fakeService'
+import { encrypted, installFakeService, plain, refused, type SentRequest } from '@/test/fakeService'
 import type { TransportResponse } from '@/platform/transport'
 import { navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { loadLoanActions, useUserStore } from '@/store'
 import { applyForProduct, buildSignRules, saveProtocols, signAndCreateOrder } from '.'
+import { NO_SIGNER_TOAST } from './signing'
 import type { ProductRecord } from '@/domain/products'
 
 const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({
@@ -23,6 +24,7 @@ const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({
   ...fields,
 })
 
+const SIGNER = '&userId=5&idNumber=110101199003071234&cnName=张三&name=张三&mobilePhone=13800000000'
 const LIST = 'pages/ProductList/ProductList'
 const RESULT = 'pages/resultPage/resultPage'
 const DETAILS = 'pages/DetailsPage/DetailsPage'
@@ -52,6 +54,8 @@ beforeEach(() => loadLoanActions())
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setActivePinia(createPinia())
+  // the signer a saved profile gives; the cases without one say so
+  useUserStore().agreementLink = SIGNER
   steps = []
   replies = {}
   fake = installFakeService()
@@ -315,7 +319,7 @@ describe('sign rules', () => {
   })
 
   it('is what both routines send', async () => {
-    useUserStore().agreementLink = '&userId=5'
+    useUserStore().agreementLink = '&idNumber=1101&cnName=张三&userId=5'
     await applyForProduct(product(), stack(LIST))
     await signAndCreateOrder(product())
     const [a, b] = fake.payloads('signContract') as { rules: unknown[] }[]
@@ -331,10 +335,44 @@ describe('saveProtocols', () => {
     ['nothing without a list and without a details configuration', undefined, []],
   ])('posts %s', async (_name, list, types) => {
     useUserStore().userInfo = { id: 'u1' }
-    saveProtocols(list as never)
+    saveProtocols(list as never, { pageKey: 'detailePage' })
     await settle()
     const sent = fake.payloads('saveProtocol')[0] as { list: { type: unknown; userId: unknown }[] }
     expect(sent.list.map((entry) => entry.type)).toEqual(types)
     sent.list.forEach((entry) => expect(entry.userId).toBe('u1'))
+  })
+})
+
+describe('the signer', () => {
+  const ruleOf = (key: string) => (fake.payloads('signContract')[0] as { rules: { key: string; value: string }[] }).rules.find((r) => r.key === key)?.value
+
+  it.each([
+    ['applyForProduct', () => applyForProduct(product(), stack(LIST))],
+    ['signAndCreateOrder', () => signAndCreateOrder(product())],
+  ])('%s asks the service for the saved identity when the store holds none, and signs with it', async (_name, run) => {
+    useUserStore().agreementLink = '&userId=5&idNumber=&cnName=&name=&mobilePhone='
+    answer('getUserInfo', encrypted({ id: 5, name: '王芳', idCard: '110101199003071234', mobile: '13800000000' }))
+    await run()
+    await settle()
+    expect(steps.filter((s) => !s.startsWith('event')).slice(0, 2)).toEqual(['getUserInfo', 'signContract'])
+    expect([ruleOf('cnName'), ruleOf('idNumber')]).toEqual(['王芳', '110101199003071234'])
+  })
+
+  it.each([
+    ['applyForProduct', () => applyForProduct(product(), stack(LIST))],
+    ['signAndCreateOrder', () => signAndCreateOrder(product())],
+  ])('%s signs and orders nothing when no identity was ever saved', async (_name, run) => {
+    useUserStore().agreementLink = ''
+    answer('getUserInfo', encrypted({ id: 5, mobile: '13800000000' }))
+    await run()
+    await settle()
+    expect(steps.filter((s) => s === 'signContract' || s === 'createOrder')).toEqual([])
+  })
+
+  it('toasts why on the list, the result page and the auto-apply page', async () => {
+    useUserStore().agreementLink = ''
+    answer('getUserInfo', encrypted({ id: 5 }))
+    await applyForProduct(product(), stack(AUTO))
+    expect(toasts()).toEqual([NO_SIGNER_TOAST])
   })
 })

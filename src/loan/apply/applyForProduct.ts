@@ -12,7 +12,8 @@ import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import type { ProductRecord } from '@/domain/products'
 import { applyContext } from './context'
-import { signingOf } from './signing'
+import { withOrderKey } from './orderKeys'
+import { NO_SIGNER_TOAST, signerLink, signingOf } from './signing'
 
 
 /**
@@ -48,8 +49,13 @@ export async function submitApplication(
   log('申请产品')
   if (isInstitutionType(product.productType)) {
     try {
+      const signer = await signerLink()
+      if (signer === undefined) {
+        ui().toast(NO_SIGNER_TOAST)
+        return { handled: Promise.resolve() }
+      }
       // the order goes ahead whether or not the service accepted the signature
-      await signContract(signingOf(product, store.agreementLink))
+      await signContract(signingOf(product, signer))
     } catch {
       return { handled: Promise.resolve() }
     }
@@ -57,7 +63,7 @@ export async function submitApplication(
   }
 
   log('登录申请')
-  const order = createOrder({ productId: product.productId, orderPosition: context.orderPosition, applyLocation: context.pageKey })
+  const order = withOrderKey(product.productId, (key) => createOrder({ productId: product.productId, orderPosition: context.orderPosition, applyLocation: context.pageKey }, { key }))
   const handled = order.then(
     (reply) => {
       if (!reply.success) {

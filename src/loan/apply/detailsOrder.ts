@@ -10,11 +10,13 @@ import { setBoolean, storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
-import type { ProductRecord } from '@/domain/products'
+import type { AgreementEntry, ProductRecord } from '@/domain/products'
 import { openWebLink } from '@/loan/kit/actions'
 import { pageLog } from '@/loan/kit/events'
 import { pullOffers, pullReplacement } from '@/loan/offers'
 import { signAndCreateOrder } from './signAndCreateOrder'
+import { NO_SIGNER_TOAST } from './signing'
+import { withOrderKey } from './orderKeys'
 
 /** What became of an application from the details page. */
 export type DetailsApplyOutcome =
@@ -54,7 +56,7 @@ async function replacementFor(mode: DetailsApplyMode, excludeId: NumLike | null)
 
 async function directOrder(target: ProductRecord, mode: DetailsApplyMode): Promise<DetailsApplyOutcome> {
   const id = target.productId
-  const reply = await createOrder({ productId: id, orderPosition: 101, applyLocation: 'detailePage' })
+  const reply = await withOrderKey(id, (key) => createOrder({ productId: id, orderPosition: 101, applyLocation: 'detailePage' }, { key }))
   if (!reply.success) {
     log({ other: `提交订单失败，原因：${textOf(reply.errorMessage)}` }, id)
     if (reply.errorMessage) ui().toast(reply.errorMessage)
@@ -95,9 +97,13 @@ async function secondApplication(id: NumLike): Promise<void> {
   log({ buttonKey: 'product_two_list', buttonName: '渠道二次申请拉起产品', other: '渠道二次申请开关开启，再次拉起其他产品' }, first.productId as NumLike)
 }
 
-async function signedOrder(target: ProductRecord, mode: DetailsApplyMode): Promise<DetailsApplyOutcome> {
+async function signedOrder(target: ProductRecord, mode: DetailsApplyMode, agreed: readonly AgreementEntry[] | undefined): Promise<DetailsApplyOutcome> {
   const id = target.productId
-  const result = await signAndCreateOrder(target)
+  const result = await signAndCreateOrder(target, agreed)
+  if (result === 'noSigner') {
+    ui().toast(NO_SIGNER_TOAST)
+    return { kind: 'signFailed' }
+  }
   if (result === 'isFalse') {
     ui().toast('电子签协议保存失败！请重试！')
     return { kind: 'signFailed' }
@@ -119,9 +125,9 @@ async function signedOrder(target: ProductRecord, mode: DetailsApplyMode): Promi
 }
 
 /**
- * Applies for `target` from the details page and carries the application on to where it leads. Resolves
+ * Applies for `target` from the details page (`agreed`: the agreements consented to) and carries the application on to where it leads. Resolves
  * with the outcome the page shows; rejects when a request fails in transport (the client has said so).
  */
-export function applyOnDetails(target: ProductRecord, mode: DetailsApplyMode): Promise<DetailsApplyOutcome> {
-  return isDirectOrderType(target.productType) ? directOrder(target, mode) : signedOrder(target, mode)
+export function applyOnDetails(target: ProductRecord, mode: DetailsApplyMode, agreed?: readonly AgreementEntry[]): Promise<DetailsApplyOutcome> {
+  return isDirectOrderType(target.productType) ? directOrder(target, mode) : signedOrder(target, mode, agreed)
 }

@@ -1,11 +1,15 @@
 // The information form's saves: the submit (its checks, the save with `formFlag` 1, then the page the flow
 // leads to) and the saves a back press makes.
+import { toRaw } from 'vue'
 import type { UserProfile } from '@/protocol'
+import type { AgreementEntry } from '@/domain/products'
+import { saveProtocols } from './saveProtocols'
 import { hasValue } from '@/protocol/values'
 import { updateUserInfo } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
+import { buildAgreementLink } from '@/store/profile'
 import { nextPageKey } from '@/store/templates'
 import { chineseNamePattern, isValidIdCardNumber } from '@/domain/format'
 import type { PageConfig } from '@/loan/kit/config'
@@ -70,16 +74,19 @@ export async function goOnAfterSaving(config: PageConfig, log: PageLog): Promise
 }
 
 /**
- * Submits the form (consent already given): takes the entries into the profile, checks it and saves it;
+ * Submits the form (consent already given to `agreed`): takes the entries into the profile, checks it,
+ * records the consent and saves it;
  * `goOnAfterSaving` then opens what follows. Rejects when the save fails in transport.
  */
-export async function submitForm(held: UserProfile, entries: FormEntries, config: PageConfig, log: PageLog): Promise<FormSubmitOutcome> {
+export async function submitForm(held: UserProfile, entries: FormEntries, config: PageConfig, log: PageLog, agreed: readonly AgreementEntry[] = []): Promise<FormSubmitOutcome> {
   takeEntries(held, entries)
   const problem = submitProblem(held)
   if (problem) {
     ui().toast(problem)
     return 'invalid'
   }
+  // the consent the save rests on is recorded before the data goes out
+  if (agreed.length > 0) saveProtocols(agreed.map((entry) => ({ ...toRaw(entry) })), { pageKey: 'formPage' })
   log({ other: '有加载动画' })
   log({ other: '加载动画uv' })
   held.basics = 1
@@ -93,6 +100,8 @@ export async function submitForm(held: UserProfile, entries: FormEntries, config
     ui().toast(reply.errorMessage || '保存失败，请重试')
     return 'refused'
   }
+  // the identity just saved is the one every later signature names
+  useUserStore().agreementLink = buildAgreementLink(held)
   return 'saved'
 }
 

@@ -1,8 +1,7 @@
 // The product details page: its definition, the product with its agreements, and its flow (applying,
 // the back press with the recommendation's escalation, the retention dialogs, the timers).
-import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, toRaw, watch } from 'vue'
 import type { NumLike } from '@/protocol'
-import { parseAgreementLink } from '@/protocol/agreementLink'
 import { hasValue, isRecord, textOf } from '@/protocol/values'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
@@ -99,7 +98,7 @@ export function useDetailsProduct(page: LoanPage) {
 
   async function textOfEntry(entry: AgreementEntry | undefined): Promise<string> {
     if (!entry?.link) return ''
-    return agreementText(parseAgreementLink(entry.link).key, product.value).catch(() => '')
+    return agreementText(entry.link, { ...product.value }).catch(() => '')
   }
 
   /** Shows one agreement (index 0 or a tapped label), or every one after the first (the "其他协议" tab). */
@@ -190,7 +189,8 @@ export function useDetailsFlow(page: LoanPage, shown: DetailsProduct) {
       const target = mode === 'main' ? product.value : recommendedProduct.value
       target.offApi = 0
       page.log(mode === 'main' ? records.applyMain : records.applyRecommended, target.productId)
-      showOutcome(await applyOnDetails(target, mode), mode)
+      const agreed = mode === 'main' ? shown.agreements.value : agreementsOf(offered.load.value)
+      showOutcome(await applyOnDetails(target, mode, toRaw(agreed)), mode)
     })
   }
 

@@ -43,7 +43,8 @@ describe('the form submit', () => {
   it.each([
     // name, agreements, consent given, submit outcome, saved and went on, consent after
     ['asks for consent to the form\'s agreements first', [AGREEMENT], false, 'saved', false, false],
-    ['needs no consent without agreements', [], false, 'saved', true, false],
+    // the template names none: the app's own authorisation stands in, and asks as well
+    ['asks for consent to the app\'s own agreement when the template names none', [], false, 'saved', false, false],
     ['spends consent once the next page opens', [AGREEMENT], true, 'saved', true, false],
     ['keeps consent when the save is refused', [AGREEMENT], true, 'refused', false, true],
   ] as const)('%s', async (_name, agreements, given, outcome, wentOn, consentAfter) => {
@@ -51,9 +52,9 @@ describe('the form submit', () => {
     const flow = flowWith({}, [...agreements])
     if (given) flow.consent.give(FORM_CONSENT, true)
     await flow.submit()
-    expect(apply.submitForm).toHaveBeenCalledTimes(given || agreements.length === 0 ? 1 : 0)
+    expect(apply.submitForm).toHaveBeenCalledTimes(given ? 1 : 0)
     expect(apply.goOnAfterSaving).toHaveBeenCalledTimes(wentOn ? 1 : 0)
-    expect(toasts()).toEqual(given || agreements.length === 0 ? [] : ['请阅读并同意协议'])
+    expect(toasts()).toEqual(given ? [] : ['请阅读并同意协议'])
     expect(flow.consent.given(FORM_CONSENT)).toBe(consentAfter)
     expect(flow.saving.value).toBe(false)
   })
@@ -61,7 +62,8 @@ describe('the form submit', () => {
   it('sends one save at a time, and frees the button after a time-out', async () => {
     let fail: (error: Error) => void = () => undefined
     vi.mocked(apply.submitForm).mockReturnValue(new Promise((_resolve, reject) => (fail = reject)))
-    const flow = flowWith({}, [])
+    const flow = flowWith({})
+    flow.consent.give(FORM_CONSENT, true)
     const first = flow.submit()
     await flow.submit()
     expect(apply.submitForm).toHaveBeenCalledTimes(1)

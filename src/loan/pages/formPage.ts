@@ -5,7 +5,7 @@ import type { AgreementEntryWire, UserProfile } from '@/protocol'
 import { hasValue } from '@/protocol/values'
 import { getForm, ip2City, preCheck } from '@/api'
 import { ui } from '@/platform/ui'
-import { useUserStore } from '@/store'
+import { agreementsOrOwn, useUserStore } from '@/store'
 import type { AgreementEntry } from '@/domain/products'
 import { consentDecision, useConsent } from '@/loan/kit/consent'
 import { choiceRow } from '@/loan/kit/retention'
@@ -83,7 +83,7 @@ function useFormCity(page: LoanPage) {
   const store = useUserStore()
   const model = reactive({ name: '', idCard: '', city: '', province: '', rCity: '' })
   /** the form template's agreements as the store holds them: at creation, and again once the reload is done */
-  const templateAgreements = ref<AgreementEntry[]>([...(store.formWarp.agreement ?? [])])
+  const templateAgreements = ref<AgreementEntry[]>(agreementsOrOwn('formPage', [...(store.formWarp.agreement ?? [])]))
   /** what a matched city's direct institution adds */
   const directAgreements = ref<AgreementEntry[]>([])
   const agreements = computed(() => [...templateAgreements.value, ...directAgreements.value.filter((entry) => !listsLink(templateAgreements.value, entry))])
@@ -144,7 +144,7 @@ function useFormCity(page: LoanPage) {
     locate,
     fillFromProfile,
     /** reads the template's agreements again, after the page's template reload */
-    rereadAgreements: () => (templateAgreements.value = [...(store.formWarp.agreement ?? [])]),
+    rereadAgreements: () => (templateAgreements.value = agreementsOrOwn('formPage', [...(store.formWarp.agreement ?? [])])),
   }
 }
 
@@ -281,7 +281,7 @@ export function useFormFlow(page: LoanPage, scrollToForm: () => void) {
     page.log(FORM_PAGE.records.submit)
     saving.value = true
     try {
-      if ((await submitForm(profile(), entries(), page.config, page.log)) !== 'saved') return
+      if ((await submitForm(profile(), entries(), page.config, page.log, city.agreements.value)) !== 'saved') return
       draft.clear()
       if ((await goOnAfterSaving(page.config, page.log)) === 'nextPage') consent.reset()
     } catch {

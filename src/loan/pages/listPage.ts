@@ -3,7 +3,7 @@
 import { navigation } from '@/platform/host'
 import { ui } from '@/platform/ui'
 import type { AgreementEntry, ProductRecord } from '@/domain/products'
-import { saveProtocols, submitApplication } from '@/loan/apply'
+import { consentScope, saveProtocols, submitApplication } from '@/loan/apply'
 import { useOneAtATime } from '@/loan/kit/consent'
 import type { PageLog } from '@/loan/kit/events'
 import { choiceRow } from '@/loan/kit/retention'
@@ -50,7 +50,7 @@ export function useListApplication(log: PageLog) {
     busy: application.busy,
     apply(product: ProductRecord, agreements: AgreementEntry[]) {
       void application.run(async () => {
-        if (agreements.length > 0) saveProtocols(agreements)
+        if (agreements.length > 0) saveProtocols(agreements, consentScope(product.productId))
         // the indicator only covers the start: the application carries on and navigates by itself
         ui().showLoading('加载中')
         const started = submitApplication(product, navigation.getCurrentPages())

@@ -4,10 +4,10 @@ import { ref, toRaw, watch } from 'vue'
 import { isRecord, sameValue, textOf } from '@/protocol/values'
 import { productDetail } from '@/api'
 import { storage } from '@/platform/storage'
-import { useUserStore } from '@/store'
+import { agreementsOrOwn, useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import type { AgreementEntry, ProductRecord } from '@/domain/products'
-import { applyForProduct, saveProtocols, submitApplication } from '@/loan/apply'
+import { applyForProduct, consentScope, saveProtocols, submitApplication } from '@/loan/apply'
 import { useOneAtATime } from '@/loan/kit/consent'
 import { useOfferedAgreements } from '@/loan/kit/offered'
 import { choiceRow } from '@/loan/kit/retention'
@@ -47,6 +47,9 @@ export const RESULT_PAGE = defineLoanPage({
 const { records } = RESULT_PAGE
 
 const agreedRecord = (checked: boolean) => ({ buttonKey: 'result_toastagreement', buttonName: '勾选协议', other: checked ? '勾选协议' : '取消勾选协议' })
+
+/** The result template's agreements, or the app's own when it names none (for products that show the template's). */
+export const resultAgreements = () => agreementsOrOwn('resultPage', useUserStore().resultWarp.agreement ?? [])
 
 /** The retention sheet's product; none until products come. */
 const NO_PRODUCT: ProductRecord = { productId: '' }
@@ -108,7 +111,7 @@ export function useResultCard(page: LoanPage) {
     shown,
     apply(product: ProductRecord, agreements: AgreementEntry[]) {
       void application.run(async () => {
-        saveProtocols(agreements)
+        saveProtocols(agreements, consentScope(product.productId))
         const { handled } = await submitApplication(product)
         await handled
       })
@@ -175,7 +178,7 @@ export function useResultFlow(page: LoanPage) {
   }
 
   // the sheet's agreements: every opening loads them again
-  const sheetAgreements = useOfferedAgreements(() => store.resultWarp.agreement, 'loading')
+  const sheetAgreements = useOfferedAgreements(() => resultAgreements(), 'loading')
   watch(keepSheetOpen, (open) => {
     if (!open) return
     store.agreeMentPro = toRaw(retained.value)
@@ -207,7 +210,7 @@ export function useResultFlow(page: LoanPage) {
       const product = retained.value
       page.log(records.sheetApply, textOf(product.productId) || null)
       leaveAsked.value = false
-      saveProtocols(toRaw(agreements))
+      saveProtocols(toRaw(agreements), consentScope(product.productId))
       await applyForProduct(toRaw(product))
     },
     retainedAgreed: (checked: boolean) => page.log(agreedRecord(checked)),

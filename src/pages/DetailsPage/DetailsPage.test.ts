@@ -6,6 +6,7 @@ import { ui, type createFakeUi } from '@/platform/ui'
 import type { TransportResponse } from '@/platform/transport'
 import { useUserStore as useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, refused } from '@/test/fakeService'
+import { SIGNER_LINK } from '@/test/signer'
 
 const DETAILS = 'pages/DetailsPage/DetailsPage'
 const stub = (name: string) => defineComponent({ render: () => h('p', name) })
@@ -55,6 +56,7 @@ async function openDetails(setup: Setup = {}, appD = '11') {
     templateFlow: 2,
     channel: '157',
     userInfo: { id: 9, name: '李雷', mobile: '13800000000' },
+    agreementLink: SIGNER_LINK,
     detailsWarp: { ohter_configuration: setup.config ?? {}, agreement: setup.template ?? [], matchRule: 7 },
   }
   app = await createTestHost({ pages: STUBS, storage: { user: JSON.stringify({ state }), ...setup.storage } })

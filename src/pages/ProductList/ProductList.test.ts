@@ -6,6 +6,7 @@ import { TransportError, type TransportResponse } from '@/platform/transport'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, refused } from '@/test/fakeService'
+import { SIGNER_LINK } from '@/test/signer'
 
 const LIST = 'pages/ProductList/ProductList'
 const stub = (name: string) => defineComponent({ render: () => h('p', name) })
@@ -61,7 +62,7 @@ async function openList(setup: Setup = {}) {
     .on('pointAdd', plain(null))
   app = await createTestHost({
     storage: {
-      user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, listWarp: { ohter_configuration: config, agreement: [TEMPLATE_AGREEMENT], matchRule: 52 } } }),
+      user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, agreementLink: SIGNER_LINK, listWarp: { ohter_configuration: config, agreement: [TEMPLATE_AGREEMENT], matchRule: 52 } } }),
       isApply_online: 'true',
     },
     pages: STUBS,

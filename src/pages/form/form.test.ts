@@ -101,7 +101,7 @@ describe('information form', () => {
     if ('name' in fields) await model[0].setValue(fields.name)
     if ('idCard' in fields) await model[1].setValue(fields.idCard)
     if ('city' in fields) formState().model.rCity = ''
-    await submitButton().trigger('click')
+    await agreeInSheet()
     await app.settle()
     expect(toasts()).toContain(toast)
     expect(saves()).toEqual([])
@@ -111,7 +111,7 @@ describe('information form', () => {
     let answer: (reply: TransportResponse) => void = () => undefined
     fake.on('updateUserInfo', () => new Promise<TransportResponse>((resolve) => (answer = resolve)))
     const store = await openForm()
-    await submitButton().trigger('click')
+    await agreeInSheet()
     await submitButton().trigger('click')
     await app.settle()
     expect(saves()).toHaveLength(1)
@@ -141,7 +141,7 @@ describe('information form', () => {
   ])('after saving goes to %s', async (_what, webDetails, config, productReply, url) => {
     if (productReply) fake.on('pullProduct', productReply)
     await openForm({ webDetails, config })
-    await submitButton().trigger('click')
+    await agreeInSheet()
     await app.settle()
     expect(pushed).toEqual([url])
     if (productReply) expect(fake.payloads('pullProduct')[0]).toMatchObject({ position: 100, showNumber: '1', ruleId: 50 })
@@ -180,7 +180,8 @@ describe('city', () => {
     picker.vm.$emit('confirm', { province: '浙江省', city: '杭州市' })
     await app.settle()
     expect(fake.payloads('preCheck')[0]).toEqual({ province: '浙江省', city: '杭州市', client: 1 })
-    expect(formState().agreements).toHaveLength(1)
+    // the app's own authorisation (the test's form template names none), then the institution's, once
+    expect(formState().agreements).toEqual([expect.objectContaining({ title: '《个人信息授权书》' }), expect.objectContaining({ title: '《直营》' })])
     expect(events().filter((e) => e === '直营机构')).toHaveLength(2)
     await agreeInSheet()
     expect(saves()[0]).toMatchObject({ preMark: 'direct-hz', city: '杭州市', province: '浙江省' })
@@ -204,6 +205,47 @@ describe('agreements', () => {
   })
 })
 
+describe('consent without templates', () => {
+  const OWN_TEXT = '<p>本人 param_name（身份证号 param_idNumber）授权</p>'
+
+  it('shows the app\'s own authorisation when the templates fail, filled from what is typed, and records the consent before the save', async () => {
+    fake.on('getWebTemplateB', () => Promise.reject(new Error('aborted')))
+    fake.on('updateUserInfo', plain(null))
+    const ownText = vi.fn(() => ({ status: 200, bodyText: OWN_TEXT }))
+    fake.onPath('/static/agreements/personal-info-auth.html', ownText)
+    await openForm({ profile: complete({ name: '', idCard: '' }), webDetails: flow('formPage', 'resultPage') })
+    expect(formState().agreements).toEqual([expect.objectContaining({ title: '《个人信息授权书》' })])
+
+    const inputs = app.top().findAll('input')
+    await inputs[0].setValue('王芳')
+    await inputs[1].setValue(VALID_ID)
+    await app.settle()
+    expect(app.top().text()).toContain('《个人信息授权书》')
+    await submitButton().trigger('click')
+    await app.settle()
+    expect(toasts()).toContain('请阅读并同意协议')
+    expect(saves()).toEqual([])
+
+    // the box opens the authorisation: it names the signer as typed, before anything was saved
+    await app.top().find('[role="checkbox"]').trigger('click')
+    await app.settle()
+    expect(ownText).toHaveBeenCalled()
+    expect(app.top().find('.agreement-sheet').text()).toContain(`本人 王芳（身份证号 ${VALID_ID}）授权`)
+  })
+
+  it('records the consent given on the form ahead of the save it allows', async () => {
+    fake.on('updateUserInfo', plain(null))
+    await openForm({ webDetails: flow('formPage', 'resultPage') })
+    await agreeInSheet()
+    expect(fake.calls().filter((c) => c === 'saveProtocol' || c === 'updateUserInfo')).toEqual(['saveProtocol', 'updateUserInfo'])
+    const record = fake.sent.find((s) => s.path.endsWith('/saveProtocol'))!
+    expect(record.payload).toEqual({ list: [{ userId: 7, content: '/static/agreements/personal-info-auth.html', type: 4 }] })
+    expect(record.headers['Consent-Context']).toContain('page=formPage')
+    // the identity just saved is the one later signatures name
+    expect(useUserStore().agreementLink).toContain(`idNumber=${VALID_ID}&cnName=张三`)
+  })
+})
+
 describe('progress', () => {
   const raw = (groups: { title: string; key: string; list: { title: string; value: unknown }[] }[]) =>
     groups.map(({ title, key, list }) => ({ title, key, list: list.map((o) => ({ title: o.title, value: o.value })) }))
@@ -224,7 +266,7 @@ describe('progress', () => {
     expect(sectionShown('信用信息')).toBe(true)
     // sesame, overdue, job ("上班族" rules out the licence), salary, amount
     for (const index of [0, 1, 2, 3, 4]) await choose(1, index)
-    await submitButton().trigger('click')
+    await agreeInSheet()
     await app.settle()
     expect(saves()[0]).toMatchObject({ accumulationFund: 1, house: 1, insurance: 1, loanAmount: 1, formFlag: 1 })
     expect(pushed).toEqual(['/pages/resultPage/resultPage?APP_D='])

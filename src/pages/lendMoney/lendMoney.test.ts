@@ -92,7 +92,7 @@ describe('lend money', () => {
     expect(useUserStore().productlist).toEqual([])
   })
 
-  it('opens a card\'s details page at once, without asking for the profile', async () => {
+  it('opens a card\'s details page at once, without asking for the profile or recording a consent it never showed', async () => {
     answerRules({ 47: [product(1), product(2)] })
     await openLend()
     const store = useUserStore()
@@ -107,7 +107,8 @@ describe('lend money', () => {
     expect(service.calls()).not.toContain('getUserInfo')
     expect(store.showAgreePopup).toBe(false)
     expect(store.details).toEqual({ detailsAgree: false })
-    expect(service.payloads('saveProtocol')).toEqual([{ list: [expect.objectContaining({ content: '/web/#/agree?key=a', type: 2 })] }])
+    // the details page shows the agreements and records the consent given there
+    expect(service.calls()).not.toContain('saveProtocol')
     expect(fakeUi.loading).toBe(false)
   })
 })

@@ -5,6 +5,7 @@ import { booleanEntry, storage } from '@/platform/storage'
 import ResultBackIntercept from '@/components/intercept/result/V1/resultBackIntercept.vue'
 import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain } from '@/test/fakeService'
+import { SIGNER_LINK } from '@/test/signer'
 
 const RESULT = 'pages/resultPage/resultPage'
 const HOME = 'pages/homePage/homePage'
@@ -46,7 +47,7 @@ async function openResult({ config = { pageType: 'pageOne' }, matchRule = 51, pr
     .on('productProtocol', plain([]))
     .on('pullProductByType', encrypted([product(30)]))
   app = await createTestHost({
-    storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, resultWarp } }), ...stored },
+    storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, agreementLink: SIGNER_LINK, resultWarp } }), ...stored },
     pages: { [HOME]: stub('home'), 'pages/ApplyFirstProduct/ApplyFirstProduct': stub('auto'), 'pages/ProductList/ProductList': stub('list') },
   })
   await app.open(`/${RESULT}${query}`)

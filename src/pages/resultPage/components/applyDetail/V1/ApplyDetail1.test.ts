@@ -9,7 +9,7 @@ import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, type SentRequest } from '@/test/fakeService'
 import type { ProductRecord } from '@/domain/products'
 import { usePage } from '@/loan/kit/usePage'
-import { RESULT_PAGE, useResultCard } from '@/loan/pages/resultPage'
+import { RESULT_PAGE, resultAgreements, useResultCard } from '@/loan/pages/resultPage'
 import ApplyDetail1 from './ApplyDetail1.vue'
 
 vi.mock('vant/es/popup/style/index', () => ({}))
@@ -40,7 +40,7 @@ const Host = defineComponent({
       h(ApplyDetail1, {
         resultData: applied.value,
         resultCardData: offered.value,
-        templateAgreements: store.resultWarp.agreement,
+        templateAgreements: resultAgreements(),
         qrUrl: store.codeImg,
         busy: card.busy.value,
         onApply: card.apply,

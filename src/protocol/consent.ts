@@ -1,0 +1,81 @@
+// What travels beside a consent record without changing its payload: the record's own id (a retry of
+// the same record is the same record) and where and when the user agreed, with the titles they saw.
+
+/** The header that makes a write safe to repeat: the same key is the same write. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key'
+/** The header of a consent record's context (see `ConsentContext`). */
+export const CONSENT_CONTEXT_HEADER = 'Consent-Context'
+
+/** Ids the device makes: letters, digits, "-" and "_". */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
+
+/** The app's own agreement texts (fragments with the same placeholders as the service's templates). */
+export const OWN_AGREEMENT_PREFIX = '/static/agreements/'
+
+/** The app's own agreements (texts under `OWN_AGREEMENT_PREFIX`). */
+export const OWN_AGREEMENTS = {
+  personalInfo: { title: '《个人信息授权书》', link: `${OWN_AGREEMENT_PREFIX}personal-info-auth.html`, type: 4 },
+  platform: { title: '《Torvida 平台服务协议》', link: `${OWN_AGREEMENT_PREFIX}platform-service.html`, type: 1 },
+} as const
+
+/**
+ * The pages that never go on without a consent line (the form sends the user's data, the list and result
+ * pages apply), with the app's own agreements they show when the templates did not load or name none.
+ */
+const OWN_FALLBACKS: Readonly<Record<string, readonly (keyof typeof OWN_AGREEMENTS)[]>> = {
+  formPage: ['personalInfo'],
+  listPage: ['platform'],
+  resultPage: ['platform'],
+}
+
+/** The app's own agreements a page shows when none is configured (none for other pages); fresh copies. */
+export function ownAgreementsFor(pageKey: string): { title: string; link: string; type: number }[] {
+  return (Object.hasOwn(OWN_FALLBACKS, pageKey) ? OWN_FALLBACKS[pageKey] : []).map((name) => ({ ...OWN_AGREEMENTS[name] }))
+}
+
+export function isOwnAgreement(address: unknown): address is string {
+  return typeof address === 'string' && address.startsWith(OWN_AGREEMENT_PREFIX) && /^[a-z0-9-]+\.html$/.test(address.slice(OWN_AGREEMENT_PREFIX.length))
+}
+
+export interface ConsentContext {
+  /** the page key of the page where the user agreed */
+  pageKey: string
+  /** the product agreed for; none for the platform's own agreements (the form) */
+  productId?: string
+  /** the order position of the application the consent allowed */
+  position?: number
+  /** the device's clock when the user agreed (ms since 1970) */
+  deviceTime: number
+  /** the titles shown, in the order of the record's list */
+  titles: string[]
+}
+
+const MAX_TITLES = 50
+
+/** The header value: an ASCII query string, so that Chinese titles travel in a header. */
+export function encodeConsentContext(context: ConsentContext): string {
+  const params = new URLSearchParams()
+  params.set('page', context.pageKey)
+  if (context.productId) params.set('product', context.productId)
+  if (context.position !== undefined) params.set('position', String(context.position))
+  params.set('time', String(Math.round(context.deviceTime)))
+  for (const title of context.titles.slice(0, MAX_TITLES)) params.append('title', title)
+  return params.toString()
+}
+
+/** The context a header gives, or undefined when it is missing or not one. */
+export function decodeConsentContext(value: unknown): ConsentContext | undefined {
+  if (typeof value !== 'string' || value.length === 0 || value.length > 8000) return undefined
+  const params = new URLSearchParams(value)
+  const pageKey = params.get('page')
+  const time = Number(params.get('time'))
+  if (!pageKey || !Number.isSafeInteger(time)) return undefined
+  const position = params.has('position') ? Number(params.get('position')) : undefined
+  return {
+    pageKey: pageKey.slice(0, 64),
+    productId: params.get('product')?.slice(0, 64) || undefined,
+    position: position !== undefined && Number.isInteger(position) ? position : undefined,
+    deviceTime: time,
+    titles: params.getAll('title').slice(0, MAX_TITLES).map((title) => title.slice(0, 200)),
+  }
+}
