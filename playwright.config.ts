@@ -41,7 +41,8 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 120_000,
-      env: { HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_MODE: 'fixed:1234', SCENARIO: scenario },
+      // the host's clock in UTC: the service files ledger entries by its TIME_ZONE (Asia/Shanghai) all the same
+      env: { HOST: '127.0.0.1', PORT: String(port), DB_PATH: ':memory:', SMS_MODE: 'fixed:1234', SCENARIO: scenario, TZ: 'UTC' },
     }]
   }),
 })

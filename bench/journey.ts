@@ -27,7 +27,37 @@ type Mode = 'fetched when idle' | 'fetched at the tap'
  * In "at the tap" mode the app's code files (chunks and styles under assets/) are refused except while a
  * tap is being timed: the early fetches fail (the app tries again at the tap), the tap fetches them itself.
  */
-async function session(browser: Browser, url: string, mode: Mode): Promise<Record<Step, number>> {
+/** One request of a timed step: its endpoint (or file), when it left and when it ended, from the tap (ms). */
+interface Sent {
+  name: string
+  start: number
+  end: number
+}
+
+/**
+ * The requests each step made after its tap, with what each waited for: the request that ended last
+ * before it left (within a few milliseconds of slack), else the tap itself.
+ */
+export function requestChain(sent: readonly Sent[]): { name: string; start: number; took: number; after: string }[] {
+  const SLACK_MS = 5
+  const ordered = [...sent].sort((a, b) => a.start - b.start)
+  return ordered.map((request) => {
+    const before = ordered.filter((other) => other !== request && other.end <= request.start + SLACK_MS)
+    const waitedFor = before.sort((a, b) => b.end - a.end)[0]
+    return { name: request.name, start: Math.round(request.start), took: Math.round(request.end - request.start), after: waitedFor ? waitedFor.name : 'the tap' }
+  })
+}
+
+/** Names what a page asked for: the endpoint of an API call, or the file name of a code file. */
+function requestName(url: string): string | undefined {
+  const path = new URL(url).pathname
+  if (path.endsWith('/client/point/add')) return undefined
+  if (path.includes('/api/')) return path.split('/').at(-1)
+  if (path.includes('/assets/')) return `code ${path.split('/').at(-1)!.replace(/-[A-Za-z0-9_-]{8}\./, '.')}`
+  return undefined
+}
+
+async function session(browser: Browser, url: string, mode: Mode, chains?: Map<Step, Sent[]>): Promise<Record<Step, number>> {
   const context = await browser.newContext({ ...PHONE.context, baseURL: url })
   context.setDefaultTimeout(STEP_TIMEOUT)
   const page = await context.newPage()
@@ -42,15 +72,32 @@ async function session(browser: Browser, url: string, mode: Mode): Promise<Recor
   await setCpuSlowdown(cdp, 1)
   tapping = false
   const timed: Partial<Record<Step, number>> = {}
+  let recording: { started: number; sent: Sent[]; open: Map<unknown, { name: string; start: number }> } | undefined
+  page.on('request', (request) => {
+    const name = requestName(request.url())
+    if (recording && name) recording.open.set(request, { name, start: Date.now() - recording.started })
+  })
+  const ended = (request: unknown) => {
+    const opened = recording?.open.get(request)
+    if (!recording || !opened) return
+    recording.open.delete(request)
+    recording.sent.push({ ...opened, end: Date.now() - recording.started })
+  }
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
   /** Taps and waits until the next page is usable; idle time before the tap, as a person reads the page. */
   const step = async (name: Step, tap: () => Promise<void>, usable: () => Promise<void>) => {
     await settle(page)
     await setCpuSlowdown(cdp, 4)
     tapping = true
     const started = Date.now()
+    recording = { started, sent: [], open: new Map() }
     await tap()
     await usable()
     timed[name] = Date.now() - started
+    // only what the step waited for: requests that ended before it was usable
+    chains?.set(name, recording.sent.filter((request) => request.end <= timed[name]!))
+    recording = undefined
     tapping = false
     await setCpuSlowdown(cdp, 1)
   }
@@ -123,12 +170,20 @@ export async function benchJourney(): Promise<void> {
     const modes: Mode[] = ['fetched at the tap', 'fetched when idle']
     const samples = new Map<Mode, Record<Step, number>[]>(modes.map((mode) => [mode, []]))
     // alternating, so load on the machine falls on both alike
-    for (let run = 0; run < RUNS; run++) for (const mode of modes) samples.get(mode)!.push(await session(browser, url, mode))
+    const chains = new Map<Step, Sent[]>()
+    for (let run = 0; run < RUNS; run++) for (const mode of modes) samples.get(mode)!.push(await session(browser, url, mode, run === RUNS - 1 && mode === 'fetched when idle' ? chains : undefined))
     console.log(`\nLoan session, tap to usable page (4× CPU, slow 4G, 375×812; median of ${RUNS} sessions, a fresh browser each)`)
     console.log('  step'.padEnd(14) + modes.map((mode) => `next page's code ${mode}`.padStart(36)).join('') + '   change')
     for (const name of STEPS) {
       const [before, after] = modes.map((mode) => median(samples.get(mode)!.map((s) => s[name])))
       console.log(`  ${name.padEnd(12)}${`${before.toLocaleString('en')} ms`.padStart(36)}${`${after.toLocaleString('en')} ms`.padStart(36)}   ${(((after - before) / before) * 100).toFixed(0)}%`)
+    }
+    console.log("\nRequests after each tap (the last session with the next page's code fetched when idle): when each left, how long it took, what it waited for")
+    for (const name of STEPS) {
+      console.log(`  ${name}`)
+      for (const request of requestChain(chains.get(name) ?? [])) {
+        console.log(`    +${String(request.start).padStart(5)} ms  ${request.name.padEnd(34)}${`${request.took} ms`.padStart(9)}   after ${request.after}`)
+      }
     }
   } finally {
     await browser.close()

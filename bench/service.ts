@@ -25,10 +25,11 @@ import { FIRST_PAGE, closure, type Manifest } from './bundle.ts'
 const CONCURRENCY = 16
 const WARMUP = 300
 const REQUESTS = 4000
-/** entries in the big month, and the page of its details read deep down (20 a page) */
+/** entries in the big month, read 20 a page; its deepest page is the last */
 const BIG_MONTH_ENTRIES = 200_000
 const BIG_MONTH = '2026-01'
-const DEEP_PAGE = 2000
+const BIG_PAGE_SIZE = 20
+const DEEPEST_PAGE = BIG_MONTH_ENTRIES / BIG_PAGE_SIZE
 const QUERY_RUNS = 2000
 /** rounds of the bare route and pullProduct, taken in turns; the round of median throughput is reported */
 const PAIRED_ROUNDS = 3
@@ -41,6 +42,8 @@ interface Ports {
   bigToken: string
   key: string
   queries: QueryTiming[]
+  /** `after` of the deepest page: where the page before it ends */
+  deepCursor: string
 }
 
 interface QueryTiming {
@@ -98,7 +101,7 @@ async function serve(): Promise<void> {
     })
   }
   if (process.argv.includes('--copy')) {
-    process.send!({ bare: 0, service: (app.server.address() as { port: number }).port, token: '', bigToken: '', key: settings.payloadKey, queries: [] } satisfies Ports)
+    process.send!({ bare: 0, service: (app.server.address() as { port: number }).port, token: '', bigToken: '', key: settings.payloadKey, queries: [], deepCursor: '' } satisfies Ports)
     stopOnMessage()
     return
   }
@@ -119,7 +122,7 @@ async function serve(): Promise<void> {
     token,
     bigToken,
     key: settings.payloadKey,
-    queries: await timeQueries(db.storage, bigUser),
+    ...(await timeQueries(db.storage, bigUser)),
   }
   process.send!(ports)
   stopOnMessage()
@@ -153,7 +156,7 @@ async function fillMonth(db: Db, userId: number): Promise<void> {
 }
 
 /** The big month's queries alone, one after another, in the service's process. */
-async function timeQueries(q: Storage, userId: number): Promise<QueryTiming[]> {
+async function timeQueries(q: Storage, userId: number): Promise<{ queries: QueryTiming[]; deepCursor: string }> {
   const time = async (name: string, run: () => Promise<unknown>): Promise<QueryTiming> => {
     const samples: number[] = []
     for (let i = 0; i < QUERY_RUNS; i++) {
@@ -164,12 +167,19 @@ async function timeQueries(q: Storage, userId: number): Promise<QueryTiming[]> {
     samples.sort((a, b) => a - b)
     return { name, p50: samples[Math.floor(samples.length / 2)], p99: samples[Math.floor(samples.length * 0.99)] }
   }
-  const details = (offset: number) => () => Promise.all([q.monthEntries(userId, BIG_MONTH, 20, offset), q.monthEntryCount(userId, BIG_MONTH)])
-  return [
-    await time('month details, page 1', details(0)),
-    await time(`month details, page ${DEEP_PAGE}`, details((DEEP_PAGE - 1) * 20)),
+  const deepOffset = (DEEPEST_PAGE - 1) * BIG_PAGE_SIZE
+  // the last entry of the page before the deepest: where a reader paging down would be
+  const [edge] = await q.monthEntries(userId, BIG_MONTH, 1, { offset: deepOffset - 1 })
+  const cursor = { createdAt: edge!.created_at, id: edge!.id }
+  const details = (from: Parameters<Storage['monthEntries']>[3]) => () => Promise.all([q.monthEntries(userId, BIG_MONTH, BIG_PAGE_SIZE, from), q.monthEntryCount(userId, BIG_MONTH)])
+  const queries = [
+    await time('month details, page 1', details({ offset: 0 })),
+    await time(`month details, page ${DEEPEST_PAGE} by offset (before)`, details({ offset: deepOffset })),
+    await time(`month details, page ${DEEPEST_PAGE} after the one before`, details(cursor)),
     await time('month totals', () => q.monthTotals(userId, BIG_MONTH)),
+    await time('month by category', () => q.monthCategories(userId, BIG_MONTH)),
   ]
+  return { queries, deepCursor: `${cursor.createdAt}.${cursor.id}` }
 }
 
 function post(agent: http.Agent, target: Target, n: number): Promise<number> {
@@ -279,14 +289,18 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, copies = 1): Promi
       port: service,
       path: '/api' + ENDPOINTS.addLedger.path,
       headers: auth,
-      body: () => JSON.stringify({ amount: '12.30', remark: '午饭', type: 2 }),
+      body: () => JSON.stringify({ amount: 12.3, remark: '午饭', type: 2 }),
     },
-    ...[1, DEEP_PAGE].map((page) => ({
-      name: `details of a 200k month, page ${page}`,
+    ...[
+      ['page 1', { page: 1 }],
+      [`page ${DEEPEST_PAGE} by offset`, { page: DEEPEST_PAGE }],
+      [`page ${DEEPEST_PAGE} after the one before`, { page: DEEPEST_PAGE, after: ports.deepCursor }],
+    ].map(([label, query]) => ({
+      name: `details of a 200k month, ${label as string}`,
       port: service,
       path: '/api' + ENDPOINTS.getMonthBillListDetails.path,
       headers: bigAuth,
-      body: () => JSON.stringify({ dateTime: BIG_MONTH, page, size: 20 }),
+      body: () => JSON.stringify({ dateTime: BIG_MONTH, size: BIG_PAGE_SIZE, ...(query as object) }),
     })),
     {
       name: 'totals of a 200k month',
@@ -313,15 +327,17 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, copies = 1): Promi
 
   const bareResult = results[0]
   console.log(`\nService benchmark on ${label}: ${REQUESTS} requests per target, ${CONCURRENCY} concurrent clients on loopback (after ${WARMUP} warm-up requests; the bare route and pullProduct ${PAIRED_ROUNDS} rounds in turns, the median round)`)
-  console.log('target'.padEnd(38), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'req/s vs bare'.padStart(14), 'failures'.padStart(9))
+  console.log('target'.padEnd(52), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'req/s vs bare'.padStart(14), 'failures'.padStart(9))
   for (const r of results) {
-    console.log(r.name.padEnd(38), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bareResult.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))
+    console.log(r.name.padEnd(52), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bareResult.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))
   }
   const pullResult = results[1]
   console.log(`  goal pullProduct ≥ 0.5× bare and p99 < 10 ms: ${(pullResult.rps / bareResult.rps).toFixed(2)}×, p99 ${pullResult.p99.toFixed(2)} ms: ${pullResult.rps / bareResult.rps >= 0.5 && pullResult.p99 < 10 ? 'met' : 'NOT met'}`)
   console.log(`\nQueries of a ${BIG_MONTH_ENTRIES.toLocaleString('en')}-entry month alone (${QUERY_RUNS} runs each, in the service's process)`)
-  for (const t of ports.queries) console.log(`  ${t.name.padEnd(36)} p50 ${t.p50.toFixed(3)} ms   p99 ${t.p99.toFixed(3)} ms`)
-  console.log(`  goal p99 < 5 ms: ${ports.queries.every((t) => t.p99 < 5) ? 'met' : 'NOT met'}`)
+  for (const t of ports.queries) console.log(`  ${t.name.padEnd(48)} p50 ${t.p50.toFixed(3)} ms   p99 ${t.p99.toFixed(3)} ms`)
+  // the offset read is the figure from before paging by position, printed beside it
+  const goal = ports.queries.filter((t) => !t.name.includes('by offset'))
+  console.log(`  goal p99 < 5 ms (what the app reads): ${goal.every((t) => t.p99 < 5) ? 'met' : 'NOT met'}`)
   return results
 }
 

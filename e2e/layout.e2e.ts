@@ -103,9 +103,9 @@ for (const size of SIZES) {
         await expectTargets(page, 'profile', [settingsIcon])
 
         await page.getByRole('button', { name: '我的账单' }).click()
-        await expect(page.getByRole('heading', { name: /The year \d{4}/ })).toBeVisible()
+        await expect(page.getByRole('heading', { name: /^\d{4}年$/ })).toBeVisible()
         await expectNoHorizontalOverflow(page, 'bills')
-        await expectTargets(page, 'bills', [])
+        await expectTargets(page, 'bills', [page.getByRole('button', { name: '搜索记录' }), page.getByRole('button', { name: '导出全部' })])
         await page.goBack()
 
         await settingsIcon.click()

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, checkA11y } from './support/axe'
-import { LedgerPage } from './pages/ledger'
+import { signInToLedger } from './pages/ledger'
 import { BOOKKEEPING_URL, newPhone, TEST_SMS_CODE } from './support/service'
 
 // every number gets the bookkeeping face there, so each test keeps a ledger of its own
@@ -8,19 +8,7 @@ test.use({ baseURL: BOOKKEEPING_URL })
 
 const ADD_LEDGER = '**/client/user/userApi/addLedger'
 
-async function signIn(page: Page, phone: string) {
-  await page.goto('/')
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByRole('textbox', { name: '验证码' }).fill(TEST_SMS_CODE)
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  // ticking the box shows the consent pop-up once
-  await page.getByRole('dialog', { name: '服务协议及隐私保护' }).getByRole('button', { name: '同意', exact: true }).click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  const ledger = new LedgerPage(page)
-  await ledger.expectShown()
-  return ledger
-}
+const signIn = (page: Page, phone: string) => signInToLedger(page, phone, TEST_SMS_CODE)
 
 /**
  * Accessibility check once any toast has gone: the UI kit draws a toast as an unnamed dialog, which axe
@@ -31,10 +19,17 @@ async function checkPage(page: Page, label: string) {
   await checkA11y(page, label)
 }
 
-/** "YYYY-MM" of today, as the service files new entries. */
+// the phone and the service both keep China time here
+test.use({ timezoneId: 'Asia/Shanghai' })
+
+/** "YYYY-MM-DD" of today in China, as the app dates new entries. */
+function today(): string {
+  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+}
+
+/** "YYYY-MM" of today in China, as the service files new entries. */
 function currentMonth(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  return today().slice(0, 7)
 }
 
 test.describe('ledger', () => {
@@ -53,7 +48,7 @@ test.describe('ledger', () => {
       await checkPage(page, 'entry pop-up')
       const sent = page.waitForRequest(ADD_LEDGER)
       await ledger.add('收入', '12.30', '工资')
-      expect((await sent).postDataJSON()).toEqual({ amount: '12.30', remark: '工资', type: 1 })
+      expect((await sent).postDataJSON()).toEqual({ amount: 12.3, remark: '工资', type: 1, date: today(), category: 'other' })
       await expect(ledger.total('收入')).toHaveText('12.30')
       await expect(ledger.count('收入')).toHaveText('共1笔')
       await expect(ledger.total('支出')).toHaveText('0.00')
@@ -81,7 +76,8 @@ test.describe('ledger', () => {
       for (const [typed, message] of [
         ['12.345', '金额小数位不得超过两位'],
         ['-5', '金额需大于0'],
-        ['1e3', '金额小数位不得超过两位'],
+        ['1e3', '请输入正确的金额'],
+        ['12😀', '请输入正确的金额'],
         ['0.00', '金额不能为0'],
         ['', '金额不能为空'],
       ]) {
@@ -129,7 +125,7 @@ test.describe('ledger', () => {
       const [year, month] = currentMonth().split('-')
       const cell = page.getByRole('button', { name: `${year}年${month}月` })
       await expect(cell).toBeVisible()
-      await expect(page.getByRole('heading', { name: `The year ${year}` })).toBeVisible()
+      await expect(page.getByRole('heading', { name: `${year}年` })).toBeVisible()
       await checkPage(page, 'bills')
 
       await cell.click()
@@ -149,33 +145,36 @@ test.describe('ledger', () => {
     })
   })
 
-  test('stepping back hides the add button and crosses the year at January', async ({ page }) => {
+  test('stepping back keeps the add button, crosses the year at January, and a month to come has none', async ({ page }) => {
     const ledger = await signIn(page, newPhone())
     const startMonth = await ledger.monthLabel.textContent()
     const startYear = Number((await ledger.yearLabel.textContent())?.replace('年', ''))
 
     await ledger.previousMonth.click()
-    await expect(ledger.addButton).toBeHidden()
+    await expect(ledger.addButton).toBeVisible()
     await checkPage(page, 'past month')
 
     let steps = 1
     let crossed = false
     while (steps < 13 && !crossed) {
       const month = await ledger.monthLabel.textContent()
+      const year = Number((await ledger.yearLabel.textContent())?.replace('年', ''))
       await ledger.previousMonth.click()
       steps += 1
       if (month === '01月') {
         await expect(ledger.monthLabel).toHaveText('12月')
-        await expect(ledger.yearLabel).toHaveText(`${startYear - 1}年`)
+        await expect(ledger.yearLabel).toHaveText(`${year - 1}年`)
         crossed = true
       }
     }
     expect(crossed).toBe(true)
-    await expect(ledger.addButton).toBeHidden()
+    await expect(ledger.addButton).toBeVisible()
 
     for (let i = 0; i < steps; i += 1) await ledger.nextMonth.click()
     await expect(ledger.monthLabel).toHaveText(startMonth ?? '')
     await expect(ledger.yearLabel).toHaveText(`${startYear}年`)
     await expect(ledger.addButton).toBeVisible()
+    await ledger.nextMonth.click()
+    await expect(ledger.addButton).toBeHidden()
   })
 })

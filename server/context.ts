@@ -68,6 +68,8 @@ export interface ServiceContext {
   assignmentKey: Buffer
   ok: ReturnType<typeof createEnvelopes>['ok']
   now: () => number
+  /** the users' time zone (TIME_ZONE): months and days of the ledger are its own */
+  timeZone: string
   sms: SmsSender
   limits: Limits
   /** what each user was offered, checked by createOrder */

@@ -13,7 +13,7 @@ import { ACCESS, CHANNEL, CODE, callAt, makeService, testDatabase } from './test
 import { runCopies, startCopy, throwawayDatabase } from './test/processes.ts'
 
 const login = (mobile: string) => ({ mobile, code: CODE, channel: CHANNEL, access: ACCESS, regFrom: 1 })
-const entry = (remark: string) => ({ amount: '1.25', remark, type: 2 })
+const entry = (remark: string) => ({ amount: 1.25, remark, type: 2 })
 const month = '2026-05'
 
 describe('two copies in one process on one database', () => {

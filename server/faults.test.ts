@@ -27,9 +27,9 @@ describe('refused bodies', () => {
   it.each([
     ['malformed JSON', LEDGER, '{"amount": "1",', 400, MESSAGES.badJson],
     ['an empty JSON body', LEDGER, '', 400, MESSAGES.emptyBody],
-    ['a __proto__ key', LEDGER, '{"amount":"1","remark":"x","type":1,"__proto__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
-    ['a __proto__ key spelt with an escape', LEDGER, '{"amount":"1","remark":"x","type":1,"__pro\\u0074o__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
-    ['a nested constructor key', LEDGER, '{"amount":"1","remark":"x","type":1,"n":{"constructor":{"prototype":{}}}}', 400, MESSAGES.forbiddenKey],
+    ['a __proto__ key', LEDGER, '{"amount":1,"remark":"x","type":1,"__proto__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
+    ['a __proto__ key spelt with an escape', LEDGER, '{"amount":1,"remark":"x","type":1,"__pro\\u0074o__":{"admin":true}}', 400, MESSAGES.forbiddenKey],
+    ['a nested constructor key', LEDGER, '{"amount":1,"remark":"x","type":1,"n":{"constructor":{"prototype":{}}}}', 400, MESSAGES.forbiddenKey],
     ['a body that is not a record', LEDGER, '[1,2,3]', 200, MESSAGES.notRecord],
     ['a body of null', LEDGER, 'null', 200, MESSAGES.emptyBody],
     ['an encrypted body without data', PULL, '{"payload":"x"}', 200, MESSAGES.notEncrypted],
@@ -48,7 +48,7 @@ describe('refused bodies', () => {
   it('refuses a body over the limit with 413 and an envelope', async () => {
     service = makeService()
     const token = await service.login()
-    const reply = await raw(LEDGER, JSON.stringify({ amount: '1', remark: 'x'.repeat(BODY_LIMIT), type: 1 }), { authorization: token })
+    const reply = await raw(LEDGER, JSON.stringify({ amount: 1, remark: 'x'.repeat(BODY_LIMIT), type: 1 }), { authorization: token })
     expect(reply.http).toBe(413)
     expect(reply.body).toMatchObject({ success: false, errorMessage: MESSAGES.tooLarge })
   })
@@ -94,14 +94,14 @@ describe('refused bodies', () => {
     service = makeService()
     const token = await service.login()
     await service.db.sql('DROP TABLE ledger_entries')
-    const reply = await raw(LEDGER, JSON.stringify({ amount: '1', remark: 'x', type: 1 }), { authorization: token })
+    const reply = await raw(LEDGER, JSON.stringify({ amount: 1, remark: 'x', type: 1 }), { authorization: token })
     expect(reply.http).toBe(500)
     expect(reply.body).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.internal })
     expect(reply.raw).not.toMatch(/at |\.ts|SqliteError|no such table/)
   })
 
   it.each([
-    ['a plain body', (t: string) => raw(LEDGER, `{"amount":"1","remark":"${t}","type":1}`, { authorization: token })],
+    ['a plain body', (t: string) => raw(LEDGER, `{"amount":1,"remark":"${t}","type":1}`, { authorization: token })],
     ['an encrypted payload', (t: string) => raw(PULL, JSON.stringify({ data: cipher.encrypt(`{"channelId":"${t}","client":1,"position":101,"showNumber":"1"}`) }), { authorization: token })],
   ])('refuses a text with a lone surrogate in %s instead of storing it changed', async (_, send) => {
     service = makeService()
@@ -170,7 +170,7 @@ describe('storage', () => {
     const path = join(dir, 'nested', 'torvida.db')
     service = makeService({ db: path })
     const token = await service.login('13800000050')
-    await service.call('addLedger', { amount: '19.99', remark: '书', type: 2 }, token)
+    await service.call('addLedger', { amount: 19.99, remark: '书', type: 2 }, token)
     await service.call('productDetail', { productId: 1003 }, token)
     await service.call('createOrder', { productId: 1003, orderClient: 1, orderPosition: 103, applyLocation: 'listPage', offApi: 0, channelId: CHANNEL }, token)
     expect(sqliteHandle(service.db).pragma('journal_mode', { simple: true })).toBe('wal')

@@ -11,7 +11,7 @@ import { BODY_LIMIT, MESSAGES, clientErrorHandler, createEnvelopes, frameworkErr
 import { healthRoutes } from './routes/health.ts'
 import { homeRoutes } from './routes/home.ts'
 import { indexRoutes } from './routes/index.ts'
-import { mjbRoutes } from './routes/mjb.ts'
+import { LEDGER_UNDO_MS, mjbRoutes } from './routes/mjb.ts'
 import { previewRoutes } from './routes/preview.ts'
 import { webRoutes } from './routes/web.ts'
 import { loadScenario, type Scenario } from './scenario.ts'
@@ -22,6 +22,7 @@ import { createSmsSender } from './sms.ts'
 import { createOfferLog } from './offers.ts'
 import { assignmentKey } from './assignment.ts'
 import { createScenarioSource, type ScenarioSource } from './scenarioVersions.ts'
+import { DEFAULT_TIME_ZONE } from './time.ts'
 
 export interface BuildOptions {
   payloadKey: string
@@ -36,6 +37,8 @@ export interface BuildOptions {
   /** log every request and reply line (off: the log then shows SMS codes, faults and start-up) */
   requestLogging?: boolean
   now?: () => number
+  /** the users' time zone; default Asia/Shanghai */
+  timeZone?: string
   limits?: Partial<Limits>
   /** how often the copy looks for a newly published scenario version */
   scenarioPollMs?: number
@@ -89,7 +92,7 @@ export function buildService(options: BuildOptions): Service {
     request.scenario = scenarios.current().scenario
   })
   const ctx: ServiceContext = {
-    q: storage, scenarios, assignmentKey: assignmentKey(options.payloadKey), ok: createEnvelopes(cipher).ok, now, sms: createSmsSender(smsMode, app.log), limits, offers,
+    q: storage, scenarios, assignmentKey: assignmentKey(options.payloadKey), ok: createEnvelopes(cipher).ok, now, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE, sms: createSmsSender(smsMode, app.log), limits, offers,
   }
 
   app.register(rateLimit, {
@@ -120,8 +123,13 @@ export function buildService(options: BuildOptions): Service {
   // Every copy purges; the deletes are idempotent, so copies doing it at once do no harm.
   const purge = setInterval(() => {
     // limit windows last a day at most
-    Promise.all([storage.purgeSessions(now()), storage.purgeLimitWindows(now() - 24 * 3600_000), storage.purgeIdempotencyKeys(now() - 24 * 3600_000)]).catch((error: unknown) =>
-      app.log.error({ err: error }, 'purging ended sessions and limit windows failed'),
+    Promise.all([
+      storage.purgeSessions(now()),
+      storage.purgeLimitWindows(now() - 24 * 3600_000),
+      storage.purgeIdempotencyKeys(now() - 24 * 3600_000),
+      storage.purgeDeletedLedger(now() - LEDGER_UNDO_MS),
+    ]).catch((error: unknown) =>
+      app.log.error({ err: error }, 'purging ended sessions, limit windows, write keys and deleted entries failed'),
     )
   }, 3600_000)
   purge.unref()

@@ -20,7 +20,7 @@ afterAll(() => {
 
 async function run(...args: string[]): Promise<[number, string]> {
   const lines: string[] = []
-  const status = await runScenarioCommand(args, (line) => lines.push(line), () => new Date(2026, 11, 31, 12, 0).getTime())
+  const status = await runScenarioCommand(args, (line) => lines.push(line), () => Date.parse('2026-12-31T12:00:00+08:00'))
   return [status, lines.join('\n')]
 }
 

@@ -5,7 +5,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { ScenarioError } from './scenario.ts'
 import { checkScenarioFile, publishScenario, rollbackScenario } from './scenarioVersions.ts'
 import { parseDatabase } from './settings.ts'
-import { formatDateTime } from './time.ts'
+import { DEFAULT_TIME_ZONE, formatDateTime } from './time.ts'
 
 const USAGE = `usage: npm run scenario -- check FILE      check a scenario file as a start would
        npm run scenario -- publish FILE    check it and store it as the next version; every copy switches to it
@@ -68,7 +68,7 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
           return 0
         }
         const current = rows[rows.length - 1].version
-        for (const row of rows) out(`${row.version === current ? '*' : ' '} ${String(row.version).padStart(4)}  ${formatDateTime(row.published_at)}  ${row.file}  ${row.summary}`)
+        for (const row of rows) out(`${row.version === current ? '*' : ' '} ${String(row.version).padStart(4)}  ${formatDateTime(row.published_at, DEFAULT_TIME_ZONE)}  ${row.file}  ${row.summary}`)
         out(`* the current version (${db.describe})`)
         return 0
       })

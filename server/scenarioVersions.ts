@@ -3,7 +3,7 @@
 import { join } from 'node:path'
 import type { Storage } from './db/index.ts'
 import { SCENARIO_DIR, ScenarioError, fileLabel, readScenarioMembers, scenarioFileParts, validateScenario, type Scenario } from './scenario.ts'
-import { formatDateTime } from './time.ts'
+import { DEFAULT_TIME_ZONE, formatDateTime } from './time.ts'
 
 /** How often a copy looks for a new version; a publish reaches it within this and one load. */
 export const SCENARIO_POLL_MS = 1000
@@ -156,12 +156,12 @@ export function createScenarioSource(initial: Scenario, q: Storage, log: Scenari
 export function versionText(running: RunningScenario): string {
   return running.version === null
     ? `file ${running.file} (no version published)`
-    : `version ${running.version} (${running.file}, published ${formatDateTime(running.publishedAt!)})`
+    : `version ${running.version} (${running.file}, published ${formatDateTime(running.publishedAt!, DEFAULT_TIME_ZONE)})`
 }
 
 /** The same in Chinese, for the preview. */
 export function versionTextZh(running: RunningScenario): string {
   return running.version === null
     ? `文件 ${running.file}（尚未发布版本）`
-    : `第 ${running.version} 版（${running.file}，发布于 ${formatDateTime(running.publishedAt!)}）`
+    : `第 ${running.version} 版（${running.file}，发布于 ${formatDateTime(running.publishedAt!, DEFAULT_TIME_ZONE)}）`
 }

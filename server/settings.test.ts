@@ -5,13 +5,13 @@ import { KEY } from './test/helpers.ts'
 
 describe('settings', () => {
   it('defaults to loopback, port 8080, the data file, the development key, the default scenario and logged codes', () => {
-    expect(readSettings({})).toEqual({ host: '127.0.0.1', port: 8080, database: { kind: 'sqlite', path: 'data/torvida.db' }, payloadKey: KEY, scenario: 'default', smsMode: { kind: 'log' } })
+    expect(readSettings({})).toEqual({ host: '127.0.0.1', port: 8080, database: { kind: 'sqlite', path: 'data/torvida.db' }, payloadKey: KEY, scenario: 'default', smsMode: { kind: 'log' }, timeZone: 'Asia/Shanghai' })
   })
 
   it('reads every setting from the environment', () => {
     const key = Buffer.alloc(32, 3).toString('base64')
-    expect(readSettings({ HOST: '0.0.0.0', PORT: '18765', DB_PATH: ':memory:', PAYLOAD_KEY: key, SCENARIO: 'extras', SMS_MODE: 'fixed:1234' })).toEqual({
-      host: '0.0.0.0', port: 18765, database: { kind: 'sqlite', path: ':memory:' }, payloadKey: key, scenario: 'extras', smsMode: { kind: 'fixed', code: '1234' },
+    expect(readSettings({ HOST: '0.0.0.0', PORT: '18765', DB_PATH: ':memory:', PAYLOAD_KEY: key, SCENARIO: 'extras', SMS_MODE: 'fixed:1234', TIME_ZONE: 'UTC' })).toEqual({
+      host: '0.0.0.0', port: 18765, database: { kind: 'sqlite', path: ':memory:' }, payloadKey: key, scenario: 'extras', smsMode: { kind: 'fixed', code: '1234' }, timeZone: 'UTC',
     })
   })
 
@@ -29,6 +29,7 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PAYLOAD_KEY: 'c2hvcnQ=' }, 'PAYLOAD_KEY'],
     [{ SCENARIO: '../etc/passwd' }, 'SCENARIO'],
+    [{ TIME_ZONE: 'China/Beijing' }, 'TIME_ZONE'],
   ])('refuses %o, naming the setting', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(name)
@@ -41,13 +42,13 @@ describe('settings', () => {
 
 describe('money', () => {
   it.each([
-    ['12', 1200], ['12.3', 1230], ['12.30', 1230], ['0.01', 1], [12.3, 1230], ['012', 1200], ['100000000', 10_000_000_000],
+    [12, 1200], [12.3, 1230], [0.01, 1], [0.29, 29], [1234567.89, 123456789], [100000000, 10_000_000_000],
   ])('reads %j as %i fen', (value, fen) => {
     expect(parseAmount(value)).toEqual({ ok: true, fen })
   })
 
   it('adds without floating-point drift and formats two places', () => {
-    const fen = ['0.1', '0.2'].map((a) => (parseAmount(a) as { fen: number }).fen).reduce((a, b) => a + b)
+    const fen = [0.1, 0.2].map((a) => (parseAmount(a) as { fen: number }).fen).reduce((a, b) => a + b)
     expect(formatFen(fen)).toBe('0.30')
     expect(formatFen(5n)).toBe('0.05')
     expect(formatFen(123456789012345678n)).toBe('1234567890123456.78')

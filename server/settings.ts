@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parsePayloadKey } from '../src/protocol/cipher.ts'
 import type { DatabaseSetting } from './db/index.ts'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time.ts'
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const DEV_SETTINGS_FILE = join(ROOT_DIR, '.env.development')
@@ -18,6 +19,8 @@ export interface Settings {
   payloadKey: string
   scenario: string
   smsMode: SmsMode
+  /** the users' time zone: entries are filed, summed and paged by its months and days */
+  timeZone: string
 }
 
 export class SettingsError extends Error {
@@ -71,6 +74,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, devFile = DEV
   }
   const scenario = env.SCENARIO || 'default'
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(scenario)) throw new SettingsError(`SCENARIO must be a file name of server/scenarios without ".json", not "${scenario}"`)
+  const timeZone = env.TIME_ZONE || DEFAULT_TIME_ZONE
+  if (!isTimeZone(timeZone)) throw new SettingsError(`TIME_ZONE must be an IANA time zone such as "Asia/Shanghai", not "${timeZone}"`)
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -78,5 +83,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, devFile = DEV
     payloadKey,
     scenario,
     smsMode: parseSmsMode(env.SMS_MODE),
+    timeZone,
   }
 }

@@ -26,6 +26,7 @@ async function main() {
     scenario: loaded,
     db: settings.database,
     smsMode: settings.smsMode,
+    timeZone: settings.timeZone,
     distDir,
     logger: { level: 'info' },
   })

@@ -1,16 +1,85 @@
-// Dates as the service shows them, in the service's local time.
+// Dates as the users read them: in the service's configured time zone (TIME_ZONE), never the host's.
 const pad = (n: number) => String(n).padStart(2, '0')
 
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+/** Whether the runtime knows this IANA zone name. */
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return zone !== ''
+  } catch {
+    return false
+  }
+}
+
+interface WallClock {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+/** The wall clock of a moment in a zone. */
+function wallClock(ms: number, zone: string): WallClock {
+  let format = formats.get(zone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    })
+    formats.set(zone, format)
+  }
+  const parts: Record<string, number> = {}
+  for (const part of format.formatToParts(ms)) if (part.type !== 'literal') parts[part.type] = Number(part.value)
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+}
+
 /** "YYYY-MM" of a moment. */
-export function monthOf(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+export function monthOf(ms: number, zone: string): string {
+  const c = wallClock(ms, zone)
+  return `${c.year}-${pad(c.month)}`
+}
+
+/** "YYYY-MM-DD" of a moment. */
+export function dayOf(ms: number, zone: string): string {
+  const c = wallClock(ms, zone)
+  return `${c.year}-${pad(c.month)}-${pad(c.day)}`
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of a moment. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+export function formatDateTime(ms: number, zone: string): string {
+  const c = wallClock(ms, zone)
+  return `${c.year}-${pad(c.month)}-${pad(c.day)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`
+}
+
+/**
+ * The moment of `day` ("YYYY-MM-DD") at the time of day `timeOf` has in the zone, to the millisecond;
+ * an entry moved to another day keeps its place among that day's entries.
+ */
+export function onDay(day: string, timeOf: number, zone: string): number {
+  const [year, month, date] = day.split('-').map(Number)
+  const c = wallClock(timeOf, zone)
+  const wanted = Date.UTC(year, month - 1, date, c.hour, c.minute, c.second) + (((timeOf % 1000) + 1000) % 1000)
+  // the zone's offset at the guess, then once more at the corrected moment (it may change in between)
+  let moment = wanted
+  for (let i = 0; i < 2; i++) {
+    const seen = wallClock(moment, zone)
+    const seenUtc = Date.UTC(seen.year, seen.month - 1, seen.day, seen.hour, seen.minute, seen.second) + (((moment % 1000) + 1000) % 1000)
+    moment += wanted - seenUtc
+  }
+  return moment
+}
+
+/** Whether a "YYYY-MM-DD" text names a day of the calendar (not 2026-02-30). */
+export function isCalendarDay(day: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  if (!match) return false
+  const d = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])))
+  return d.getUTCFullYear() === Number(match[1]) && d.getUTCMonth() === Number(match[2]) - 1 && d.getUTCDate() === Number(match[3])
 }
 
 /** "2026-12" → "2026年12月". */
@@ -20,3 +89,4 @@ export function monthLabel(month: string): string {
 }
 
 export const MONTH_PATTERN = '^\\d{4}-(0[1-9]|1[0-2])$'
+export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$'

@@ -64,10 +64,41 @@ export class LedgerPage {
     await this.remark(kind).fill(remark)
   }
 
+  date(kind: Kind): Locator {
+    return this.dialog.getByLabel(`${kind}日期`)
+  }
+
+  category(kind: Kind, name: string): Locator {
+    return this.dialog.getByRole('radiogroup', { name: `${kind}分类` }).getByRole('radio', { name })
+  }
+
   /** Adds one entry through the pop-up and waits until the pop-up has closed. */
   async add(kind: Kind, amount: string, remark: string) {
     await this.fill(kind, amount, remark)
     await this.submitButton.click()
     await expect(this.dialog).toBeHidden()
   }
+}
+
+/** Logs a fresh number in on the bookkeeping service and waits for the ledger. */
+export async function signInToLedger(page: Page, phone: string, code: string): Promise<LedgerPage> {
+  await page.goto('/')
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByRole('textbox', { name: '验证码' }).fill(code)
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  // ticking the box shows the consent pop-up once
+  await page.getByRole('dialog', { name: '服务协议及隐私保护' }).getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  const ledger = new LedgerPage(page)
+  await ledger.expectShown()
+  return ledger
+}
+
+/** From the ledger tab to the bills, then into one month ("YYYY-MM"). */
+export async function openMonthDetails(page: Page, month: string) {
+  await page.getByRole('button', { name: '我的' }).click()
+  await page.getByRole('button', { name: '我的账单' }).click()
+  await page.getByRole('button', { name: `${month.slice(0, 4)}年${month.slice(5)}月` }).click()
+  await expect(page).toHaveURL(new RegExp(`detailes\\?dateTime=${month}$`))
 }

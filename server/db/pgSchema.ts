@@ -188,4 +188,48 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX signed_contracts_time ON signed_contracts(created_at);
   CREATE INDEX orders_time ON orders(created_at);
   `,
+  // Categories, running sums per category, edits and the undo of a delete (see schema.ts).
+  `
+  ALTER TABLE ledger_entries ADD COLUMN category TEXT NOT NULL DEFAULT 'other';
+  ALTER TABLE ledger_month_totals ADD COLUMN category TEXT NOT NULL DEFAULT 'other';
+  ALTER TABLE ledger_month_totals DROP CONSTRAINT ledger_month_totals_pkey;
+  ALTER TABLE ledger_month_totals ADD PRIMARY KEY (user_id, month, kind, category);
+  CREATE OR REPLACE FUNCTION ledger_totals_add() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO ledger_month_totals (user_id, month, kind, category, amount_fen, entries) VALUES (NEW.user_id, NEW.month, NEW.kind, NEW.category, NEW.amount_fen, 1)
+    ON CONFLICT (user_id, month, kind, category) DO UPDATE
+      SET amount_fen = ledger_month_totals.amount_fen + EXCLUDED.amount_fen, entries = ledger_month_totals.entries + 1;
+    RETURN NULL;
+  END $$;
+  CREATE OR REPLACE FUNCTION ledger_totals_remove() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE ledger_month_totals SET amount_fen = amount_fen - OLD.amount_fen, entries = entries - 1
+      WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND category = OLD.category;
+    DELETE FROM ledger_month_totals WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND category = OLD.category AND entries = 0;
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION ledger_totals_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE ledger_month_totals SET amount_fen = amount_fen - OLD.amount_fen, entries = entries - 1
+      WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND category = OLD.category;
+    DELETE FROM ledger_month_totals WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND category = OLD.category AND entries = 0;
+    INSERT INTO ledger_month_totals (user_id, month, kind, category, amount_fen, entries) VALUES (NEW.user_id, NEW.month, NEW.kind, NEW.category, NEW.amount_fen, 1)
+    ON CONFLICT (user_id, month, kind, category) DO UPDATE
+      SET amount_fen = ledger_month_totals.amount_fen + EXCLUDED.amount_fen, entries = ledger_month_totals.entries + 1;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER ledger_totals_change AFTER UPDATE OF kind, amount_fen, month, category ON ledger_entries FOR EACH ROW EXECUTE FUNCTION ledger_totals_change();
+  CREATE TABLE ledger_deleted (
+    id BIGINT PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL,
+    amount_fen BIGINT NOT NULL,
+    remark TEXT NOT NULL,
+    month TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    category TEXT NOT NULL,
+    deleted_at BIGINT NOT NULL
+  );
+  CREATE INDEX ledger_deleted_at ON ledger_deleted(deleted_at);
+  `,
 ]

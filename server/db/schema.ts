@@ -196,4 +196,52 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX signed_contracts_time ON signed_contracts(created_at);
   CREATE INDEX orders_time ON orders(created_at);
   `,
+  // Every entry has a category (older ones read "other") and the running sums are kept per category, so
+  // a month's chart answers from them as its totals do. An edit moves an entry between sums; a deleted
+  // entry waits in ledger_deleted for its undo until it is purged.
+  `
+  ALTER TABLE ledger_entries ADD COLUMN category TEXT NOT NULL DEFAULT 'other';
+  DROP TRIGGER ledger_totals_add;
+  DROP TRIGGER ledger_totals_remove;
+  DROP TABLE ledger_month_totals;
+  CREATE TABLE ledger_month_totals (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    month TEXT NOT NULL,
+    kind INTEGER NOT NULL,
+    category TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    entries INTEGER NOT NULL,
+    PRIMARY KEY (user_id, month, kind, category)
+  ) WITHOUT ROWID;
+  INSERT INTO ledger_month_totals (user_id, month, kind, category, amount_fen, entries)
+    SELECT user_id, month, kind, category, SUM(amount_fen), COUNT(*) FROM ledger_entries GROUP BY user_id, month, kind, category;
+  CREATE TRIGGER ledger_totals_add AFTER INSERT ON ledger_entries BEGIN
+    INSERT INTO ledger_month_totals (user_id, month, kind, category, amount_fen, entries) VALUES (NEW.user_id, NEW.month, NEW.kind, NEW.category, NEW.amount_fen, 1)
+    ON CONFLICT (user_id, month, kind, category) DO UPDATE SET amount_fen = amount_fen + NEW.amount_fen, entries = entries + 1;
+  END;
+  CREATE TRIGGER ledger_totals_remove AFTER DELETE ON ledger_entries BEGIN
+    UPDATE ledger_month_totals SET amount_fen = amount_fen - OLD.amount_fen, entries = entries - 1
+      WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND category = OLD.category;
+    DELETE FROM ledger_month_totals WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND category = OLD.category AND entries = 0;
+  END;
+  CREATE TRIGGER ledger_totals_change AFTER UPDATE OF kind, amount_fen, month, category ON ledger_entries BEGIN
+    UPDATE ledger_month_totals SET amount_fen = amount_fen - OLD.amount_fen, entries = entries - 1
+      WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND category = OLD.category;
+    DELETE FROM ledger_month_totals WHERE user_id = OLD.user_id AND month = OLD.month AND kind = OLD.kind AND category = OLD.category AND entries = 0;
+    INSERT INTO ledger_month_totals (user_id, month, kind, category, amount_fen, entries) VALUES (NEW.user_id, NEW.month, NEW.kind, NEW.category, NEW.amount_fen, 1)
+    ON CONFLICT (user_id, month, kind, category) DO UPDATE SET amount_fen = amount_fen + NEW.amount_fen, entries = entries + 1;
+  END;
+  CREATE TABLE ledger_deleted (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    month TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    category TEXT NOT NULL,
+    deleted_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_deleted_at ON ledger_deleted(deleted_at);
+  `,
 ]

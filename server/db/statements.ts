@@ -67,19 +67,42 @@ export const STATEMENTS = {
     FROM orders o JOIN template_set_assignments a ON a.user_id = o.user_id AND a.channel_id = o.channel
     WHERE o.created_at >= ? AND o.created_at < ?`,
 
-  insertLedger: 'INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  insertLedger: 'INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at, category) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+  ledgerEntry: 'SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE id = ? AND user_id = ?',
+  // the running sums follow by trigger, from the row as it stands when the update runs
+  updateLedger: `UPDATE ledger_entries SET kind = ?, amount_fen = ?, remark = ?, month = ?, created_at = ?, category = ? WHERE id = ? AND user_id = ?
+    RETURNING id, kind, amount_fen, remark, created_at, category`,
+  deleteLedger: 'DELETE FROM ledger_entries WHERE id = ? AND user_id = ? RETURNING id, kind, amount_fen, remark, month, created_at, category',
+  keepDeletedLedger: `INSERT INTO ledger_deleted (id, user_id, kind, amount_fen, remark, month, created_at, category, deleted_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  takeDeletedLedger: `DELETE FROM ledger_deleted WHERE id = ? AND user_id = ? AND deleted_at >= ?
+    RETURNING kind, amount_fen, remark, month, created_at, category`,
+  purgeDeletedLedger: 'DELETE FROM ledger_deleted WHERE deleted_at < ?',
   monthTotals: `SELECT COALESCE(SUM(CASE WHEN kind = 1 THEN amount_fen END), 0) AS income_fen,
       COALESCE(SUM(CASE WHEN kind = 2 THEN amount_fen END), 0) AS disburse_fen,
       COALESCE(SUM(CASE WHEN kind = 1 THEN entries END), 0) AS income_num,
       COALESCE(SUM(CASE WHEN kind = 2 THEN entries END), 0) AS disburse_num
     FROM ledger_month_totals WHERE user_id = ? AND month = ?`,
+  // as text: one category's sum may pass 2^53 fen, which a JS number would round
+  monthCategories: `SELECT kind, category, CAST(amount_fen AS TEXT) AS amount_fen, entries FROM ledger_month_totals WHERE user_id = ? AND month = ?
+    ORDER BY kind, ledger_month_totals.amount_fen DESC, category`,
   ledgerMonths: 'SELECT DISTINCT month FROM ledger_month_totals WHERE user_id = ? ORDER BY month DESC',
+  // A page starts where the one before ended (the last entry's moment and id), so the deepest page of a
+  // big month reads as few index entries as the first; the offset form stays for a page asked by number.
+  monthEntriesAfter: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
+    WHERE user_id = ? AND month = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?`,
   // The page's ids come from the index alone (a deep OFFSET skips index entries, not table rows);
   // only the rows of the page are read from the table.
-  monthEntries: `SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE id IN (
+  monthEntries: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE id IN (
       SELECT id FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
     ) ORDER BY created_at DESC, id DESC`,
   monthEntryCount: 'SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?',
+  searchLedger: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
+    WHERE user_id = ? AND (LOWER(remark) LIKE ? ESCAPE '!' OR amount_fen = ?) AND (created_at, id) < (?, ?)
+    ORDER BY created_at DESC, id DESC LIMIT ?`,
+  exportMonth: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE user_id = ? AND month = ?
+    ORDER BY created_at, id`,
+  exportAll: 'SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE user_id = ? ORDER BY created_at, id',
 
   insertOrder: `INSERT INTO orders (user_id, product_id, product_name, product_logo, status_name, order_position, apply_location, flag, order_client, channel, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { testDatabase } from '../test/helpers.ts'
-import { openDatabase, type Db, type LoginAttempt } from './index.ts'
+import { openDatabase, type Db, type LoginAttempt, type NewLedgerEntry } from './index.ts'
 
 const opened: Db[] = []
 afterEach(async () => {
@@ -21,6 +21,7 @@ async function fresh(setting = testDatabase()) {
 }
 
 const code = (mobile: string, sentAt = 1000) => ({ mobile, codeHash: `hash-${mobile}`, sentAt, expiresAt: sentAt + 300_000, windowStart: sentAt, windowCount: 1 })
+const entry = (over: Partial<NewLedgerEntry> = {}): NewLedgerEntry => ({ kind: 1, amountFen: 100, remark: 'x', month: '2026-05', createdAt: 1, category: 'other', ...over })
 const attempt = (mobile: string, over: Partial<LoginAttempt> = {}): LoginAttempt => ({
   mobile, codeHash: `hash-${mobile}`, maxWrongTries: 5, channel: '157', face: 2, tokenHash: `token-${mobile}`, now: 2000, expiresAt: 10_000, ...over,
 })
@@ -74,9 +75,13 @@ describe('storage', () => {
     await storage.putSmsCode(code('13800000006'), null)
     const user = (await storage.login(attempt('13800000006')))!
     const big = 2 ** 52 + 1
-    await Promise.all([storage.addLedger(user.id, 1, big, 'a', '2026-05', 1), storage.addLedger(user.id, 1, big, 'b', '2026-05', 2), storage.addLedger(user.id, 2, 1, 'c', '2026-04', 3)])
+    await Promise.all([
+      storage.addLedger(user.id, entry({ amountFen: big, remark: 'a', createdAt: 1 })),
+      storage.addLedger(user.id, entry({ amountFen: big, remark: 'b', createdAt: 2 })),
+      storage.addLedger(user.id, entry({ kind: 2, amountFen: 1, remark: 'c', month: '2026-04', createdAt: 3 })),
+    ])
     expect(await storage.monthTotals(user.id, '2026-05')).toEqual({ income_fen: 2n * BigInt(big), disburse_fen: 0n, income_num: 2n, disburse_num: 0n })
-    expect((await storage.monthEntries(user.id, '2026-05', 10, 0)).map((e) => [e.amount_fen, e.remark])).toEqual([[big, 'b'], [big, 'a']])
+    expect((await storage.monthEntries(user.id, '2026-05', 10, { offset: 0 })).map((e) => [e.amount_fen, e.remark])).toEqual([[big, 'b'], [big, 'a']])
     expect([await storage.monthEntryCount(user.id, '2026-05'), await storage.ledgerMonths(user.id)]).toEqual([2, ['2026-05', '2026-04']])
   })
 

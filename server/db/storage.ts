@@ -55,10 +55,34 @@ export interface LimitWindow {
 }
 
 export interface LedgerEntryRow {
+  id: number
   kind: number
   amount_fen: number
   remark: string
   created_at: number
+  category: string
+}
+
+export interface NewLedgerEntry {
+  kind: 1 | 2
+  amountFen: number
+  remark: string
+  month: string
+  createdAt: number
+  category: string
+}
+
+/** Where a page of entries starts: after this entry (newest first). */
+export interface EntryCursor {
+  createdAt: number
+  id: number
+}
+
+export interface CategoryTotalRow {
+  kind: number
+  category: string
+  amount_fen: unknown
+  entries: unknown
 }
 
 export interface MonthTotals {
@@ -206,6 +230,11 @@ const TRIM_EVERY = 500
 const toNumber = (value: unknown) => Number(value)
 const toBigInt = (value: unknown) => BigInt(value as bigint | number | string)
 
+// PostgreSQL answers BIGINT columns as text
+const ledgerRow = <T extends LedgerEntryRow | undefined>(row: T): T =>
+  (row && { ...row, id: toNumber(row.id), kind: toNumber(row.kind), amount_fen: toNumber(row.amount_fen), created_at: toNumber(row.created_at) }) as T
+const ledgerRows = (rows: LedgerEntryRow[]) => rows.map(ledgerRow)
+
 export function createStorage(db: TransactionalExecutor) {
   const windowOf = (row: { window_start: number; count: number }): LimitWindow => ({ start: row.window_start, count: row.count })
   const count = async (name: StatementName, params: Params) => toNumber((await db.get<{ n: unknown }>(name, params))?.n ?? 0)
@@ -278,16 +307,63 @@ export function createStorage(db: TransactionalExecutor) {
     /** Rows of a funnel step from `from` (inclusive) to `to` (exclusive). */
     funnelRows: (step: FunnelSource, from: number, to: number) => db.all<FunnelRow>(FUNNEL_STATEMENTS[step], [from, to]),
 
-    addLedger: async (userId: number, kind: 1 | 2, amountFen: number, remark: string, month: string, now: number) => {
-      await db.run('insertLedger', [userId, kind, amountFen, remark, month, now])
-    },
+    /** Files an entry; its id. */
+    addLedger: async (userId: number, e: NewLedgerEntry) =>
+      toNumber((await db.get<{ id: unknown }>('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category]))!.id),
+    /** Files an entry unless its key was seen (then it is a repeat and nothing is written). */
+    addLedgerOnce: (userId: number, e: NewLedgerEntry, recordKey: string | null, now: number) =>
+      db.transaction(async (tx): Promise<{ repeated: boolean }> => {
+        if (recordKey && !(await tx.get('claimIdempotencyKey', [userId, 'addLedger', recordKey, now]))) return { repeated: true }
+        await tx.get('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+        return { repeated: false }
+      }),
+    ledgerEntry: async (userId: number, id: number) => ledgerRow(await db.get<LedgerEntryRow>('ledgerEntry', [id, userId])),
+    /** Rewrites one of the user's entries; undefined when the user has no such entry (deleted meanwhile). */
+    updateLedger: async (userId: number, id: number, e: NewLedgerEntry) =>
+      ledgerRow(await db.get<LedgerEntryRow>('updateLedger', [e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category, id, userId])),
+    /** Deletes an entry and keeps it for its undo; false when the user has no such entry. */
+    deleteLedger: (userId: number, id: number, now: number) =>
+      db.transaction(async (tx) => {
+        const row = await tx.get<LedgerEntryRow & { month: string }>('deleteLedger', [id, userId])
+        if (!row) return false
+        await tx.run('keepDeletedLedger', [row.id, userId, row.kind, row.amount_fen, row.remark, row.month, row.created_at, row.category, now])
+        return true
+      }),
+    /**
+     * Files a deleted entry again, at its moment and so at its place, if it was deleted at `since` or later.
+     * It gets a new id: SQLite may have given the old one to a newer entry meanwhile.
+     */
+    restoreLedger: (userId: number, id: number, since: number) =>
+      db.transaction(async (tx) => {
+        const row = await tx.get<LedgerEntryRow & { month: string }>('takeDeletedLedger', [id, userId, since])
+        if (!row) return undefined
+        const restored = await tx.get<{ id: unknown }>('insertLedger', [userId, row.kind, row.amount_fen, row.remark, row.month, row.created_at, row.category])
+        return ledgerRow({ ...row, id: toNumber(restored!.id) })
+      }),
+    purgeDeletedLedger: (before: number) => db.run('purgeDeletedLedger', [before]),
     monthTotals: async (userId: number, month: string): Promise<MonthTotals> => {
       const row = (await db.get<Record<keyof MonthTotals, unknown>>('monthTotals', [userId, month]))!
       return { income_fen: toBigInt(row.income_fen), disburse_fen: toBigInt(row.disburse_fen), income_num: toBigInt(row.income_num), disburse_num: toBigInt(row.disburse_num) }
     },
+    monthCategories: async (userId: number, month: string) =>
+      (await db.all<CategoryTotalRow>('monthCategories', [userId, month])).map((row) => ({
+        kind: toNumber(row.kind), category: row.category, amountFen: toBigInt(row.amount_fen), entries: toNumber(row.entries),
+      })),
     ledgerMonths: async (userId: number) => (await db.all<{ month: string }>('ledgerMonths', [userId])).map((row) => row.month),
-    monthEntries: (userId: number, month: string, limit: number, offset: number) => db.all<LedgerEntryRow>('monthEntries', [userId, month, limit, offset]),
+    /** A page of a month's entries, newest first: after `cursor`, or at `offset` when there is none. */
+    monthEntries: async (userId: number, month: string, limit: number, from: EntryCursor | { offset: number }) =>
+      ledgerRows(
+        'offset' in from
+          ? await db.all<LedgerEntryRow>('monthEntries', [userId, month, limit, from.offset])
+          : await db.all<LedgerEntryRow>('monthEntriesAfter', [userId, month, from.createdAt, from.id, limit]),
+      ),
     monthEntryCount: (userId: number, month: string) => count('monthEntryCount', [userId, month]),
+    /** Entries whose remark holds `pattern` (a LIKE pattern, lower case, "!" escapes) or whose amount is `amountFen`. */
+    searchLedger: async (userId: number, pattern: string, amountFen: number, limit: number, before: EntryCursor) =>
+      ledgerRows(await db.all<LedgerEntryRow>('searchLedger', [userId, pattern, amountFen, before.createdAt, before.id, limit])),
+    /** Every entry of a month, or of all months, oldest first. */
+    exportEntries: async (userId: number, month: string | null) =>
+      ledgerRows(month === null ? await db.all<LedgerEntryRow>('exportAll', [userId]) : await db.all<LedgerEntryRow>('exportMonth', [userId, month])),
 
     /**
      * Records an order unless one for the same user and product was recorded after `repeatSince`:

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyContextConfi
 import { ENDPOINTS, type EndpointName, type EndpointTypes } from '../../src/protocol/endpoints.ts'
 import type {} from '@fastify/rate-limit'
 import type { AuthMode } from '../http.ts'
+import { IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_PATTERN } from '../../src/protocol/consent.ts'
 
 export interface EndpointOptions {
   auth: AuthMode
@@ -34,4 +35,10 @@ export function endpointAlias<N extends EndpointName>(app: FastifyInstance, path
   const shorthand: RouteShorthandOptions = { config, schema: method === 'GET' ? { querystring: schema } : { body: schema } }
   if (bodyLimit !== undefined) shorthand.bodyLimit = bodyLimit
   app.route({ method, url: path, ...shorthand, handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> })
+}
+
+/** The app's own id of a write (the Idempotency-Key header), when it sent a well-formed one. */
+export function idempotencyKeyOf(headers: Record<string, unknown>): string | null {
+  const key = headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]
+  return typeof key === 'string' && IDEMPOTENCY_KEY_PATTERN.test(key) ? key : null
 }

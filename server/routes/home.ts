@@ -127,7 +127,7 @@ function productRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext
   endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.scenario, request.body.productId).agreements))
 }
 
-function accountRoutes(app: FastifyInstance, { q, ok }: ServiceContext) {
+function accountRoutes(app: FastifyInstance, { q, ok, timeZone }: ServiceContext) {
   endpoint(app, 'channelInfo', { auth: 'required', schema: noBody }, async (request) => {
     const channel = request.scenario.channels.find((c) => c.channelId === request.user!.channel)
     const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }
@@ -153,7 +153,7 @@ function accountRoutes(app: FastifyInstance, { q, ok }: ServiceContext) {
         productLogo: row.product_logo,
         productName: row.product_name,
         statusFlagName: row.status_name,
-        applyTime: formatDateTime(row.created_at),
+        applyTime: formatDateTime(row.created_at, timeZone),
       }))
       const data: ApplyOrderListData = { dataList, total: await q.userOrderCount(userId) }
       return ok(data)

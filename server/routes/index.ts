@@ -7,8 +7,8 @@ import type { ServiceContext } from '../context.ts'
 import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
-import { endpoint } from './endpoint.ts'
-import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_PATTERN, decodeConsentContext } from '../../src/protocol/consent.ts'
+import { endpoint, idempotencyKeyOf } from './endpoint.ts'
+import { CONSENT_CONTEXT_HEADER, decodeConsentContext } from '../../src/protocol/consent.ts'
 import { servedAgreementText, servedAgreementTitle, sha256Hex } from '../consentTexts.ts'
 import type { ConsentAgreement } from '../db/storage.ts'
 import { PROFILE_MESSAGES, answerFault, profileSchema, storedMemberFilter } from './profile.ts'
@@ -221,12 +221,6 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       return ok()
     },
   )
-}
-
-/** The device's id of a write, when it sent a well-formed one. */
-function idempotencyKeyOf(headers: Record<string, unknown>): string | null {
-  const key = headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]
-  return typeof key === 'string' && IDEMPOTENCY_KEY_PATTERN.test(key) ? key : null
 }
 
 function agreementRecorder(scenario: Scenario) {

@@ -47,7 +47,8 @@ export function sqliteHandle(db: Db): SqliteDatabase['handle'] {
 }
 
 export function makeService(options: Partial<BuildOptions> = {}) {
-  const clock = { t: new Date(2026, 4, 20, 10, 0, 0).getTime() }
+  // 10:00 on 20 May 2026 in the service's default zone, whatever the host's
+  const clock = { t: Date.parse('2026-05-20T10:00:00+08:00') }
   const service = buildService({
     payloadKey: KEY,
     scenario: 'default',

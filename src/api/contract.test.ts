@@ -20,6 +20,10 @@ import { initialUserState } from '@/store'
 import { createHash } from 'node:crypto'
 import { flushConsents, pendingConsents, queueConsent, retryDelay } from '@/store/consentQueue'
 import * as api from './index'
+import dayjs from 'dayjs'
+import utc from 'dayjs/plugin/utc'
+
+dayjs.extend(utc)
 
 const CODE = '2468'
 const MOBILE = '13700000001'
@@ -210,19 +214,55 @@ describe('the app against the reference service', () => {
     expect(await orders()).toBe(before + 1)
   })
 
-  it('keeps the ledger: entries, month totals, the months and the entries of a month', async () => {
-    const month = new Date()
-    const dateTime = `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`
+  it('files an entry sent again under its key once', async () => {
+    const count = async () => Number((await service.db.sql("SELECT COUNT(*) AS n FROM ledger_entries WHERE remark = '重发的一笔'"))[0].n)
+    for (let i = 0; i < 2; i++) expect(await api.addLedger({ amount: 8.5, remark: '重发的一笔', type: 2 }, { key: 'ledger-key-0001' })).toMatchObject({ success: true })
+    expect(await count()).toBe(1)
+    // another entry with the same words is another entry
+    await api.addLedger({ amount: 8.5, remark: '重发的一笔', type: 2 }, { key: 'ledger-key-0002' })
+    expect(await count()).toBe(2)
+    await service.db.sql("DELETE FROM ledger_entries WHERE remark = '重发的一笔'")
+  })
+
+  it('keeps the ledger: entries, month totals, the months and the entries of a month, page after page', async () => {
+    // the service files by its own zone (Asia/Shanghai), whatever the zone this test runs in
+    const dateTime = dayjs().utcOffset(8).format('YYYY-MM')
     expect(await hit('getMonthBill', api.getMonthBill({ dateTime, page: 1, size: 10 }))).toMatchObject({ success: true, data: {} })
-    expect(await hit('addLedger', api.addLedger({ amount: '0.1', remark: '午饭', type: 2 }))).toMatchObject({ success: true })
+    expect(await hit('addLedger', api.addLedger({ amount: 0.1, remark: '午饭', type: 2, category: 'dining' }))).toMatchObject({ success: true })
     await api.addLedger({ amount: 0.2, remark: '奶茶', type: 2 })
-    await api.addLedger({ amount: '5000', remark: '工资', type: 1 })
-    expect(await api.addLedger({ amount: '1.005', remark: 'x', type: 1 })).toMatchObject({ success: false, errorMessage: '金额小数位不得超过两位' })
+    await api.addLedger({ amount: 5000, remark: '工资', type: 1, category: 'salary' })
+    expect(await api.addLedger({ amount: 1.005, remark: 'x', type: 1 })).toMatchObject({ success: false, errorMessage: '金额小数位不得超过两位' })
     expect((await api.getMonthBill({ dateTime, page: 1, size: 10 })).data).toEqual({ income: '5000.00', disburse: '0.30', incomeNum: 1, disburseNum: 2 })
     expect((await hit('getMonthBillList', api.getMonthBillList())).data).toEqual([{ dateTime, dateTimeStr: `${dateTime.slice(0, 4)}年${dateTime.slice(5)}月` }])
-    const details = await hit('getMonthBillListDetails', api.getMonthBillListDetails({ dateTime, page: 1, size: 10 }))
-    expect(details.data.data).toHaveLength(3)
-    expect(details.data.data).toContainEqual({ type: '收入', amount: '5000.00', remark: '工资', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    const details = await hit('getMonthBillListDetails', api.getMonthBillListDetails({ dateTime, page: 1, size: 2 }))
+    expect(details.data).toMatchObject({ total: 3, next: text })
+    expect(details.data.data).toEqual([0, 1].map(() => ({ id: num, type: text, amount: text, remark: text, category: text, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })))
+    const rest = await api.getMonthBillListDetails({ dateTime, page: 2, size: 2, after: details.data.next })
+    expect(rest.data.data.map((e) => e.remark)).toEqual(['午饭'])
+    expect(rest.data.next).toBeUndefined()
+    expect((await hit('getMonthCategories', api.getMonthCategories(dateTime))).data).toEqual([
+      { type: 1, category: 'salary', amount: '5000.00', count: 1 },
+      { type: 2, category: 'other', amount: '0.20', count: 1 },
+      { type: 2, category: 'dining', amount: '0.10', count: 1 },
+    ])
+  })
+
+  it('edits, deletes and brings back an entry, finds it and exports it', async () => {
+    const dateTime = dayjs().utcOffset(8).format('YYYY-MM')
+    const [lunch] = (await api.getMonthBillListDetails({ dateTime, page: 1, size: 10 })).data.data.filter((e) => e.remark === '午饭')
+    const day = lunch!.createTime.slice(0, 10)
+    const edited = await hit('updateLedger', api.updateLedger({ id: lunch!.id, amount: 12.5, remark: '午饭加蛋', type: 2, date: day, category: 'dining' }))
+    expect(edited).toMatchObject({ success: true, data: { id: lunch!.id, amount: '12.50', remark: '午饭加蛋', createTime: lunch!.createTime } })
+    expect((await hit('searchLedger', api.searchLedger({ keyword: '加蛋', size: 10 }))).data).toEqual({ data: [edited.data] })
+    expect(await hit('deleteLedger', api.deleteLedger({ id: lunch!.id }))).toMatchObject({ success: true })
+    expect((await api.getMonthBill({ dateTime, page: 1, size: 10 })).data).toMatchObject({ disburse: '0.20', disburseNum: 1 })
+    const restored = await hit('restoreLedger', api.restoreLedger({ id: lunch!.id }))
+    expect(restored).toMatchObject({ success: true, data: { amount: '12.50', remark: '午饭加蛋', createTime: lunch!.createTime } })
+    const exported = await hit('exportLedger', api.exportLedger({ dateTime }))
+    expect(exported.data.fileName).toBe(`记账-${dateTime}.csv`)
+    expect(exported.data.csv.startsWith('\uFEFF时间,类型,分类,金额,事项\r\n')).toBe(true)
+    expect(exported.data.csv).toContain(',支出,餐饮,12.50,午饭加蛋\r\n')
+    expect((await api.exportLedger()).data.fileName).toBe('记账-全部.csv')
   })
 
   it('posts click events, with and without a session', async () => {

@@ -11,6 +11,7 @@ const OTHER_PATHS = {
   bill: 'pages/mjb/bill/bill',
   agreement: 'pages/mjb/agreement/agreement',
   billDetails: 'pages/mjb/bill/detailes/detailes',
+  ledgerSearch: 'pages/mjb/search/search',
   webView: 'pages/webView/webView',
   loanHome: 'pages/homePage/homePage',
   lendMoney: 'pages/lendMoney/lendMoney',

@@ -30,6 +30,7 @@ export const go = {
   agreement: (url: string, title?: string) => routeTo('agreement', title === undefined ? { url } : { url, title }),
   bill: () => routeTo('bill'),
   billDetails: (dateTime: string) => routeTo('billDetails', { dateTime }),
+  ledgerSearch: () => routeTo('ledgerSearch'),
   setting: () => routeTo('setting'),
   about: () => routeTo('about'),
   account: () => routeTo('account'),

@@ -2,8 +2,14 @@ import { describe, expect, it } from 'vitest'
 import {
   amountEmptyMessage,
   amountMessage,
+  billsByYear,
+  categorySlices,
   createSubmitGuard,
+  defaultEntryDate,
+  emptyEntry,
   entryMessages,
+  isFutureMonth,
+  modelOfEntry,
   monthLabel,
   monthShares,
   remarkMessage,
@@ -27,12 +33,19 @@ describe('amount checks', () => {
     ['-5', '金额需大于0'],
     ['-0.5', '金额需大于0'],
     ['-5.123', '金额需大于0'],
-    ['+5', '金额小数位不得超过两位'],
-    ['1e3', '金额小数位不得超过两位'],
-    ['.5', '金额小数位不得超过两位'],
-    ['5.', '金额小数位不得超过两位'],
-    ['1,000', '金额小数位不得超过两位'],
-    ['abc', '金额小数位不得超过两位'],
+    ['12.3456', '金额小数位不得超过两位'],
+    ['100000000', undefined],
+    ['100000000.01', '单笔金额不能超过100000000元'],
+    // anything that is not a plain number is named as such, not as a decimals fault
+    ['+5', '请输入正确的金额'],
+    ['1e5', '请输入正确的金额'],
+    ['.5', '请输入正确的金额'],
+    ['5.', '请输入正确的金额'],
+    ['1,000', '请输入正确的金额'],
+    ['abc', '请输入正确的金额'],
+    ['１２', '请输入正确的金额'],
+    ['12😀', '请输入正确的金额'],
+    ['1 2', '请输入正确的金额'],
   ])('%j gives %j', (amount, message) => {
     expect(amountMessage(amount)).toBe(message)
   })
@@ -57,8 +70,8 @@ describe('remark and entry checks', () => {
   })
 
   it('collects one message per failing field', () => {
-    expect(entryMessages(2, { amount: '0.00', remark: '' })).toEqual({ amount: '金额不能为0', remark: '请输入支出事项' })
-    expect(entryMessages(1, { amount: '12.30', remark: '工资' })).toEqual({})
+    expect(entryMessages(2, { ...emptyEntry('2026-05-01'), amount: '0.00' })).toEqual({ amount: '金额不能为0', remark: '请输入支出事项' })
+    expect(entryMessages(1, { ...emptyEntry('2026-05-01'), amount: '12.30', remark: '工资' })).toEqual({})
   })
 })
 
@@ -114,5 +127,48 @@ describe('submit guard', () => {
     guard.finish(true)
     guard.reset()
     expect(guard.tryStart()).toBe(true)
+  })
+})
+
+describe('days and months of new entries', () => {
+  it.each([
+    ['2026-05', '2026-05-20', '2026-05-20'],
+    ['2026-02', '2026-05-20', '2026-02-28'],
+    ['2024-02', '2026-05-20', '2024-02-29'],
+    ['2025-12', '2026-01-01', '2025-12-31'],
+  ])('a new entry of %s, on %s, starts on %s', (month, today, day) => {
+    expect(defaultEntryDate(month, today)).toBe(day)
+  })
+
+  it('tells a month still to come from the current and earlier ones', () => {
+    expect([isFutureMonth('2026-06', '2026-05-31'), isFutureMonth('2026-05', '2026-05-31'), isFutureMonth('2025-12', '2026-01-01')]).toEqual([true, false, false])
+  })
+
+  it('reads a stored entry back into the form, an unknown category as "other"', () => {
+    expect(modelOfEntry({ id: 3, type: '支出', amount: '12.30', remark: '午饭', createTime: '2026-04-30 21:05:00', category: 'dining' }))
+      .toEqual({ amount: '12.30', remark: '午饭', date: '2026-04-30', category: 'dining' })
+    expect(modelOfEntry({ id: 4, type: '收入', amount: '1.00', remark: 'x', createTime: '2026-04-30 21:05:00', category: 'dining' }).category).toBe('other')
+  })
+
+  it('groups the bills under their years, newest first as they came', () => {
+    const bills = ['2027-01', '2026-12', '2026-11', '2025-03'].map((dateTime) => ({ dateTime }))
+    expect(billsByYear(bills).map((g) => [g.year, g.bills.length])).toEqual([['2027', 1], ['2026', 2], ['2025', 1]])
+  })
+})
+
+describe('the month by category', () => {
+  const row = (type: 1 | 2, category: string, amount: string, count = 1) => ({ type, category, amount, count })
+
+  it('gives one kind\'s categories largest first, with shares that add up to exactly 100', () => {
+    const rows = [row(2, 'dining', '1.00'), row(2, 'transport', '1.00'), row(2, 'other', '1.00', 2), row(1, 'salary', '5000.00')]
+    const slices = categorySlices(rows, 2)
+    expect(slices.map((s) => s.name)).toEqual(['餐饮', '交通', '其他'])
+    expect(slices.map((s) => s.share).reduce((a, b) => a + b)).toBeCloseTo(100, 10)
+    expect(slices.map((s) => s.share).sort()).toEqual([33.3, 33.3, 33.4])
+    expect(categorySlices(rows, 1)).toEqual([{ category: 'salary', name: '工资', amount: '5000.00', count: 1, share: 100 }])
+  })
+
+  it('has no slices for a kind without entries', () => {
+    expect(categorySlices([row(1, 'salary', '10.00')], 2)).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 // Rules and arithmetic of the bookkeeping face: entry checks, month steps, the income/expense bar, the tap guard.
 import dayjs from 'dayjs'
-import type { LedgerKind } from '@/protocol'
+import type { CategoryTotalWire, LedgerEntryWire, LedgerKind } from '@/protocol'
+import { DEFAULT_CATEGORY, categoryName, isCategoryOf } from '@/protocol/ledgerCategories'
 import { textOf } from '@/protocol/values'
 
 export const LEDGER_INCOME: LedgerKind = 1
@@ -11,7 +12,15 @@ export const AMOUNT_MESSAGES = {
   zero: '金额不能为0',
   negative: '金额需大于0',
   format: '金额小数位不得超过两位',
+  notNumber: '请输入正确的金额',
+  tooLarge: '单笔金额不能超过100000000元',
 } as const
+
+/** The largest single entry the service takes, in yuan. */
+export const AMOUNT_MAX = 100_000_000
+
+/** Entries a page of the month's details holds. */
+export const PAGE_SIZE = 10
 
 /** Milliseconds the zero and format checks wait after the amount changes. */
 export const AMOUNT_CHECK_DELAY_MS = 300
@@ -19,20 +28,23 @@ export const AMOUNT_CHECK_DELAY_MS = 300
 /** Milliseconds after one submission during which further taps send nothing. */
 export const SUBMIT_WINDOW_MS = 3000
 
-// digits, optionally a point and one or two digits; no sign, exponent or bare point
-const AMOUNT_PATTERN = /^\d+(?:\.\d{1,2})?$/
+// a plain decimal number as typed on a keyboard: ASCII digits, at most one point with digits on both sides
+const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/
 
 /** The check that runs at once: the amount was never typed or has been erased. */
 export function amountEmptyMessage(value: unknown): string | undefined {
   return textOf(value).trim() === '' ? AMOUNT_MESSAGES.empty : undefined
 }
 
-/** The checks that run after the short delay: zero first, then a sign, then the decimal form. */
+/** The checks that run after the short delay: a plain number first, then zero, a sign, decimals, size. */
 export function amountDelayedMessage(value: unknown): string | undefined {
   const typed = textOf(value).trim()
-  if (typed !== '' && Number(typed) === 0) return AMOUNT_MESSAGES.zero
-  if (Number(typed) < 0) return AMOUNT_MESSAGES.negative
-  if (!AMOUNT_PATTERN.test(typed)) return AMOUNT_MESSAGES.format
+  if (!PLAIN_NUMBER.test(typed)) return AMOUNT_MESSAGES.notNumber
+  const n = Number(typed)
+  if (n === 0) return AMOUNT_MESSAGES.zero
+  if (n < 0) return AMOUNT_MESSAGES.negative
+  if ((typed.split('.')[1] ?? '').length > 2) return AMOUNT_MESSAGES.format
+  if (n > AMOUNT_MAX) return AMOUNT_MESSAGES.tooLarge
   return undefined
 }
 
@@ -41,19 +53,28 @@ export function amountMessage(value: unknown): string | undefined {
   return amountEmptyMessage(value) ?? amountDelayedMessage(value)
 }
 
+/** A checked amount as the number the service takes ("12.30" → 12.3). */
+export function amountNumber(typed: string): number {
+  return Number(typed.trim())
+}
+
 export function remarkMessage(kind: LedgerKind, remark: unknown): string | undefined {
   if (textOf(remark).trim() !== '') return undefined
   return kind === LEDGER_EXPENSE ? '请输入支出事项' : '请输入收入事项'
 }
 
 export interface EntryModel {
-  /** the amount as typed; sent as this text so "12.30" stays "12.30" */
+  /** the amount as typed; sent as a number once checked */
   amount: string
   remark: string
+  /** "YYYY-MM-DD" */
+  date: string
+  /** a category key of the model's kind */
+  category: string
 }
 
-export function emptyEntry(): EntryModel {
-  return { amount: '', remark: '' }
+export function emptyEntry(date = dayjs().format('YYYY-MM-DD')): EntryModel {
+  return { amount: '', remark: '', date, category: DEFAULT_CATEGORY }
 }
 
 /** Field messages of one entry; an empty record means it may be sent. */
@@ -71,6 +92,22 @@ export const ENTRY_LABELS: Record<LedgerKind, { tab: string; amount: string; amo
   2: { tab: '支出', amount: '支出金额', amountPlaceholder: '请输入支出金额', remark: '支出事项', remarkPlaceholder: '请输入支出事项' },
 }
 
+/** The kind of an entry as the service writes it: "收入" is income, any other text expense. */
+export function kindOfEntry(entry: Pick<LedgerEntryWire, 'type'>): LedgerKind {
+  return entry.type === '收入' ? LEDGER_INCOME : LEDGER_EXPENSE
+}
+
+/** The form model of a stored entry, for editing it. */
+export function modelOfEntry(entry: LedgerEntryWire): EntryModel {
+  const kind = kindOfEntry(entry)
+  return {
+    amount: textOf(entry.amount),
+    remark: textOf(entry.remark),
+    date: textOf(entry.createTime).slice(0, 10),
+    category: isCategoryOf(kind, textOf(entry.category)) ? textOf(entry.category) : DEFAULT_CATEGORY,
+  }
+}
+
 // ---------- months ----------
 
 /** The month of a date (or of a "YYYY-MM"/"YYYY-MM-DD" text) as "YYYY-MM". */
@@ -81,6 +118,32 @@ export function monthKey(date: dayjs.ConfigType = undefined): string {
 /** The viewed month moved by whole calendar months, as "YYYY-MM". */
 export function stepMonth(viewed: string, delta: number): string {
   return dayjs(viewed).startOf('month').add(delta, 'month').format('YYYY-MM')
+}
+
+/** Whether a "YYYY-MM" month lies after today's month. */
+export function isFutureMonth(month: string, today: dayjs.ConfigType = undefined): boolean {
+  return month > monthKey(today)
+}
+
+/**
+ * The day a new entry of the viewed month starts on: today in the current month, the month's last day in
+ * an earlier one (the user moves it from there).
+ */
+export function defaultEntryDate(month: string, today: dayjs.ConfigType = undefined): string {
+  const now = dayjs(today)
+  return month === monthKey(now) ? now.format('YYYY-MM-DD') : dayjs(`${month}-01`).endOf('month').format('YYYY-MM-DD')
+}
+
+/** Bills grouped under their year ("YYYY"), in the order they came (newest first). */
+export function billsByYear<T extends { dateTime: unknown }>(bills: readonly T[]): { year: string; bills: T[] }[] {
+  const groups: { year: string; bills: T[] }[] = []
+  for (const bill of bills) {
+    const year = textOf(bill.dateTime).slice(0, 4)
+    const last = groups.at(-1)
+    if (last?.year === year) last.bills.push(bill)
+    else groups.push({ year, bills: [bill] })
+  }
+  return groups
 }
 
 /** Two-digit month followed by 月, e.g. "03月". */
@@ -112,6 +175,43 @@ export function monthShares(income: unknown, disburse: unknown): MonthShares | n
   if (a + b === 0) return null
   const share = Math.round((a / (a + b)) * 1000) / 10
   return { income: share, expense: Math.round((100 - share) * 10) / 10 }
+}
+
+/** One category's slice of a month's chart. */
+export interface CategorySlice {
+  category: string
+  name: string
+  amount: string
+  count: number
+  /** percent of the kind's month total, one place; the slices add up to exactly 100 */
+  share: number
+}
+
+/**
+ * The slices of one kind, largest first. Shares are rounded by largest remainder in tenths of a percent,
+ * so a legend never adds up to 99.9 or 100.1.
+ */
+export function categorySlices(rows: readonly CategoryTotalWire[], kind: LedgerKind): CategorySlice[] {
+  const own = rows.filter((r) => Number(r.type) === kind).map((r) => ({ row: r, fen: Math.round(amountValue(r.amount) * 100) }))
+  const total = own.reduce((sum, r) => sum + r.fen, 0)
+  if (total === 0) return []
+  own.sort((a, b) => b.fen - a.fen)
+  const exact = own.map((r) => (r.fen * 1000) / total)
+  const tenths = exact.map(Math.floor)
+  let left = 1000 - tenths.reduce((a, b) => a + b, 0)
+  const byRemainder = exact.map((x, i) => ({ i, rest: x - Math.floor(x) })).sort((a, b) => b.rest - a.rest)
+  for (const { i } of byRemainder) {
+    if (left <= 0) break
+    tenths[i]! += 1
+    left -= 1
+  }
+  return own.map(({ row }, i) => ({
+    category: row.category,
+    name: categoryName(kind, row.category),
+    amount: textOf(row.amount),
+    count: Number(row.count),
+    share: tenths[i]! / 10,
+  }))
 }
 
 // ---------- repeated taps ----------

@@ -14,6 +14,8 @@ export interface Files {
   fetchFile(url: string): Promise<FetchedFile>
   /** saves a fetched picture (its `tempFilePath`) to the album; rejects when that fails */
   savePictureFile(tempFilePath: string, fileName?: string): Promise<void>
+  /** saves text made on the device as a file (in a browser: offered as a download) */
+  saveText(text: string, fileName: string, mimeType: string): Promise<void>
 }
 
 function offerDownload(url: string, fileName = ''): void {
@@ -48,6 +50,11 @@ export const browserFiles: Files = {
   async savePictureFile(tempFilePath, fileName = 'picture') {
     if (!tempFilePath.startsWith('blob:')) throw new Error('not a fetched file')
     offerDownload(tempFilePath, fileName)
+  },
+  async saveText(text, fileName, mimeType) {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }))
+    offerDownload(url, fileName)
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS)
   },
 }
 

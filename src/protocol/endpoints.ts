@@ -28,6 +28,12 @@ export const ENDPOINTS = {
   addLedger: { path: '/client/user/userApi/addLedger', form: 'P' },
   getMonthBillList: { path: '/client/user/userApi/getMonthBillList', form: 'P0' },
   getMonthBillListDetails: { path: '/client/user/userApi/getMonthBillListDetails', form: 'P' },
+  updateLedger: { path: '/client/user/userApi/updateLedger', form: 'P' },
+  deleteLedger: { path: '/client/user/userApi/deleteLedger', form: 'P' },
+  restoreLedger: { path: '/client/user/userApi/restoreLedger', form: 'P' },
+  getMonthCategories: { path: '/client/user/userApi/getMonthCategories', form: 'P' },
+  searchLedger: { path: '/client/user/userApi/searchLedger', form: 'P' },
+  exportLedger: { path: '/client/user/userApi/exportLedger', form: 'P' },
   pointAdd: { path: '/client/point/add', form: 'P' },
 } as const satisfies Record<string, { path: string; form: BodyForm }>
 
@@ -59,6 +65,12 @@ export interface EndpointTypes {
   addLedger: { payload: W.AddLedgerPayload; reply: Record<string, never> | null }
   getMonthBillList: { payload: void; reply: W.MonthBillListItem[] }
   getMonthBillListDetails: { payload: W.MonthQueryPayload; reply: W.MonthBillDetailsData }
+  updateLedger: { payload: W.UpdateLedgerPayload; reply: W.LedgerEntryWire }
+  deleteLedger: { payload: W.LedgerIdPayload; reply: Record<string, never> | null }
+  restoreLedger: { payload: W.LedgerIdPayload; reply: W.LedgerEntryWire }
+  getMonthCategories: { payload: W.MonthPayload; reply: W.CategoryTotalWire[] }
+  searchLedger: { payload: W.SearchLedgerPayload; reply: W.SearchLedgerData }
+  exportLedger: { payload: W.ExportLedgerPayload; reply: W.ExportLedgerData }
   pointAdd: { payload: W.EventRecord; reply: unknown }
 }
 

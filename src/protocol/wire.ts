@@ -256,6 +256,8 @@ export interface MonthQueryPayload {
   dateTime: string
   page: number
   size: number
+  /** the details' next page: the `next` of the page before (pages by position, not by offset) */
+  after?: string
 }
 
 export interface MonthBillData {
@@ -272,10 +274,27 @@ export type LedgerKind = 1 | 2
 export const LEDGER_REMARK_MAX = 200
 
 export interface AddLedgerPayload {
-  /** a decimal with at most two places, as typed */
-  amount: string | number
+  /** yuan with at most two places */
+  amount: number
   remark: string
   type: LedgerKind
+  /** the entry's day, "YYYY-MM-DD", never after today; absent: now */
+  date?: string
+  /** a category of the entry's kind (ledgerCategories.ts); absent: "other" */
+  category?: string
+}
+
+export interface UpdateLedgerPayload {
+  id: number
+  amount: number
+  remark: string
+  type: LedgerKind
+  date: string
+  category: string
+}
+
+export interface LedgerIdPayload {
+  id: number
 }
 
 export interface MonthBillListItem {
@@ -284,16 +303,57 @@ export interface MonthBillListItem {
 }
 
 export interface LedgerEntryWire {
+  id: number
   /** "收入" for income, "支出" for expense */
   type: string
   amount: string
   remark: string
+  /** "YYYY-MM-DD HH:mm:ss" in the service's time zone */
   createTime: string
+  category: string
 }
 
 export interface MonthBillDetailsData {
   data: LedgerEntryWire[]
   total?: number
+  /** `after` of the following page; absent on the last page */
+  next?: string
+}
+
+export interface MonthPayload {
+  /** month as "YYYY-MM" */
+  dateTime: string
+}
+
+/** One category's share of a month. */
+export interface CategoryTotalWire {
+  type: LedgerKind
+  category: string
+  amount: string
+  count: number
+}
+
+export interface SearchLedgerPayload {
+  /** a piece of the remark, or an amount ("12.5" finds 12.50) */
+  keyword: string
+  size: number
+  after?: string
+}
+
+export interface SearchLedgerData {
+  data: LedgerEntryWire[]
+  next?: string
+}
+
+export interface ExportLedgerPayload {
+  /** one month as "YYYY-MM"; absent: every entry */
+  dateTime?: string
+}
+
+export interface ExportLedgerData {
+  fileName: string
+  /** UTF-8 text with a byte order mark, so spreadsheet programs read the Chinese right */
+  csv: string
 }
 
 // ---------- click events ----------

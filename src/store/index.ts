@@ -5,8 +5,7 @@ import { facePage, isLoanFace } from '@/app/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
 import { getUserInfo as fetchUserInfo, pointAdd } from '@/api/account'
-import { addLedger, getMonthBill, getMonthBillList, getMonthBillListDetails, regOrLoginUserApp } from '@/api/mjb'
-import type { AddLedgerPayload, MonthQueryPayload } from '@/protocol/wire'
+import { regOrLoginUserApp } from '@/api/mjb'
 import { clientType } from '@/api/device'
 import { isRecord } from '@/protocol/values'
 import { maskMobile } from '@/domain/phone'
@@ -150,22 +149,9 @@ const defineUserStore = defineStore('user', {
       return (loanActions ?? (await loadLoanActions())).getResultList(this, ruleId)
     },
 
-    // The requests of pages that keep nothing in the store: pages reach the service through the store or
-    // loan/ only, so these pass the call on as it is.
+    // the login page reaches the service through the store (the bookkeeping face through store/ledger.ts)
     regOrLoginUserApp(form: { mobile: string; code: string }) {
       return regOrLoginUserApp(form)
-    },
-    getMonthBill(query: MonthQueryPayload) {
-      return getMonthBill(query)
-    },
-    addLedger(entry: AddLedgerPayload) {
-      return addLedger(entry)
-    },
-    getMonthBillList() {
-      return getMonthBillList()
-    },
-    getMonthBillListDetails(query: MonthQueryPayload) {
-      return getMonthBillListDetails(query)
     },
   },
 })

@@ -27,6 +27,7 @@ function fakeFiles(fetched: () => Promise<FetchedFile>, save: () => Promise<void
       calls.push(`save ${path}`)
       return save()
     },
+    saveText: async () => undefined,
   }
   installFiles(files)
   return calls

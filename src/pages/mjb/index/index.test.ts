@@ -40,7 +40,7 @@ afterEach(() => {
 })
 
 describe('month summary', () => {
-  it('shows the current month and steps back across the year with the add button hidden', async () => {
+  it('shows the current month, steps back across the year with the add button kept, and hides it on a month to come', async () => {
     service.on('getMonthBill', (sent) =>
       plain((sent.payload as { dateTime: string }).dateTime === '2026-01' ? summary('12.30', 1, '5.00', 2) : summary('0.00', 0, '7.10', 1)),
     )
@@ -62,13 +62,13 @@ describe('month summary', () => {
     expect(page.find('.card__year').text()).toBe('2025年')
     expect(page.find('[data-testid=month-year]').text()).toBe('2025年')
     expect(page.find('[data-testid=expense-total]').text()).toBe('7.10')
-    expect(page.text()).not.toContain('记一笔')
+    expect(page.text()).toContain('记一笔') // an earlier month takes entries too
 
     await page.find('button[aria-label="下个月"]').trigger('click')
     await page.find('button[aria-label="下个月"]').trigger('click')
     await app.settle()
     expect(service.payloads('getMonthBill').at(-1)).toMatchObject({ dateTime: '2026-02' })
-    expect(page.text()).not.toContain('记一笔') // a future month is not the current one either
+    expect(page.text()).not.toContain('记一笔')
 
     await page.find('button[aria-label="上个月"]').trigger('click')
     await app.settle()
@@ -188,7 +188,8 @@ describe('entry pop-up', () => {
   it.each([
     ['12.345', '金额小数位不得超过两位'],
     ['-5', '金额需大于0'],
-    ['1e3', '金额小数位不得超过两位'],
+    ['1e3', '请输入正确的金额'],
+    ['１２', '请输入正确的金额'],
     ['0.00', '金额不能为0'],
   ])('refuses the amount %j with %j after the short delay', async (amount, message) => {
     const page = await openPopup()
@@ -230,7 +231,7 @@ describe('entry pop-up', () => {
     await button(page, '提交').trigger('click')
     await wait(350)
     await app.settle()
-    expect(service.payloads('addLedger')).toEqual([{ amount: '12.30', remark: '午饭', type: 2 }])
+    expect(service.payloads('addLedger')).toEqual([{ amount: 12.3, remark: '午饭', type: 2, date: '2026-01-20', category: 'other' }])
     expect(service.calls().filter((c) => c === 'getMonthBill')).toHaveLength(2)
     expect(page.find('.entry').isVisible()).toBe(false)
 
@@ -276,7 +277,7 @@ describe('entry pop-up', () => {
     await button(page, '提交').trigger('click')
     await wait(350)
     await app.settle()
-    expect(service.payloads('addLedger')).toEqual([{ amount: '3.5', remark: 'x'.repeat(200), type: 1 }])
+    expect(service.payloads('addLedger')).toEqual([{ amount: 3.5, remark: 'x'.repeat(200), type: 1, date: '2026-01-20', category: 'other' }])
     expect(toasts()).toContain(toast)
     expect(page.find('.entry').isVisible()).toBe(true)
     expect((fields(page).amount.element as HTMLInputElement).value).toBe('3.5')
@@ -285,5 +286,34 @@ describe('entry pop-up', () => {
     await wait(350)
     await app.settle()
     expect(service.payloads('addLedger')).toHaveLength(2)
+  })
+
+  it('files an entry of an earlier month on that month\'s last day, with the chosen category, and refuses a day to come', async () => {
+    service.on('addLedger', plain(null))
+    service.on('getMonthBill', plain(summary('0.00', 0, '0.00', 0)))
+    const page = await openLedger()
+    await page.find('button[aria-label="上个月"]').trigger('click')
+    await app.settle()
+    await page.findAll('button').find((b) => b.text() === '记一笔')!.trigger('click')
+    await app.settle()
+    const { panel, amount, remark } = fields(page)
+    const day = panel.find('input[type=date]')
+    expect((day.element as HTMLInputElement).value).toBe('2025-12-31')
+    await amount.setValue('66')
+    await remark.setValue('年终奖')
+    await panel.findAll('[role=radio]').find((r) => r.text() === '奖金')!.trigger('click')
+
+    await day.setValue('2026-01-21')
+    await button(page, '提交').trigger('click')
+    await wait(350)
+    await app.settle()
+    expect(panel.text()).toContain('日期不能晚于今天')
+    expect(service.payloads('addLedger')).toEqual([])
+
+    await day.setValue('2025-12-30')
+    await button(page, '提交').trigger('click')
+    await wait(350)
+    await app.settle()
+    expect(service.payloads('addLedger')).toEqual([{ amount: 66, remark: '年终奖', type: 1, date: '2025-12-30', category: 'bonus' }])
   })
 })

@@ -264,6 +264,7 @@ describe('ApplyDetail1: public account', () => {
       savePicture: async () => undefined,
       fetchFile: async (url) => (saved.push(`fetch ${url}`), { statusCode: 200, tempFilePath: 'blob:qr' }),
       savePictureFile: async (path) => void saved.push(`save ${path}`),
+      saveText: async () => undefined,
     })
     await mountCard({ products: [] })
     await tap('复制公众号名称')
