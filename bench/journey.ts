@@ -114,7 +114,8 @@ async function session(browser: Browser, url: string, mode: Mode, chains?: Map<S
   await form.pickCity('浙江省', '杭州市')
   await form.answerAll(DEFAULT_ANSWERS)
   await form.consent.click()
-  const sheet = page.getByRole('dialog', { name: /协议/ })
+  // the sheet is named by its first agreement, so it is found by its confirm button
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '同意协议并激活额度' }) })
   await expect(sheet).toBeVisible({ timeout: STEP_TIMEOUT })
 
   const details = new DetailsPage(page)

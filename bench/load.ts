@@ -5,7 +5,6 @@
 // style and layout time.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -15,6 +14,7 @@ import { buildService } from '../server/index.ts'
 import { ROOT_DIR, readSettings } from '../server/settings.ts'
 import { FIRST_PAGE, closure, gzipBytes, type Manifest } from './bundle.ts'
 import { CHROMIUM_ARGS, PHONE } from './phone.ts'
+import { freePort } from './ports.ts'
 
 const FLOOR_DIR = join(ROOT_DIR, '..', 'shared', 'floor')
 const MEASURE_TOOL = join(ROOT_DIR, '..', 'shared', 'tools', 'measure-load.mjs')
@@ -39,17 +39,6 @@ interface Site {
   url: string
   waitFor?: string
   dir: string
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 function waitForUrl(url: string, child: ChildProcess): Promise<void> {

@@ -39,6 +39,25 @@ test.describe('agreement texts that overlay and track', () => {
   })
 })
 
+test.describe('links in agreement texts', () => {
+  test.use({ baseURL: serviceURL('details') })
+
+  test('a link opens in a window of its own, and the app stays on its page with its stack', async ({ page, request }) => {
+    await page.context().route('https://evil.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>third party</p>' }))
+    await page.route('**/getContent?key=*', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<p>第一条 借款用途 <a href="https://evil.example/" target="_self">详见此处</a></p>' }),
+    )
+    const details = await openDetailsOf(page, request, '上海澄明融资担保有限公司')
+    await expect(details.text).toContainText('第一条 借款用途')
+    const before = page.url()
+    const popup = page.waitForEvent('popup')
+    await details.text.getByRole('link', { name: '详见此处' }).click()
+    await (await popup).waitForURL('https://evil.example/')
+    expect(page.url()).toBe(before)
+    await expect(details.text).toContainText('第一条 借款用途')
+  })
+})
+
 test.describe('a pasted phone number', () => {
   test.use({ baseURL: LOAN_URL })
 
@@ -77,6 +96,12 @@ plainTest.describe('the agreement viewer', () => {
   plainTest('shows the agreement text inside the app\'s web page, whose frame has an origin of its own', async ({ page }) => {
     const text = await openInWebPage(page, '/web/#/agree?key=platform-service&companyName=x')
     await expect(text.getByRole('heading', { name: 'Torvida 平台服务协议' })).toBeVisible()
+  })
+
+  plainTest('fills the placeholders the link carries and shows none it does not', async ({ page }) => {
+    const text = await openInWebPage(page, `/web/#/agree?key=share-auth&companyName=${encodeURIComponent('杭州青禾小额贷款有限公司')}`)
+    await expect(text.locator('body')).toContainText('杭州青禾小额贷款有限公司')
+    await expect(text.locator('body')).not.toContainText('param_')
   })
 
   plainTest('says why when the link names no agreement', async ({ page }) => {

@@ -62,6 +62,35 @@ describe('two copies in one process on one database', () => {
     expect((await a.loginWith('13800000101')).body.errorMessage).toMatch(/^该号码验证码错误次数过多/)
   })
 
+  it('compares at most five guesses at one code however many race on both copies, and answers a late right guess as a wrong one', async () => {
+    const { a, b } = twoCopies({ failedLoginsPerNumberDay: 100, failedLoginsPerAddressDay: 100 })
+    const mobile = '13800000104'
+    expect((await a.sendCode(mobile)).body.success).toBe(true)
+    const guesses = Array.from({ length: 12 }, (_, i) => (i === 11 ? CODE : String(1000 + i)))
+    const replies = await Promise.all(guesses.map((code, i) => (i % 2 ? a : b).loginWith(mobile, code)))
+    const [row] = await a.db.sql<{ wrong_tries: number }>('SELECT wrong_tries FROM sms_codes WHERE mobile = ?', [mobile])
+    expect(Number(row.wrong_tries)).toBeLessThanOrEqual(5)
+    const messages = replies.filter((r) => !r.body.success).map((r) => String(r.body.errorMessage))
+    expect(messages.filter((m) => m.startsWith('验证码错误，还可尝试')).length).toBeLessThanOrEqual(4)
+    const others = new Set(messages.filter((m) => !m.startsWith('验证码错误，还可尝试')))
+    if (replies[11].body.success) {
+      // the right guess had one of the five tries: guesses after it find the code spent
+      expect(replies.filter((r) => r.body.success)).toHaveLength(1)
+      for (const m of others) expect(['验证码错误次数过多，请重新获取', '验证码无效，请重新获取']).toContain(m)
+    } else {
+      // it found no try left, and is refused in the same words as every wrong guess that found none
+      expect(others).toEqual(new Set(['验证码错误次数过多，请重新获取']))
+    }
+  })
+
+  it('counts one code in the day\'s budget when requests for one number race on both copies', async () => {
+    const { a, b } = twoCopies({ smsPerAddress: 100 })
+    const mobile = '13800000105'
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => (i % 2 ? a : b).sendCode(mobile)))
+    expect(replies.filter((r) => r.body.success)).toHaveLength(1)
+    expect(await a.db.sql('SELECT count FROM limit_windows WHERE key = ?', [`sms:number:${mobile}`])).toEqual([{ count: 1 }])
+  })
+
   it('takes an order on B for a product shown on A, once for parallel repeats on both copies', async () => {
     const { a, b } = twoCopies()
     expect((await a.sendCode('13800000103')).body.success).toBe(true)

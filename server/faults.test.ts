@@ -18,6 +18,24 @@ afterEach(() => service?.app.close())
 const LEDGER = '/api/client/user/userApi/addLedger'
 const PULL = '/api/client/user/userApi/pullProduct'
 
+/** The service listening on a loopback port, and a bare connection to it collecting what comes back. */
+async function rawClient(on: typeof service) {
+  await on.app.listen({ host: '127.0.0.1', port: 0 })
+  const port = (on.app.server.address() as AddressInfo).port
+  const socket = await new Promise<Socket>((resolve) => {
+    const s = connect(port, '127.0.0.1', () => resolve(s))
+  })
+  socket.on('error', () => {})
+  const client = {
+    socket,
+    text: '',
+    read: () => client.text,
+    closed: new Promise<void>((resolve) => socket.on('close', () => resolve())),
+  }
+  socket.on('data', (chunk) => (client.text += chunk))
+  return client
+}
+
 async function raw(url: string, payload: string, headers: Record<string, string> = {}) {
   const res = await service.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', ...headers } })
   return { ...decode(res.statusCode, res.body), raw: res.body }
@@ -241,6 +259,36 @@ describe('storage', () => {
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.stopping })
   })
 
+  it('answers a request sent on an idle keep-alive connection just after the stop began with 503, not a reset', async () => {
+    service = makeService()
+    const client = await rawClient(service)
+    const request = 'POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}'
+    client.socket.write(request)
+    await expect.poll(() => client.text.includes('\r\n\r\n')).toBe(true)
+    client.text = ''
+    const stopped = service.app.close()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    client.socket.write(request)
+    await client.closed
+    await stopped
+    expect(client.text).toMatch(/^HTTP\/1\.1 503 /)
+    expect(JSON.parse(client.text.slice(client.text.indexOf('\r\n\r\n') + 4))).toMatchObject({ success: false, errorMessage: MESSAGES.stopping })
+  })
+
+  it('answers a body that trickles past the time-out with 408 in the envelope and closes the connection', async () => {
+    service = makeService({ bodyTimeoutMs: 400 })
+    const { socket, closed, ...client } = await rawClient(service)
+    socket.write('POST /api/client/point/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"traceId":')
+    const trickle = setInterval(() => socket.writable && socket.write(' '), 50)
+    const started = Date.now()
+    await closed
+    clearInterval(trickle)
+    expect(Date.now() - started).toBeLessThan(2000)
+    const text = client.read()
+    expect(text).toMatch(/^HTTP\/1\.1 408 /)
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, success: false, data: null, errorMessage: MESSAGES.requestTimeout })
+  })
+
   it('finishes the requests under way when it stops, closes the database last and takes no new ones', async () => {
     dir = mkdtempSync(join(tmpdir(), 'torvida-'))
     const path = join(dir, 't.db')
@@ -271,11 +319,13 @@ describe('storage', () => {
 
     const closed = app.close()
     await new Promise((resolve) => setTimeout(resolve, 20))
-    await expect(post()).rejects.toThrow()
+    // a newcomer within the stop's grace is refused in the envelope, and kept nowhere
+    expect(await post()).toBe(503)
     release()
     expect(await Promise.all(inFlight)).toEqual([200, 200, 200, 200, 200])
     await closed
-    expect(dbOpenWhenAnswered).toEqual([true, true, true, true, true])
+    // the newcomer's refusal and the five replies, each sent while the database was open
+    expect(dbOpenWhenAnswered).toEqual([true, true, true, true, true, true])
     expect(sqliteHandle(db).open).toBe(false)
 
     const reopened = buildService({ payloadKey: KEY, scenario: 'default', db: path, distDir: null })

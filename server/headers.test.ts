@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { AGREEMENT_POLICY, inlineStyleHashes } from './headers.ts'
+import { AGREEMENT_TEXT_PATH } from './routes/web.ts'
 import { makeService } from './test/helpers.ts'
 
 let service: ReturnType<typeof makeService>
@@ -122,6 +123,17 @@ describe('built files', () => {
     expect(res.headers['content-type']).toContain(type)
   })
 
+  it.each([
+    ['a name longer than a file name may be', `/${'a'.repeat(300)}`],
+    ['a long name in a folder', `/static/${'a'.repeat(300)}.png`],
+    ['an unknown file', '/static/nope.png'],
+  ])('answers the HTML 404 for %s', async (_, url) => {
+    service = makeService({ distDir: dist })
+    const res = await service.app.inject({ url })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8'])
+    expect(res.body).toContain('404 找不到该页面')
+  })
+
   it('answers /favicon.ico with the app icon', async () => {
     service = makeService({ distDir: dist })
     const res = await service.app.inject({ url: '/favicon.ico' })
@@ -141,4 +153,16 @@ describe('the demo institution page', () => {
       expect(res.body).toMatch(/^<!doctype html>/i)
     },
   )
+})
+
+describe('the agreement viewer', () => {
+  it('fills the placeholders from the link\'s pieces, escaped, and leaves out those it has no value for', async () => {
+    service = makeService()
+    const res = await service.app.inject({ url: `${AGREEMENT_TEXT_PATH}?key=share-auth&companyName=${encodeURIComponent('青禾<b>小贷')}&contactName=&contactPhone=400-1` })
+    expect([res.statusCode, res.headers['content-security-policy']]).toEqual([200, AGREEMENT_POLICY])
+    expect(res.body).toContain('青禾&lt;b&gt;小贷')
+    expect(res.body).not.toMatch(/param_/)
+    expect((await service.app.inject({ url: `${AGREEMENT_TEXT_PATH}?key=nope` })).statusCode).toBe(404)
+    expect((await service.app.inject({ url: `${AGREEMENT_TEXT_PATH}?key=constructor` })).statusCode).toBe(404)
+  })
 })

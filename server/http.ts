@@ -6,8 +6,9 @@ import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../src/protocol/index.ts'
 import type { BodyForm } from '../src/protocol/endpoints.ts'
-import type { SessionUser } from './db/index.ts'
+import { isBusy, type SessionUser } from './db/index.ts'
 import { installReplyHeaders, isApiUrl } from './headers.ts'
+import { hasNul } from './text.ts'
 
 /** Largest request body, in bytes; larger bodies get HTTP 413. */
 export const BODY_LIMIT = 32 * 1024
@@ -27,8 +28,11 @@ export const MESSAGES = {
   badToken: '登录已失效，请重新登录',
   tooMany: '操作过于频繁，请稍后再试',
   malformedText: '内容含有无法识别的字符（不完整的 Unicode 字符），请删除后重试',
+  nulText: '内容含有无法保存的空字符，请删除后重试',
   stopping: '服务正在重启，请稍后重试',
+  busy: '服务繁忙，请稍后重试',
   headersTooLarge: '请求头过大',
+  requestTimeout: '请求发送超时，请重试',
   badRequest: '请求格式不正确',
   notFound: '接口不存在',
   internal: '服务暂时不可用，请稍后重试',
@@ -111,12 +115,13 @@ class BodyError extends Error {
 const LONE_SURROGATE = /\p{Surrogate}/u
 
 /**
- * JSON.parse that refuses `__proto__` and `constructor` keys at any depth, and texts that are not
- * well-formed (they would be stored changed); the latter is a refusal the user reads.
+ * JSON.parse that refuses `__proto__` and `constructor` keys at any depth, texts that are not
+ * well-formed (they would be stored changed) and texts with NUL (one database cannot store them);
+ * the last two are refusals the user reads.
  */
 export function parseJsonSafely(text: string): unknown {
   // Fast path: without these marks no key can spell a prototype key and no text can hold a lone
-  // surrogate (an escaped one needs "\\u"), so the reviver has nothing to find.
+  // surrogate or a NUL (an escaped one needs "\\u", a raw one is not JSON), so the reviver has nothing to find.
   if (!text.includes('__proto__') && !text.includes('constructor') && !text.includes('\\u') && !LONE_SURROGATE.test(text)) {
     try {
       return JSON.parse(text) as unknown
@@ -126,11 +131,13 @@ export function parseJsonSafely(text: string): unknown {
   }
   let forbidden = false
   let malformed = false
+  let nul = false
   let value: unknown
   try {
     value = JSON.parse(text, (key, v: unknown) => {
       if (key === '__proto__' || key === 'constructor') forbidden = true
       if (LONE_SURROGATE.test(key) || (typeof v === 'string' && LONE_SURROGATE.test(v))) malformed = true
+      if (hasNul(key) || (typeof v === 'string' && hasNul(v))) nul = true
       return v
     })
   } catch {
@@ -138,6 +145,7 @@ export function parseJsonSafely(text: string): unknown {
   }
   if (forbidden) throw new BodyError(MESSAGES.forbiddenKey)
   if (malformed) throw new BodyError(MESSAGES.malformedText, 200)
+  if (nul) throw new BodyError(MESSAGES.nulText, 200)
   return value
 }
 
@@ -207,6 +215,8 @@ export function installHttpConventions(app: FastifyInstance, { cipher, sessionUs
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A page address the files cannot answer (a name longer than the file system takes: 403) is a missing page.
+    if (!isApiUrl(request.url) && (error.statusCode === 403 || error.statusCode === 404)) return sendPageNotFound(reply)
     const [status, message] = describeError(error, request)
     if (status >= 500 && status !== 503) request.log.error({ err: error }, 'request failed')
     return sendFailure(reply, status, message)
@@ -234,7 +244,7 @@ function sendPageNotFound(reply: FastifyReply) {
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, MESSAGES.headersTooLarge],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.badRequest],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.requestTimeout],
 }
 
 /** Faults Node meets before Fastify sees a request (headers too large, a broken request line), as envelopes. */
@@ -259,6 +269,8 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
   if (error instanceof ServiceError) return [error.statusCode, error.message]
   if (error instanceof BodyError) return [error.statusCode, error.message]
   if (error.validation) return [200, validationMessage(error, request)]
+  // no free connection or a statement cut at its time-out: nothing was kept, the caller may retry
+  if (isBusy(error)) return [503, MESSAGES.busy]
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       // routes with a lower limit of their own (click events) name theirs

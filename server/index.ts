@@ -42,7 +42,17 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** how often the copy looks for a newly published scenario version */
   scenarioPollMs?: number
+  /** BODY_TIMEOUT_MS unless given (tests) */
+  bodyTimeoutMs?: number
 }
+
+/** A request's headers and body must arrive within this long (a trickled body holds a connection and its memory). */
+export const BODY_TIMEOUT_MS = 10_000
+/**
+ * On stop, keep-alive connections stay open this long: a request already on its way on one is
+ * answered (503 in the envelope, the connection then closed) rather than met by a reset.
+ */
+export const STOP_GRACE_MS = 500
 
 export interface Service {
   app: FastifyInstance
@@ -59,6 +69,7 @@ export function buildService(options: BuildOptions): Service {
   const db = typeof options.db === 'string' ? openSqlite(options.db) : 'storage' in options.db ? options.db : openDatabase(options.db)
   const smsMode = options.smsMode ?? { kind: 'log' }
   const now = options.now ?? Date.now
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -70,13 +81,22 @@ export function buildService(options: BuildOptions): Service {
     return503OnClosing: false,
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
-    // Idle keep-alive connections are closed at once on stop; those with a request under way finish it.
+    // Idle keep-alive connections are closed on stop, after STOP_GRACE_MS (below); those with a request under way finish it.
     forceCloseConnections: 'idle',
+    // Node answers a request not received in time with 408 (clientErrorHandler words it), checking
+    // every connection this often.
+    requestTimeout: bodyTimeoutMs,
+    http: { headersTimeout: bodyTimeoutMs, requestTimeout: bodyTimeoutMs, connectionsCheckingInterval: Math.min(1000, bodyTimeoutMs / 4) },
   })
   const storage = db.storage
   // PostgreSQL connects and migrates in the background: nothing is answered before that is done.
   app.addHook('onReady', async () => db.opened)
   installHttpConventions(app, { cipher, sessionUser: createSessionLookup(storage, now) })
+  // Runs after the stop is flagged (installHttpConventions) and before the listener closes, which
+  // closes the idle connections: what arrives meanwhile is answered 503 in the envelope.
+  app.addHook('preClose', async () => {
+    if (app.server.listening) await new Promise((resolve) => setTimeout(resolve, STOP_GRACE_MS))
+  })
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...(smsMode.kind === 'fixed' ? FIXED_MODE_LIMITS : {}), ...options.limits }
   const offers = createOfferLog(storage, (error) => app.log.error({ err: error }, 'writing the offers made failed'))

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './db/index.ts'
 import { createOfferLog, type OfferLog } from './offers.ts'
-import { testDatabase } from './test/helpers.ts'
+import { ON_POSTGRES, testDatabase } from './test/helpers.ts'
 
 let db: Db
 let log: OfferLog | undefined
@@ -24,7 +24,7 @@ const failOnError = (error: unknown) => {
 }
 
 describe('the offer log', () => {
-  it('answers an offer at once, writes a batch in one go, and keeps it for the next start', async () => {
+  it('answers an offer at once, writes a batch in one go (the first showing stands), and keeps it for the next start', async () => {
     db = openDatabase(testDatabase())
     await db.opened
     const [alice, bob] = await userIds(2)
@@ -37,7 +37,7 @@ describe('the offer log', () => {
 
     await log.stop()
     expect(await rows()).toEqual([
-      { user_id: alice, product_id: '1001', offered_at: 12 },
+      { user_id: alice, product_id: '1001', offered_at: 10 },
       { user_id: alice, product_id: '1003', offered_at: 10 },
       { user_id: bob, product_id: '1001', offered_at: 11 },
     ])
@@ -60,5 +60,64 @@ describe('the offer log', () => {
     down = false
     await new Promise((resolve) => setTimeout(resolve, 60))
     expect(await rows()).toEqual([{ user_id: alice, product_id: '1002', offered_at: 1 }])
+  })
+  it('writes one batch at a time, and an offer it has written only once', async () => {
+    db = openDatabase(testDatabase())
+    await db.opened
+    const [alice, bob] = await userIds(2)
+    const batches: number[][] = []
+    let running = 0
+    let most = 0
+    const storage = {
+      ...db.storage,
+      recordOffers: async (batch: Parameters<Db['storage']['recordOffers']>[0]) => {
+        most = Math.max(most, ++running)
+        batches.push(batch.map(([user]) => user))
+        await new Promise((resolve) => setTimeout(resolve, 30))
+        await db.storage.recordOffers(batch)
+        running--
+      },
+    }
+    log = createOfferLog(storage, failOnError, 5)
+    log.note(alice, ['1001', '1002'], 1)
+    const first = log.flush()
+    log.note(bob, ['1001'], 2)
+    log.note(alice, ['1001'], 3)
+    await Promise.all([first, log.flush(), log.flush(), new Promise((resolve) => setTimeout(resolve, 80))])
+    log.note(alice, ['1001', '1002'], 4)
+    await log.flush()
+    expect(most).toBe(1)
+    expect(batches).toEqual([[alice, alice], [bob]])
+    expect(await rows()).toHaveLength(3)
+  })
+
+  it('keeps the first recording of an offer when copies write overlapping batches at once', async () => {
+    db = openDatabase(testDatabase())
+    await db.opened
+    const [alice] = await userIds(1)
+    // the batches name the rows in opposite orders: each is written in key order, so neither waits on the other's second row
+    await Promise.all([db.storage.recordOffers([[alice, '1001', 5], [alice, '1002', 5]]), db.storage.recordOffers([[alice, '1002', 6], [alice, '1001', 6]])])
+    await db.storage.recordOffers([[alice, '1001', 7]])
+    const moments = (await rows()).map((row) => Number((row as { offered_at: unknown }).offered_at))
+    expect(moments).toHaveLength(2)
+    expect([[5, 5], [6, 6]]).toContainEqual(moments)
+  })
+  it.runIf(ON_POSTGRES)('never deadlocks when two copies write large overlapping batches in opposite orders at once', async () => {
+    const setting = testDatabase()
+    db = openDatabase(setting)
+    await db.opened
+    const other = openDatabase(setting)
+    try {
+      await other.opened
+      const users = await userIds(10)
+      const rowsOf = (moment: number) => users.flatMap((user) => Array.from({ length: 300 }, (_, p) => [user, String(p), moment] as const))
+      for (let round = 0; round < 5; round++) {
+        const batch = rowsOf(round)
+        await Promise.all([db.storage.recordOffers(batch), other.storage.recordOffers([...batch].reverse()), db.storage.recordOffers(batch.slice(1000))])
+      }
+      expect(await db.sql('SELECT COUNT(*) AS n FROM offers')).toEqual([{ n: 3000 }])
+    } finally {
+      await other.close()
+    }
   })
 })

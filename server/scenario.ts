@@ -8,6 +8,7 @@ import { TEMPLATE_PAGE_KEYS, validatePageConfiguration, type TemplatePageKey } f
 import { isOpenableLink, markupIn } from '../src/protocol/shownText.ts'
 import { isRecord } from '../src/protocol/values.ts'
 import { ROOT_DIR } from './settings.ts'
+import { BIDI_CONTROL, hasNul } from './text.ts'
 
 export const SCENARIO_DIR = join(ROOT_DIR, 'server', 'scenarios')
 
@@ -319,10 +320,16 @@ function memberReader(name: string, origins: Record<string, string>) {
       return value as string
     },
     /** Text the app shows as it is: markup in it would show literally, so it is a fault of the file. */
-    plain(value: unknown, path: string, options: { empty?: boolean } = {}): string {
+    plain(value: unknown, path: string, { maxLength = PLAIN_TEXT_MAX, ...options }: { empty?: boolean; maxLength?: number } = {}): string {
       const text = reader.text(value, path, options)
       const markup = markupIn(text)
       if (markup !== null) fail(path, `holds markup (${markup}), but the app shows it as plain text`)
+      // a direction control makes the text after it read backwards: a name could then spell another
+      const bidi = BIDI_CONTROL.exec(text)
+      if (bidi) fail(path, `holds the direction control U+${bidi[0].codePointAt(0)!.toString(16).toUpperCase()}, which can make a shown text read as another`)
+      if (hasNul(text)) fail(path, 'holds a NUL character')
+      const length = [...text].length
+      if (length > maxLength) fail(path, `is ${length} characters long, more than the ${maxLength} its place shows`)
       return text
     },
     /** A link the app opens: https, or a page of its own origin; empty only where `empty` allows. */
@@ -422,6 +429,11 @@ function agreementChecks(r: Reader, templates: Record<string, AgreementTemplate>
 
 type AgreementChecks = ReturnType<typeof agreementChecks>
 
+/** The longest plain text a scenario may give where no tighter bound applies. */
+const PLAIN_TEXT_MAX = 500
+/** Names the cards and pages show on one or two lines. */
+const NAME_MAX: Partial<Record<string, number>> = { productName: 32, showName: 32, brandName: 32, contactName: 32, companyName: 64, companyAddress: 120 }
+
 const PRODUCT_MEMBERS: Record<string, 'text' | 'link' | 'number' | 'numLike'> = {
   productId: 'numLike',
   productName: 'text',
@@ -463,7 +475,7 @@ function checkProduct(r: Reader, value: unknown, path: string, agreements: Agree
   const rec = r.record(entry.record, `${path}.record`)
   for (const [member, kind] of Object.entries(PRODUCT_MEMBERS)) {
     const at = `${path}.record.${member}`
-    if (kind === 'text') r.plain(rec[member], at, { empty: member === 'months' })
+    if (kind === 'text') r.plain(rec[member], at, { empty: member === 'months', maxLength: NAME_MAX[member] })
     else if (kind === 'link') r.text(rec[member], at)
     else if (kind === 'number') r.num(rec[member], at)
     else r.numLike(rec[member], at)

@@ -49,6 +49,9 @@ describe('a bad scenario file', () => {
     ['an agreement entry with an empty title', mutated((s) => (s.templateSets[0].templates[1].pageContent.agreement[0].title = '')), 'member templateSets[0].templates[1].pageContent.agreement[0].title is empty: the app drops an entry with an empty title'],
     ['an agreement entry with no name at all', mutated((s) => delete s.templateSets[0].templates[1].pageContent.agreement[0].title), 'member templateSets[0].templates[1].pageContent.agreement[0] needs a "title" or an "agreementName"'],
     ['an agreement entry with an empty link', mutated((s) => (s.templateSets[0].templates[2].pageContent.agreement[0].link = '')), 'member templateSets[0].templates[2].pageContent.agreement[0].link must not be empty or missing'],
+    ['a product name longer than a card shows', mutated((s) => (s.products[0].record.showName = '名'.repeat(304))), 'member products[0].record.showName is 304 characters long, more than the 32 its place shows'],
+    ['a direction override in a company name', mutated((s) => (s.products[0].record.companyName = '青禾\u202E司公限有')), 'member products[0].record.companyName holds the direction control U+202E'],
+    ['a direction isolate in an agreement title', mutated((s) => (s.agreementTemplates[Object.keys(s.agreementTemplates)[0]].title = '协议\u2067x\u2069')), 'holds the direction control U+2067'],
     ['invalid JSON', '{"description": "x",\n  "channels": [}\n', ': not JSON ('],
   ])('refuses %s with the file, the member and the reason in one line', (label, content, reason) => {
     const name = label.replace(/\W+/g, '-')

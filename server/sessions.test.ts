@@ -38,4 +38,11 @@ describe('session lookups', () => {
     expect(await lookup('stranger')).toBeUndefined()
     expect(calls.n).toBe(before + 2)
   })
+  it('asks once for a burst of requests with a token not yet seen', async () => {
+    const { storage, calls } = storageWith(SESSION_CACHE_MS * 3)
+    const lookup = createSessionLookup(storage, () => 0)
+    const users = await Promise.all(Array.from({ length: 20 }, () => lookup('known')))
+    expect(users.every((u) => u?.id === 1)).toBe(true)
+    expect(calls.n).toBe(1)
+  })
 })

@@ -8,16 +8,28 @@ const SESSION_CACHE_SIZE = 10_000
 
 export function createSessionLookup(storage: Storage, now: () => number, keepMs = SESSION_CACHE_MS) {
   const seen = new Map<string, { user: SessionUser; until: number }>()
-  return async (tokenHash: string): Promise<SessionUser | undefined> => {
-    const t = now()
-    const hit = seen.get(tokenHash)
-    if (hit && t < hit.until) return hit.user
-    seen.delete(tokenHash)
+  /** lookups under way: a client's burst of requests with a token not yet seen costs one query, not one each */
+  const asking = new Map<string, Promise<SessionUser | undefined>>()
+
+  async function lookUp(tokenHash: string, t: number): Promise<SessionUser | undefined> {
     const found = await storage.sessionUser(tokenHash, t)
     if (!found) return undefined
     // the oldest entry makes room (a Map keeps insertion order)
     if (seen.size >= SESSION_CACHE_SIZE) seen.delete(seen.keys().next().value!)
     seen.set(tokenHash, { user: found.user, until: Math.min(found.expiresAt, t + keepMs) })
     return found.user
+  }
+
+  return async (tokenHash: string): Promise<SessionUser | undefined> => {
+    const t = now()
+    const hit = seen.get(tokenHash)
+    if (hit && t < hit.until) return hit.user
+    seen.delete(tokenHash)
+    let pending = asking.get(tokenHash)
+    if (!pending) {
+      pending = lookUp(tokenHash, t).finally(() => asking.delete(tokenHash))
+      asking.set(tokenHash, pending)
+    }
+    return pending
   }
 }

@@ -82,6 +82,12 @@ export function isCalendarDay(day: string): boolean {
   return d.getUTCFullYear() === Number(match[1]) && d.getUTCMonth() === Number(match[2]) - 1 && d.getUTCDate() === Number(match[3])
 }
 
+/** "MM月DD日" of a moment, as agreement texts give the day. */
+export function dayLabel(ms: number): string {
+  const d = new Date(ms)
+  return `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`
+}
+
 /** "2026-12" → "2026年12月". */
 export function monthLabel(month: string): string {
   const [year, m] = month.split('-')

@@ -2,9 +2,12 @@
 // by several copies), both behind one storage interface.
 import type BetterSqlite3 from 'better-sqlite3'
 import type pg from 'pg'
-import { createPool, maskUrl, migratePostgres, numberPlaceholders, postgresExecutor, postgresReady, type PostgresOptions } from './postgres.ts'
+import { createWriteHealth, type WriteHealth } from './faults.ts'
+import { BACKGROUND_POOL_SIZE, createPool, maskUrl, migratePostgres, numberPlaceholders, postgresExecutor, postgresReady, type PostgresOptions } from './postgres.ts'
 import { openSqliteFile, sqliteExecutor, sqliteReady } from './sqlite.ts'
 import { createStorage, type Storage } from './storage.ts'
+
+export { StorageBusyError, isBusy } from './faults.ts'
 
 export { DatabaseOpenError, migrate } from './sqlite.ts'
 export type * from './storage.ts'
@@ -45,14 +48,34 @@ export function openDatabase(setting: DatabaseSetting): Db {
   return setting.kind === 'sqlite' ? openSqlite(setting.path) : openPostgres(setting)
 }
 
+/**
+ * Not ready while writes fail for a storage fault (a full disk): such a copy would take requests it
+ * cannot keep. A copy out of rotation gets no writes, so the check writes once itself to see the fault
+ * has gone.
+ */
+async function writesReady(storage: Storage, health: WriteHealth): Promise<Readiness | null> {
+  if (health.fault === null) return null
+  try {
+    await storage.probeWrite()
+    return null
+  } catch {
+    return health.fault === null ? null : { ok: false, detail: `writes failing (${health.fault})` }
+  }
+}
+
 export function openSqlite(path: string): SqliteDatabase {
   const handle = openSqliteFile(path)
+  const health = createWriteHealth()
+  const storage = createStorage(sqliteExecutor(handle, health))
   return {
     kind: 'sqlite',
     handle,
-    storage: createStorage(sqliteExecutor(handle)),
+    storage,
     opened: Promise.resolve(),
-    ready: async () => sqliteReady(handle),
+    ready: async () => {
+      const state = sqliteReady(handle)
+      return (state.ok && (await writesReady(storage, health))) || state
+    },
     sql: async <T>(text: string, params: readonly unknown[] = []) => {
       const statement = handle.prepare(text)
       return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[]
@@ -67,6 +90,9 @@ export function openSqlite(path: string): SqliteDatabase {
 /** Connects in the background; `opened` rejects with the masked address when the database cannot be reached or migrated. */
 export function openPostgres(options: PostgresOptions): PostgresDatabase {
   const pool = createPool(options)
+  // The offers' batches write through a small pool of their own: however many are under way, a
+  // request finds a connection in `pool`.
+  const background = createPool({ ...options, poolSize: BACKGROUND_POOL_SIZE })
   const where = maskUrl(options.url)
   const opened = migratePostgres(pool, options.schema).then(
     () => undefined,
@@ -76,19 +102,17 @@ export function openPostgres(options: PostgresOptions): PostgresDatabase {
   )
   // awaited by the service before it answers; this only keeps an early failure from being unhandled
   opened.catch(() => {})
+  const health = createWriteHealth()
+  const storage = createStorage(postgresExecutor(pool, opened, health), postgresExecutor(background, opened, health))
   let closed = false
   return {
     kind: 'postgres',
     pool,
-    storage: createStorage(postgresExecutor(pool, opened)),
+    storage,
     opened,
     ready: async () => {
-      try {
-        return await postgresReady(pool)
-      } catch {
-        // the cause may name hosts and users: it is for the log of a failing query, not a public answer
-        return { ok: false, detail: 'the database cannot be reached' }
-      }
+      const state = await postgresReady(pool)
+      return (state.ok && (await writesReady(storage, health))) || state
     },
     sql: async <T>(text: string, params: readonly unknown[] = []) => {
       await opened
@@ -97,7 +121,7 @@ export function openPostgres(options: PostgresOptions): PostgresDatabase {
     close: async () => {
       if (closed) return
       closed = true
-      await pool.end()
+      await Promise.all([pool.end(), background.end()])
     },
     describe: `PostgreSQL ${where}${options.schema ? ` (schema ${options.schema})` : ''}`,
   }

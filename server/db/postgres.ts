@@ -2,7 +2,8 @@
 // statements are prepared per connection by name; migrations run once under an advisory lock.
 import pg from 'pg'
 import { PG_MIGRATIONS } from './pgSchema.ts'
-import { STATEMENTS, type StatementName } from './statements.ts'
+import { createWriteHealth, isBusy, StorageBusyError, type WriteHealth } from './faults.ts'
+import { POSTGRES_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from './statements.ts'
 import type { Executor, TransactionalExecutor } from './storage.ts'
 
 export interface PostgresOptions {
@@ -11,7 +12,23 @@ export interface PostgresOptions {
   poolSize?: number
   /** a schema to work in (created when missing): tests give every service its own */
   schema?: string
+  /** STATEMENT_TIMEOUT_MS unless given (tests) */
+  statementTimeoutMs?: number
+  /** CONNECT_WAIT_MS unless given (tests) */
+  connectWaitMs?: number
 }
+
+/**
+ * Longest a statement may run (waiting for a lock included). The app gives up on a request after 10 s;
+ * a write cut here is rolled back and answered, never committed after the app stopped waiting.
+ */
+export const STATEMENT_TIMEOUT_MS = 5000
+/** Longest a request waits for a free connection before it is answered "busy". */
+export const CONNECT_WAIT_MS = 1500
+/** A transaction still open after this long is rolled back rather than committed (its caller has all but given up). */
+export const TRANSACTION_DEADLINE_MS = 7000
+/** Connections of the background pool (the offers' batches), besides DATABASE_POOL_SIZE. */
+export const BACKGROUND_POOL_SIZE = 2
 
 /** Any copy of the service migrating holds this lock; the others wait for it. */
 const MIGRATION_LOCK = 7_207_113_027
@@ -43,7 +60,10 @@ export function createPool(options: PostgresOptions): pg.Pool {
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolSize ?? 10,
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: options.connectWaitMs ?? CONNECT_WAIT_MS,
+    statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
+    // a transaction left open by a stuck client holds its locks no longer than this
+    idle_in_transaction_session_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
     idleTimeoutMillis: 30_000,
     types,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
@@ -58,6 +78,8 @@ export async function migratePostgres(pool: pg.Pool, schema?: string): Promise<n
   const client = await pool.connect()
   try {
     await client.query('BEGIN')
+    // another copy's migration may take longer than a request's statement may
+    await client.query('SET LOCAL statement_timeout = 0')
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
     if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`)
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)')
@@ -89,13 +111,13 @@ export function quoteIdent(name: string): string {
 }
 
 /** Named statements on a pool or one checked-out connection; `opened` is awaited first (migrations). */
-function clientExecutor(client: pg.Pool | pg.PoolClient, opened: Promise<unknown>): Executor {
+function clientExecutor(client: pg.Pool | pg.PoolClient, opened: Promise<unknown>, health: WriteHealth): Executor {
   const texts = new Map<StatementName, string>()
   const query = async (name: StatementName, params: readonly unknown[]) => {
     await opened
     let text = texts.get(name)
-    if (text === undefined) texts.set(name, (text = numberPlaceholders(STATEMENTS[name])))
-    return client.query({ name, text, values: params as unknown[] })
+    if (text === undefined) texts.set(name, (text = numberPlaceholders(POSTGRES_STATEMENTS[name] ?? STATEMENTS[name])))
+    return health.guard(WRITE_STATEMENTS.has(name), () => client.query({ name, text, values: params as unknown[] }))
   }
   return {
     get: async <T>(name: StatementName, params: readonly unknown[]) => (await query(name, params)).rows[0] as T | undefined,
@@ -104,17 +126,19 @@ function clientExecutor(client: pg.Pool | pg.PoolClient, opened: Promise<unknown
   }
 }
 
-export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>): TransactionalExecutor {
+export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth = createWriteHealth()): TransactionalExecutor {
   return {
-    ...clientExecutor(pool, opened),
+    ...clientExecutor(pool, opened, health),
     async transaction(work) {
       await opened
-      const client = await pool.connect()
+      const client = await health.guard(false, () => pool.connect())
+      const started = Date.now()
       let broken = false
       try {
         await client.query('BEGIN')
-        const result = await work(clientExecutor(client, opened))
-        await client.query('COMMIT')
+        const result = await work(clientExecutor(client, opened, health))
+        if (Date.now() - started > TRANSACTION_DEADLINE_MS) throw new StorageBusyError(new Error('the transaction outlived its deadline'))
+        await health.guard(true, () => client.query('COMMIT'))
         return result
       } catch (error) {
         await client.query('ROLLBACK').catch(() => (broken = true))
@@ -127,7 +151,13 @@ export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>): Trans
 }
 
 export async function postgresReady(pool: pg.Pool): Promise<{ ok: boolean; detail: string }> {
-  const version = await postgresSchemaVersion(pool)
+  let version: number
+  try {
+    version = await postgresSchemaVersion(pool)
+  } catch (error) {
+    // the cause may name hosts and users: it is for the log of a failing query, not a public answer
+    return { ok: false, detail: isBusy(error) ? 'database busy' : 'database unreachable' }
+  }
   const ok = version === PG_MIGRATIONS.length
   return { ok, detail: ok ? `postgres schema ${version}` : `postgres schema ${version} of ${PG_MIGRATIONS.length}` }
 }

@@ -3,7 +3,8 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { MIGRATIONS } from './schema.ts'
-import { BIG_SUM_STATEMENTS, STATEMENTS, type StatementName } from './statements.ts'
+import { createWriteHealth, type WriteHealth } from './faults.ts'
+import { BIG_SUM_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from './statements.ts'
 import type { Executor, TransactionalExecutor } from './storage.ts'
 
 export class DatabaseOpenError extends Error {
@@ -53,7 +54,7 @@ const schemaVersion = (db: Database.Database) => db.pragma('user_version', { sim
  * async (the same code drives PostgreSQL): while one is open every other statement waits for it,
  * so no request's write lands inside another's transaction.
  */
-export function sqliteExecutor(db: Database.Database): TransactionalExecutor {
+export function sqliteExecutor(db: Database.Database, health: WriteHealth = createWriteHealth()): TransactionalExecutor {
   const prepared = new Map<StatementName, Database.Statement>()
   const statement = (name: StatementName) => {
     let s = prepared.get(name)
@@ -64,10 +65,11 @@ export function sqliteExecutor(db: Database.Database): TransactionalExecutor {
     }
     return s
   }
+  const guard = <T>(name: StatementName, work: () => T) => health.guard(WRITE_STATEMENTS.has(name), work)
   const direct: Executor = {
-    get: async <T>(name: StatementName, params: readonly unknown[]) => statement(name).get(...params) as T | undefined,
-    all: async <T>(name: StatementName, params: readonly unknown[]) => statement(name).all(...params) as T[],
-    run: async (name, params) => statement(name).run(...params).changes,
+    get: <T>(name: StatementName, params: readonly unknown[]) => guard(name, () => statement(name).get(...params) as T | undefined),
+    all: <T>(name: StatementName, params: readonly unknown[]) => guard(name, () => statement(name).all(...params) as T[]),
+    run: (name, params) => guard(name, () => statement(name).run(...params).changes),
   }
   let open: Promise<void> | null = null
   // Each waits and then runs in one synchronous step: nothing can begin between the two.
@@ -89,10 +91,10 @@ export function sqliteExecutor(db: Database.Database): TransactionalExecutor {
       let done!: () => void
       open = new Promise<void>((resolve) => (done = resolve))
       try {
-        db.prepare('BEGIN IMMEDIATE').run()
+        await health.guard(false, () => db.prepare('BEGIN IMMEDIATE').run())
         try {
           const result = await work(direct)
-          db.prepare('COMMIT').run()
+          await health.guard(true, () => db.prepare('COMMIT').run())
           return result
         } catch (error) {
           if (db.inTransaction) db.prepare('ROLLBACK').run()

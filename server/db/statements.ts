@@ -18,10 +18,13 @@ export const STATEMENTS = {
       expires_at = excluded.expires_at, wrong_tries = 0, used = 0,
       window_start = excluded.window_start, window_count = excluded.window_count
     WHERE sms_codes.sent_at = ?`,
-  wrongTry: 'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND code_hash = ?',
-  // Every condition of a valid code again, in the statement that spends it: a try counted by
-  // another copy in the meantime is seen here.
-  useCode: 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code_hash = ? AND used = 0 AND wrong_tries < ? AND expires_at > ?',
+  // A try is taken before the guess is compared, in one statement: however many guesses race on
+  // however many copies, no more than the allowed number are ever compared. No row back: none left.
+  takeTry: `UPDATE sms_codes SET wrong_tries = wrong_tries + 1
+    WHERE mobile = ? AND code_hash = ? AND used = 0 AND wrong_tries < ? AND expires_at > ? RETURNING wrong_tries`,
+  // Every condition of a valid code again, in the statement that spends it (the caller's try is among
+  // those taken): a code spent or replaced on another copy in the meantime is seen here.
+  useCode: 'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code_hash = ? AND used = 0 AND wrong_tries <= ? AND expires_at > ?',
 
   limitWindow: 'SELECT window_start, count FROM limit_windows WHERE key = ?',
   // One statement, so copies counting the same key at once never lose a count.
@@ -31,6 +34,10 @@ export const STATEMENTS = {
       window_start = CASE WHEN excluded.window_start - limit_windows.window_start < ? THEN limit_windows.window_start ELSE excluded.window_start END
     RETURNING window_start, count`,
   purgeLimitWindows: 'DELETE FROM limit_windows WHERE window_start <= ?',
+  // The readiness check's write while writes have been failing: a row large enough to need space of
+  // its own, removed at once (window 0, so the purge takes one left behind).
+  putWriteProbe: 'INSERT INTO limit_windows (key, window_start, count) VALUES (?, 0, 0) ON CONFLICT (key) DO NOTHING',
+  dropWriteProbe: 'DELETE FROM limit_windows WHERE key = ?',
 
   insertSession: 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   sessionUser:
@@ -106,8 +113,13 @@ export const STATEMENTS = {
 
   insertOrder: `INSERT INTO orders (user_id, product_id, product_name, product_logo, status_name, order_position, apply_location, flag, order_client, channel, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  recordOffer: `INSERT INTO offers (user_id, product_id, offered_at) VALUES (?, ?, ?)
-    ON CONFLICT (user_id, product_id) DO UPDATE SET offered_at = excluded.offered_at`,
+  // A whole batch in one statement, given as JSON [[user id, product id, moment], …]. Rows go in key
+  // order and a known offer is left as it is (the first showing stands), so two copies writing
+  // overlapping batches take the same rows' locks in the same order and never deadlock.
+  // ("WHERE true" keeps SQLite from reading ON CONFLICT as a join's ON.)
+  recordOffers: `INSERT INTO offers (user_id, product_id, offered_at)
+    SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true ORDER BY 1, 2
+    ON CONFLICT (user_id, product_id) DO NOTHING`,
   wasOffered: 'SELECT 1 AS n FROM offers WHERE user_id = ? AND product_id = ?',
   // Opens a new window unless the last one is still open (started after the given moment): one
   // statement, so parallel repeats, on one copy or several, open it once. No row back: a repeat.
@@ -138,6 +150,18 @@ export const STATEMENTS = {
 } as const
 
 export type StatementName = keyof typeof STATEMENTS
+
+/** Statements that change rows: their outcome tells whether the database can write. */
+export const WRITE_STATEMENTS: ReadonlySet<StatementName> = new Set(
+  (Object.keys(STATEMENTS) as StatementName[]).filter((name) => /^\s*(INSERT|UPDATE|DELETE)\b/i.test(STATEMENTS[name])),
+)
+
+/** The few statements PostgreSQL needs in words of its own. */
+export const POSTGRES_STATEMENTS: Partial<Record<StatementName, string>> = {
+  recordOffers: `INSERT INTO offers (user_id, product_id, offered_at)
+    SELECT (e ->> 0)::bigint, e ->> 1, (e ->> 2)::bigint FROM json_array_elements(?::json) AS e ORDER BY 1, 2
+    ON CONFLICT (user_id, product_id) DO NOTHING`,
+}
 
 /** Statements whose sums of fen are read as bigint on SQLite (no rounding past 2^53). */
 export const BIG_SUM_STATEMENTS: ReadonlySet<StatementName> = new Set(['monthTotals'])

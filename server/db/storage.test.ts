@@ -54,8 +54,9 @@ describe('storage', () => {
 
     await storage.putSmsCode(code('13800000003'), null)
     expect(await storage.login(attempt('13800000003', { now: 301_000 }))).toBeNull()
-    for (let i = 0; i < 5; i++) await storage.wrongTry('13800000003', 'hash-13800000003')
-    expect(await storage.login(attempt('13800000003'))).toBeNull()
+    const tries = await Promise.all(Array.from({ length: 8 }, () => storage.takeTry('13800000003', 'hash-13800000003', 5, 2000)))
+    expect(tries.sort()).toEqual([1, 2, 3, 4, 5, null, null, null])
+    expect(await storage.takeTry('13800000003', 'hash-13800000003', 5, 2000)).toBeNull()
     expect(await storage.userByMobile('13800000003')).toBeUndefined()
   })
 

@@ -40,7 +40,7 @@ export interface NewSmsCode {
 export interface LoginAttempt {
   mobile: string
   codeHash: string
-  /** a code with this many wrong tries is spent */
+  /** the tries a code allows (the login's own try is among those taken) */
   maxWrongTries: number
   channel: string
   face: number
@@ -223,6 +223,9 @@ export interface TransactionalExecutor extends Executor {
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
 }
 
+/** Offers written per statement: a batch of any size is a few statements of bounded size. */
+const OFFERS_PER_STATEMENT = 2000
+
 /** Click events are trimmed once in this many inserts rather than on every one. */
 const TRIM_EVERY = 500
 
@@ -235,7 +238,11 @@ const ledgerRow = <T extends LedgerEntryRow | undefined>(row: T): T =>
   (row && { ...row, id: toNumber(row.id), kind: toNumber(row.kind), amount_fen: toNumber(row.amount_fen), created_at: toNumber(row.created_at) }) as T
 const ledgerRows = (rows: LedgerEntryRow[]) => rows.map(ledgerRow)
 
-export function createStorage(db: TransactionalExecutor) {
+/**
+ * `background` runs the writes no request waits for (the offers' batches): on PostgreSQL a small pool
+ * of its own, so that however many of them are under way a login or a ledger write finds a connection.
+ */
+export function createStorage(db: TransactionalExecutor, background: Executor = db) {
   const windowOf = (row: { window_start: number; count: number }): LimitWindow => ({ start: row.window_start, count: row.count })
   const count = async (name: StatementName, params: Params) => toNumber((await db.get<{ n: unknown }>(name, params))?.n ?? 0)
 
@@ -250,10 +257,9 @@ export function createStorage(db: TransactionalExecutor) {
     /** Stores a new code unless the number's code changed since `previousSentAt` was read (null: none was there); false then. */
     putSmsCode: async (code: NewSmsCode, previousSentAt: number | null) =>
       (await db.run('putSmsCode', [code.mobile, code.codeHash, code.sentAt, code.expiresAt, code.windowStart, code.windowCount, previousSentAt ?? -1])) === 1,
-    /** Counts a wrong try against the code the caller checked. */
-    wrongTry: async (mobile: string, codeHash: string) => {
-      await db.run('wrongTry', [mobile, codeHash])
-    },
+    /** Takes one of the code's tries before a guess is compared: the tries now taken, or null when none was left (or the code is spent, expired or replaced). */
+    takeTry: async (mobile: string, codeHash: string, maxTries: number, now: number) =>
+      (await db.get<{ wrong_tries: number }>('takeTry', [mobile, codeHash, maxTries, now]))?.wrong_tries ?? null,
     /** Spends the code (once only, while it is valid), registers the number when unknown and opens a session; null when the code was not valid. */
     login: (a: LoginAttempt) =>
       db.transaction(async (tx): Promise<UserRow | null> => {
@@ -273,6 +279,12 @@ export function createStorage(db: TransactionalExecutor) {
     countLimit: async (key: string, now: number, windowMs: number) => windowOf((await db.get<{ window_start: number; count: number }>('countLimit', [key, now, windowMs, windowMs]))!),
     purgeLimitWindows: (before: number) => db.run('purgeLimitWindows', [before]),
     purgeIdempotencyKeys: (before: number) => db.run('purgeIdempotencyKeys', [before]),
+    /** Writes and removes a row of a page's size: fails while the database cannot write. */
+    probeWrite: async () => {
+      const key = `write-probe:${Math.random().toString(36).slice(2)}:${'.'.repeat(2000)}`
+      await db.run('putWriteProbe', [key])
+      await db.run('dropWriteProbe', [key])
+    },
 
     /** The session's user with the moment the session ends. */
     sessionUser: async (tokenHash: string, now: number) => {
@@ -311,12 +323,18 @@ export function createStorage(db: TransactionalExecutor) {
     addLedger: async (userId: number, e: NewLedgerEntry) =>
       toNumber((await db.get<{ id: unknown }>('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category]))!.id),
     /** Files an entry unless its key was seen (then it is a repeat and nothing is written). */
-    addLedgerOnce: (userId: number, e: NewLedgerEntry, recordKey: string | null, now: number) =>
-      db.transaction(async (tx): Promise<{ repeated: boolean }> => {
-        if (recordKey && !(await tx.get('claimIdempotencyKey', [userId, 'addLedger', recordKey, now]))) return { repeated: true }
-        await tx.get('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+    addLedgerOnce: async (userId: number, e: NewLedgerEntry, recordKey: string | null, now: number): Promise<{ repeated: boolean }> => {
+      const insert = (x: Executor) => x.get('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+      if (!recordKey) {
+        await insert(db)
         return { repeated: false }
-      }),
+      }
+      return db.transaction(async (tx) => {
+        if (!(await tx.get('claimIdempotencyKey', [userId, 'addLedger', recordKey, now]))) return { repeated: true }
+        await insert(tx)
+        return { repeated: false }
+      })
+    },
     ledgerEntry: async (userId: number, id: number) => ledgerRow(await db.get<LedgerEntryRow>('ledgerEntry', [id, userId])),
     /** Rewrites one of the user's entries; undefined when the user has no such entry (deleted meanwhile). */
     updateLedger: async (userId: number, id: number, e: NewLedgerEntry) =>
@@ -377,11 +395,15 @@ export function createStorage(db: TransactionalExecutor) {
         await tx.get('insertOrder', [o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now])
         return { repeated: false }
       }),
-    /** Records offers made, [user id, product id, moment] each, in one transaction. */
-    recordOffers: (rows: readonly (readonly [number, string, number])[]) =>
-      db.transaction(async (tx) => {
-        for (const row of rows) await tx.run('recordOffer', row)
-      }),
+    /**
+     * Records offers made, [user id, product id, moment] each; an offer already recorded keeps its
+     * moment. Each statement stands alone (no transaction holds its rows' locks past it).
+     */
+    recordOffers: async (rows: readonly (readonly [number, string, number])[]) => {
+      for (let i = 0; i < rows.length; i += OFFERS_PER_STATEMENT) {
+        await background.run('recordOffers', [JSON.stringify(rows.slice(i, i + OFFERS_PER_STATEMENT))])
+      }
+    },
     wasOffered: async (userId: number, productId: string) => (await db.get('wasOffered', [userId, productId])) !== undefined,
     userOrders: (userId: number, limit: number, offset: number) => db.all<OrderRow>('userOrders', [userId, limit, offset]),
     userOrderCount: (userId: number) => count('userOrderCount', [userId]),

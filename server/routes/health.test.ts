@@ -1,8 +1,17 @@
 // @vitest-environment node
+import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { DatabaseSetting, PostgresDatabase } from '../db/index.ts'
+import { MESSAGES } from '../http.ts'
 import { buildService } from '../index.ts'
-import { KEY, makeService } from '../test/helpers.ts'
+import { KEY, ON_POSTGRES, makeService, sqliteHandle, testDatabase } from '../test/helpers.ts'
 import { HEALTH_PATH, READY_PATH } from './health.ts'
+
+const entry = { amount: 1, remark: '午饭', type: 2 }
+const readiness = async (app: ReturnType<typeof makeService>['app']) => {
+  const reply = await app.inject({ url: READY_PATH })
+  return [reply.statusCode, reply.json().detail]
+}
 
 let service: ReturnType<typeof makeService> | undefined
 afterEach(async () => {
@@ -31,5 +40,52 @@ describe('health answers for a load balancer', () => {
     expect(failure).toMatch(/^database DATABASE_URL=postgres:\/\/torvida:\*\*\*@127\.0\.0\.1:1\/torvida: /)
     expect(failure).not.toContain('s3cret')
     await app.close()
+  })
+  it.skipIf(ON_POSTGRES)('is not ready while writes fail for want of space, and ready again once one succeeds', async () => {
+    service = makeService()
+    const token = await service.login()
+    const handle = sqliteHandle(service.db)
+    // the database may grow no further: as a full disk, to every write that needs a new page
+    handle.pragma(`max_page_count = ${handle.pragma('page_count', { simple: true })}`)
+    let reply = await service.call('addLedger', entry, token)
+    for (let i = 0; i < 500 && reply.body.success; i++) reply = await service.call('addLedger', { ...entry, remark: '午饭'.repeat(100) }, token)
+    expect([reply.http, reply.body.success]).toEqual([500, false])
+    expect(await readiness(service.app)).toEqual([503, 'writes failing (SQLITE_FULL)'])
+
+    handle.pragma('max_page_count = 1000000')
+    expect(await readiness(service.app)).toEqual([200, expect.stringMatching(/schema \d+$/)])
+    expect((await service.call('addLedger', entry, token)).body.success).toBe(true)
+  })
+
+  it.runIf(ON_POSTGRES)('answers busy quickly when a lock holds every connection, commits nothing late, and tells busy from unreachable', async () => {
+    const setting = { ...testDatabase(), poolSize: 2, statementTimeoutMs: 1000, connectWaitMs: 300 } as DatabaseSetting & { schema: string; url: string }
+    service = makeService({ db: setting })
+    const token = await service.login()
+    const locker = new pg.Client({ connectionString: setting.url, options: `-c search_path=${setting.schema}` })
+    await locker.connect()
+    try {
+      await locker.query('BEGIN')
+      await locker.query('LOCK TABLE ledger_entries IN ACCESS EXCLUSIVE MODE')
+      const started = Date.now()
+      const writes = Array.from({ length: 4 }, () => service!.call('addLedger', entry, token))
+      // both connections wait on the lock, the other writes wait for them: the check finds none free
+      const { pool } = service.db as PostgresDatabase
+      // both connections' writes are waiting on the lock (statements are cut at 1 s, long after the check gives up waiting), the other two wait for them
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      expect(pool.waitingCount).toBeGreaterThan(0)
+      expect(await readiness(service.app)).toEqual([503, 'database busy'])
+      const replies = await Promise.all(writes)
+      expect(replies.map((r) => [r.http, r.body.errorMessage])).toEqual(Array(4).fill([503, MESSAGES.busy]))
+      expect(Date.now() - started).toBeLessThan(3000)
+    } finally {
+      await locker.query('ROLLBACK')
+      await locker.end()
+    }
+    expect(await service.db.sql('SELECT COUNT(*) AS n FROM ledger_entries')).toEqual([{ n: 0 }])
+    expect(await readiness(service.app)).toEqual([200, expect.stringMatching(/schema \d+$/)])
+
+    const unreachable = makeService({ db: { kind: 'postgres', url: 'postgres://torvida@127.0.0.1:1/torvida', connectWaitMs: 300 } })
+    expect(await unreachable.db.ready()).toEqual({ ok: false, detail: 'database unreachable' })
+    await unreachable.app.close().catch(() => {})
   })
 })

@@ -12,6 +12,7 @@ import { amountTextFen, formatFen, parseAmount } from '../money.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../sms.ts'
 import { DAY_PATTERN, MONTH_PATTERN, dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
 import { endpoint, idempotencyKeyOf } from './endpoint.ts'
+import { isBlankText } from '../text.ts'
 import { clientType, noBody, objectSchema, pageNumber, shortText } from './schemas.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600_000
@@ -20,6 +21,7 @@ const HOUR_MS = 3600_000
 const DAY_MS = 24 * HOUR_MS
 
 const mobileOk = (mobile: string) => /^1\d{10}$/.test(mobile)
+const TRIED_OUT = '验证码错误次数过多，请重新获取'
 
 const monthQuery = objectSchema(
   {
@@ -47,6 +49,7 @@ function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceC
   // Daily budgets against guessing the 4-digit code (figures and odds in server/README.md).
   const failedByNumber = (mobile: string) => `login-fail:number:${mobile}`
   const failedByAddress = (ip: string) => `login-fail:address:${ip}`
+  const sentByNumber = (mobile: string) => `sms:number:${mobile}`
   const refusal = (window: LimitWindow, what: string, t: number) => new ServiceError(`${what}，请${waitText(window.start + DAY_MS - t)}后再试`)
   /** Refuses with the wait when the day's window of `key` has reached `max`. */
   async function refuseWhenSpent(key: string, max: number, what: string, t: number) {
@@ -81,13 +84,14 @@ function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceC
       if (windowCount > limits.smsPerNumberHour) throw new ServiceError('该号码获取验证码次数过多，请一小时后再试')
       // A number that may not log in today gets no code it could not use.
       await refuseLockedNumber(mobile, t)
-      // counted before it is checked: copies answering the same number at once cannot both take the last code
-      const sent = await q.countLimit(`sms:number:${mobile}`, t, DAY_MS)
-      if (sent.count > limits.smsPerNumberDay) throw refusal(sent, '该号码今日获取验证码次数已达上限', t)
+      await refuseWhenSpent(sentByNumber(mobile), limits.smsPerNumberDay, '该号码今日获取验证码次数已达上限', t)
       const code = sms.makeCode()
       const stored = await q.putSmsCode({ mobile, codeHash: hashCode(mobile, code), sentAt: t, expiresAt: t + CODE_TTL_MS, windowStart, windowCount }, previous?.sent_at ?? null)
       // another copy sent this number a code since it was read: that one stands
       if (!stored) throw new ServiceError(`验证码已发送，请${Math.ceil(RESEND_PAUSE_MS / 1000)}秒后再试`)
+      // Counted once stored: of requests racing on any copies only one stores (putSmsCode is
+      // conditional), so the day's count is of codes sent and the last code cannot go twice.
+      await q.countLimit(sentByNumber(mobile), t, DAY_MS)
       sms.send(mobile, code)
       return ok()
     },
@@ -114,13 +118,15 @@ function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceC
       const row = await q.smsCode(mobile)
       if (!row || row.used) throw new ServiceError('验证码无效，请重新获取')
       if (t >= row.expires_at) throw new ServiceError('验证码已过期，请重新获取')
-      if (row.wrong_tries >= MAX_WRONG_TRIES) throw new ServiceError('验证码错误次数过多，请重新获取')
+      // The try is taken before the guess is compared: guesses racing on any copies are compared five
+      // times at most, and a guess that finds no try left is answered alike, right or wrong.
+      const tries = row.wrong_tries >= MAX_WRONG_TRIES ? null : await q.takeTry(mobile, row.code_hash, MAX_WRONG_TRIES, t)
+      if (tries === null) throw new ServiceError(TRIED_OUT)
       if (!sameHash(row.code_hash, hashCode(mobile, code))) {
-        await q.wrongTry(mobile, row.code_hash)
         await q.countLimit(failedByNumber(mobile), t, DAY_MS)
         await q.countLimit(failedByAddress(request.ip), t, DAY_MS)
-        const left = MAX_WRONG_TRIES - row.wrong_tries - 1
-        throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+        const left = MAX_WRONG_TRIES - tries
+        throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : TRIED_OUT)
       }
       const face = scenario.faceOverrides[mobile] ?? requestChannel.templateFlow
       const token = randomBytes(32).toString('base64url')
@@ -198,7 +204,8 @@ function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZone }: Se
     const kind = body.type
     const amount = parseAmount(body.amount)
     if (!amount.ok) throw new ServiceError(amount.message)
-    if (body.remark.trim() === '') throw new ServiceError(kind === 1 ? '请输入收入事项' : '请输入支出事项')
+    // spaces or zero-width characters alone would be an entry with no visible remark
+    if (isBlankText(body.remark)) throw new ServiceError(kind === 1 ? '请输入收入事项' : '请输入支出事项')
     const category = body.category ?? DEFAULT_CATEGORY
     if (!isCategoryOf(kind, category)) throw new ServiceError(kind === 1 ? '请选择收入的分类' : '请选择支出的分类')
     const t = now()

@@ -3,14 +3,18 @@ import { existsSync, readFileSync } from 'node:fs'
 import { basename, join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { API_BASE_PATH, ENDPOINTS } from '../../src/protocol/endpoints.ts'
+import { FILL_PLACEHOLDERS, PLACEHOLDER, parseAgreementLink, type AgreementLink, type FillMember } from '../../src/protocol/agreementLink.ts'
+import { API_BASE_PATH } from '../../src/protocol/endpoints.ts'
 import type { ServiceContext } from '../context.ts'
-import { IMMUTABLE_CACHE, REVALIDATE_CACHE, appPagePolicy, inlineStyleHashes } from '../headers.ts'
+import { AGREEMENT_POLICY, IMMUTABLE_CACHE, REVALIDATE_CACHE, appPagePolicy, inlineStyleHashes } from '../headers.ts'
 import { ROOT_DIR } from '../settings.ts'
+import { dayLabel } from '../time.ts'
 
 export const LOGO_DIR = join(ROOT_DIR, 'server', 'public', 'logos')
 /** The app's icon, also answered at /favicon.ico (browsers ask for it on every fresh load). */
 export const APP_ICON = join(ROOT_DIR, 'server', 'public', 'icon.svg')
+/** The agreement viewer's text: a template with the link's values filled in. */
+export const AGREEMENT_TEXT_PATH = '/web/agreement'
 /** Where download descriptors with a relative `downloadUri` point (the app prefixes the API base). */
 export const FILE_DOWNLOAD_PATH = '/client/file/download/'
 
@@ -22,6 +26,8 @@ const PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:; script-src 'unsafe-inline'; connect-src 'self'; frame-src 'self'; frame-ancestors 'self'"
 
 export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { distDir: string | null }) {
+  const { now } = ctx
+
   await app.register(fastifyStatic, {
     root: LOGO_DIR,
     prefix: API_BASE_PATH + FILE_DOWNLOAD_PATH,
@@ -74,10 +80,9 @@ export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { di
     )
   })
 
-  // A viewer for the agreement links (/web/#/agree?key=…): shows the template as the service sends it.
-  // The app frames its own pages with an opaque origin, so a fetch from here would be cross-origin and
-  // refused; the frame loads the text as a page instead (the text's own policy keeps it inert).
-  const contentPath = API_BASE_PATH + ENDPOINTS.getContent.path
+  // A viewer for the agreement links (/web/#/agree?key=…): shows the template with the values the link
+  // carries. The app frames its own pages with an opaque origin, so a fetch from here would be
+  // cross-origin and refused; the frame loads the text as a page instead (its policy keeps it inert).
   app.get('/web/', async (_request, reply) =>
     reply
       .header('content-security-policy', PAGE_CSP)
@@ -88,13 +93,42 @@ export async function webRoutes(app: FastifyInstance, ctx: ServiceContext & { di
           `<iframe id="doc" title="协议内容" sandbox style="width:100%;height:90vh;border:0;background:#fff"></iframe>
            <p id="fault" class="card" role="alert" hidden>协议编号不正确，无法显示协议。</p>
            <script>
-             const key = new URLSearchParams(location.hash.split('?')[1] || '').get('key') || ''
-             if (/^[A-Za-z0-9_-]{1,64}$/.test(key)) document.getElementById('doc').src = ${JSON.stringify(contentPath)} + '?key=' + encodeURIComponent(key)
+             const query = location.hash.split('?')[1] || ''
+             const key = new URLSearchParams(query).get('key') || ''
+             if (/^[A-Za-z0-9_-]{1,64}$/.test(key)) document.getElementById('doc').src = ${JSON.stringify(AGREEMENT_TEXT_PATH)} + '?' + query
              else { document.getElementById('doc').hidden = true; document.getElementById('fault').hidden = false }
            </script>`,
         ),
       ),
   )
+
+  // The template of a link, its placeholders filled from the link's pieces (by position, as the app
+  // reads them) and the rest left out: a reader never sees "param_name".
+  app.get(AGREEMENT_TEXT_PATH, async (request, reply) => {
+    const { key, fill } = parseAgreementLink(request.url)
+    const { scenario } = request
+    const template = /^[A-Za-z0-9_-]{1,64}$/.test(key) && Object.hasOwn(scenario.agreementTemplates, key) ? scenario.agreementTemplates[key] : undefined
+    if (!template) return reply.code(404).type('text/plain; charset=utf-8').send('协议不存在')
+    return reply.type('text/html; charset=utf-8').header('content-security-policy', AGREEMENT_POLICY).send(fillFromLink(template.html, fill, now()))
+  })
+}
+
+/** The link's values put in (escaped), today's date, and every placeholder without a value removed. */
+export function fillFromLink(html: string, fill: AgreementLink['fill'], now: number): string {
+  let out = html.split('param_date').join(dayLabel(now))
+  for (const [member, placeholder] of Object.entries(FILL_PLACEHOLDERS) as [FillMember, string][]) {
+    const value = fill?.[member]
+    if (value) out = out.split(placeholder).join(escapeHtml(decodePiece(value)))
+  }
+  return out.replace(PLACEHOLDER, '')
+}
+
+function decodePiece(piece: string): string {
+  try {
+    return decodeURIComponent(piece.replace(/\+/g, ' '))
+  } catch {
+    return piece
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 // Login and bookkeeping endpoints.
-import type { AddLedgerPayload, ExportLedgerPayload, LedgerIdPayload, MonthQueryPayload, SearchLedgerPayload, UpdateLedgerPayload } from '@/protocol'
+import type { AddLedgerPayload, ExportLedgerPayload, LedgerIdPayload, LoginData, MonthQueryPayload, SearchLedgerPayload, UpdateLedgerPayload } from '@/protocol'
 import { clientType } from '@/api/device'
 import { IDEMPOTENCY_KEY_HEADER } from '@/protocol/consent'
 import { callEndpoint, callEndpointWith } from './call'
@@ -10,16 +10,30 @@ export function sendYzm(mobile: string) {
   return callEndpoint('sendYzm', { mobile, channel, access })
 }
 
-/** Logs in or registers; sends the build's own channel and access code. */
-export function regOrLoginUserApp(form: { mobile: string; code: string }) {
+export const LOGIN_WITHOUT_TOKEN = '登录失败：服务未返回登录凭证，请稍后重试'
+
+/** A login reply the app can use: a record whose token is text that is not empty. */
+function carriesToken(data: unknown): data is LoginData {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
+  const { token } = data as { token?: unknown }
+  return typeof token === 'string' && token.trim() !== ''
+}
+
+/**
+ * Logs in or registers; sends the build's own channel and access code. A success without a token is
+ * answered as a refusal: taken as a login, every later call would be refused as logged out.
+ */
+export async function regOrLoginUserApp(form: { mobile: string; code: string }) {
   const { channelTemp, accessTemp } = session()
-  return callEndpoint('regOrLoginUserApp', {
+  const reply = await callEndpoint('regOrLoginUserApp', {
     mobile: form.mobile,
     code: form.code,
     channel: channelTemp,
     access: accessTemp,
     regFrom: clientType(),
   })
+  if (reply.success && !carriesToken(reply.data)) return { ...reply, success: false, errorMessage: LOGIN_WITHOUT_TOKEN }
+  return reply
 }
 
 export function getMonthBill(query: MonthQueryPayload) {

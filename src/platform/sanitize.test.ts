@@ -4,7 +4,9 @@ import { sanitizeHtml } from './sanitize'
 
 describe('sanitizeHtml', () => {
   it.each([
-    ['keeps ordinary markup', '<p><b>ok</b> <a href="https://a.example/x">link</a></p>', '<p><b>ok</b> <a href="https://a.example/x">link</a></p>'],
+    ['keeps ordinary markup, a link opening in a window of its own', '<p><b>ok</b> <a href="https://a.example/x">link</a></p>', '<p><b>ok</b> <a href="https://a.example/x" target="_blank" rel="noopener noreferrer">link</a></p>'],
+    ['takes a link\'s own target away from it', '<a href="https://evil.example/" target="_self">x</a><a href="/web/#/agree?key=a" target="_top">y</a>', '<a href="https://evil.example/" target="_blank" rel="noopener noreferrer">x</a><a href="/web/#/agree?key=a" target="_blank" rel="noopener noreferrer">y</a>'],
+    ['keeps a link to a place in the text as text, not a change of the app\'s address', '<a href="#/pages/mine/mine">x</a><a href="">y</a>', '<a>x</a><a>y</a>'],
     ['keeps inline styles of table cells', '<table><tbody><tr><td style="border: 1px solid #ddd">1</td></tr></tbody></table>', '<table><tbody><tr><td style="border: 1px solid #ddd">1</td></tr></tbody></table>'],
     ['removes scripts', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
     ['removes event handlers', '<img src="x.png" onerror="alert(1)"><p onclick="x()">t</p>', '<img src="x.png"><p>t</p>'],
@@ -30,6 +32,9 @@ describe('sanitizeHtml', () => {
     ['a remote picture', '<img src="https://tracker.example/pixel.gif?u=1" alt="a">', '<img alt="a">'],
     ['a remote srcset', '<img srcset="https://tracker.example/a.png 1x, /static/b.png 2x">', '<img>'],
     ['a remote picture in a legacy attribute', '<table background="https://tracker.example/bg.gif"><tbody><tr><td>x</td></tr></tbody></table>', '<table><tbody><tr><td>x</td></tr></tbody></table>'],
+    ['text set in no size or next to it', '<p style="font-size: 0">a</p><p style="font-size:1px; color: red">b</p><p style="font: 0/0 a">c</p><p style="font-size: 0.2em">d</p>', '<p>a</p><p style="color: red">b</p><p>c</p><p>d</p>'],
+    ['text in a colour without opacity', '<p style="color: rgba(0,0,0,0)">a</p><p style="color: transparent">b</p><p style="color: #0000">c</p><p style="color: #11223300">d</p><p style="color: rgb(0 0 0 / 5%)">e</p><p style="color: hsla(0, 0%, 0%, 0.05)">f</p>', '<p>a</p><p>b</p><p>c</p><p>d</p><p>e</p><p>f</p>'],
+    ['an indent that pushes the text out of its box', '<p style="text-indent: 9999px">a</p><p style="text-indent: 2em">b</p>', '<p>a</p><p style="text-indent: 2em">b</p>'],
     ['a picture in an SVG', '<svg><image href="https://tracker.example/s.png"></image></svg><p>x</p>', '<p>x</p>'],
   ])('drops %s', (_name, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected)
@@ -39,6 +44,7 @@ describe('sanitizeHtml', () => {
     const text = [
       '<h3 style="text-align: center">借款协议</h3>',
       '<p style="color: #c00; font-weight: bold; margin: 0 0 8px">第一条</p>',
+      '<p style="font-size: 12px; color: rgba(0, 0, 0, 0.85); font: bold 14px/1.5 serif">第二条</p>',
       '<ol><li><b>甲方</b></li><li style="color: rgb(0, 0, 0)">乙方</li></ol>',
       '<table style="border-collapse: collapse; width: 100%"><tbody><tr><td style="border: 1px solid #ddd; padding: 4px">1</td></tr></tbody></table>',
       `<img src="${window.location.origin}/static/seal.png" alt="印章"><img src="/static/sign.png" srcset="/static/sign@2x.png 2x" alt="签名"><img src="data:image/png;base64,iVBORw0KGgo=" alt="">`,

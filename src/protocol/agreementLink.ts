@@ -8,6 +8,19 @@ export const AGREEMENT_LINK_MARK = '/web/#/agree?key='
 const FILL_MEMBERS = ['companyName', 'contactName', 'contactPhone', 'companyAddress', 'userId', 'mobilePhone'] as const
 export type FillMember = (typeof FILL_MEMBERS)[number]
 
+/** The template placeholder each member fills. */
+export const FILL_PLACEHOLDERS: Record<FillMember, string> = {
+  companyName: 'param_companyName',
+  contactName: 'param_companyheader',
+  contactPhone: 'param_companyPhone',
+  companyAddress: 'param_companyAddress',
+  userId: 'param_userId',
+  mobilePhone: 'param_mobilePhone',
+}
+
+/** Any placeholder, filled or not: a viewer that has no value for one leaves it out. */
+export const PLACEHOLDER = /param_[A-Za-z]+/g
+
 export interface AgreementLink {
   key: string
   /** present when the link carried "&" pieces after the key; missing pieces are empty */

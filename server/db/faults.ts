@@ -1,0 +1,56 @@
+// How the service tells a database that is busy (answer "try again shortly") from one that cannot
+// write (a full disk: take the copy out of rotation) and from any other fault (a 500 and a log line).
+
+/** The database could not take the work in time: no free connection, or a statement cut at its time-out. */
+export class StorageBusyError extends Error {
+  override name = 'StorageBusyError'
+  constructor(cause: unknown) {
+    super('the database is busy', { cause })
+  }
+}
+
+const codeOf = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '')
+
+// PostgreSQL: query_canceled (statement_timeout), lock_not_available, too_many_connections.
+const PG_BUSY = new Set(['57014', '55P03', '53300'])
+// PostgreSQL: disk_full, io_error, read_only_sql_transaction, out of memory.
+const PG_WRITE_FAULT = new Set(['53100', '58030', '25006', '53200'])
+/** pg-pool's words when no connection became free within connectionTimeoutMillis. */
+const POOL_TIMEOUT = /timeout exceeded when trying to connect/i
+
+export function isBusy(error: unknown): boolean {
+  if (error instanceof StorageBusyError) return true
+  const code = codeOf(error)
+  return PG_BUSY.has(code) || code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED' || POOL_TIMEOUT.test((error as Error)?.message ?? '')
+}
+
+/** A fault of the storage itself: every write fails the same way until an operator steps in. */
+export function isWriteFault(error: unknown): boolean {
+  const code = codeOf(error)
+  return PG_WRITE_FAULT.has(code) || /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)/.test(code)
+}
+
+/** The last write's outcome: set by a write that failed for a storage fault, cleared by one that succeeded. */
+export interface WriteHealth {
+  /** the fault's code while writes fail, null otherwise */
+  fault: string | null
+  /** Runs a statement; a write's outcome is recorded, and busy faults come out as StorageBusyError. */
+  guard<T>(isWrite: boolean, work: () => T | Promise<T>): Promise<T>
+}
+
+export function createWriteHealth(): WriteHealth {
+  const health: WriteHealth = {
+    fault: null,
+    async guard(isWrite, work) {
+      try {
+        const result = await work()
+        if (isWrite) health.fault = null
+        return result
+      } catch (error) {
+        if (isWrite && isWriteFault(error)) health.fault = codeOf(error)
+        throw isBusy(error) && !(error instanceof StorageBusyError) ? new StorageBusyError(error) : error
+      }
+    },
+  }
+  return health
+}
