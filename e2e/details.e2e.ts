@@ -1,8 +1,9 @@
 import { test, expect } from './support/axe'
 import { checkPage } from './pages/login'
 import { expectRouteReached, recordEvents } from './pages/form'
-import { AUTO_APPLY_URL, openDetailsOf, recordCalls } from './pages/details'
-import { serviceURL } from './support/service'
+import { AUTO_APPLY_URL, DETAILS_URL, DetailsPage, openDetailsOf, recordCalls } from './pages/details'
+import { FACE_URLS } from './pages/login'
+import { callService, serviceURL, storedSession } from './support/service'
 import { applying, label, recordRequests, refuseEndpoint } from './support/requests'
 
 test.use({ baseURL: serviceURL('details') })
@@ -26,6 +27,44 @@ test.describe('product details', () => {
     await expect(details.tabs.first()).toHaveAttribute('aria-selected', 'true')
     await expect(details.text).not.toBeEmpty()
     expect(calls).toEqual(['getContent'])
+  })
+
+  test('a product applied for reads 已申请 on its card and page, and a second application asks first: 取消 sends nothing, 确定 applies', async ({ page, request }) => {
+    const NAME = '上海澄明融资担保有限公司'
+    const first = await openDetailsOf(page, request, NAME)
+    await first.expectAgreementsShown()
+    await expect(page.locator('.details__applied')).toHaveCount(0)
+    // an order of an earlier visit
+    const { tokenInfo } = await storedSession(page)
+    const order = { productId: 2102, orderClient: 1, orderPosition: 101, applyLocation: 'detailePage', offApi: 0, channelId: '157' }
+    expect((await callService(request, '/client/user/userApi/createOrder', order, tokenInfo)).success).toBe(true)
+
+    await page.reload()
+    await expect(page).toHaveURL(FACE_URLS.loan)
+    const card = page.getByRole('listitem').filter({ hasText: NAME })
+    await expect(card.getByText('已申请', { exact: true })).toBeVisible()
+    await card.getByRole('button', { name: '马上申请' }).click()
+    await expect(page).toHaveURL(DETAILS_URL)
+    const details = new DetailsPage(page)
+    await details.expectAgreementsShown()
+    await expect(page.locator('.details__applied')).toHaveText('已申请')
+
+    const sent = recordRequests(page)
+    const question = page.getByRole('dialog', { name: '您已申请过该产品，确定再次申请？' })
+    await details.consent.click()
+    await details.activate.click()
+    await expect(question).toBeVisible()
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(question).toBeHidden()
+    await expect(page).toHaveURL(DETAILS_URL)
+    expect(applying(sent)).toEqual([])
+
+    // the consent was used by the press that asked: it is given again
+    await details.consent.click()
+    await details.activate.click()
+    await question.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=2102$/)
+    expect(applying(sent)).toContain('createOrder')
   })
 
   test('a signed order ends on the result page', async ({ page, request }) => {

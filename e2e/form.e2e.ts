@@ -151,7 +151,10 @@ test.describe('information form', () => {
     const located = await form.city.inputValue()
     await form.city.click()
     await expect(form.picker).toBeVisible()
-    await expect(form.picker.getByRole('radiogroup', { name: '省份' }).getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+    // it opens at the located city
+    const [province, city] = located.split(' / ')
+    await expect(form.picker.getByRole('radiogroup', { name: '省份' }).getByRole('radio', { checked: true })).toHaveText(province)
+    await expect(form.picker.getByRole('radiogroup', { name: '城市' }).getByRole('radio', { checked: true })).toHaveText(city)
     await checkPage(page, 'city picker')
     await form.picker.getByRole('button', { name: '取消' }).click()
     await expect(form.picker).toBeHidden()

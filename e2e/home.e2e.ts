@@ -7,7 +7,6 @@ test.describe('loan home and lend money', () => {
     await loginAs(page, newPhone(), 'loan')
 
     await expect(page.getByRole('button', { name: '快速申请' })).toBeVisible()
-    await expect(page.getByText('已成功申请').first()).toBeAttached()
     const featured = cardNames(46)
     expect(featured.length).toBeGreaterThan(1)
     const cards = await expectCards(page, featured)

@@ -112,7 +112,10 @@ test('a new user applies from the loan home through form, details and result pag
   await step('recommendedApplied')
 
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
-  await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage$/)
+  // the result page names the product applied for on the institution's page
+  await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=1003$/)
+  // a second result page, above the first
+  await expect(page.getByRole('heading', { name: '申请成功，请注意接听【远帆钱包】的电话' })).toBeVisible()
   const back = sent.findIndex((r) => label(r) === 'pullProduct@107')
   expect(back).toBeGreaterThan(0)
   expect(labels().slice(0, back + 1)).toEqual([...expected, ...EXPECTED.webBack])

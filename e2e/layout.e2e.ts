@@ -21,10 +21,11 @@ const SIZES = [
 async function checkLogin(page: Page, login: LoginPage, phone: string) {
   await login.goto()
   await expectNoHorizontalOverflow(page, 'login')
-  // the agreement viewer's frame reaches the bottom of the screen
+  // the agreement viewer's text fits the screen
   await page.locator('.login__agreement').getByRole('button', { name: '《用户注册协议》' }).click()
   await expect(page).toHaveURL(/#\/pages\/mjb\/agreement\/agreement/)
-  await expectFillsToBottom(page, page.locator('iframe'), 'agreement viewer')
+  await expect(page.locator('.host-page[data-route="pages/mjb/agreement/agreement"]').getByRole('article')).toBeVisible()
+  await expectNoHorizontalOverflow(page, 'agreement viewer')
   await page.goBack()
   await login.expectShown()
   // a toast lies clear of the button that caused it
@@ -158,6 +159,23 @@ for (const size of SIZES) {
         await expect(cards.first()).toBeVisible()
         await expectNoHorizontalOverflow(page, 'list')
         await expectTargets(page, 'list', [cards.first().getByRole('button', { name: '马上申请' })])
+
+        // the agreement sheet: its tab strip holds its tabs whole, each a thumb's target with its title on one line
+        await cards.first().locator('.agreement__title').first().click()
+        const sheet = page.locator('.agreement-sheet').filter({ visible: true })
+        const strip = sheet.getByRole('tablist')
+        const tabs = strip.getByRole('tab')
+        await expect(tabs.first()).toBeVisible()
+        const stripBox = (await strip.boundingBox())!
+        for (const tab of await tabs.all()) {
+          const box = (await tab.boundingBox())!
+          expect.soft(Math.round(box.height), `sheet tab ${await tab.textContent()}: height`).toBeGreaterThanOrEqual(44)
+          expect.soft(box.y + box.height, `sheet tab ${await tab.textContent()}: inside its strip`).toBeLessThanOrEqual(stripBox.y + stripBox.height + 1)
+        }
+        await expectOneLine(tabs, 'sheet tabs')
+        await expectTargets(page, 'agreement sheet', [sheet.locator('.agreement-sheet__confirm')])
+        await sheet.getByRole('button', { name: '关闭' }).click()
+        await expect(strip).toBeHidden()
 
         const card = cards.filter({ hasText: '远帆钱包' })
         await card.getByRole('checkbox').click()

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { test, expect } from './support/axe'
 import { FACE_URLS, checkPage, loginAs, newPhone } from './pages/login'
 import { listCards, openList, pressBackKey } from './pages/list'
@@ -30,7 +31,8 @@ test.describe('product list', () => {
     await expect(cards).toHaveCount(ids.length)
     for (const [i, card] of (await cards.all()).entries()) await expect(card.getByText(RANKS[i], { exact: true })).toBeVisible()
     const API = '/client/user/userApi/'
-    const calls = requests.filter((r) => r.startsWith(API) && !r.endsWith('productProtocol'))
+    // the agreement lists and the "已申请" marks go out beside the list's own requests
+    const calls = requests.filter((r) => r.startsWith(API) && !r.endsWith('productProtocol') && !r.endsWith('appliedProducts'))
     // the list's own template reload (the form before it sent one too), then its products
     const reload = calls.lastIndexOf(`${API}verifyPage`)
     expect(calls.slice(reload, reload + 3)).toEqual([`${API}verifyPage`, `${API}getWebTemplateB`, `${API}pullProduct`])
@@ -111,10 +113,15 @@ test.describe('download page', () => {
     await page.getByRole('button', { name: '复制公众号名称' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '复制成功' })).toBeVisible()
 
+    // a phone's album takes no SVG: the picture is drawn as a PNG, and the message says where it went
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '保存二维码到相册' }).click()
-    await download
-    await expect(page.locator('.van-toast').filter({ hasText: '图片保存成功' })).toBeVisible()
+    const saved = await download
+    expect(saved.suggestedFilename()).toMatch(/\.png$/)
+    const bytes = readFileSync((await saved.path())!)
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    expect(bytes.length).toBeGreaterThan(1000)
+    await expect(page.locator('.van-toast').filter({ hasText: '二维码图片已保存到下载文件夹' })).toBeVisible()
 
     // a visible way out (its tap is the unit test's) and the back key
     await expect(page.locator('.download-page').getByRole('button', { name: '返回' })).toBeVisible()

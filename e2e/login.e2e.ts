@@ -117,8 +117,8 @@ test.describe('login', () => {
     ]) {
       await page.getByRole('button', { name: link, exact: true }).click()
       await expect(page).toHaveURL(/#\/pages\/mjb\/agreement\/agreement\?url=/)
-      await expect(page.locator('iframe')).toHaveAttribute('src', new RegExp(`/${file}\\.html$`))
-      const agreement = page.frameLocator('iframe')
+      await expect(page).toHaveURL(new RegExp(`url=\\.%2Fstatic%2Fhtml%2F${file}\\.html`))
+      const agreement = page.locator('.host-page[data-route="pages/mjb/agreement/agreement"]').getByRole('article')
       await expect(agreement.getByRole('heading', { level: 1 })).toHaveText(heading)
       await expect(agreement.getByText(bookkeeping).first()).toBeVisible()
       await expect(agreement.getByText(loan).first()).toBeVisible()

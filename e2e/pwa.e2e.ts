@@ -126,11 +126,10 @@ test('the login page and the agreement viewer open offline after one visit, the 
   // the viewer's code was never fetched before
   await page.getByRole('button', { name: '《用户注册协议》' }).click()
   await expect(page).toHaveURL(/#\/pages\/mjb\/agreement\/agreement\?/)
-  await expect(page.getByTitle('协议')).toBeVisible()
-  // The viewer frames own pages sandboxed with an opaque origin, which no worker controls, so the
-  // frame itself goes to the network; the app's own requests for the pages are answered offline.
-  const kept = await page.evaluate(async () => (await fetch('static/html/yhzcxy.html')).text())
-  expect(kept).toContain('<h1>Torvida 用户注册协议</h1>')
+  // the viewer shows the app's own page from its own request, which the worker answers: the text, not a frame
+  const text = page.getByRole('article')
+  await expect(text.getByRole('heading', { name: 'Torvida 用户注册协议' })).toBeVisible()
+  await expect(page.locator('iframe')).toHaveCount(0)
 })
 
 test.describe('a new build', () => {

@@ -21,7 +21,8 @@ function recordCalls(page: import('@playwright/test').Page): string[] {
   const calls: string[] = []
   page.on('request', (request) => {
     const match = /\/api\/client\/(?:user\/userApi|agreement\/agreement|point)\/(\w+)/.exec(request.url())
-    if (match) calls.push(match[1])
+    // the "已申请" marks go out beside the pages' own requests
+    if (match && match[1] !== 'appliedProducts' && match[1] !== 'recentApplications') calls.push(match[1])
   })
   return calls
 }
@@ -31,7 +32,7 @@ test.describe('result page', () => {
     const calls = recordCalls(page)
     const result = await reachResultFromForm(page)
     await result.waitForCard()
-    await expect(result.header).toHaveText('申请成功，请注意接听【******公司】的电话')
+    await expect(result.header).toHaveText('申请成功，请注意接听服务机构的电话')
     await expect(page.getByText('这个是广告')).toBeVisible()
     await checkPage(page, 'result page')
 

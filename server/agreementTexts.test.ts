@@ -1,5 +1,6 @@
-// The texts a user agrees to may not promise more than the app does: "账户注销" in the app signs out
-// and clears the device, and nothing tells the service; its data stays until customer service deletes it.
+// The texts a user agrees to say what the app does: "账户注销", confirmed by an SMS code, deletes what the
+// platform keeps about the user at once, except the consent and withdrawal records, which stay with the
+// number replaced by a one-way hash; what institutions received is theirs to delete.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -27,44 +28,23 @@ function plainText(html: string): string {
 
 const sentences = (text: string) => text.split(/[。；;！!？?\n]/).map((s) => s.trim()).filter(Boolean)
 
-const CANCELS = /注销/
-const DELETES = /删除|删去|抹除|销毁|匿名化|清除|清空/
-const DENIES_DELETION = /不会(因此)?(被)?删除/
-const DEVICE = /本设备|本地|手机/
-const SERVICE_SIDE = /服务器|服务端|后台|平台|我们|机构/
-
-/** Sentences that tie cancelling to deleting data other than what is on the device. */
-function deletionPromises(text: string): string[] {
-  return sentences(text).filter(
-    (s) => CANCELS.test(s) && DELETES.test(s) && !DENIES_DELETION.test(s) && !(DEVICE.test(s) && !SERVICE_SIDE.test(s)),
-  )
-}
-
-/** The sentence every page carries: what cancelling does, what it leaves, and whom to ask. */
-const CANCELLATION = /账户注销[^。]*只会退出登录并清除本设备上的[^。]*不会因此删除[^。]*客服/
-
-describe('the cancellation check', () => {
-  it.each([
-    ['注销后平台删除您的资料', true],
-    ['您申请删除信息或注销账户后，我们将在 15 个工作日内删除或匿名化处理您的个人信息', true],
-    ['注销后本设备和服务器上的数据都将被清除', true],
-    ['注销后本设备上的登录信息与本地数据将被清除', false],
-    ['在应用内“账户注销”只会退出登录并清除本设备上的数据，平台保存的资料不会因此删除', false],
-    ['如需删除服务器上的信息，请联系客服', false],
-  ])('%s: promises deletion %s', (sentence, flagged) => {
-    expect(deletionPromises(`<p>${sentence}。</p>`).length > 0).toBe(flagged)
-  })
-})
+/** What cancelling does, in every text: it deletes on the platform. */
+const CANCELLATION = /账户注销[^。]*删除/
+/** What it did before the platform deleted anything: no text may still say so. */
+const DEVICE_ONLY = /只会退出登录|不会因此删除|不视为撤回/
+/** The pages that explain the account say what stays, and why. */
+const KEPT = /授权与撤回记录[^。]*加密摘要/
 
 describe('agreement pages', () => {
   it('include the login versions and a version per face', () => {
     expect(PAGES).toEqual(expect.arrayContaining(['yhzcxy.html', 'ysxy.html', 'yhzcxyA.html', 'ysxyA.html', 'yhzcxyB.html', 'ysxyB.html']))
   })
 
-  it.each(PAGES)('%s says what cancelling does and promises no deletion by it', (file) => {
+  it.each(PAGES)('%s says that cancelling deletes, what it keeps, and no longer that it only signs out', (file) => {
     const text = plainText(readFileSync(join(PAGE_DIR, file), 'utf8'))
     expect(text).toMatch(CANCELLATION)
-    expect(deletionPromises(text)).toEqual([])
+    expect(text).toMatch(KEPT)
+    expect(sentences(text).filter((sentence) => DEVICE_ONLY.test(sentence))).toEqual([])
   })
 })
 
@@ -73,9 +53,9 @@ describe('scenario agreement templates', () => {
     expect(TEMPLATES.length).toBeGreaterThan(0)
   })
 
-  it.each(TEMPLATES)('%s says what cancelling does and promises no deletion by it', (_name, html) => {
+  it.each(TEMPLATES)('%s says that cancelling deletes and no longer that it only signs out', (_name, html) => {
     const text = plainText(html)
     expect(text).toMatch(CANCELLATION)
-    expect(deletionPromises(text)).toEqual([])
+    expect(sentences(text).filter((sentence) => DEVICE_ONLY.test(sentence))).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ import type { Scenario } from './scenario.ts'
 import type { ScenarioSource } from './scenarioVersions.ts'
 import type { createEnvelopes } from './http.ts'
 import type { SmsSender } from './sms.ts'
+import type { SessionLookup } from './sessions.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,6 +30,8 @@ export interface Limits {
   loginPerAddress: number
   /** ledger entries one user may add per minute (far above what a person types) */
   ledgerPerUserMinute: number
+  /** feedback messages one user may send per hour */
+  feedbackPerUserHour: number
   /** preview opens (each a fresh demo user) per client address within `previewOpenWindowMs` */
   previewOpensPerAddress: number
   previewOpenWindowMs: number
@@ -47,6 +50,7 @@ export const DEFAULT_LIMITS: Limits = {
   failedLoginsPerAddressDay: 50,
   loginPerAddress: 30,
   ledgerPerUserMinute: 60,
+  feedbackPerUserHour: 10,
   previewOpensPerAddress: 60,
   previewOpenWindowMs: 10 * 60_000,
   eventsPerAddress: 300,
@@ -66,6 +70,10 @@ export interface ServiceContext {
   scenarios: ScenarioSource
   /** the key of the template-set assignment hash */
   assignmentKey: Buffer
+  /** the key of the hash that replaces a deleted account's identity in its consent records */
+  subjectKey: Buffer
+  /** the copy's kept sessions, which account deletion empties of the user's at once */
+  sessions: Pick<SessionLookup, 'forgetUser'>
   ok: ReturnType<typeof createEnvelopes>['ok']
   now: () => number
   /** the users' time zone (TIME_ZONE): months and days of the ledger are its own */

@@ -58,7 +58,7 @@ describe('security headers', () => {
     const policy = policyOf(res.headers['content-security-policy'])
     expect(policy['script-src']).toEqual(["'self'"])
     expect(policy['style-src']).toEqual(["'self'", ...inlineStyleHashes(INDEX)])
-    expect(policy['img-src']).toEqual(["'self'", 'https:', 'data:'])
+    expect(policy['img-src']).toEqual(["'self'", 'https:', 'data:', 'blob:'])
     expect(policy['frame-src']).toEqual(["'self'", 'https:'])
     expect(policy['frame-ancestors']).toEqual(["'none'"])
     expect(policy['default-src']).toEqual(["'self'"])

@@ -32,7 +32,8 @@ export function appPagePolicy(styleHashes: readonly string[], framing: 'none' | 
     `style-src 'self' ${styleHashes.join(' ')}`.trimEnd(),
     // Vue and Vant set element styles, and agreement rich text keeps its style attributes.
     "style-src-attr 'unsafe-inline'",
-    "img-src 'self' https: data:",
+    // blob: for the pictures the app fetched itself (the QR code drawn as a PNG before it is saved)
+    "img-src 'self' https: data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
     // the offline shell's worker and the install manifest come from the app's own origin only

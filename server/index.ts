@@ -21,11 +21,15 @@ import { createSessionLookup } from './sessions.ts'
 import { createSmsSender } from './sms.ts'
 import { createOfferLog } from './offers.ts'
 import { assignmentKey } from './assignment.ts'
+import { subjectKey } from './subjects.ts'
+import { privacyRoutes } from './routes/privacy.ts'
 import { createScenarioSource, type ScenarioSource } from './scenarioVersions.ts'
 import { DEFAULT_TIME_ZONE } from './time.ts'
 
 export interface BuildOptions {
   payloadKey: string
+  /** the key of the hash that stands for a deleted account in its consent records (SUBJECT_KEY); derived from the payload key when absent */
+  subjectKey?: string
   /** a loaded scenario, or the name of a file in server/scenarios */
   scenario: Scenario | string
   /** an open database (left open on close), or a setting or SQLite path (opened here, closed last on close) */
@@ -91,7 +95,8 @@ export function buildService(options: BuildOptions): Service {
   const storage = db.storage
   // PostgreSQL connects and migrates in the background: nothing is answered before that is done.
   app.addHook('onReady', async () => db.opened)
-  installHttpConventions(app, { cipher, sessionUser: createSessionLookup(storage, now) })
+  const sessions = createSessionLookup(storage, now)
+  installHttpConventions(app, { cipher, sessionUser: sessions })
   // Runs after the stop is flagged (installHttpConventions) and before the listener closes, which
   // closes the idle connections: what arrives meanwhile is answered 503 in the envelope.
   app.addHook('preClose', async () => {
@@ -112,7 +117,7 @@ export function buildService(options: BuildOptions): Service {
     request.scenario = scenarios.current().scenario
   })
   const ctx: ServiceContext = {
-    q: storage, scenarios, assignmentKey: assignmentKey(options.payloadKey), ok: createEnvelopes(cipher).ok, now, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE, sms: createSmsSender(smsMode, app.log), limits, offers,
+    q: storage, scenarios, assignmentKey: assignmentKey(options.payloadKey), subjectKey: subjectKey(options.subjectKey ?? options.payloadKey), sessions, ok: createEnvelopes(cipher).ok, now, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE, sms: createSmsSender(smsMode, app.log), limits, offers,
   }
 
   app.register(rateLimit, {
@@ -126,6 +131,7 @@ export function buildService(options: BuildOptions): Service {
       mjbRoutes(api, ctx)
       indexRoutes(api, ctx)
       homeRoutes(api, ctx)
+      privacyRoutes(api, ctx)
     },
     { prefix: API_BASE_PATH },
   )
@@ -148,8 +154,9 @@ export function buildService(options: BuildOptions): Service {
       storage.purgeLimitWindows(now() - 24 * 3600_000),
       storage.purgeIdempotencyKeys(now() - 24 * 3600_000),
       storage.purgeDeletedLedger(now() - LEDGER_UNDO_MS),
+      storage.purgeRevocations(now() - 24 * 3600_000),
     ]).catch((error: unknown) =>
-      app.log.error({ err: error }, 'purging ended sessions, limit windows, write keys and deleted entries failed'),
+      app.log.error({ err: error }, 'purging ended sessions, limit windows, write keys, deleted entries and ended-session notes failed'),
     )
   }, 3600_000)
   purge.unref()

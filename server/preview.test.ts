@@ -122,6 +122,22 @@ describe('the scenario preview', () => {
     expect(res.body).not.toMatch(/<script(?! type="application\/json")/)
   })
 
+  it('says the leave dialog\'s buttons do nothing where the back press never opens that dialog', async () => {
+    const scenario: Scenario = structuredClone(loadScenario('preview'))
+    const pages = scenario.templateSets.find((set) => String(set.id) === '22')!.templates
+    for (const page of pages.filter((t) => t.pageKey === 'formPage' || t.pageKey === 'detailePage')) page.pageContent.ohterConfiguration.interceptPopupY = 'close'
+    const html = (await start({ scenario }).app.inject({ url: PREVIEW_PATH })).body
+    const row = (set: number, page: string, key: string) => {
+      const section = new RegExp(`aria-label="[^"]* 模板组 ${set} [^"]*（${page}）"[\\s\\S]*?</section>`).exec(html)?.[0] ?? ''
+      return new RegExp(`<code>${key}</code></th><td>[^<]*</td><td>([^<]*)<`).exec(section)?.[1]
+    }
+    // the form's back press goes to the loan home here; its leave dialog opens only from "interPopup"
+    expect(row(22, 'formPage', 'interceptPopupY')).toBe('此页不使用：返回键不打开挽留弹窗（returnJump 不是 interPopup）')
+    expect(row(21, 'formPage', 'interceptPopupY')).not.toContain('此页不使用')
+    // a refused order opens the details page's leave dialog whatever its back press does
+    expect(row(22, 'detailePage', 'interceptPopupY')).not.toContain('此页不使用')
+  })
+
   it('escapes what the scenario says', async () => {
     const scenario: Scenario = structuredClone(loadScenario('preview'))
     scenario.description = '<script>alert(1)</script>'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Storage } from './db/index.ts'
-import { SESSION_CACHE_MS, createSessionLookup } from './sessions.ts'
+import { REVOCATION_POLL_MS, SESSION_CACHE_MS, createSessionLookup } from './sessions.ts'
 
 /** A storage whose one session ends at `expiresAt`; counts its lookups. */
 function storageWith(expiresAt: number) {
@@ -44,5 +44,32 @@ describe('session lookups', () => {
     const users = await Promise.all(Array.from({ length: 20 }, () => lookup('known')))
     expect(users.every((u) => u?.id === 1)).toBe(true)
     expect(calls.n).toBe(1)
+  })
+
+  it('forgets a user whose sessions another copy ended early, once it reads the ends, and a user deleted here at once', async () => {
+    const clock = { t: 0 }
+    let open = true
+    const revocations: { id: number; user_id: number }[] = []
+    const storage = {
+      sessionUser: async () => (open ? { user: { id: 1, mobile: '13800000000', channel: '157' }, expiresAt: SESSION_CACHE_MS * 10 } : undefined),
+      latestRevocation: async () => revocations.length,
+      revocationsAfter: async (after: number) => revocations.filter((r) => r.id > after),
+    } as unknown as Storage
+    const lookup = createSessionLookup(storage, () => clock.t)
+    expect((await lookup('t'))?.id).toBe(1)
+    // another copy deletes the account: the session row is gone and the end is noted
+    open = false
+    revocations.push({ id: 1, user_id: 1 })
+    clock.t = REVOCATION_POLL_MS - 1
+    expect((await lookup('t'))?.id).toBe(1)
+    clock.t = REVOCATION_POLL_MS
+    expect(await lookup('t')).toBeUndefined()
+
+    open = true
+    const here = createSessionLookup(storage, () => clock.t)
+    expect((await here('t'))?.id).toBe(1)
+    open = false
+    here.forgetUser(1)
+    expect(await here('t')).toBeUndefined()
   })
 })

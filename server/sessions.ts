@@ -1,15 +1,47 @@
 // Session lookups for the token check. Sessions live in the database (any copy may have opened one);
 // a copy keeps the ones it has seen for a short while, so a busy client costs no round trip per
-// request. Sound because a session never changes once opened: it only ends, at the moment it holds.
+// request. A session only ends: at the moment it holds, or early when its account is deleted. An early
+// end is noted in the database (session_revocations), which each copy reads at most once a
+// `REVOCATION_POLL_MS` while it answers from memory, so a deleted account's token stops working on
+// every copy within that time; on the copy that deleted it, at once.
 import type { SessionUser, Storage } from './db/index.ts'
 
 export const SESSION_CACHE_MS = 60_000
+export const REVOCATION_POLL_MS = 1000
 const SESSION_CACHE_SIZE = 10_000
 
-export function createSessionLookup(storage: Storage, now: () => number, keepMs = SESSION_CACHE_MS) {
+export interface SessionLookup {
+  (tokenHash: string): Promise<SessionUser | undefined>
+  /** Forgets every kept session of a user (its account was deleted here). */
+  forgetUser(userId: number): void
+}
+
+type RevocationSource = Pick<Storage, 'sessionUser'> & Partial<Pick<Storage, 'revocationsAfter' | 'latestRevocation'>>
+
+export function createSessionLookup(storage: RevocationSource, now: () => number, keepMs = SESSION_CACHE_MS): SessionLookup {
   const seen = new Map<string, { user: SessionUser; until: number }>()
   /** lookups under way: a client's burst of requests with a token not yet seen costs one query, not one each */
   const asking = new Map<string, Promise<SessionUser | undefined>>()
+  let lastRevocation: number | undefined
+  let polledAt = -Infinity
+
+  const forgetUser = (userId: number) => {
+    for (const [hash, entry] of seen) if (entry.user.id === userId) seen.delete(hash)
+  }
+
+  async function readRevocations(t: number) {
+    if (!storage.revocationsAfter || !storage.latestRevocation) return
+    if (lastRevocation === undefined) {
+      // nothing is kept yet: only revocations from here on matter
+      lastRevocation = await storage.latestRevocation()
+    } else if (t - polledAt >= REVOCATION_POLL_MS) {
+      for (const row of await storage.revocationsAfter(lastRevocation)) {
+        forgetUser(Number(row.user_id))
+        lastRevocation = Math.max(lastRevocation, Number(row.id))
+      }
+    } else return
+    polledAt = t
+  }
 
   async function lookUp(tokenHash: string, t: number): Promise<SessionUser | undefined> {
     const found = await storage.sessionUser(tokenHash, t)
@@ -20,8 +52,9 @@ export function createSessionLookup(storage: Storage, now: () => number, keepMs 
     return found.user
   }
 
-  return async (tokenHash: string): Promise<SessionUser | undefined> => {
+  const lookup = async (tokenHash: string): Promise<SessionUser | undefined> => {
     const t = now()
+    await readRevocations(t)
     const hit = seen.get(tokenHash)
     if (hit && t < hit.until) return hit.user
     seen.delete(tokenHash)
@@ -32,4 +65,5 @@ export function createSessionLookup(storage: Storage, now: () => number, keepMs 
     }
     return pending
   }
+  return Object.assign(lookup, { forgetUser })
 }

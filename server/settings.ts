@@ -17,6 +17,8 @@ export interface Settings {
   port: number
   database: DatabaseSetting
   payloadKey: string
+  /** SUBJECT_KEY: the key of the hash that replaces a deleted account's number in its consent records; absent: derived from the payload key */
+  subjectKey: string | undefined
   scenario: string
   smsMode: SmsMode
   /** the users' time zone: entries are filed, summed and paged by its months and days */
@@ -81,8 +83,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, devFile = DEV
     port,
     database: parseDatabase(env),
     payloadKey,
+    subjectKey: subjectKeySetting(env.SUBJECT_KEY),
     scenario,
     smsMode: parseSmsMode(env.SMS_MODE),
     timeZone,
   }
+}
+
+/** At least 32 characters, so that the hash cannot be undone by trying every phone number. */
+export function subjectKeySetting(text: string | undefined): string | undefined {
+  if (!text) return undefined
+  if (text.length < 32) throw new SettingsError('SUBJECT_KEY must be at least 32 characters (a random secret every copy shares)')
+  return text
 }

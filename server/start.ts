@@ -23,6 +23,7 @@ async function main() {
 
   const { app, scenarios, db } = buildService({
     payloadKey: settings.payloadKey,
+    subjectKey: settings.subjectKey,
     scenario: loaded,
     db: settings.database,
     smsMode: settings.smsMode,
@@ -30,6 +31,7 @@ async function main() {
     distDir,
     logger: { level: 'info' },
   })
+  if (!settings.subjectKey) app.log.warn('SUBJECT_KEY is not set: deleted accounts\' numbers in the consent records are hashed with a key derived from the payload key, which every copy of the app holds; set SUBJECT_KEY in production (server/README.md)')
   await app.listen({ host: settings.host, port: settings.port })
 
   const address = app.server.address() as AddressInfo

@@ -63,7 +63,11 @@ export function formatDateTime(ms: number, zone: string): string {
 export function onDay(day: string, timeOf: number, zone: string): number {
   const [year, month, date] = day.split('-').map(Number)
   const c = wallClock(timeOf, zone)
-  const wanted = Date.UTC(year, month - 1, date, c.hour, c.minute, c.second) + (((timeOf % 1000) + 1000) % 1000)
+  return momentOfWallClock(Date.UTC(year, month - 1, date, c.hour, c.minute, c.second) + (((timeOf % 1000) + 1000) % 1000), zone)
+}
+
+/** The moment the zone's clocks show `wanted` (a wall-clock time written as if it were UTC). */
+function momentOfWallClock(wanted: number, zone: string): number {
   // the zone's offset at the guess, then once more at the corrected moment (it may change in between)
   let moment = wanted
   for (let i = 0; i < 2; i++) {
@@ -72,6 +76,12 @@ export function onDay(day: string, timeOf: number, zone: string): number {
     moment += wanted - seenUtc
   }
   return moment
+}
+
+/** The moment a day ("YYYY-MM-DD", a calendar day) starts in the zone. */
+export function dayStartIn(day: string, zone: string): number {
+  const [year, month, date] = day.split('-').map(Number)
+  return momentOfWallClock(Date.UTC(year, month - 1, date), zone)
 }
 
 /** Whether a "YYYY-MM-DD" text names a day of the calendar (not 2026-02-30). */

@@ -11,13 +11,16 @@ export interface SentRequest {
   payload: unknown
 }
 
-/** Every endpoint call the page makes from now on, in the order they leave the browser; click events left out. */
+/** Requests that go out beside a page's own, in no fixed order: click events, the ticker and the "已申请" marks. */
+const SIDE_REQUESTS: ReadonlySet<EndpointName> = new Set(['pointAdd', 'recentApplications', 'appliedProducts'])
+
+/** Every endpoint call the page makes from now on, in the order they leave the browser; side requests left out. */
 export function recordRequests(page: Page): SentRequest[] {
   const sent: SentRequest[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
     const endpoint = BY_PATH.get(url.pathname)
-    if (!endpoint || endpoint === 'pointAdd') return
+    if (!endpoint || SIDE_REQUESTS.has(endpoint)) return
     const payload = request.method() === 'GET' ? Object.fromEntries(url.searchParams) : sentPayload(request.postDataJSON())
     sent.push({ endpoint, payload })
   })

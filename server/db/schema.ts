@@ -244,4 +244,41 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ledger_deleted_at ON ledger_deleted(deleted_at);
   `,
+  // Withdrawals of consent, one row per act, each with the reference of its receipt; the texts agreed to,
+  // kept once per SHA-256 so that a consent can be shown as it was signed; the identity a record keeps once
+  // its account is deleted (a keyed hash); and the ends of sessions before their time (account deletion),
+  // which every copy reads to forget the sessions it keeps in memory.
+  `
+  CREATE TABLE consent_withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    institution TEXT NOT NULL,
+    reference TEXT NOT NULL UNIQUE,
+    subject TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX consent_withdrawals_user ON consent_withdrawals(user_id, institution, created_at);
+  CREATE INDEX consent_withdrawals_time ON consent_withdrawals(created_at);
+  ALTER TABLE consent_records ADD COLUMN subject TEXT;
+  CREATE INDEX consent_records_time ON consent_records(created_at);
+  CREATE TABLE consent_texts (
+    sha256 TEXT PRIMARY KEY,
+    text TEXT NOT NULL
+  );
+  CREATE TABLE session_revocations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+  // What users write in 信息反馈, kept with its author and moment.
+  `
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_user ON feedback(user_id, created_at);
+  `,
 ]

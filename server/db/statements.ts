@@ -129,6 +129,12 @@ export const STATEMENTS = {
     RETURNING window_start`,
   userOrders: 'SELECT id, product_id, product_name, product_logo, status_name, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   userOrderCount: 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?',
+  appliedProductIds: 'SELECT DISTINCT product_id FROM orders WHERE user_id = ? ORDER BY product_id',
+  recentOrders: `SELECT u.mobile, o.product_name, o.created_at FROM orders o JOIN users u ON u.id = o.user_id
+    WHERE o.created_at >= ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+
+  insertFeedback: 'INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)',
+  userFeedback: 'SELECT content, created_at FROM feedback WHERE user_id = ? ORDER BY id',
 
   insertAgreement: 'INSERT INTO accepted_agreements (user_id, content, type, created_at) VALUES (?, ?, ?, ?)',
   agreementCount: 'SELECT COUNT(*) AS n FROM accepted_agreements WHERE user_id = ?',
@@ -147,6 +153,54 @@ export const STATEMENTS = {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   eventCount: 'SELECT COUNT(*) AS n FROM click_events',
   trimEvents: 'DELETE FROM click_events WHERE id <= (SELECT MAX(id) FROM click_events) - ?',
+  // The user's consents by institution, newest first; the latest record and withdrawal of one.
+  consentInstitutions: `SELECT institution, MAX(created_at) AS last_at FROM consent_records WHERE user_id = ? AND institution IS NOT NULL
+    GROUP BY institution ORDER BY last_at DESC, institution LIMIT ? OFFSET ?`,
+  consentInstitutionCount: 'SELECT COUNT(DISTINCT institution) AS n FROM consent_records WHERE user_id = ? AND institution IS NOT NULL',
+  latestConsentOf: `SELECT record_key, product_id, institution, page_key, position, agreements, device_time, created_at FROM consent_records
+    WHERE user_id = ? AND institution = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  latestWithdrawalOf: `SELECT institution, reference, created_at FROM consent_withdrawals WHERE user_id = ? AND institution = ?
+    ORDER BY created_at DESC, id DESC LIMIT 1`,
+  // The moments of the last withdrawal from an institution and of the last consent to it.
+  consentStanding: `SELECT (SELECT MAX(created_at) FROM consent_withdrawals WHERE user_id = ? AND institution = ?) AS withdrawn_at,
+    (SELECT MAX(created_at) FROM consent_records WHERE user_id = ? AND institution = ?) AS consented_at`,
+  insertWithdrawal: 'INSERT INTO consent_withdrawals (user_id, institution, reference, created_at) VALUES (?, ?, ?, ?)',
+  userWithdrawals: 'SELECT institution, reference, created_at FROM consent_withdrawals WHERE user_id = ? ORDER BY created_at, id',
+  latestContractOf: 'SELECT product_id, title, rules FROM signed_contracts WHERE user_id = ? AND product_id = ? ORDER BY id DESC LIMIT 1',
+  insertConsentText: 'INSERT INTO consent_texts (sha256, text) VALUES (?, ?) ON CONFLICT (sha256) DO NOTHING',
+  consentText: 'SELECT text FROM consent_texts WHERE sha256 = ?',
+  userLedger: 'SELECT kind, amount_fen, remark, month, category, created_at FROM ledger_entries WHERE user_id = ? ORDER BY created_at, id',
+
+  // The operator's export: records and withdrawals of a time range, with the user or, once the account is gone, its hash.
+  consentRecordsBetween: `SELECT id, user_id, subject, record_key, product_id, institution, page_key, position, agreements, device_time, created_at
+    FROM consent_records WHERE created_at >= ? AND created_at < ? ORDER BY created_at, id`,
+  withdrawalsBetween: `SELECT id, user_id, subject, institution, reference, created_at FROM consent_withdrawals
+    WHERE created_at >= ? AND created_at < ? ORDER BY created_at, id`,
+
+  // Account deletion, in an order no reference of another table stands in the way of. Consent records
+  // and withdrawals stay, their user replaced by the negated id (no live account has it) and a keyed hash.
+  hashConsentRecords: 'UPDATE consent_records SET user_id = ?, subject = ? WHERE user_id = ?',
+  hashWithdrawals: 'UPDATE consent_withdrawals SET user_id = ?, subject = ? WHERE user_id = ?',
+  deleteUserSessions: 'DELETE FROM sessions WHERE user_id = ?',
+  deleteSmsCode: 'DELETE FROM sms_codes WHERE mobile = ?',
+  deleteLimitWindow: 'DELETE FROM limit_windows WHERE key = ?',
+  deleteUserLedger: 'DELETE FROM ledger_entries WHERE user_id = ?',
+  deleteUserLedgerTotals: 'DELETE FROM ledger_month_totals WHERE user_id = ?',
+  deleteUserLedgerDeleted: 'DELETE FROM ledger_deleted WHERE user_id = ?',
+  deleteUserOrders: 'DELETE FROM orders WHERE user_id = ?',
+  deleteUserOffers: 'DELETE FROM offers WHERE user_id = ?',
+  deleteUserOrderWindows: 'DELETE FROM order_windows WHERE user_id = ?',
+  deleteUserAgreements: 'DELETE FROM accepted_agreements WHERE user_id = ?',
+  deleteUserContracts: 'DELETE FROM signed_contracts WHERE user_id = ?',
+  deleteUserEvents: 'DELETE FROM click_events WHERE user_id = ?',
+  deleteUserBinding: 'DELETE FROM template_set_bindings WHERE user_id = ?',
+  deleteUserAssignments: 'DELETE FROM template_set_assignments WHERE user_id = ?',
+  deleteUserIdempotencyKeys: 'DELETE FROM idempotency_keys WHERE user_id = ?',
+  deleteUser: 'DELETE FROM users WHERE id = ?',
+  insertRevocation: 'INSERT INTO session_revocations (user_id, created_at) VALUES (?, ?)',
+  revocationsAfter: 'SELECT id, user_id FROM session_revocations WHERE id > ? ORDER BY id',
+  latestRevocation: 'SELECT COALESCE(MAX(id), 0) AS n FROM session_revocations',
+  purgeRevocations: 'DELETE FROM session_revocations WHERE created_at < ?',
 } as const
 
 export type StatementName = keyof typeof STATEMENTS

@@ -101,6 +101,12 @@ export interface OrderRow {
   created_at: number
 }
 
+export interface RecentOrderRow {
+  mobile: string
+  product_name: string
+  created_at: number
+}
+
 export interface NewOrder {
   userId: number
   /** the app's key of this order (Idempotency-Key); absent when it sent none */
@@ -164,6 +170,46 @@ export interface ConsentRecordRow {
   created_at: number
 }
 
+export interface WithdrawalRow {
+  institution: string
+  reference: string
+  created_at: number
+}
+
+export interface UserLedgerRow {
+  kind: number
+  amount_fen: number
+  remark: string
+  month: string
+  category: string
+  created_at: number
+}
+
+/** A consent record or withdrawal as the operator exports it: the user, or once the account is deleted, its hash. */
+export interface ExportedConsentRow extends ConsentRecordRow {
+  id: number
+  user_id: number
+  subject: string | null
+}
+
+export interface ExportedWithdrawalRow extends WithdrawalRow {
+  id: number
+  user_id: number
+  subject: string | null
+}
+
+/** What deleting an account needs besides the user: the hash that replaces it, and the limit keys naming its number. */
+export interface AccountDeletion {
+  userId: number
+  mobile: string
+  /** the confirming code, spent in the same transaction (as a login spends it) */
+  codeHash: string
+  maxWrongTries: number
+  subject: string
+  limitKeys: readonly string[]
+  now: number
+}
+
 export interface ContractRow {
   product_id: string
   title: string
@@ -223,6 +269,11 @@ export interface TransactionalExecutor extends Executor {
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
 }
 
+/** The rows of one user that account deletion removes, children before the user. */
+const ACCOUNT_DELETES: readonly StatementName[] = [
+  'deleteUserSessions', 'deleteUserLedger', 'deleteUserLedgerTotals', 'deleteUserLedgerDeleted', 'deleteUserOrders', 'deleteUserOffers', 'deleteUserOrderWindows',
+  'deleteUserAgreements', 'deleteUserContracts', 'deleteUserEvents', 'deleteUserBinding', 'deleteUserAssignments', 'deleteUserIdempotencyKeys',
+]
 /** Offers written per statement: a batch of any size is a few statements of bounded size. */
 const OFFERS_PER_STATEMENT = 2000
 
@@ -407,6 +458,15 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
     wasOffered: async (userId: number, productId: string) => (await db.get('wasOffered', [userId, productId])) !== undefined,
     userOrders: (userId: number, limit: number, offset: number) => db.all<OrderRow>('userOrders', [userId, limit, offset]),
     userOrderCount: (userId: number) => count('userOrderCount', [userId]),
+    /** The products a user has ordered at least once. */
+    appliedProductIds: async (userId: number) => (await db.all<{ product_id: string }>('appliedProductIds', [userId])).map((row) => row.product_id),
+    /** The latest orders of every user since `since`, newest first. */
+    recentOrders: (since: number, limit: number) => db.all<RecentOrderRow>('recentOrders', [since, limit]),
+
+    addFeedback: async (userId: number, content: string, now: number) => {
+      await db.run('insertFeedback', [userId, content, now])
+    },
+    userFeedback: (userId: number) => db.all<{ content: string; created_at: number }>('userFeedback', [userId]),
 
     agreementCount: (userId: number) => count('agreementCount', [userId]),
     /**
@@ -423,6 +483,54 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
         return true
       }),
     userConsentRecords: (userId: number) => db.all<ConsentRecordRow>('userConsentRecords', [userId]),
+    /** Keeps the text of an agreement as it was served, once per SHA-256. */
+    keepConsentText: async (sha256: string, text: string) => {
+      await db.run('insertConsentText', [sha256, text])
+    },
+    consentText: async (sha256: string) => (await db.get<{ text: string }>('consentText', [sha256]))?.text,
+    /** The institutions a user consented to, the latest consent first. */
+    consentInstitutions: async (userId: number, limit: number, offset: number) =>
+      (await db.all<{ institution: string }>('consentInstitutions', [userId, limit, offset])).map((row) => row.institution),
+    consentInstitutionCount: (userId: number) => count('consentInstitutionCount', [userId]),
+    latestConsentOf: (userId: number, institution: string) => db.get<ConsentRecordRow>('latestConsentOf', [userId, institution]),
+    latestWithdrawalOf: (userId: number, institution: string) => db.get<WithdrawalRow>('latestWithdrawalOf', [userId, institution]),
+    /** Whether the user's last act towards an institution was a withdrawal (no consent since). */
+    hasWithdrawn: async (userId: number, institution: string) => {
+      const row = await db.get<{ withdrawn_at: unknown; consented_at: unknown }>('consentStanding', [userId, institution, userId, institution])
+      if (row?.withdrawn_at === null || row?.withdrawn_at === undefined) return false
+      return row.consented_at === null || toNumber(row.consented_at) <= toNumber(row.withdrawn_at)
+    },
+    addWithdrawal: async (userId: number, institution: string, reference: string, now: number) => {
+      await db.run('insertWithdrawal', [userId, institution, reference, now])
+    },
+    userWithdrawals: (userId: number) => db.all<WithdrawalRow>('userWithdrawals', [userId]),
+    latestContractOf: (userId: number, productId: string) => db.get<ContractRow>('latestContractOf', [userId, productId]),
+    userLedger: (userId: number) => db.all<UserLedgerRow>('userLedger', [userId]),
+    consentRecordsBetween: (from: number, to: number) => db.all<ExportedConsentRow>('consentRecordsBetween', [from, to]),
+    withdrawalsBetween: (from: number, to: number) => db.all<ExportedWithdrawalRow>('withdrawalsBetween', [from, to]),
+
+    /**
+     * Deletes an account in one transaction: the profile and everything kept about it, its codes, limit
+     * windows and sessions (noted so that every copy forgets them); its consent records and withdrawals stay
+     * under the hash. "codeSpent": the code was spent meanwhile (nothing is deleted); "gone": no such user.
+     */
+    deleteAccount: (d: AccountDeletion) =>
+      db.transaction(async (tx): Promise<'deleted' | 'codeSpent' | 'gone'> => {
+        if (!(await tx.get('userById', [d.userId]))) return 'gone'
+        if ((await tx.run('useCode', [d.mobile, d.codeHash, d.maxWrongTries, d.now])) !== 1) return 'codeSpent'
+        await tx.run('hashConsentRecords', [-d.userId, d.subject, d.userId])
+        await tx.run('hashWithdrawals', [-d.userId, d.subject, d.userId])
+        for (const name of ACCOUNT_DELETES) await tx.run(name, [d.userId])
+        await tx.run('deleteSmsCode', [d.mobile])
+        for (const key of d.limitKeys) await tx.run('deleteLimitWindow', [key])
+        await tx.run('insertRevocation', [d.userId, d.now])
+        await tx.run('deleteUser', [d.userId])
+        return 'deleted'
+      }),
+    /** Users whose sessions ended early after revocation `afterId`, and the last revocation's id. */
+    revocationsAfter: (afterId: number) => db.all<{ id: unknown; user_id: unknown }>('revocationsAfter', [afterId]),
+    latestRevocation: () => count('latestRevocation', []),
+    purgeRevocations: (before: number) => db.run('purgeRevocations', [before]),
     addContract: async (userId: number, productId: string, title: string, rules: string, now: number) => {
       await db.run('insertContract', [userId, productId, title, rules, now])
     },

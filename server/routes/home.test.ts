@@ -105,3 +105,30 @@ describe('product endpoints', () => {
     expect((await service.call('channelInfo', undefined, await service.login())).body.data).toEqual({ secondApply: 1 })
   })
 })
+
+describe('feedback and the ticker', () => {
+  it('limits the feedback one user sends per hour, with a refusal the app shows, and leaves other users alone', async () => {
+    service = makeService({ limits: { feedbackPerUserHour: 2 } })
+    const alice = await service.login('13800000050')
+    const bob = await service.login('13800000051')
+    const send = (token: string) => service.call('addFeedback', { content: '好用' }, token)
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push((await send(alice)).body)
+    expect(answers.map((a) => a.success)).toEqual([true, true, false])
+    expect(answers[2].errorMessage).toMatch(/^反馈过于频繁，请.+后再试$/)
+    expect((await send(bob)).body.success).toBe(true)
+  })
+
+  it('tells the ticker only the last day\'s orders, newest first, with their true age', async () => {
+    service = makeService()
+    const token = await service.login('13800000052')
+    await service.call('pullProduct', { channelId: CHANNEL, client: 1, position: 101, showNumber: '999', excludeId: '', ruleId: 46 }, token)
+    const order = (productId: number) => service.call('createOrder', { productId, orderClient: 1, orderPosition: 101, applyLocation: 'listPage', offApi: 0, channelId: CHANNEL }, token)
+    await order(1001)
+    service.clock.t += 23 * 3_600_000
+    await order(1003)
+    service.clock.t += 2 * 3_600_000 + 90_000
+    const recent = (await service.call('recentApplications', undefined, token)).body.data
+    expect(recent).toEqual([{ mobile: '138****0052', productName: expect.any(String), secondsAgo: 2 * 3600 + 90 }])
+  })
+})

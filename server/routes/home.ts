@@ -1,8 +1,9 @@
 // Product and account endpoints of the loan face.
 import type { FastifyInstance } from 'fastify'
-import type { ApplicationRecordWire, ApplyOrderListData, ChannelInfoData, NumLike, ProductWire } from '../../src/protocol/wire.ts'
+import { FEEDBACK_MAX_LENGTH, type AppliedProductsData, type ApplicationRecordWire, type ApplyOrderListData, type ChannelInfoData, type NumLike, type ProductWire, type RecentApplicationWire } from '../../src/protocol/wire.ts'
+import { maskMobile } from '../../src/protocol/mobile.ts'
 import type { ServiceContext } from '../context.ts'
-import { JsonText, ServiceError, type AuthMode } from '../http.ts'
+import { JsonText, ServiceError, limitRefusal, type AuthMode } from '../http.ts'
 import type { Scenario, ScenarioProduct } from '../scenario.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, endpointAlias, type EndpointOptions, type EndpointRequest } from './endpoint.ts'
@@ -36,7 +37,12 @@ export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
   pullRoutes(app, ctx)
   productRoutes(app, ctx)
   accountRoutes(app, ctx)
+  feedbackRoute(app, ctx)
 }
+
+/** The ticker shows the latest orders of the last day, at most this many. */
+export const RECENT_APPLICATIONS_SHOWN = 10
+const RECENT_APPLICATIONS_SINCE_MS = 24 * 3_600_000
 
 const productText = new WeakMap<ScenarioProduct, string>()
 
@@ -127,7 +133,7 @@ function productRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext
   endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.scenario, request.body.productId).agreements))
 }
 
-function accountRoutes(app: FastifyInstance, { q, ok, timeZone }: ServiceContext) {
+function accountRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceContext) {
   endpoint(app, 'channelInfo', { auth: 'required', schema: noBody }, async (request) => {
     const channel = request.scenario.channels.find((c) => c.channelId === request.user!.channel)
     const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }
@@ -157,6 +163,49 @@ function accountRoutes(app: FastifyInstance, { q, ok, timeZone }: ServiceContext
       }))
       const data: ApplyOrderListData = { dataList, total: await q.userOrderCount(userId) }
       return ok(data)
+    },
+  )
+
+  endpoint(app, 'appliedProducts', { auth: 'required', schema: noBody }, async (request) => {
+    const data: AppliedProductsData = { productIds: await q.appliedProductIds(request.user!.id) }
+    return ok(data)
+  })
+
+  // Numbers are masked here: the app never sees another user's number.
+  endpoint(app, 'recentApplications', { auth: 'required', schema: noBody }, async () => {
+    const t = now()
+    const rows = await q.recentOrders(t - RECENT_APPLICATIONS_SINCE_MS, RECENT_APPLICATIONS_SHOWN)
+    const data: RecentApplicationWire[] = rows.map((row) => ({
+      mobile: maskMobile(row.mobile),
+      productName: row.product_name,
+      secondsAgo: Math.max(0, Math.floor((t - row.created_at) / 1000)),
+    }))
+    return ok(data)
+  })
+}
+
+function feedbackRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
+  endpoint(
+    app,
+    'addFeedback',
+    {
+      auth: 'required',
+      // per user, after the token check
+      rateLimit: {
+        max: limits.feedbackPerUserHour,
+        timeWindow: 3_600_000,
+        hook: 'preHandler',
+        keyGenerator: (request) => `feedback:${request.user?.id ?? request.ip}`,
+        errorResponseBuilder: limitRefusal('反馈过于频繁'),
+      },
+      fieldMessages: { content: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`, 'content:required': '请输入反馈内容' },
+      schema: objectSchema({ content: { type: 'string', maxLength: FEEDBACK_MAX_LENGTH } }),
+    },
+    async (request) => {
+      const content = request.body.content.trim()
+      if (content === '') throw new ServiceError('请输入反馈内容')
+      await q.addFeedback(request.user!.id, content, now())
+      return ok()
     },
   )
 }

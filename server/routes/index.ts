@@ -8,7 +8,7 @@ import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint, idempotencyKeyOf } from './endpoint.ts'
-import { CONSENT_CONTEXT_HEADER, decodeConsentContext } from '../../src/protocol/consent.ts'
+import { CONSENT_CONTEXT_HEADER, WITHDRAWN_REFUSAL, decodeConsentContext } from '../../src/protocol/consent.ts'
 import { servedAgreementText, servedAgreementTitle, sha256Hex } from '../consentTexts.ts'
 import type { ConsentAgreement } from '../db/storage.ts'
 import { PROFILE_MESSAGES, answerFault, profileSchema, storedMemberFilter } from './profile.ts'
@@ -135,7 +135,9 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
     },
     async (request) => {
       const { productId, title, rules } = request.body
-      if (!productById(request.scenario, productId)) throw new ServiceError('产品不存在或已下架')
+      const product = productById(request.scenario, productId)
+      if (!product) throw new ServiceError('产品不存在或已下架')
+      await refuseWithdrawn(q, request.user!.id, product.record.companyName)
       await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
       return ok()
     },
@@ -166,6 +168,7 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       if (product.orderRefusal) throw new ServiceError(product.orderRefusal)
       const record = product.record
       const userId = request.user!.id
+      await refuseWithdrawn(q, userId, record.companyName)
       // only what this user was shown can be applied for, wherever the app says it was shown
       if (!(await offers.wasOffered(userId, String(record.productId)))) throw new ServiceError('请在产品页面查看该产品后再申请')
       const t = now()
@@ -207,6 +210,9 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       const context = decodeConsentContext(request.headers[CONSENT_CONTEXT_HEADER.toLowerCase()])
       const product = context?.productId === undefined ? undefined : productById(request.scenario, context.productId)
       const consentAgreement = agreementRecorder(request.scenario)
+      const served = request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i]))
+      // the texts first: a record never names a text the service cannot show again
+      for (const { agreement, text } of served) if (text !== undefined && agreement.sha256) await q.keepConsentText(agreement.sha256, text)
       await q.recordConsent({
         userId: request.user!.id,
         recordKey: idempotencyKeyOf(request.headers),
@@ -214,7 +220,7 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
         institution: product?.record.companyName ?? null,
         pageKey: context?.pageKey ?? '',
         position: context?.position ?? null,
-        agreements: request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i])),
+        agreements: served.map(({ agreement }) => agreement),
         deviceTime: context?.deviceTime ?? null,
         now: now(),
       })
@@ -224,10 +230,15 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
 }
 
 function agreementRecorder(scenario: Scenario) {
-  return (link: string, type: string, shownTitle: string | undefined): ConsentAgreement => {
+  return (link: string, type: string, shownTitle: string | undefined): { agreement: ConsentAgreement; text: string | undefined } => {
     const text = servedAgreementText(scenario, link)
-    return { title: shownTitle || servedAgreementTitle(scenario, link), link, type, sha256: text === undefined ? null : sha256Hex(text) }
+    return { agreement: { title: shownTitle || servedAgreementTitle(scenario, link), link, type, sha256: text === undefined ? null : sha256Hex(text) }, text }
   }
+}
+
+/** Refuses a signature or an order for an institution the user withdrew from and has not consented to since. */
+async function refuseWithdrawn(q: ServiceContext['q'], userId: number, institution: string | undefined) {
+  if (institution && (await q.hasWithdrawn(userId, institution))) throw new ServiceError(WITHDRAWN_REFUSAL)
 }
 
 function agreementContentRoute(app: FastifyInstance) {

@@ -39,13 +39,11 @@ export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
   ledgerRoutes(app, ctx)
 }
 
-function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceContext) {
-  function channelOf(scenario: Scenario, channel: string, access: string) {
-    const found = scenario.channels.find((c) => c.channelId === channel)
-    if (!found || found.access !== access) throw new ServiceError('渠道信息有误，请使用正式版本的应用')
-    return found
-  }
-
+/**
+ * Sending a code to a number and checking one, with every limit on either: login uses them, and so does
+ * account deletion, which a code sent to the account's number confirms.
+ */
+export function smsCodes({ q, now, sms, limits }: Pick<ServiceContext, 'q' | 'now' | 'sms' | 'limits'>) {
   // Daily budgets against guessing the 4-digit code (figures and odds in server/README.md).
   const failedByNumber = (mobile: string) => `login-fail:number:${mobile}`
   const failedByAddress = (ip: string) => `login-fail:address:${ip}`
@@ -59,19 +57,12 @@ function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceC
   const refuseLockedNumber = (mobile: string, t: number) =>
     refuseWhenSpent(failedByNumber(mobile), limits.failedLoginsPerNumberDay, '该号码验证码错误次数过多', t)
 
-  endpoint(
-    app,
-    'sendYzm',
-    {
-      auth: 'none',
-      fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码' },
-      rateLimit: { max: limits.smsPerAddress, timeWindow: limits.smsAddressWindowMs, errorResponseBuilder: limitRefusal('获取验证码过于频繁') },
-      schema: objectSchema({ mobile: shortText(20), channel: shortText(), access: shortText() }),
-    },
-    async (request) => {
-      const { mobile, channel, access } = request.body
-      if (!mobileOk(mobile)) throw new ServiceError('请输入正确的手机号码')
-      channelOf(request.scenario, channel, access)
+  return {
+    /** The limit windows whose keys name the number (deleted with its account). */
+    limitKeysOf: (mobile: string) => [failedByNumber(mobile), sentByNumber(mobile)],
+
+    /** Sends a new code to the number, or refuses with the reason and the wait. */
+    async send(mobile: string): Promise<void> {
       const t = now()
       // Known and unknown numbers get the same answers: nothing here looks at the users.
       const previous = await q.smsCode(mobile)
@@ -93,6 +84,57 @@ function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceC
       // conditional), so the day's count is of codes sent and the last code cannot go twice.
       await q.countLimit(sentByNumber(mobile), t, DAY_MS)
       sms.send(mobile, code)
+    },
+
+    /**
+     * Checks a code typed for the number from `ip`, counting a wrong one against both; the stored code's
+     * hash, which the caller spends in the write it confirms. Refuses with the reason otherwise.
+     */
+    async check(mobile: string, code: string, ip: string): Promise<string> {
+      const t = now()
+      await refuseLockedNumber(mobile, t)
+      await refuseWhenSpent(failedByAddress(ip), limits.failedLoginsPerAddressDay, '登录失败次数过多', t)
+      const row = await q.smsCode(mobile)
+      if (!row || row.used) throw new ServiceError('验证码无效，请重新获取')
+      if (t >= row.expires_at) throw new ServiceError('验证码已过期，请重新获取')
+      // The try is taken before the guess is compared: guesses racing on any copies are compared five
+      // times at most, and a guess that finds no try left is answered alike, right or wrong.
+      const tries = row.wrong_tries >= MAX_WRONG_TRIES ? null : await q.takeTry(mobile, row.code_hash, MAX_WRONG_TRIES, t)
+      if (tries === null) throw new ServiceError(TRIED_OUT)
+      if (!sameHash(row.code_hash, hashCode(mobile, code))) {
+        await q.countLimit(failedByNumber(mobile), t, DAY_MS)
+        await q.countLimit(failedByAddress(ip), t, DAY_MS)
+        const left = MAX_WRONG_TRIES - tries
+        throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : TRIED_OUT)
+      }
+      return row.code_hash
+    },
+  }
+}
+
+function loginRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { q, ok, now, limits } = ctx
+  const codes = smsCodes(ctx)
+  function channelOf(scenario: Scenario, channel: string, access: string) {
+    const found = scenario.channels.find((c) => c.channelId === channel)
+    if (!found || found.access !== access) throw new ServiceError('渠道信息有误，请使用正式版本的应用')
+    return found
+  }
+
+  endpoint(
+    app,
+    'sendYzm',
+    {
+      auth: 'none',
+      fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码' },
+      rateLimit: { max: limits.smsPerAddress, timeWindow: limits.smsAddressWindowMs, errorResponseBuilder: limitRefusal('获取验证码过于频繁') },
+      schema: objectSchema({ mobile: shortText(20), channel: shortText(), access: shortText() }),
+    },
+    async (request) => {
+      const { mobile, channel, access } = request.body
+      if (!mobileOk(mobile)) throw new ServiceError('请输入正确的手机号码')
+      channelOf(request.scenario, channel, access)
+      await codes.send(mobile)
       return ok()
     },
   )
@@ -112,26 +154,12 @@ function loginRoutes(app: FastifyInstance, { q, ok, now, sms, limits }: ServiceC
       if (code === '') throw new ServiceError('请输入验证码')
       const { scenario } = request
       const requestChannel = channelOf(scenario, channel, access)
+      const codeHash = await codes.check(mobile, code, request.ip)
       const t = now()
-      await refuseLockedNumber(mobile, t)
-      await refuseWhenSpent(failedByAddress(request.ip), limits.failedLoginsPerAddressDay, '登录失败次数过多', t)
-      const row = await q.smsCode(mobile)
-      if (!row || row.used) throw new ServiceError('验证码无效，请重新获取')
-      if (t >= row.expires_at) throw new ServiceError('验证码已过期，请重新获取')
-      // The try is taken before the guess is compared: guesses racing on any copies are compared five
-      // times at most, and a guess that finds no try left is answered alike, right or wrong.
-      const tries = row.wrong_tries >= MAX_WRONG_TRIES ? null : await q.takeTry(mobile, row.code_hash, MAX_WRONG_TRIES, t)
-      if (tries === null) throw new ServiceError(TRIED_OUT)
-      if (!sameHash(row.code_hash, hashCode(mobile, code))) {
-        await q.countLimit(failedByNumber(mobile), t, DAY_MS)
-        await q.countLimit(failedByAddress(request.ip), t, DAY_MS)
-        const left = MAX_WRONG_TRIES - tries
-        throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : TRIED_OUT)
-      }
       const face = scenario.faceOverrides[mobile] ?? requestChannel.templateFlow
       const token = randomBytes(32).toString('base64url')
       const user = await q.login({
-        mobile, codeHash: row.code_hash, maxWrongTries: MAX_WRONG_TRIES, channel: requestChannel.channelId, face, tokenHash: hashToken(token), now: t, expiresAt: t + SESSION_TTL_MS,
+        mobile, codeHash, maxWrongTries: MAX_WRONG_TRIES, channel: requestChannel.channelId, face, tokenHash: hashToken(token), now: t, expiresAt: t + SESSION_TTL_MS,
       })
       // Two logins racing for one code (on any copies): only the first spends it.
       if (!user) throw new ServiceError('验证码无效，请重新获取')

@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { GLOSSARY, isConfigKey, type ConfigKey, type TemplatePageKey } from '../../src/protocol/glossary.ts'
 import { KEY_TEXT, PAGE_KEY_TEXT, VALUE_TEXT, valueInWords } from '../../src/protocol/glossaryText.ts'
-import { PAGE_BEHAVIOUR, backPressOf, configReading, jumpDelay, pageAnimation, pagePlan, type BehaviourPageKey } from '../../src/protocol/pageBehaviour.ts'
+import { LEAVE_DIALOG_KEYS, PAGE_BEHAVIOUR, backPressOf, configReading, jumpDelay, opensLeaveDialog, pageAnimation, pagePlan, type BehaviourPageKey } from '../../src/protocol/pageBehaviour.ts'
 import { PATHS, PREVIEW_PAGES, type PreviewPageKey } from '../../src/protocol/pageKeys.ts'
 import type { NumLike } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
@@ -234,7 +234,7 @@ function pageSection(fileName: string, set: TemplateSet, template: ScenarioTempl
   const rows = Object.entries(config)
     .filter(([key]) => isConfigKey(key) && GLOSSARY[key].value.kind !== 'stored')
     .map(([key, value]) => {
-      const words = (behaves && unusedBy(page, key as ConfigKey)) || switchValueInWords(key as ConfigKey, value)
+      const words = (behaves && unusedBy(page, key as ConfigKey, config)) || switchValueInWords(key as ConfigKey, value)
       return `<tr><th scope="row"><code>${escapeHtml(key)}</code></th><td>${escapeHtml(KEY_TEXT[key as ConfigKey])}</td><td>${escapeHtml(words)}</td></tr>`
     })
   const table = rows.length
@@ -266,8 +266,11 @@ const isBehaviourPage = (page: TemplatePageKey): page is BehaviourPageKey => Obj
 const UNUSED = '此页不使用'
 
 /** Why a key's value does nothing on this page, by the page's own rules; undefined when the page acts on it. */
-function unusedBy(page: BehaviourPageKey, key: ConfigKey): string | undefined {
+function unusedBy(page: BehaviourPageKey, key: ConfigKey, raw: Record<string, unknown>): string | undefined {
   const behaviour = PAGE_BEHAVIOUR[page]
+  if ((LEAVE_DIALOG_KEYS as readonly string[]).includes(key) && !opensLeaveDialog(page, configReading(raw))) {
+    return `${UNUSED}：返回键不打开挽留弹窗（returnJump 不是 interPopup）`
+  }
   if (behaviour.back === 'loanHome' && (key === 'returnJump' || key === 'returnJumpExternalLink')) return `${UNUSED}：返回键总是回到贷款首页`
   if (!behaviour.runsTimers && (key === 'isAutoPopup' || key === 'autoPopupDurationTime' || key === 'isAutoJump' || key === 'durationTime')) return UNUSED
   if (behaviour.animation === 'none' && key === 'showAnimateType') return UNUSED

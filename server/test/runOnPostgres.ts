@@ -17,7 +17,9 @@ const POSTGRES_TEST_FILES = [
   'server/preview.test.ts',
   'server/rollout.test.ts',
   'server/funnel.test.ts',
+  'server/consentExport.test.ts',
   'src/api/contract.test.ts',
+  'src/api/privacy.contract.test.ts',
 ]
 
 const url = process.env.TEST_DATABASE_URL

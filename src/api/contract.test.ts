@@ -29,6 +29,8 @@ const CODE = '2468'
 const MOBILE = '13700000001'
 let service: Service
 const called = new Set<EndpointName>()
+/** The user's own consents and data have a contract test file of their own (privacy.contract.test.ts). */
+const TESTED_ELSEWHERE: EndpointName[] = ['consentList', 'withdrawConsent', 'sendDeletionCode', 'deleteAccount', 'myData']
 
 /** Marks an endpoint as exercised; the last test checks that none was left out. */
 function hit<T>(name: EndpointName, promise: Promise<T>): Promise<T> {
@@ -214,6 +216,25 @@ describe('the app against the reference service', () => {
     expect(await orders()).toBe(before + 1)
   })
 
+  it('names the products the user applied for, and the latest applications with masked numbers', async () => {
+    const applied = await hit('appliedProducts', api.appliedProducts())
+    expect(applied).toMatchObject({ success: true })
+    expect(applied.data.productIds).toEqual(expect.arrayContaining(['1001', '1005']))
+    expect(applied.data.productIds).not.toContain('1002')
+    const recent = await hit('recentApplications', api.recentApplications())
+    expect(recent.success).toBe(true)
+    expect(recent.data[0]).toEqual({ mobile: '137****0001', productName: text, secondsAgo: num })
+    expect(recent.data[0].secondsAgo).toBeLessThan(60)
+    expect(JSON.stringify(recent.data)).not.toContain(MOBILE)
+  })
+
+  it('keeps feedback, trimmed, and refuses an empty or overlong one with a message', async () => {
+    expect(await hit('addFeedback', api.addFeedback('  页面字太小  '))).toMatchObject({ success: true })
+    expect(await api.addFeedback('   ')).toMatchObject({ success: false, errorMessage: '请输入反馈内容' })
+    expect(await api.addFeedback('长'.repeat(201))).toMatchObject({ success: false, errorMessage: '反馈内容不能超过200个字' })
+    expect(await service.db.sql('SELECT content FROM feedback')).toEqual([{ content: '页面字太小' }])
+  })
+
   it('files an entry sent again under its key once', async () => {
     const count = async () => Number((await service.db.sql("SELECT COUNT(*) AS n FROM ledger_entries WHERE remark = '重发的一笔'"))[0].n)
     for (let i = 0; i < 2; i++) expect(await api.addLedger({ amount: 8.5, remark: '重发的一笔', type: 2 }, { key: 'ledger-key-0001' })).toMatchObject({ success: true })
@@ -276,7 +297,7 @@ describe('the app against the reference service', () => {
   })
 
   it('has exercised every endpoint of the catalogue', () => {
-    expect([...called].sort()).toEqual(Object.keys(ENDPOINTS).sort())
+    expect([...called, ...TESTED_ELSEWHERE].sort()).toEqual(Object.keys(ENDPOINTS).sort())
   })
 })
 

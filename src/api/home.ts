@@ -2,7 +2,7 @@
 import type { NumLike, PullProductPayload } from '@/protocol'
 import { ONLINE_TYPE_LIST } from '@/protocol/productTypes'
 import { clientType } from '@/api/device'
-import { callEndpoint } from './call'
+import { callEndpoint, callEndpointWith } from './call'
 import { session } from './session'
 
 export type PullProductQuery = Pick<PullProductPayload, 'position' | 'showNumber' | 'excludeId' | 'ruleId'>
@@ -45,4 +45,21 @@ export function channelInfo() {
 
 export function applyOrderList() {
   return callEndpoint('applyOrderList', { pageNum: 1, pageSize: 9999, count: true })
+}
+
+/** Sends what the user wrote in 信息反馈. */
+export function addFeedback(content: string) {
+  return callEndpoint('addFeedback', { content })
+}
+
+// Both below load beside a page's own requests: a time-out is that page's to tell, once.
+
+/** The latest applications of all users, numbers masked: the home page's ticker. */
+export function recentApplications() {
+  return callEndpointWith('recentApplications', undefined, { quiet: true })
+}
+
+/** The ids of the products the signed-in user has applied for. */
+export function appliedProducts() {
+  return callEndpointWith('appliedProducts', undefined, { quiet: true })
 }

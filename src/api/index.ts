@@ -95,3 +95,4 @@ export function getContent(key: string): Promise<string> {
   return apiClient({ url: ENDPOINTS.getContent.path, method: 'get', params: { key }, expect: 'text' })
 }
 
+export * from './privacy'

@@ -42,6 +42,8 @@ const TABLE = {
   about: { title: '关于我们', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/about/about.vue') },
   account: { title: '账号与安全', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/accout/accout.vue') },
   privacy: { title: '隐私中心', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/privacy/privacy.vue') },
+  consents: { title: '我的授权', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/consents/consents.vue') },
+  deletion: { title: '注销账号', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/deletion/deletion.vue') },
   applicationRecord: { title: '申请记录', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/applicationRecord/applicationRecord.vue') },
   loanMine: { title: '我的', isQuit: true, tabBarIndex: 4, customBar: false, face: 'loan', load: () => import('@/pages/mine/mine.vue') },
 } as const satisfies Record<PageName, Row>

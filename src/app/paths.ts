@@ -19,6 +19,8 @@ const OTHER_PATHS = {
   about: 'pages/commons/setting/about/about',
   account: 'pages/commons/setting/accout/accout',
   privacy: 'pages/commons/setting/privacy/privacy',
+  consents: 'pages/commons/setting/consents/consents',
+  deletion: 'pages/commons/setting/deletion/deletion',
   applicationRecord: 'pages/applicationRecord/applicationRecord',
   loanMine: 'pages/mine/mine',
 } as const

@@ -35,6 +35,8 @@ export const go = {
   about: () => routeTo('about'),
   account: () => routeTo('account'),
   privacy: () => routeTo('privacy'),
+  consents: () => routeTo('consents'),
+  deletion: () => routeTo('deletion'),
   applicationRecord: () => routeTo('applicationRecord'),
 }
 

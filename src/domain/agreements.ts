@@ -7,6 +7,11 @@ export type ViewerAddress = { ok: true; src: string } | { ok: false; reason: str
 export const REFUSED_ADDRESS_TEXT = '该地址无法打开：只能查看本应用的协议页面或 https 网页'
 export const MISSING_ADDRESS_TEXT = '没有可显示的页面地址'
 
+/** Whether a resolved viewer address is one of the app's own pages (shown from the app's own fetch). */
+export function isOwnPageAddress(src: string): boolean {
+  return OWN_PAGE.test(src)
+}
+
 /**
  * The frame address for a viewer query: an own page ("./static/html/x.html", "/static/html/x.html" or
  * "static/html/x.html") becomes app-relative, so the app works below any base path; an https address stays

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chineseNamePattern, formatDate, formatThousands, isValidIdCardNumber, parseMonthRange, toChineseNumerals } from './format'
+import { chineseNamePattern, formatDate, formatThousands, isValidIdCardNumber, parseMonthRange, timeAgoText, toChineseNumerals } from './format'
 
 describe('formatThousands', () => {
   it.each([
@@ -110,5 +110,20 @@ describe('toChineseNumerals', () => {
     [120003004, '一亿二千万三千零四'],
   ])('%i reads %s', (n, expected) => {
     expect(toChineseNumerals(n)).toBe(expected)
+  })
+})
+
+describe('timeAgoText', () => {
+  it.each([
+    [0, '刚刚'],
+    [59, '刚刚'],
+    [60, '1分钟前'],
+    [3599, '59分钟前'],
+    [3600, '1小时前'],
+    [86_399, '23小时前'],
+    [86_400, '1天前'],
+    [-5, '刚刚'],
+  ])('%d s reads %s', (seconds, text) => {
+    expect(timeAgoText(seconds)).toBe(text)
   })
 })

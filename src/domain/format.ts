@@ -93,3 +93,12 @@ export function toChineseNumerals(n: number): string {
   if (text.includes('一十') && !/[百千万]/.test(text)) text = text.replace('一十', '十')
   return text
 }
+
+/** How long ago, in words: "刚刚" under a minute, then minutes, hours and days. */
+export function timeAgoText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  if (s < 60) return '刚刚'
+  if (s < 3600) return `${Math.floor(s / 60)}分钟前`
+  if (s < 86_400) return `${Math.floor(s / 3600)}小时前`
+  return `${Math.floor(s / 86_400)}天前`
+}

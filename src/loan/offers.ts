@@ -5,6 +5,7 @@ import type { NumLike, ProductAgreementWire, ProductWire, ResponseEnvelope } fro
 import { hasValue, isRecord } from '@/protocol/values'
 import { productDetail, productProtocol, pullProduct, pullProductByType } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
+import { loadAppliedProducts } from '@/loan/applied'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
@@ -22,6 +23,8 @@ async function pullRecords(position: number, showNumber: string, excludeId: NumL
  * when refused), so a load state can tell a refusal from an empty list. Rejects on a transport failure.
  */
 export async function pullListed(ruleId: NumLike | null | undefined): Promise<ResponseEnvelope<ProductRecord[]>> {
+  // the cards mark what the user applied for: asked together with the list
+  void loadAppliedProducts()
   const reply = await pullProduct({ position: 101, showNumber: '999', excludeId: '', ruleId })
   return { ...reply, data: reply.success ? normaliseProducts(reply.data, 'listed') : [] }
 }

@@ -5,6 +5,9 @@ export interface FetchedFile {
   tempFilePath: string
 }
 
+/** Where a saved picture went: the phone's album, or (in a browser) the downloads folder. */
+export type SavedTo = 'album' | 'downloads'
+
 export interface Files {
   /** opens a file address for download */
   download(url: string, fileName?: string): Promise<void>
@@ -12,8 +15,8 @@ export interface Files {
   savePicture(url: string, fileName?: string): Promise<void>
   /** fetches a file and reports its status; rejects when the request fails in transport */
   fetchFile(url: string): Promise<FetchedFile>
-  /** saves a fetched picture (its `tempFilePath`) to the album; rejects when that fails */
-  savePictureFile(tempFilePath: string, fileName?: string): Promise<void>
+  /** saves a fetched picture (its `tempFilePath`) as a PNG to the album; where it went; rejects when that fails */
+  savePictureFile(tempFilePath: string, fileName?: string): Promise<SavedTo>
   /** saves text made on the device as a file (in a browser: offered as a download) */
   saveText(text: string, fileName: string, mimeType: string): Promise<void>
 }
@@ -26,6 +29,35 @@ function offerDownload(url: string, fileName = ''): void {
   document.body.appendChild(link)
   link.click()
   link.remove()
+}
+
+/** Width a picture without its own size (an SVG) is drawn at: sharp enough for a QR code to scan. */
+const PNG_FALLBACK_SIZE = 600
+
+/**
+ * The picture drawn as a PNG: a phone's album takes PNG and JPEG, not SVG. Rejects when it cannot be
+ * drawn. The PNG's object URL is revoked with the others.
+ */
+export async function pictureAsPng(url: string): Promise<string> {
+  const picture = new Image()
+  picture.src = url
+  await picture.decode()
+  const width = picture.naturalWidth || PNG_FALLBACK_SIZE
+  const height = picture.naturalHeight || width
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('no canvas')
+  // a QR code needs its light modules: transparency would read as black in some albums
+  context.fillStyle = '#ffffff'
+  context.fillRect(0, 0, width, height)
+  context.drawImage(picture, 0, 0, width, height)
+  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  if (!png) throw new Error('no PNG')
+  const pngUrl = URL.createObjectURL(png)
+  setTimeout(() => URL.revokeObjectURL(pngUrl), OBJECT_URL_LIFETIME_MS)
+  return pngUrl
 }
 
 // the browser keeps an object URL alive until it is revoked; long enough for the download to start
@@ -47,9 +79,11 @@ export const browserFiles: Files = {
     setTimeout(() => URL.revokeObjectURL(tempFilePath), OBJECT_URL_LIFETIME_MS)
     return { statusCode: 200, tempFilePath }
   },
-  async savePictureFile(tempFilePath, fileName = 'picture') {
+  async savePictureFile(tempFilePath, fileName = 'picture.png') {
     if (!tempFilePath.startsWith('blob:')) throw new Error('not a fetched file')
-    offerDownload(tempFilePath, fileName)
+    // a browser has no album: the PNG goes to the downloads folder
+    offerDownload(await pictureAsPng(tempFilePath), fileName)
+    return 'downloads'
   },
   async saveText(text, fileName, mimeType) {
     const url = URL.createObjectURL(new Blob([text], { type: mimeType }))

@@ -1,4 +1,4 @@
-import { showToast, showLoadingToast, closeToast, type ToastOptions as VantToastOptions } from 'vant'
+import { showToast, showLoadingToast, closeToast, showConfirmDialog, type DialogOptions, type ToastOptions as VantToastOptions } from 'vant'
 
 export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none'
@@ -10,6 +10,8 @@ export interface Ui {
   toast(message: string, options?: ToastOptions): void
   showLoading(message?: string): void
   hideLoading(): void
+  /** Asks a yes-or-no question; true for "确定", false for "取消". */
+  confirm(message: string): Promise<boolean>
 }
 
 /**
@@ -20,25 +22,48 @@ function announced(options: VantToastOptions): VantToastOptions {
   return { ...options, role: 'status', 'aria-live': 'polite', 'aria-label': String(options.message ?? '') } as VantToastOptions
 }
 
+// Vant shows one toast at a time: a message shown while loading replaces the loading toast, and closing
+// "the" toast then would cut that message short. Only a loading toast still on screen is closed.
+let loadingShown = false
+
 export const vantUi: Ui = {
   toast(message, options = {}) {
+    loadingShown = false
     const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
     // high on the screen, so a message never lies over the button that caused it
     showToast(announced({ message, icon, type: icon ? undefined : 'text', position: 'top', duration: options.duration ?? 2000, wordBreak: 'break-word' }))
   },
   showLoading(message = '加载中...') {
+    loadingShown = true
     showLoadingToast(announced({ message, forbidClick: true, duration: 0 }))
   },
   hideLoading() {
+    if (!loadingShown) return
+    loadingShown = false
     closeToast()
+  },
+  confirm(message) {
+    // named by its message: Vant's dialog has no title element here to label it
+    const options = { message, confirmButtonText: '确定', cancelButtonText: '取消', 'aria-labelledby': undefined, 'aria-label': message } as DialogOptions
+    return showConfirmDialog(options).then(
+      () => true,
+      () => false,
+    )
   },
 }
 
 /** A recording Ui for tests. */
-export function createFakeUi(): Ui & { toasts: { message: string; options?: ToastOptions }[]; loading: boolean } {
+export function createFakeUi(): Ui & { toasts: { message: string; options?: ToastOptions }[]; loading: boolean; asked: string[]; answer: boolean } {
   const fake = {
     toasts: [] as { message: string; options?: ToastOptions }[],
     loading: false,
+    /** the questions asked, in order; each is answered with `answer` */
+    asked: [] as string[],
+    answer: true,
+    confirm(message: string) {
+      fake.asked.push(message)
+      return Promise.resolve(fake.answer)
+    },
     toast(message: string, options?: ToastOptions) {
       fake.toasts.push({ message, options })
     },

@@ -7,6 +7,12 @@ export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key'
 export const CONSENT_CONTEXT_HEADER = 'Consent-Context'
 
 /** Ids the device makes: letters, digits, "-" and "_". */
+/**
+ * The service's answer to a signature or an order for an institution the user withdrew the consent from
+ * and has not consented to since; the app then delivers the consent the user has just given and asks again.
+ */
+export const WITHDRAWN_REFUSAL = '您已撤回对该机构的授权，请重新阅读并同意相关协议后再申请'
+
 export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 
 /** The app's own agreement texts (fragments with the same placeholders as the service's templates). */

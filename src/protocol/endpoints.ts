@@ -35,6 +35,14 @@ export const ENDPOINTS = {
   searchLedger: { path: '/client/user/userApi/searchLedger', form: 'P' },
   exportLedger: { path: '/client/user/userApi/exportLedger', form: 'P' },
   pointAdd: { path: '/client/point/add', form: 'P' },
+  consentList: { path: '/client/user/privacy/consentList', form: 'E' },
+  withdrawConsent: { path: '/client/user/privacy/withdrawConsent', form: 'E' },
+  sendDeletionCode: { path: '/client/user/privacy/sendDeletionCode', form: 'P0' },
+  deleteAccount: { path: '/client/user/privacy/deleteAccount', form: 'E' },
+  myData: { path: '/client/user/privacy/myData', form: 'P0' },
+  addFeedback: { path: '/client/user/userApi/addFeedback', form: 'E' },
+  recentApplications: { path: '/client/user/userApi/recentApplications', form: 'P0' },
+  appliedProducts: { path: '/client/user/userApi/appliedProducts', form: 'P0' },
 } as const satisfies Record<string, { path: string; form: BodyForm }>
 
 export type EndpointName = keyof typeof ENDPOINTS
@@ -72,6 +80,15 @@ export interface EndpointTypes {
   searchLedger: { payload: W.SearchLedgerPayload; reply: W.SearchLedgerData }
   exportLedger: { payload: W.ExportLedgerPayload; reply: W.ExportLedgerData }
   pointAdd: { payload: W.EventRecord; reply: unknown }
+  consentList: { payload: W.ConsentListPayload; reply: W.ConsentListData }
+  withdrawConsent: { payload: W.WithdrawConsentPayload; reply: W.ConsentWithdrawalWire }
+  /** a code to the session's own number, which confirms the deletion */
+  sendDeletionCode: { payload: void; reply: Record<string, never> | null }
+  deleteAccount: { payload: W.DeleteAccountPayload; reply: W.DeleteAccountData }
+  myData: { payload: void; reply: W.MyData }
+  addFeedback: { payload: W.AddFeedbackPayload; reply: Record<string, never> | null }
+  recentApplications: { payload: void; reply: W.RecentApplicationWire[] }
+  appliedProducts: { payload: void; reply: W.AppliedProductsData }
 }
 
 /** The base path under which the reference service answers the API. */

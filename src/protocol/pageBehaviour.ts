@@ -71,6 +71,17 @@ export function pagePlan(pageKey: BehaviourPageKey, config: ConfigReading): Auto
   return behaviour.runsTimers ? plan : { animate: plan.animate }
 }
 
+/** The keys of the leave dialog's buttons. */
+export const LEAVE_DIALOG_KEYS = ['interceptPopupY', 'interceptPopupYExternalLink', 'interceptPopupN', 'interceptPopupNExternalLink', 'interceptPopupClose', 'interceptPopupCloseExternalLink'] as const
+
+/** Whether a page can open its leave dialog with this configuration. */
+export function opensLeaveDialog(pageKey: BehaviourPageKey, config: ConfigReading): boolean {
+  const behaviour: PageBehaviour = PAGE_BEHAVIOUR[pageKey]
+  if (!behaviour.leaveDialogOnBackOnly) return true
+  const press = backPressOf(pageKey, config)
+  return press.kind === 'configured' && press.action.action === 'interPopup'
+}
+
 export type PageAnimation = 'loading-01' | 'loading-02'
 
 /** The loading animation a page draws when it opens, or undefined when it draws none. */

@@ -28,6 +28,8 @@ export interface PageBehaviour {
   back: 'returnJump' | 'loanHome'
   /** which loading animations the page draws: none, the first only, or either by `showAnimateType` */
   animation: 'none' | 'first' | 'either'
+  /** the leave dialog opens only from a back press with `returnJump` "interPopup" */
+  leaveDialogOnBackOnly?: true
 }
 
 export interface PageKeyEntry {
@@ -86,7 +88,7 @@ export const PAGE_KEYS = {
     locationFlag: '1',
     templateName: '信息表单页',
     opensText: '打开信息表单页',
-    behaviour: RETURN_JUMP,
+    behaviour: { ...RETURN_JUMP, leaveDialogOnBackOnly: true },
     kit: true,
     preview: 'page',
     builtIn: {
@@ -108,6 +110,7 @@ export const PAGE_KEYS = {
     apply: { pageKey: 'detailePage', orderPosition: 101, buttonKey: 'product_mainbutton', buttonName: '点击【同意协议并激活额度】按钮' },
     templateName: '产品详情页',
     opensText: '打开产品详情页',
+    // a refused order opens the leave dialog too
     behaviour: { ...RETURN_JUMP, timers: { popupOnlyWithoutJump: true } },
     kit: true,
     preview: 'withProduct',
@@ -138,7 +141,7 @@ export const PAGE_KEYS = {
     apply: { pageKey: 'listPage', orderPosition: 103, buttonKey: 'list_recommend_apply', buttonName: '马上申请' },
     templateName: '产品列表页',
     opensText: '打开产品列表页',
-    behaviour: { ...RETURN_JUMP, animation: 'first' },
+    behaviour: { ...RETURN_JUMP, animation: 'first', leaveDialogOnBackOnly: true },
     kit: true,
     preview: 'page',
     builtIn: { flowStyle: 'listPageOne', productApplying: 'detailePage' },

@@ -372,3 +372,117 @@ export interface EventRecord {
   url: string
   other: string | null
 }
+
+// ---------- the user's consents, their withdrawal, the account and its data ----------
+
+export interface ConsentListPayload {
+  pageNum: number
+  pageSize: number
+}
+
+/** One agreement of a consent as it was served then; `html` is null when the service no longer has that text. */
+export interface ConsentAgreementWire {
+  title: string
+  link: string
+  /** the template's text as it was served when the user agreed (placeholders not yet filled) */
+  html: string | null
+}
+
+export interface ConsentWithdrawalWire {
+  institution: string
+  /** the receipt's reference number */
+  reference: string
+  withdrawnAt: string
+}
+
+/** One institution the user authorised, with its latest consent and, when withdrawn since, the withdrawal. */
+export interface InstitutionConsentWire {
+  institution: string
+  productId: string | null
+  productName: string
+  consentedAt: string
+  /** the data the authorisation hands over, in words ("姓名", "身份证号" ...) */
+  sharedData: string[]
+  agreements: ConsentAgreementWire[]
+  /** the pairs the authorisation was signed with, to fill the texts as signed; empty when none was signed */
+  rules: FillRule[]
+  withdrawal: ConsentWithdrawalWire | null
+}
+
+export interface ConsentListData {
+  dataList: InstitutionConsentWire[]
+  total: number
+}
+
+export interface WithdrawConsentPayload {
+  institution: string
+}
+
+export interface DeleteAccountPayload {
+  code: string
+}
+
+export interface DeleteAccountData {
+  deletedAt: string
+  /** what was deleted and what was kept, in words, for the closing screen */
+  deleted: string[]
+  kept: string[]
+}
+
+export interface ConsentRecordExport {
+  institution: string | null
+  productId: string | null
+  pageKey: string
+  agreements: { title: string; link: string; sha256: string | null }[]
+  consentedAt: string
+}
+
+export interface MyDataLedgerEntry {
+  kind: LedgerKind
+  /** yuan with two decimals */
+  amount: string
+  remark: string
+  /** the category's key */
+  category: string
+  month: string
+  createdAt: string
+}
+
+export interface MyDataOrder {
+  productId: string
+  productName: string
+  statusName: string
+  applyTime: string
+}
+
+/** Everything the service keeps about the user, as the user downloads it. */
+export interface MyData {
+  exportedAt: string
+  profile: Record<string, unknown> & { mobile: string }
+  orders: MyDataOrder[]
+  consents: ConsentRecordExport[]
+  withdrawals: ConsentWithdrawalWire[]
+  ledger: MyDataLedgerEntry[]
+}
+
+/** Longest feedback the service keeps; the app's text area stops at the same length. */
+export const FEEDBACK_MAX_LENGTH = 200
+
+/** What a user writes in 信息反馈. */
+export interface AddFeedbackPayload {
+  content: string
+}
+
+/** One recent application of any user, for the home page's ticker: the number masked, the age as the service saw it. */
+export interface RecentApplicationWire {
+  /** the applicant's number with its middle four digits masked */
+  mobile: string
+  productName: string
+  /** seconds between the order and the reply */
+  secondsAgo: number
+}
+
+/** The products the signed-in user has applied for. */
+export interface AppliedProductsData {
+  productIds: string[]
+}

@@ -54,7 +54,9 @@ function update(id: string, change: (record: PendingConsent) => PendingConsent |
 }
 
 let timer: ReturnType<typeof setTimeout> | undefined
-const sending = new Set<string>()
+const sending = new Map<string, Promise<void>>()
+/** When the service last acknowledged a record of each product (this run only). */
+const acknowledgedAt = new Map<string, number>()
 
 function schedule(now: number): void {
   if (timer !== undefined) clearTimeout(timer)
@@ -63,8 +65,13 @@ function schedule(now: number): void {
   if (Number.isFinite(next)) timer = setTimeout(() => void flushConsents(), Math.max(0, next - now))
 }
 
-async function send(record: PendingConsent, now: () => number): Promise<void> {
-  sending.add(record.id)
+function send(record: PendingConsent, now: () => number): Promise<void> {
+  const sent = sendOnce(record, now)
+  sending.set(record.id, sent)
+  return sent
+}
+
+async function sendOnce(record: PendingConsent, now: () => number): Promise<void> {
   let acknowledged = false
   try {
     const reply = await saveProtocol(record.list, { id: record.id, context: record.context, token: record.token, quiet: record.tries > 0 })
@@ -74,7 +81,10 @@ async function send(record: PendingConsent, now: () => number): Promise<void> {
   } finally {
     sending.delete(record.id)
   }
-  if (acknowledged) update(record.id, () => undefined)
+  if (acknowledged) {
+    if (record.context.productId) acknowledgedAt.set(record.context.productId, now())
+    update(record.id, () => undefined)
+  }
   else update(record.id, (held) => ({ ...held, tries: held.tries + 1, nextAt: now() + retryDelay(held.tries + 1) }))
 }
 
@@ -85,12 +95,39 @@ export async function flushConsents(now: () => number = Date.now): Promise<void>
   schedule(now())
 }
 
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** How long an application waits for its consent record to reach the service, and the pause between tries. */
+export const DELIVERY_WAIT_MS = 8000
+const DELIVERY_PAUSE_MS = 500
+
+/**
+ * Sends the waiting records of a product now, whatever their retry pause, until the service has them all
+ * or `waitMs` has passed. True when the service holds a record of the product that it acknowledged at
+ * `since` or later (this run delivered it, or it arrived while the caller waited for another reply).
+ */
+export async function deliverConsents(productId: string, since: number, waitMs = DELIVERY_WAIT_MS, now: () => number = Date.now): Promise<boolean> {
+  const end = now() + waitMs
+  for (;;) {
+    const waiting = pendingConsents().filter((record) => record.context.productId === productId)
+    if (waiting.length === 0) return (acknowledgedAt.get(productId) ?? -Infinity) >= since
+    if (now() >= end) return false
+    await Promise.all(waiting.map((record) => sending.get(record.id) ?? send(record, now)))
+    if (pendingConsents().some((record) => record.context.productId === productId)) await pause(DELIVERY_PAUSE_MS)
+  }
+}
+
 /** Queues one consent record (the user's act just happened) and sends it at once. Returns its id. */
 export function queueConsent(list: SavedAgreement[], context: ConsentContext, token: string, now: () => number = Date.now): string {
   const record: PendingConsent = { id: newRecordId(), list, context, token, tries: 0, nextAt: now() }
   keep([...pendingConsents(), record])
   void flushConsents(now)
   return record.id
+}
+
+/** Drops the records of a session that can never be delivered (its account was deleted). */
+export function dropConsentsOf(token: string): void {
+  keep(pendingConsents().filter((record) => record.token !== token))
 }
 
 /** The queue's storage entry, for the session reset that clears everything else. */

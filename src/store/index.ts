@@ -21,7 +21,7 @@ import { sameSession, sessionMark } from './session'
 import { createTemplateReloads, type TemplateReloads } from './templateReloads'
 
 export { STORAGE_KEYS } from './keys'
-export { flushConsents, queueConsent } from './consentQueue'
+export { deliverConsents, dropConsentsOf, flushConsents, queueConsent } from './consentQueue'
 export { agreementsOrOwn } from './pageConfig'
 export { initialUserState, type UserState } from './state'
 

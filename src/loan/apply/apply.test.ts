@@ -9,6 +9,7 @@ import { ui } from '@/platform/ui'
 import { loadLoanActions, useUserStore } from '@/store'
 import { applyForProduct, buildSignRules, saveProtocols, signAndCreateOrder } from '.'
 import { NO_SIGNER_TOAST } from './signing'
+import { WITHDRAWN_REFUSAL } from '@/protocol/consent'
 import type { ProductRecord } from '@/domain/products'
 
 const product = (fields: Partial<ProductRecord> = {}): ProductRecord => ({
@@ -77,6 +78,15 @@ afterEach(() => {
 })
 
 describe('applyForProduct', () => {
+  it('lets a refusal for a withdrawn consent stand when no consent of the product is waiting to go out', async () => {
+    answer('signContract', refused(WITHDRAWN_REFUSAL))
+    answer('createOrder', refused(WITHDRAWN_REFUSAL))
+    await applyForProduct(product({ productType: 1 }), stack(LIST))
+    await settle()
+    expect(steps.filter((step) => !step.startsWith('event'))).toEqual(['signContract', 'createOrder'])
+    expect(toasts()).toEqual([WITHDRAWN_REFUSAL])
+  })
+
   it('signs, orders, reports and pushes the result page when applying from the list', async () => {
     const store = useUserStore()
     store.resultWarp = { ...store.resultWarp, matchRule: 9 }
@@ -234,6 +244,15 @@ describe('applyForProduct', () => {
 })
 
 describe('signAndCreateOrder', () => {
+  it('refused for a withdrawn consent, sends the consent given on the page first and signs once more, recording it once', async () => {
+    let signs = 0
+    answer('signContract', () => (++signs === 1 ? refused(WITHDRAWN_REFUSAL) : plain({})))
+    const agreed = [{ title: '《甲授权书》', link: '/web/#/agree?key=share-auth', type: 4 }]
+    await expect(signAndCreateOrder(product(), agreed)).resolves.toBe('isCreateOrderSuccessToDetail')
+    expect(steps.filter((step) => !step.startsWith('event'))).toEqual(['signContract', 'saveProtocol', 'signContract', 'createOrder'])
+    expect(fake.payloads('saveProtocol')).toEqual([{ list: [{ content: '/web/#/agree?key=share-auth', type: 4 }] }])
+  })
+
   const detailsEvent = (other: string) => ({ pageKey: 'detailePage', pageName: '详情页', productId: null, other })
 
   it('signs, orders with flag "4", records the details agreements and hands back a usable link', async () => {

@@ -13,6 +13,7 @@ import { STORAGE_KEYS } from '@/store/keys'
 import type { ProductRecord } from '@/domain/products'
 import { applyContext } from './context'
 import { withOrderKey } from './orderKeys'
+import { afterConsent } from './afterConsent'
 import { NO_SIGNER_TOAST, signerLink, signingOf } from './signing'
 
 
@@ -55,7 +56,8 @@ export async function submitApplication(
         return { handled: Promise.resolve() }
       }
       // the order goes ahead whether or not the service accepted the signature
-      await signContract(signingOf(product, signer))
+      // the caller queued the consent record just before: a refusal for a withdrawn consent waits for it
+      await afterConsent(product.productId, () => signContract(signingOf(product, signer)))
     } catch {
       return { handled: Promise.resolve() }
     }
@@ -63,7 +65,9 @@ export async function submitApplication(
   }
 
   log('登录申请')
-  const order = withOrderKey(product.productId, (key) => createOrder({ productId: product.productId, orderPosition: context.orderPosition, applyLocation: context.pageKey }, { key }))
+  const order = afterConsent(product.productId, () =>
+    withOrderKey(product.productId, (key) => createOrder({ productId: product.productId, orderPosition: context.orderPosition, applyLocation: context.pageKey }, { key })),
+  )
   const handled = order.then(
     (reply) => {
       if (!reply.success) {

@@ -17,6 +17,8 @@ import { pullOffers, pullReplacement } from '@/loan/offers'
 import { signAndCreateOrder } from './signAndCreateOrder'
 import { NO_SIGNER_TOAST } from './signing'
 import { withOrderKey } from './orderKeys'
+import { afterConsent } from './afterConsent'
+import { saveProtocols } from './saveProtocols'
 
 /** What became of an application from the details page. */
 export type DetailsApplyOutcome =
@@ -54,9 +56,11 @@ async function replacementFor(mode: DetailsApplyMode, excludeId: NumLike | null)
   return offered
 }
 
-async function directOrder(target: ProductRecord, mode: DetailsApplyMode): Promise<DetailsApplyOutcome> {
+async function directOrder(target: ProductRecord, mode: DetailsApplyMode, agreed: readonly AgreementEntry[] | undefined): Promise<DetailsApplyOutcome> {
   const id = target.productId
-  const reply = await withOrderKey(id, (key) => createOrder({ productId: id, orderPosition: 101, applyLocation: 'detailePage' }, { key }))
+  // refused for a withdrawn consent, the consent just given goes to the service first
+  const record = () => saveProtocols(agreed, { pageKey: 'detailePage', productId: id, position: 101 })
+  const reply = await afterConsent(id, () => withOrderKey(id, (key) => createOrder({ productId: id, orderPosition: 101, applyLocation: 'detailePage' }, { key })), record)
   if (!reply.success) {
     log({ other: `提交订单失败，原因：${textOf(reply.errorMessage)}` }, id)
     if (reply.errorMessage) ui().toast(reply.errorMessage)
@@ -129,5 +133,5 @@ async function signedOrder(target: ProductRecord, mode: DetailsApplyMode, agreed
  * with the outcome the page shows; rejects when a request fails in transport (the client has said so).
  */
 export function applyOnDetails(target: ProductRecord, mode: DetailsApplyMode, agreed?: readonly AgreementEntry[]): Promise<DetailsApplyOutcome> {
-  return isDirectOrderType(target.productType) ? directOrder(target, mode) : signedOrder(target, mode, agreed)
+  return isDirectOrderType(target.productType) ? directOrder(target, mode, agreed) : signedOrder(target, mode, agreed)
 }

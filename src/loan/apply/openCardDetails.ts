@@ -8,7 +8,7 @@ import { useUserStore } from '@/store'
 export function openCardDetails(product: ProductRecord): void {
   // nothing is recorded here: the details page shows the agreements and records the consent given there
   useUserStore().closeAgreement()
+  // the loading toast stays until the details page is open, as on "快速申请"
   ui().showLoading('加载中')
-  goToPageKey('detailePage', product.productId)
-  ui().hideLoading()
+  void goToPageKey('detailePage', product.productId).finally(() => ui().hideLoading())
 }

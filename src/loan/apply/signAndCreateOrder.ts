@@ -9,6 +9,7 @@ import type { AgreementEntry, ProductRecord } from '@/domain/products'
 import { saveProtocols } from './saveProtocols'
 import { signerLink, signingOf } from './signing'
 import { withOrderKey } from './orderKeys'
+import { afterConsent } from './afterConsent'
 
 /** What `signAndCreateOrder` resolves with when the order has no link to open ("noSigner": no identity saved, nothing sent). */
 export type SignAndCreateOrderResult = 'noSigner' | 'isFalse' | 'isCreateOrderFail' | 'isCreateOrderSuccessToDetail' | CreateOrderData
@@ -25,21 +26,30 @@ export async function signAndCreateOrder(product: ProductRecord, agreed?: readon
 
   const signer = await signerLink()
   if (signer === undefined) return 'noSigner'
-  const signed = await signContract(signingOf(product, signer))
+  const scope = { pageKey: details.apply.pageKey, productId: product.productId, position: details.apply.orderPosition }
+  // what the user agreed to on the page; the details template's when the caller names nothing
+  let recorded = false
+  const record = () => {
+    if (recorded) return
+    recorded = true
+    saveProtocols(agreed, scope)
+  }
+  const signed = await afterConsent(product.productId, () => signContract(signingOf(product, signer)), record)
   if (!signed.success) {
     log('电子签协议保存失败')
     return 'isFalse'
   }
-  const order = await withOrderKey(product.productId, (key) =>
-    createOrder({ productId: product.productId, orderPosition: details.apply.orderPosition, applyLocation: details.apply.pageKey }, { signing: true, key }),
+  const order = await afterConsent(
+    product.productId,
+    () => withOrderKey(product.productId, (key) => createOrder({ productId: product.productId, orderPosition: details.apply.orderPosition, applyLocation: details.apply.pageKey }, { signing: true, key })),
+    record,
   )
   if (!order.success) {
     log(`创建订单失败,原因：${textOf(order.errorMessage)}`)
     if (order.errorMessage) ui().toast(order.errorMessage)
     return 'isCreateOrderFail'
   }
-  // what the user agreed to on the page; the details template's when the caller names nothing
-  saveProtocols(agreed, { pageKey: details.apply.pageKey, productId: product.productId, position: details.apply.orderPosition })
+  record()
   const data: CreateOrderData = order.data ?? {}
   // here the text "null" also counts as no link
   if (hasValue(data.jumpUrl) && data.jumpUrl !== 'null') {

@@ -5,6 +5,7 @@ import { getContent, getOwnAgreement } from '@/api'
 import { parseAgreementLink } from '@/protocol/agreementLink'
 import { isOwnAgreement } from '@/protocol/consent'
 import { isRecord } from '@/protocol/values'
+import { isOwnPageAddress, resolveViewerAddress } from '@/domain/agreements'
 import { useUserStore } from '@/store'
 import { renderAgreement } from './agreementTemplate'
 
@@ -14,9 +15,11 @@ export interface Signer {
   idCard?: string
 }
 
-/** The text of a template link: the service's (its fill values go into `record`), or one of the app's own. */
+/** The text of a template link: the service's (its fill values go into `record`), or one of the app's own (its agreement texts and pages). */
 function templateText(address: string, record: Record<string, unknown>): Promise<string> {
   if (isOwnAgreement(address)) return getOwnAgreement(address)
+  const own = resolveViewerAddress(address)
+  if (own.ok && isOwnPageAddress(own.src)) return getOwnAgreement(own.src)
   const { key, fill } = parseAgreementLink(address)
   if (fill) Object.assign(record, fill)
   return getContent(key)

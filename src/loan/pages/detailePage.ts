@@ -11,6 +11,7 @@ import { fetchOwnAgreements, pullRecommendation } from '@/loan/offers'
 import { applyOnDetails, type DetailsApplyMode, type DetailsApplyOutcome } from '@/loan/apply'
 import { agreementsOf, CONSENT_TOASTS, useConsent, useOneAtATime, type AgreementsLoad } from '@/loan/kit/consent'
 import { useOfferedAgreements } from '@/loan/kit/offered'
+import { confirmRepeatApplication, loadAppliedProducts } from '@/loan/applied'
 import { choiceRow } from '@/loan/kit/retention'
 import { ONLINE_PULL_RECORD, openFirstProduct, pullOnlineProduct, readConfig, type ActionOutcome, type LoanPage, type RetentionChoice } from '@/loan/kit/usePage'
 import { defineLoanPage } from './def'
@@ -128,6 +129,7 @@ export function useDetailsProduct(page: LoanPage) {
   /** The page's load: the template reload, then the product of `APP_D` and its agreements. */
   async function load(id: string) {
     wantedId.value = id
+    void loadAppliedProducts()
     await store.getLandingTemplate()
     if (id !== wantedId.value) return
     // the product goes out first, its agreements with it; the type decision needs the product of APP_D,
@@ -185,8 +187,9 @@ export function useDetailsFlow(page: LoanPage, shown: DetailsProduct) {
    */
   function applyFromDetails(mode: DetailsApplyMode) {
     return application.run(async () => {
-      page.log(records.tickAgreement)
       const target = mode === 'main' ? product.value : recommendedProduct.value
+      if (!(await confirmRepeatApplication(target.productId))) return
+      page.log(records.tickAgreement)
       target.offApi = 0
       page.log(mode === 'main' ? records.applyMain : records.applyRecommended, target.productId)
       const agreed = mode === 'main' ? shown.agreements.value : agreementsOf(offered.load.value)

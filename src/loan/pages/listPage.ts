@@ -4,6 +4,7 @@ import { navigation } from '@/platform/host'
 import { ui } from '@/platform/ui'
 import type { AgreementEntry, ProductRecord } from '@/domain/products'
 import { consentScope, saveProtocols, submitApplication } from '@/loan/apply'
+import { confirmRepeatApplication } from '@/loan/applied'
 import { useOneAtATime } from '@/loan/kit/consent'
 import type { PageLog } from '@/loan/kit/events'
 import { choiceRow } from '@/loan/kit/retention'
@@ -50,12 +51,15 @@ export function useListApplication(log: PageLog) {
     busy: application.busy,
     apply(product: ProductRecord, agreements: AgreementEntry[]) {
       void application.run(async () => {
+        if (!(await confirmRepeatApplication(product.productId))) return
         if (agreements.length > 0) saveProtocols(agreements, consentScope(product.productId))
-        // the indicator only covers the start: the application carries on and navigates by itself
+        // the loading toast stays until the application has moved on (a message shown meanwhile replaces it)
         ui().showLoading('加载中')
-        const started = submitApplication(product, navigation.getCurrentPages())
-        ui().hideLoading()
-        await (await started).handled
+        try {
+          await (await submitApplication(product, navigation.getCurrentPages())).handled
+        } finally {
+          ui().hideLoading()
+        }
       })
     },
     agree: (_product: ProductRecord, checked: boolean) => log(agreed(checked)),

@@ -8,6 +8,7 @@ import { agreementsOrOwn, useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import type { AgreementEntry, ProductRecord } from '@/domain/products'
 import { applyForProduct, consentScope, saveProtocols, submitApplication } from '@/loan/apply'
+import { confirmRepeatApplication } from '@/loan/applied'
 import { useOneAtATime } from '@/loan/kit/consent'
 import { useOfferedAgreements } from '@/loan/kit/offered'
 import { choiceRow } from '@/loan/kit/retention'
@@ -111,6 +112,7 @@ export function useResultCard(page: LoanPage) {
     shown,
     apply(product: ProductRecord, agreements: AgreementEntry[]) {
       void application.run(async () => {
+        if (!(await confirmRepeatApplication(product.productId))) return
         saveProtocols(agreements, consentScope(product.productId))
         const { handled } = await submitApplication(product)
         await handled
@@ -208,6 +210,7 @@ export function useResultFlow(page: LoanPage) {
     /** The sheet reports an application only with consent given inside it. */
     async retainedApply(agreements: AgreementEntry[]) {
       const product = retained.value
+      if (!(await confirmRepeatApplication(product.productId))) return
       page.log(records.sheetApply, textOf(product.productId) || null)
       leaveAsked.value = false
       saveProtocols(toRaw(agreements), consentScope(product.productId))

@@ -37,7 +37,8 @@ const html = (text: string): TransportResponse => ({ status: 200, bodyText: text
 let app: TestHost
 let service: ReturnType<typeof installFakeService>
 const toasts = () => (ui() as ReturnType<typeof createFakeUi>).toasts.map((t) => t.message)
-const calls = () => service.calls().filter((name) => name !== 'pointAdd')
+// click events and the applied products' marks go out beside the page's own requests
+const calls = () => service.calls().filter((name) => name !== 'pointAdd' && name !== 'appliedProducts')
 const events = () => (service.payloads('pointAdd') as { other?: string; buttonKey?: string; productId?: unknown }[]).map((e) => e.other)
 
 interface Setup {

@@ -7,6 +7,7 @@ import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, refused } from '@/test/fakeService'
 import { SIGNER_LINK } from '@/test/signer'
+import { hasApplied } from '@/loan/applied'
 
 const LIST = 'pages/ProductList/ProductList'
 const stub = (name: string) => defineComponent({ render: () => h('p', name) })
@@ -39,6 +40,8 @@ interface Setup {
   /** productProtocol replies by product id; a product not named gets its own one agreement */
   agreements?: Record<number, TransportResponse | (() => Promise<TransportResponse>)>
   online?: unknown[]
+  /** the ids the service names as applied for */
+  applied?: string[]
 }
 
 async function openList(setup: Setup = {}) {
@@ -60,6 +63,7 @@ async function openList(setup: Setup = {}) {
     .on('signContract', plain(null))
     .on('saveProtocol', plain(null))
     .on('pointAdd', plain(null))
+    .on('appliedProducts', encrypted({ productIds: setup.applied ?? [] }))
   app = await createTestHost({
     storage: {
       user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, agreementLink: SIGNER_LINK, listWarp: { ohter_configuration: config, agreement: [TEMPLATE_AGREEMENT], matchRule: 52 } } }),
@@ -95,7 +99,7 @@ afterEach(() => {
 describe('product list: loading', () => {
   it('reloads the templates, pulls at 101, asks every agreement list at once and shows the ranked cards', async () => {
     await openList({ products: [product(1, { productType: 1 }), product(2, { productType: 5 }), product(3, { productType: 7 })] })
-    expect(service.calls().filter((c) => c !== 'pointAdd').slice(0, 3)).toEqual(['verifyPage', 'getWebTemplateB', 'pullProduct'])
+    expect(service.calls().filter((c) => c !== 'pointAdd' && c !== 'appliedProducts').slice(0, 3)).toEqual(['verifyPage', 'getWebTemplateB', 'pullProduct'])
     expect(service.payloads('pullProduct')[0]).toEqual(expect.objectContaining({ position: 101, showNumber: '999', excludeId: '', ruleId: 52 }))
     expect(service.payloads('productProtocol')).toEqual([{ productId: 1 }, { productId: 2 }, { productId: 3 }])
     // the list waits 300 ms after the reply
@@ -186,6 +190,33 @@ describe('product list: applying from a card', () => {
     // used up: the store's mirror reads false again
     expect(useUserStore().details.detailsAgree).toBe(false)
     expect(events().filter((e) => e.buttonKey === 'list_toastagreement').map((e) => e.other)).toEqual(['勾选协议'])
+  })
+
+  it.each([
+    ['"取消" sends nothing', false, 0],
+    ['"确定" applies', true, 1],
+  ])('marks a product applied for "已申请" and asks before a second application: %s', async (_, answer, orders) => {
+    await openList({ products: [product(1), product(2)], applied: ['2'] })
+    await shown()
+    expect(cards().map((card) => card.text().includes('已申请'))).toEqual([false, true])
+    fakeUi.answer = answer
+    await tick(1)
+    const before = service.calls().length
+    await tapApply(1)
+    expect(fakeUi.asked).toEqual(['您已申请过该产品，确定再次申请？'])
+    const sent = service.calls().slice(before).filter((c) => c !== 'pointAdd')
+    expect(sent.filter((c) => c === 'createOrder')).toHaveLength(orders)
+    if (!answer) expect(sent).toEqual([])
+  })
+
+  it('asks nothing for a product not applied for, and marks it once the order is taken', async () => {
+    await openList({ products: [product(1)] })
+    await shown()
+    await tick(0)
+    await tapApply(0)
+    expect(fakeUi.asked).toEqual([])
+    expect(service.payloads('createOrder')).toHaveLength(1)
+    expect(hasApplied(1)).toBe(true)
   })
 
   it('a tick on another card moves the consent there', async () => {

@@ -72,6 +72,21 @@ describe('application record', () => {
     expect(service.payloads('applyOrderList')[0]).toEqual({ pageNum: 1, pageSize: 9999, count: true })
   })
 
+  it.each([
+    ['a refusal', () => refused('查询失败')],
+    ['a time-out', () => Promise.reject(new TransportError('timeout', 'late'))],
+  ])('says the network is unavailable after %s, never that there are no records, and "重试" loads again', async (_, reply) => {
+    service = installFakeService().on('applyOrderList', reply as () => ReturnType<typeof plain>)
+    app = await createTestHost({ pages: { 'pages/mine/mine': Profile } })
+    await app.open('/pages/applicationRecord/applicationRecord')
+    expect(app.top().text()).toContain('网络不可用')
+    expect(app.top().text()).not.toContain('暂无')
+    service.on('applyOrderList', plain({ dataList: [record()] }))
+    await app.top().findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await app.settle()
+    expect(app.top().findAll('.record')).toHaveLength(1)
+  })
+
   it.each(['user', 'app'] as const)('a %s back press lands on the profile tab', async (source) => {
     await openRecords()
     await app.navigation.navigateTo('/pages/applicationRecord/applicationRecord')

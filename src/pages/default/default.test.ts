@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { stubPage } from '@/test/builders'
 import { createTestHost, type TestHost } from '@/test/pageHost'
 import { installClipboard, type Clipboard } from '@/platform/clipboard'
-import { installFiles, type FetchedFile, type Files } from '@/platform/files'
+import { installFiles, type FetchedFile, type Files, type SavedTo } from '@/platform/files'
 import { createFakeUi, installUi } from '@/platform/ui'
 import { installFakeService, plain } from '@/test/fakeService'
 
@@ -14,7 +14,7 @@ let app: TestHost
 let service: ReturnType<typeof installFakeService>
 let fakeUi: ReturnType<typeof createFakeUi>
 
-function fakeFiles(fetched: () => Promise<FetchedFile>, save: () => Promise<void> = async () => undefined) {
+function fakeFiles(fetched: () => Promise<FetchedFile>, save: () => Promise<SavedTo> = async () => 'album') {
   const calls: string[] = []
   const files: Files = {
     download: async () => undefined,
@@ -81,12 +81,13 @@ describe('download page', () => {
   })
 
   it.each([
-    ['saves a picture fetched with status 200', async () => ({ statusCode: 200, tempFilePath: 'blob:x' }), async () => undefined, ['图片保存成功'], true],
+    ['saves a picture fetched with status 200 to the album', async () => ({ statusCode: 200, tempFilePath: 'blob:x' }), async () => 'album', ['图片已保存到相册'], true],
+    ['says a browser\'s save went to the downloads folder', async () => ({ statusCode: 200, tempFilePath: 'blob:x' }), async () => 'downloads', ['二维码图片已保存到下载文件夹'], true],
     ['reports a failed save', async () => ({ statusCode: 200, tempFilePath: 'blob:x' }), async () => Promise.reject(new Error('no')), ['图片保存失败'], true],
-    ['says nothing for status 404', async () => ({ statusCode: 404, tempFilePath: '' }), async () => undefined, [], false],
-    ['says nothing for a failed download', async () => Promise.reject(new Error('offline')), async () => undefined, [], false],
+    ['says nothing for status 404', async () => ({ statusCode: 404, tempFilePath: '' }), async () => 'album', [], false],
+    ['says nothing for a failed download', async () => Promise.reject(new Error('offline')), async () => 'album', [], false],
   ])('%s', async (_, fetched, save, shown, saved) => {
-    const calls = fakeFiles(fetched as () => Promise<FetchedFile>, save)
+    const calls = fakeFiles(fetched as () => Promise<FetchedFile>, save as () => Promise<SavedTo>)
     await openDownload()
     await tap('保存二维码到相册')
     expect(calls).toEqual(['fetch /static/qr-code.svg', ...(saved ? ['save blob:x'] : [])])

@@ -77,14 +77,41 @@ describe('loan home: featured products', () => {
   })
 
   it.each([
-    ['an empty list', () => encrypted([])],
-    ['a refusal', () => refused('暂无产品')],
-    ['a time-out', () => Promise.reject(new TransportError('timeout', 'late'))],
-  ])('shows the empty state after %s', async (_, reply) => {
+    ['the empty state after an empty list', () => encrypted([]), '暂无产品'],
+    ['the network notice after a refusal', () => refused('暂无产品'), '网络不可用'],
+    ['the network notice after a time-out', () => Promise.reject(new TransportError('timeout', 'late')), '网络不可用'],
+  ])('shows %s', async (_, reply, told) => {
     const page = await openHome(reply as () => ReturnType<typeof plain>)
-    expect(page.find('.van-empty').exists()).toBe(true)
+    expect(page.text()).toContain(told)
+    expect(page.text().includes('暂无')).toBe(told === '暂无产品')
     expect(page.findAll('.home-card')).toHaveLength(0)
     expect(useUserStore().productlist).toEqual([])
+  })
+
+  it.each([
+    ['the service\'s recent applications with their true age', encrypted([{ mobile: '138****5621', productName: '青禾速贷', secondsAgo: 150 }, { mobile: '159****3307', productName: '安心贷', secondsAgo: 7300 }]), ['138****5621已成功申请青禾速贷', '159****3307已成功申请安心贷', '2分钟前', '2小时前']],
+    ['no ticker when nobody applied', encrypted([]), []],
+    ['no ticker when the service refuses', refused('请先登录'), []],
+  ])('shows %s', async (_, reply, texts) => {
+    const page = await openHome([])
+    service.on('recentApplications', reply)
+    await app.navigation.navigateTo(`/${DETAILS}`)
+    await app.navigation.navigateBack()
+    await app.settle()
+    const ticker = page.find('[aria-label="最新申请"]')
+    expect(ticker.exists()).toBe(texts.length > 0)
+    if (texts.length) expect(ticker.findAll('.van-swipe-item').map((item) => item.text())).toEqual(texts)
+    expect(page.text()).not.toContain('1分钟前')
+  })
+
+  it('loads again on "重试" under the network notice', async () => {
+    let online = false
+    const page = await openHome(() => (online ? encrypted([product(5)]) : Promise.reject(new TransportError('network', 'offline'))) as ReturnType<typeof plain>)
+    online = true
+    await page.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await app.settle()
+    expect(page.findAll('.home-card')).toHaveLength(1)
+    expect(page.text()).not.toContain('网络不可用')
   })
 
   it('shows that it is loading until the first reply, and "暂无产品" only once the reply says so', async () => {

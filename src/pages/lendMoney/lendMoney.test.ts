@@ -92,14 +92,32 @@ describe('lend money', () => {
     expect(useUserStore().productlist).toEqual([])
   })
 
+  it('says the network is unavailable when a category fails to load, and "重试" asks for the selected one again', async () => {
+    answerRules({ 47: [product(1)], 48: [product(3)] })
+    service.on('pullProduct', () => ({ status: 502, bodyText: '' }))
+    await openLend()
+    expect(app.top().text()).toContain('网络不可用')
+    expect(app.top().text()).not.toContain('暂无')
+    answerRules({ 47: [product(1)], 48: [product(3)] })
+    await app.top().findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await app.settle()
+    expect(rulesAsked()).toEqual([47])
+    expect(names()).toEqual(['机构1'])
+  })
+
   it('opens a card\'s details page at once, without asking for the profile or recording a consent it never showed', async () => {
     answerRules({ 47: [product(1), product(2)] })
     await openLend()
     const store = useUserStore()
     store.showAgreePopup = true
     store.details = { detailsAgree: true }
+    // the loading toast stays until the details page is open
+    const pagesWhenHidden: number[] = []
+    const hide = fakeUi.hideLoading
+    fakeUi.hideLoading = () => (pagesWhenHidden.push(app.pages().length), hide())
     await app.top().findAll('button').filter((b) => b.text() === '马上申请')[1].trigger('click')
     await app.settle()
+    expect(pagesWhenHidden).toEqual([2])
     expect(app.pages().map((p) => [p.route, p.query])).toEqual([
       [LEND, {}],
       [DETAILS, { APP_D: '2' }],

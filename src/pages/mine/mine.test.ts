@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestHost, type TestHost } from '@/test/pageHost'
 import { createFakeUi, installUi } from '@/platform/ui'
-import { installFakeService } from '@/test/fakeService'
+import { installFakeService, refused } from '@/test/fakeService'
+import { TransportError } from '@/platform/transport'
 import { settings } from '@/app/settings'
 import { sessionOf, stubPage } from '@/test/builders'
 
@@ -47,24 +48,49 @@ describe('loan profile', () => {
     expect(app.routes()).toEqual(['pages/mine/mine', route])
   })
 
-  it('takes feedback without sending it; the cross keeps the text, "提交" empties it', async () => {
+  const textarea = () => app.wrapper.find('textarea').element as HTMLTextAreaElement
+  async function writeFeedback(text: string) {
+    await button('信息反馈').trigger('click')
+    await app.settle()
+    await app.wrapper.find('textarea').setValue(text)
+    await button('提交').trigger('click')
+    await app.settle()
+  }
+
+  it('sends feedback trimmed, says so, and empties the box; the cross keeps an unsent text', async () => {
     const service = installFakeService()
-    const page = await openMine({})
+    await openMine({})
     await button('信息反馈').trigger('click')
     await app.settle()
     await app.wrapper.find('textarea').setValue('页面很好用')
     await app.wrapper.find('.dialog-frame__close').trigger('click')
     await app.settle()
-    await button('信息反馈').trigger('click')
-    await app.settle()
-    expect((app.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('页面很好用')
-    await button('提交').trigger('click')
-    await app.settle()
-    await button('提交').trigger('click')
-    expect(fakeUi.toasts.map((t) => t.message)).toEqual(['提交成功', '提交成功'])
-    expect((app.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
-    expect(service.sent).toHaveLength(0)
-    expect(page.exists()).toBe(true)
+    expect(service.payloads('addFeedback')).toEqual([])
+    await writeFeedback('  页面很好用 ')
+    expect(service.payloads('addFeedback')).toEqual([{ content: '页面很好用' }])
+    expect(fakeUi.toasts.map((t) => t.message)).toEqual(['提交成功'])
+    expect(textarea().value).toBe('')
+  })
+
+  it.each([
+    ['an empty text, sending nothing', '  ', undefined, '请输入反馈内容', 0],
+    ['the service\'s refusal', '好', refused('反馈过于频繁，请1分钟后再试'), '反馈过于频繁，请1分钟后再试', 1],
+    ['a failure of the service', '好', { status: 502, bodyText: '' }, '提交失败，请稍后重试', 1],
+    ['the client\'s time-out toast alone', '好', 'offline', '网络超时！请重试！', 1],
+  ] as const)('tells %s and keeps the text', async (_, text, reply, told, sends) => {
+    const service = installFakeService()
+    if (reply === 'offline') {
+      service.on('addFeedback', () => {
+        throw new TransportError('network', 'offline')
+      })
+    } else if (reply) {
+      service.on('addFeedback', reply)
+    }
+    await openMine({})
+    await writeFeedback(text)
+    expect(fakeUi.toasts.map((t) => t.message)).toEqual([told])
+    expect(service.payloads('addFeedback')).toHaveLength(sends)
+    expect(textarea().value).toBe(text)
   })
 
   it('shows the service phone and the working hours', async () => {

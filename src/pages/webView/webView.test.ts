@@ -62,7 +62,7 @@ describe('web page: back press', () => {
     ['the details page, the second of two', 'DetailsPage', [{ productId: 7 }, { productId: 8 }], { showNumber: '1', excludeId: '12', ruleId: 50 }, ['pages/DetailsPage/DetailsPage'], { APP_D: '8' }],
     ['the details page, nothing found', 'DetailsPage', [], { showNumber: '1' }, ['pages/default/default'], {}],
     ['the list', 'ProductList', [{ productId: 3 }], { showNumber: '99999', excludeId: '12', ruleId: 52 }, ['pages/ProductList/ProductList'], {}],
-    ['the result page', 'resultPage', [{ productId: 3 }, { productId: 4 }], { showNumber: '99999', ruleId: 51 }, ['pages/resultPage/resultPage'], {}],
+    ['the result page, naming the product applied for', 'resultPage', [{ productId: 3 }, { productId: 4 }], { showNumber: '99999', ruleId: 51 }, ['pages/resultPage/resultPage'], { APP_D: '12' }],
     ['another page', 'form', [{ productId: 3 }], { showNumber: '99999', excludeId: '12', ruleId: '' }, ['pages/ProductList/ProductList'], {}],
   ] as const)('above %s: pulls at 107 and pushes the next page', async (_, below, found, sent, pushed, query) => {
     await openWeb(below, { url: 'https://bank.example.com/', id: '12' }, () => encrypted(found))

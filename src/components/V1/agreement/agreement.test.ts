@@ -87,6 +87,16 @@ describe('agreement consent line', () => {
     expect(w.find('[role="dialog"] [role="alert"]').text()).toContain('只能查看本应用的协议页面或 https 网页')
   })
 
+  it('shows one of the app\'s own pages from the app\'s own fetch, not in a frame', async () => {
+    fake.onPath('/static/html/ysxy.html', { status: 200, bodyText: '<html><body><h1>本应用隐私政策</h1></body></html>' })
+    const w = render({ agreements: [{ title: '《隐私政策》', link: './static/html/ysxy.html' }] })
+    await box(w).trigger('click')
+    await flushPromises()
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(w.find('.rich-text').text()).toContain('本应用隐私政策')
+    expect(fake.sent.map((sent) => sent.url)).toContain('static/html/ysxy.html')
+  })
+
   it('with hasTip a tap only toggles and reports the checked state, once per tap', async () => {
     const store = useUserStore()
     store.details = { detailsAgree: true }
@@ -206,7 +216,7 @@ describe('agreement templates', () => {
     expect(document.querySelectorAll('.rich-text script, .rich-text [onerror], .rich-text form').length).toBe(0)
   })
 
-  it('keeps what it showed when the template fails to arrive, and drops a reply that comes after another agreement was opened', async () => {
+  it('says so when the template fails to arrive, never showing the previous text, "重试" asks again, and a reply after another agreement was opened is dropped', async () => {
     contents.first = '<p>第一份</p>'
     let release!: () => void
     const slow = new Promise<void>((resolve) => (release = resolve))
@@ -228,7 +238,17 @@ describe('agreement templates', () => {
     await flushPromises()
     await titles[2].trigger('click')
     await flushPromises()
-    expect(w.find('.rich-text').text()).toBe('第一份')
+    expect(document.querySelector('.agreement-sheet__failed')?.textContent).toContain('协议加载失败，请检查网络后重试')
+    expect(document.querySelector('.rich-text')?.textContent ?? '').not.toContain('第一份')
+    contents.broken = '<p>修好了</p>'
+    fake.on('getContent', async (sent) => {
+      const key = sent.query.get('key') ?? ''
+      if (key === 'slow') await slow
+      return html(key === 'slow' ? '<p>慢的</p>' : (contents[key] ?? ''))
+    })
+    ;(document.querySelector('.agreement-sheet__retry') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(w.find('.rich-text').text()).toBe('修好了')
 
     await titles[1].trigger('click')
     await titles[0].trigger('click')

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/test/pageHost'
 import { storage } from '@/platform/storage'
 import { installSystemInfo } from '@/platform/system'
+import { createFakeUi, installUi } from '@/platform/ui'
 import { useUserStore, initialUserState } from '@/store'
 
 const SESSION = {
@@ -112,42 +113,62 @@ describe('account and security', () => {
     expect(cells).toEqual(['头像', '手机号138****1111', `实名认证${state}`, '账户注销'])
   })
 
-  it('"取消" and the cross close the pop-up; "确认注销" forgets the session and opens the login page', async () => {
+  it('"账户注销" opens the deletion page, which says what goes and what stays before anything is sent', async () => {
     const service = (await import('@/test/fakeService')).installFakeService()
     const page = await open('pages/commons/setting/accout/accout')
-    const openPopup = async () => {
-      await page.findAll('.van-cell').at(-1)!.trigger('click')
-      await app.settle()
-    }
-    const popupShown = () => (app.wrapper.find('.cancel').element as HTMLElement).style.display !== 'none'
-    await openPopup()
-    expect(app.wrapper.text()).toContain('请确认是否注销账号！')
-    // it says what the cancellation does: this device only
-    expect(app.wrapper.text()).toContain('注销只会退出登录并清除本设备上的登录信息和本地数据')
-    await button('取消').trigger('click')
-    await app.settle()
-    expect(popupShown()).toBe(false)
-    await openPopup()
-    await app.wrapper.find('[aria-label="关闭"]').trigger('click')
-    await app.settle()
-    expect(popupShown()).toBe(false)
-    expect(useUserStore().tokenInfo).toBe('tok-9')
-
-    await openPopup()
-    fakeTimers()
-    await button('确认注销').trigger('click')
-    expectSessionForgotten()
-    await vi.advanceTimersByTimeAsync(200)
-    await app.settle()
-    expect(app.routes()).toEqual(['pages/mjb/login/login'])
+    await page.findAll('.van-cell').at(-1)!.trigger('click')
+    await until(() => app.routes().at(-1) === 'pages/commons/setting/deletion/deletion')
+    const text = app.top().text()
+    for (const words of ['注销后将立即删除', '申请记录', '记账记录', '以下记录将保留', '加密摘要', '保留原因', '138****1111']) expect(text).toContain(words)
+    expect(text).not.toContain('服务器上保存的信息不会因此删除')
     expect(service.sent).toHaveLength(0)
+  })
+})
+
+describe('account deletion', () => {
+  const input = () => app.top().find('input')
+  let fakeUi: ReturnType<typeof createFakeUi>
+  beforeEach(() => {
+    fakeUi = createFakeUi()
+    installUi(fakeUi)
+  })
+
+  it('keeps the session when the code is refused, and says why', async () => {
+    const { installFakeService, plain, refused } = await import('@/test/fakeService')
+    const service = installFakeService().on('sendDeletionCode', plain(null)).on('deleteAccount', refused('验证码错误，还可尝试4次'))
+    await open('pages/commons/setting/deletion/deletion')
+    expect(button('确认注销').attributes('disabled')).toBeDefined()
+    await button('获取验证码').trigger('click')
+    await app.settle()
+    await input().setValue('0000')
+    await button('确认注销').trigger('click')
+    await app.settle()
+    expect(service.calls()).toEqual(['sendDeletionCode', 'deleteAccount'])
+    expect(service.payloads('deleteAccount')).toEqual([{ code: '0000' }])
+    expect(fakeUi.toasts.map((t) => t.message)).toContain('验证码错误，还可尝试4次')
+    expect(useUserStore().tokenInfo).toBe('tok-9')
+    expect(app.top().text()).not.toContain('账号已注销')
+  })
+
+  it('forgets the session once the service has deleted the account, shows what was deleted and kept, then the login page', async () => {
+    const { installFakeService, encrypted } = await import('@/test/fakeService')
+    installFakeService().on('deleteAccount', encrypted({ deletedAt: '2026-12-31 10:00:00', deleted: ['申请记录'], kept: ['授权与撤回记录'] }))
+    await open('pages/commons/setting/deletion/deletion')
+    await input().setValue('1234')
+    await button('确认注销').trigger('click')
+    await app.settle()
+    expectSessionForgotten()
+    const text = app.top().text()
+    for (const words of ['账号已注销', '2026-12-31 10:00:00', '申请记录', '授权与撤回记录']) expect(text).toContain(words)
+    await button('完成').trigger('click')
+    await until(() => app.routes().join() === 'pages/mjb/login/login')
   })
 })
 
 describe('privacy centre', () => {
   it.each([
-    [1, '/static/html/yhzcxyA.html', '/static/html/ysxyA.html'],
-    ['1', '/static/html/yhzcxyA.html', '/static/html/ysxyA.html'],
+    [1, '/static/html/yhzcxy.html', '/static/html/ysxy.html'],
+    ['1', '/static/html/yhzcxy.html', '/static/html/ysxy.html'],
     [2, '/static/html/yhzcxyB.html', '/static/html/ysxyB.html'],
   ])('templateFlow %j opens %s and %s with their titles', async (templateFlow, registerUrl, privacyUrl) => {
     const page = await open('pages/commons/setting/privacy/privacy', { ...SESSION, templateFlow })

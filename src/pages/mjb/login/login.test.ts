@@ -265,6 +265,37 @@ describe('logging in', () => {
     expect(checkbox().attributes('aria-checked')).toBe('false')
   })
 
+  it.each([
+    ['a refusal without a message', () => refused(''), '登录失败，请稍后重试'],
+    ['an HTTP failure', () => ({ status: 502, bodyText: 'Bad Gateway' }), '登录失败，请稍后重试'],
+    ['a reply that is not an envelope', () => ({ status: 200, bodyText: '[]' }), '服务返回的内容无法识别，请稍后重试'],
+  ])('says what failed for %s and stays, keeping the fields', async (_, reply, told) => {
+    await openLogin()
+    service.on('regOrLoginUserApp', reply)
+    await type('13800001111', '9999')
+    await tickWithoutPopup()
+    await tapLogin()
+    expect(toasts()).toEqual([told])
+    expect(app.routes()).toEqual(['pages/mjb/login/login'])
+    expect((mobileInput().element as HTMLInputElement).value).toBe('13800001111')
+    expect(useUserStore().tokenInfo).toBe('')
+  })
+
+  it('keeps a reply without templateFlow as "" across a restart, which opens the loan face again', async () => {
+    await openLogin()
+    service.on('regOrLoginUserApp', plain({ token: 'tok-2' }))
+    await type('13800001111', '1234')
+    await tickWithoutPopup()
+    await tapLogin()
+    const { storage } = await import('@/platform/storage')
+    const stored = storage().get('user') ?? '{}'
+    expect(JSON.parse(stored).state).toMatchObject({ tokenInfo: 'tok-2', templateFlow: '' })
+    app.unmount()
+    // a restart reads the stored session: the same face
+    const { decideLaunch } = await import('@/app/launch')
+    expect(decideLaunch(stored)).toBe('/pages/homePage/homePage')
+  })
+
   it('sends no login for a 10-digit number: the field says why and keeps what was typed', async () => {
     await openLogin()
     await type('1380000111', '9999')

@@ -114,7 +114,7 @@ describe('ApplyDetail1: header and carousel', () => {
     [product(9, { productType: 3 }), '申请成功，请注意接听【产品9】的电话'],
     [product(9, { productType: '4' }), '申请成功，请注意接听【产品9】的电话'],
     [product(9, { productType: 1 }), '申请成功，请注意接听【机构9】的电话'],
-    [{}, '申请成功，请注意接听【******公司】的电话'],
+    [{}, '申请成功，请注意接听服务机构的电话'],
   ])('names the company of %j', async (result, header) => {
     await mountCard({ products: [], result })
     expect(app.top().find('.apply-card__header').text()).toBe(header)
@@ -263,7 +263,7 @@ describe('ApplyDetail1: public account', () => {
       download: async () => undefined,
       savePicture: async () => undefined,
       fetchFile: async (url) => (saved.push(`fetch ${url}`), { statusCode: 200, tempFilePath: 'blob:qr' }),
-      savePictureFile: async (path) => void saved.push(`save ${path}`),
+      savePictureFile: async (path) => (saved.push(`save ${path}`), 'album'),
       saveText: async () => undefined,
     })
     await mountCard({ products: [] })
@@ -271,7 +271,7 @@ describe('ApplyDetail1: public account', () => {
     await tap('保存二维码到相册')
     expect(copied).toEqual(['Nuvessa'])
     expect(saved).toEqual([`fetch ${useUserStore().codeImg}`, 'save blob:qr'])
-    expect(fakeUi.toasts.map((t) => t.message)).toEqual(['复制成功', '图片保存成功'])
+    expect(fakeUi.toasts.map((t) => t.message)).toEqual(['复制成功', '图片已保存到相册'])
     expect(service.payloads('pointAdd').map((p) => (p as { buttonKey: string }).buttonKey)).toEqual(['result_copy', 'result_downlod'])
   })
 })

@@ -1,0 +1,131 @@
+// @vitest-environment node
+// Contract tests of the user's own consents and data: the app's endpoint functions, its consent queue and
+// its apply step after a withdrawal, against the real service on a loopback port.
+import type { AddressInfo } from 'node:net'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FillRule } from '@/protocol'
+import { WITHDRAWN_REFUSAL } from '@/protocol/consent'
+import { fetchTransport, installTransport } from '@/platform/transport'
+import { installSystemInfo } from '@/platform/system'
+import { createMemoryStorage, installStorage } from '@/platform/storage'
+import { useUserStore } from '@/store'
+import { pendingConsents, queueConsent } from '@/store/consentQueue'
+import { settings } from '@/app/settings'
+import { afterConsent } from '@/loan/apply/afterConsent'
+import { buildService, type Service } from '../../server/index.ts'
+import { testDatabase } from '../../server/test/helpers.ts'
+import { setApiBaseUrl } from './request'
+import * as api from './index'
+
+const CODE = '2468'
+const QINGHE = '杭州青禾小额贷款有限公司'
+let service: Service
+
+beforeAll(async () => {
+  service = buildService({ payloadKey: settings.payloadKey, scenario: 'default', db: testDatabase(), smsMode: { kind: 'fixed', code: CODE }, distDir: null })
+  await service.app.listen({ host: '127.0.0.1', port: 0 })
+  setApiBaseUrl(`http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/api`)
+  installTransport(fetchTransport)
+  installSystemInfo({ platform: 'android', appVersion: '1.0.4' })
+})
+
+afterAll(async () => {
+  await service.app.close()
+  setApiBaseUrl(settings.apiBaseUrl)
+})
+
+let numbers = 0
+/** A fresh user logged in on a fresh device; the store holds the session. */
+async function newUser() {
+  installStorage(createMemoryStorage())
+  setActivePinia(createPinia())
+  const mobile = `1370000${String(100 + ++numbers).padStart(4, '0')}`
+  await api.sendYzm(mobile)
+  const store = useUserStore()
+  store.tokenInfo = (await api.regOrLoginUserApp({ mobile, code: CODE })).data.token
+  return { store, mobile, token: store.tokenInfo }
+}
+
+const rules: FillRule[] = [{ key: 'company', value: QINGHE }, { key: 'cnName', value: '林晓雨' }, { key: 'idNumber', value: '11010519491231002X' }]
+const sign = () => api.signContract({ productId: 1001, title: `${QINGHE}个人信息共享授权书`, rules })
+const order = () => api.createOrder({ productId: 1001, applyLocation: 'detailePage' }, { signing: true })
+/** The consent of the list and result pages: queued and sent, nobody waits for it. */
+const consentNow = (token: string) =>
+  queueConsent([{ userId: undefined, content: '/web/#/agree?key=share-auth', type: 4 }], { pageKey: 'listPage', productId: '1001', position: 103, deviceTime: Date.now(), titles: ['《个人信息共享授权书》'] }, token)
+const settled = async () => {
+  for (let i = 0; i < 50 && pendingConsents().length > 0; i++) await new Promise((resolve) => setTimeout(resolve, 20))
+}
+
+describe('the consent centre against the reference service', () => {
+  it('lists the consent, withdraws it with a receipt, then refuses signing and ordering until a new consent', async () => {
+    const { token } = await newUser()
+    await api.productDetail(1001)
+    consentNow(token)
+    await settled()
+    expect(await sign()).toMatchObject({ success: true })
+    expect(await order()).toMatchObject({ success: true })
+
+    const listed = await api.consentList({ pageNum: 1, pageSize: 20 })
+    expect(listed).toMatchObject({ success: true, data: { total: 1, dataList: [{ institution: QINGHE, productId: '1001', withdrawal: null, rules, sharedData: ['姓名', '身份证号', '手机号码'] }] } })
+    expect(listed.data.dataList[0].agreements[0].html).toContain('param_companyName')
+
+    const receipt = await api.withdrawConsent({ institution: QINGHE })
+    expect(receipt).toMatchObject({ success: true, data: { institution: QINGHE, reference: expect.stringMatching(/^CW\d{8}[2-9A-Z]{10}$/), withdrawnAt: expect.any(String) } })
+    expect((await api.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toEqual(receipt.data)
+
+    // no new consent: the app's retry has nothing to deliver, and the refusal stands
+    expect(await afterConsent(1001, sign)).toMatchObject({ success: false, errorMessage: WITHDRAWN_REFUSAL })
+    expect(await afterConsent(1001, order)).toMatchObject({ success: false, errorMessage: WITHDRAWN_REFUSAL })
+  })
+
+  it('takes the application of a user who consents again, though the record may reach the service after the signature', async () => {
+    const { token } = await newUser()
+    await api.productDetail(1001)
+    consentNow(token)
+    await settled()
+    await api.withdrawConsent({ institution: QINGHE })
+
+    // the list page: the record is queued and the application starts at once
+    consentNow(token)
+    const signed = afterConsent(1001, sign)
+    expect(await signed).toMatchObject({ success: true })
+    expect(await afterConsent(1001, order)).toMatchObject({ success: true })
+    expect(pendingConsents()).toEqual([])
+    expect((await api.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toBeNull()
+  })
+
+  it('refuses withdrawing from an institution only another user authorised, and shows each user only their own', async () => {
+    const alice = await newUser()
+    await api.productDetail(1001)
+    consentNow(alice.token)
+    await settled()
+    const bob = await newUser()
+    expect(await api.consentList({ pageNum: 1, pageSize: 20 })).toMatchObject({ success: true, data: { total: 0, dataList: [] } })
+    expect(await api.withdrawConsent({ institution: QINGHE })).toMatchObject({ success: false, errorMessage: '未找到您对该机构的授权' })
+    expect(await api.consentList({ pageNum: 0, pageSize: 20 })).toMatchObject({ success: false, errorMessage: '页码不正确' })
+    bob.store.tokenInfo = alice.token
+    expect((await api.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toBeNull()
+  })
+
+  it('downloads the user’s data, deletes the account with a code, and refuses the token afterwards', async () => {
+    const { store, mobile } = await newUser()
+    expect(await api.addLedger({ type: 1, amount: 88.8, remark: '工资' })).toMatchObject({ success: true })
+    const data = await api.myData()
+    expect(data).toMatchObject({ success: true, data: { profile: { mobile }, ledger: [{ kind: 1, amount: '88.80', remark: '工资' }], orders: [], consents: [], withdrawals: [] } })
+
+    // the login code was sent under a minute ago: the service's pause applies to this code too
+    expect(await api.sendDeletionCode()).toMatchObject({ success: false, errorMessage: expect.stringMatching(/^验证码已发送，请\d+秒后再试$/) })
+    expect(await api.deleteAccount({ code: CODE })).toMatchObject({ success: false, errorMessage: '验证码无效，请重新获取' })
+    await service.db.sql('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE mobile = ?', [mobile])
+    expect(await api.sendDeletionCode()).toMatchObject({ success: true })
+    expect(await api.deleteAccount({ code: '' })).toMatchObject({ success: false, errorMessage: '请输入验证码' })
+    const deleted = await api.deleteAccount({ code: CODE })
+    expect(deleted).toMatchObject({ success: true, data: { deletedAt: expect.any(String), deleted: expect.arrayContaining(['记账记录']), kept: [expect.stringContaining('加密摘要')] } })
+
+    expect(store.tokenInfo).not.toBe('')
+    for (const reply of [await api.getUserInfo(), await api.consentList({ pageNum: 1, pageSize: 20 }), await api.myData(), await api.deleteAccount({ code: CODE })]) {
+      expect(reply).toMatchObject({ success: false, errorMessage: expect.stringContaining('登录') })
+    }
+  })
+})
