@@ -8,13 +8,17 @@ import { fileURLToPath } from 'node:url'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
-const STORE_DOWNWARD = { regex: '^@/(loan|composables|pages|components)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages or components.' }
+const STORE_DOWNWARD = { regex: '^@/(loan|composables|pages|components|app/pages)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages, components or the page table (routes come from app/paths).' }
 // The store's loan actions load with the first loan page; callers reach them through the store's methods.
 const STORE_ACTIONS = {
   group: ['@/store/products', '@/store/templates'],
   importNames: ['getLandingTemplate', 'getProductInformation', 'getResultList', 'applyFirstProduct'],
   message: 'call store actions as methods of the store: store.getResultList(rule).',
 }
+// Pages act: they reach the service through the store or loan/ only (the api's link helper sends nothing).
+const PAGE_SERVICE = { regex: '^@/api(?!/links$)(/|$)', message: 'pages reach the service through the store or loan/, not src/api.' }
+// Components report: typed events carry the user's choice up, the page acts on it.
+const COMPONENT_REPORTS = { regex: '^@/(api|store|loan/apply)(/|$)', message: 'a component reports by typed events: it imports no api, store or loan/apply.' }
 const STORE_ITSELF = { regex: '^(@/store|\\.|\\./index)$', message: 'the store modules use ./state, not the store itself.' }
 
 export default tseslint.config(
@@ -79,6 +83,21 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: ['src/pages/**/components/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS, PAGE_SERVICE] }],
+    },
+  },
+  {
+    // shared components and the page-only pieces beside a page
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue', 'src/pages/**/components/**/*.ts', 'src/pages/**/components/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS, COMPONENT_REPORTS] }],
+    },
+  },
+  {
     // The contract is shared with the service and depends on nothing of the app.
     files: ['src/protocol/**/*.ts'],
     ignores: ['src/protocol/**/*.test.ts'],
@@ -122,7 +141,7 @@ export default tseslint.config(
     files: ['src/loan/**/*.ts', 'src/composables/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(pages|components)(/|$)', message: 'loan/ and composables/ import no pages or components.' }, STORE_ACTIONS] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(pages|components|app/pages)(/|$)', message: 'loan/ and composables/ import no pages, components or the page table (routes come from app/paths).' }, STORE_ACTIONS] }],
     },
   },
   {

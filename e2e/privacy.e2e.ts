@@ -60,8 +60,9 @@ test('withdraw → receipt → applying again asks for consent, and goes through
 
   await again.consent.click()
   await again.activate.click()
-  // the product was applied for above: a second application asks first
-  await page.getByRole('dialog', { name: '您已申请过该产品，确定再次申请？' }).getByRole('button', { name: '确定' }).click()
+  // the product was applied for before the withdrawal: the app asks before applying again
+  const question = page.getByRole('dialog', { name: '您已申请过该产品，确定再次申请？' })
+  await question.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(RESULT_URL)
   // refused once for the withdrawal, the consent record goes out and the application follows
   expect(calls.filter((name) => ['signContract', 'createOrder', 'saveProtocol'].includes(name))).toEqual(['signContract', 'saveProtocol', 'signContract', 'createOrder'])

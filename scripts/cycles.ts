@@ -1,12 +1,11 @@
-// Import circles in src/, type-only imports included (ESLint's cycle rule skips those). Dynamic imports
-// count too, except the page table's loaders: a page that navigates reaches the table that loads it.
+// Imports of missing modules in src/, and import circles there, type-only imports included (ESLint's cycle rule skips those), dynamic imports
+// (the page table's loaders) too: nothing a page imports may reach the table that loads it.
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const src = join(root, 'src')
-const PAGE_TABLE = join(src, 'app/pages.ts')
 const EXTENSIONS = ['', '.ts', '.vue', '/index.ts']
 
 function sourceFiles(dir: string): string[] {
@@ -41,7 +40,7 @@ function resolveSpecifier(from: string, spec: string): string | undefined {
 export function importGraph(files: string[]): Map<string, string[]> {
   return new Map(
     files.map((file) => {
-      const targets = specifiers(readFileSync(file, 'utf8'), file !== PAGE_TABLE).flatMap((spec) => resolveSpecifier(file, spec) ?? [])
+      const targets = specifiers(readFileSync(file, 'utf8'), true).flatMap((spec) => resolveSpecifier(file, spec) ?? [])
       return [file, [...new Set(targets)]]
     }),
   )
@@ -80,6 +79,18 @@ export function circles(graph: Map<string, string[]>): string[][] {
   return found
 }
 
-const found = circles(importGraph(sourceFiles(src)))
+/** Imports of the app's own modules (by "@/" or a relative path) that name no file; type-checking misses a missing .vue. */
+export function missingModules(files: string[]): string[] {
+  return files.flatMap((file) =>
+    specifiers(readFileSync(file, 'utf8'), true)
+      .filter((spec) => /^(@\/|\.)/.test(spec) && !spec.includes('?') && resolveSpecifier(file, spec) === undefined)
+      .map((spec) => `${relative(root, file)} imports ${spec}, which is no file`),
+  )
+}
+
+const files = sourceFiles(src)
+const missing = missingModules(files)
+for (const line of missing) console.error(line)
+const found = circles(importGraph(files))
 for (const group of found) console.error(`import circle: ${group.map((f) => relative(root, f)).join(' <-> ')}`)
-if (found.length) process.exit(1)
+if (found.length || missing.length) process.exit(1)

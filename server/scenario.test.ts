@@ -94,6 +94,24 @@ describe('scenario checks', () => {
     expect(() => loadScenario('a', dir)).toThrow('goes round in a circle')
   })
 
+  it('fills the page keys a set leaves out from the extended file\'s set of the same id, else its first, in its order', () => {
+    writeFileSync(join(dir, 'base.json'), JSON.stringify(base))
+    const [first] = base.templateSets as { id: number; templates: { pageKey: string; id: number }[] }[]
+    const keys = first.templates.map((t) => t.pageKey)
+    const ownDetails = { ...first.templates.find((t) => t.pageKey === 'detailePage')!, id: 901 }
+    writeFileSync(
+      join(dir, 'partial.json'),
+      JSON.stringify({ extends: 'base', templateSets: [{ id: first.id, templates: [ownDetails] }, { id: 77, name: '另一组', templates: [{ ...ownDetails, id: 902 }] }] }),
+    )
+    const sets = loadScenario('partial', dir).templateSets
+    for (const set of sets) expect(set.templates.map((t) => t.pageKey)).toEqual(keys)
+    expect(sets.map((set) => set.templates.find((t) => t.pageKey === 'detailePage')?.id)).toEqual([901, 902])
+    expect(sets[1].templates.find((t) => t.pageKey === 'formPage')?.id).toBe(first.templates.find((t) => t.pageKey === 'formPage')?.id)
+    // a file that extends none must give every key itself
+    writeFileSync(join(dir, 'alone.json'), JSON.stringify({ ...base, templateSets: [{ id: 5, templates: [ownDetails] }] }))
+    expect(() => loadScenario('alone', dir)).toThrow('has no template for the page key registerPage')
+  })
+
   it('names the line and column of a JSON syntax error', () => {
     writeFileSync(join(dir, 'broken.json'), '{\n  "description": "x",\n  "channels": [\n    { "channelId": "157" "name": "a" }\n  ]\n}\n')
     expect(() => loadScenario('broken', dir)).toThrow(/file .*broken\.json: not JSON \(line 4, column 26: /)

@@ -184,7 +184,40 @@ function readScenarioFile(name: string, dir: string, chain: string[], from?: str
   if (parent === undefined) return { members: own, origins }
   if (typeof parent !== 'string') throw new ScenarioError(`scenario "${name}", file ${label}: member extends must be the name of another scenario`)
   const base = readScenarioFile(parent, dir, [...chain, name], label)
-  return { members: { ...base.members, ...own }, origins: { ...base.origins, ...origins } }
+  const members = { ...base.members, ...own }
+  if (own.templateSets !== undefined) members.templateSets = inheritTemplates(own.templateSets, base.members.templateSets)
+  return { members, origins: { ...base.origins, ...origins } }
+}
+
+const templatesOf = (set: unknown): unknown[] | undefined => (isRecord(set) && Array.isArray(set.templates) ? set.templates : undefined)
+const pageKeyOf = (template: unknown) => (isRecord(template) ? template.pageKey : undefined)
+
+/**
+ * A template set of a file that extends another may leave out page keys: each one it leaves out comes
+ * from the extended file's set of the same id, else from its first set, so a new page key needs its
+ * template only in the file every other extends. Anything malformed is left for the checks to name.
+ */
+function inheritTemplates(sets: unknown, baseSets: unknown): unknown {
+  if (!Array.isArray(sets) || !Array.isArray(baseSets) || baseSets.length === 0) return sets
+  return sets.map((set) => {
+    const own = templatesOf(set)
+    // a set without any template of its own is a fault the checks name, not a copy of another set
+    if (!own || own.length === 0) return set
+    const base = baseSets.find((b) => isRecord(b) && isRecord(set) && same(b.id, set.id)) ?? baseSets[0]
+    return { ...(set as Record<string, unknown>), templates: withInherited(own, templatesOf(base) ?? []) }
+  })
+}
+
+/** The set's own templates in their order, each inherited one after the template before it in the extended set. */
+function withInherited(own: readonly unknown[], base: readonly unknown[]): unknown[] {
+  const merged = [...own]
+  let after = -1
+  for (const template of base) {
+    const mine = merged.findIndex((t) => pageKeyOf(t) === pageKeyOf(template))
+    if (mine >= 0) after = mine
+    else merged.splice(++after, 0, template)
+  }
+  return merged
 }
 
 /** A JSON.parse message with the line and column of the fault, as a person finds it in an editor. */

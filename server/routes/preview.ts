@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { GLOSSARY, isConfigKey, type ConfigKey, type TemplatePageKey } from '../../src/protocol/glossary.ts'
 import { KEY_TEXT, PAGE_KEY_TEXT, VALUE_TEXT, valueInWords } from '../../src/protocol/glossaryText.ts'
 import { LEAVE_DIALOG_KEYS, PAGE_BEHAVIOUR, backPressOf, configReading, jumpDelay, opensLeaveDialog, pageAnimation, pagePlan, type BehaviourPageKey } from '../../src/protocol/pageBehaviour.ts'
-import { PATHS } from '../../src/protocol/pageKeys.ts'
+import { PATHS, PREVIEW_PAGES, type PreviewPageKey } from '../../src/protocol/pageKeys.ts'
 import type { NumLike } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import { inlineStyleHashes } from '../headers.ts'
@@ -30,16 +30,8 @@ export const PREVIEW_SESSION_TTL_MS = 2 * 3600_000
 /** The face the preview's numbers get: the loan face, whose pages the templates drive. */
 const LOAN_FACE = 2
 
-/** Template page keys the app has a page for; the login page is left out, a fresh number is logged in already. */
-const OPENABLE: Partial<Record<TemplatePageKey, string>> = {
-  formPage: PATHS.formPage,
-  detailePage: PATHS.detailePage,
-  resultPage: PATHS.resultPage,
-  listPage: PATHS.listPage,
-  downloadPage: PATHS.downloadPage,
-}
-/** Pages that show one product, named in the query key APP_D. */
-const PRODUCT_PAGES = new Set<TemplatePageKey>(['detailePage', 'resultPage'])
+/** Template page keys the app has a page for (the login page is left out: a fresh number is logged in already). */
+const isPreviewPage = (page: string): page is PreviewPageKey => Object.hasOwn(PREVIEW_PAGES, page)
 
 /** One scenario file as the preview lists it: loaded whole, or only its fault. */
 type PreviewFile = { name: string; scenario: Scenario } | { name: string; fault: string }
@@ -101,7 +93,7 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
     const body = (request.body ?? {}) as { set?: unknown; page?: unknown }
     const { scenario } = request
     const set = scenario.templateSets.find((s) => String(s.id) === String(body.set))
-    const pageKey = typeof body.page === 'string' && Object.hasOwn(OPENABLE, body.page) ? (body.page as TemplatePageKey) : undefined
+    const pageKey = typeof body.page === 'string' && isPreviewPage(body.page) ? body.page : undefined
     if (!set || !pageKey) {
       return sendPage(reply.code(400), '无法打开', '<main><h1>无法打开</h1><p>正在运行的场景里没有这个模板组或页面。</p><p><a href="/preview">返回场景预览</a></p></main>')
     }
@@ -150,9 +142,9 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
 }
 
 /** The app's address of a page: its route, with the product for pages that show one. */
-function pageAddress(scenario: Scenario, set: TemplateSet, pageKey: TemplatePageKey): string {
-  const path = OPENABLE[pageKey]!
-  if (!PRODUCT_PAGES.has(pageKey)) return path
+function pageAddress(scenario: Scenario, set: TemplateSet, pageKey: PreviewPageKey): string {
+  const path = PATHS[pageKey]
+  if (PREVIEW_PAGES[pageKey] !== 'withProduct') return path
   return `${path}?${new URLSearchParams({ APP_D: String(productFor(scenario, set.templates.find((t) => t.pageKey === pageKey))) })}`
 }
 
@@ -250,7 +242,7 @@ function pageSection(fileName: string, set: TemplateSet, template: ScenarioTempl
     : '<p>没有页面据此动作的开关。</p>'
   let open = ''
   if (page === 'registerPage') open = '<p class="note">新号码打开时已登录，不经过登录页。</p>'
-  else if (!Object.hasOwn(OPENABLE, page)) open = '<p class="note">应用中没有这个页面键的页面。</p>'
+  else if (!isPreviewPage(page)) open = '<p class="note">应用中没有这个页面键的页面。</p>'
   else if (canOpen) {
     open = `<form method="post" action="${PREVIEW_OPEN_PATH}" target="_blank">
 <input type="hidden" name="set" value="${escapeHtml(set.id)}"><input type="hidden" name="page" value="${escapeHtml(page)}">

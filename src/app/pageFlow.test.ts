@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { nextPages } from './pageFlow'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { LOAN_PAGES } from '@/loan/pages'
+import { declareNextPages, nextPages } from './pageFlow'
+
+// each loan page declares its next pages as it is created (usePage)
+beforeAll(() => {
+  for (const def of Object.values(LOAN_PAGES)) declareNextPages(def.pageKey, def.next)
+})
 
 const flow = (...keys: string[]) => keys.map((pageKey, id) => ({ id, pageKey, pageContent: {} }))
 

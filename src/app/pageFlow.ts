@@ -1,28 +1,27 @@
 // Which pages a page can lead to: the page that follows it in the templates' page flow, and where its own
 // buttons go. The host fetches their code while the page is shown, so a tap waits only for its data.
+// A loan page names its own next pages in its definition (src/loan/pages) and declares them as it is
+// created, so this module loads no page code.
 import { nextPageKey } from '@/protocol/pageKeys'
-import { PAGE_TABLE, pageNameOf, type PageName } from './pages'
+import { PAGE_PATHS, isPageName, pageNameOf, type PageName } from './paths'
 
-/** Where a page's own buttons lead, by page. */
-const BUTTONS: Partial<Record<PageName, readonly PageName[]>> = {
+/** Where the buttons of the pages that are no loan page lead. */
+const BUTTONS = new Map<PageName, readonly PageName[]>([
   // the face is chosen at login: either first tab may follow
-  regsiterPage: ['loanHome', 'ledger'],
+  ['regsiterPage', ['loanHome', 'ledger']],
   // "快速申请" opens the form for a new user and a product's details for anyone else; a card its details
-  loanHome: ['formPage', 'detailePage'],
-  // an application ends on the result page, or for products of types 3, 4 and 5 in the web page
-  detailePage: ['resultPage', 'webView'],
-  listPage: ['resultPage', 'webView'],
-  autoOnlinePage: ['resultPage', 'webView'],
-  // a recommended product is applied for from the card; a back press may open a product's details
-  resultPage: ['webView', 'detailePage'],
+  ['loanHome', ['formPage', 'detailePage']],
   // a back press on an institution's page moves on to a pulled product's details
-  webView: ['detailePage'],
+  ['webView', ['detailePage']],
+])
+
+/** A loan page's next pages, from its definition. */
+export function declareNextPages(name: PageName, next: readonly PageName[]): void {
+  BUTTONS.set(name, next)
 }
 
 /** The information form goes on to the list page when the flow names no page after it. */
 const FLOW_DEFAULTS: Partial<Record<PageName, PageName>> = { formPage: 'listPage' }
-
-const isPageName = (name: string): name is PageName => Object.hasOwn(PAGE_TABLE, name)
 
 /** Routes a page can lead to, the most likely first: its successor in the page flow, then its buttons' pages. */
 export function nextPages(route: string, templates: readonly unknown[]): string[] {
@@ -31,7 +30,7 @@ export function nextPages(route: string, templates: readonly unknown[]): string[
   // page keys name the pages of the flow
   const following = nextPageKey(templates, name)
   const flow = following === undefined ? FLOW_DEFAULTS[name] : isPageName(following) ? following : undefined
-  const names = new Set([...(flow ? [flow] : []), ...(BUTTONS[name] ?? [])])
+  const names = new Set([...(flow ? [flow] : []), ...(BUTTONS.get(name) ?? [])])
   names.delete(name)
-  return [...names].map((next) => PAGE_TABLE[next].path)
+  return [...names].map((next) => PAGE_PATHS[next])
 }

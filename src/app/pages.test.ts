@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { OPENABLE_PAGE_KEYS, PAGE_KEYS } from '@/protocol/pageKeys'
 import { PAGES, PAGE_TABLE, pageEntry, pageNameOf } from './pages'
+import { PAGE_PATHS, type PageName } from './paths'
 import { facePage, go } from './routes'
 import source from './pages.ts?raw'
 
 describe('the page table', () => {
   it('loads each page from the file of its route, so a copied row cannot load another page', () => {
-    const rows = [...source.matchAll(/path: '([^']+)'.*load: \(\) => import\('@\/([^']+)\.vue'\)/g)].map((m) => [m[1], m[2]])
+    const rows = [...source.matchAll(/^ {2}(\w+): \{.*load: \(\) => import\('@\/([^']+)\.vue'\)/gm)].map((m) => [m[1], m[2]])
     expect(rows).toHaveLength(PAGES.length)
-    for (const [path, file] of rows) expect(file).toBe(path)
+    for (const [name, file] of rows) expect(file).toBe(PAGE_PATHS[name as PageName])
   })
 
   it('has a row for every page key that opens a page, and names it by the key', () => {

@@ -1,14 +1,15 @@
-// The one place that builds a route: every navigation address comes from here, from the page table's paths.
+// The one place that builds a route: every navigation address comes from here, from the pages' paths
+// (paths.ts loads no page, so the store and the loan journey may build addresses).
 import { buildPageUrl } from '@/platform/host'
 import type { NumLike } from '@/protocol'
 import { sameValue } from '@/protocol/values'
-import { PAGE_TABLE, type PageName } from './pages'
+import { PAGE_PATHS, type PageName } from './paths'
 
 type Query = Parameters<typeof buildPageUrl>[1]
 
 /** The address of a page by name, with its query encoded. */
 export function routeTo(name: PageName, query?: Query): string {
-  return buildPageUrl(PAGE_TABLE[name].path, query)
+  return buildPageUrl(PAGE_PATHS[name], query)
 }
 
 export const go = {

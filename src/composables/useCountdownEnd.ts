@@ -3,6 +3,9 @@ import { onMounted, onUnmounted, ref } from 'vue'
 
 const TICK_MS = 1000
 
+/** The steps both loading animations tick off. */
+export const SUBMIT_STEPS = ['身份信息确认', '正在提交资料', '正在进行初审'] as const
+
 /** Counts `seconds` down once a second from mount and calls `onEnd` once, one tick after reaching 0. */
 export function useCountdownEnd(seconds: number, onEnd: () => void) {
   const remaining = ref(seconds)

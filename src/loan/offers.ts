@@ -2,7 +2,7 @@
 // (replacement, recommendation, second application, "detailePage" from the form), the first online
 // product, and a product's agreements. Pages and the kit ask here; none builds a pull of its own.
 import type { NumLike, ProductAgreementWire, ProductWire, ResponseEnvelope } from '@/protocol'
-import { isRecord } from '@/protocol/values'
+import { hasValue, isRecord } from '@/protocol/values'
 import { productDetail, productProtocol, pullProduct, pullProductByType } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { loadAppliedProducts } from '@/loan/applied'
@@ -27,6 +27,20 @@ export async function pullListed(ruleId: NumLike | null | undefined): Promise<Re
   void loadAppliedProducts()
   const reply = await pullProduct({ position: 101, showNumber: '999', excludeId: '', ruleId })
   return { ...reply, data: reply.success ? normaliseProducts(reply.data, 'listed') : [] }
+}
+
+/**
+ * Further products at position 107 (the web page's back press), leaving `excludeId` out; none when
+ * refused, undefined when the request fails in transport.
+ */
+export async function pullFurther(showNumber: '1' | '99999', excludeId: NumLike, ruleId: NumLike | null | undefined): Promise<ProductRecord[] | undefined> {
+  try {
+    const reply = await pullProduct({ position: 107, showNumber, excludeId, ruleId })
+    if (!reply.success) return []
+    return normaliseProducts(reply.data, 'result').filter((product) => hasValue(product.productId))
+  } catch {
+    return undefined
+  }
 }
 
 /** The product the form leads to after saving (position 100): the first record, or the refusal. */

@@ -1,22 +1,11 @@
 // The page configuration glossary: every key a page template's `ohterConfiguration` may carry, the values
 // the app acts on and which page keys carry it. The app reads configurations through the accessors below;
 // the reference service checks its scenario templates against the same table when it loads them.
-import { OPENABLE_PAGE_KEYS, type OpenablePageKey } from './pageKeys'
+import { OPENABLE_PAGE_KEYS, TEMPLATE_PAGE_KEYS, type OpenablePageKey, type TemplatePageKey } from './pageKeys'
 import { isOpenableLink, markupIn } from './shownText'
 import { isRecord } from './values'
 
-/** The page keys of the templates of a set. */
-export const TEMPLATE_PAGE_KEYS = [
-  'registerPage',
-  'formPage',
-  'detailePage',
-  'resultPage',
-  'listPage',
-  'downloadPage',
-  'productAndDownPage',
-  'multiplePushPage',
-] as const
-export type TemplatePageKey = (typeof TEMPLATE_PAGE_KEYS)[number]
+export { TEMPLATE_PAGE_KEYS, type TemplatePageKey } from './pageKeys'
 
 // The page keys a configured action may name are the ones the app can open (login is spelt "regsiterPage").
 export { OPENABLE_PAGE_KEYS, type OpenablePageKey } from './pageKeys'

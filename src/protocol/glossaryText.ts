@@ -1,29 +1,11 @@
 // The configuration glossary in words, for the people who write page templates: what each key does and
 // what each value means, in Chinese. The scenario preview and the scenario format section of the
 // service's README are drawn from these texts; `satisfies` keeps them complete when a key is added.
-import type { ConfigKey, OpenablePageKey, TemplatePageKey } from './glossary'
+import type { ConfigKey } from './glossary'
+import { OPENABLE_PAGE_TEXT } from './pageKeys'
 
-export const PAGE_KEY_TEXT = {
-  registerPage: '登录页',
-  formPage: '信息表单页',
-  detailePage: '产品详情页',
-  resultPage: '申请结果页',
-  listPage: '产品列表页',
-  downloadPage: '下载页',
-  productAndDownPage: '产品与下载页',
-  multiplePushPage: '多产品推送页',
-} as const satisfies Record<TemplatePageKey, string>
-
-export const OPENABLE_PAGE_TEXT = {
-  // a user with a session never sees the login page again: the key leads to the loan home
-  regsiterPage: '回到贷款首页',
-  formPage: '打开信息表单页',
-  detailePage: '打开产品详情页',
-  resultPage: '打开申请结果页',
-  listPage: '打开产品列表页',
-  downloadPage: '打开下载页',
-  autoOnlinePage: '进入自动申请页（展示产品协议，用户勾选同意并点击申请后才申请）',
-} as const satisfies Record<OpenablePageKey, string>
+// the pages' names and the words of the keys that open a page stand in their rows
+export { OPENABLE_PAGE_TEXT, PAGE_KEY_TEXT } from './pageKeys'
 
 /** What a value the app acts on means, by value. */
 export const VALUE_TEXT: Readonly<Record<string, string>> = {

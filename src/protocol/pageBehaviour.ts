@@ -2,7 +2,9 @@
 // preview run: the automatic pop-up and auto-jump (autoPlan), the loading animation, and the back press.
 // Shared so that what the preview tells a template writer is what the page does.
 import { configAction, configIs, configSeconds, type ActionKey, type ChoiceKey, type ChoiceValue, type ConfiguredAction, type OhterConfigurationLike, type SecondsKey } from './glossary'
-import type { TemplatePageKey } from './glossary'
+import { PAGE_BEHAVIOUR, type AutoPlanRules, type BehaviourPageKey, type PageBehaviour } from './pageKeys'
+
+export { PAGE_BEHAVIOUR, type AutoPlanRules, type BehaviourPageKey } from './pageKeys'
 
 /** The part of a page configuration these rules read. */
 export interface ConfigReading {
@@ -29,11 +31,6 @@ export interface AutoPlan {
   popupAfterMs?: number
   /** milliseconds until the auto-jump, when it runs */
   jumpAfterMs?: number
-}
-
-export interface AutoPlanRules {
-  /** the details page shows the automatic pop-up only when no auto-jump is scheduled */
-  popupOnlyWithoutJump?: boolean
 }
 
 /** Seconds as milliseconds; a missing or non-numeric duration counts as 0. */
@@ -65,29 +62,13 @@ export function autoPlan(config: ConfigReading, rules: AutoPlanRules = {}): Auto
   return plan
 }
 
-// ---------- what each page does ----------
+// ---------- what each page does (its row in pageKeys.ts) ----------
 
-/** The template pages the app opens, and how each uses its configuration. */
-export const PAGE_BEHAVIOUR = {
-  formPage: { timers: {}, runsTimers: true, back: 'returnJump', animation: 'none', leaveDialogOnBackOnly: true },
-  // a refused order opens the leave dialog too
-  detailePage: { timers: { popupOnlyWithoutJump: true }, runsTimers: true, back: 'returnJump', animation: 'none' },
-  listPage: { timers: {}, runsTimers: true, back: 'returnJump', animation: 'first', leaveDialogOnBackOnly: true },
-  // its auto-jump is armed once the animation has ended
-  resultPage: { timers: {}, runsTimers: true, back: 'loanHome', animation: 'either' },
-  downloadPage: { timers: {}, runsTimers: false, back: 'loanHome', animation: 'none' },
-} as const satisfies Partial<Record<TemplatePageKey, PageBehaviour>>
-
-interface PageBehaviour {
-  timers: AutoPlanRules
-  /** false: the page starts no automatic pop-up or auto-jump at all */
-  runsTimers: boolean
-  /** 'returnJump': the back press does what the key names; 'loanHome': it always leads to the loan home */
-  back: 'returnJump' | 'loanHome'
-  /** which loading animations the page draws: none, the first only, or either by `showAnimateType` */
-  animation: 'none' | 'first' | 'either'
-  /** the leave dialog opens only from a back press with `returnJump` "interPopup" */
-  leaveDialogOnBackOnly?: true
+/** The timers a page runs: its configuration read with the page's own rules; nothing for a page without timers. */
+export function pagePlan(pageKey: BehaviourPageKey, config: ConfigReading): AutoPlan {
+  const behaviour: PageBehaviour = PAGE_BEHAVIOUR[pageKey]
+  const plan = autoPlan(config, behaviour.timers)
+  return behaviour.runsTimers ? plan : { animate: plan.animate }
 }
 
 /** The keys of the leave dialog's buttons. */
@@ -99,15 +80,6 @@ export function opensLeaveDialog(pageKey: BehaviourPageKey, config: ConfigReadin
   if (!behaviour.leaveDialogOnBackOnly) return true
   const press = backPressOf(pageKey, config)
   return press.kind === 'configured' && press.action.action === 'interPopup'
-}
-
-export type BehaviourPageKey = keyof typeof PAGE_BEHAVIOUR
-
-/** The timers a page runs: its configuration read with the page's own rules; nothing for a page without timers. */
-export function pagePlan(pageKey: BehaviourPageKey, config: ConfigReading): AutoPlan {
-  const behaviour: PageBehaviour = PAGE_BEHAVIOUR[pageKey]
-  const plan = autoPlan(config, behaviour.timers)
-  return behaviour.runsTimers ? plan : { animate: plan.animate }
 }
 
 export type PageAnimation = 'loading-01' | 'loading-02'

@@ -13,6 +13,25 @@ export interface ApplyButton {
   buttonName: string
 }
 
+/** The timer rules a page runs beside the switches of its configuration. */
+export interface AutoPlanRules {
+  /** the details page shows the automatic pop-up only when no auto-jump is scheduled */
+  popupOnlyWithoutJump?: boolean
+}
+
+/** How a template page uses its configuration; read by the pages and described by the scenario preview. */
+export interface PageBehaviour {
+  timers: AutoPlanRules
+  /** false: the page starts no automatic pop-up or auto-jump at all */
+  runsTimers: boolean
+  /** 'returnJump': the back press does what the key names; 'loanHome': it always leads to the loan home */
+  back: 'returnJump' | 'loanHome'
+  /** which loading animations the page draws: none, the first only, or either by `showAnimateType` */
+  animation: 'none' | 'first' | 'either'
+  /** the leave dialog opens only from a back press with `returnJump` "interPopup" */
+  leaveDialogOnBackOnly?: true
+}
+
 export interface PageKeyEntry {
   /** the page the key opens (route without leading "/") */
   route?: string
@@ -25,12 +44,63 @@ export interface PageKeyEntry {
   locationFlag?: LocationFlag
   /** applications started on the page */
   apply?: ApplyButton
+  /** a key of the template sets: the page's name for the people who write templates */
+  templateName?: string
+  /** what a configured action naming the key does, in words (every key that opens a page has it) */
+  opensText?: string
+  /** how the page uses its configuration (every template key that opens a page has it) */
+  behaviour?: PageBehaviour
+  /** the scenario preview opens the page, with a product in `APP_D` for 'withProduct' */
+  preview?: 'page' | 'withProduct'
+  /** the configuration the key's store field holds at a first start */
+  builtIn?: Readonly<Record<string, string>>
+  /** the store field of `builtIn` when the template itself becomes none */
+  builtInField?: string
+  /** the page is built on the loan page kit: it has a definition in src/loan/pages */
+  kit?: true
 }
 
+const RETURN_JUMP = { timers: {}, runsTimers: true, back: 'returnJump', animation: 'none' } as const satisfies PageBehaviour
+
 export const PAGE_KEYS = {
-  regsiterPage: { route: 'pages/mjb/login/login', pageName: '注册页', nameBy: 'key' },
-  registerPage: { templateField: 'registerWarp' },
-  formPage: { route: 'pages/form/form', pageName: '留资页', nameBy: 'key', templateField: 'formWarp', locationFlag: '1' },
+  // a user with a session never sees the login page again: the key leads to the loan home
+  regsiterPage: { route: 'pages/mjb/login/login', pageName: '注册页', nameBy: 'key', opensText: '回到贷款首页' },
+  registerPage: {
+    templateField: 'registerWarp',
+    templateName: '登录页',
+    builtIn: {
+      codeInterception: '2',
+      interceptionStyle: '1',
+      InterceptionFailIsUrl: '2',
+      registerOldUser: 'detailePage',
+      registerType: 'registerPageOne',
+      isTestPhone: '1',
+      registerUnGetProduct: 'listPage',
+      showAnimate: '2',
+      loadingType: 'loading-01',
+    },
+  },
+  formPage: {
+    route: 'pages/form/form',
+    pageName: '留资页',
+    nameBy: 'key',
+    templateField: 'formWarp',
+    locationFlag: '1',
+    templateName: '信息表单页',
+    opensText: '打开信息表单页',
+    behaviour: { ...RETURN_JUMP, leaveDialogOnBackOnly: true },
+    kit: true,
+    preview: 'page',
+    builtIn: {
+      isSetPositionModal: '1',
+      isBackSaveForm: '1',
+      isGetProductSaveForm: '2',
+      formPositionVersion: '1',
+      unGetProductToPage: 'listPage',
+      formStyle: 'formPageOne',
+      swipeBanner: '1',
+    },
+  },
   detailePage: {
     route: 'pages/DetailsPage/DetailsPage',
     pageName: '详情页',
@@ -38,6 +108,13 @@ export const PAGE_KEYS = {
     templateField: 'detailsWarp',
     locationFlag: '4',
     apply: { pageKey: 'detailePage', orderPosition: 101, buttonKey: 'product_mainbutton', buttonName: '点击【同意协议并激活额度】按钮' },
+    templateName: '产品详情页',
+    opensText: '打开产品详情页',
+    // a refused order opens the leave dialog too
+    behaviour: { ...RETURN_JUMP, timers: { popupOnlyWithoutJump: true } },
+    kit: true,
+    preview: 'withProduct',
+    builtIn: { datailsStyle: 'detailsPageOne', isBackApplyLoanExcess: 'applyFirstProduct', swipeBanner: '1' },
   },
   resultPage: {
     route: 'pages/resultPage/resultPage',
@@ -47,6 +124,13 @@ export const PAGE_KEYS = {
     locationFlag: '2',
     // the service expects this spelling for orders from the result page
     apply: { pageKey: 'Resultpage', orderPosition: 102, buttonKey: 'result_recommend_apply', buttonName: '同意协议并立即申请' },
+    templateName: '申请结果页',
+    opensText: '打开申请结果页',
+    // its auto-jump is armed once the animation has ended
+    behaviour: { timers: {}, runsTimers: true, back: 'loanHome', animation: 'either' },
+    kit: true,
+    preview: 'withProduct',
+    builtIn: { resultStyle: 'resultPageOne', isBackApplyLoanEx: 'applyProduct', productApplying: 'detailePage', swipeBanner: '1' },
   },
   listPage: {
     route: 'pages/ProductList/ProductList',
@@ -55,15 +139,35 @@ export const PAGE_KEYS = {
     templateField: 'listWarp',
     locationFlag: '3',
     apply: { pageKey: 'listPage', orderPosition: 103, buttonKey: 'list_recommend_apply', buttonName: '马上申请' },
+    templateName: '产品列表页',
+    opensText: '打开产品列表页',
+    behaviour: { ...RETURN_JUMP, animation: 'first', leaveDialogOnBackOnly: true },
+    kit: true,
+    preview: 'page',
+    builtIn: { flowStyle: 'listPageOne', productApplying: 'detailePage' },
   },
-  downloadPage: { route: 'pages/default/default', templateField: 'downloadWarp' },
-  productAndDownPage: { templateField: 'productAndDownWarp' },
+  downloadPage: {
+    route: 'pages/default/default',
+    templateField: 'downloadWarp',
+    templateName: '下载页',
+    opensText: '打开下载页',
+    behaviour: { timers: {}, runsTimers: false, back: 'loanHome', animation: 'none' },
+    preview: 'page',
+    builtIn: { downLoadStyle: 'downLoadPageOne' },
+  },
+  productAndDownPage: {
+    templateField: 'productAndDownWarp',
+    templateName: '产品与下载页',
+    builtIn: { downAndlistStyle: 'downAndlistPageOne', productApplying: 'detailePage' },
+  },
   autoOnlinePage: {
     route: 'pages/ApplyFirstProduct/ApplyFirstProduct',
     apply: { pageKey: 'autoOnlinePage', orderPosition: 104, buttonKey: 'auto_apply', buttonName: '申请' },
+    opensText: '进入自动申请页（展示产品协议，用户勾选同意并点击申请后才申请）',
+    kit: true,
   },
   // its template changes other pages' configurations and has no field of its own
-  multiplePushPage: {},
+  multiplePushPage: { templateName: '多产品推送页', builtInField: 'multiplePushWarp', builtIn: { isBackApplyLoanExcess: 'applyFirstProduct' } },
 } as const satisfies Record<string, PageKeyEntry>
 
 export type PageKey = keyof typeof PAGE_KEYS
@@ -77,6 +181,53 @@ export type TemplateFieldKey = KeysWith<'templateField'>
 export type TemplateField = (typeof PAGE_KEYS)[TemplateFieldKey]['templateField']
 
 const entries = Object.entries(PAGE_KEYS) as [PageKey, PageKeyEntry][]
+
+type Row<K extends PageKey> = (typeof PAGE_KEYS)[K]
+/** The keys whose row has `Has` but lacks `Needs`: a row missing a fact its kind of key must give. */
+type Lacking<Has extends keyof PageKeyEntry, Needs extends keyof PageKeyEntry> = {
+  [K in PageKey]: Row<K> extends Record<Has, unknown> ? (Row<K> extends Record<Needs, unknown> ? never : K) : never
+}[PageKey]
+/** Fails the type-check, naming the key, when a row lacks a fact. */
+type NoneLacking<K extends never> = K
+export type RowsComplete = [
+  NoneLacking<Lacking<'route', 'opensText'>>,
+  NoneLacking<Lacking<'templateName', 'builtIn'>>,
+  NoneLacking<Lacking<'behaviour', 'preview'>>,
+  NoneLacking<Lacking<'preview', 'behaviour'>>,
+  NoneLacking<Exclude<Lacking<'templateName', 'behaviour'>, Lacking<'templateName', 'route'>>>,
+]
+
+/** The keys of the template sets, in table order. */
+export type TemplatePageKey = KeysWith<'templateName'>
+export const TEMPLATE_PAGE_KEYS = entries.flatMap(([key, e]) => (e.templateName ? [key] : [])) as TemplatePageKey[]
+
+/** The template keys whose page the app draws from its template (and the scenario preview opens). */
+export type BehaviourPageKey = KeysWith<'behaviour'>
+
+const column = <F extends keyof PageKeyEntry>(field: F) => Object.fromEntries(entries.flatMap(([key, e]) => (e[field] === undefined ? [] : [[key, e[field]]])))
+
+/** Each template key's name for the people who write templates. */
+export const PAGE_KEY_TEXT = column('templateName') as { readonly [K in TemplatePageKey]: Row<K>['templateName'] }
+/** What a configured action naming each openable key does, in words. */
+export const OPENABLE_PAGE_TEXT = column('opensText') as { readonly [K in OpenablePageKey]: Row<K>['opensText'] }
+/** How each template page uses its configuration. */
+export const PAGE_BEHAVIOUR = column('behaviour') as { readonly [K in BehaviourPageKey]: PageBehaviour }
+/** The pages the scenario preview opens, and whether with a product. */
+export type PreviewPageKey = KeysWith<'preview'>
+export const PREVIEW_PAGES = column('preview') as { readonly [K in PreviewPageKey]: Row<K>['preview'] }
+
+/** The store field each built-in configuration fills. */
+export type BuiltInField = TemplateField | (typeof PAGE_KEYS)['multiplePushPage']['builtInField']
+
+/** The page configurations a first start begins with, one fresh record per store field. */
+export function builtInConfigurations(): Record<BuiltInField, { ohter_configuration: Record<string, unknown> }> {
+  return Object.fromEntries(
+    entries.flatMap(([, e]) => {
+      const field = e.templateField ?? e.builtInField
+      return field && e.builtIn ? [[field, { ohter_configuration: { ...e.builtIn } }]] : []
+    }),
+  ) as Record<BuiltInField, { ohter_configuration: Record<string, unknown> }>
+}
 
 /** The key's own entry; nothing for names that are no key (including "toString" and friends). */
 export function pageKeyEntry(key: string): PageKeyEntry | undefined {

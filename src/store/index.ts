@@ -5,6 +5,7 @@ import { facePage, isLoanFace } from '@/app/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
 import { getUserInfo as fetchUserInfo, pointAdd } from '@/api/account'
+import { regOrLoginUserApp } from '@/api/mjb'
 import { clientType } from '@/api/device'
 import { isRecord } from '@/protocol/values'
 import { maskMobile } from '@/domain/phone'
@@ -146,6 +147,11 @@ const defineUserStore = defineStore('user', {
     },
     async getResultList(ruleId: NumLike | null | undefined) {
       return (loanActions ?? (await loadLoanActions())).getResultList(this, ruleId)
+    },
+
+    // the login page reaches the service through the store (the bookkeeping face through store/ledger.ts)
+    regOrLoginUserApp(form: { mobile: string; code: string }) {
+      return regOrLoginUserApp(form)
     },
   },
 })

@@ -1,6 +1,8 @@
-// The page configurations a first start begins with, one per page key.
+// The page configurations a first start begins with, one per page key (their switches stand in the
+// page keys' rows, src/protocol/pageKeys.ts).
 import { ownAgreementsFor } from '@/protocol/consent'
 import type { AgreementEntry } from '@/domain/products'
+import { builtInConfigurations, type BuiltInField } from '@/protocol/pageKeys'
 
 /** A page's switches; read them through the accessors of src/protocol/glossary.ts. */
 export type OhterConfiguration = Record<string, unknown>
@@ -21,45 +23,11 @@ export function agreementsOrOwn(pageKey: string, agreements: AgreementEntry[]): 
 }
 
 /** The eight page configuration fields of the session store at a first start. */
-export function initialWarps() {
-  return {
-    registerWarp: {
-      ohter_configuration: {
-        codeInterception: '2',
-        interceptionStyle: '1',
-        InterceptionFailIsUrl: '2',
-        registerOldUser: 'detailePage',
-        registerType: 'registerPageOne',
-        isTestPhone: '1',
-        registerUnGetProduct: 'listPage',
-        showAnimate: '2',
-        loadingType: 'loading-01',
-      },
-    } as PageConfiguration,
-    formWarp: {
-      ohter_configuration: {
-        isSetPositionModal: '1',
-        isBackSaveForm: '1',
-        isGetProductSaveForm: '2',
-        formPositionVersion: '1',
-        unGetProductToPage: 'listPage',
-        formStyle: 'formPageOne',
-        swipeBanner: '1',
-      },
-      agreement: agreementsOrOwn('formPage', []),
-    } as PageConfiguration,
-    detailsWarp: {
-      ohter_configuration: { datailsStyle: 'detailsPageOne', isBackApplyLoanExcess: 'applyFirstProduct', swipeBanner: '1' },
-    } as PageConfiguration,
-    listWarp: { ohter_configuration: { flowStyle: 'listPageOne', productApplying: 'detailePage' }, agreement: agreementsOrOwn('listPage', []) } as PageConfiguration,
-    resultWarp: {
-      ohter_configuration: { resultStyle: 'resultPageOne', isBackApplyLoanEx: 'applyProduct', productApplying: 'detailePage', swipeBanner: '1' },
-      agreement: agreementsOrOwn('resultPage', []),
-    } as PageConfiguration,
-    downloadWarp: { ohter_configuration: { downLoadStyle: 'downLoadPageOne' } } as PageConfiguration,
-    productAndDownWarp: {
-      ohter_configuration: { downAndlistStyle: 'downAndlistPageOne', productApplying: 'detailePage' },
-    } as PageConfiguration,
-    multiplePushWarp: { ohter_configuration: { isBackApplyLoanExcess: 'applyFirstProduct' } } as PageConfiguration,
-  }
+export function initialWarps(): Record<BuiltInField, PageConfiguration> {
+  const warps: Record<BuiltInField, PageConfiguration> = builtInConfigurations()
+  // the pages that never go on without a consent line start with the app's own agreements
+  warps.formWarp.agreement = agreementsOrOwn('formPage', [])
+  warps.listWarp.agreement = agreementsOrOwn('listPage', [])
+  warps.resultWarp.agreement = agreementsOrOwn('resultPage', [])
+  return warps
 }

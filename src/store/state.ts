@@ -35,6 +35,8 @@ export function initialUserState() {
     onlinefirstProduct: {} as ProductRecord | NoProduct | NoProducts,
     agreeMentPro: [] as ProductRecord | NoProducts,
     productInfo: {} as ProductRecord | NoProduct,
+    // Kept in the stored session and written as before, but read by nothing: consent lives with its
+    // product and showing (loan/kit/consent.ts), the sheet's state in the sheet, the form's groups in the form.
     details: { detailsAgree: false },
     showAgreePopup: false,
     collapseListTwo: [] as unknown[],

@@ -7,3 +7,4 @@ export { signAndCreateOrder, type SignAndCreateOrderResult } from './signAndCrea
 export { saveProtocols, type ConsentScope } from './saveProtocols'
 export { applyOnDetails, type DetailsApplyMode, type DetailsApplyOutcome } from './detailsOrder'
 export { goOnAfterSaving, saveOnBack, submitForm, submitProblem, type FormEntries, type FormSubmitOutcome } from './formSave'
+export { openCardDetails } from './openCardDetails'

@@ -48,16 +48,8 @@ export interface ActionVariant {
   logsOnlinePull?: true
 }
 
-/** The variants of the pages that host configured actions. */
-export const ACTION_VARIANTS = {
-  formPage: { detailePage: 'pullAt102', autoOnlinePage: 'pullOnline', linkCarriesId: false },
-  autoWindow: { detailePage: 'pullAt102', autoOnlinePage: 'applyFirst', linkCarriesId: false },
-  listPage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: false, logsOnlinePull: true },
-  detailePage: { detailePage: 'withProductId', autoOnlinePage: 'pullOnline', linkCarriesId: true, logsOnlinePull: true },
-  resultPage: { detailePage: 'pullAt102', autoOnlinePage: 'applyFirst', linkCarriesId: true },
-} as const satisfies Record<string, ActionVariant>
-
-export type ActionVariantName = keyof typeof ACTION_VARIANTS
+/** The automatic pop-up's variant; each page's own stands in its definition (src/loan/pages). */
+export const AUTO_WINDOW_VARIANT: ActionVariant = { detailePage: 'pullAt102', autoOnlinePage: 'applyFirst', linkCarriesId: false }
 
 /** What a page that logs its online-product pull records, wherever the pull comes from. */
 export const ONLINE_PULL_RECORD: PageLogRecord = { buttonKey: 'list_uv', buttonName: '跳转线上', other: '拉取线上产品接口' }

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import type { ActionKey } from '@/protocol/glossary'
 import { keyPageName, type TemplateFieldKey } from '@/protocol/pageKeys'
-import { ACTION_VARIANTS, createActionRunner } from './actions'
+import { AUTO_WINDOW_VARIANT, createActionRunner } from './actions'
 import type { PageConfig } from './config'
 import { pageLog } from './events'
 import { pageSwitches } from './switches'
@@ -28,7 +28,7 @@ export interface AutoWindowControl {
 
 export function createAutoWindow(config: PageConfig, pageKey: TemplateFieldKey): AutoWindowControl {
   const shown = ref(false)
-  const run = createActionRunner({ config, variant: ACTION_VARIANTS.autoWindow })
+  const run = createActionRunner({ config, variant: AUTO_WINDOW_VARIANT })
   const buttonLog = pageLog(pageKey, keyPageName(pageKey))
   // the outcome records name no page
   const outcomeLog = pageLog(pageKey, '')

@@ -1,7 +1,6 @@
 // The back press of a loan page: only the user's back press (system back key or the nav bar's arrow) is
 // replaced by the page's own handling; a go-back the app requests passes untouched. What a press does
 // follows `returnJump`, with the press count for the escalation of "interPopup".
-import type { TemplateFieldKey } from '@/protocol/pageKeys'
 import { backPressOf, type BehaviourPageKey } from '@/protocol/pageBehaviour'
 import { onBackPress } from '@/platform/host'
 import { openWebLink } from './actions'
@@ -39,45 +38,6 @@ export interface BackRule {
   /** the press that pulls the online product shows no dialog */
   noDialogWhenPulling?: boolean
   records: BackRecords
-}
-
-export const BACK_RULES = {
-  formPage: {
-    pullOnlineFrom: 3,
-    noDialogWhenPulling: true,
-    records: {
-      press: { buttonKey: 'info_back', buttonName: '点击返回', other: '用户点击返回按钮' },
-      dialog: { buttonKey: 'info_interceptwindow', buttonName: '点击返回后展示拦截弹窗', other: '弹窗uv' },
-      pullOnline: { buttonKey: 'info_UV', buttonName: '跳转线上UV', other: '用户点击返回按钮3次跳转线上UV' },
-      link: (link) => ({ other: `用户点击返回跳转第三方链接：${link}` }),
-      other: (action) => ({ other: `用户点击返回跳转其他页面：${action}` }),
-    },
-  },
-  listPage: {
-    pullOnlineFrom: 3,
-    records: {
-      press: { buttonKey: 'list_back', buttonName: '点击返回', other: '用户点击返回按钮' },
-      dialog: { buttonKey: 'list_interceptwindow', buttonName: '点击返回后展示拦截弹窗', other: '拦截弹窗' },
-      pullOnline: { buttonKey: 'list_uv', buttonName: '跳转线上', other: '用户点击3次返回跳转线上' },
-      link: (link) => ({ other: `链接第三方：${link}` }),
-      other: (action) => ({ other: `跳转其他页面：${action}` }),
-    },
-  },
-  detailePage: {
-    records: {
-      dialog: { buttonKey: 'product_interceptwindow', buttonName: '点击返回后展示拦截弹窗', other: '拦截弹窗' },
-      run: { buttonKey: 'product_back', buttonName: '点击返回', other: '点击页面左上角的返回' },
-      link: (link) => ({ buttonKey: 'product_uv', buttonName: '跳转线上', other: `跳转第三方链接：${link}` }),
-      // the recommendation logs its own records
-      other: (action) => (action === 'productRecommendationPopup' ? undefined : { other: `跳转其他页面：${action}` }),
-    },
-  },
-} as const satisfies Partial<Record<TemplateFieldKey, BackRule>>
-
-/** The back rule of a page, if it has one. */
-export function backRuleOf(pageKey: TemplateFieldKey): BackRule | undefined {
-  const rules: Partial<Record<TemplateFieldKey, BackRule>> = BACK_RULES
-  return rules[pageKey]
 }
 
 /** What one back press does. */

@@ -68,8 +68,8 @@ export function createConsent(onChange: (given: boolean) => void = () => undefin
 
 /**
  * A consent holder for a page or a dialog: reset when the page is hidden or closed. For a page the store's
- * `details.detailsAgree` mirrors the last change for code that reads it (no apply path trusts it); a
- * dialog's consent (`mirror: false`) stays its own.
+ * `details.detailsAgree` is written with the last change (it is kept in the stored session; nothing reads
+ * it and no apply path trusts it); a dialog's consent (`mirror: false`) stays its own.
  */
 export function useConsent(options: { mirror?: boolean } = {}): Consent {
   const store = options.mirror === false ? undefined : useUserStore()

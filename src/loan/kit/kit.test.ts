@@ -7,7 +7,16 @@ import { recordPushes } from '@/test/navigation'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { createTestHost } from '@/test/pageHost'
 import { useUserStore } from '@/store'
-import { ACTION_VARIANTS, createActionRunner, type ActionVariantName } from './actions'
+import { LOAN_PAGES } from '@/loan/pages'
+import { AUTO_WINDOW_VARIANT, createActionRunner, type ActionVariant } from './actions'
+
+const VARIANTS = {
+  formPage: LOAN_PAGES.formPage.actions,
+  listPage: LOAN_PAGES.listPage.actions,
+  detailePage: LOAN_PAGES.detailePage.actions,
+  resultPage: LOAN_PAGES.resultPage.actions,
+  autoWindow: AUTO_WINDOW_VARIANT,
+} satisfies Record<string, ActionVariant>
 import { pageConfig, readConfig } from './config'
 import { pageLog } from './events'
 import { autoPlan, jumpDelay, startAutoTimers } from './timers'
@@ -124,8 +133,8 @@ describe('autoPlan', () => {
 })
 
 describe('createActionRunner', () => {
-  const run = (variant: ActionVariantName, config: Record<string, unknown>, key: ActionKey, productId?: number) =>
-    createActionRunner({ config: readConfig(config), variant: ACTION_VARIANTS[variant] })(key, productId)
+  const run = (variant: keyof typeof VARIANTS, config: Record<string, unknown>, key: ActionKey, productId?: number) =>
+    createActionRunner({ config: readConfig(config), variant: VARIANTS[variant] })(key, productId)
 
   it.each([
     ['close', 'formPage', { interceptPopupY: 'close' }, 'close', []],

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigation } from '@/platform/host'
-import { BACK_RULES, createBackDispatch, createBackHandler, type BackRule } from './back'
+import { LOAN_PAGES } from '@/loan/pages'
+import { createBackDispatch, createBackHandler, type BackRule } from './back'
 import { readConfig } from './config'
 import type { PageLogRecord } from './events'
 import { pageSwitches } from './switches'
@@ -8,19 +9,21 @@ import { consentDecision, createConsent, type AgreementsLoad } from './consent'
 
 const AGREEMENT = [{ title: '《协议》', link: 'https://a.example/' }]
 
+const [FORM_RULE, LIST_RULE, DETAILS_RULE] = [LOAN_PAGES.formPage.back, LOAN_PAGES.listPage.back, LOAN_PAGES.detailePage.back]
+
 describe('back-press dispatch', () => {
   it.each([
     // rule, returnJump, press, what that press does
-    [BACK_RULES.listPage, undefined, 1, { kind: 'leave' }],
-    [BACK_RULES.detailePage, undefined, 3, { kind: 'leave' }],
-    [BACK_RULES.listPage, 'listPage', 1, { kind: 'run', action: 'listPage' }],
-    [BACK_RULES.formPage, 'interPopup', 1, { kind: 'dialog', dialog: true, pullOnline: false, press: 1 }],
-    [BACK_RULES.formPage, 'interPopup', 2, { kind: 'dialog', dialog: true, pullOnline: false, press: 2 }],
-    [BACK_RULES.formPage, 'interPopup', 3, { kind: 'dialog', dialog: false, pullOnline: true, press: 3 }],
-    [BACK_RULES.formPage, 'interPopup', 4, { kind: 'dialog', dialog: false, pullOnline: true, press: 4 }],
-    [BACK_RULES.listPage, 'interPopup', 2, { kind: 'dialog', dialog: true, pullOnline: false, press: 2 }],
-    [BACK_RULES.listPage, 'interPopup', 3, { kind: 'dialog', dialog: true, pullOnline: true, press: 3 }],
-    [BACK_RULES.detailePage, 'interPopup', 5, { kind: 'dialog', dialog: true, pullOnline: false, press: 5 }],
+    [LIST_RULE, undefined, 1, { kind: 'leave' }],
+    [DETAILS_RULE, undefined, 3, { kind: 'leave' }],
+    [LIST_RULE, 'listPage', 1, { kind: 'run', action: 'listPage' }],
+    [FORM_RULE, 'interPopup', 1, { kind: 'dialog', dialog: true, pullOnline: false, press: 1 }],
+    [FORM_RULE, 'interPopup', 2, { kind: 'dialog', dialog: true, pullOnline: false, press: 2 }],
+    [FORM_RULE, 'interPopup', 3, { kind: 'dialog', dialog: false, pullOnline: true, press: 3 }],
+    [FORM_RULE, 'interPopup', 4, { kind: 'dialog', dialog: false, pullOnline: true, press: 4 }],
+    [LIST_RULE, 'interPopup', 2, { kind: 'dialog', dialog: true, pullOnline: false, press: 2 }],
+    [LIST_RULE, 'interPopup', 3, { kind: 'dialog', dialog: true, pullOnline: true, press: 3 }],
+    [DETAILS_RULE, 'interPopup', 5, { kind: 'dialog', dialog: true, pullOnline: false, press: 5 }],
   ] as [BackRule, string | undefined, number, unknown][])('%j, returnJump %j, press %i: %j', (rule, returnJump, press, step) => {
     const dispatch = createBackDispatch(rule)
     let last
@@ -29,7 +32,7 @@ describe('back-press dispatch', () => {
   })
 
   it('counts only "interPopup" presses', () => {
-    const dispatch = createBackDispatch(BACK_RULES.listPage)
+    const dispatch = createBackDispatch(LIST_RULE)
     dispatch('interPopup')
     dispatch(undefined)
     dispatch('listPage')
@@ -68,7 +71,7 @@ describe('back press by returnJump', () => {
     let logged: PageLogRecord[] = []
     const shown: boolean[] = []
     const host = { showLeave: (s: boolean) => shown.push(s), pullOnline: vi.fn(), runReturnJump: vi.fn() }
-    const press = createBackHandler(pageKey, readConfig(config), (record) => logged.push(record), BACK_RULES[pageKey], host)
+    const press = createBackHandler(pageKey, readConfig(config), (record) => logged.push(record), LOAN_PAGES[pageKey].back, host)
     let last = false
     for (let i = 0; i < presses; i++) {
       logged = []

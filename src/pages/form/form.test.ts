@@ -9,7 +9,7 @@ import { encrypted, installFakeService, plain, refused } from '@/test/fakeServic
 import type { AgreementEntry } from '@/domain/products'
 import CityPicker from '@/components/CityPicker/CityPicker.vue'
 import ChoiceGroups from './components/ChoiceGroups.vue'
-import { builtInSectionThree, builtInSectionTwo } from './formModel'
+import { builtInSectionThree, builtInSectionTwo } from '@/loan/pages/formModel'
 import FormPage from './form.vue'
 
 const VALID_ID = '11010519491231002X'

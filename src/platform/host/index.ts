@@ -8,3 +8,4 @@ export { setNavigationBarTitle, setNavigationBarColor, closeSplash, pageScrollTo
 export { createBrowserHistory } from './history'
 export { createPageStack } from './stack'
 export { default as PageHost } from './PageHost.vue'
+export { default as NavBar } from './NavBar.vue'

@@ -9,7 +9,7 @@ import { useUserStore } from '@/store'
 import type { AgreementEntry } from '@/domain/products'
 import Agreement from './agreement.vue'
 import { parseAgreementLink } from '@/protocol/agreementLink'
-import { fillPlaceholders, styleTables } from './template'
+import { fillPlaceholders, styleTables } from '@/loan/kit/agreementTemplate'
 
 // Vant's style sheets are for the browser; Node cannot load them
 vi.mock('vant/es/popup/style/index', () => ({}))

@@ -2,7 +2,7 @@
 // authorisation was signed with (the profile's fields where a pair is missing), styled and sanitised like
 // every agreement the app shows.
 import type { FillRule } from '@/protocol'
-import { renderAgreement, type FillSources } from './template'
+import { renderAgreement, type FillSources } from '@/loan/kit/agreementTemplate'
 
 export interface SignedConsent {
   rules: readonly FillRule[]

@@ -8,6 +8,8 @@ import { TransportError } from '@/platform/transport'
 import { useUserStore } from '@/store'
 import { encrypted, installFakeService, plain, type SentRequest } from '@/test/fakeService'
 import type { ProductRecord } from '@/domain/products'
+import { usePage } from '@/loan/kit/usePage'
+import { RESULT_PAGE, resultAgreements, useResultCard } from '@/loan/pages/resultPage'
 import ApplyDetail1 from './ApplyDetail1.vue'
 
 vi.mock('vant/es/popup/style/index', () => ({}))
@@ -29,7 +31,26 @@ const own = (productId: unknown) => [{ title: `《借款协议${String(productId
 
 const applied = ref<Partial<ProductRecord>>({})
 const offered = ref<ProductRecord[]>([])
-const Host = defineComponent({ render: () => h(ApplyDetail1, { resultData: applied.value, resultCardData: offered.value }) })
+// the card as the result page hosts it: the page applies and logs what the card reports
+const Host = defineComponent({
+  setup() {
+    const store = useUserStore()
+    const card = useResultCard(usePage(RESULT_PAGE))
+    return () =>
+      h(ApplyDetail1, {
+        resultData: applied.value,
+        resultCardData: offered.value,
+        templateAgreements: resultAgreements(),
+        qrUrl: store.codeImg,
+        busy: card.busy.value,
+        onApply: card.apply,
+        onAgree: card.agree,
+        onShown: card.show,
+        onCopy: card.copied,
+        onSave: card.saved,
+      })
+  },
+})
 
 let app: TestHost
 let service: ReturnType<typeof installFakeService>
