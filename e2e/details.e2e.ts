@@ -90,10 +90,11 @@ test.describe('product details', () => {
     await details.consent.click()
     const pressed = Date.now()
     await details.activate.click()
-    await expect.poll(() => calls).toEqual(['createOrder'])
+    // the order, then the record of the consent it rests on
+    await expect.poll(() => calls).toEqual(['createOrder', 'saveProtocol'])
     await expectRouteReached(page, events, WEB_PAGE, /#\/pages\/webView\/webView\?url=%2Fdemo%2Finstitution%2F2103&id=2103$/, '提交订单成功，跳转第三方：/demo/institution/2103')
     expect(Date.now() - pressed).toBeGreaterThanOrEqual(950)
-    expect(calls).toEqual(['createOrder'])
+    expect(calls).toEqual(['createOrder', 'saveProtocol'])
   })
 
   test('a refused order shows the reason and the replacement product', async ({ page, request }) => {

@@ -59,8 +59,14 @@ async function replacementFor(mode: DetailsApplyMode, excludeId: NumLike | null)
 async function directOrder(target: ProductRecord, mode: DetailsApplyMode, agreed: readonly AgreementEntry[] | undefined): Promise<DetailsApplyOutcome> {
   const id = target.productId
   // refused for a withdrawn consent, the consent just given goes to the service first
-  const record = () => saveProtocols(agreed, { pageKey: 'detailePage', productId: id, position: 101 })
+  let recorded = false
+  const record = () => {
+    recorded = true
+    saveProtocols(agreed, { pageKey: 'detailePage', productId: id, position: 101 })
+  }
   const reply = await afterConsent(id, () => withOrderKey(id, (key) => createOrder({ productId: id, orderPosition: 101, applyLocation: 'detailePage' }, { key })), record)
+  // the consent this order rests on is recorded as the signed path records it
+  if (reply.success && !recorded && (agreed?.length ?? 0) > 0) record()
   if (!reply.success) {
     log({ other: `提交订单失败，原因：${textOf(reply.errorMessage)}` }, id)
     if (reply.errorMessage) ui().toast(reply.errorMessage)

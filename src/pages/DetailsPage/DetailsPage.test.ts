@@ -208,6 +208,17 @@ describe('details page: the outcomes of applying', () => {
     expect(events()).toContain(`提交订单成功，跳转第三方：${link}`)
   })
 
+  it('a direct order with agreements records the consent it rests on, once', async () => {
+    await openDetails({ detail: { productType: 3 }, own: [agreement('own-3')] })
+    service.on('createOrder', encrypted({ jumpUrl: '', viewUrl: '' }))
+    await tickAndApply()
+    await routesBecome(['pages/homePage/homePage', DETAILS, 'pages/resultPage/resultPage'])
+    expect(calls().filter((c) => c === 'createOrder' || c === 'saveProtocol')).toEqual(['createOrder', 'saveProtocol'])
+    const [record] = service.sent.filter((r) => r.path.endsWith('/saveProtocol'))
+    expect(record.payload).toEqual({ list: [expect.objectContaining({ content: 'https://h5.example.com/web/#/agree?key=own-3' })] })
+    expect(record.headers['Consent-Context']).toContain('product=11')
+  })
+
   it('type 3 without any link: the result page, globalPopup "true"', async () => {
     await openDetails({ detail: { productType: 3 }, own: [] })
     service.on('createOrder', encrypted({ jumpUrl: '', viewUrl: '' }))
