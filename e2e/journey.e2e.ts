@@ -87,7 +87,7 @@ test('a new user applies from the loan home through form, details and result pag
   const details = new DetailsPage(page)
   await details.expectAgreementsShown()
   await expect(details.name).toHaveText('杭州青禾小额贷款有限公司')
-  await step('details')
+  await sideBySide('details')
   expect(sent[expected.length - 3].payload).toEqual({ productId: '1001' })
   await details.consent.click()
   await details.activate.click()

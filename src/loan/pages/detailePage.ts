@@ -126,17 +126,19 @@ export function useDetailsProduct(page: LoanPage) {
     page.log(records.readAgreements, productId)
   }
 
-  /** The page's load: the template reload, then the product of `APP_D` and its agreements. */
+  /**
+   * The page's load: the template reload, the product of `APP_D` and its agreements side by side (none
+   * needs another's reply); the list is composed once all three are in, since the type decision needs the
+   * product and the template's agreements come with the reload.
+   */
   async function load(id: string) {
     wantedId.value = id
     void loadAppliedProducts()
-    await store.getLandingTemplate()
-    if (id !== wantedId.value) return
-    // the product goes out first, its agreements with it; the type decision needs the product of APP_D,
-    // so the list waits for both replies
+    const reloaded = store.getLandingTemplate()
     const productLoaded = loadProduct(id)
     const ownRequest = fetchOwnAgreements(id)
-    await productLoaded
+    await Promise.all([reloaded, productLoaded])
+    if (id !== wantedId.value) return
     await loadAgreementsOf(id, ownRequest)
   }
 

@@ -106,9 +106,15 @@ async function tickAndApply() {
 afterEach(() => app?.unmount())
 
 describe('details page: loading and showing', () => {
-  it('reloads the templates first, then product and agreements together, then the first text filled', async () => {
+  it('reloads the templates beside the product and its agreements, then shows the first text filled', async () => {
     await openDetails({ template: [{ title: '《平台协议》', link: 'https://h5.example.com/web/#/agree?key=tpl' }] })
-    expect(calls()).toEqual(['verifyPage', 'getWebTemplateB', 'productDetail', 'productProtocol', 'getContent'])
+    // the template pair, the product and its agreements leave side by side (the set's templates after the
+    // set id), the first text once the list is composed
+    const [loads, text] = [calls().slice(0, 4), calls().slice(4)]
+    expect([...loads].sort()).toEqual(['getWebTemplateB', 'productDetail', 'productProtocol', 'verifyPage'])
+    expect(loads.indexOf('verifyPage')).toBeLessThan(loads.indexOf('getWebTemplateB'))
+    expect(loads.indexOf('productDetail')).toBeLessThan(loads.indexOf('getWebTemplateB'))
+    expect(text).toEqual(['getContent'])
     expect(page().find('.details__name').text()).toBe('青禾科技')
     expect(page().find('.details__amount').text()).toBe('1-5万')
     expect(page().find('.details__text').text()).toBe('text a1 李雷')
