@@ -3,6 +3,7 @@
 // standard output; `--out FILE` writes a file instead. Days and times are those of TIME_ZONE, as the app shows them.
 import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
+import { exitWith } from './cli.ts'
 import { consentCsv, consentExport, consentJson } from './consentExport.ts'
 import { openDatabase } from './db/index.ts'
 import { DEFAULT_TIME_ZONE, dayStartIn, isCalendarDay, isTimeZone } from './time.ts'
@@ -56,10 +57,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (status) => process.exit(status),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error)
-    process.exit(1)
-  },
-)
+exitWith(main())

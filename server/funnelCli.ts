@@ -1,6 +1,7 @@
 // `npm run funnel -- --from YYYY-MM-DD --to YYYY-MM-DD`: each channel's funnel per template set and day
 // on the service's database (DATABASE_URL, else DB_PATH), both days included.
 import { parseArgs } from 'node:util'
+import { exitWith } from './cli.ts'
 import { openDatabase } from './db/index.ts'
 import { dayOf, dayStart, funnel, funnelText } from './funnel.ts'
 import { parseDatabase } from './settings.ts'
@@ -31,10 +32,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (status) => process.exit(status),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error)
-    process.exit(1)
-  },
-)
+exitWith(main())

@@ -6,6 +6,7 @@ import { ScenarioError } from './scenario.ts'
 import { checkScenarioFile, publishScenario, rollbackScenario } from './scenarioVersions.ts'
 import { parseDatabase } from './settings.ts'
 import { DEFAULT_TIME_ZONE, formatDateTime } from './time.ts'
+import { exitWith } from './cli.ts'
 
 const USAGE = `usage: npm run scenario -- check FILE      check a scenario file as a start would
        npm run scenario -- publish FILE    check it and store it as the next version; every copy switches to it
@@ -98,11 +99,5 @@ function usage(out: (line: string) => void): number {
 }
 
 if (process.argv[1]?.endsWith('scenarioCli.ts')) {
-  runScenarioCommand(process.argv.slice(2), (line) => console.log(line)).then(
-    (status) => process.exit(status),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exit(1)
-    },
-  )
+  exitWith(runScenarioCommand(process.argv.slice(2), (line) => console.log(line)))
 }
