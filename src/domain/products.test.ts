@@ -4,6 +4,8 @@ import {
   amountWhole,
   cardName,
   composeAgreements,
+  FETCH_PROFILES,
+  type FetchProfile,
   detailsName,
   offersNothing,
   quotaRangeText,
@@ -84,12 +86,21 @@ describe('fetch profiles', () => {
   it.each([
     ['listed', { monthMin: '6', monthMax: '12', monthIds: ['6', '12'], quotaMin: -1.2, quotaMax: 5, yearRateLow: 4.5, quotaMaxWY: '50,000', needInfo: 'a,b' }],
     ['result', { monthMin: '6', monthMax: '12', quotaMin: -1.2, quotaMax: 5, yearRateLow: 7.2, quotaMaxWY: '50,000', needInfo: 'a,b' }],
-    ['online', { monthMin: '6', monthMax: '12', quotaMin: 2, quotaMax: 5.06, yearRateLow: 7.2, quotaMaxWY: '50,000', needInfo: 'a,b' }],
-    ['detail', { monthMin: '6', monthMax: '12', quotaMin: -1.27, quotaMax: 5.06, yearRateLow: -4.5, quotaMaxWY: '50,000', needInfo: ['a', 'b'] }],
+    ['online', { monthMin: '6', monthMax: '12', quotaMin: 2, quotaMax: 5, yearRateLow: 7.2, quotaMaxWY: '50,000', needInfo: 'a,b' }],
+    ['detail', { monthMin: '6', monthMax: '12', quotaMin: -1.2, quotaMax: 5, yearRateLow: -4.5, quotaMaxWY: '50,000', needInfo: ['a', 'b'] }],
   ] as const)('%s products get their rules', (profile, expected) => {
     const out = normaliseProduct(raw, profile)
     expect(out).toMatchObject(expected)
     if (profile !== 'listed') expect(out).not.toHaveProperty('monthIds')
+  })
+
+  it('gives a product one amount on every page that shows it', () => {
+    const wire = product({ productType: 1, quotaMin: 0.57, quotaMax: 5.06 })
+    const profiles = Object.keys(FETCH_PROFILES) as FetchProfile[]
+    // the auto-apply page shows the largest amount only, and its smallest is whole
+    expect(new Set(profiles.map((profile) => normaliseProduct(wire, profile).quotaMax))).toEqual(new Set([5]))
+    const ranged = profiles.filter((profile) => profile !== 'online')
+    expect(new Set(ranged.map((profile) => quotaRangeText(normaliseProduct(wire, profile))))).toEqual(new Set(['0.5-5']))
   })
 
   it('normalises every listed product, also after one without months', () => {

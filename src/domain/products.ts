@@ -135,10 +135,10 @@ export const FETCH_PROFILES = {
   listed: [terms, monthList, amountsOneDecimal, rateFromList, largestAmount],
   /** pullProduct 103: the result page */
   result: [terms, amountsOneDecimal, rateFromMinimum, largestAmount],
-  /** pullProductByType: the first online product */
-  online: [terms, amountWhole, rateFromMinimum, largestAmount],
-  /** productDetail */
-  detail: [terms, largestAmount, needs],
+  /** pullProductByType: the first online product (its amounts cut as on the lists, so a product reads alike everywhere) */
+  online: [terms, amountsOneDecimal, amountWhole, rateFromMinimum, largestAmount],
+  /** productDetail (its amounts cut as on the lists: "5万" on a card is not "5.06万" on its page) */
+  detail: [terms, amountsOneDecimal, largestAmount, needs],
   /** a product offered in place of another: the details page's replacement and recommendation */
   offered: [amountsOneDecimal, largestAmountOrZero, monthRange],
 } as const satisfies Record<string, readonly ProductRule[]>
