@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect } from './support/axe'
 import { LedgerPage } from './pages/ledger'
 import { tabBar } from './pages/home'
+import { DEFAULT_ANSWERS, FormPage, VALID_ID } from './pages/form'
 import { FACE_URLS, LoginPage, loginAs, newPhone } from './pages/login'
 import { assetFiles, buildInto, CURRENT_BUILD, serveBuilds, type BuildsService } from './support/builds'
 import { BOOKKEEPING_URL } from './support/service'
@@ -129,6 +130,38 @@ test('the login page and the agreement viewer open offline after one visit, the 
   // the viewer shows the app's own page from its own request, which the worker answers: the text, not a frame
   const text = page.getByRole('article')
   await expect(text.getByRole('heading', { name: 'Torvida 用户注册协议' })).toBeVisible()
+  await expect(page.locator('iframe')).toHaveCount(0)
+})
+
+test("an agreement opens offline inside the sheet: the app's own text from the app's files, the service's with its notice and 重试", async ({ page, context }) => {
+  // without the templates the form offers the app's own authorisation; the matched city adds the service's
+  await page.route('**/api/**/getWebTemplateB', (route) => route.abort())
+  await loginAs(page, newPhone(), 'loan')
+  await offlineReady(page)
+  await page.getByRole('button', { name: '快速申请' }).click()
+  const form = new FormPage(page)
+  await form.expectShown()
+  await form.fillIdentity('郑一', VALID_ID)
+  await form.pickCity('浙江省', '杭州市')
+  await form.answerAll(DEFAULT_ANSWERS)
+  await goOffline(context, page)
+
+  await form.consent.click()
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '同意协议并激活额度' }) })
+  const text = sheet.getByRole('region')
+  await expect(text.getByText(`本人 郑一（身份证号 ${VALID_ID}）授权`)).toBeVisible()
+  await expect(sheet.getByRole('alert')).toHaveCount(0)
+
+  const tabs = sheet.getByRole('tab')
+  await expect(tabs).toHaveCount(2)
+  await tabs.nth(1).click()
+  const failure = sheet.getByRole('alert').filter({ hasText: '协议加载失败，请检查网络后重试' })
+  await expect(failure).toBeVisible()
+  await context.setOffline(false)
+  await failure.getByRole('button', { name: '重试' }).click()
+  await expect(failure).toBeHidden()
+  await expect(text).not.toBeEmpty()
+  // never a frame, so never the browser's own error page
   await expect(page.locator('iframe')).toHaveCount(0)
 })
 
