@@ -65,6 +65,9 @@ export const DETAILS_PAGE = defineLoanPage({
 
 const { records } = DETAILS_PAGE
 
+const sameEntries = (a: readonly AgreementEntry[], b: readonly AgreementEntry[]) =>
+  a.length === b.length && a.every((entry, i) => entry.title === b[i].title && entry.link === b[i].link)
+
 /** The product the page shows, its agreements and their texts, and the product the recommendation offers. */
 export function useDetailsProduct(page: LoanPage) {
   const store = useUserStore()
@@ -112,34 +115,58 @@ export function useDetailsProduct(page: LoanPage) {
     if (request === textRequest) agreementHtml.value = texts.join('')
   }
 
+  /** The product's own entries the list was last built of, and for which product: composed again after the reload. */
+  let own: { productId: string; entries: AgreementEntry[] } | undefined
+  /** Settles once the list stands on the reloaded templates; an apply press waits for it. */
+  let listSettled: Promise<void> = Promise.resolve()
+
   /** Builds the agreement list of a product, deciding by the offered product while the pop-up shows. */
   async function loadAgreementsOf(productId: NumLike, ownRequest = fetchOwnAgreements(productId)) {
-    const own = await ownRequest
+    const entries = await ownRequest
     const deciding = recommendShown.value ? recommendedProduct.value : product.value
-    if (!own) {
+    if (!entries) {
       // without its agreements a product that has them cannot be applied for; the card offers a reload
       agreementsLoad.value = carriesAgreements(deciding.productType) ? 'failed' : []
+      own = undefined
       return
     }
-    agreementsLoad.value = composeAgreements(deciding.productType, own, store.detailsWarp.agreement)
+    own = { productId: textOf(productId), entries }
+    agreementsLoad.value = composeAgreements(deciding.productType, entries, store.detailsWarp.agreement)
     void showAgreementText(0)
     page.log(records.readAgreements, productId)
   }
 
+  /** The list again on the templates the reload brought: a list that changed is a new showing, so consent ends. */
+  function composeOnReloaded(id: string) {
+    const shownList = agreementsLoad.value
+    if (id !== wantedId.value || recommendShown.value || own?.productId !== id || typeof shownList === 'string') return
+    const next = composeAgreements(product.value.productType, own.entries, store.detailsWarp.agreement)
+    if (sameEntries(next, shownList)) return
+    consent.reset()
+    agreementsLoad.value = next
+    void showAgreementText(0)
+  }
+
   /**
    * The page's load: the template reload, the product of `APP_D` and its agreements side by side (none
-   * needs another's reply); the list is composed once all three are in, since the type decision needs the
-   * product and the template's agreements come with the reload.
+   * needs another's reply). The list is composed once the product and its own agreements are in, on the
+   * templates the store holds (the previous load's, moments ago on the form), and again when the reload
+   * is in; an apply press waits for that.
    */
   async function load(id: string) {
     wantedId.value = id
     void loadAppliedProducts()
     const reloaded = store.getLandingTemplate()
-    const productLoaded = loadProduct(id)
     const ownRequest = fetchOwnAgreements(id)
-    await Promise.all([reloaded, productLoaded])
-    if (id !== wantedId.value) return
-    await loadAgreementsOf(id, ownRequest)
+    const shownOnReload = (async () => {
+      await loadProduct(id)
+      if (id !== wantedId.value) return
+      await loadAgreementsOf(id, ownRequest)
+      await reloaded
+      composeOnReloaded(id)
+    })()
+    listSettled = shownOnReload
+    await shownOnReload
   }
 
   return {
@@ -154,6 +181,8 @@ export function useDetailsProduct(page: LoanPage) {
     setPageProduct,
     load,
     loadAgreementsOf,
+    /** Resolves once the agreement list stands on the reloaded templates. */
+    settled: () => listSettled,
     showAgreementText,
     retryAgreements() {
       agreementsLoad.value = 'loading'
@@ -199,7 +228,9 @@ export function useDetailsFlow(page: LoanPage, shown: DetailsProduct) {
     })
   }
 
-  function onApplyPressed() {
+  async function onApplyPressed() {
+    // the consent asked for is to the list the template reload gives
+    await shown.settled()
     if (application.busy.value) return
     const decision = consent.take(product.value.productId, shown.agreementsLoad.value)
     if (decision === 'apply') {

@@ -49,6 +49,8 @@ interface Setup {
   storage?: Record<string, string>
   /** the online products pullProductByType answers from the start */
   online?: unknown[]
+  /** how the template reload's second half answers */
+  reload?: Parameters<ReturnType<typeof installFakeService>['on']>[1]
 }
 
 async function openDetails(setup: Setup = {}, appD = '11') {
@@ -66,6 +68,7 @@ async function openDetails(setup: Setup = {}, appD = '11') {
     .on('productProtocol', plain(setup.own ?? [agreement('a1')]))
     .on('getContent', (sent) => html(`<p>text ${sent.query.get('key')} param_name</p>`))
   if (setup.online) service.on('pullProductByType', encrypted(setup.online))
+  if (setup.reload) service.on('getWebTemplateB', setup.reload)
   await app.navigation.reLaunch('/pages/homePage/homePage')
   await app.navigation.navigateTo(`/${DETAILS}?APP_D=${appD}`)
   await loaded()
@@ -110,16 +113,48 @@ describe('details page: loading and showing', () => {
     await openDetails({ template: [{ title: '《平台协议》', link: 'https://h5.example.com/web/#/agree?key=tpl' }] })
     // the template pair, the product and its agreements leave side by side (the set's templates after the
     // set id), the first text once the list is composed
-    const [loads, text] = [calls().slice(0, 4), calls().slice(4)]
+    const loads = calls().filter((name) => name !== 'getContent')
     expect([...loads].sort()).toEqual(['getWebTemplateB', 'productDetail', 'productProtocol', 'verifyPage'])
     expect(loads.indexOf('verifyPage')).toBeLessThan(loads.indexOf('getWebTemplateB'))
     expect(loads.indexOf('productDetail')).toBeLessThan(loads.indexOf('getWebTemplateB'))
-    expect(text).toEqual(['getContent'])
+    expect(calls().filter((name) => name === 'getContent')).toHaveLength(1)
     expect(page().find('.details__name').text()).toBe('青禾科技')
     expect(page().find('.details__amount').text()).toBe('1-5万')
     expect(page().find('.details__text').text()).toBe('text a1 李雷')
     expect(page().findAll('[role="tab"]').map((t) => t.text())).toEqual(['《a1》', '其他协议'])
     expect(events()).toContain('读取协议')
+  })
+
+  it.each([
+    ['names other agreements', [{ title: '《新平台协议》', link: 'https://h5.example.com/web/#/agree?key=new' }], ['《a1》', '《新平台协议》'], 'ask'],
+    ['names the same agreements', [{ title: '《平台协议》', link: 'https://h5.example.com/web/#/agree?key=tpl' }], ['《a1》', '《平台协议》'], 'apply'],
+  ] as const)('shows the list before the reload is in; when the reload %s, a tap given before it applies only if the list stayed', async (_, reloaded, labels, outcome) => {
+    let release!: () => void
+    const reload = plain([{ id: 13, pageKey: 'detailePage', pageContent: JSON.stringify({ ohterConfiguration: {}, agreement: reloaded }) }])
+    await openDetails({
+      template: [{ title: '《平台协议》', link: 'https://h5.example.com/web/#/agree?key=tpl' }],
+      reload: () => new Promise<TransportResponse>((resolve) => (release = () => resolve(reload))),
+    })
+    // composed on the templates the store held: usable while the reload is out
+    expect(page().findAll('.details__label').map((b) => b.text())).toEqual(['《a1》', '《平台协议》'])
+    await page().find('[role="checkbox"]').trigger('click')
+    await button('立即激活额度').trigger('click')
+    await settled()
+    expect(service.calls()).not.toContain('signContract')
+    release()
+    await settled(10)
+    await settled(10)
+    if (outcome === 'ask') {
+      expect(page().findAll('.details__label').map((b) => b.text())).toEqual(labels)
+      expect(toasts()).toContain('请阅读并同意协议')
+      expect(page().find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
+      expect(service.calls()).not.toContain('signContract')
+    } else {
+      await settled(10)
+      // the list it was given for is the one signed
+      expect(service.calls()).toContain('signContract')
+      expect(JSON.stringify(service.payloads('saveProtocol'))).toContain(reloaded[0].link)
+    }
   })
 
   it.each([
