@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect } from '@playwright/test'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { buildService } from '../server/index.ts'
 import { ROOT_DIR, readSettings } from '../server/settings.ts'
 import { LoginPage, FACE_URLS, newPhone } from '../e2e/pages/login.ts'
@@ -21,6 +21,8 @@ const RUNS = 3
 const STEP_TIMEOUT = 60_000
 const STEPS = ['form', 'details', 'result', 'web page'] as const
 type Step = (typeof STEPS)[number]
+/** The most each step may take, as the app runs (its next pages' code fetched when idle). */
+const GOALS_MS: Record<Step, number> = { form: 2000, details: 2500, result: 2000, 'web page': 1800 }
 type Mode = 'fetched when idle' | 'fetched at the tap'
 
 /**
@@ -57,9 +59,35 @@ function requestName(url: string): string | undefined {
   return undefined
 }
 
+/**
+ * Runs in the page: notes, for every element added or restyled, the next animation frame after it (the
+ * frame that shows it). A step ends at the frame that showed what it waited for, not when the test's
+ * polling (every 100 to 500 ms) happened to look.
+ */
+function watchFrames() {
+  const shown = new WeakMap<Node, number>()
+  ;(window as unknown as { __shownAt: WeakMap<Node, number> }).__shownAt = shown
+  new MutationObserver((records) => {
+    const nodes = records.flatMap((record) => (record.type === 'childList' ? [...record.addedNodes] : [record.target]))
+    requestAnimationFrame(() => {
+      const at = performance.now()
+      for (const node of nodes) shown.set(node, at)
+    })
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style', 'hidden', 'disabled', 'readonly'] })
+}
+
+/** The frame (page clock) that showed the element: the latest change to it or to any element around it. */
+function shownAt(element: Node): number {
+  const shown = (window as unknown as { __shownAt: WeakMap<Node, number> }).__shownAt
+  let at = 0
+  for (let node: Node | null = element; node; node = node.parentNode) at = Math.max(at, shown.get(node) ?? 0)
+  return at
+}
+
 async function session(browser: Browser, url: string, mode: Mode, chains?: Map<Step, Sent[]>): Promise<Record<Step, number>> {
   const context = await browser.newContext({ ...PHONE.context, baseURL: url })
   context.setDefaultTimeout(STEP_TIMEOUT)
+  await context.addInitScript(watchFrames)
   const page = await context.newPage()
   let tapping = true
   if (mode === 'fetched at the tap') {
@@ -86,15 +114,19 @@ async function session(browser: Browser, url: string, mode: Mode, chains?: Map<S
   page.on('requestfinished', ended)
   page.on('requestfailed', ended)
   /** Taps and waits until the next page is usable; idle time before the tap, as a person reads the page. */
-  const step = async (name: Step, tap: () => Promise<void>, usable: () => Promise<void>) => {
+  const step = async (name: Step, tap: () => Promise<void>, usable: () => Promise<Locator>) => {
     await settle(page)
     await setCpuSlowdown(cdp, 4)
     tapping = true
+    const tappedAt = await page.evaluate(() => performance.now())
     const started = Date.now()
     recording = { started, sent: [], open: new Map() }
     await tap()
-    await usable()
-    timed[name] = Date.now() - started
+    const shown = await usable()
+    const polled = Date.now() - started
+    const at = await shown.evaluate(shownAt)
+    // an element the step did not change (none so far) counts when the polling saw it
+    timed[name] = at > tappedAt ? Math.round(at - tappedAt) : polled
     // only what the step waited for: requests that ended before it was usable
     chains?.set(name, recording.sent.filter((request) => request.end <= timed[name]!))
     recording = undefined
@@ -109,7 +141,10 @@ async function session(browser: Browser, url: string, mode: Mode, chains?: Map<S
   tapping = false
 
   const form = new FormPage(page)
-  await step('form', () => page.getByRole('button', { name: '快速申请' }).click(), () => expect(form.name).toBeEditable({ timeout: STEP_TIMEOUT }))
+  await step('form', () => page.getByRole('button', { name: '快速申请' }).click(), async () => {
+    await expect(form.name).toBeEditable({ timeout: STEP_TIMEOUT })
+    return form.name
+  })
   await form.fillIdentity('张三', VALID_ID)
   await form.pickCity('浙江省', '杭州市')
   await form.answerAll(DEFAULT_ANSWERS)
@@ -125,6 +160,7 @@ async function session(browser: Browser, url: string, mode: Mode, chains?: Map<S
     async () => {
       await expect(page).toHaveURL(DETAILS_URL, { timeout: STEP_TIMEOUT })
       await expect(details.activate).toBeVisible({ timeout: STEP_TIMEOUT })
+      return details.activate
     },
   )
   await details.consent.click()
@@ -135,6 +171,7 @@ async function session(browser: Browser, url: string, mode: Mode, chains?: Map<S
     async () => {
       await expect(page).toHaveURL(RESULT_URL, { timeout: STEP_TIMEOUT })
       await expect(result.notice).toBeVisible({ timeout: STEP_TIMEOUT })
+      return result.notice
     },
   )
   await expect(result.notice).toBeHidden({ timeout: STEP_TIMEOUT })
@@ -145,7 +182,10 @@ async function session(browser: Browser, url: string, mode: Mode, chains?: Map<S
   await step(
     'web page',
     () => apply.getByRole('button', { name: '同意协议并马上用钱' }).click(),
-    () => expect(page.getByTitle('机构页面')).toBeVisible({ timeout: STEP_TIMEOUT }),
+    async () => {
+      await expect(page.getByTitle('机构页面')).toBeVisible({ timeout: STEP_TIMEOUT })
+      return page.getByTitle('机构页面')
+    },
   )
   await context.close()
   return timed as Record<Step, number>
@@ -174,10 +214,11 @@ export async function benchJourney(): Promise<void> {
     const chains = new Map<Step, Sent[]>()
     for (let run = 0; run < RUNS; run++) for (const mode of modes) samples.get(mode)!.push(await session(browser, url, mode, run === RUNS - 1 && mode === 'fetched when idle' ? chains : undefined))
     console.log(`\nLoan session, tap to usable page (4× CPU, slow 4G, 375×812; median of ${RUNS} sessions, a fresh browser each)`)
-    console.log('  step'.padEnd(14) + modes.map((mode) => `next page's code ${mode}`.padStart(36)).join('') + '   change')
+    console.log('  step'.padEnd(14) + modes.map((mode) => `next page's code ${mode}`.padStart(36)).join('') + '   change   goal')
     for (const name of STEPS) {
       const [before, after] = modes.map((mode) => median(samples.get(mode)!.map((s) => s[name])))
-      console.log(`  ${name.padEnd(12)}${`${before.toLocaleString('en')} ms`.padStart(36)}${`${after.toLocaleString('en')} ms`.padStart(36)}   ${(((after - before) / before) * 100).toFixed(0)}%`)
+      const goal = `≤ ${GOALS_MS[name].toLocaleString('en')} ms ${after <= GOALS_MS[name] ? 'met' : 'not met'}`
+      console.log(`  ${name.padEnd(12)}${`${before.toLocaleString('en')} ms`.padStart(36)}${`${after.toLocaleString('en')} ms`.padStart(36)}   ${`${(((after - before) / before) * 100).toFixed(0)}%`.padEnd(6)}   ${goal}`)
     }
     console.log("\nRequests after each tap (the last session with the next page's code fetched when idle): when each left, how long it took, what it waited for")
     for (const name of STEPS) {
