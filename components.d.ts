@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     Agreement: typeof import('./src/components/V1/agreement/agreement.vue')['default']
     AgreementsFailed: typeof import('./src/components/AgreementsFailed/AgreementsFailed.vue')['default']
+    AgreementTextFailed: typeof import('./src/components/AgreementsFailed/AgreementTextFailed.vue')['default']
     Animate_1: typeof import('./src/components/Animate_1/Animate_1.vue')['default']
     AutoWindow: typeof import('./src/components/AutoWindow/AutoWindow.vue')['default']
     BackIntercept: typeof import('./src/components/intercept/back-intercept/back-intercept.vue')['default']

@@ -238,7 +238,7 @@ describe('agreement templates', () => {
     await flushPromises()
     await titles[2].trigger('click')
     await flushPromises()
-    expect(document.querySelector('.agreement-sheet__failed')?.textContent).toContain('协议加载失败，请检查网络后重试')
+    expect(document.querySelector('.agreement-text-failed')?.textContent).toContain('协议加载失败，请检查网络后重试')
     expect(document.querySelector('.rich-text')?.textContent ?? '').not.toContain('第一份')
     contents.broken = '<p>修好了</p>'
     fake.on('getContent', async (sent) => {
@@ -246,7 +246,7 @@ describe('agreement templates', () => {
       if (key === 'slow') await slow
       return html(key === 'slow' ? '<p>慢的</p>' : (contents[key] ?? ''))
     })
-    ;(document.querySelector('.agreement-sheet__retry') as HTMLButtonElement).click()
+    ;(document.querySelector('.agreement-text-failed__retry') as HTMLButtonElement).click()
     await flushPromises()
     expect(w.find('.rich-text').text()).toBe('修好了')
 

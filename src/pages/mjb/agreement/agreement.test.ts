@@ -36,7 +36,7 @@ describe('agreement viewer', () => {
     expect(page.find('[role="alert"]').text()).toContain('协议加载失败')
     expect(app.wrapper.find('.host-nav__title').text()).toBe('')
     online = true
-    await page.find('button.agreement__retry').trigger('click')
+    await page.find('button.agreement-text-failed__retry').trigger('click')
     await app.settle()
     expect(page.text()).toContain('注册协议正文')
   })
