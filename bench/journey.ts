@@ -12,7 +12,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { buildService } from '../server/index.ts'
 import { ROOT_DIR, readSettings } from '../server/settings.ts'
 import { LoginPage, FACE_URLS, newPhone } from '../e2e/pages/login.ts'
-import { DEFAULT_ANSWERS, FormPage, VALID_ID } from '../e2e/pages/form.ts'
+import { FormPage } from '../e2e/pages/form.ts'
 import { DETAILS_URL, DetailsPage } from '../e2e/pages/details.ts'
 import { RESULT_URL, ResultPage } from '../e2e/pages/result.ts'
 import { CHROMIUM_ARGS, PHONE, setCpuSlowdown, throttle } from './phone.ts'
@@ -145,9 +145,7 @@ async function session(browser: Browser, url: string, mode: Mode, chains?: Map<S
     await expect(form.name).toBeEditable({ timeout: STEP_TIMEOUT })
     return form.name
   })
-  await form.fillIdentity('张三', VALID_ID)
-  await form.pickCity('浙江省', '杭州市')
-  await form.answerAll(DEFAULT_ANSWERS)
+  await form.fillAll('张三')
   await form.consent.click()
   // the sheet is named by its first agreement, so it is found by its confirm button
   const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '同意协议并激活额度' }) })

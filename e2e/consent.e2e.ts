@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/axe'
 import { loginAs, newPhone } from './pages/login'
-import { DEFAULT_ANSWERS, FormPage, VALID_ID } from './pages/form'
+import { FormPage, VALID_ID } from './pages/form'
 import { DetailsPage } from './pages/details'
 import { PreviewPage, templateSetWith } from './pages/preview'
 import { serviceURL } from './support/service'
@@ -42,9 +42,7 @@ test.describe('consent on the form', () => {
     await page.getByRole('button', { name: '快速申请' }).click()
     const form = new FormPage(page)
     await form.expectShown()
-    await form.fillIdentity('周九', VALID_ID)
-    await form.pickCity('浙江省', '杭州市')
-    await form.answerAll(DEFAULT_ANSWERS)
+    await form.fillAll('周九')
     const sent = recordRequests(page)
     await expect(page.locator('.info-form__footer').getByText('《个人信息授权书》')).toBeVisible()
     await form.submitButton.click()
@@ -66,9 +64,7 @@ test.describe('consent on the form', () => {
     await page.getByRole('button', { name: '快速申请' }).click()
     const form = new FormPage(page)
     await form.expectShown()
-    await form.fillIdentity('吴十', VALID_ID)
-    await form.pickCity('浙江省', '杭州市')
-    await form.answerAll(DEFAULT_ANSWERS)
+    await form.fillAll('吴十')
     const sent = recordRequests(page)
     await form.consentAndSubmit()
     const details = new DetailsPage(page)
@@ -86,9 +82,7 @@ test.describe('consent on the form', () => {
     await page.getByRole('button', { name: '快速申请' }).click()
     const form = new FormPage(page)
     await form.expectShown()
-    await form.fillIdentity('郑一', VALID_ID)
-    await form.pickCity('浙江省', '杭州市')
-    await form.answerAll(DEFAULT_ANSWERS)
+    await form.fillAll('郑一')
     const keys: string[] = []
     let refusals = 2
     await page.route('**/api/**/saveProtocol', async (route) => {

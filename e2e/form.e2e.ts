@@ -16,9 +16,7 @@ test.describe('information form', () => {
     await form.expectShown()
     await checkPage(page, 'empty form')
 
-    await form.fillIdentity('张三', VALID_ID)
-    await form.pickCity('浙江省', '杭州市')
-    await form.answerAll(DEFAULT_ANSWERS)
+    await form.fillAll('张三')
     await expect(form.submitButton).toBeVisible()
     await checkPage(page, 'completed form')
 
@@ -34,9 +32,7 @@ test.describe('information form', () => {
     await page.getByRole('button', { name: '快速申请' }).click()
     const form = new FormPage(page)
     await form.expectShown()
-    await form.fillIdentity('孙七', VALID_ID)
-    await form.pickCity('浙江省', '杭州市')
-    await form.answerAll(DEFAULT_ANSWERS)
+    await form.fillAll('孙七')
     const sent = recordRequests(page)
     await refuseEndpoint(page, 'updateUserInfo', '资料暂时无法保存，请重试', 1)
     await form.consentAndSubmit()

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect } from './support/axe'
 import { LedgerPage } from './pages/ledger'
 import { tabBar } from './pages/home'
-import { DEFAULT_ANSWERS, FormPage, VALID_ID } from './pages/form'
+import { FormPage, VALID_ID } from './pages/form'
 import { FACE_URLS, LoginPage, loginAs, newPhone } from './pages/login'
 import { assetFiles, buildInto, CURRENT_BUILD, serveBuilds, type BuildsService } from './support/builds'
 import { BOOKKEEPING_URL } from './support/service'
@@ -141,9 +141,7 @@ test("an agreement opens offline inside the sheet: the app's own text from the a
   await page.getByRole('button', { name: '快速申请' }).click()
   const form = new FormPage(page)
   await form.expectShown()
-  await form.fillIdentity('郑一', VALID_ID)
-  await form.pickCity('浙江省', '杭州市')
-  await form.answerAll(DEFAULT_ANSWERS)
+  await form.fillAll('郑一')
   await goOffline(context, page)
 
   await form.consent.click()

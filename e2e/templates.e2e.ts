@@ -2,7 +2,7 @@
 // user, the details page's back-press rule for one who has left their information already.
 import { test, expect } from './support/axe'
 import { loginAs, newPhone } from './pages/login'
-import { DEFAULT_ANSWERS, FORM_URL, FormPage, VALID_ID } from './pages/form'
+import { FORM_URL, FormPage } from './pages/form'
 import { DETAILS_URL, DetailsPage } from './pages/details'
 import { callService, storedSession } from './support/service'
 
@@ -14,9 +14,7 @@ test.describe('the first loan page of a session', () => {
     await page.getByRole('button', { name: '快速申请' }).click()
     const form = new FormPage(page)
     await form.expectShown()
-    await form.fillIdentity('张三', VALID_ID)
-    await form.pickCity('北京市', '北京市')
-    await form.answerAll(DEFAULT_ANSWERS)
+    await form.fillAll('张三', ['北京市', '北京市'])
     const footer = page.locator('.info-form__footer')
     await expect(form.consent).toBeVisible()
     await expect(form.consent).toHaveAttribute('aria-checked', 'false')
@@ -59,9 +57,7 @@ test.describe('the first loan page of a session', () => {
     await expect(form.toast('网络超时！请重试！')).toBeVisible({ timeout: 15_000 })
     await expect(page).toHaveURL(FORM_URL)
     // the form works on the built-in configuration, whose consent line holds the app's own authorisation
-    await form.fillIdentity('张三', VALID_ID)
-    await form.pickCity('北京市', '北京市')
-    await form.answerAll(DEFAULT_ANSWERS)
+    await form.fillAll('张三', ['北京市', '北京市'])
     await expect(form.submitButton).toBeVisible()
     await expect(form.consent).toBeVisible()
     await expect(page.locator('.info-form__footer').getByText('《个人信息授权书》')).toBeVisible()

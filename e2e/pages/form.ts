@@ -77,6 +77,13 @@ export class FormPage {
     for (const [title, option] of Object.entries(answers)) await this.answer(title, option)
   }
 
+  /** Fills the whole form as a person does: name, a valid ID number, the city and every question's default answer. */
+  async fillAll(name: string, [province, city]: [string, string] = ['浙江省', '杭州市']) {
+    await this.fillIdentity(name, VALID_ID)
+    await this.pickCity(province, city)
+    await this.answerAll(DEFAULT_ANSWERS)
+  }
+
   /** Ticks the consent box and confirms in the agreement sheet, which submits the form. */
   async consentAndSubmit() {
     await this.consent.click()

@@ -1,6 +1,6 @@
 // The product list, web page and download page as a person sees them.
 import { expect, type Page } from '@playwright/test'
-import { DEFAULT_ANSWERS, FORM_URL, FormPage, VALID_ID } from './form'
+import { FORM_URL, FormPage } from './form'
 
 export const listCards = (page: Page) => page.getByRole('list', { name: '产品榜单' }).getByRole('listitem')
 
@@ -12,9 +12,7 @@ export async function openList(page: Page): Promise<void> {
   await page.getByRole('button', { name: '快速申请' }).click()
   const form = new FormPage(page)
   await form.expectShown()
-  await form.fillIdentity('李四', VALID_ID)
-  await form.pickCity('浙江省', '杭州市')
-  await form.answerAll(DEFAULT_ANSWERS)
+  await form.fillAll('李四')
   await form.consentAndSubmit()
   await expect(page).not.toHaveURL(FORM_URL)
 }

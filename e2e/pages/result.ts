@@ -1,6 +1,6 @@
 // The result page as a person sees it: the card with its carousel, the notice dialog, the strip.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { DEFAULT_ANSWERS, FormPage, VALID_ID } from './form'
+import { FormPage } from './form'
 import { loginAs, newPhone } from './login'
 
 export const RESULT_URL = /#\/pages\/resultPage\/resultPage(\?|$)/
@@ -47,9 +47,7 @@ export async function reachResultFromForm(page: Page): Promise<ResultPage> {
   await page.getByRole('button', { name: '快速申请' }).click()
   const form = new FormPage(page)
   await form.expectShown()
-  await form.fillIdentity('王五', VALID_ID)
-  await form.pickCity('浙江省', '杭州市')
-  await form.answerAll(DEFAULT_ANSWERS)
+  await form.fillAll('王五')
   await form.consentAndSubmit()
   await expect(page).toHaveURL(RESULT_URL)
   return new ResultPage(page)
