@@ -201,7 +201,7 @@ export default defineConfig(({ command, mode }) => {
     // Pictures stay files (no data URIs in the entry or in the persisted store); browsers we serve
     // support module preloading, so its polyfill is left out of the first download.
     build: {
-      target: 'es2020',
+      target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 0,
       manifest: true,

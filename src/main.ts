@@ -10,13 +10,13 @@ import { ENTRY_PAGE, PAGES, pageEntry, pageLoaders, prefetchPageCode } from '@/a
 import { nextPages } from '@/app/pageFlow'
 import { runLaunch, takeOpenAtLaunch } from '@/app/launch'
 import { buildPageUrl, closeSplash, createBrowserHistory, createHost, installHost, navigation, type PageLoader } from '@/platform/host'
-import { createPrefetcher, loadFontWhenIdle } from '@/platform/prefetch'
+import { createPrefetcher, loadFontWhenIdle, whenIdle } from '@/platform/prefetch'
 import { loadCode } from '@/platform/code'
 import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
 import { settings } from '@/app/settings'
-import { flushConsents, loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
+import { flushWaitingConsents, loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
 
 /**
  * The gate before a loan page is created, at every opening. The store's loan actions first: an action the
@@ -68,8 +68,8 @@ async function start(): Promise<void> {
     onLoanFace: () => void useUserStore().enterLoanFace(),
   })
   app.mount('#app')
-  // consent records an earlier run could not deliver go out again
-  void flushConsents()
+  // consent records an earlier run could not deliver go out again, once the first page is up
+  void whenIdle().then(() => flushWaitingConsents())
   // the icon font is drawn from the loan pages on; the first page does without it
   loadFontWhenIdle('vant-icon')
   // the offline shell comes after the first page, out of its download; without it the app still works online
