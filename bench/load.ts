@@ -4,7 +4,7 @@
 // measure-load tool under its phone throttling (4× CPU, slow 4G, 375×812), and by Lighthouse for the
 // style and layout time and the total blocking time (the floor app then also under the app's lang="zh-CN").
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -16,8 +16,10 @@ import { FIRST_PAGE, closure, gzipBytes, type Manifest } from './bundle.ts'
 import { CHROMIUM_ARGS, PHONE } from './phone.ts'
 import { freePort } from './ports.ts'
 
-const FLOOR_DIR = join(ROOT_DIR, '..', 'shared', 'floor')
-const MEASURE_TOOL = join(ROOT_DIR, '..', 'shared', 'tools', 'measure-load.mjs')
+/** The folder beside the project that holds the floor app and the measuring tool (a worktree sits one level deeper). */
+const SHARED_DIR = [join(ROOT_DIR, '..', 'shared'), join(ROOT_DIR, '..', '..', 'shared')].find((dir) => existsSync(join(dir, 'floor'))) ?? join(ROOT_DIR, '..', 'shared')
+const FLOOR_DIR = join(SHARED_DIR, 'floor')
+const MEASURE_TOOL = join(SHARED_DIR, 'tools', 'measure-load.mjs')
 /** the login form is usable once its phone field exists */
 export const LOGIN_READY = 'input[placeholder="请输入手机号"]'
 const RUNS = 5
