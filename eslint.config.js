@@ -11,8 +11,8 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 const STORE_DOWNWARD = { regex: '^@/(loan|composables|pages|components|app/pages)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages, components or the page table (routes come from app/paths).' }
 // The store's loan actions load with the first loan page; callers reach them through the store's methods.
 const STORE_ACTIONS = {
-  group: ['@/store/products', '@/store/templates'],
-  importNames: ['getLandingTemplate', 'getProductInformation', 'getResultList', 'applyFirstProduct'],
+  group: ['@/store/products', '@/store/templates', '@/store/profile'],
+  importNames: ['getLandingTemplate', 'getProductInformation', 'getResultList', 'applyFirstProduct', 'getUserInfo'],
   message: 'call store actions as methods of the store: store.getResultList(rule).',
 }
 // Pages act: they reach the service through the store or loan/ only (the api's link helper sends nothing).

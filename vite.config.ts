@@ -199,13 +199,15 @@ export default defineConfig(({ command, mode }) => {
     define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {},
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Pictures stay files (no data URIs in the entry or in the persisted store); browsers we serve
-    // support module preloading, so its polyfill is left out of the first download.
+    // support module preloading, so its polyfill is left out of the first download. A lazily loaded
+    // module's chunks are preloaded by the code loader from the code-file map (src/platform/code.ts), so
+    // the chunks carry no list of their own for each dynamic import: Vite's lists keep only the styles.
     build: {
-      target: 'es2020',
+      target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 0,
       manifest: true,
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
       rollupOptions: {
         onwarn(warning, warn) {
           // main.ts imports the entry page on purpose, so it is built into the entry chunk; the page

@@ -10,13 +10,14 @@ import { ENTRY_PAGE, PAGES, pageEntry, pageLoaders, prefetchPageCode } from '@/a
 import { nextPages } from '@/app/pageFlow'
 import { runLaunch, takeOpenAtLaunch } from '@/app/launch'
 import { buildPageUrl, closeSplash, createBrowserHistory, createHost, installHost, navigation, type PageLoader } from '@/platform/host'
-import { createPrefetcher, loadFontWhenIdle } from '@/platform/prefetch'
+import { createPrefetcher, loadFontWhenIdle, whenIdle } from '@/platform/prefetch'
 import { loadCode } from '@/platform/code'
+import { nextTask } from '@/platform/tasks'
 import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
 import { settings } from '@/app/settings'
-import { flushConsents, loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
+import { flushWaitingConsents, loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
 
 /**
  * The gate before a loan page is created, at every opening. The store's loan actions first: an action the
@@ -44,8 +45,16 @@ const nextPageCode = createPrefetcher({
   },
 })
 
+/**
+ * The start, each part a task of its own so that none holds back the first tap: the app's objects and
+ * its store, the launch decision, drawing the first page. What the first input does not need (consent
+ * records left by an earlier run, the icon font, the offline shell) waits until the page is up and the
+ * browser idle.
+ */
 async function start(): Promise<void> {
   startSession()
+  // the modules' own evaluation is a task's worth already
+  await nextTask()
   const app = createApp(App)
   app.use(createPinia())
   installSessionReader(readSession)
@@ -58,18 +67,26 @@ async function start(): Promise<void> {
       onShow: (route) => nextPageCode.want(nextPages(route, useUserStore().webDetails)),
     }),
   )
+  // the store is read by every page; made apart, it is not part of drawing the first one
+  useUserStore()
+  await nextTask()
   // the entry page is the first page; the launch decision may relaunch elsewhere before anything is mounted
   await navigation.reLaunch(buildPageUrl(ENTRY_PAGE))
   const openAfter = takeOpenAtLaunch()
+  // the splash stays until the first page is drawn, a task after the decision
+  let launched = false
   await runLaunch(storage().get('user'), {
     navigation,
-    closeSplash,
+    closeSplash: () => (launched = true),
     openAfter,
     onLoanFace: () => void useUserStore().enterLoanFace(),
   })
+  await nextTask()
   app.mount('#app')
+  if (launched) closeSplash()
+  await whenIdle()
   // consent records an earlier run could not deliver go out again
-  void flushConsents()
+  void flushWaitingConsents()
   // the icon font is drawn from the loan pages on; the first page does without it
   loadFontWhenIdle('vant-icon')
   // the offline shell comes after the first page, out of its download; without it the app still works online

@@ -1,12 +1,9 @@
-// The session's own endpoints, which the store calls from the first page on: kept apart from the loan
-// endpoints so the login page's first load does not carry those.
+// The click events, which the store posts from the first page on: kept apart from the loan endpoints so
+// the login page's first load does not carry those.
 import type { EventRecord } from '@/protocol'
-import { callEndpoint } from './call'
-
-export function getUserInfo() {
-  return callEndpoint('getUserInfo')
-}
+import { ENTRY_ENDPOINTS } from '@/protocol/entryEndpoints'
+import { callerOf } from './caller'
 
 export function pointAdd(record: EventRecord) {
-  return callEndpoint('pointAdd', record)
+  return callerOf(ENTRY_ENDPOINTS)('pointAdd', record)
 }

@@ -3,7 +3,9 @@ import { locationFlagOf } from '@/protocol/pageKeys'
 import { hasValue } from '@/protocol/values'
 import type { CreateOrderPayload, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
 import { clientType } from '@/api/device'
-import { apiClient, fetchOwnText } from './request'
+import { apiClient, HttpError, NETWORK_TOAST, REQUEST_TIMEOUT_MS } from './request'
+import { transport, TransportError } from '@/platform/transport'
+import { ui } from '@/platform/ui'
 import { session } from './session'
 import { ENDPOINTS } from '@/protocol/endpoints'
 import { callEndpoint, callEndpointWith } from './call'
@@ -11,7 +13,12 @@ import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, encodeConsentContext, t
 
 export * from './home'
 export * from './mjb'
+export * from './ledger'
 export * from './account'
+
+export function getUserInfo() {
+  return callEndpoint('getUserInfo')
+}
 
 export function verifyPage() {
   const { channel, access } = session()
@@ -85,9 +92,21 @@ export function saveProtocol(list: SavedAgreement[], record?: { id: string; cont
   return callEndpointWith('saveProtocol', { list }, { headers, quiet: record.quiet })
 }
 
-/** One of the app's own agreement texts (an HTML fragment with the templates' placeholders). */
-export function getOwnAgreement(address: string): Promise<string> {
-  return fetchOwnText(address)
+/**
+ * One of the app's own agreement texts (an HTML fragment with the templates' placeholders), a file of the
+ * app's own build (an app-relative address) fetched like a request to the service: the same time-out and
+ * toast. Works offline once the offline shell holds the build.
+ */
+export async function getOwnAgreement(address: string): Promise<string> {
+  let response
+  try {
+    response = await transport()({ method: 'GET', url: address.replace(/^\/+/, ''), headers: {}, timeoutMs: REQUEST_TIMEOUT_MS })
+  } catch (error) {
+    if (error instanceof TransportError) ui().toast(NETWORK_TOAST)
+    throw error
+  }
+  if (response.status !== 200) throw new HttpError(response.status, response.bodyText)
+  return response.bodyText
 }
 
 /** The agreement text for a key: the reply body is the HTML itself. */

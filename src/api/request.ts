@@ -141,19 +141,3 @@ export async function apiClient<T = unknown>(request: RequestDescription): Promi
   if (envelope.status === ENCRYPTED_STATUS) envelope.data = await decryptData(envelope.data)
   return envelope as ResponseEnvelope<T>
 }
-
-/**
- * A text file of the app's own build (an app-relative address), fetched like a request to the service:
- * the same time-out and toast. Works offline once the offline shell holds the build.
- */
-export async function fetchOwnText(address: string): Promise<string> {
-  let response
-  try {
-    response = await transport()({ method: 'GET', url: address.replace(/^\/+/, ''), headers: {}, timeoutMs: REQUEST_TIMEOUT_MS })
-  } catch (error) {
-    if (error instanceof TransportError) ui().toast(NETWORK_TOAST)
-    throw error
-  }
-  if (response.status !== 200) throw new HttpError(response.status, response.bodyText)
-  return response.bodyText
-}

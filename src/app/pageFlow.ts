@@ -2,7 +2,7 @@
 // buttons go. The host fetches their code while the page is shown, so a tap waits only for its data.
 // A loan page names its own next pages in its definition (src/loan/pages) and declares them as it is
 // created, so this module loads no page code.
-import { nextPageKey } from '@/protocol/pageKeys'
+import { nextPageKey } from '@/protocol/pageKeyCore'
 import { PAGE_PATHS, isPageName, pageNameOf, type PageName } from './paths'
 
 /** Where the buttons of the pages that are no loan page lead. */

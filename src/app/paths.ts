@@ -1,7 +1,8 @@
 // Every route the app has, by page name, and nothing that loads a page: routes.ts builds addresses from
 // these, so the store and the loan journey reach no page code. Page keys' routes stand in their protocol
-// rows; the pages no key opens are named here.
-import { PAGE_KEYS, type OpenablePageKey } from '@/protocol/pageKeys'
+// rows (src/protocol/pageKeyCore.ts); the pages no key opens are named here.
+import { PAGE_KEY_CORE } from '@/protocol/pageKeyCore'
+import type { OpenablePageKey } from '@/protocol/pageKeys'
 
 /** The routes of the pages no page key opens. */
 const OTHER_PATHS = {
@@ -25,9 +26,9 @@ const OTHER_PATHS = {
   loanMine: 'pages/mine/mine',
 } as const
 
-type KeyPaths = { readonly [K in OpenablePageKey]: (typeof PAGE_KEYS)[K]['route'] }
+type KeyPaths = { readonly [K in OpenablePageKey]: (typeof PAGE_KEY_CORE)[K]['route'] }
 
-const keyPaths = Object.fromEntries(Object.entries(PAGE_KEYS).flatMap(([key, row]) => ('route' in row ? [[key, row.route]] : []))) as KeyPaths
+const keyPaths = Object.fromEntries(Object.entries(PAGE_KEY_CORE).flatMap(([key, row]) => ('route' in row ? [[key, row.route]] : []))) as KeyPaths
 
 /** Every page's route (without leading "/"), by page name; a page key's page is named by the key. */
 export const PAGE_PATHS: KeyPaths & typeof OTHER_PATHS = { ...keyPaths, ...OTHER_PATHS }

@@ -1,7 +1,7 @@
 // "下载我的数据": asks the service for everything it keeps about the user, and for the ledger as CSV, and
 // saves both as files.
 import { myData } from '@/api/privacy'
-import { exportLedger } from '@/api/mjb'
+import { exportLedger } from '@/api/ledger'
 import { files } from '@/platform/files'
 import { ui } from '@/platform/ui'
 import { myDataFiles } from '@/domain/myData'

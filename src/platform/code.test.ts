@@ -43,6 +43,17 @@ describe('code loader', () => {
     expect(net.asked).toEqual(['assets/page-a.js', 'assets/shared.js', 'assets/page-a.css', 'assets/page-b.js'])
   })
 
+  it('preloads the chunks of a module once each, beside its import only, never its styles', async () => {
+    const net = network()
+    const preloaded: string[] = []
+    const loader = createCodeLoader(MAP, net.fetchFile, (file) => preloaded.push(file))
+    await loader.prefetch('/src/pages/b.vue')
+    expect(preloaded).toEqual([])
+    await loader.load('/src/pages/a.vue', async () => 1)
+    await loader.load('/src/pages/b.vue', async () => 2)
+    expect(preloaded).toEqual(['assets/page-a.js', 'assets/shared.js', 'assets/page-b.js'])
+  })
+
   it.each([
     ['no map (the dev server)', null, '/src/pages/a.vue'],
     ['a module the map does not list', MAP, '/src/pages/unknown.vue'],

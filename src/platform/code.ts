@@ -4,7 +4,8 @@
 // once, without a request, until the document is reloaded. So a chunk is never imported before its files
 // are known to arrive: the build lists each lazily loaded module's files (its chunk, the chunks it imports
 // and their styles) in index.html, they are fetched first (into the HTTP cache, where hashed files stay),
-// and only then is the module imported. A failed fetch leaves the module map untouched, so the next try
+// and only then is the module imported, its chunks preloaded beside it from the same list (so the build
+// leaves that list out of the chunks). A failed fetch leaves the module map untouched, so the next try
 // starts afresh.
 
 /** Id of the element in index.html that holds the file map the build writes. */
@@ -17,6 +18,8 @@ export interface CodeFileMap {
 }
 
 export type FetchFile = (url: string) => Promise<void>
+/** Has the browser load a chunk into its module map beside the import (a modulepreload link). */
+export type PreloadModule = (url: string) => void
 
 export interface CodeLoader {
   /** Imports a module through `load` once its files have arrived; fails, leaving no trace, when one cannot be fetched. */
@@ -32,10 +35,11 @@ function isCodeFileMap(value: unknown): value is CodeFileMap {
 }
 
 /** A loader over a file map; without one (the dev server) modules are imported directly. */
-export function createCodeLoader(map: CodeFileMap | null, fetchFile: FetchFile): CodeLoader {
+export function createCodeLoader(map: CodeFileMap | null, fetchFile: FetchFile, preloadModule: PreloadModule = () => undefined): CodeLoader {
   // files that arrived once are in the HTTP cache for good (their names carry their hash)
   const arrived = new Set<string>()
   const inFlight = new Map<string, Promise<void>>()
+  const preloaded = new Set<string>()
 
   function fetchOnce(file: string): Promise<void> {
     if (arrived.has(file)) return Promise.resolve()
@@ -56,15 +60,21 @@ export function createCodeLoader(map: CodeFileMap | null, fetchFile: FetchFile):
     return pending
   }
 
+  const filesOf = (moduleId: string) => (map?.modules[moduleId] ?? []).map((i) => map!.files[i]).filter((file): file is string => !!file)
+
   async function prefetch(moduleId: string): Promise<void> {
-    const indexes = map?.modules[moduleId]
-    if (!indexes) return
-    await Promise.all(indexes.map((i) => map!.files[i]).filter((file): file is string => !!file).map(fetchOnce))
+    await Promise.all(filesOf(moduleId).map(fetchOnce))
   }
 
   return {
     async load(moduleId, load) {
       await prefetch(moduleId)
+      // the chunks load in parallel rather than one import level after another (styles are the import's own)
+      for (const file of filesOf(moduleId)) {
+        if (!file.endsWith('.js') || preloaded.has(file)) continue
+        preloaded.add(file)
+        preloadModule(file)
+      }
       return load()
     },
     prefetch,
@@ -90,11 +100,19 @@ async function fetchBuildFile(file: string): Promise<void> {
   await response.arrayBuffer()
 }
 
+function preloadBuildModule(file: string): void {
+  const link = document.createElement('link')
+  link.rel = 'modulepreload'
+  link.crossOrigin = ''
+  link.href = new URL(file, document.baseURI).href
+  document.head.appendChild(link)
+}
+
 let current: CodeLoader | null = null
 
 /** The app's code loader (the browser's, unless a test installed another). */
 export function codeLoader(): CodeLoader {
-  current ??= createCodeLoader(typeof document === 'undefined' ? null : readCodeFileMap(document), fetchBuildFile)
+  current ??= createCodeLoader(typeof document === 'undefined' ? null : readCodeFileMap(document), fetchBuildFile, preloadBuildModule)
   return current
 }
 

@@ -1,7 +1,6 @@
 // The service worker that keeps the app shell on the device, and the prompt that moves an open page
 // onto a new build. Loaded on its own after the first page is shown, so none of it is in the first load.
-import { showConfirmDialog, type DialogOptions } from 'vant'
-import 'vant/es/dialog/style'
+import { ask } from './confirmDialog'
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
 
 /** How often an open app asks for a new build, besides each time the user comes back to it. */
@@ -22,25 +21,8 @@ export interface WorkerDeps {
 
 const NEW_VERSION_TITLE = '发现新版本'
 
-/**
- * Vant's dialog points aria-labelledby at its title text instead of an element, so it has no name; the
- * title is given as its name instead. Extra attributes fall through the dialog to its pop-up element.
- */
-const named = (options: DialogOptions): DialogOptions =>
-  ({ ...options, 'aria-labelledby': undefined, 'aria-label': options.title }) as DialogOptions
-
 export const confirmNewVersion = (): Promise<boolean> =>
-  showConfirmDialog(
-    named({
-      title: NEW_VERSION_TITLE,
-      message: '新版本已准备好，更新后页面将重新加载。',
-      confirmButtonText: '立即更新',
-      cancelButtonText: '稍后',
-    }),
-  ).then(
-    () => true,
-    () => false,
-  )
+  ask({ title: NEW_VERSION_TITLE, message: '新版本已准备好，更新后页面将重新加载。', confirmButtonText: '立即更新', cancelButtonText: '稍后' })
 
 /**
  * A phone keeps the app open for days and hash routes never navigate, so the browser would not look

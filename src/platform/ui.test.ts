@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
-import { vantUi } from './ui'
+import { CODE_LOAD_FAILED, vantUi } from './ui'
+import { installCodeLoader } from './code'
 
 afterEach(() => closeToast(true))
 
@@ -38,5 +39,26 @@ describe('toasts', () => {
     vantUi.hideLoading()
     await new Promise((resolve) => setTimeout(resolve, 400))
     expect(shown()).toEqual([])
+  })
+})
+
+describe('the confirm question', () => {
+  afterEach(() => installCodeLoader(null))
+
+  const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')]
+
+  it('loads its dialog when first asked, named by its message, and answers with the button pressed', async () => {
+    const asked = vantUi.confirm('您已申请过该产品，确定再次申请吗？')
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+    expect(document.querySelector('.van-dialog')?.getAttribute('aria-label')).toBe('您已申请过该产品，确定再次申请吗？')
+    buttons().find((b) => b.textContent?.includes('确定'))!.click()
+    await expect(asked).resolves.toBe(true)
+  })
+
+  it('goes ahead with nothing when its code cannot be fetched, and says why', async () => {
+    installCodeLoader({ load: () => Promise.reject(new TypeError('Failed to fetch')), prefetch: async () => undefined })
+    await expect(vantUi.confirm('确定再次申请吗？')).resolves.toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(shown()).toEqual([CODE_LOAD_FAILED])
   })
 })

@@ -1,4 +1,8 @@
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, type DialogOptions, type ToastOptions as VantToastOptions } from 'vant'
+import { showToast, showLoadingToast, closeToast, type ToastOptions as VantToastOptions } from 'vant'
+import { loadCode } from './code'
+
+/** Said when the code of something the user asked for could not be fetched (an outage). */
+export const CODE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
 export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none'
@@ -42,14 +46,24 @@ export const vantUi: Ui = {
     loadingShown = false
     closeToast()
   },
-  confirm(message) {
-    // named by its message: Vant's dialog has no title element here to label it
-    const options = { message, confirmButtonText: '确定', cancelButtonText: '取消', 'aria-labelledby': undefined, 'aria-label': message } as DialogOptions
-    return showConfirmDialog(options).then(
-      () => true,
-      () => false,
-    )
+  async confirm(message) {
+    let dialog: typeof import('./confirmDialog')
+    try {
+      dialog = await loadConfirmDialog()
+    } catch {
+      // unasked is no "确定": nothing goes ahead, and the user learns why
+      vantUi.toast(CODE_LOAD_FAILED)
+      return false
+    }
+    return dialog.ask({ message, confirmButtonText: '确定', cancelButtonText: '取消' })
   },
+}
+
+const CONFIRM_DIALOG_MODULE = '/src/platform/confirmDialog.ts'
+
+/** The confirm dialog's code, fetched like a page's (src/platform/code.ts). */
+export function loadConfirmDialog(): Promise<typeof import('./confirmDialog')> {
+  return loadCode(CONFIRM_DIALOG_MODULE, () => import('./confirmDialog'))
 }
 
 /** A recording Ui for tests. */

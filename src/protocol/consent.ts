@@ -6,42 +6,16 @@ export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key'
 /** The header of a consent record's context (see `ConsentContext`). */
 export const CONSENT_CONTEXT_HEADER = 'Consent-Context'
 
-/** Ids the device makes: letters, digits, "-" and "_". */
 /**
  * The service's answer to a signature or an order for an institution the user withdrew the consent from
  * and has not consented to since; the app then delivers the consent the user has just given and asks again.
  */
 export const WITHDRAWN_REFUSAL = '您已撤回对该机构的授权，请重新阅读并同意相关协议后再申请'
 
+/** Ids the device makes: letters, digits, "-" and "_". */
 export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 
-/** The app's own agreement texts (fragments with the same placeholders as the service's templates). */
-export const OWN_AGREEMENT_PREFIX = '/static/agreements/'
-
-/** The app's own agreements (texts under `OWN_AGREEMENT_PREFIX`). */
-export const OWN_AGREEMENTS = {
-  personalInfo: { title: '《个人信息授权书》', link: `${OWN_AGREEMENT_PREFIX}personal-info-auth.html`, type: 4 },
-  platform: { title: '《Torvida 平台服务协议》', link: `${OWN_AGREEMENT_PREFIX}platform-service.html`, type: 1 },
-} as const
-
-/**
- * The pages that never go on without a consent line (the form sends the user's data, the list and result
- * pages apply), with the app's own agreements they show when the templates did not load or name none.
- */
-const OWN_FALLBACKS: Readonly<Record<string, readonly (keyof typeof OWN_AGREEMENTS)[]>> = {
-  formPage: ['personalInfo'],
-  listPage: ['platform'],
-  resultPage: ['platform'],
-}
-
-/** The app's own agreements a page shows when none is configured (none for other pages); fresh copies. */
-export function ownAgreementsFor(pageKey: string): { title: string; link: string; type: number }[] {
-  return (Object.hasOwn(OWN_FALLBACKS, pageKey) ? OWN_FALLBACKS[pageKey] : []).map((name) => ({ ...OWN_AGREEMENTS[name] }))
-}
-
-export function isOwnAgreement(address: unknown): address is string {
-  return typeof address === 'string' && address.startsWith(OWN_AGREEMENT_PREFIX) && /^[a-z0-9-]+\.html$/.test(address.slice(OWN_AGREEMENT_PREFIX.length))
-}
+export { OWN_AGREEMENT_PREFIX, OWN_AGREEMENTS, isOwnAgreement, ownAgreementsFor } from './ownAgreements'
 
 export interface ConsentContext {
   /** the page key of the page where the user agreed */

@@ -1,12 +1,11 @@
 import type * as W from './wire'
+import { ENTRY_ENDPOINTS, type Endpoint } from './entryEndpoints'
 
-/** Body forms: E encrypted POST, P plain POST, P0 plain POST without body, G GET with query. */
-export type BodyForm = 'E' | 'P' | 'P0' | 'G'
+export { ENTRY_ENDPOINTS, type BodyForm, type Endpoint } from './entryEndpoints'
 
 /** Every path of the service with its body form. */
 export const ENDPOINTS = {
-  sendYzm: { path: '/client/user/userApi/sendYzm', form: 'E' },
-  regOrLoginUserApp: { path: '/client/user/userApi/regOrLoginUserApp', form: 'P' },
+  ...ENTRY_ENDPOINTS,
   getUserInfo: { path: '/client/user/userApi/getUserInfo', form: 'P0' },
   verifyPage: { path: '/client/user/userApi/verifyPage', form: 'P' },
   getWebTemplateB: { path: '/client/user/userApi/getWebTemplateB', form: 'E' },
@@ -34,7 +33,6 @@ export const ENDPOINTS = {
   getMonthCategories: { path: '/client/user/userApi/getMonthCategories', form: 'P' },
   searchLedger: { path: '/client/user/userApi/searchLedger', form: 'P' },
   exportLedger: { path: '/client/user/userApi/exportLedger', form: 'P' },
-  pointAdd: { path: '/client/point/add', form: 'P' },
   consentList: { path: '/client/user/privacy/consentList', form: 'E' },
   withdrawConsent: { path: '/client/user/privacy/withdrawConsent', form: 'E' },
   sendDeletionCode: { path: '/client/user/privacy/sendDeletionCode', form: 'P0' },
@@ -43,7 +41,7 @@ export const ENDPOINTS = {
   addFeedback: { path: '/client/user/userApi/addFeedback', form: 'E' },
   recentApplications: { path: '/client/user/userApi/recentApplications', form: 'P0' },
   appliedProducts: { path: '/client/user/userApi/appliedProducts', form: 'P0' },
-} as const satisfies Record<string, { path: string; form: BodyForm }>
+} as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof ENDPOINTS
 

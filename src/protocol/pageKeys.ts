@@ -1,8 +1,12 @@
 // Page keys name the loan pages in page configurations, the page flow, click events and orders. One table
-// holds what each key stands for; every lookup of the app and the service is derived from it. The login
+// holds what each key stands for; every lookup of the app and the service is derived from it. Each row
+// begins with its part in ./pageKeyCore.ts (route, store field, first-start configuration), which the
+// first page needs without the rest. The login
 // key that opens a page is spelt "regsiterPage", its template "registerPage", as the service spells them.
 import type { CreateOrderPayload } from './wire'
-import { isRecord } from './values'
+import { PAGE_KEY_CORE, type CorePageKey, type PageKeyCoreEntry } from './pageKeyCore'
+
+export { builtInConfigurations, nextPageKey, type BuiltInField } from './pageKeyCore'
 
 /** What an application from a page is ordered and reported as. */
 export interface ApplyButton {
@@ -32,14 +36,10 @@ export interface PageBehaviour {
   leaveDialogOnBackOnly?: true
 }
 
-export interface PageKeyEntry {
-  /** the page the key opens (route without leading "/") */
-  route?: string
+export interface PageKeyEntry extends PageKeyCoreEntry {
   /** the event page name; looked up by the key, or by the route for the pages one applies from */
   pageName?: string
   nameBy?: 'key' | 'route'
-  /** the session store field the key's page template becomes */
-  templateField?: string
   /** `flag` of a signed order placed from the page */
   locationFlag?: LocationFlag
   /** applications started on the page */
@@ -52,10 +52,6 @@ export interface PageKeyEntry {
   behaviour?: PageBehaviour
   /** the scenario preview opens the page, with a product in `APP_D` for 'withProduct' */
   preview?: 'page' | 'withProduct'
-  /** the configuration the key's store field holds at a first start */
-  builtIn?: Readonly<Record<string, string>>
-  /** the store field of `builtIn` when the template itself becomes none */
-  builtInField?: string
   /** the page is built on the loan page kit: it has a definition in src/loan/pages */
   kit?: true
 }
@@ -64,48 +60,23 @@ const RETURN_JUMP = { timers: {}, runsTimers: true, back: 'returnJump', animatio
 
 export const PAGE_KEYS = {
   // a user with a session never sees the login page again: the key leads to the loan home
-  regsiterPage: { route: 'pages/mjb/login/login', pageName: '注册页', nameBy: 'key', opensText: '回到贷款首页' },
-  registerPage: {
-    templateField: 'registerWarp',
-    templateName: '登录页',
-    builtIn: {
-      codeInterception: '2',
-      interceptionStyle: '1',
-      InterceptionFailIsUrl: '2',
-      registerOldUser: 'detailePage',
-      registerType: 'registerPageOne',
-      isTestPhone: '1',
-      registerUnGetProduct: 'listPage',
-      showAnimate: '2',
-      loadingType: 'loading-01',
-    },
-  },
+  regsiterPage: { ...PAGE_KEY_CORE.regsiterPage, pageName: '注册页', nameBy: 'key', opensText: '回到贷款首页' },
+  registerPage: { ...PAGE_KEY_CORE.registerPage, templateName: '登录页' },
   formPage: {
-    route: 'pages/form/form',
+    ...PAGE_KEY_CORE.formPage,
     pageName: '留资页',
     nameBy: 'key',
-    templateField: 'formWarp',
     locationFlag: '1',
     templateName: '信息表单页',
     opensText: '打开信息表单页',
     behaviour: { ...RETURN_JUMP, leaveDialogOnBackOnly: true },
     kit: true,
     preview: 'page',
-    builtIn: {
-      isSetPositionModal: '1',
-      isBackSaveForm: '1',
-      isGetProductSaveForm: '2',
-      formPositionVersion: '1',
-      unGetProductToPage: 'listPage',
-      formStyle: 'formPageOne',
-      swipeBanner: '1',
-    },
   },
   detailePage: {
-    route: 'pages/DetailsPage/DetailsPage',
+    ...PAGE_KEY_CORE.detailePage,
     pageName: '详情页',
     nameBy: 'route',
-    templateField: 'detailsWarp',
     locationFlag: '4',
     apply: { pageKey: 'detailePage', orderPosition: 101, buttonKey: 'product_mainbutton', buttonName: '点击【同意协议并激活额度】按钮' },
     templateName: '产品详情页',
@@ -114,13 +85,11 @@ export const PAGE_KEYS = {
     behaviour: { ...RETURN_JUMP, timers: { popupOnlyWithoutJump: true } },
     kit: true,
     preview: 'withProduct',
-    builtIn: { datailsStyle: 'detailsPageOne', isBackApplyLoanExcess: 'applyFirstProduct', swipeBanner: '1' },
   },
   resultPage: {
-    route: 'pages/resultPage/resultPage',
+    ...PAGE_KEY_CORE.resultPage,
     pageName: '结果页',
     nameBy: 'route',
-    templateField: 'resultWarp',
     locationFlag: '2',
     // the service expects this spelling for orders from the result page
     apply: { pageKey: 'Resultpage', orderPosition: 102, buttonKey: 'result_recommend_apply', buttonName: '同意协议并立即申请' },
@@ -130,13 +99,11 @@ export const PAGE_KEYS = {
     behaviour: { timers: {}, runsTimers: true, back: 'loanHome', animation: 'either' },
     kit: true,
     preview: 'withProduct',
-    builtIn: { resultStyle: 'resultPageOne', isBackApplyLoanEx: 'applyProduct', productApplying: 'detailePage', swipeBanner: '1' },
   },
   listPage: {
-    route: 'pages/ProductList/ProductList',
+    ...PAGE_KEY_CORE.listPage,
     pageName: '列表页',
     nameBy: 'route',
-    templateField: 'listWarp',
     locationFlag: '3',
     apply: { pageKey: 'listPage', orderPosition: 103, buttonKey: 'list_recommend_apply', buttonName: '马上申请' },
     templateName: '产品列表页',
@@ -144,31 +111,23 @@ export const PAGE_KEYS = {
     behaviour: { ...RETURN_JUMP, animation: 'first', leaveDialogOnBackOnly: true },
     kit: true,
     preview: 'page',
-    builtIn: { flowStyle: 'listPageOne', productApplying: 'detailePage' },
   },
   downloadPage: {
-    route: 'pages/default/default',
-    templateField: 'downloadWarp',
+    ...PAGE_KEY_CORE.downloadPage,
     templateName: '下载页',
     opensText: '打开下载页',
     behaviour: { timers: {}, runsTimers: false, back: 'loanHome', animation: 'none' },
     preview: 'page',
-    builtIn: { downLoadStyle: 'downLoadPageOne' },
   },
-  productAndDownPage: {
-    templateField: 'productAndDownWarp',
-    templateName: '产品与下载页',
-    builtIn: { downAndlistStyle: 'downAndlistPageOne', productApplying: 'detailePage' },
-  },
+  productAndDownPage: { ...PAGE_KEY_CORE.productAndDownPage, templateName: '产品与下载页' },
   autoOnlinePage: {
-    route: 'pages/ApplyFirstProduct/ApplyFirstProduct',
+    ...PAGE_KEY_CORE.autoOnlinePage,
     apply: { pageKey: 'autoOnlinePage', orderPosition: 104, buttonKey: 'auto_apply', buttonName: '申请' },
     opensText: '进入自动申请页（展示产品协议，用户勾选同意并点击申请后才申请）',
     kit: true,
   },
-  // its template changes other pages' configurations and has no field of its own
-  multiplePushPage: { templateName: '多产品推送页', builtInField: 'multiplePushWarp', builtIn: { isBackApplyLoanExcess: 'applyFirstProduct' } },
-} as const satisfies Record<string, PageKeyEntry>
+  multiplePushPage: { ...PAGE_KEY_CORE.multiplePushPage, templateName: '多产品推送页' },
+} as const satisfies { [K in CorePageKey]: PageKeyEntry }
 
 export type PageKey = keyof typeof PAGE_KEYS
 
@@ -215,19 +174,6 @@ export const PAGE_BEHAVIOUR = column('behaviour') as { readonly [K in BehaviourP
 /** The pages the scenario preview opens, and whether with a product. */
 export type PreviewPageKey = KeysWith<'preview'>
 export const PREVIEW_PAGES = column('preview') as { readonly [K in PreviewPageKey]: Row<K>['preview'] }
-
-/** The store field each built-in configuration fills. */
-export type BuiltInField = TemplateField | (typeof PAGE_KEYS)['multiplePushPage']['builtInField']
-
-/** The page configurations a first start begins with, one fresh record per store field. */
-export function builtInConfigurations(): Record<BuiltInField, { ohter_configuration: Record<string, unknown> }> {
-  return Object.fromEntries(
-    entries.flatMap(([, e]) => {
-      const field = e.templateField ?? e.builtInField
-      return field && e.builtIn ? [[field, { ohter_configuration: { ...e.builtIn } }]] : []
-    }),
-  ) as Record<BuiltInField, { ohter_configuration: Record<string, unknown> }>
-}
 
 /** The key's own entry; nothing for names that are no key (including "toString" and friends). */
 export function pageKeyEntry(key: string): PageKeyEntry | undefined {
@@ -281,12 +227,4 @@ export function keyPageName(key: string): string {
 /** The application context of a page route, if applications start there. */
 export function applyButtonOf(route: string): ApplyButton | undefined {
   return byRoute.get(route)?.apply
-}
-
-/** The page key that follows a page key in the page flow, or undefined when it is last or absent. */
-export function nextPageKey(templates: readonly unknown[], pageKey: string): string | undefined {
-  const at = templates.findIndex((template) => isRecord(template) && template.pageKey === pageKey)
-  if (at < 0 || at + 1 >= templates.length) return undefined
-  const next = templates[at + 1]
-  return isRecord(next) && typeof next.pageKey === 'string' ? next.pageKey : undefined
 }

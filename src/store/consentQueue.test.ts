@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { IDEMPOTENCY_KEY_HEADER, CONSENT_CONTEXT_HEADER, decodeConsentContext } from '@/protocol/consent'
 import { createMemoryStorage, installStorage, storage } from '@/platform/storage'
 import { installFakeService, plain, refused } from '@/test/fakeService'
-import { resetUserStore, useUserStore } from '@/store'
+import { installCodeLoader, type CodeLoader } from '@/platform/code'
+import { flushWaitingConsents, resetUserStore, useUserStore } from '@/store'
 import { STORAGE_KEYS } from './keys'
 import { flushConsents, pendingConsents, queueConsent, retryDelay } from './consentQueue'
 
@@ -82,5 +83,65 @@ describe('the consent queue', () => {
 
   it('waits longer after each failure, at most five minutes', () => {
     expect([1, 2, 3, 10, 30].map(retryDelay)).toEqual([2000, 4000, 8000, 300_000, 300_000])
+  })
+})
+
+describe('the consent records an earlier run left', () => {
+  /** A code loader that records which modules were asked for; `failures` loads fail first (an outage). */
+  function codeLoader(failures = 0) {
+    const asked: string[] = []
+    const loader: CodeLoader = {
+      async load(moduleId, load) {
+        asked.push(moduleId)
+        if (failures-- > 0) throw new TypeError('Failed to fetch')
+        return load()
+      },
+      prefetch: async () => undefined,
+    }
+    installCodeLoader(loader)
+    return asked
+  }
+
+  /** A record the last run could not deliver, kept through its logout. */
+  async function leftByLastRun() {
+    fake.on('saveProtocol', () => Promise.reject(new Error('offline')))
+    queueConsent(LIST, CONTEXT, 'token-a', clock)
+    await settle()
+    resetUserStore()
+    fake.on('saveProtocol', plain(null))
+  }
+
+  afterEach(() => {
+    installCodeLoader(null)
+    vi.useRealTimers()
+  })
+
+  it('are sent at start, and the queue code is loaded only when some wait', async () => {
+    const asked = codeLoader()
+    await flushWaitingConsents()
+    expect(asked).toEqual([])
+
+    await leftByLastRun()
+    await flushWaitingConsents()
+    expect(asked).toEqual(['/src/store/consentQueue.ts'])
+    expect(sent().at(-1)!.headers.Authorization).toBe('token-a')
+    expect(pendingConsents()).toEqual([])
+  })
+
+  it('stay in storage while the queue code cannot be fetched, which is asked for again after a pause', async () => {
+    await leftByLastRun()
+    const before = sent().length
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const asked = codeLoader(2)
+    await flushWaitingConsents()
+    expect(pendingConsents()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(asked).toHaveLength(2)
+    expect(pendingConsents()).toHaveLength(1)
+    // the pause doubles
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(asked).toHaveLength(3)
+    await vi.waitFor(() => expect(pendingConsents()).toEqual([]))
+    expect(sent()).toHaveLength(before + 1)
   })
 })

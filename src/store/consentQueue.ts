@@ -129,8 +129,3 @@ export function queueConsent(list: SavedAgreement[], context: ConsentContext, to
 export function dropConsentsOf(token: string): void {
   keep(pendingConsents().filter((record) => record.token !== token))
 }
-
-/** The queue's storage entry, for the session reset that clears everything else. */
-export function consentQueueEntry(): string | null {
-  return storage().get(STORAGE_KEYS.consentQueue)
-}

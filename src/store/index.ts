@@ -4,24 +4,19 @@ import type { ProductRecord } from '@/domain/products'
 import { facePage, isLoanFace } from '@/app/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
-import { getUserInfo as fetchUserInfo, pointAdd } from '@/api/account'
+import { pointAdd } from '@/api/account'
 import { regOrLoginUserApp } from '@/api/mjb'
 import { clientType } from '@/api/device'
-import { isRecord } from '@/protocol/values'
 import { maskMobile } from '@/domain/phone'
 import { apiBaseUrl } from '@/api/request'
 import type { SessionValues } from '@/api/session'
 import { sessionTraceId } from './trace'
 import { STORAGE_KEYS } from './keys'
 import { restoreState, writeState } from './persist'
-import { deriveProfile, buildAgreementLink } from './profile'
-import { consentQueueEntry } from './consentQueue'
 import { initialUserState, putResultList, type UserState } from './state'
-import { sameSession, sessionMark } from './session'
 import { createTemplateReloads, type TemplateReloads } from './templateReloads'
 
 export { STORAGE_KEYS } from './keys'
-export { deliverConsents, dropConsentsOf, flushConsents, queueConsent } from './consentQueue'
 export { agreementsOrOwn } from './pageConfig'
 export { initialUserState, type UserState } from './state'
 
@@ -65,37 +60,16 @@ const defineUserStore = defineStore('user', {
     /**
      * Loads the profile into the store: the one pages call (the api's getUserInfo only fetches). Never
      * rejects: resolves with the reply, or with the failure; with null when the session ended before
-     * the reply came, so that the caller acts on nothing (a logged-out user stays where they are).
+     * the reply came. Its code loads with the loan face's actions.
      */
     async getUserInfo() {
-      const mark = sessionMark(this)
-      const before = { userInfo: this.userInfo, agreementLink: this.agreementLink }
-      const restore = () => {
-        if (!sameSession(this, mark)) return
-        this.userInfo = before.userInfo
-        this.agreementLink = before.agreementLink
-      }
-      this.agreementLink = ''
-      this.userInfo = {}
+      let actions: LoanActions
       try {
-        const reply = await fetchUserInfo()
-        // a reply for a session that ended meanwhile must not bring its profile back
-        if (!sameSession(this, mark)) return null
-        const data = reply.data
-        if (!isRecord(data)) {
-          // a refusal or an empty reply: what was shown before stays rather than an empty profile
-          restore()
-          return reply
-        }
-        const profile = deriveProfile(data)
-        this.userInfo = profile
-        this.agreementLink = buildAgreementLink(profile)
-        return reply
+        actions = loanActions ?? (await loadLoanActions())
       } catch (failure) {
-        if (!sameSession(this, mark)) return null
-        restore()
         return failure
       }
+      return actions.getUserInfo(this)
     },
 
     /** Posts one click event without waiting; failures are dropped. */
@@ -170,7 +144,7 @@ function reloadsOf(store: UserState): TemplateReloads {
   return known
 }
 
-type LoanActions = typeof import('./templates') & typeof import('./products')
+type LoanActions = typeof import('./templates') & typeof import('./products') & typeof import('./profile')
 let loanActions: LoanActions | undefined
 
 /**
@@ -179,17 +153,46 @@ let loanActions: LoanActions | undefined
  */
 const TEMPLATES_MODULE = '/src/store/templates.ts'
 const PRODUCTS_MODULE = '/src/store/products.ts'
+const PROFILE_MODULE = '/src/store/profile.ts'
 
 export async function loadLoanActions(): Promise<LoanActions> {
   if (loanActions) return loanActions
-  const [templates, products] = await Promise.all([loadCode(TEMPLATES_MODULE, () => import('./templates')), loadCode(PRODUCTS_MODULE, () => import('./products'))])
-  return (loanActions ??= { ...templates, ...products })
+  const [templates, products, profile] = await Promise.all([
+    loadCode(TEMPLATES_MODULE, () => import('./templates')),
+    loadCode(PRODUCTS_MODULE, () => import('./products')),
+    loadCode(PROFILE_MODULE, () => import('./profile')),
+  ])
+  return (loanActions ??= { ...templates, ...products, ...profile })
 }
 
 /** Fetches the loan actions' code without running it, for a loan page that may follow. */
 export async function prefetchLoanActions(): Promise<void> {
   if (loanActions) return
-  await Promise.all([TEMPLATES_MODULE, PRODUCTS_MODULE].map((id) => codeLoader().prefetch(id)))
+  await Promise.all([TEMPLATES_MODULE, PRODUCTS_MODULE, PROFILE_MODULE].map((id) => codeLoader().prefetch(id)))
+}
+
+// The consent queue (./consentQueue) loads with the pages that record consents (loan/apply imports it);
+// at start it is loaded only when an earlier run left records in storage.
+const CONSENT_QUEUE_MODULE = '/src/store/consentQueue.ts'
+/** First pause before the queue's code is fetched again after an outage; it doubles up to the longest. */
+const QUEUE_CODE_RETRY_MS = 15_000
+const QUEUE_CODE_RETRY_MAX_MS = 5 * 60_000
+
+/**
+ * Sends the consent records an earlier run could not deliver (kept in storage across reloads and logout).
+ * Loads the queue's code only when there are some; when the code cannot be fetched, the records stay in
+ * storage and the code is asked for again after a pause.
+ */
+export async function flushWaitingConsents(retryMs = QUEUE_CODE_RETRY_MS): Promise<void> {
+  if (!storage().get(STORAGE_KEYS.consentQueue)) return
+  let queue: typeof import('./consentQueue')
+  try {
+    queue = await loadCode(CONSENT_QUEUE_MODULE, () => import('./consentQueue'))
+  } catch {
+    setTimeout(() => void flushWaitingConsents(Math.min(retryMs * 2, QUEUE_CODE_RETRY_MAX_MS)), retryMs)
+    return
+  }
+  await queue.flushConsents()
 }
 
 /** The session values the api sends, read from the store at each request. */
@@ -215,7 +218,7 @@ export type UserStore = ReturnType<typeof useUserStore>
 /** Logout and account cancellation: clear every storage key and return the store to its initial values. */
 export function resetUserStore(): void {
   // consent records still on their way belong to the user who agreed: leaving does not lose them
-  const consents = consentQueueEntry()
+  const consents = storage().get(STORAGE_KEYS.consentQueue)
   storage().clear()
   if (consents) storage().set(STORAGE_KEYS.consentQueue, consents)
   const store = useUserStore()

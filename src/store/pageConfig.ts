@@ -1,8 +1,8 @@
 // The page configurations a first start begins with, one per page key (their switches stand in the
-// page keys' rows, src/protocol/pageKeys.ts).
-import { ownAgreementsFor } from '@/protocol/consent'
+// page keys' rows, src/protocol/pageKeyCore.ts).
+import { ownAgreementsFor } from '@/protocol/ownAgreements'
 import type { AgreementEntry } from '@/domain/products'
-import { builtInConfigurations, type BuiltInField } from '@/protocol/pageKeys'
+import { builtInConfigurations, type BuiltInField } from '@/protocol/pageKeyCore'
 
 /** A page's switches; read them through the accessors of src/protocol/glossary.ts. */
 export type OhterConfiguration = Record<string, unknown>

@@ -1,5 +1,10 @@
-import { hasValue, textOf } from '@/protocol/values'
+// The user's profile in the session store: its display members and the action that loads it (one of the
+// loan face's actions, loaded with the first loan page; callers reach it as store.getUserInfo()).
+import { hasValue, isRecord, textOf } from '@/protocol/values'
 import type { UserProfile } from '@/protocol'
+import { getUserInfo as fetchUserInfo } from '@/api'
+import type { UserState } from './state'
+import { sameSession, sessionMark } from './session'
 
 const LOAN_AMOUNTS: Record<string, { value: number; interval: string }> = {
   '1': { value: 50000, interval: '1-5万' },
@@ -32,4 +37,40 @@ export function deriveProfile(data: UserProfile): UserProfile {
 /** Fill-in fragment for the sharing authorisation; values as they are. */
 export function buildAgreementLink(profile: UserProfile): string {
   return `&userId=${textOf(profile.id)}&idNumber=${textOf(profile.idCard)}&cnName=${textOf(profile.name)}&name=${textOf(profile.name)}&mobilePhone=${textOf(profile.mobile)}`
+}
+
+/**
+ * Loads the profile into the store: the one pages call (the api's getUserInfo only fetches). Never
+ * rejects: resolves with the reply, or with the failure; with null when the session ended before
+ * the reply came, so that the caller acts on nothing (a logged-out user stays where they are).
+ */
+export async function getUserInfo(store: UserState) {
+  const mark = sessionMark(store)
+  const before = { userInfo: store.userInfo, agreementLink: store.agreementLink }
+  const restore = () => {
+    if (!sameSession(store, mark)) return
+    store.userInfo = before.userInfo
+    store.agreementLink = before.agreementLink
+  }
+  store.agreementLink = ''
+  store.userInfo = {}
+  try {
+    const reply = await fetchUserInfo()
+    // a reply for a session that ended meanwhile must not bring its profile back
+    if (!sameSession(store, mark)) return null
+    const data = reply.data
+    if (!isRecord(data)) {
+      // a refusal or an empty reply: what was shown before stays rather than an empty profile
+      restore()
+      return reply
+    }
+    const profile = deriveProfile(data)
+    store.userInfo = profile
+    store.agreementLink = buildAgreementLink(profile)
+    return reply
+  } catch (failure) {
+    if (!sameSession(store, mark)) return null
+    restore()
+    return failure
+  }
 }

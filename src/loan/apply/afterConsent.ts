@@ -5,7 +5,7 @@
 import type { NumLike } from '@/protocol'
 import { WITHDRAWN_REFUSAL } from '@/protocol/consent'
 import { textOf } from '@/protocol/values'
-import { deliverConsents } from '@/store'
+import { deliverConsents } from '@/store/consentQueue'
 
 interface Refusable {
   success?: boolean

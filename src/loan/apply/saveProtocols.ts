@@ -1,7 +1,8 @@
 // Recording which agreements the user accepted, where and for which product.
 import type { NumLike, SavedAgreement } from '@/protocol'
 import { textOf } from '@/protocol/values'
-import { queueConsent, useUserStore } from '@/store'
+import { useUserStore } from '@/store'
+import { queueConsent } from '@/store/consentQueue'
 import type { AgreementEntry } from '@/domain/products'
 
 function savedTypeOf(type: unknown): SavedAgreement['type'] {

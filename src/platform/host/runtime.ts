@@ -3,10 +3,10 @@ import type { BackPressHandler, BackSource, NavBarColors, Navigation, PageEntry,
 import { createPageStack, type PageStack } from './stack'
 import { buildPageUrl, parsePageUrl } from './url'
 import type { BackOutcome, HostHistory } from './history'
-import { ui } from '../ui'
+import { CODE_LOAD_FAILED, ui } from '../ui'
 
 /** Told when a page's code could not be fetched (an outage); the next navigation to it tries again. */
-export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+export const PAGE_LOAD_FAILED = CODE_LOAD_FAILED
 
 export type PageLoader = () => Promise<Component>
 
