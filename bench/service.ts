@@ -21,6 +21,7 @@ import { buildService } from '../server/index.ts'
 import { loadScenario } from '../server/scenario.ts'
 import { ROOT_DIR, readSettings } from '../server/settings.ts'
 import { FIRST_PAGE, closure, type Manifest } from './bundle.ts'
+import { pullBodies } from './pullBodies.ts'
 
 const CONCURRENCY = 16
 const WARMUP = 300
@@ -58,7 +59,8 @@ interface Target {
   port: number | number[]
   path: string
   headers: Record<string, string>
-  body: () => string
+  /** the body of request `n` */
+  body: (n: number) => string
 }
 
 interface Result {
@@ -183,7 +185,7 @@ async function timeQueries(q: Storage, userId: number): Promise<{ queries: Query
 }
 
 function post(agent: http.Agent, target: Target, n: number): Promise<number> {
-  const body = target.body()
+  const body = target.body(n)
   const port = Array.isArray(target.port) ? target.port[n % target.port.length] : target.port
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -282,7 +284,7 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, copies = 1): Promi
       port: service,
       path: '/api' + ENDPOINTS.pullProduct.path,
       headers: auth,
-      body: () => JSON.stringify({ data: cipher.encrypt(JSON.stringify({ channelId: '157', client: 1, position: 101, showNumber: '999', excludeId: '', ruleId: 46 })) }),
+      body: pullBodies(cipher),
     },
     {
       name: 'addLedger (durable write)',

@@ -127,9 +127,11 @@ describe('writes arriving together', () => {
   it('files an entry sent several times at once under one key once, and each other key once', async () => {
     const { storage } = await fresh()
     const user = await userOf({ storage } as Db, '13800000011')
-    const sends = await Promise.all([
-      ...Array.from({ length: 6 }, () => storage.addLedgerOnce(user, entry({ remark: 'same' }), 'key-1', 1)),
-      storage.addLedgerOnce(user, entry({ remark: 'other' }), 'key-2', 1),
+    const [sends] = await Promise.all([
+      Promise.all([
+        ...Array.from({ length: 6 }, () => storage.addLedgerOnce(user, entry({ remark: 'same' }), 'key-1', 1)),
+        storage.addLedgerOnce(user, entry({ remark: 'other' }), 'key-2', 1),
+      ]),
       storage.addLedger(user, entry({ remark: 'plain' })),
     ])
     expect(sends.slice(0, 6).filter((s) => !s.repeated)).toHaveLength(1)
