@@ -106,7 +106,8 @@ export function openPostgres(options: PostgresOptions): PostgresDatabase {
   // awaited by the service before it answers; this only keeps an early failure from being unhandled
   opened.catch(() => {})
   const health = createWriteHealth()
-  const storage = createStorage(postgresExecutor(pool, opened, health), postgresExecutor(background, opened, health))
+  // the offers' batches are already one statement per batch: they commit alone, holding no lock past it
+  const storage = createStorage(postgresExecutor(pool, opened, health), postgresExecutor(background, opened, health, false))
   let closed = false
   return {
     kind: 'postgres',

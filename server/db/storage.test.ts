@@ -136,7 +136,10 @@ describe('writes arriving together', () => {
     ])
     expect(sends.slice(0, 6).filter((s) => !s.repeated)).toHaveLength(1)
     expect(sends[6]).toEqual({ repeated: false })
-    expect((await storage.exportEntries(user, null)).map((e) => e.remark).sort()).toEqual(['other', 'plain', 'same'])
+    // an entry refused by the database leaves its key unclaimed: sent again right, it is filed
+    await expect(storage.addLedgerOnce(user, entry({ remark: 'refused', amountFen: -1 }), 'key-3', 1)).rejects.toThrow()
+    expect(await storage.addLedgerOnce(user, entry({ remark: 'again' }), 'key-3', 1)).toEqual({ repeated: false })
+    expect((await storage.exportEntries(user, null)).map((e) => e.remark).sort()).toEqual(['again', 'other', 'plain', 'same'])
   })
 
   it.skipIf(ON_POSTGRES)('answers none of a batch as kept when the disk fills under it, and keeps writing once there is room', async () => {

@@ -267,6 +267,8 @@ export interface Executor {
 export interface TransactionalExecutor extends Executor {
   /** Runs `work` in one transaction: all of its writes are kept, or none. */
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
+  /** the database takes INSERTs inside WITH, so two writes that belong together can be one statement */
+  modifyingWith?: boolean
 }
 
 /** The rows of one user that account deletion removes, children before the user. */
@@ -379,6 +381,12 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
       if (!recordKey) {
         await insert(db)
         return { repeated: false }
+      }
+      // one statement rather than a transaction: on PostgreSQL each statement is a round trip, and a
+      // month's running sums stay locked from the entry's insert until its commit
+      if (db.modifyingWith) {
+        const filed = await db.get('insertLedgerClaimed', [userId, recordKey, now, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+        return { repeated: filed === undefined }
       }
       return db.transaction(async (tx) => {
         if (!(await tx.get('claimIdempotencyKey', [userId, 'addLedger', recordKey, now]))) return { repeated: true }
