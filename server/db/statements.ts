@@ -104,6 +104,15 @@ export const STATEMENTS = {
       SELECT id FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
     ) ORDER BY created_at DESC, id DESC`,
   monthEntryCount: 'SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?',
+  // The page after an entry with the month's count beside each row, in one statement (one round trip
+  // on PostgreSQL); a page past the last entry is one row holding the count alone.
+  monthPageAfter: `SELECT t.n AS total, e.id, e.kind, e.amount_fen, e.remark, e.created_at, e.category
+    FROM (SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?) t
+    LEFT JOIN (
+      SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
+      WHERE user_id = ? AND month = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?
+    ) e ON TRUE
+    ORDER BY e.created_at DESC, e.id DESC`,
   searchLedger: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
     WHERE user_id = ? AND (LOWER(remark) LIKE ? ESCAPE '!' OR amount_fen = ?) AND (created_at, id) < (?, ?)
     ORDER BY created_at DESC, id DESC LIMIT ?`,

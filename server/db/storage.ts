@@ -435,6 +435,13 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
           : await db.all<LedgerEntryRow>('monthEntriesAfter', [userId, month, from.createdAt, from.id, limit]),
       ),
     monthEntryCount: (userId: number, month: string) => count('monthEntryCount', [userId, month]),
+    /** A page of a month's entries after `cursor`, newest first, with the month's count of entries. */
+    monthPageAfter: async (userId: number, month: string, limit: number, cursor: EntryCursor) => {
+      const rows = await db.all<LedgerEntryRow & { total: unknown }>('monthPageAfter', [userId, month, userId, month, cursor.createdAt, cursor.id, limit])
+      const total = toNumber(rows[0]?.total ?? 0)
+      const entries = rows.filter((row) => row.id !== null).map(({ total: _, ...row }) => ledgerRow(row))
+      return { entries, total }
+    },
     /** Entries whose remark holds `pattern` (a LIKE pattern, lower case, "!" escapes) or whose amount is `amountFen`. */
     searchLedger: async (userId: number, pattern: string, amountFen: number, limit: number, before: EntryCursor) =>
       ledgerRows(await db.all<LedgerEntryRow>('searchLedger', [userId, pattern, amountFen, before.createdAt, before.id, limit])),

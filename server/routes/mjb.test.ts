@@ -203,6 +203,10 @@ describe('ledger', () => {
     const after = plan(STATEMENTS.monthEntriesAfter, 5, 5, 20)
     expect(after).toMatch(/SEARCH ledger_entries USING INDEX ledger_month_order \(user_id=\? AND month=\? AND <?\(?created_at/)
     expect(after).not.toContain('TEMP B-TREE')
+    // the page with its count: the entries from the same index, the count from the running sums
+    const page = plan(STATEMENTS.monthPageAfter, 1, '2026-05', 5, 5, 20)
+    expect(page).toMatch(/SEARCH ledger_entries USING INDEX ledger_month_order \(user_id=\? AND month=\? AND <?\(?created_at/)
+    expect(page).toContain('SEARCH ledger_month_totals USING PRIMARY KEY')
     expect(plan('SELECT SUM(amount_fen) FROM ledger_month_totals WHERE user_id = ? AND month = ?')).not.toContain('SCAN')
   })
 
@@ -289,7 +293,10 @@ describe('ledger', () => {
     await service.call('deleteLedger', { id: first.body.data.data[0].id }, token)
     const second = await service.call('getMonthBillListDetails', { ...month('2026-05'), page: 2, after: first.body.data.next }, token)
     expect(remarks(second)).toEqual(['第2笔', '第1笔'])
+    expect(second.body.data).toMatchObject({ total: 11 })
     expect(second.body.data.next).toBeUndefined()
+    // after every entry: nothing, and still the month's count
+    expect((await service.call('getMonthBillListDetails', { ...month('2026-05'), page: 3, after: '1.1' }, token)).body.data).toEqual({ data: [], total: 11 })
     // the Part's page number still answers by position
     const byNumber = await service.call('getMonthBillListDetails', { ...month('2026-05'), page: 2, size: 5 }, token)
     expect(remarks(byNumber)).toEqual(['第6笔', '第5笔', '第4笔', '第3笔', '第2笔'])
