@@ -139,7 +139,7 @@ const COMMITTED_ALONE: ReadonlySet<StatementName> = new Set(['countLimit'])
  */
 export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth = createWriteHealth(), groupCommits = true): TransactionalExecutor {
   const direct = clientExecutor(pool, opened, health)
-  if (!groupCommits) return { ...direct, transaction: (work) => ownTransaction(pool, opened, health, work), modifyingWith: true }
+  if (!groupCommits) return { ...direct, transaction: (work) => ownTransaction(pool, opened, health, work), roundTrips: true }
   const write = createBatches({ pool, opened, health, executorOf: (client) => clientExecutor(client, opened, health), deadlineMs: TRANSACTION_DEADLINE_MS })
   const batched = (name: StatementName) => WRITE_STATEMENTS.has(name) && !COMMITTED_ALONE.has(name)
   return {
@@ -147,7 +147,7 @@ export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health
     all: (name, params) => (batched(name) ? write((tx) => tx.all(name, params)) : direct.all(name, params)),
     run: (name, params) => (batched(name) ? write((tx) => tx.run(name, params)) : direct.run(name, params)),
     transaction: write,
-    modifyingWith: true,
+    roundTrips: true,
   }
 }
 

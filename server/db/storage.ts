@@ -267,8 +267,12 @@ export interface Executor {
 export interface TransactionalExecutor extends Executor {
   /** Runs `work` in one transaction: all of its writes are kept, or none. */
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
-  /** the database takes INSERTs inside WITH, so two writes that belong together can be one statement */
-  modifyingWith?: boolean
+  /**
+   * Each statement is a round trip to a database server (PostgreSQL, which also takes INSERTs inside
+   * WITH): the storage then says in one statement what would otherwise take two. On SQLite, in the
+   * process, the two plain statements cost less than the one that joins them.
+   */
+  roundTrips?: boolean
 }
 
 /** The rows of one user that account deletion removes, children before the user. */
@@ -384,7 +388,7 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
       }
       // one statement rather than a transaction: on PostgreSQL each statement is a round trip, and a
       // month's running sums stay locked from the entry's insert until its commit
-      if (db.modifyingWith) {
+      if (db.roundTrips) {
         const filed = await db.get('insertLedgerClaimed', [userId, recordKey, now, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
         return { repeated: filed === undefined }
       }
@@ -437,6 +441,10 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
     monthEntryCount: (userId: number, month: string) => count('monthEntryCount', [userId, month]),
     /** A page of a month's entries after `cursor`, newest first, with the month's count of entries. */
     monthPageAfter: async (userId: number, month: string, limit: number, cursor: EntryCursor) => {
+      if (!db.roundTrips) {
+        const entries = ledgerRows(await db.all<LedgerEntryRow>('monthEntriesAfter', [userId, month, cursor.createdAt, cursor.id, limit]))
+        return { entries, total: await count('monthEntryCount', [userId, month]) }
+      }
       const rows = await db.all<LedgerEntryRow & { total: unknown }>('monthPageAfter', [userId, month, userId, month, cursor.createdAt, cursor.id, limit])
       const total = toNumber(rows[0]?.total ?? 0)
       const entries = rows.filter((row) => row.id !== null).map(({ total: _, ...row }) => ledgerRow(row))
