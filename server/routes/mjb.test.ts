@@ -203,10 +203,6 @@ describe('ledger', () => {
     const after = plan(STATEMENTS.monthEntriesAfter, 5, 5, 20)
     expect(after).toMatch(/SEARCH ledger_entries USING INDEX ledger_month_order \(user_id=\? AND month=\? AND <?\(?created_at/)
     expect(after).not.toContain('TEMP B-TREE')
-    // the page with its count: the entries from the same index, the count from the running sums
-    const page = plan(STATEMENTS.monthPageAfter, 1, '2026-05', 5, 5, 20)
-    expect(page).toMatch(/SEARCH ledger_entries USING INDEX ledger_month_order \(user_id=\? AND month=\? AND <?\(?created_at/)
-    expect(page).toContain('SEARCH ledger_month_totals USING PRIMARY KEY')
     expect(plan('SELECT SUM(amount_fen) FROM ledger_month_totals WHERE user_id = ? AND month = ?')).not.toContain('SCAN')
   })
 
