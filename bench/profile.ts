@@ -14,6 +14,7 @@ import { ENDPOINTS } from '../src/protocol/endpoints.ts'
 import { buildService } from '../server/index.ts'
 import { loadScenario } from '../server/scenario.ts'
 import { readSettings } from '../server/settings.ts'
+import { pullBodies } from './pullBodies.ts'
 
 const REQUESTS = 20_000
 const CONCURRENCY = 16
@@ -81,10 +82,10 @@ async function serve(): Promise<void> {
 async function load(ready: Ready): Promise<number> {
   const cipher = createPayloadCipher(ready.key)
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
-  const body = () => JSON.stringify({ data: cipher.encrypt(JSON.stringify({ channelId: '157', client: 1, position: 101, showNumber: '999', excludeId: '', ruleId: 46 })) })
-  const one = () =>
+  const body = pullBodies(cipher)
+  const one = (n: number) =>
     new Promise<void>((resolve, reject) => {
-      const text = body()
+      const text = body(n)
       const request = http.request(
         { host: '127.0.0.1', port: ready.port, path: '/api' + ENDPOINTS.pullProduct.path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), authorization: ready.token } },
         (response) => response.resume().on('end', resolve),
@@ -94,7 +95,7 @@ async function load(ready: Ready): Promise<number> {
     })
   let next = 0
   const started = performance.now()
-  await Promise.all(Array.from({ length: CONCURRENCY }, async () => { while (next++ < REQUESTS) await one() }))
+  await Promise.all(Array.from({ length: CONCURRENCY }, async () => { while (next < REQUESTS) await one(next++) }))
   agent.destroy()
   return REQUESTS / ((performance.now() - started) / 1000)
 }

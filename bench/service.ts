@@ -1,6 +1,7 @@
 // Service benchmark: requests per second and p50/p99 latency of pullProduct (encrypted), addLedger
 // and the month details and totals of a 200,000-entry month, with concurrent clients on loopback,
-// beside a bare Fastify route in the same run; the same queries timed alone in the service's process;
+// beside a bare Fastify route in the same run, each goal of the service printed beside its figure as
+// met or not; the same queries timed alone in the service's process;
 // and the login page's bytes on the wire from a precompressed build against its gzip size.
 // The servers run in a child process so the load generator does not share their event loop.
 // Bounded: a fixed number of requests per target; the child is stopped at the end.
@@ -13,6 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { createPayloadCipher } from '../src/protocol/cipher.ts'
+import { IDEMPOTENCY_KEY_HEADER } from '../src/protocol/consent.ts'
 import { ENDPOINTS } from '../src/protocol/endpoints.ts'
 import pg from 'pg'
 import type { DatabaseSetting, Db, Storage } from '../server/db/index.ts'
@@ -21,6 +23,7 @@ import { buildService } from '../server/index.ts'
 import { loadScenario } from '../server/scenario.ts'
 import { ROOT_DIR, readSettings } from '../server/settings.ts'
 import { FIRST_PAGE, closure, type Manifest } from './bundle.ts'
+import { pullBodies } from './pullBodies.ts'
 
 const CONCURRENCY = 16
 const WARMUP = 300
@@ -57,8 +60,12 @@ interface Target {
   /** one port, or several copies' ports taken in turn */
   port: number | number[]
   path: string
-  headers: Record<string, string>
-  body: () => string
+  /** headers of every request, or of request `n` */
+  headers: Record<string, string> | (() => Record<string, string>)
+  /** the body of request `n` */
+  body: (n: number) => string
+  /** requests sent, when not REQUESTS */
+  requests?: number
 }
 
 interface Result {
@@ -183,16 +190,16 @@ async function timeQueries(q: Storage, userId: number): Promise<{ queries: Query
 }
 
 function post(agent: http.Agent, target: Target, n: number): Promise<number> {
-  const body = target.body()
+  const body = target.body(n)
   const port = Array.isArray(target.port) ? target.port[n % target.port.length] : target.port
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path: target.path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...target.headers } },
+      { host: '127.0.0.1', port, path: target.path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(typeof target.headers === 'function' ? target.headers() : target.headers) } },
       (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk) => (text += chunk))
-        res.on('end', () => resolve(res.statusCode === 200 && text.includes('"success":true') ? 0 : 1))
+        // the envelope's flag is in its first bytes and cipher text holds no quotes: no need to decode the reply
+        let success = false
+        res.on('data', (chunk: Buffer) => (success ||= chunk.includes('"success":true')))
+        res.on('end', () => resolve(res.statusCode === 200 && success ? 0 : 1))
       },
     )
     req.on('error', reject)
@@ -240,15 +247,17 @@ function startServer(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ chi
  * TEST_DATABASE_URL), on a fresh PostgreSQL database with one copy and with two copies taking turns.
  */
 export async function benchService(): Promise<void> {
-  await benchOn('SQLite file (WAL, full sync)', {})
+  const goals = await benchOn('SQLite file (WAL, full sync)', {}, 'sqlite')
   const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
   if (!url) {
     console.log('\nPostgreSQL: not measured (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server the benchmark may create a database on)')
-    return
+  } else {
+    for (const copies of [1, 2]) await withFreshDatabase(url, async (pgUrl) => {
+        goals.push(...(await benchOn(`PostgreSQL, ${copies} ${copies === 1 ? 'copy' : 'copies side by side'}`, { BENCH_PG_URL: pgUrl }, copies === 1 ? 'postgresOne' : 'none', copies)))
+      })
   }
-  for (const copies of [1, 2]) await withFreshDatabase(url, async (pgUrl) => {
-      await benchOn(`PostgreSQL, ${copies} ${copies === 1 ? 'copy' : 'copies side by side'}`, { BENCH_PG_URL: pgUrl }, copies)
-    })
+  console.log(`\nService goals of this run: ${goals.filter((g) => g.met).length} of ${goals.length} met`)
+  for (const g of goals) console.log(`  ${g.text.padEnd(84)} ${g.figure.padEnd(24)} ${g.met ? 'met' : 'NOT met'}`)
 }
 
 export async function withFreshDatabase(url: string, work: (url: string) => Promise<void>): Promise<void> {
@@ -266,7 +275,7 @@ export async function withFreshDatabase(url: string, work: (url: string) => Prom
   }
 }
 
-async function benchOn(label: string, env: NodeJS.ProcessEnv, copies = 1): Promise<Result[]> {
+async function benchOn(label: string, env: NodeJS.ProcessEnv, goalSet: keyof typeof GOALS, copies = 1): Promise<GoalResult[]> {
   const first = await startServer(env)
   const others = await Promise.all(Array.from({ length: copies - 1 }, () => startServer(env, ['--copy'])))
   const { ports } = first
@@ -282,25 +291,31 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, copies = 1): Promi
       port: service,
       path: '/api' + ENDPOINTS.pullProduct.path,
       headers: auth,
-      body: () => JSON.stringify({ data: cipher.encrypt(JSON.stringify({ channelId: '157', client: 1, position: 101, showNumber: '999', excludeId: '', ruleId: 46 })) }),
+      body: pullBodies(cipher),
     },
     {
-      name: 'addLedger (durable write)',
+      name: 'addLedger (durable write, keyed)',
       port: service,
       path: '/api' + ENDPOINTS.addLedger.path,
-      headers: auth,
+      // as the app sends it: under a key of its own, which the service claims in the entry's transaction
+      headers: () => ({ ...auth, [IDEMPOTENCY_KEY_HEADER]: `bench-${process.pid}-${++writeKeys}` }),
       body: () => JSON.stringify({ amount: 12.3, remark: '午饭', type: 2 }),
     },
-    ...[
-      ['page 1', { page: 1 }],
-      [`page ${DEEPEST_PAGE} by offset`, { page: DEEPEST_PAGE }],
-      [`page ${DEEPEST_PAGE} after the one before`, { page: DEEPEST_PAGE, after: ports.deepCursor }],
-    ].map(([label, query]) => ({
-      name: `details of a 200k month, ${label as string}`,
+    ...(
+      [
+        ['page 1', { page: 1 }],
+        // what the app sends: the page after the one it holds (`after` its last entry)
+        [DEEP_PAGE, { page: DEEPEST_PAGE, after: ports.deepCursor }],
+        // the positional read the app sent before keyset paging, for comparison; slow, so fewer requests
+        [`page ${DEEPEST_PAGE} by offset (before)`, { page: DEEPEST_PAGE }, REQUESTS / 10],
+      ] as const
+    ).map(([label, query, requests]) => ({
+      name: `details of a 200k month, ${label}`,
       port: service,
       path: '/api' + ENDPOINTS.getMonthBillListDetails.path,
       headers: bigAuth,
-      body: () => JSON.stringify({ dateTime: BIG_MONTH, size: BIG_PAGE_SIZE, ...(query as object) }),
+      body: () => JSON.stringify({ dateTime: BIG_MONTH, size: BIG_PAGE_SIZE, ...query }),
+      requests,
     })),
     {
       name: 'totals of a 200k month',
@@ -311,13 +326,13 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, copies = 1): Promi
     },
   ]
   const results: Result[] = []
-  for (const target of targets) await run(target, WARMUP)
+  for (const target of targets) await run(target, Math.min(WARMUP, target.requests ?? WARMUP))
   // the bare route and pullProduct in turns, so other work on the machine falls on both alike
   const [bare, pull, ...rest] = targets
   const turns: Result[][] = [[], []]
   for (let round = 0; round < PAIRED_ROUNDS; round++) for (const [i, target] of [bare, pull].entries()) turns[i].push(await run(target, REQUESTS))
   results.push(...turns.map(medianResult))
-  for (const target of rest) results.push(await run(target, REQUESTS))
+  for (const target of rest) results.push(await run(target, target.requests ?? REQUESTS))
   await Promise.all(
     [first, ...others].map(({ child }) => {
       child.send('stop')
@@ -327,18 +342,73 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, copies = 1): Promi
 
   const bareResult = results[0]
   console.log(`\nService benchmark on ${label}: ${REQUESTS} requests per target, ${CONCURRENCY} concurrent clients on loopback (after ${WARMUP} warm-up requests; the bare route and pullProduct ${PAIRED_ROUNDS} rounds in turns, the median round)`)
-  console.log('target'.padEnd(52), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'req/s vs bare'.padStart(14), 'failures'.padStart(9))
+  console.log('target'.padEnd(56), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'req/s vs bare'.padStart(14), 'failures'.padStart(9))
   for (const r of results) {
-    console.log(r.name.padEnd(52), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bareResult.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))
+    console.log(r.name.padEnd(56), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bareResult.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))
   }
-  const pullResult = results[1]
-  console.log(`  goal pullProduct ≥ 0.5× bare and p99 < 10 ms: ${(pullResult.rps / bareResult.rps).toFixed(2)}×, p99 ${pullResult.p99.toFixed(2)} ms: ${pullResult.rps / bareResult.rps >= 0.5 && pullResult.p99 < 10 ? 'met' : 'NOT met'}`)
   console.log(`\nQueries of a ${BIG_MONTH_ENTRIES.toLocaleString('en')}-entry month alone (${QUERY_RUNS} runs each, in the service's process)`)
   for (const t of ports.queries) console.log(`  ${t.name.padEnd(48)} p50 ${t.p50.toFixed(3)} ms   p99 ${t.p99.toFixed(3)} ms`)
   // the offset read is the figure from before paging by position, printed beside it
-  const goal = ports.queries.filter((t) => !t.name.includes('by offset'))
-  console.log(`  goal p99 < 5 ms (what the app reads): ${goal.every((t) => t.p99 < 5) ? 'met' : 'NOT met'}`)
-  return results
+  const read = ports.queries.filter((t) => !t.name.includes('by offset'))
+  console.log(`  goal p99 < 5 ms (what the app reads): ${read.every((t) => t.p99 < 5) ? 'met' : 'NOT met'}`)
+  const goals = goalsOf(results, GOALS[goalSet])
+  if (goals.length) {
+    console.log(`\nGoals on ${label}`)
+    for (const g of goals) console.log(`  ${g.text.padEnd(52)} ${g.figure.padEnd(24)} ${g.met ? 'met' : 'NOT met'}`)
+  }
+  return goals.map((g) => ({ ...g, text: `${label}: ${g.text}` }))
+}
+
+const DEEP_PAGE = `page ${DEEPEST_PAGE} after the one before`
+/** write keys handed out by this run, so that no entry is a repeat of another */
+let writeKeys = 0
+
+export interface GoalResult {
+  text: string
+  figure: string
+  met: boolean
+}
+
+interface Goal {
+  text: string
+  /** the figure printed beside the goal, and whether it is met */
+  judge: (find: (name: string) => Result) => { figure: string; met: boolean }
+}
+
+const p99Below = (target: string, label: string, ms: number): Goal => ({
+  text: `${label} p99 < ${ms} ms`,
+  judge: (find) => {
+    const r = find(target)
+    return { figure: `p99 ${r.p99.toFixed(2)} ms`, met: r.p99 < ms && r.failures === 0 }
+  },
+})
+const PULL = 'pullProduct (encrypted, 6 products)'
+const ADD = 'addLedger (durable write, keyed)'
+const DEEP = `details of a 200k month, ${DEEP_PAGE}`
+const ADD_GOAL = p99Below(ADD, `addLedger (durable, keyed) at ${CONCURRENCY} clients`, 20)
+const DEEP_GOAL = p99Below(DEEP, `month page ${DEEPEST_PAGE} (after the page before)`, 5)
+
+/** The goals of issue 37, by the run they are judged on. */
+const GOALS = {
+  sqlite: [
+    {
+      text: 'pullProduct ≥ 0.7× the bare route, p99 < 5 ms',
+      judge: (find) => {
+        const pull = find(PULL)
+        const ratio = pull.rps / find('bare Fastify route').rps
+        return { figure: `${ratio.toFixed(2)}×, p99 ${pull.p99.toFixed(2)} ms`, met: ratio >= 0.7 && pull.p99 < 5 && pull.failures === 0 }
+      },
+    },
+    ADD_GOAL,
+    DEEP_GOAL,
+  ],
+  postgresOne: [p99Below(PULL, 'pullProduct', 10), ADD_GOAL, DEEP_GOAL],
+  none: [],
+} satisfies Record<string, Goal[]>
+
+function goalsOf(results: Result[], goals: readonly Goal[]): GoalResult[] {
+  const find = (name: string) => results.find((r) => r.name === name)!
+  return goals.map((g) => ({ text: g.text, ...g.judge(find) }))
 }
 
 interface WireFile {

@@ -1,6 +1,6 @@
 // The payload cipher of the service on Node's built-in AES-256-GCM: the same wire format as the app's
 // cipher (base64 of nonce(12) || cipher text || tag(16)), several times faster than the pure-JS one.
-import { createCipheriv, createDecipheriv, randomFillSync } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createSecretKey, randomFillSync } from 'node:crypto'
 import { PayloadCipherError, parsePayloadKey, type PayloadCipher } from '../src/protocol/cipher.ts'
 
 const NONCE_BYTES = 12
@@ -25,17 +25,23 @@ export function createNonceSource(poolMessages = NONCE_POOL_MESSAGES): () => Buf
 }
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
-export function createNodePayloadCipher(base64Key: string | undefined): PayloadCipher {
-  const key = parsePayloadKey(base64Key)
+export interface NodePayloadCipher extends PayloadCipher {
+  /** The same as encrypt for text already written as UTF-8 (a reply kept as bytes is not encoded again). */
+  encryptBytes(plain: Uint8Array): string
+}
+
+export function createNodePayloadCipher(base64Key: string | undefined): NodePayloadCipher {
+  const key = createSecretKey(parsePayloadKey(base64Key))
   const utf8 = new TextDecoder('utf-8', { fatal: true })
   const nextNonce = createNonceSource()
+  const seal = (plain: Uint8Array) => {
+    const nonce = nextNonce()
+    const cipher = createCipheriv('aes-256-gcm', key, nonce)
+    return Buffer.concat([nonce, cipher.update(plain), cipher.final(), cipher.getAuthTag()]).toString('base64')
+  }
   return {
-    encrypt(plain) {
-      const nonce = nextNonce()
-      const cipher = createCipheriv('aes-256-gcm', key, nonce)
-      const sealed = Buffer.concat([nonce, cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()])
-      return sealed.toString('base64')
-    },
+    encrypt: (plain) => seal(Buffer.from(plain, 'utf8')),
+    encryptBytes: seal,
     decrypt(cipherText) {
       // Buffer.from skips what is not base64; the app's cipher refuses it, so this one does too.
       if (!BASE64.test(cipherText) || cipherText.length % 4 !== 0) throw new PayloadCipherError('cipher text is not base64')

@@ -54,11 +54,11 @@ export const isApiUrl = (url: string) => url === API_BASE_PATH || url.startsWith
  * every reply closes its connection, so a keep-alive client does not hold the stop open.
  */
 export function installReplyHeaders(app: FastifyInstance, isStopping: () => boolean): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     if (isApiUrl(request.url)) reply.header('cache-control', 'no-store')
     if (isStopping()) reply.header('connection', 'close')
-    return payload
+    done(null, payload)
   })
 }

@@ -3,9 +3,10 @@
 import { createHash } from 'node:crypto'
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preValidationHookHandler } from 'fastify'
 import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../src/protocol/index.ts'
 import type { BodyForm } from '../src/protocol/endpoints.ts'
+import type { NodePayloadCipher } from './cipher.ts'
 import { isBusy, type SessionUser } from './db/index.ts'
 import { installReplyHeaders, isApiUrl } from './headers.ts'
 import { hasNul } from './text.ts'
@@ -84,16 +85,39 @@ export function failure(message: string): ResponseEnvelope<null> {
 
 /** Reply data the service keeps already written as JSON (it sends the text as it is). */
 export class JsonText {
+  #bytes: Buffer | undefined
   constructor(readonly text: string) {}
+  /** the text as UTF-8, encoded once however often it is sent */
+  get bytes(): Buffer {
+    return (this.#bytes ??= Buffer.from(this.text, 'utf8'))
+  }
 }
 
-export function createEnvelopes(cipher: PayloadCipher) {
+/**
+ * A successful reply whose data is cipher text (base64, nothing JSON escapes): written out directly
+ * rather than by JSON.stringify, which would scan the long cipher text for characters to escape.
+ */
+export class SealedEnvelope implements ResponseEnvelope<string> {
+  readonly status = ENCRYPTED_STATUS
+  readonly success = true
+  readonly errorMessage = null
+  constructor(readonly data: string) {}
+  toText(): string {
+    return `{"status":${this.status},"success":true,"data":"${this.data}","errorMessage":null}`
+  }
+}
+
+/** The reply serializer of the service: JSON text of a reply, a sealed one written directly. */
+export function serializeReply(payload: unknown): string {
+  return payload instanceof SealedEnvelope ? payload.toText() : JSON.stringify(payload)
+}
+
+export function createEnvelopes(cipher: NodePayloadCipher) {
   return {
     /** A successful reply; `data` goes out encrypted (empty text when there is none). */
     ok(data?: unknown): ResponseEnvelope<string> {
-      if (data === undefined) return { status: ENCRYPTED_STATUS, success: true, data: '', errorMessage: null }
-      const text = data instanceof JsonText ? data.text : JSON.stringify(data)
-      return { status: ENCRYPTED_STATUS, success: true, data: cipher.encrypt(text), errorMessage: null }
+      if (data === undefined) return new SealedEnvelope('')
+      return new SealedEnvelope(data instanceof JsonText ? cipher.encryptBytes(data.bytes) : cipher.encrypt(JSON.stringify(data)))
     },
   }
 }
@@ -151,8 +175,8 @@ export function parseJsonSafely(text: string): unknown {
 
 export interface HttpOptions {
   cipher: PayloadCipher
-  /** the user of a token's hash, when its session is open */
-  sessionUser: (tokenHash: string) => Promise<SessionUser | undefined>
+  /** the user of a token's hash, when its session is open; `kept` answers at once for a session known to be open, when it can */
+  sessionUser: ((tokenHash: string) => Promise<SessionUser | undefined>) & { kept?: (tokenHash: string) => SessionUser | undefined }
 }
 
 /** Installs the parser, hooks and error handlers on the app (not encapsulated: they apply to every route). */
@@ -165,10 +189,9 @@ export function installHttpConventions(app: FastifyInstance, { cipher, sessionUs
   })
   installReplyHeaders(app, () => stopping)
   // A request that reaches a stopping service is refused in the envelope (the connection then closes).
-  app.addHook('onRequest', async () => {
-    if (stopping) throw new ServiceError(MESSAGES.stopping, 503)
-  })
+  app.addHook('onRequest', (_request, _reply, done) => done(stopping ? new ServiceError(MESSAGES.stopping, 503) : undefined))
 
+  app.setReplySerializer(serializeReply)
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
     if (body === '') return done(new BodyError(MESSAGES.emptyBody), undefined)
@@ -179,39 +202,13 @@ export function installHttpConventions(app: FastifyInstance, { cipher, sessionUs
     }
   })
 
-  app.addHook('onRequest', async (request) => {
-    const mode = request.routeOptions.config.auth ?? 'none'
-    if (mode === 'none') return
-    const header = request.headers.authorization
-    const token = typeof header === 'string' ? header.trim() : ''
-    if (!token) {
-      if (mode === 'required') throw new ServiceError(MESSAGES.noToken)
-      return
-    }
-    const user = token.length <= 200 ? await sessionUser(hashToken(token)) : undefined
-    if (user) request.user = user
-    else if (mode === 'required') throw new ServiceError(MESSAGES.badToken)
-  })
-
-  app.addHook('preValidation', async (request) => {
-    const form = request.routeOptions.config.form
-    if (form === 'P0' && request.body === undefined) request.body = {}
-    if (form !== 'E') return
-    const body = request.body as { data?: unknown } | undefined
-    if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof body.data !== 'string' || Object.keys(body).length !== 1) {
-      throw new ServiceError(MESSAGES.notEncrypted)
-    }
-    let plain: string
-    try {
-      plain = cipher.decrypt(body.data)
-    } catch {
-      throw new ServiceError(MESSAGES.undecryptable)
-    }
-    try {
-      request.body = parseJsonSafely(plain)
-    } catch (error) {
-      throw new ServiceError((error as Error).message)
-    }
+  // Each API route gets the token check and the body reading its own form and auth mode call for,
+  // as hooks of its own: nothing is looked up per request, and routes without them pay nothing.
+  app.addHook('onRoute', (route) => {
+    const config = (route.config ?? {}) as FastifyContextConfig
+    const auth = config.auth ?? 'none'
+    if (auth !== 'none') route.onRequest = [...hookList(route.onRequest), tokenCheck(auth, sessionUser)]
+    if (config.form === 'P0' || config.form === 'E') route.preValidation = [...hookList(route.preValidation), config.form === 'E' ? decryptBody(cipher) : emptyBodyAsRecord]
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -226,6 +223,62 @@ export function installHttpConventions(app: FastifyInstance, { cipher, sessionUs
     if (isApiUrl(request.url)) return sendFailure(reply, 404, MESSAGES.notFound)
     return sendPageNotFound(reply)
   })
+}
+
+const hookList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks])
+
+/**
+ * The session check of a route: a kept session is found without a promise (most requests), others
+ * are looked up. Hooks here take `done` rather than returning promises, which costs each request less.
+ */
+function tokenCheck(mode: Exclude<AuthMode, 'none'>, sessionUser: HttpOptions['sessionUser']): onRequestHookHandler {
+  const refuse = (message: string) => (mode === 'required' ? new ServiceError(message) : undefined)
+  return (request, _reply, done) => {
+    const header = request.headers.authorization
+    const token = typeof header === 'string' ? header.trim() : ''
+    if (!token) return done(refuse(MESSAGES.noToken))
+    if (token.length > 200) return done(refuse(MESSAGES.badToken))
+    const hash = hashToken(token)
+    const kept = sessionUser.kept?.(hash)
+    if (kept) {
+      request.user = kept
+      return done()
+    }
+    sessionUser(hash).then(
+      (user) => {
+        if (user) request.user = user
+        done(user ? undefined : refuse(MESSAGES.badToken))
+      },
+      (error: Error) => done(error),
+    )
+  }
+}
+
+const emptyBodyAsRecord: preValidationHookHandler = (request, _reply, done) => {
+  if (request.body === undefined) request.body = {}
+  done()
+}
+
+/** An encrypted body ({"data": cipher text}) becomes the payload it carries. */
+function decryptBody(cipher: PayloadCipher): preValidationHookHandler {
+  return (request, _reply, done) => {
+    const body = request.body as { data?: unknown } | undefined
+    if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof body.data !== 'string' || Object.keys(body).length !== 1) {
+      return done(new ServiceError(MESSAGES.notEncrypted))
+    }
+    let plain: string
+    try {
+      plain = cipher.decrypt(body.data)
+    } catch {
+      return done(new ServiceError(MESSAGES.undecryptable))
+    }
+    try {
+      request.body = parseJsonSafely(plain)
+    } catch (error) {
+      return done(new ServiceError((error as Error).message))
+    }
+    done()
+  }
 }
 
 /** Faults the router finds in an address (broken escapes, a too long segment), before any route runs. */

@@ -113,8 +113,9 @@ export function buildService(options: BuildOptions): Service {
   })
   app.addHook('onClose', async () => scenarios.stop())
   app.decorateRequest('scenario', null as unknown as Scenario)
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     request.scenario = scenarios.current().scenario
+    done()
   })
   const ctx: ServiceContext = {
     q: storage, scenarios, assignmentKey: assignmentKey(options.payloadKey), subjectKey: subjectKey(options.subjectKey ?? options.payloadKey), sessions, ok: createEnvelopes(cipher).ok, now, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE, sms: createSmsSender(smsMode, app.log), limits, offers,

@@ -28,6 +28,12 @@ export function amountTextFen(text: string): number | null {
 
 /** Whole fen as yuan text with two places: 1230 → "12.30". */
 export function formatFen(fen: number | bigint): string {
+  // whole numbers of fen as JS numbers (every entry's amount) without BigInt, which costs a page of twenty dearly
+  if (typeof fen === 'number' && Number.isSafeInteger(fen)) {
+    const abs = Math.abs(fen)
+    const cents = abs % 100
+    return `${fen < 0 ? '-' : ''}${(abs - cents) / 100}.${cents < 10 ? '0' : ''}${cents}`
+  }
   const value = BigInt(fen)
   const sign = value < 0n ? '-' : ''
   const abs = value < 0n ? -value : value

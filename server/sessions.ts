@@ -12,6 +12,8 @@ const SESSION_CACHE_SIZE = 10_000
 
 export interface SessionLookup {
   (tokenHash: string): Promise<SessionUser | undefined>
+  /** The user of a session kept here, when no look for ended sessions is due; undefined otherwise (ask the lookup). */
+  kept(tokenHash: string): SessionUser | undefined
   /** Forgets every kept session of a user (its account was deleted here). */
   forgetUser(userId: number): void
 }
@@ -65,5 +67,11 @@ export function createSessionLookup(storage: RevocationSource, now: () => number
     }
     return pending
   }
-  return Object.assign(lookup, { forgetUser })
+  const kept = (tokenHash: string): SessionUser | undefined => {
+    const t = now()
+    if (lastRevocation === undefined || t - polledAt >= REVOCATION_POLL_MS) return undefined
+    const hit = seen.get(tokenHash)
+    return hit && t < hit.until ? hit.user : undefined
+  }
+  return Object.assign(lookup, { forgetUser, kept })
 }

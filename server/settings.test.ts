@@ -53,4 +53,13 @@ describe('money', () => {
     expect(formatFen(5n)).toBe('0.05')
     expect(formatFen(123456789012345678n)).toBe('1234567890123456.78')
   })
+
+  it.each([
+    [0, '0.00'], [5, '0.05'], [10, '0.10'], [1230, '12.30'], [-1, '-0.01'], [-1230, '-12.30'],
+    // the largest whole numbers a JS number holds exactly, whose yuan a float division could round up
+    [Number.MAX_SAFE_INTEGER, '90071992547409.91'], [9_007_199_254_740_899, '90071992547408.99'],
+  ])('writes %d fen as %s, as the exact sums do', (fen, text) => {
+    expect(formatFen(fen)).toBe(text)
+    expect(formatFen(BigInt(fen))).toBe(text)
+  })
 })

@@ -24,8 +24,44 @@ interface WallClock {
 
 const formats = new Map<string, Intl.DateTimeFormat>()
 
-/** The wall clock of a moment in a zone. */
+const HOUR_MS = 3_600_000
+/** Hours whose offset is kept per zone; past it the memory starts afresh (a page of entries spans a few). */
+const HOURS_KEPT = 100_000
+/** Per zone, the offset from UTC of each hour (of UTC) already read, or null for an hour in which it changes. */
+const hourOffsets = new Map<string, Map<number, number | null>>()
+
+const wholeSecond = (ms: number) => ms - (((ms % 1000) + 1000) % 1000)
+
+/** How far the zone's clocks are ahead of UTC at a moment, to the second (as the zone's formatter reads them). */
+function offsetAt(ms: number, zone: string): number {
+  const c = formattedClock(ms, zone)
+  return Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) - wholeSecond(ms)
+}
+
+/**
+ * The wall clock of a moment in a zone. Reading it through Intl costs microseconds, and a page of
+ * entries reads twenty, so the zone's offset is kept per hour: an hour that starts and ends with the
+ * same offset has it throughout (a zone changes its offset at most once in an hour); an hour in which
+ * it changes is read through Intl every time.
+ */
 function wallClock(ms: number, zone: string): WallClock {
+  let offsets = hourOffsets.get(zone)
+  if (!offsets) hourOffsets.set(zone, (offsets = new Map()))
+  const hour = Math.floor(ms / HOUR_MS)
+  let offset = offsets.get(hour)
+  if (offset === undefined) {
+    const first = offsetAt(hour * HOUR_MS, zone)
+    offset = first === offsetAt((hour + 1) * HOUR_MS - 1, zone) ? first : null
+    if (offsets.size >= HOURS_KEPT) offsets.clear()
+    offsets.set(hour, offset)
+  }
+  if (offset === null) return formattedClock(ms, zone)
+  const d = new Date(wholeSecond(ms) + offset)
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() }
+}
+
+/** The wall clock of a moment in a zone, as Intl's formatter of the zone gives it. */
+function formattedClock(ms: number, zone: string): WallClock {
   let format = formats.get(zone)
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {

@@ -36,9 +36,15 @@ export interface WriteHealth {
   fault: string | null
   /** Runs a statement; a write's outcome is recorded, and busy faults come out as StorageBusyError. */
   guard<T>(isWrite: boolean, work: () => T | Promise<T>): Promise<T>
+  /** The same for a statement that runs synchronously, so nothing else can run between it and what follows. */
+  guardSync<T>(isWrite: boolean, work: () => T): T
 }
 
 export function createWriteHealth(): WriteHealth {
+  const failed = (isWrite: boolean, error: unknown) => {
+    if (isWrite && isWriteFault(error)) health.fault = codeOf(error)
+    return isBusy(error) && !(error instanceof StorageBusyError) ? new StorageBusyError(error) : error
+  }
   const health: WriteHealth = {
     fault: null,
     async guard(isWrite, work) {
@@ -47,8 +53,16 @@ export function createWriteHealth(): WriteHealth {
         if (isWrite) health.fault = null
         return result
       } catch (error) {
-        if (isWrite && isWriteFault(error)) health.fault = codeOf(error)
-        throw isBusy(error) && !(error instanceof StorageBusyError) ? new StorageBusyError(error) : error
+        throw failed(isWrite, error)
+      }
+    },
+    guardSync(isWrite, work) {
+      try {
+        const result = work()
+        if (isWrite) health.fault = null
+        return result
+      } catch (error) {
+        throw failed(isWrite, error)
       }
     },
   }

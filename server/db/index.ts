@@ -66,7 +66,8 @@ async function writesReady(storage: Storage, health: WriteHealth): Promise<Readi
 export function openSqlite(path: string): SqliteDatabase {
   const handle = openSqliteFile(path)
   const health = createWriteHealth()
-  const storage = createStorage(sqliteExecutor(handle, health))
+  const executor = sqliteExecutor(handle, health)
+  const storage = createStorage(executor)
   return {
     kind: 'sqlite',
     handle,
@@ -81,6 +82,8 @@ export function openSqlite(path: string): SqliteDatabase {
       return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[]
     },
     close: async () => {
+      // writes already made are committed before the file closes
+      await executor.idle()
       if (handle.open) handle.close()
     },
     describe: `SQLite ${path}`,
@@ -103,7 +106,8 @@ export function openPostgres(options: PostgresOptions): PostgresDatabase {
   // awaited by the service before it answers; this only keeps an early failure from being unhandled
   opened.catch(() => {})
   const health = createWriteHealth()
-  const storage = createStorage(postgresExecutor(pool, opened, health), postgresExecutor(background, opened, health))
+  // the offers' batches are already one statement per batch: they commit alone, holding no lock past it
+  const storage = createStorage(postgresExecutor(pool, opened, health), postgresExecutor(background, opened, health, false))
   let closed = false
   return {
     kind: 'postgres',

@@ -5,6 +5,7 @@ import { PG_MIGRATIONS } from './pgSchema.ts'
 import { createWriteHealth, isBusy, StorageBusyError, type WriteHealth } from './faults.ts'
 import { POSTGRES_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from './statements.ts'
 import type { Executor, TransactionalExecutor } from './storage.ts'
+import { createBatches } from './pgBatches.ts'
 
 export interface PostgresOptions {
   url: string
@@ -126,27 +127,47 @@ function clientExecutor(client: pg.Pool | pg.PoolClient, opened: Promise<unknown
   }
 }
 
-export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth = createWriteHealth()): TransactionalExecutor {
+/**
+ * Writes that commit on their own rather than in a batch: a limit's window is counted by every request
+ * of a user (and on every copy), and a batch would hold its row locked across all the batch's round trips.
+ */
+const COMMITTED_ALONE: ReadonlySet<StatementName> = new Set(['countLimit'])
+
+/**
+ * The executor of a pool. With `groupCommits` (the pool requests write through) every write joins the
+ * copy's next batch (pgBatches.ts); reads go to the pool directly and see only what is committed.
+ */
+export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth = createWriteHealth(), groupCommits = true): TransactionalExecutor {
+  const direct = clientExecutor(pool, opened, health)
+  if (!groupCommits) return { ...direct, transaction: (work) => ownTransaction(pool, opened, health, work), roundTrips: true }
+  const write = createBatches({ pool, opened, health, executorOf: (client) => clientExecutor(client, opened, health), deadlineMs: TRANSACTION_DEADLINE_MS })
+  const batched = (name: StatementName) => WRITE_STATEMENTS.has(name) && !COMMITTED_ALONE.has(name)
   return {
-    ...clientExecutor(pool, opened, health),
-    async transaction(work) {
-      await opened
-      const client = await health.guard(false, () => pool.connect())
-      const started = Date.now()
-      let broken = false
-      try {
-        await client.query('BEGIN')
-        const result = await work(clientExecutor(client, opened, health))
-        if (Date.now() - started > TRANSACTION_DEADLINE_MS) throw new StorageBusyError(new Error('the transaction outlived its deadline'))
-        await health.guard(true, () => client.query('COMMIT'))
-        return result
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => (broken = true))
-        throw error
-      } finally {
-        client.release(broken)
-      }
-    },
+    get: (name, params) => (batched(name) ? write((tx) => tx.get(name, params)) : direct.get(name, params)),
+    all: (name, params) => (batched(name) ? write((tx) => tx.all(name, params)) : direct.all(name, params)),
+    run: (name, params) => (batched(name) ? write((tx) => tx.run(name, params)) : direct.run(name, params)),
+    transaction: write,
+    roundTrips: true,
+  }
+}
+
+/** One transaction on a connection of its own. */
+async function ownTransaction<T>(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth, work: (tx: Executor) => Promise<T>): Promise<T> {
+  await opened
+  const client = await health.guard(false, () => pool.connect())
+  const started = Date.now()
+  let broken = false
+  try {
+    await client.query('BEGIN')
+    const result = await work(clientExecutor(client, opened, health))
+    if (Date.now() - started > TRANSACTION_DEADLINE_MS) throw new StorageBusyError(new Error('the transaction outlived its deadline'))
+    await health.guard(true, () => client.query('COMMIT'))
+    return result
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => (broken = true))
+    throw error
+  } finally {
+    client.release(broken)
   }
 }
 

@@ -1,7 +1,7 @@
 // The embedded default: one SQLite file (DB_PATH), opened, checked and migrated at start.
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import { MIGRATIONS } from './schema.ts'
 import { createWriteHealth, type WriteHealth } from './faults.ts'
 import { BIG_SUM_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from './statements.ts'
@@ -49,12 +49,43 @@ export function migrate(db: Database.Database): void {
 
 const schemaVersion = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number
 
+/** Writes sharing one transaction, committed (one sync to disk) at the end of the event-loop turn that queued them. */
+interface Batch {
+  /** settles when the batch is on disk; rejects when its commit failed (then none of its writes was kept) */
+  committed: Promise<void>
+  settle: (error?: unknown) => void
+  /** a write's fault ended the whole transaction: every write of the batch fails with it */
+  lost?: unknown
+}
+
+export interface SqliteExecutor extends TransactionalExecutor {
+  /** settles once no write is waiting for its commit */
+  idle(): Promise<void>
+}
+
 /**
- * The executor over one connection. Its statements run synchronously, but a transaction's work is
- * async (the same code drives PostgreSQL): while one is open every other statement waits for it,
- * so no request's write lands inside another's transaction.
+ * The connection of this process holding a batch open, by database file. Another connection of the same
+ * process to that file (copies side by side in tests) would wait on that lock with the whole process, so
+ * it has the batch committed first.
  */
-export function sqliteExecutor(db: Database.Database, health: WriteHealth = createWriteHealth()): TransactionalExecutor {
+const batchHolders = new Map<string, { yieldBatch(): Promise<void> | null }>()
+
+type ControlName = 'begin' | 'commit' | 'rollback' | 'savepoint' | 'release' | 'rollbackTo'
+const CONTROL: Record<ControlName, string> = {
+  begin: 'BEGIN IMMEDIATE', commit: 'COMMIT', rollback: 'ROLLBACK', savepoint: 'SAVEPOINT w', release: 'RELEASE w', rollbackTo: 'ROLLBACK TO w',
+}
+
+/**
+ * The executor over one connection, with group commits. better-sqlite3 runs statements synchronously,
+ * so a sync to disk per write would stop the whole process once for every write; instead the writes of
+ * one turn of the event loop (the requests that arrived together) run in one transaction, each in a
+ * savepoint of its own (a write that fails is undone alone and fails only its caller), and are committed
+ * together once the turn has queued them. No write is answered before its commit is on disk, and no read
+ * runs while writes are uncommitted, so nothing is shown before it is durable. A transaction's work is
+ * async (the same code drives PostgreSQL): while it runs every other statement waits for it, so no other
+ * request's write lands inside it.
+ */
+export function sqliteExecutor(db: Database.Database, health: WriteHealth = createWriteHealth()): SqliteExecutor {
   const prepared = new Map<StatementName, Database.Statement>()
   const statement = (name: StatementName) => {
     let s = prepared.get(name)
@@ -65,45 +96,141 @@ export function sqliteExecutor(db: Database.Database, health: WriteHealth = crea
     }
     return s
   }
-  const guard = <T>(name: StatementName, work: () => T) => health.guard(WRITE_STATEMENTS.has(name), work)
-  const direct: Executor = {
-    get: <T>(name: StatementName, params: readonly unknown[]) => guard(name, () => statement(name).get(...params) as T | undefined),
-    all: <T>(name: StatementName, params: readonly unknown[]) => guard(name, () => statement(name).all(...params) as T[]),
-    run: (name, params) => guard(name, () => statement(name).run(...params).changes),
+  const controls = new Map<ControlName, Database.Statement>()
+  const control = (name: ControlName) => {
+    let s = controls.get(name)
+    if (!s) controls.set(name, (s = db.prepare(CONTROL[name])))
+    s.run()
   }
+  type Run = (s: Database.Statement, params: readonly unknown[]) => unknown
+  const runGet: Run = (s, params) => s.get(...params)
+  const runAll: Run = (s, params) => s.all(...params)
+  const runRun: Run = (s, params) => s.run(...params).changes
+  const now = (name: StatementName, params: readonly unknown[], run: Run) => health.guardSync(WRITE_STATEMENTS.has(name), () => run(statement(name), params))
+  const direct: Executor = {
+    get: async <T>(name: StatementName, params: readonly unknown[]) => now(name, params, runGet) as T | undefined,
+    all: async <T>(name: StatementName, params: readonly unknown[]) => now(name, params, runAll) as T[],
+    run: async (name, params) => now(name, params, runRun) as number,
+  }
+
+  const file = db.memory ? null : resolve(db.name)
+  const holder = {
+    /** Commits the batch now; while a transaction's work runs, what to wait for first. */
+    yieldBatch: () => open ?? (commit(), null),
+  }
+  let batch: Batch | null = null
+  /** a transaction's work under way, inside the batch */
   let open: Promise<void> | null = null
+  /** the batch came due while a transaction's work ran: it is committed once that is done */
+  let commitDue = false
+
+  function joinBatch(): Batch {
+    if (batch) return batch
+    health.guardSync(false, () => control('begin'))
+    let settle!: Batch['settle']
+    const committed = new Promise<void>((resolve, reject) => (settle = (error) => (error === undefined ? resolve() : reject(error))))
+    // waited on by the batch's writers; a batch whose every writer already failed is waited on by none
+    committed.catch(() => {})
+    batch = { committed, settle }
+    if (file) batchHolders.set(file, holder)
+    setImmediate(commit)
+    return batch
+  }
+
+  function commit() {
+    if (open) {
+      commitDue = true
+      return
+    }
+    const current = batch
+    // committed early for another connection to the file
+    if (!current) return
+    batch = null
+    if (file && batchHolders.get(file) === holder) batchHolders.delete(file)
+    try {
+      if (current.lost !== undefined) throw current.lost
+      health.guardSync(true, () => control('commit'))
+      current.settle()
+    } catch (error) {
+      if (db.inTransaction) control('rollback')
+      current.settle(error)
+    }
+  }
+
+  /** Undoes a failed write's savepoint; when its fault ended the whole transaction, the batch is lost with it. */
+  function undo(joined: Batch, error: unknown) {
+    if (db.inTransaction && batch === joined) {
+      control('rollbackTo')
+      control('release')
+    } else if (joined.lost === undefined) joined.lost = error
+  }
+
+  /** One write in a savepoint of the batch, start to end in one synchronous step. */
+  function write(name: StatementName, params: readonly unknown[], run: Run): Promise<unknown> {
+    const joined = joinBatch()
+    control('savepoint')
+    let result: unknown
+    try {
+      result = now(name, params, run)
+      control('release')
+    } catch (error) {
+      undo(joined, error)
+      return Promise.reject(error)
+    }
+    return joined.committed.then(() => result)
+  }
+
+  /**
+   * What a statement waits for: a transaction's work under way; for a read, uncommitted writes; for a
+   * write, another connection's batch on the same file.
+   */
+  const blocker = (reading: boolean): Promise<void> | null => {
+    if (open) return open
+    if (reading) return batch ? batch.committed.catch(() => {}) : null
+    const other = file && !batch ? batchHolders.get(file) : undefined
+    return other && other !== holder ? (other.yieldBatch() ?? Promise.resolve()) : null
+  }
+
   // Each waits and then runs in one synchronous step: nothing can begin between the two.
+  async function exec(name: StatementName, params: readonly unknown[], run: Run): Promise<unknown> {
+    const writing = WRITE_STATEMENTS.has(name)
+    for (let wait = blocker(!writing); wait; wait = blocker(!writing)) await wait
+    return writing ? write(name, params, run) : now(name, params, run)
+  }
+
   return {
-    async get(name, params) {
-      while (open) await open
-      return direct.get(name, params)
-    },
-    async all(name, params) {
-      while (open) await open
-      return direct.all(name, params)
-    },
-    async run(name, params) {
-      while (open) await open
-      return direct.run(name, params)
-    },
+    get: (name, params) => exec(name, params, runGet) as Promise<never>,
+    all: (name, params) => exec(name, params, runAll) as Promise<never>,
+    run: (name, params) => exec(name, params, runRun) as Promise<number>,
     async transaction(work) {
-      while (open) await open
+      for (let wait = blocker(false); wait; wait = blocker(false)) await wait
+      const joined = joinBatch()
       let done!: () => void
       open = new Promise<void>((resolve) => (done = resolve))
-      try {
-        await health.guard(false, () => db.prepare('BEGIN IMMEDIATE').run())
-        try {
-          const result = await work(direct)
-          await health.guard(true, () => db.prepare('COMMIT').run())
-          return result
-        } catch (error) {
-          if (db.inTransaction) db.prepare('ROLLBACK').run()
-          throw error
-        }
-      } finally {
+      const finish = () => {
         open = null
         done()
+        if (commitDue) {
+          commitDue = false
+          commit()
+        }
       }
+      control('savepoint')
+      let result: Awaited<ReturnType<typeof work>>
+      try {
+        result = await work(direct)
+        control('release')
+      } catch (error) {
+        undo(joined, error)
+        finish()
+        throw error
+      }
+      finish()
+      await joined.committed
+      return result
+    },
+    async idle() {
+      for (let wait = blocker(true); wait; wait = blocker(true)) await wait
     },
   }
 }

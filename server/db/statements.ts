@@ -104,6 +104,15 @@ export const STATEMENTS = {
       SELECT id FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
     ) ORDER BY created_at DESC, id DESC`,
   monthEntryCount: 'SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?',
+  // The page after an entry with the month's count beside each row, in one statement (one round trip
+  // on PostgreSQL); a page past the last entry is one row holding the count alone.
+  monthPageAfter: `SELECT t.n AS total, e.id, e.kind, e.amount_fen, e.remark, e.created_at, e.category
+    FROM (SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?) t
+    LEFT JOIN (
+      SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
+      WHERE user_id = ? AND month = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?
+    ) e ON TRUE
+    ORDER BY e.created_at DESC, e.id DESC`,
   searchLedger: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
     WHERE user_id = ? AND (LOWER(remark) LIKE ? ESCAPE '!' OR amount_fen = ?) AND (created_at, id) < (?, ?)
     ORDER BY created_at DESC, id DESC LIMIT ?`,
@@ -141,6 +150,14 @@ export const STATEMENTS = {
   // No row back: the key was seen, and this is a repeat.
   claimIdempotencyKey: `INSERT INTO idempotency_keys (user_id, endpoint, record_key, created_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (user_id, endpoint, record_key) DO NOTHING RETURNING created_at`,
+  // The key claimed and the entry filed in one statement, for a database that takes an INSERT inside
+  // WITH (PostgreSQL; SQLite does not, and claims in a transaction instead). No row back: a repeat.
+  insertLedgerClaimed: `WITH claim AS (
+      INSERT INTO idempotency_keys (user_id, endpoint, record_key, created_at) VALUES (?, 'addLedger', ?, ?)
+      ON CONFLICT (user_id, endpoint, record_key) DO NOTHING RETURNING user_id
+    )
+    INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at, category)
+    SELECT user_id, ?, ?, ?, ?, ?, ? FROM claim RETURNING id`,
   purgeIdempotencyKeys: 'DELETE FROM idempotency_keys WHERE created_at < ?',
   // No row back: a record with this key is already kept.
   insertConsentRecord: `INSERT INTO consent_records (user_id, record_key, product_id, institution, page_key, position, agreements, device_time, created_at)
@@ -208,7 +225,7 @@ export type StatementName = keyof typeof STATEMENTS
 
 /** Statements that change rows: their outcome tells whether the database can write. */
 export const WRITE_STATEMENTS: ReadonlySet<StatementName> = new Set(
-  (Object.keys(STATEMENTS) as StatementName[]).filter((name) => /^\s*(INSERT|UPDATE|DELETE)\b/i.test(STATEMENTS[name])),
+  (Object.keys(STATEMENTS) as StatementName[]).filter((name) => /^\s*(INSERT|UPDATE|DELETE)\b|^\s*WITH\b[\s\S]*\(\s*(INSERT|UPDATE|DELETE)\b/i.test(STATEMENTS[name])),
 )
 
 /** The few statements PostgreSQL needs in words of its own. */

@@ -267,6 +267,12 @@ export interface Executor {
 export interface TransactionalExecutor extends Executor {
   /** Runs `work` in one transaction: all of its writes are kept, or none. */
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>
+  /**
+   * Each statement is a round trip to a database server (PostgreSQL, which also takes INSERTs inside
+   * WITH): the storage then says in one statement what would otherwise take two. On SQLite, in the
+   * process, the two plain statements cost less than the one that joins them.
+   */
+  roundTrips?: boolean
 }
 
 /** The rows of one user that account deletion removes, children before the user. */
@@ -380,6 +386,12 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
         await insert(db)
         return { repeated: false }
       }
+      // one statement rather than a transaction: on PostgreSQL each statement is a round trip, and a
+      // month's running sums stay locked from the entry's insert until its commit
+      if (db.roundTrips) {
+        const filed = await db.get('insertLedgerClaimed', [userId, recordKey, now, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+        return { repeated: filed === undefined }
+      }
       return db.transaction(async (tx) => {
         if (!(await tx.get('claimIdempotencyKey', [userId, 'addLedger', recordKey, now]))) return { repeated: true }
         await insert(tx)
@@ -427,6 +439,17 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
           : await db.all<LedgerEntryRow>('monthEntriesAfter', [userId, month, from.createdAt, from.id, limit]),
       ),
     monthEntryCount: (userId: number, month: string) => count('monthEntryCount', [userId, month]),
+    /** A page of a month's entries after `cursor`, newest first, with the month's count of entries. */
+    monthPageAfter: async (userId: number, month: string, limit: number, cursor: EntryCursor) => {
+      if (!db.roundTrips) {
+        const entries = ledgerRows(await db.all<LedgerEntryRow>('monthEntriesAfter', [userId, month, cursor.createdAt, cursor.id, limit]))
+        return { entries, total: await count('monthEntryCount', [userId, month]) }
+      }
+      const rows = await db.all<LedgerEntryRow & { total: unknown }>('monthPageAfter', [userId, month, userId, month, cursor.createdAt, cursor.id, limit])
+      const total = toNumber(rows[0]?.total ?? 0)
+      const entries = rows.filter((row) => row.id !== null).map(({ total: _, ...row }) => ledgerRow(row))
+      return { entries, total }
+    },
     /** Entries whose remark holds `pattern` (a LIKE pattern, lower case, "!" escapes) or whose amount is `amountFen`. */
     searchLedger: async (userId: number, pattern: string, amountFen: number, limit: number, before: EntryCursor) =>
       ledgerRows(await db.all<LedgerEntryRow>('searchLedger', [userId, pattern, amountFen, before.createdAt, before.id, limit])),

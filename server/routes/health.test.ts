@@ -67,15 +67,16 @@ describe('health answers for a load balancer', () => {
       await locker.query('BEGIN')
       await locker.query('LOCK TABLE ledger_entries IN ACCESS EXCLUSIVE MODE')
       const started = Date.now()
+      // the writes wait on the lock in one batch on one connection, the reads of the month on the other
+      // and for it (statements are cut at 1 s, long after the check gives up waiting for a connection)
       const writes = Array.from({ length: 4 }, () => service!.call('addLedger', entry, token))
-      // both connections wait on the lock, the other writes wait for them: the check finds none free
+      const reads = Array.from({ length: 2 }, () => service!.call('getMonthBillListDetails', { dateTime: '2026-05', page: 1, size: 10 }, token))
       const { pool } = service.db as PostgresDatabase
-      // both connections' writes are waiting on the lock (statements are cut at 1 s, long after the check gives up waiting), the other two wait for them
       await new Promise((resolve) => setTimeout(resolve, 150))
       expect(pool.waitingCount).toBeGreaterThan(0)
       expect(await readiness(service.app)).toEqual([503, 'database busy'])
-      const replies = await Promise.all(writes)
-      expect(replies.map((r) => [r.http, r.body.errorMessage])).toEqual(Array(4).fill([503, MESSAGES.busy]))
+      const replies = await Promise.all([...writes, ...reads])
+      expect(replies.map((r) => [r.http, r.body.errorMessage])).toEqual(Array(6).fill([503, MESSAGES.busy]))
       expect(Date.now() - started).toBeLessThan(3000)
     } finally {
       await locker.query('ROLLBACK')

@@ -43,6 +43,27 @@ describe('product replies written once', () => {
       expect(productsJson(list).text).toBe(JSON.stringify(list.map((p) => p.record)))
     }
   })
+
+  it('follow a new version of the products under the same ids', () => {
+    const before = [product(1), product(2)]
+    const after = before.map((p) => ({ ...p, record: { ...p.record, productName: '新名称' } }))
+    expect(productsJson(before).text).toBe('[{"productId":1},{"productId":2}]')
+    // the new version's first product holds the same id as before; its lists are its own
+    expect(productsJson([before[0], after[1]]).text).toBe('[{"productId":1},{"productId":2,"productName":"新名称"}]')
+    expect(productsJson(after).text).toBe(JSON.stringify(after.map((p) => p.record)))
+  })
+
+  it('go out encrypted afresh for every request, under a nonce of its own', async () => {
+    service = makeService()
+    const [a, b] = [await service.login('13800000201'), await service.login('13800000202')]
+    const body = { channelId: CHANNEL, client: 1, position: 101, showNumber: '999', excludeId: '', ruleId: 46 }
+    const replies = await Promise.all([a, a, b].map((token) => service.app.inject({ method: 'POST', url: '/api/client/user/userApi/pullProduct', headers: { authorization: token }, payload: { data: cipher.encrypt(JSON.stringify(body)) } })))
+    const sealed = replies.map((r) => /^\{"status":1,"success":true,"data":"([A-Za-z0-9+/=]+)","errorMessage":null\}$/.exec(r.body)?.[1])
+    expect(sealed.every(Boolean)).toBe(true)
+    expect(new Set(sealed.map((data) => Buffer.from(data!, 'base64').subarray(0, 12).toString('hex'))).size).toBe(3)
+    expect(new Set(sealed.map((data) => cipher.decrypt(data!))).size).toBe(1)
+    expect(replies[0].headers['content-type']).toBe('application/json; charset=utf-8')
+  })
 })
 
 describe('product endpoints', () => {

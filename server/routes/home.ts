@@ -56,9 +56,26 @@ function productJson(product: ScenarioProduct): string {
   return text
 }
 
-/** The products' records as a JSON array. */
+/** Product lists written once, under their first product (a scenario's products are objects of its own). */
+const listTexts = new WeakMap<ScenarioProduct, Map<string, { products: readonly ScenarioProduct[]; json: JsonText }>>()
+/** Lists kept under one first product; past it they start afresh (pulls ask for few distinct lists). */
+const LISTS_KEPT = 256
+
+/**
+ * The products' records as a JSON array, written and encoded once per list: each reply is still
+ * encrypted afresh (a nonce of its own), but the plain text is the same for everyone pulling that list.
+ */
 export function productsJson(list: readonly ScenarioProduct[]): JsonText {
-  return new JsonText(`[${list.map(productJson).join(',')}]`)
+  if (list.length === 0) return new JsonText('[]')
+  let lists = listTexts.get(list[0])
+  if (!lists) listTexts.set(list[0], (lists = new Map()))
+  const key = list.map((p) => p.record.productId).join('\u0000')
+  const kept = lists.get(key)
+  if (kept && kept.products.length === list.length && kept.products.every((p, i) => p === list[i])) return kept.json
+  if (lists.size >= LISTS_KEPT) lists.clear()
+  const json = new JsonText(`[${list.map(productJson).join(',')}]`)
+  lists.set(key, { products: [...list], json })
+  return json
 }
 
 /** Notes what a signed-in caller was answered, so an order can be checked against it. */

@@ -289,7 +289,10 @@ describe('ledger', () => {
     await service.call('deleteLedger', { id: first.body.data.data[0].id }, token)
     const second = await service.call('getMonthBillListDetails', { ...month('2026-05'), page: 2, after: first.body.data.next }, token)
     expect(remarks(second)).toEqual(['第2笔', '第1笔'])
+    expect(second.body.data).toMatchObject({ total: 11 })
     expect(second.body.data.next).toBeUndefined()
+    // after every entry: nothing, and still the month's count
+    expect((await service.call('getMonthBillListDetails', { ...month('2026-05'), page: 3, after: '1.1' }, token)).body.data).toEqual({ data: [], total: 11 })
     // the Part's page number still answers by position
     const byNumber = await service.call('getMonthBillListDetails', { ...month('2026-05'), page: 2, size: 5 }, token)
     expect(remarks(byNumber)).toEqual(['第6笔', '第5笔', '第4笔', '第3笔', '第2笔'])

@@ -325,8 +325,11 @@ function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZone }: Se
     const { dateTime, page, size, after } = request.body
     const userId = request.user!.id
     const from = after === undefined ? { offset: (page - 1) * size } : parseCursor(after)
-    const rows = await q.monthEntries(userId, dateTime, size, from)
-    const total = await q.monthEntryCount(userId, dateTime)
+    // the page the app asks for (after the one it holds) and the count come in one statement
+    const { entries: rows, total } =
+      'offset' in from
+        ? { entries: await q.monthEntries(userId, dateTime, size, from), total: await q.monthEntryCount(userId, dateTime) }
+        : await q.monthPageAfter(userId, dateTime, size, from)
     const data: MonthBillDetailsData = { data: rows.map(wireEntry), total }
     // a full page may have more behind it; the count says whether it does
     const read = 'offset' in from ? from.offset + rows.length : undefined
