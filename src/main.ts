@@ -16,6 +16,7 @@ import { nextTask } from '@/platform/tasks'
 import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
+import { prefetchPayloadCipher } from '@/api/request'
 import { settings } from '@/app/settings'
 import { flushWaitingConsents, loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
 
@@ -38,9 +39,13 @@ function withLoanGate(loaders: Record<string, PageLoader>): Record<string, PageL
   )
 }
 
+/** The prefetcher's key for the payload cipher's code, which goes before every page's. */
+const CIPHER_CODE = 'payload cipher'
+
 /** While a page is shown, the code of the pages it can lead to is fetched when the network is idle. */
 const nextPageCode = createPrefetcher({
   fetch: async (route) => {
+    if (route === CIPHER_CODE) return prefetchPayloadCipher()
     await Promise.all([prefetchPageCode(route), needsLoanActions(route) ? prefetchLoanActions() : undefined])
   },
 })
@@ -64,7 +69,7 @@ async function start(): Promise<void> {
       table: PAGES,
       loaders: withLoanGate({ ...pageLoaders(), [ENTRY_PAGE]: async () => EntryPage }),
       history: createBrowserHistory(),
-      onShow: (route) => nextPageCode.want(nextPages(route, useUserStore().webDetails)),
+      onShow: (route) => nextPageCode.want([CIPHER_CODE, ...nextPages(route, useUserStore().webDetails)]),
     }),
   )
   // the store is read by every page; made apart, it is not part of drawing the first one

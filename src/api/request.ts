@@ -3,7 +3,7 @@ import type { PayloadCipher } from '@/protocol/cipher'
 import { settings } from '@/app/settings'
 import { transport, TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'
-import { loadCode } from '@/platform/code'
+import { codeLoader, loadCode } from '@/platform/code'
 import { session } from './session'
 
 /** Milliseconds a request may take before it counts as a time-out. */
@@ -55,12 +55,23 @@ export function setApiBaseUrl(url: string): void {
   baseUrl = url.replace(/\/+$/, '')
 }
 
+const CIPHER_MODULE = '/src/protocol/cipher.ts'
+
+/**
+ * Fetches the cipher's code without running it. Nearly every page's first request needs it: fetched
+ * before any guess at the next page, it never waits behind their downloads (a slow network carries a few
+ * files at a time), as the login page's code request would.
+ */
+export function prefetchPayloadCipher(): Promise<void> {
+  return cipher ? Promise.resolve() : codeLoader().prefetch(CIPHER_MODULE)
+}
+
 /**
  * The payload cipher of this build. Its code loads with the first request that needs it, which keeps it
  * out of what the first page must download; a missing key fails that request with a clear message.
  */
 export function payloadCipher(): Promise<PayloadCipher> {
-  cipher ??= loadCode('/src/protocol/cipher.ts', () => import('@/protocol/cipher')).then(({ createPayloadCipher }) => createPayloadCipher(settings.payloadKey))
+  cipher ??= loadCode(CIPHER_MODULE, () => import('@/protocol/cipher')).then(({ createPayloadCipher }) => createPayloadCipher(settings.payloadKey))
   // a failed load may be retried by the next request
   cipher.catch(() => (cipher = null))
   return cipher
