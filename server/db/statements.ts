@@ -1,5 +1,7 @@
 // Every statement the storage runs, written once in the SQL both databases speak ("?" placeholders;
 // PostgreSQL gets them numbered). Table names qualify columns in upserts, which PostgreSQL requires.
+// A LIMIT is given as CAST(? AS INTEGER): SQLite plans a statement whose LIMIT is a bare parameter
+// again each time it is bound (a page of twenty cost twice as much), and cannot see through the cast.
 export const STATEMENTS = {
   userByMobile: 'SELECT id, mobile, channel, face, profile, form_flag FROM users WHERE mobile = ?',
   userById: 'SELECT id, mobile, channel, face, profile, form_flag FROM users WHERE id = ?',
@@ -97,25 +99,25 @@ export const STATEMENTS = {
   // A page starts where the one before ended (the last entry's moment and id), so the deepest page of a
   // big month reads as few index entries as the first; the offset form stays for a page asked by number.
   monthEntriesAfter: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
-    WHERE user_id = ? AND month = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?`,
+    WHERE user_id = ? AND month = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER)`,
   // The page's ids come from the index alone (a deep OFFSET skips index entries, not table rows);
   // only the rows of the page are read from the table.
   monthEntries: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE id IN (
-      SELECT id FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+      SELECT id FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?
     ) ORDER BY created_at DESC, id DESC`,
   monthEntryCount: 'SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?',
-  // The page after an entry with the month's count beside each row, in one statement (one round trip
-  // on PostgreSQL); a page past the last entry is one row holding the count alone.
-  monthPageAfter: `SELECT t.n AS total, e.id, e.kind, e.amount_fen, e.remark, e.created_at, e.category
-    FROM (SELECT COALESCE(SUM(entries), 0) AS n FROM ledger_month_totals WHERE user_id = ? AND month = ?) t
-    LEFT JOIN (
-      SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
-      WHERE user_id = ? AND month = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?
-    ) e ON TRUE
-    ORDER BY e.created_at DESC, e.id DESC`,
+  // The page after an entry as one JSON array of [id, kind, amount_fen, remark, created_at, category],
+  // newest first, with the month's count beside it, in one statement and one row: one value to read
+  // instead of six per entry (on SQLite reading values dominates a page's cost), one round trip on
+  // PostgreSQL.
+  monthPageAfter: `SELECT (SELECT COALESCE(SUM(entries), 0) FROM ledger_month_totals WHERE user_id = ? AND month = ?) AS total,
+      (SELECT json_group_array(json_array(id, kind, amount_fen, remark, created_at, category) ORDER BY created_at DESC, id DESC) FROM (
+        SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
+        WHERE user_id = ? AND month = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER)
+      ) AS e) AS page`,
   searchLedger: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
     WHERE user_id = ? AND (LOWER(remark) LIKE ? ESCAPE '!' OR amount_fen = ?) AND (created_at, id) < (?, ?)
-    ORDER BY created_at DESC, id DESC LIMIT ?`,
+    ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER)`,
   exportMonth: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE user_id = ? AND month = ?
     ORDER BY created_at, id`,
   exportAll: 'SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE user_id = ? ORDER BY created_at, id',
@@ -136,11 +138,11 @@ export const STATEMENTS = {
     ON CONFLICT (user_id, product_id) DO UPDATE SET window_start = excluded.window_start
       WHERE order_windows.window_start <= ?
     RETURNING window_start`,
-  userOrders: 'SELECT id, product_id, product_name, product_logo, status_name, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  userOrders: 'SELECT id, product_id, product_name, product_logo, status_name, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?',
   userOrderCount: 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?',
   appliedProductIds: 'SELECT DISTINCT product_id FROM orders WHERE user_id = ? ORDER BY product_id',
   recentOrders: `SELECT u.mobile, o.product_name, o.created_at FROM orders o JOIN users u ON u.id = o.user_id
-    WHERE o.created_at >= ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+    WHERE o.created_at >= ? ORDER BY o.created_at DESC, o.id DESC LIMIT CAST(? AS INTEGER)`,
 
   insertFeedback: 'INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)',
   userFeedback: 'SELECT content, created_at FROM feedback WHERE user_id = ? ORDER BY id',
@@ -172,7 +174,7 @@ export const STATEMENTS = {
   trimEvents: 'DELETE FROM click_events WHERE id <= (SELECT MAX(id) FROM click_events) - ?',
   // The user's consents by institution, newest first; the latest record and withdrawal of one.
   consentInstitutions: `SELECT institution, MAX(created_at) AS last_at FROM consent_records WHERE user_id = ? AND institution IS NOT NULL
-    GROUP BY institution ORDER BY last_at DESC, institution LIMIT ? OFFSET ?`,
+    GROUP BY institution ORDER BY last_at DESC, institution LIMIT CAST(? AS INTEGER) OFFSET ?`,
   consentInstitutionCount: 'SELECT COUNT(DISTINCT institution) AS n FROM consent_records WHERE user_id = ? AND institution IS NOT NULL',
   latestConsentOf: `SELECT record_key, product_id, institution, page_key, position, agreements, device_time, created_at FROM consent_records
     WHERE user_id = ? AND institution = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -233,6 +235,12 @@ export const POSTGRES_STATEMENTS: Partial<Record<StatementName, string>> = {
   recordOffers: `INSERT INTO offers (user_id, product_id, offered_at)
     SELECT (e ->> 0)::bigint, e ->> 1, (e ->> 2)::bigint FROM json_array_elements(?::json) AS e ORDER BY 1, 2
     ON CONFLICT (user_id, product_id) DO NOTHING`,
+  // as text: the JSON is parsed where SQLite's text is, the same way
+  monthPageAfter: `SELECT (SELECT COALESCE(SUM(entries), 0) FROM ledger_month_totals WHERE user_id = ? AND month = ?) AS total,
+      (SELECT COALESCE(json_agg(json_build_array(id, kind, amount_fen, remark, created_at, category) ORDER BY created_at DESC, id DESC), '[]')::text FROM (
+        SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
+        WHERE user_id = ? AND month = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER)
+      ) AS e) AS page`,
 }
 
 /** Statements whose sums of fen are read as bigint on SQLite (no rounding past 2^53). */

@@ -294,6 +294,10 @@ const toBigInt = (value: unknown) => BigInt(value as bigint | number | string)
 const ledgerRow = <T extends LedgerEntryRow | undefined>(row: T): T =>
   (row && { ...row, id: toNumber(row.id), kind: toNumber(row.kind), amount_fen: toNumber(row.amount_fen), created_at: toNumber(row.created_at) }) as T
 const ledgerRows = (rows: LedgerEntryRow[]) => rows.map(ledgerRow)
+type EntryTuple = [id: number, kind: number, amount_fen: number, remark: string, created_at: number, category: string]
+/** Entries written by the database as a JSON array of tuples (numbers as JSON numbers on both). */
+const entriesOfJson = (json: string): LedgerEntryRow[] =>
+  (JSON.parse(json) as EntryTuple[]).map(([id, kind, amount_fen, remark, created_at, category]) => ({ id, kind, amount_fen, remark, created_at, category }))
 
 /**
  * `background` runs the writes no request waits for (the offers' batches): on PostgreSQL a small pool
@@ -441,14 +445,8 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
     monthEntryCount: (userId: number, month: string) => count('monthEntryCount', [userId, month]),
     /** A page of a month's entries after `cursor`, newest first, with the month's count of entries. */
     monthPageAfter: async (userId: number, month: string, limit: number, cursor: EntryCursor) => {
-      if (!db.roundTrips) {
-        const entries = ledgerRows(await db.all<LedgerEntryRow>('monthEntriesAfter', [userId, month, cursor.createdAt, cursor.id, limit]))
-        return { entries, total: await count('monthEntryCount', [userId, month]) }
-      }
-      const rows = await db.all<LedgerEntryRow & { total: unknown }>('monthPageAfter', [userId, month, userId, month, cursor.createdAt, cursor.id, limit])
-      const total = toNumber(rows[0]?.total ?? 0)
-      const entries = rows.filter((row) => row.id !== null).map(({ total: _, ...row }) => ledgerRow(row))
-      return { entries, total }
+      const row = (await db.get<{ total: unknown; page: string }>('monthPageAfter', [userId, month, userId, month, cursor.createdAt, cursor.id, limit]))!
+      return { entries: entriesOfJson(row.page), total: toNumber(row.total) }
     },
     /** Entries whose remark holds `pattern` (a LIKE pattern, lower case, "!" escapes) or whose amount is `amountFen`. */
     searchLedger: async (userId: number, pattern: string, amountFen: number, limit: number, before: EntryCursor) =>

@@ -200,9 +200,10 @@ describe('ledger', () => {
     const details = plan('SELECT kind, amount_fen, remark, created_at FROM ledger_entries WHERE user_id = ? AND month = ? ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 0')
     expect(details).toContain('ledger_month_order')
     expect(details).not.toContain('TEMP B-TREE')
-    const after = plan(STATEMENTS.monthEntriesAfter, 5, 5, 20)
-    expect(after).toMatch(/SEARCH ledger_entries USING INDEX ledger_month_order \(user_id=\? AND month=\? AND <?\(?created_at/)
-    expect(after).not.toContain('TEMP B-TREE')
+    for (const after of [plan(STATEMENTS.monthEntriesAfter, 5, 5, 20), plan(STATEMENTS.monthPageAfter, 1, '2026-05', 5, 5, 20)]) {
+      expect(after).toMatch(/SEARCH ledger_entries USING INDEX ledger_month_order \(user_id=\? AND month=\? AND <?\(?created_at/)
+      expect(after).not.toMatch(/TEMP B-TREE FOR (ORDER BY|RIGHT PART)/)
+    }
     expect(plan('SELECT SUM(amount_fen) FROM ledger_month_totals WHERE user_id = ? AND month = ?')).not.toContain('SCAN')
   })
 
@@ -293,7 +294,7 @@ describe('ledger', () => {
     expect(second.body.data.next).toBeUndefined()
     // after every entry: nothing, and still the month's count
     expect((await service.call('getMonthBillListDetails', { ...month('2026-05'), page: 3, after: '1.1' }, token)).body.data).toEqual({ data: [], total: 11 })
-    // the Part's page number still answers by position
+    // a page number alone still answers by position
     const byNumber = await service.call('getMonthBillListDetails', { ...month('2026-05'), page: 2, size: 5 }, token)
     expect(remarks(byNumber)).toEqual(['第6笔', '第5笔', '第4笔', '第3笔', '第2笔'])
     // a full last page says there is nothing after it

@@ -325,11 +325,12 @@ function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZone }: Se
     const { dateTime, page, size, after } = request.body
     const userId = request.user!.id
     const from = after === undefined ? { offset: (page - 1) * size } : parseCursor(after)
-    // the page the app asks for (after the one it holds) and the count come in one statement
+    // the page the app asks for (the first, or after the one it holds) and the count come in one
+    // statement; a page asked by number alone is read by its position
     const { entries: rows, total } =
-      'offset' in from
+      'offset' in from && from.offset > 0
         ? { entries: await q.monthEntries(userId, dateTime, size, from), total: await q.monthEntryCount(userId, dateTime) }
-        : await q.monthPageAfter(userId, dateTime, size, from)
+        : await q.monthPageAfter(userId, dateTime, size, 'offset' in from ? FIRST_CURSOR : from)
     const data: MonthBillDetailsData = { data: rows.map(wireEntry), total }
     // a full page may have more behind it; the count says whether it does
     const read = 'offset' in from ? from.offset + rows.length : undefined
