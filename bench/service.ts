@@ -17,7 +17,7 @@ import { createPayloadCipher } from '../src/protocol/cipher.ts'
 import { IDEMPOTENCY_KEY_HEADER } from '../src/protocol/consent.ts'
 import { ENDPOINTS } from '../src/protocol/endpoints.ts'
 import pg from 'pg'
-import type { DatabaseSetting, Db, Storage } from '../server/db/index.ts'
+import type { DatabaseSetting, Db, EntryCursor, Storage } from '../server/db/index.ts'
 import { quoteIdent } from '../server/db/postgres.ts'
 import { buildService } from '../server/index.ts'
 import { loadScenario } from '../server/scenario.ts'
@@ -26,7 +26,8 @@ import { FIRST_PAGE, closure, type Manifest } from './bundle.ts'
 import { pullBodies } from './pullBodies.ts'
 
 const CONCURRENCY = 16
-const WARMUP = 300
+/** per target before any is measured: a few hundred leave the service's hot code half compiled */
+const WARMUP = 2000
 const REQUESTS = 4000
 /** entries in the big month, read 20 a page; its deepest page is the last */
 const BIG_MONTH_ENTRIES = 200_000
@@ -34,8 +35,11 @@ const BIG_MONTH = '2026-01'
 const BIG_PAGE_SIZE = 20
 const DEEPEST_PAGE = BIG_MONTH_ENTRIES / BIG_PAGE_SIZE
 const QUERY_RUNS = 2000
-/** rounds of the bare route and pullProduct, taken in turns; the round of median throughput is reported */
-const PAIRED_ROUNDS = 3
+/**
+ * rounds of each target (the bare route and pullProduct in turns); the round of median throughput is
+ * reported, so a moment of other work on the machine does not decide a figure
+ */
+const ROUNDS = 3
 
 interface Ports {
   bare: number
@@ -178,11 +182,13 @@ async function timeQueries(q: Storage, userId: number): Promise<{ queries: Query
   // the last entry of the page before the deepest: where a reader paging down would be
   const [edge] = await q.monthEntries(userId, BIG_MONTH, 1, { offset: deepOffset - 1 })
   const cursor = { createdAt: edge!.created_at, id: edge!.id }
-  const details = (from: Parameters<Storage['monthEntries']>[3]) => () => Promise.all([q.monthEntries(userId, BIG_MONTH, BIG_PAGE_SIZE, from), q.monthEntryCount(userId, BIG_MONTH)])
+  // what the route reads: a page by its position (before), or the first or the next page with the count in one statement
+  const byOffset = (offset: number) => () => Promise.all([q.monthEntries(userId, BIG_MONTH, BIG_PAGE_SIZE, { offset }), q.monthEntryCount(userId, BIG_MONTH)])
+  const after = (from: EntryCursor) => () => q.monthPageAfter(userId, BIG_MONTH, BIG_PAGE_SIZE, from)
   const queries = [
-    await time('month details, page 1', details({ offset: 0 })),
-    await time(`month details, page ${DEEPEST_PAGE} by offset (before)`, details({ offset: deepOffset })),
-    await time(`month details, page ${DEEPEST_PAGE} after the one before`, details(cursor)),
+    await time('month details, page 1', after({ createdAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER })),
+    await time(`month details, page ${DEEPEST_PAGE} by offset (before)`, byOffset(deepOffset)),
+    await time(`month details, page ${DEEPEST_PAGE} after the one before`, after(cursor)),
     await time('month totals', () => q.monthTotals(userId, BIG_MONTH)),
     await time('month by category', () => q.monthCategories(userId, BIG_MONTH)),
   ]
@@ -330,9 +336,15 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, goalSet: keyof typ
   // the bare route and pullProduct in turns, so other work on the machine falls on both alike
   const [bare, pull, ...rest] = targets
   const turns: Result[][] = [[], []]
-  for (let round = 0; round < PAIRED_ROUNDS; round++) for (const [i, target] of [bare, pull].entries()) turns[i].push(await run(target, REQUESTS))
+  for (let round = 0; round < ROUNDS; round++) for (const [i, target] of [bare, pull].entries()) turns[i].push(await run(target, REQUESTS))
   results.push(...turns.map(medianResult))
-  for (const target of rest) results.push(await run(target, target.requests ?? REQUESTS))
+  for (const target of rest) {
+    // the slow positional read is a figure from before, not a goal: one round
+    const rounds = target.requests === undefined ? ROUNDS : 1
+    const taken: Result[] = []
+    for (let round = 0; round < rounds; round++) taken.push(await run(target, target.requests ?? REQUESTS))
+    results.push(medianResult(taken))
+  }
   await Promise.all(
     [first, ...others].map(({ child }) => {
       child.send('stop')
@@ -341,7 +353,7 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, goalSet: keyof typ
   )
 
   const bareResult = results[0]
-  console.log(`\nService benchmark on ${label}: ${REQUESTS} requests per target, ${CONCURRENCY} concurrent clients on loopback (after ${WARMUP} warm-up requests; the bare route and pullProduct ${PAIRED_ROUNDS} rounds in turns, the median round)`)
+  console.log(`\nService benchmark on ${label}: ${REQUESTS} requests per target, ${CONCURRENCY} concurrent clients on loopback (after ${WARMUP} warm-up requests each; ${ROUNDS} rounds of each, the bare route and pullProduct in turns; the round of median throughput)`)
   console.log('target'.padEnd(56), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'req/s vs bare'.padStart(14), 'failures'.padStart(9))
   for (const r of results) {
     console.log(r.name.padEnd(56), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bareResult.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))

@@ -37,7 +37,14 @@ export function createNodePayloadCipher(base64Key: string | undefined): NodePayl
   const seal = (plain: Uint8Array) => {
     const nonce = nextNonce()
     const cipher = createCipheriv('aes-256-gcm', key, nonce)
-    return Buffer.concat([nonce, cipher.update(plain), cipher.final(), cipher.getAuthTag()]).toString('base64')
+    // written into one buffer (a reply is sealed per request; Buffer.concat copies it all again)
+    const sealed = Buffer.allocUnsafe(NONCE_BYTES + plain.length + TAG_BYTES)
+    let end = nonce.copy(sealed, 0)
+    end += cipher.update(plain).copy(sealed, end)
+    end += cipher.final().copy(sealed, end)
+    end += cipher.getAuthTag().copy(sealed, end)
+    // never past what was written: the rest of an unsafe buffer is whatever memory held before
+    return sealed.toString('base64', 0, end)
   }
   return {
     encrypt: (plain) => seal(Buffer.from(plain, 'utf8')),
@@ -51,8 +58,10 @@ export function createNodePayloadCipher(base64Key: string | undefined): NodePayl
       try {
         const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, NONCE_BYTES), { authTagLength: TAG_BYTES })
         decipher.setAuthTag(bytes.subarray(bytes.length - TAG_BYTES))
-        // final() checks the tag; nothing is returned before it has.
-        plain = Buffer.concat([decipher.update(bytes.subarray(NONCE_BYTES, bytes.length - TAG_BYTES)), decipher.final()])
+        plain = decipher.update(bytes.subarray(NONCE_BYTES, bytes.length - TAG_BYTES))
+        // final() checks the tag; nothing is returned before it has (in this mode it adds no bytes)
+        const rest = decipher.final()
+        if (rest.length > 0) plain = Buffer.concat([plain, rest])
       } catch {
         throw new PayloadCipherError('cipher text does not authenticate')
       }

@@ -45,6 +45,14 @@ function offsetAt(ms: number, zone: string): number {
  * it changes is read through Intl every time.
  */
 function wallClock(ms: number, zone: string): WallClock {
+  const offset = hourOffset(ms, zone)
+  if (offset === null) return formattedClock(ms, zone)
+  const d = new Date(wholeSecond(ms) + offset)
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() }
+}
+
+/** The zone's offset throughout the hour of a moment, or null when it changes in that hour. */
+function hourOffset(ms: number, zone: string): number | null {
   let offsets = hourOffsets.get(zone)
   if (!offsets) hourOffsets.set(zone, (offsets = new Map()))
   const hour = Math.floor(ms / HOUR_MS)
@@ -55,10 +63,13 @@ function wallClock(ms: number, zone: string): WallClock {
     if (offsets.size >= HOURS_KEPT) offsets.clear()
     offsets.set(hour, offset)
   }
-  if (offset === null) return formattedClock(ms, zone)
-  const d = new Date(wholeSecond(ms) + offset)
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds() }
+  return offset
 }
+
+const DAY_MS = 24 * HOUR_MS
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`)
+/** The last wall-clock day written: the entries of a page mostly share a few days. */
+let lastDay = { number: NaN, text: '' }
 
 /** The wall clock of a moment in a zone, as Intl's formatter of the zone gives it. */
 function formattedClock(ms: number, zone: string): WallClock {
@@ -88,6 +99,18 @@ export function dayOf(ms: number, zone: string): string {
 
 /** "YYYY-MM-DD HH:mm:ss" of a moment. */
 export function formatDateTime(ms: number, zone: string): string {
+  // a page writes twenty of these: the day's text is kept, the time of day is plain arithmetic
+  const offset = hourOffset(ms, zone)
+  if (offset !== null) {
+    const wall = wholeSecond(ms) + offset
+    const day = Math.floor(wall / DAY_MS)
+    if (day !== lastDay.number) {
+      const d = new Date(day * DAY_MS)
+      lastDay = { number: day, text: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}` }
+    }
+    const second = (wall - day * DAY_MS) / 1000
+    return `${lastDay.text} ${two(Math.floor(second / 3600))}:${two(Math.floor(second / 60) % 60)}:${two(second % 60)}`
+  }
   const c = wallClock(ms, zone)
   return `${c.year}-${pad(c.month)}-${pad(c.day)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`
 }
