@@ -65,7 +65,16 @@ describe('session lookups', () => {
     clock.t = REVOCATION_POLL_MS
     expect(await lookup('t')).toBeUndefined()
 
+    // the requests that find a look due at once share one
+    const asked = { n: 0 }
+    const counted = { ...storage, revocationsAfter: async (after: number) => (asked.n++, revocations.filter((r) => r.id > after)) } as unknown as Storage
     open = true
+    const busy = createSessionLookup(counted, () => clock.t)
+    await busy('t')
+    clock.t += REVOCATION_POLL_MS
+    expect((await Promise.all(Array.from({ length: 16 }, () => busy('t')))).every((u) => u?.id === 1)).toBe(true)
+    expect(asked.n).toBe(1)
+
     const here = createSessionLookup(storage, () => clock.t)
     expect((await here('t'))?.id).toBe(1)
     open = false

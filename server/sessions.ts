@@ -31,17 +31,25 @@ export function createSessionLookup(storage: RevocationSource, now: () => number
     for (const [hash, entry] of seen) if (entry.user.id === userId) seen.delete(hash)
   }
 
-  async function readRevocations(t: number) {
+  /** the look for ended sessions under way: the requests that find one due all wait for the same */
+  let polling: Promise<void> | null = null
+  function readRevocations(t: number): Promise<void> | undefined {
     if (!storage.revocationsAfter || !storage.latestRevocation) return
+    if (lastRevocation !== undefined && t - polledAt < REVOCATION_POLL_MS) return
+    polling ??= pollRevocations(t).finally(() => (polling = null))
+    return polling
+  }
+
+  async function pollRevocations(t: number) {
     if (lastRevocation === undefined) {
       // nothing is kept yet: only revocations from here on matter
-      lastRevocation = await storage.latestRevocation()
-    } else if (t - polledAt >= REVOCATION_POLL_MS) {
-      for (const row of await storage.revocationsAfter(lastRevocation)) {
+      lastRevocation = await storage.latestRevocation!()
+    } else {
+      for (const row of await storage.revocationsAfter!(lastRevocation)) {
         forgetUser(Number(row.user_id))
         lastRevocation = Math.max(lastRevocation, Number(row.id))
       }
-    } else return
+    }
     polledAt = t
   }
 
