@@ -1,7 +1,7 @@
 // Every statement the storage runs, written once in the SQL both databases speak ("?" placeholders;
 // PostgreSQL gets them numbered). Table names qualify columns in upserts, which PostgreSQL requires.
-// A LIMIT is given as CAST(? AS INTEGER): SQLite plans a statement whose LIMIT is a bare parameter
-// again each time it is bound (a page of twenty cost twice as much), and cannot see through the cast.
+// A LIMIT is given as CAST(? AS INTEGER): on SQLite a bare parameter there makes every run of the
+// statement dearer (a month's page of twenty took up to twice as long); the cast does not.
 export const STATEMENTS = {
   userByMobile: 'SELECT id, mobile, channel, face, profile, form_flag FROM users WHERE mobile = ?',
   userById: 'SELECT id, mobile, channel, face, profile, form_flag FROM users WHERE id = ?',
