@@ -26,6 +26,8 @@ import { FIRST_PAGE, closure, type Manifest } from './bundle.ts'
 import { pullBodies } from './pullBodies.ts'
 
 const CONCURRENCY = 16
+/** load processes of the spread run of the bare route and pullProduct */
+const LOAD_PROCESSES = 4
 /** per target before any is measured: a few hundred leave the service's hot code half compiled */
 const WARMUP = 2000
 const REQUESTS = 4000
@@ -217,14 +219,14 @@ function medianResult(rounds: Result[]): Result {
   return [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)]
 }
 
-async function run(target: Target, count: number): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
+async function run(target: Target, count: number, clients = CONCURRENCY): Promise<Result> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients })
   const latencies: number[] = []
   let next = 0
   let failures = 0
   const started = performance.now()
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
+    Array.from({ length: clients }, async () => {
       while (next < count) {
         const n = next++
         const t = performance.now()
@@ -238,6 +240,56 @@ async function run(target: Target, count: number): Promise<Result> {
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
   return { name: target.name, rps: count / elapsed, p50: at(0.5), p99: at(0.99), failures }
+}
+
+/** One load process's share of a spread run: a target whose headers are fixed and whose bodies are listed. */
+interface LoadShare {
+  target: Omit<Target, 'body' | 'headers'> & { headers: Record<string, string>; bodies: string[] }
+  count: number
+  clients: number
+}
+
+/** Child side of a spread run: waits for its share, sends it, answers the result and ends. */
+function load(): void {
+  process.once('message', async (share: LoadShare) => {
+    const { bodies, ...fixed } = share.target
+    const target: Target = { ...fixed, body: (n) => bodies[n % bodies.length] }
+    // a fresh process sends slowly until its own code is compiled
+    await run(target, WARMUP, share.clients)
+    const result = await run(target, share.count, share.clients)
+    process.send!(result, () => process.exit(0))
+  })
+  process.send!('ready')
+}
+
+/**
+ * The target with its clients spread over `processes` load processes started beforehand, so that
+ * the load generator's own event loop does not bound the figure of a cheap route.
+ */
+async function spreadRun(target: Target, count: number, processes: number): Promise<Result> {
+  if (typeof target.headers === 'function') throw new Error('a spread run needs fixed headers')
+  const children = await Promise.all(
+    Array.from({ length: processes }, () => {
+      const child = fork(fileURLToPath(import.meta.url), ['--load'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+      return new Promise<ChildProcess>((resolve) => child.once('message', () => resolve(child)))
+    }),
+  )
+  const share: LoadShare = {
+    target: { name: target.name, port: target.port, path: target.path, headers: target.headers, bodies: Array.from({ length: 1024 }, (_, n) => target.body(n)), requests: target.requests },
+    count: Math.ceil(count / processes),
+    clients: Math.ceil(CONCURRENCY / processes),
+  }
+  const results = await Promise.all(children.map((child) => new Promise<Result>((resolve) => {
+    child.once('message', (m) => resolve(m as Result))
+    child.send(share)
+  })))
+  return {
+    name: target.name,
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
+    p50: Math.max(...results.map((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+  }
 }
 
 function startServer(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ child: ChildProcess; ports: Ports }> {
@@ -338,6 +390,8 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, goalSet: keyof typ
   const turns: Result[][] = [[], []]
   for (let round = 0; round < ROUNDS; round++) for (const [i, target] of [bare, pull].entries()) turns[i].push(await run(target, REQUESTS))
   results.push(...turns.map(medianResult))
+  // one load process can bound the bare route's figure: the same pair once more with the load spread
+  const spread = goalSet === 'sqlite' ? [await spreadRun(bare, REQUESTS * 2, LOAD_PROCESSES), await spreadRun(pull, REQUESTS * 2, LOAD_PROCESSES)] : []
   for (const target of rest) {
     // the slow positional read is a figure from before, not a goal: one round
     const rounds = target.requests === undefined ? ROUNDS : 1
@@ -357,6 +411,12 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, goalSet: keyof typ
   console.log('target'.padEnd(56), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'req/s vs bare'.padStart(14), 'failures'.padStart(9))
   for (const r of results) {
     console.log(r.name.padEnd(56), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bareResult.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))
+  }
+  if (spread.length) {
+    const [spreadBare, spreadPull] = spread
+    console.log(
+      `  with the load from ${LOAD_PROCESSES} processes (printed, not judged): bare route ${spreadBare.rps.toFixed(0)} req/s, pullProduct ${spreadPull.rps.toFixed(0)} req/s, ${(spreadPull.rps / spreadBare.rps).toFixed(2)}×, failures ${spreadBare.failures + spreadPull.failures}`,
+    )
   }
   console.log(`\nQueries of a ${BIG_MONTH_ENTRIES.toLocaleString('en')}-entry month alone (${QUERY_RUNS} runs each, in the service's process)`)
   for (const t of ports.queries) console.log(`  ${t.name.padEnd(48)} p50 ${t.p50.toFixed(3)} ms   p99 ${t.p99.toFixed(3)} ms`)
@@ -473,6 +533,8 @@ export async function benchWire(): Promise<void> {
 
 if (process.argv.includes('--serve')) {
   await serve()
+} else if (process.argv.includes('--load')) {
+  load()
 } else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchService()
   await benchWire()
