@@ -1,5 +1,6 @@
 // Dates as the users read them: in the service's configured time zone (TIME_ZONE), never the host's.
-const pad = (n: number) => String(n).padStart(2, '0')
+// written twenty times a page: a test and a template cost less than String and padStart
+const pad = (n: number) => (n < 10 ? `0${n}` : `${n}`)
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
@@ -67,7 +68,6 @@ function hourOffset(ms: number, zone: string): number | null {
 }
 
 const DAY_MS = 24 * HOUR_MS
-const two = (n: number) => (n < 10 ? `0${n}` : `${n}`)
 /** The last wall-clock day written: the entries of a page mostly share a few days. */
 let lastDay = { number: NaN, text: '' }
 
@@ -106,10 +106,10 @@ export function formatDateTime(ms: number, zone: string): string {
     const day = Math.floor(wall / DAY_MS)
     if (day !== lastDay.number) {
       const d = new Date(day * DAY_MS)
-      lastDay = { number: day, text: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}` }
+      lastDay = { number: day, text: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` }
     }
     const second = (wall - day * DAY_MS) / 1000
-    return `${lastDay.text} ${two(Math.floor(second / 3600))}:${two(Math.floor(second / 60) % 60)}:${two(second % 60)}`
+    return `${lastDay.text} ${pad(Math.floor(second / 3600))}:${pad(Math.floor(second / 60) % 60)}:${pad(second % 60)}`
   }
   const c = wallClock(ms, zone)
   return `${c.year}-${pad(c.month)}-${pad(c.day)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`
