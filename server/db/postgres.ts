@@ -1,7 +1,7 @@
 // PostgreSQL (DATABASE_URL): the database several copies of the service share. A pool per copy;
 // statements are prepared per connection by name; migrations run once under an advisory lock.
 import pg from 'pg'
-import { PG_MIGRATIONS } from './pgSchema.ts'
+import { OLD_POSTGRES_STEPS, SCHEMA_STEPS } from './schema.ts'
 import { createWriteHealth, isBusy, StorageBusyError, type WriteHealth } from './faults.ts'
 import { POSTGRES_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from './statements.ts'
 import type { Executor, TransactionalExecutor } from './storage.ts'
@@ -83,22 +83,48 @@ export async function migratePostgres(pool: pg.Pool, schema?: string): Promise<n
     await client.query('SET LOCAL statement_timeout = 0')
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
     if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`)
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)')
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL, name TEXT)')
+    await renumberFormerSteps(client)
     const current = await postgresSchemaVersion(client)
-    if (current > PG_MIGRATIONS.length) {
-      throw new Error(`the database is at schema version ${current}, newer than this service (${PG_MIGRATIONS.length})`)
+    if (current > SCHEMA_STEPS.length) {
+      throw new Error(`the database is at schema version ${current}, newer than this service (${SCHEMA_STEPS.length})`)
     }
-    for (let version = current; version < PG_MIGRATIONS.length; version++) {
-      await client.query(PG_MIGRATIONS[version])
-      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [version + 1, Date.now()])
+    for (let version = current; version < SCHEMA_STEPS.length; version++) {
+      await client.query(SCHEMA_STEPS[version].postgres)
+      await recordStep(client, version + 1, Date.now())
     }
     await client.query('COMMIT')
-    return PG_MIGRATIONS.length
+    return SCHEMA_STEPS.length
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {})
     throw error
   } finally {
     client.release()
+  }
+}
+
+const recordStep = (client: pg.ClientBase, version: number, appliedAt: number) =>
+  client.query('INSERT INTO schema_migrations (version, applied_at, name) VALUES ($1, $2, $3)', [version, appliedAt, SCHEMA_STEPS[version - 1].name])
+
+/**
+ * A database migrated by the former PostgreSQL list has its steps recorded in that list's numbers and
+ * without names. They are recorded again in this list's numbers, each with the moment of the former
+ * step that made it; the tables themselves are already those steps' tables.
+ */
+async function renumberFormerSteps(client: pg.ClientBase): Promise<void> {
+  const named = await client.query(
+    "SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'schema_migrations' AND column_name = 'name'",
+  )
+  // checked first: altering the table on every start would hold up every copy's readiness check meanwhile
+  if (named.rowCount === 0) await client.query('ALTER TABLE schema_migrations ADD COLUMN name TEXT')
+  const { rows } = await client.query<{ version: number; applied_at: number }>('SELECT version, applied_at FROM schema_migrations WHERE name IS NULL ORDER BY version')
+  if (rows.length === 0) return
+  const last = rows[rows.length - 1].version
+  if (last > OLD_POSTGRES_STEPS.length) throw new Error(`the database is at former schema version ${last}, which this service does not know`)
+  await client.query('DELETE FROM schema_migrations WHERE name IS NULL')
+  let next = 1
+  for (const { version, applied_at } of rows) {
+    for (; next <= OLD_POSTGRES_STEPS[version - 1]; next++) await recordStep(client, next, applied_at)
   }
 }
 
@@ -179,6 +205,6 @@ export async function postgresReady(pool: pg.Pool): Promise<{ ok: boolean; detai
     // the cause may name hosts and users: it is for the log of a failing query, not a public answer
     return { ok: false, detail: isBusy(error) ? 'database busy' : 'database unreachable' }
   }
-  const ok = version === PG_MIGRATIONS.length
-  return { ok, detail: ok ? `postgres schema ${version}` : `postgres schema ${version} of ${PG_MIGRATIONS.length}` }
+  const ok = version === SCHEMA_STEPS.length
+  return { ok, detail: ok ? `postgres schema ${version}` : `postgres schema ${version} of ${SCHEMA_STEPS.length}` }
 }

@@ -34,17 +34,23 @@ export function openSqliteFile(path: string): Database.Database {
   }
 }
 
+/**
+ * Runs the steps the file has not run yet, each in a transaction of its own. The version is read again
+ * under the write lock: another process opening the same file at once may have run the step meanwhile.
+ */
 export function migrate(db: Database.Database): void {
-  const current = schemaVersion(db)
-  if (current > MIGRATIONS.length) {
-    throw new Error(`the database is at schema version ${current}, newer than this service (${MIGRATIONS.length})`)
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version])
-      db.pragma(`user_version = ${version + 1}`)
-    }).immediate()
-  }
+  const runNext = db.transaction((): boolean => {
+    const version = schemaVersion(db)
+    if (version > MIGRATIONS.length) {
+      throw new Error(`the database is at schema version ${version}, newer than this service (${MIGRATIONS.length})`)
+    }
+    if (version === MIGRATIONS.length) return false
+    db.exec(MIGRATIONS[version])
+    db.pragma(`user_version = ${version + 1}`)
+    return true
+  })
+  // a file already current opens without taking the write lock
+  for (let ran = schemaVersion(db) !== MIGRATIONS.length; ran; ) ran = runNext.immediate()
 }
 
 const schemaVersion = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number
