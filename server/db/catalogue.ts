@@ -29,7 +29,7 @@ export interface Catalogue {
   indexes: Index[]
   /** "table.trigger" */
   triggers: string[]
-  /** "table.column -> table.column ON DELETE action" */
+  /** "table.column -> table.column ON DELETE action" (every key here is of one column) */
   foreignKeys: string[]
 }
 

@@ -2,10 +2,13 @@
 // The one migration list: its own rules, both databases built by it alike, and databases migrated by
 // the former two lists moved onto it with every row kept (on the database of this run).
 import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { ROOT_DIR } from '../settings.ts'
 import { ON_POSTGRES, testDatabase } from '../test/helpers.ts'
 import { readCatalogue, type Catalogue, type Query } from './catalogue.ts'
 import { openDatabase, type DatabaseSetting, type Db } from './index.ts'
@@ -65,6 +68,37 @@ describe('the migration list', () => {
     for (const text of MIGRATIONS.slice(0, steps)) now.exec(text)
     legacySqliteMigrate(before, steps)
     expect(await readCatalogue('sqlite', sqliteQuery(now))).toEqual(await readCatalogue('sqlite', sqliteQuery(before)))
+  })
+})
+
+// Another process holds the file's write lock and runs every step meanwhile: the one opening it waits and
+// runs none of them again.
+const MIGRATING_PROCESS = `
+const Database = require('better-sqlite3')
+const db = new Database(process.argv[1])
+db.pragma('journal_mode = WAL')
+db.exec('BEGIN IMMEDIATE')
+console.log('locked')
+setTimeout(() => {
+  const steps = JSON.parse(process.env.STEPS)
+  for (const text of steps) db.exec(text)
+  db.pragma('user_version = ' + steps.length)
+  db.exec('COMMIT')
+  db.close()
+}, 300)
+`
+
+describe.skipIf(ON_POSTGRES)('an SQLite file', () => {
+  it('opened while another process migrates it waits for that process and finds its schema current', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'torvida-migrations-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const path = join(dir, 'shared.db')
+    const other = spawn(process.execPath, ['-e', MIGRATING_PROCESS, path], { cwd: ROOT_DIR, env: { ...process.env, STEPS: JSON.stringify(MIGRATIONS) } })
+    const [chunk] = (await once(other.stdout, 'data')) as [Buffer]
+    expect(chunk.toString()).toContain('locked')
+    const db = await open({ kind: 'sqlite', path })
+    expect(await db.ready()).toEqual({ ok: true, detail: `sqlite schema ${MIGRATIONS.length}` })
+    expect(other.exitCode ?? (await once(other, 'exit'))[0]).toBe(0)
   })
 })
 
