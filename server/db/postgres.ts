@@ -17,6 +17,8 @@ export interface PostgresOptions {
   statementTimeoutMs?: number
   /** CONNECT_WAIT_MS unless given (tests) */
   connectWaitMs?: number
+  /** LOCK_WAIT_MS unless given (tests) */
+  lockWaitMs?: number
 }
 
 /**
@@ -26,6 +28,12 @@ export interface PostgresOptions {
 export const STATEMENT_TIMEOUT_MS = 5000
 /** Longest a request waits for a free connection before it is answered "busy". */
 export const CONNECT_WAIT_MS = 1500
+/**
+ * Longest a statement waits for a lock another transaction holds. A write waits in its batch's queue
+ * (QUEUE_WAIT_MS at most) and then for its locks: either way it is answered "busy" within 2 s, while
+ * the app still waits, rather than after the statement's time-out.
+ */
+export const LOCK_WAIT_MS = 800
 /** A transaction still open after this long is rolled back rather than committed (its caller has all but given up). */
 export const TRANSACTION_DEADLINE_MS = 7000
 /** Connections of the background pool (the offers' batches), besides DATABASE_POOL_SIZE. */
@@ -65,6 +73,7 @@ export function createPool(options: PostgresOptions): pg.Pool {
     statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
     // a transaction left open by a stuck client holds its locks no longer than this
     idle_in_transaction_session_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
+    lock_timeout: options.lockWaitMs ?? LOCK_WAIT_MS,
     idleTimeoutMillis: 30_000,
     types,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
@@ -81,6 +90,7 @@ export async function migratePostgres(pool: pg.Pool, schema?: string): Promise<n
     await client.query('BEGIN')
     // another copy's migration may take longer than a request's statement may
     await client.query('SET LOCAL statement_timeout = 0')
+    await client.query('SET LOCAL lock_timeout = 0')
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
     if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`)
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL, name TEXT)')

@@ -7,6 +7,13 @@ import { createWriteHealth, type WriteHealth } from './faults.ts'
 import { BIG_SUM_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from './statements.ts'
 import type { Executor, TransactionalExecutor } from './storage.ts'
 
+/**
+ * Longest a statement waits for another connection's write lock (an operator's command on the same
+ * file). better-sqlite3 waits with the whole process, so this is short: a request that meets the lock
+ * is answered "busy" within the app's patience, at most two waits after it arrived.
+ */
+export const SQLITE_BUSY_WAIT_MS = 900
+
 export class DatabaseOpenError extends Error {
   override name = 'DatabaseOpenError'
 }
@@ -20,7 +27,7 @@ export function openSqliteFile(path: string): Database.Database {
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
     db = new Database(path)
-    db.pragma('busy_timeout = 5000')
+    db.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`)
     const check = db.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new Error(`the integrity check failed (${String(check)})`)
     db.pragma('journal_mode = WAL')
@@ -130,9 +137,19 @@ export function sqliteExecutor(db: Database.Database, health: WriteHealth = crea
   /** the batch came due while a transaction's work ran: it is committed once that is done */
   let commitDue = false
 
+  /** the lock another connection held when this turn's batch could not begin: the turn's other writes fail at once */
+  let beginRefused: unknown
+
   function joinBatch(): Batch {
     if (batch) return batch
-    health.guardSync(false, () => control('begin'))
+    if (beginRefused !== undefined) throw beginRefused
+    try {
+      health.guardSync(false, () => control('begin'))
+    } catch (error) {
+      beginRefused = error
+      setImmediate(() => (beginRefused = undefined))
+      throw error
+    }
     let settle!: Batch['settle']
     const committed = new Promise<void>((resolve, reject) => (settle = (error) => (error === undefined ? resolve() : reject(error))))
     // waited on by the batch's writers; a batch whose every writer already failed is waited on by none
