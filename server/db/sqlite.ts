@@ -13,6 +13,8 @@ import type { Executor, TransactionalExecutor } from './storage.ts'
  * is answered "busy" within the app's patience, at most two waits after it arrived.
  */
 export const SQLITE_BUSY_WAIT_MS = 900
+/** Longest the start waits for another process's lock on the file (its migration). */
+const SQLITE_OPEN_WAIT_MS = 60_000
 
 export class DatabaseOpenError extends Error {
   override name = 'DatabaseOpenError'
@@ -27,13 +29,15 @@ export function openSqliteFile(path: string): Database.Database {
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
     db = new Database(path)
-    db.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`)
+    // at start, another process may be migrating the file: wait for it as long as a migration may take
+    db.pragma(`busy_timeout = ${SQLITE_OPEN_WAIT_MS}`)
     const check = db.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new Error(`the integrity check failed (${String(check)})`)
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
     migrate(db)
+    db.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`)
     return db
   } catch (error) {
     db?.close()
