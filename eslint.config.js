@@ -107,6 +107,14 @@ export default tseslint.config(
     },
   },
   {
+    // the features' parts of the catalogue import the protocol's modules one folder up, nothing further
+    files: ['src/protocol/catalogue/**/*.ts'],
+    ignores: ['src/protocol/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '../../*'], message: 'src/protocol imports only its own modules.' }] }],
+    },
+  },
+  {
     // The client and the endpoint functions get the session through the installed reader, not the store.
     files: ['src/api/**/*.ts'],
     ignores: ['src/api/**/*.test.ts'],

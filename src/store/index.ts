@@ -123,7 +123,7 @@ const defineUserStore = defineStore('user', {
       return (loanActions ?? (await loadLoanActions())).getResultList(this, ruleId)
     },
 
-    // the login page reaches the service through the store (the bookkeeping face through store/ledger.ts)
+    // the login page reaches the service through the store (the bookkeeping face's pages through their caller, api/ledger.ts)
     regOrLoginUserApp(form: { mobile: string; code: string }) {
       return regOrLoginUserApp(form)
     },
