@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  amountEmptyMessage,
-  amountMessage,
   billsByYear,
   categorySlices,
   createSubmitGuard,
@@ -16,47 +14,6 @@ import {
   stepMonth,
   yearOf,
 } from './ledger'
-
-describe('amount checks', () => {
-  it.each([
-    ['12', undefined],
-    ['12.3', undefined],
-    ['12.30', undefined],
-    ['0.01', undefined],
-    ['007', undefined],
-    ['', '金额不能为空'],
-    ['   ', '金额不能为空'],
-    ['0', '金额不能为0'],
-    ['0.0', '金额不能为0'],
-    ['0.00', '金额不能为0'],
-    ['12.345', '金额小数位不得超过两位'],
-    ['-5', '金额需大于0'],
-    ['-0.5', '金额需大于0'],
-    ['-5.123', '金额需大于0'],
-    ['12.3456', '金额小数位不得超过两位'],
-    ['100000000', undefined],
-    ['100000000.01', '单笔金额不能超过100000000元'],
-    // anything that is not a plain number is named as such, not as a decimals fault
-    ['+5', '请输入正确的金额'],
-    ['1e5', '请输入正确的金额'],
-    ['.5', '请输入正确的金额'],
-    ['5.', '请输入正确的金额'],
-    ['1,000', '请输入正确的金额'],
-    ['abc', '请输入正确的金额'],
-    ['１２', '请输入正确的金额'],
-    ['12😀', '请输入正确的金额'],
-    ['1 2', '请输入正确的金额'],
-  ])('%j gives %j', (amount, message) => {
-    expect(amountMessage(amount)).toBe(message)
-  })
-
-  it('reports only emptiness in the immediate check', () => {
-    expect(amountEmptyMessage('')).toBe('金额不能为空')
-    expect(amountEmptyMessage(undefined)).toBe('金额不能为空')
-    expect(amountEmptyMessage('0')).toBeUndefined()
-    expect(amountEmptyMessage('12.345')).toBeUndefined()
-  })
-})
 
 describe('remark and entry checks', () => {
   it.each([

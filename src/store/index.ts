@@ -4,7 +4,7 @@ import type { ProductRecord } from '@/domain/products'
 import { facePage, isLoanFace } from '@/app/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
-import { pointAdd } from '@/api/account'
+import { eventApi } from '@/api/account'
 import { regOrLoginUserApp } from '@/api/mjb'
 import { clientType } from '@/api/device'
 import { maskMobile } from '@/domain/phone'
@@ -58,7 +58,7 @@ const defineUserStore = defineStore('user', {
     },
 
     /**
-     * Loads the profile into the store: the one pages call (the api's getUserInfo only fetches). Never
+     * Loads the profile into the store: the one pages call (the endpoint only fetches). Never
      * rejects: resolves with the reply, or with the failure; with null when the session ended before
      * the reply came. Its code loads with the loan face's actions.
      */
@@ -88,7 +88,7 @@ const defineUserStore = defineStore('user', {
         url: apiBaseUrl(),
         other: input.other ?? null,
       }
-      pointAdd(record).catch(() => undefined)
+      eventApi.pointAdd(record).catch(() => undefined)
     },
 
     /** The result page's list, with its first product beside it. */
@@ -123,7 +123,7 @@ const defineUserStore = defineStore('user', {
       return (loanActions ?? (await loadLoanActions())).getResultList(this, ruleId)
     },
 
-    // the login page reaches the service through the store (the bookkeeping face through store/ledger.ts)
+    // the login page reaches the service through the store (the bookkeeping face's pages through their caller, api/ledger.ts)
     regOrLoginUserApp(form: { mobile: string; code: string }) {
       return regOrLoginUserApp(form)
     },

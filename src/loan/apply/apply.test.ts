@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ENDPOINTS, type EndpointName, type EventRecord } from '@/protocol'
+import type { EndpointName, EventRecord } from '@/protocol'
+import { ENDPOINTS } from '@/protocol/endpoints'
 import { encrypted, installFakeService, plain, refused, type SentRequest } from '@/test/fakeService'
 import type { TransportResponse } from '@/platform/transport'
 import { navigation } from '@/platform/host'

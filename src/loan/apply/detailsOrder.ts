@@ -2,7 +2,7 @@
 // signing and ordering; then the order's link, the result page, the channel's second application, or a
 // replacement product after a refusal. The page shows what the outcome hands back.
 import type { CreateOrderData, NumLike } from '@/protocol'
-import { channelInfo, createOrder } from '@/api'
+import { createOrder, loanApi } from '@/api'
 import { goToPageKey } from '@/app/pageKeys'
 import { isDirectOrderType } from '@/protocol/productTypes'
 import { hasValue, sameValue, textOf } from '@/protocol/values'
@@ -87,7 +87,7 @@ async function directOrder(target: ProductRecord, mode: DetailsApplyMode, agreed
 
 /** The channel's second application after a type 6 order without link. */
 async function secondApplication(id: NumLike): Promise<void> {
-  const info = await channelInfo()
+  const info = await loanApi.channelInfo()
   if (!info.success) {
     // the order went out: the user is told and moves on rather than being left free to order again
     ui().toast(info.errorMessage || '二次申请暂不可用')
