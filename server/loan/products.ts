@@ -33,10 +33,10 @@ export function pickProducts(
     .slice(0, query.showNumber)
 }
 
-export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export function productRoutes(app: FastifyInstance, ctx: ServiceContext) {
   pullRoutes(app, ctx)
-  productRoutes(app, ctx)
-  accountRoutes(app, ctx)
+  detailRoutes(app, ctx)
+  applicationRoutes(app, ctx)
   feedbackRoute(app, ctx)
 }
 
@@ -134,7 +134,7 @@ function pullRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
   )
 }
 
-function productRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
+function detailRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
   const productFor = (scenario: Scenario, id: NumLike) => {
     const product = scenario.products.find((p) => same(p.record.productId, id))
     if (!product) throw new ServiceError('产品不存在或已下架')
@@ -150,7 +150,7 @@ function productRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext
   endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.scenario, request.body.productId).agreements))
 }
 
-function accountRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceContext) {
+function applicationRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceContext) {
   endpoint(app, 'channelInfo', { auth: 'required', schema: noBody }, async (request) => {
     const channel = request.scenario.channels.find((c) => c.channelId === request.user!.channel)
     const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }

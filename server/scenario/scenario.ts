@@ -110,6 +110,11 @@ export interface Scenario {
 }
 
 /** Something worked out once per loaded scenario (a new version gets its own). */
+/** The scenario's product of an id, as the app sends it (number or text). */
+export function productById(scenario: Scenario, id: string | number) {
+  return scenario.products.find((p) => String(p.record.productId) === String(id))
+}
+
 export function perScenario<T>(work: (scenario: Scenario) => T): (scenario: Scenario) => T {
   const done = new WeakMap<Scenario, T>()
   return (scenario) => {

@@ -5,7 +5,7 @@ import { CHANNEL, decode, makeService, requestFor, testDatabase } from '../test/
 import { REVOCATION_POLL_MS } from '../auth/sessions.ts'
 import { subjectKey, subjectOf } from './subjects.ts'
 import { KEY } from '../test/helpers.ts'
-import { sharedDataOf, withdrawalReference } from './routes.ts'
+import { sharedDataOf, withdrawalReference } from './consents.ts'
 
 let service: ReturnType<typeof makeService>
 const extra: { close(): Promise<unknown> }[] = []
