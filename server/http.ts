@@ -7,7 +7,8 @@ import type { FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply,
 import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../src/protocol/index.ts'
 import type { BodyForm } from '../src/protocol/endpoints.ts'
 import type { NodePayloadCipher } from './cipher.ts'
-import { isBusy, type SessionUser } from './db/index.ts'
+import { isBusy } from './db/faults.ts'
+import type { SessionUser } from './auth/storage.ts'
 import { installReplyHeaders, isApiUrl } from './headers.ts'
 import { hasNul } from './text.ts'
 

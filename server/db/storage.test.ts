@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { ON_POSTGRES, sqliteHandle, testDatabase } from '../test/helpers.ts'
-import { openDatabase, type Db, type LoginAttempt, type NewLedgerEntry } from './index.ts'
+import type { LoginAttempt } from '../auth/storage.ts'
+import type { NewLedgerEntry } from '../ledger/storage.ts'
+import { openDatabase, type Db } from './index.ts'
 
 const opened: Db[] = []
 afterEach(async () => {

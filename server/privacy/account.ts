@@ -4,12 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { DeleteAccountData, MyData } from '../../src/protocol/wire.ts'
 import { DELETION_SUMMARY } from '../../src/protocol/privacy.ts'
 import type { ServiceContext } from '../context.ts'
-import type { ConsentAgreement } from '../db/index.ts'
 import { ServiceError } from '../http.ts'
-import { formatFen } from '../ledger/money.ts'
 import { MAX_WRONG_TRIES } from '../auth/sms.ts'
 import { smsCodes } from '../auth/routes.ts'
-import { withdrawalWireOf } from './consents.ts'
+import { DOWNLOAD_READERS } from '../userData.ts'
 import { subjectOf } from './subjects.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint } from '../routes/endpoint.ts'
@@ -19,7 +17,6 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { q, ok, now, subjectKey, sessions, timeZone } = ctx
   const at = (ms: number) => formatDateTime(ms, timeZone)
   const codes = smsCodes(ctx)
-  const withdrawalWire = withdrawalWireOf(at)
 
   endpoint(app, 'sendDeletionCode', { auth: 'required', schema: noBody }, async (request) => {
     await codes.send(request.user!.mobile)
@@ -45,29 +42,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   )
 
+  // every member from the table that holds it (server/userData.ts), in the order they are declared
   endpoint(app, 'myData', { auth: 'required', schema: noBody }, async (request) => {
     const userId = request.user!.id
-    const user = await q.userById(userId)
-    if (!user) throw new ServiceError('用户不存在')
-    const data: MyData = {
-      exportedAt: at(now()),
-      profile: { ...(JSON.parse(user.profile) as Record<string, unknown>), mobile: user.mobile },
-      orders: (await q.userOrders(userId, 1_000_000, 0)).map((row) => ({
-        productId: row.product_id, productName: row.product_name, statusName: row.status_name, applyTime: at(row.created_at),
-      })),
-      consents: (await q.userConsentRecords(userId)).map((row) => ({
-        institution: row.institution,
-        productId: row.product_id,
-        pageKey: row.page_key,
-        agreements: (JSON.parse(row.agreements) as ConsentAgreement[]).map(({ title, link, sha256 }) => ({ title, link, sha256 })),
-        consentedAt: at(row.created_at),
-      })),
-      withdrawals: (await q.userWithdrawals(userId)).map(withdrawalWire),
-      feedback: (await q.userFeedback(userId)).map((row) => ({ content: row.content, sentAt: at(row.created_at) })),
-      ledger: (await q.userLedger(userId)).map((row) => ({
-        kind: row.kind as 1 | 2, amount: formatFen(row.amount_fen), remark: row.remark, category: row.category, month: row.month, createdAt: at(row.created_at),
-      })),
-    }
-    return ok(data)
+    const data: Record<string, unknown> = { exportedAt: at(now()) }
+    for (const [member, read] of DOWNLOAD_READERS) data[member] = await read(q as never, userId, at)
+    return ok(data as unknown as MyData)
   })
 }

@@ -2,13 +2,14 @@
 // agreement pages, the consent centre's list by institution and withdrawing a consent.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ConsentAgreementWire, ConsentListData, ConsentWithdrawalWire, FillRule, InstitutionConsentWire } from '../../src/protocol/wire.ts'
+import type { ConsentAgreementWire, ConsentListData, FillRule, InstitutionConsentWire } from '../../src/protocol/wire.ts'
 import { CONSENT_CONTEXT_HEADER, WITHDRAWN_REFUSAL, decodeConsentContext } from '../../src/protocol/consent.ts'
 import type { ServiceContext } from '../context.ts'
-import type { ConsentAgreement, ConsentRecordRow, WithdrawalRow } from '../db/index.ts'
+import type { ConsentAgreement, ConsentRecordRow } from './storage.ts'
 import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
 import { productById, type Scenario } from '../scenario/scenario.ts'
+import { withdrawalWireOf } from './userData.ts'
 import { servedAgreementText, servedAgreementTitle, sha256Hex } from './consentTexts.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
@@ -36,11 +37,6 @@ export function withdrawalReference(now: number, zone: string, random: (n: numbe
   return `CW${formatDateTime(now, zone).slice(0, 10).replaceAll('-', '')}${letters}`
 }
 
-
-/** A withdrawal as the app is told it, its moment in the users' time zone. */
-export const withdrawalWireOf = (at: (ms: number) => string) => (row: WithdrawalRow): ConsentWithdrawalWire => ({
-  institution: row.institution, reference: row.reference, withdrawnAt: at(row.created_at),
-})
 
 const parseRules = (text: string | undefined): FillRule[] => {
   if (!text) return []
