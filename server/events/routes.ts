@@ -1,10 +1,18 @@
-// Click events: what the app reports of the pages shown and the buttons pressed (the funnel reads them).
+// What the app reports: click events of the pages shown and the buttons pressed (the funnel reads
+// them), and what a user writes in 信息反馈.
 import type { FastifyInstance } from 'fastify'
+import { FEEDBACK_MAX_LENGTH } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
+import { ServiceError, limitRefusal } from '../http.ts'
 import { endpoint } from '../routes/endpoint.ts'
 import { clientType, nullableNumLike, objectSchema, shortText } from '../routes/schemas.ts'
 
-export function eventRoutes(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
+export function eventRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  clickEventRoute(app, ctx)
+  feedbackRoute(app, ctx)
+}
+
+function clickEventRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
   endpoint(
     app,
     'pointAdd',
@@ -50,6 +58,32 @@ export function eventRoutes(app: FastifyInstance, { q, ok, now, limits }: Servic
         },
         limits.keepEvents,
       )
+      return ok()
+    },
+  )
+}
+
+function feedbackRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
+  endpoint(
+    app,
+    'addFeedback',
+    {
+      auth: 'required',
+      // per user, after the token check
+      rateLimit: {
+        max: limits.feedbackPerUserHour,
+        timeWindow: 3_600_000,
+        hook: 'preHandler',
+        keyGenerator: (request) => `feedback:${request.user?.id ?? request.ip}`,
+        errorResponseBuilder: limitRefusal('反馈过于频繁'),
+      },
+      fieldMessages: { content: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`, 'content:required': '请输入反馈内容' },
+      schema: objectSchema({ content: { type: 'string', maxLength: FEEDBACK_MAX_LENGTH } }),
+    },
+    async (request) => {
+      const content = request.body.content.trim()
+      if (content === '') throw new ServiceError('请输入反馈内容')
+      await q.addFeedback(request.user!.id, content, now())
       return ok()
     },
   )

@@ -127,19 +127,7 @@ describe('product endpoints', () => {
   })
 })
 
-describe('feedback and the ticker', () => {
-  it('limits the feedback one user sends per hour, with a refusal the app shows, and leaves other users alone', async () => {
-    service = makeService({ limits: { feedbackPerUserHour: 2 } })
-    const alice = await service.login('13800000050')
-    const bob = await service.login('13800000051')
-    const send = (token: string) => service.call('addFeedback', { content: '好用' }, token)
-    const answers = []
-    for (let i = 0; i < 3; i++) answers.push((await send(alice)).body)
-    expect(answers.map((a) => a.success)).toEqual([true, true, false])
-    expect(answers[2].errorMessage).toMatch(/^反馈过于频繁，请.+后再试$/)
-    expect((await send(bob)).body.success).toBe(true)
-  })
-
+describe('the ticker', () => {
   it('tells the ticker only the last day\'s orders, newest first, with their true age', async () => {
     service = makeService()
     const token = await service.login('13800000052')

@@ -185,6 +185,19 @@ describe('account deletion', () => {
   })
 })
 
+describe('agreement pages', () => {
+  it('answers the HTML of an agreement template, with its table and placeholders, without an envelope', async () => {
+    service = makeService()
+    const reply = await service.call('getContent', { key: 'share-auth' })
+    expect(reply.http).toBe(200)
+    expect(reply.text).toContain('<table>')
+    expect(reply.text).toContain('param_companyName')
+    expect(reply.text).toContain('param_date')
+    for (const key of ['nope', 'constructor', '__proto__', 'toString']) expect((await service.call('getContent', { key })).http, key).toBe(404)
+    expect((await service.call('getContent', { key: '../../etc/passwd' })).body).toMatchObject({ success: false, errorMessage: '协议编号不正确' })
+  })
+})
+
 describe('pieces', () => {
   it.each([
     { rules: [], texts: [null], shared: [] },

@@ -17,6 +17,7 @@ const POSTGRES_TEST_FILES = [
   'server/ledger',
   'server/loan',
   'server/privacy',
+  'server/events',
   'server/scenario/preview.test.ts',
   'server/scenario/rollout.test.ts',
   'server/scenario/funnel.test.ts',
