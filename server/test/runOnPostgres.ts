@@ -11,6 +11,7 @@ import { ROOT_DIR } from '../settings.ts'
 /** The tests that hold for either database; the rest are about SQLite files, the app or the browser. */
 const POSTGRES_TEST_FILES = [
   'server/db/storage.test.ts',
+  'server/requests',
   'server/copies.test.ts',
   'server/routes',
   'server/auth',
