@@ -17,8 +17,9 @@ export type UserTables = UnionToIntersection<(typeof USER_DATA)[number]['tables'
 export type UserTableName = keyof UserTables & string
 
 type Declared = keyof UnionToIntersection<(typeof USER_DATA)[number]['download']>
-// a download member no feature reads is a type error here
-const everyMemberRead: [Exclude<DownloadMember, Declared>] extends [never] ? true : Exclude<DownloadMember, Declared> = true
+type Expect<T extends true> = T
+/** A member of the download that no feature reads fails to type-check here, naming the member. */
+type _EveryMemberRead = Expect<[Exclude<DownloadMember, Declared>] extends [never] ? true : Exclude<DownloadMember, Declared>>
 
 function entriesOnce() {
   const tables: [UserTableName, UserTable][] = []
@@ -34,7 +35,10 @@ function entriesOnce() {
 /** The declared tables in order. */
 export const USER_TABLES: readonly (readonly [UserTableName, UserTable])[] = entriesOnce()
 
-/** How each download member is read, in the order the download lists them; `q` is the service's storage. */
-export const DOWNLOAD_READERS = everyMemberRead
-  ? USER_DATA.flatMap(({ download }) => Object.entries(download) as [DownloadMember, (q: never, userId: number, at: (ms: number) => string) => Promise<unknown>][])
-  : []
+/**
+ * How each download member is read, in the order the download lists them. Each reader is checked
+ * against its own feature's storage, which the service's storage holds: `q` is that storage.
+ */
+export const DOWNLOAD_READERS = USER_DATA.flatMap(
+  ({ download }) => Object.entries(download) as [DownloadMember, (q: never, userId: number, at: (ms: number) => string) => Promise<unknown>][],
+)

@@ -27,7 +27,6 @@ interface Step {
   runs: (d: AccountDeletion) => Params[]
 }
 
-const byColumn = { user_id: 'user_id', id: 'id', mobile: 'mobile', key: 'key' } as const
 const runsBy = {
   user_id: (d: AccountDeletion) => [[d.userId]],
   id: (d: AccountDeletion) => [[d.userId]],
@@ -44,7 +43,7 @@ function deletionPlan() {
     const by = declared.by ?? 'user_id'
     if (declared.onDelete === 'delete') {
       const name = `deleteRowsOf:${table}` as DeletionStatement
-      statements[name] = `DELETE FROM ${table} WHERE ${byColumn[by]} = ?`
+      statements[name] = `DELETE FROM ${table} WHERE ${by} = ?`
       // every other table refers to the user: it goes last
       ;(by === 'id' ? last : deletes).push({ name, runs: runsBy[by] })
     } else if (declared.onDelete.keep === 'hashed') {
