@@ -61,6 +61,7 @@ type EntryTuple = [id: number, kind: number, amount_fen: number, remark: string,
 const entriesOfJson = (json: string): LedgerEntryRow[] =>
   (JSON.parse(json) as EntryTuple[]).map(([id, kind, amount_fen, remark, created_at, category]) => ({ id, kind, amount_fen, remark, created_at, category }))
 
+// with the claim of a write's key (server/requests) in the same transaction as the write it guards
 export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claimIdempotencyKey'>) {
   const count = counter(db)
 

@@ -45,6 +45,7 @@ export interface ContractRow {
 /** Offers written per statement: a batch of any size is a few statements of bounded size. */
 const OFFERS_PER_STATEMENT = 2000
 
+// with the claim of a write's key (server/requests) in the same transaction as the write it guards
 export function loanStorage(db: TransactionalExecutor<LoanStatement | 'claimIdempotencyKey'>, background: Executor<LoanStatement> = db) {
   const count = counter(db)
 
