@@ -5,12 +5,11 @@ import type pg from 'pg'
 import { BUSY_HOLD_MS, createWriteHealth, type WriteHealth } from './faults.ts'
 import { BACKGROUND_POOL_SIZE, createPool, maskUrl, migratePostgres, numberPlaceholders, postgresExecutor, postgresReady, type PostgresOptions } from './postgres.ts'
 import { openSqliteFile, sqliteExecutor, sqliteReady } from './sqlite.ts'
-import { createStorage, type Storage } from './storage.ts'
+import { createStorage, type Storage } from '../storage.ts'
 
 export { StorageBusyError, isBusy } from './faults.ts'
 
 export { DatabaseOpenError, migrate } from './sqlite.ts'
-export type * from './storage.ts'
 
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | ({ kind: 'postgres' } & PostgresOptions)
 

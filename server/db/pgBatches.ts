@@ -11,7 +11,7 @@
 // write of the batch, none of which was kept.
 import type pg from 'pg'
 import { StorageBusyError, type WriteHealth } from './faults.ts'
-import type { Executor } from './storage.ts'
+import type { Executor } from './executor.ts'
 
 /** Writes one batch holds at most; the rest wait for the next. */
 export const BATCH_WRITES = 64

@@ -3,8 +3,8 @@
 import pg from 'pg'
 import { OLD_POSTGRES_STEPS, SCHEMA_STEPS } from './schema.ts'
 import { createWriteHealth, isBusy, StorageBusyError, type WriteHealth } from './faults.ts'
-import { POSTGRES_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from './statements.ts'
-import type { Executor, TransactionalExecutor } from './storage.ts'
+import { POSTGRES_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from '../statements.ts'
+import type { Executor, TransactionalExecutor } from './executor.ts'
 import { createBatches } from './pgBatches.ts'
 
 export interface PostgresOptions {
@@ -148,7 +148,7 @@ export function quoteIdent(name: string): string {
 }
 
 /** Named statements on a pool or one checked-out connection; `opened` is awaited first (migrations). */
-function clientExecutor(client: pg.Pool | pg.PoolClient, opened: Promise<unknown>, health: WriteHealth): Executor {
+function clientExecutor(client: pg.Pool | pg.PoolClient, opened: Promise<unknown>, health: WriteHealth): Executor<StatementName> {
   const texts = new Map<StatementName, string>()
   const query = async (name: StatementName, params: readonly unknown[]) => {
     await opened
@@ -173,7 +173,7 @@ const COMMITTED_ALONE: ReadonlySet<StatementName> = new Set(['countLimit'])
  * The executor of a pool. With `groupCommits` (the pool requests write through) every write joins the
  * copy's next batch (pgBatches.ts); reads go to the pool directly and see only what is committed.
  */
-export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth = createWriteHealth(), groupCommits = true): TransactionalExecutor {
+export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth = createWriteHealth(), groupCommits = true): TransactionalExecutor<StatementName> {
   const direct = clientExecutor(pool, opened, health)
   if (!groupCommits) return { ...direct, transaction: (work) => ownTransaction(pool, opened, health, work), roundTrips: true }
   const write = createBatches({ pool, opened, health, executorOf: (client) => clientExecutor(client, opened, health), deadlineMs: TRANSACTION_DEADLINE_MS })
@@ -188,7 +188,7 @@ export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health
 }
 
 /** One transaction on a connection of its own. */
-async function ownTransaction<T>(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth, work: (tx: Executor) => Promise<T>): Promise<T> {
+async function ownTransaction<T>(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth, work: (tx: Executor<StatementName>) => Promise<T>): Promise<T> {
   await opened
   const client = await health.guard(false, () => pool.connect())
   const started = Date.now()

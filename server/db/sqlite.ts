@@ -4,8 +4,8 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { MIGRATIONS } from './schema.ts'
 import { createWriteHealth, type WriteHealth } from './faults.ts'
-import { BIG_SUM_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from './statements.ts'
-import type { Executor, TransactionalExecutor } from './storage.ts'
+import { BIG_SUM_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from '../statements.ts'
+import type { Executor, TransactionalExecutor } from './executor.ts'
 
 /**
  * Longest a statement waits for another connection's write lock (an operator's command on the same
@@ -75,7 +75,7 @@ interface Batch {
   lost?: unknown
 }
 
-export interface SqliteExecutor extends TransactionalExecutor {
+export interface SqliteExecutor extends TransactionalExecutor<StatementName> {
   /** settles once no write is waiting for its commit */
   idle(): Promise<void>
 }
@@ -124,7 +124,7 @@ export function sqliteExecutor(db: Database.Database, health: WriteHealth = crea
   const runAll: Run = (s, params) => s.all(...params)
   const runRun: Run = (s, params) => s.run(...params).changes
   const now = (name: StatementName, params: readonly unknown[], run: Run) => health.guardSync(WRITE_STATEMENTS.has(name), () => run(statement(name), params))
-  const direct: Executor = {
+  const direct: Executor<StatementName> = {
     get: async <T>(name: StatementName, params: readonly unknown[]) => now(name, params, runGet) as T | undefined,
     all: async <T>(name: StatementName, params: readonly unknown[]) => now(name, params, runAll) as T[],
     run: async (name, params) => now(name, params, runRun) as number,

@@ -1,0 +1,186 @@
+// Consents: the record of what a user agreed to (with the agreement texts kept as served), the
+// agreement pages, the consent centre's list by institution and withdrawing a consent.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { ConsentAgreementWire, ConsentListData, FillRule, InstitutionConsentWire } from '../../src/protocol/wire.ts'
+import { CONSENT_CONTEXT_HEADER, WITHDRAWN_REFUSAL, decodeConsentContext } from '../../src/protocol/consent.ts'
+import type { ServiceContext } from '../context.ts'
+import type { ConsentAgreement, ConsentRecordRow } from './storage.ts'
+import { AGREEMENT_POLICY } from '../headers.ts'
+import { ServiceError } from '../http.ts'
+import { productById, type Scenario } from '../scenario/scenario.ts'
+import { withdrawalWireOf } from './userData.ts'
+import { servedAgreementText, servedAgreementTitle, sha256Hex } from './consentTexts.ts'
+import { formatDateTime } from '../time.ts'
+import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
+import { nullableNumLike, numLike, objectSchema, pageNumber, shortText } from '../routes/schemas.ts'
+
+/** The personal fields an authorisation can hand over, by the names of its fill pairs and placeholders. */
+const SHARED_FIELD_LABELS: readonly (readonly [string[], string])[] = [
+  [['cnName', 'name'], '姓名'],
+  [['idNumber'], '身份证号'],
+  [['mobilePhone'], '手机号码'],
+  [['userId'], '用户编号'],
+]
+
+/** The data an authorisation shares: the user's fields it was signed with and those its texts fill in. */
+export function sharedDataOf(rules: readonly FillRule[], texts: readonly (string | null)[]): string[] {
+  const named = new Set(rules.filter((rule) => rule.value !== '').map((rule) => rule.key))
+  for (const text of texts) for (const match of (text ?? '').matchAll(/param_([A-Za-z]+)/g)) named.add(match[1])
+  return SHARED_FIELD_LABELS.filter(([keys]) => keys.some((key) => named.has(key))).map(([, label]) => label)
+}
+
+/** A receipt's reference: the day and ten random letters and digits, unguessable and easy to read out. */
+export function withdrawalReference(now: number, zone: string, random: (n: number) => Buffer = randomBytes): string {
+  const alphabet = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
+  const letters = [...random(10)].map((byte) => alphabet[byte % alphabet.length]).join('')
+  return `CW${formatDateTime(now, zone).slice(0, 10).replaceAll('-', '')}${letters}`
+}
+
+
+const parseRules = (text: string | undefined): FillRule[] => {
+  if (!text) return []
+  const parsed: unknown = JSON.parse(text)
+  return Array.isArray(parsed) ? (parsed as FillRule[]) : []
+}
+
+export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { q, ok, now, timeZone } = ctx
+  const at = (ms: number) => formatDateTime(ms, timeZone)
+  recordRoutes(app, ctx)
+  agreementContentRoute(app)
+  const withdrawalWire = withdrawalWireOf(at)
+
+  /** The text agreed to: kept by its hash, or the one served now when it is still the same. */
+  async function agreedText(scenario: Scenario, agreement: ConsentAgreement): Promise<string | null> {
+    if (!agreement.sha256) return null
+    const kept = await q.consentText(agreement.sha256)
+    if (kept !== undefined) return kept
+    const served = servedAgreementText(scenario, agreement.link)
+    return served !== undefined && sha256Hex(served) === agreement.sha256 ? served : null
+  }
+
+  async function institutionConsent(scenario: Scenario, userId: number, institution: string, record: ConsentRecordRow): Promise<InstitutionConsentWire> {
+    const product = scenario.products.find((p) => String(p.record.productId) === record.product_id)?.record
+    const agreed = JSON.parse(record.agreements) as ConsentAgreement[]
+    const agreements: ConsentAgreementWire[] = []
+    for (const agreement of agreed) agreements.push({ title: agreement.title, link: agreement.link, html: await agreedText(scenario, agreement) })
+    const contract = record.product_id === null ? undefined : await q.latestContractOf(userId, record.product_id)
+    const rules = parseRules(contract?.rules)
+    const withdrawal = (await q.hasWithdrawn(userId, institution)) ? await q.latestWithdrawalOf(userId, institution) : undefined
+    return {
+      institution,
+      productId: record.product_id,
+      productName: product?.showName ?? product?.productName ?? '',
+      consentedAt: at(record.created_at),
+      sharedData: sharedDataOf(rules, agreements.map((a) => a.html)),
+      agreements,
+      rules,
+      withdrawal: withdrawal ? withdrawalWire(withdrawal) : null,
+    }
+  }
+
+  endpoint(
+    app,
+    'consentList',
+    {
+      auth: 'required',
+      fieldMessages: { pageNum: '页码不正确', pageSize: '每页条数应在 1 到 50 之间' },
+      schema: objectSchema({ pageNum: pageNumber, pageSize: { type: 'integer', minimum: 1, maximum: 50 } }),
+    },
+    async (request) => {
+      const userId = request.user!.id
+      const { pageNum, pageSize } = request.body
+      const dataList: InstitutionConsentWire[] = []
+      for (const institution of await q.consentInstitutions(userId, pageSize, (pageNum - 1) * pageSize)) {
+        const record = await q.latestConsentOf(userId, institution)
+        if (record) dataList.push(await institutionConsent(request.scenario, userId, institution, record))
+      }
+      const data: ConsentListData = { dataList, total: await q.consentInstitutionCount(userId) }
+      return ok(data)
+    },
+  )
+
+  endpoint(
+    app,
+    'withdrawConsent',
+    { auth: 'required', fieldMessages: { institution: '请选择要撤回授权的机构' }, schema: objectSchema({ institution: { type: 'string', minLength: 1, maxLength: 200 } }) },
+    async (request) => {
+      const userId = request.user!.id
+      const { institution } = request.body
+      if (!(await q.latestConsentOf(userId, institution))) throw new ServiceError('未找到您对该机构的授权')
+      // a second tap, or a retry after a time-out, gets the receipt of the withdrawal that stands
+      if (await q.hasWithdrawn(userId, institution)) return ok(withdrawalWire((await q.latestWithdrawalOf(userId, institution))!))
+      const t = now()
+      const reference = withdrawalReference(t, timeZone)
+      await q.addWithdrawal(userId, institution, reference, t)
+      return ok(withdrawalWire({ institution, reference, created_at: t }))
+    },
+  )
+
+function recordRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
+  endpoint(
+    app,
+    'saveProtocol',
+    {
+      auth: 'required',
+      schema: objectSchema({
+        list: {
+          type: 'array',
+          maxItems: 50,
+          items: objectSchema({ userId: nullableNumLike, content: shortText(1000), type: numLike }, ['content', 'type']),
+        },
+      }),
+    },
+    async (request) => {
+      // The entries' userId is the app's copy; the token says whose agreements these are.
+      const context = decodeConsentContext(request.headers[CONSENT_CONTEXT_HEADER.toLowerCase()])
+      const product = context?.productId === undefined ? undefined : productById(request.scenario, context.productId)
+      const consentAgreement = agreementRecorder(request.scenario)
+      const served = request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i]))
+      // the texts first: a record never names a text the service cannot show again
+      for (const { agreement, text } of served) if (text !== undefined && agreement.sha256) await q.keepConsentText(agreement.sha256, text)
+      await q.recordConsent({
+        userId: request.user!.id,
+        recordKey: idempotencyKeyOf(request.headers),
+        productId: product ? String(product.record.productId) : (context?.productId ?? null),
+        institution: product?.record.companyName ?? null,
+        pageKey: context?.pageKey ?? '',
+        position: context?.position ?? null,
+        agreements: served.map(({ agreement }) => agreement),
+        deviceTime: context?.deviceTime ?? null,
+        now: now(),
+      })
+      return ok()
+    },
+  )
+}
+}
+
+function agreementRecorder(scenario: Scenario) {
+  return (link: string, type: string, shownTitle: string | undefined): { agreement: ConsentAgreement; text: string | undefined } => {
+    const text = servedAgreementText(scenario, link)
+    return { agreement: { title: shownTitle || servedAgreementTitle(scenario, link), link, type, sha256: text === undefined ? null : sha256Hex(text) }, text }
+  }
+}
+
+
+/** Refuses a signature or an order for an institution the user withdrew from and has not consented to since. */
+export async function refuseWithdrawn(q: ServiceContext['q'], userId: number, institution: string | undefined) {
+  if (institution && (await q.hasWithdrawn(userId, institution))) throw new ServiceError(WITHDRAWN_REFUSAL)
+}
+
+function agreementContentRoute(app: FastifyInstance) {
+  endpoint(
+    app,
+    'getContent',
+    { auth: 'none', fieldMessages: { key: '协议编号不正确' }, schema: objectSchema({ key: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) },
+    async (request, reply) => {
+      const { scenario } = request
+      const template = Object.hasOwn(scenario.agreementTemplates, request.query.key) ? scenario.agreementTemplates[request.query.key] : undefined
+      if (!template) return reply.code(404).type('text/plain; charset=utf-8').send('协议不存在')
+      // Opened as a page of its own, the template must not run as the app: no script, no origin.
+      return reply.type('text/html; charset=utf-8').header('content-security-policy', AGREEMENT_POLICY).send(template.html)
+    },
+  )
+}
