@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import type { LoginData, NumLike } from '@/protocol'
 import type { ProductRecord } from '@/domain/products'
-import { facePage, isLoanFace } from '@/app/routes'
+import { facePage, isLoanFace } from '@/nav/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
 import { pointAdd } from '@/api/account'

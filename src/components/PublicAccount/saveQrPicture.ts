@@ -1,5 +1,5 @@
 // The public account the loan face points to when it has nothing (more) to offer.
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { files, type SavedTo } from '@/platform/files'
 import { ui } from '@/platform/ui'
 

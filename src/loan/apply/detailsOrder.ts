@@ -3,7 +3,7 @@
 // replacement product after a refusal. The page shows what the outcome hands back.
 import type { CreateOrderData, NumLike } from '@/protocol'
 import { channelInfo, createOrder } from '@/api'
-import { goToPageKey } from '@/app/pageKeys'
+import { goToPageKey } from '@/nav/pageKeys'
 import { isDirectOrderType } from '@/protocol/productTypes'
 import { hasValue, sameValue, textOf } from '@/protocol/values'
 import { setBoolean, storage } from '@/platform/storage'
