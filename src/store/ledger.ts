@@ -3,6 +3,7 @@
 import type { LedgerEntryWire, UpdateLedgerPayload } from '@/protocol'
 import { addLedger, updateLedger } from '@/api'
 import { withWriteKey } from '@/api/writeKeys'
+import { newEntryPayload } from '@/domain/ledger'
 
 export { deleteLedger, getMonthBill, getMonthBillList, getMonthBillListDetails, getMonthCategories, restoreLedger, searchLedger } from '@/api'
 
@@ -14,5 +15,7 @@ export type LedgerFields = Omit<UpdateLedgerPayload, 'id'>
  * until the service has answered, so saving again after a time-out files it once.
  */
 export function saveLedgerEntry(fields: LedgerFields, entry?: LedgerEntryWire) {
-  return entry ? updateLedger({ id: entry.id, ...fields }) : withWriteKey(`ledger:${JSON.stringify(fields)}`, (key) => addLedger(fields, { key }))
+  return entry
+    ? updateLedger({ id: entry.id, ...fields })
+    : withWriteKey(`ledger:${JSON.stringify(fields)}`, (key) => addLedger(newEntryPayload(fields), { key }))
 }
