@@ -15,7 +15,7 @@ import { openWebLink } from '@/loan/kit/actions'
 import { pageLog } from '@/loan/kit/events'
 import { pullOffers, pullReplacement } from '@/loan/offers'
 import { signAndCreateOrder } from './signAndCreateOrder'
-import { NO_SIGNER_TOAST } from './signing'
+import { askForSigner } from './signing'
 import { withOrderKey } from './orderKeys'
 import { afterConsent } from './afterConsent'
 import { saveProtocols } from './saveProtocols'
@@ -111,7 +111,7 @@ async function signedOrder(target: ProductRecord, mode: DetailsApplyMode, agreed
   const id = target.productId
   const result = await signAndCreateOrder(target, agreed)
   if (result === 'noSigner') {
-    ui().toast(NO_SIGNER_TOAST)
+    await askForSigner()
     return { kind: 'signFailed' }
   }
   if (result === 'isFalse') {
