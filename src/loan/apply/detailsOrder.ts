@@ -88,11 +88,8 @@ async function directOrder(target: ProductRecord, mode: DetailsApplyMode, agreed
 /** The channel's second application after a type 6 order without link. */
 async function secondApplication(id: NumLike): Promise<void> {
   const info = await channelInfo()
-  if (!info.success) {
-    // the order went out: the user is told and moves on rather than being left free to order again
-    ui().toast(info.errorMessage || '二次申请暂不可用')
-    return openResult(id)
-  }
+  // the user stays on the page; the product now reads 已申请, and applying again asks first
+  if (!info.success) return
   if (!sameValue(info.data?.secondApply, 1)) return openResult(id)
   log({ buttonKey: 'product_two', buttonName: '渠道二次申请', other: '渠道二次申请开关开启' }, id)
   const [first] = await pullOffers('1', id)
