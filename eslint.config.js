@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url'
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url))
 
-const STORE_DOWNWARD = { regex: '^@/(loan|composables|pages|components|app/pages)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages, components or the page table (routes come from app/paths).' }
+// app/ is the top: the page table, the launch and the page flow. Nothing below it imports it; routes, tabs and
+// page keys come from nav/, the settings from platform/.
+const APP_IS_TOP = { regex: '^(@/|(\\.\\./)+)app(/|$)', message: 'only main.ts imports src/app (the top); routes, tabs and page keys are in src/nav, the settings in src/platform.' }
+const STORE_DOWNWARD = { regex: '^@/(loan|composables|pages|components)(/|$)', message: 'src/store imports nothing of loan/, composables/, pages or components.' }
 // The store's loan actions load with the first loan page; callers reach them through the store's methods.
 const STORE_ACTIONS = {
   group: ['@/store/products', '@/store/templates', '@/store/profile'],
@@ -84,10 +87,18 @@ export default tseslint.config(
     },
   },
   {
+    // Every folder below the top: a later block for a folder repeats APP_IS_TOP, since its patterns replace these.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/**', 'src/main.ts', 'src/store/**', 'src/test/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS, APP_IS_TOP] }],
+    },
+  },
+  {
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
     ignores: ['src/pages/**/components/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS, PAGE_SERVICE] }],
+      'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS, PAGE_SERVICE, APP_IS_TOP] }],
     },
   },
   {
@@ -95,7 +106,7 @@ export default tseslint.config(
     files: ['src/components/**/*.ts', 'src/components/**/*.vue', 'src/pages/**/components/**/*.ts', 'src/pages/**/components/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS, COMPONENT_REPORTS] }],
+      'no-restricted-imports': ['error', { patterns: [STORE_ACTIONS, COMPONENT_REPORTS, APP_IS_TOP] }],
     },
   },
   {
@@ -119,7 +130,7 @@ export default tseslint.config(
     files: ['src/api/**/*.ts'],
     ignores: ['src/api/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(store|loan|composables|pages|components|app/(pages|routes|pageKeys|launch|tabs))(/|$)', message: 'src/api imports only the protocol, the platform, the settings and domain/.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(store|loan|composables|pages|components|nav)(/|$)', message: 'src/api imports only the protocol, the platform (the settings among it) and domain/.' }, APP_IS_TOP] }],
     },
   },
   {
@@ -136,13 +147,13 @@ export default tseslint.config(
     files: ['src/store/**/*.ts'],
     ignores: ['src/store/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [STORE_DOWNWARD, STORE_ITSELF] }],
+      'no-restricted-imports': ['error', { patterns: [STORE_DOWNWARD, STORE_ITSELF, APP_IS_TOP] }],
     },
   },
   {
     files: ['src/store/index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [STORE_DOWNWARD] }],
+      'no-restricted-imports': ['error', { patterns: [STORE_DOWNWARD, APP_IS_TOP] }],
     },
   },
   {
@@ -150,15 +161,23 @@ export default tseslint.config(
     files: ['src/loan/**/*.ts', 'src/composables/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(pages|components|app/pages)(/|$)', message: 'loan/ and composables/ import no pages, components or the page table (routes come from app/paths).' }, STORE_ACTIONS] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(pages|components)(/|$)', message: 'loan/ and composables/ import no pages or components.' }, STORE_ACTIONS, APP_IS_TOP] }],
     },
   },
   {
-    // The platform gets the page table and the settings passed in.
+    // Below the store: route paths and addresses, tabs, page keys; nothing here reaches a page or the service.
+    files: ['src/nav/**/*.ts'],
+    ignores: ['src/nav/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/(?!(nav|platform|protocol)(/|$))|(\\.\\./)+)', message: 'src/nav imports only itself, the platform and the protocol.' }] }],
+    },
+  },
+  {
+    // The platform gets the page table passed in.
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
     ignores: ['src/platform/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(?!platform(/|$))', message: 'src/platform imports only itself (the page table and the settings are passed in).' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^@/(?!platform(/|$))', message: 'src/platform imports only itself (the page table is passed in).' }] }],
     },
   },
   {

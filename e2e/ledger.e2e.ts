@@ -48,7 +48,7 @@ test.describe('ledger', () => {
       await checkPage(page, 'entry pop-up')
       const sent = page.waitForRequest(ADD_LEDGER)
       await ledger.add('收入', '12.30', '工资')
-      expect((await sent).postDataJSON()).toEqual({ amount: 12.3, remark: '工资', type: 1, date: today(), category: 'other' })
+      expect((await sent).postDataJSON()).toEqual({ amount: 12.3, remark: '工资', type: 1 }) // today's, of the default category
       await expect(ledger.total('收入')).toHaveText('12.30')
       await expect(ledger.count('收入')).toHaveText('共1笔')
       await expect(ledger.total('支出')).toHaveText('0.00')

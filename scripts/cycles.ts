@@ -1,14 +1,15 @@
 // Imports of missing modules in src/, and import circles there, type-only imports included (ESLint's cycle rule skips those), dynamic imports
-// (the page table's loaders) too: nothing a page imports may reach the table that loads it.
+// (the page table's loaders) too: nothing a page imports may reach the table that loads it. Also imports of src/app, the top, from
+// below it, dynamic ones included (ESLint's import rule sees only static imports).
 import { readFileSync, readdirSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const src = join(root, 'src')
 const EXTENSIONS = ['', '.ts', '.vue', '/index.ts']
 
-function sourceFiles(dir: string): string[] {
+export function sourceFiles(dir: string = src): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) return sourceFiles(path)
@@ -88,9 +89,29 @@ export function missingModules(files: string[]): string[] {
   )
 }
 
-const files = sourceFiles(src)
-const missing = missingModules(files)
-for (const line of missing) console.error(line)
-const found = circles(importGraph(files))
-for (const group of found) console.error(`import circle: ${group.map((f) => relative(root, f)).join(' <-> ')}`)
-if (found.length || missing.length) process.exit(1)
+const TOP = join(src, 'app') + sep
+// the start, and the test helpers that mount the page host with the real page table
+const mayImportTop = (file: string) => file === join(src, 'main.ts') || file.startsWith(join(src, 'test') + sep)
+
+/** Imports of src/app (the page table, the launch, the page flow) from modules below it. */
+export function importsOfTop(graph: Map<string, string[]>): string[] {
+  return [...graph].flatMap(([file, targets]) =>
+    file.startsWith(TOP) || mayImportTop(file)
+      ? []
+      : targets.filter((to) => to.startsWith(TOP)).map((to) => `${relative(root, file)} imports ${relative(root, to)}: only main.ts (and test helpers) import src/app`),
+  )
+}
+
+function main(): void {
+  const files = sourceFiles(src)
+  const missing = missingModules(files)
+  for (const line of missing) console.error(line)
+  const graph = importGraph(files)
+  const upward = importsOfTop(graph)
+  for (const line of upward) console.error(line)
+  const found = circles(graph)
+  for (const group of found) console.error(`import circle: ${group.map((f) => relative(root, f)).join(' <-> ')}`)
+  if (found.length || missing.length || upward.length) process.exit(1)
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()

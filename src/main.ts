@@ -17,7 +17,7 @@ import { storage } from '@/platform/storage'
 import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
 import { prefetchPayloadCipher } from '@/api/request'
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { flushWaitingConsents, loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
 
 /**

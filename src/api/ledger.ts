@@ -5,6 +5,7 @@ import { LEDGER_ENDPOINTS } from '@/protocol/catalogue/ledger'
 import { IDEMPOTENCY_KEY_HEADER } from '@/protocol/consent'
 import { callerOf } from './caller'
 import { withWriteKey } from './writeKeys'
+import { newEntryPayload } from '@/domain/ledger'
 
 export const ledgerApi = callerOf(LEDGER_ENDPOINTS)
 
@@ -21,5 +22,5 @@ export type LedgerFields = Omit<UpdateLedgerPayload, 'id'>
  * until the service has answered, so saving again after a time-out files it once.
  */
 export function saveLedgerEntry(fields: LedgerFields, entry?: LedgerEntryWire) {
-  return entry ? ledgerApi.updateLedger({ id: entry.id, ...fields }) : withWriteKey(`ledger:${JSON.stringify(fields)}`, (key) => addLedger(fields, key))
+  return entry ? ledgerApi.updateLedger({ id: entry.id, ...fields }) : withWriteKey(`ledger:${JSON.stringify(fields)}`, (key) => addLedger(newEntryPayload(fields), key))
 }

@@ -1,6 +1,6 @@
 import { ENCRYPTED_STATUS, type ResponseEnvelope } from '@/protocol/envelope'
 import type { PayloadCipher } from '@/protocol/cipher'
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { transport, TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'
 import { codeLoader, loadCode } from '@/platform/code'

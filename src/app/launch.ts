@@ -1,7 +1,7 @@
 // The launch decision: which page the app opens with, from the persisted session.
 import type { Navigation } from '@/platform/host'
 import { hasValue } from '@/protocol/values'
-import { facePage, isLoanFace } from './routes'
+import { facePage, isLoanFace } from '@/nav/routes'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/store/keys'
 import { readStoredState } from '@/store/persist'

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { LOAN_PAGES } from '@/loan/pages'
-import { declareNextPages, nextPages } from './pageFlow'
+import { declareNextPages } from '@/nav/nextPages'
+import { nextPages } from './pageFlow'
 
 // each loan page declares its next pages as it is created (usePage)
 beforeAll(() => {

@@ -1,9 +1,10 @@
 // Which pages a page can lead to: the page that follows it in the templates' page flow, and where its own
 // buttons go. The host fetches their code while the page is shown, so a tap waits only for its data.
 // A loan page names its own next pages in its definition (src/loan/pages) and declares them as it is
-// created, so this module loads no page code.
+// created (src/nav/nextPages.ts), so this module loads no page code.
 import { nextPageKey } from '@/protocol/pageKeyCore'
-import { PAGE_PATHS, isPageName, pageNameOf, type PageName } from './paths'
+import { PAGE_PATHS, isPageName, pageNameOf, type PageName } from '@/nav/paths'
+import { declaredNextPages } from '@/nav/nextPages'
 
 /** Where the buttons of the pages that are no loan page lead. */
 const BUTTONS = new Map<PageName, readonly PageName[]>([
@@ -15,11 +16,6 @@ const BUTTONS = new Map<PageName, readonly PageName[]>([
   ['webView', ['detailePage']],
 ])
 
-/** A loan page's next pages, from its definition. */
-export function declareNextPages(name: PageName, next: readonly PageName[]): void {
-  BUTTONS.set(name, next)
-}
-
 /** The information form goes on to the list page when the flow names no page after it. */
 const FLOW_DEFAULTS: Partial<Record<PageName, PageName>> = { formPage: 'listPage' }
 
@@ -30,7 +26,7 @@ export function nextPages(route: string, templates: readonly unknown[]): string[
   // page keys name the pages of the flow
   const following = nextPageKey(templates, name)
   const flow = following === undefined ? FLOW_DEFAULTS[name] : isPageName(following) ? following : undefined
-  const names = new Set([...(flow ? [flow] : []), ...(BUTTONS.get(name) ?? [])])
+  const names = new Set([...(flow ? [flow] : []), ...(declaredNextPages(name) ?? BUTTONS.get(name) ?? [])])
   names.delete(name)
   return [...names].map((next) => PAGE_PATHS[next])
 }

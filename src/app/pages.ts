@@ -3,10 +3,10 @@
 import type { Component } from 'vue'
 import type { PageEntry, PageLoader } from '@/platform/host'
 import { codeLoader, loadCode } from '@/platform/code'
-import { PAGE_PATHS, type PageName } from './paths'
+import { PAGE_PATHS, type PageName } from '@/nav/paths'
 
 export type { PageEntry } from '@/platform/host'
-export { pageNameOf, type PageName } from './paths'
+export { pageNameOf, type PageName } from '@/nav/paths'
 
 /** Which face a page belongs to; loan pages are created only once the store's loan actions are loaded. */
 export type Face = 'entry' | 'ledger' | 'loan'

@@ -1,5 +1,5 @@
 // Leaving the session on this device (logout and account cancellation); the service is not told.
-import { go } from '@/app/routes'
+import { go } from '@/nav/routes'
 import { navigation } from '@/platform/host'
 import { resetUserStore } from '@/store'
 

@@ -10,6 +10,7 @@ import {
   modelOfEntry,
   monthLabel,
   monthShares,
+  newEntryPayload,
   remarkMessage,
   stepMonth,
   yearOf,
@@ -95,6 +96,15 @@ describe('days and months of new entries', () => {
     ['2025-12', '2026-01-01', '2025-12-31'],
   ])('a new entry of %s, on %s, starts on %s', (month, today, day) => {
     expect(defaultEntryDate(month, today)).toBe(day)
+  })
+
+  it.each([
+    ["today's entry of the default category: amount, remark and kind only", '2026-05-20', 'other', { amount: 8, remark: '午饭', type: 2 }],
+    ['an earlier day', '2026-05-19', 'other', { amount: 8, remark: '午饭', type: 2, date: '2026-05-19' }],
+    ['another category', '2026-05-20', 'dining', { amount: 8, remark: '午饭', type: 2, category: 'dining' }],
+    ['both', '2026-04-30', 'transport', { amount: 8, remark: '午饭', type: 2, date: '2026-04-30', category: 'transport' }],
+  ])('sends a new entry with %s', (_name, date, category, sent) => {
+    expect(newEntryPayload({ amount: 8, remark: '午饭', type: 2, date, category }, '2026-05-20')).toEqual(sent)
   })
 
   it('tells a month still to come from the current and earlier ones', () => {

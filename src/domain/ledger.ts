@@ -1,6 +1,6 @@
 // Rules and arithmetic of the bookkeeping face: entry checks, month steps, the income/expense bar, the tap guard.
 import dayjs from 'dayjs'
-import type { CategoryTotalWire, LedgerEntryWire, LedgerKind } from '@/protocol'
+import type { AddLedgerPayload, CategoryTotalWire, LedgerEntryWire, LedgerKind, UpdateLedgerPayload } from '@/protocol'
 import { DEFAULT_CATEGORY, categoryName, isCategoryOf } from '@/protocol/ledgerCategories'
 import { textOf } from '@/protocol/values'
 import { amountMessage } from '@/protocol/amount'
@@ -34,6 +34,19 @@ export interface EntryModel {
 
 export function emptyEntry(date = dayjs().format('YYYY-MM-DD')): EntryModel {
   return { amount: '', remark: '', date, category: DEFAULT_CATEGORY }
+}
+
+/** An entry's fields as the entry pop-up gives them: every member, whether new or edited. */
+export type EntryFields = Omit<UpdateLedgerPayload, 'id'>
+
+/**
+ * A new entry as it is sent: its day and its category only when they are not today and the default, so
+ * a service that takes only amount, remark and kind files today's entry of the default category as it is
+ * and refuses nothing for members it does not know.
+ */
+export function newEntryPayload(fields: EntryFields, today = dayjs().format('YYYY-MM-DD')): AddLedgerPayload {
+  const { amount, remark, type, date, category } = fields
+  return { amount, remark, type, ...(date === today ? {} : { date }), ...(category === DEFAULT_CATEGORY ? {} : { category }) }
 }
 
 /** Field messages of one entry; an empty record means it may be sent. */

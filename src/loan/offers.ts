@@ -4,7 +4,7 @@
 import type { NumLike, ProductAgreementWire, ProductWire, ResponseEnvelope } from '@/protocol'
 import { hasValue, isRecord } from '@/protocol/values'
 import { loanApi, pullProduct, pullProductByType } from '@/api'
-import { goToPageKey } from '@/app/pageKeys'
+import { goToPageKey } from '@/nav/pageKeys'
 import { loadAppliedProducts } from '@/loan/applied'
 import { storage } from '@/platform/storage'
 import { useUserStore } from '@/store'

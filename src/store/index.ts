@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import type { LoginData, NumLike } from '@/protocol'
 import type { ProductRecord } from '@/domain/products'
-import { facePage, isLoanFace } from '@/app/routes'
+import { facePage, isLoanFace } from '@/nav/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
 import { eventApi } from '@/api/account'
@@ -179,7 +179,7 @@ const QUEUE_CODE_RETRY_MS = 15_000
 const QUEUE_CODE_RETRY_MAX_MS = 5 * 60_000
 
 /**
- * Sends the consent records an earlier run could not deliver (kept in storage across reloads and logout).
+ * Sends the consent records an earlier run could not deliver (kept in storage across reloads).
  * Loads the queue's code only when there are some; when the code cannot be fetched, the records stay in
  * storage and the code is asked for again after a pause.
  */
@@ -215,12 +215,12 @@ export function useUserStore(...args: Parameters<typeof defineUserStore>) {
 
 export type UserStore = ReturnType<typeof useUserStore>
 
-/** Logout and account cancellation: clear every storage key and return the store to its initial values. */
+/**
+ * Logout and account cancellation: clear every storage key, the consent records not yet delivered and
+ * their session tokens among them, and return the store to its initial values.
+ */
 export function resetUserStore(): void {
-  // consent records still on their way belong to the user who agreed: leaving does not lose them
-  const consents = storage().get(STORAGE_KEYS.consentQueue)
   storage().clear()
-  if (consents) storage().set(STORAGE_KEYS.consentQueue, consents)
   const store = useUserStore()
   store.$reset()
   reloadsOf(store).reset()

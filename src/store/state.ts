@@ -2,8 +2,8 @@
 // imports store/index.ts (which loads them).
 import type { PageTemplateWire, UserProfile } from '@/protocol'
 import type { ProductRecord } from '@/domain/products'
-import { settings } from '@/app/settings'
-import { TAB_BAR_AS, TAB_BAR_BS } from '@/app/tabs'
+import { settings } from '@/platform/settings'
+import { TAB_BAR_AS, TAB_BAR_BS } from '@/nav/tabs'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from './keys'
 import { initialWarps } from './pageConfig'

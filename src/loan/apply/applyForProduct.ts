@@ -4,7 +4,7 @@ import { createOrder, loanApi } from '@/api'
 import { PAGE_KEYS } from '@/protocol/pageKeys'
 import { isInstitutionType, opensWebPage } from '@/protocol/productTypes'
 import { hasValue, textOf } from '@/protocol/values'
-import { go } from '@/app/routes'
+import { go } from '@/nav/routes'
 import { navigation } from '@/platform/host'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -14,7 +14,7 @@ import type { ProductRecord } from '@/domain/products'
 import { applyContext } from './context'
 import { withOrderKey } from './orderKeys'
 import { afterConsent } from './afterConsent'
-import { NO_SIGNER_TOAST, signerLink, signingOf } from './signing'
+import { askForSigner, signerLink, signingOf } from './signing'
 
 
 /**
@@ -52,7 +52,7 @@ export async function submitApplication(
     try {
       const signer = await signerLink()
       if (signer === undefined) {
-        ui().toast(NO_SIGNER_TOAST)
+        await askForSigner()
         return { handled: Promise.resolve() }
       }
       // the order goes ahead whether or not the service accepted the signature

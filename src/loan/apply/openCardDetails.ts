@@ -1,6 +1,6 @@
 // A listed card's "马上申请" where the page opens its details rather than asking for the profile first.
 import type { ProductRecord } from '@/domain/products'
-import { goToPageKey } from '@/app/pageKeys'
+import { goToPageKey } from '@/nav/pageKeys'
 import { ui } from '@/platform/ui'
 import { useUserStore } from '@/store'
 

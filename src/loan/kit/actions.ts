@@ -3,8 +3,8 @@
 // decides itself which of its flags the outcome clears.
 import type { NumLike } from '@/protocol'
 import type { ActionKey } from '@/protocol/glossary'
-import { goToPageKey } from '@/app/pageKeys'
-import { go } from '@/app/routes'
+import { goToPageKey } from '@/nav/pageKeys'
+import { go } from '@/nav/routes'
 import { navigation } from '@/platform/host'
 import { canOpenInWebView } from '@/platform/links'
 import { hasValue } from '@/protocol/values'

@@ -15,7 +15,7 @@
 import type { NumLike } from '@/protocol'
 import type { TemplateFieldKey } from '@/protocol/pageKeys'
 import type { BehaviourPageKey } from '@/protocol/pageBehaviour'
-import { declareNextPages } from '@/app/pageFlow'
+import { declareNextPages } from '@/nav/nextPages'
 import type { LoanPageDef, LoanPageKey } from '@/loan/pages/def'
 import { createBackHandler, onUserBack, type BackHost } from './back'
 import { pageConfig } from './config'

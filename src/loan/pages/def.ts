@@ -1,7 +1,7 @@
 // What a loan page is made of: one definition per page key holds every fact of the page the kit acts on,
 // so a page is its definition, its markup and the flow composable beside the definition.
 import type { PAGE_KEYS, PageKey } from '@/protocol/pageKeys'
-import type { PageName } from '@/app/paths'
+import type { PageName } from '@/nav/paths'
 import type { ActionVariant } from '@/loan/kit/actions'
 import type { BackRule } from '@/loan/kit/back'
 import type { PageLogRecord } from '@/loan/kit/events'

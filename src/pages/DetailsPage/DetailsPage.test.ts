@@ -363,6 +363,15 @@ describe('details page: the outcomes of applying', () => {
     expect(storage().get('applyPlatformQs')).toBeNull()
   })
 
+  it('type 6 the first time with a refused channelInfo: nothing more happens', async () => {
+    await openDetails({ detail: { productType: 6 } })
+    service.on('createOrder', encrypted({ jumpUrl: '' })).on('channelInfo', refused('渠道不存在'))
+    await tickAndApply()
+    expect(calls().slice(-4)).toEqual(['signContract', 'createOrder', 'saveProtocol', 'channelInfo'])
+    expect(app.routes()).toEqual(['pages/homePage/homePage', DETAILS])
+    expect(toasts()).toEqual([])
+  })
+
   it('runs one application at a time: a second press while the first is out sends nothing', async () => {
     await openDetails({ detail: { productType: 3 }, own: [] })
     let answer!: (reply: TransportResponse) => void

@@ -3,7 +3,7 @@ import { createTestHost, type TestHost } from '@/test/pageHost'
 import { createFakeUi, installUi } from '@/platform/ui'
 import { installFakeService, refused } from '@/test/fakeService'
 import { TransportError } from '@/platform/transport'
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { sessionOf, stubPage } from '@/test/builders'
 
 let app: TestHost

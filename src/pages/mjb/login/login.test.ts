@@ -4,7 +4,7 @@ import { createFakeUi, installUi } from '@/platform/ui'
 import { TransportError } from '@/platform/transport'
 import { installFakeService, plain, refused } from '@/test/fakeService'
 import { useUserStore } from '@/store'
-import { settings } from '@/app/settings'
+import { settings } from '@/platform/settings'
 import { stubPage } from '@/test/builders'
 
 const FACES = {
