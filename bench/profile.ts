@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { createPayloadCipher } from '../src/protocol/cipher.ts'
 import { ENDPOINTS } from '../src/protocol/endpoints.ts'
 import { buildService } from '../server/index.ts'
-import { loadScenario } from '../server/scenario.ts'
+import { loadScenario } from '../server/scenario/scenario.ts'
 import { readSettings } from '../server/settings.ts'
 import { pullBodies } from './pullBodies.ts'
 

@@ -1,7 +1,7 @@
 // Every scenario file loads and passes the service's checks (a template set missing a page key, a
 // configuration naming no page, ...), so a fault in one fails `npm run check` before any test runs.
 import { readdirSync } from 'node:fs'
-import { SCENARIO_DIR, ScenarioError, loadScenario } from '../server/scenario.ts'
+import { SCENARIO_DIR, ScenarioError, loadScenario } from '../server/scenario/scenario.ts'
 
 const faults = readdirSync(SCENARIO_DIR)
   .filter((file) => file.endsWith('.json'))

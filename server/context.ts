@@ -1,11 +1,11 @@
 // What every route module is handed: the storage, the scenario, the reply helper, the clock and limits.
 import type { Storage } from './db/index.ts'
-import type { OfferLog } from './offers.ts'
-import type { Scenario } from './scenario.ts'
-import type { ScenarioSource } from './scenarioVersions.ts'
+import type { OfferLog } from './loan/offers.ts'
+import type { Scenario } from './scenario/scenario.ts'
+import type { ScenarioSource } from './scenario/versions.ts'
 import type { createEnvelopes } from './http.ts'
-import type { SmsSender } from './sms.ts'
-import type { SessionLookup } from './sessions.ts'
+import type { SmsSender } from './auth/sms.ts'
+import type { SessionLookup } from './auth/sessions.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {

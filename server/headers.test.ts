@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { AGREEMENT_POLICY, inlineStyleHashes } from './headers.ts'
-import { AGREEMENT_TEXT_PATH } from './routes/web.ts'
+import { AGREEMENT_TEXT_PATH } from './loan/web.ts'
 import { makeService } from './test/helpers.ts'
 
 let service: ReturnType<typeof makeService>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatFen, parseAmount } from './money.ts'
+import { formatFen, parseAmount } from './ledger/money.ts'
 import { SettingsError, readSettings } from './settings.ts'
 import { KEY } from './test/helpers.ts'
 

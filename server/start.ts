@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp, isDistStale } from './build.ts'
 import { buildService } from './index.ts'
-import { PREVIEW_PATH } from './routes/preview.ts'
-import { loadScenario } from './scenario.ts'
-import { versionText } from './scenarioVersions.ts'
+import { PREVIEW_PATH } from './scenario/preview.ts'
+import { loadScenario } from './scenario/scenario.ts'
+import { versionText } from './scenario/versions.ts'
 import { ROOT_DIR, readSettings } from './settings.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
@@ -52,7 +52,7 @@ async function main() {
       settings.smsMode.kind === 'fixed'
         ? `  Log in with any 11-digit mobile number starting with 1 and the SMS code ${settings.smsMode.code} (SMS_MODE=fixed: demos and tests only).`
         : '  Log in with any 11-digit mobile number starting with 1; tap "获取验证码" and read the code from this log ("SMS code for …").',
-      // the preview is registered only with a fixed code (server/routes/preview.ts)
+      // the preview is registered only with a fixed code (server/scenario/preview.ts)
       settings.smsMode.kind === 'fixed' ? `  Scenario preview for template writers: ${origin}${PREVIEW_PATH}` : '',
       bookkeepingNumbers.length ? `  These numbers get the bookkeeping face: ${bookkeepingNumbers.join(', ')}; other numbers get the face of their channel.` : '',
       '  Ctrl-C stops the service.',

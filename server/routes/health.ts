@@ -2,7 +2,7 @@
 // is reachable and fully migrated (a copy that is not ready is taken out of rotation, not restarted).
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.ts'
-import type { RunningScenario, ScenarioSource } from '../scenarioVersions.ts'
+import type { RunningScenario, ScenarioSource } from '../scenario/versions.ts'
 
 export const HEALTH_PATH = '/healthz'
 export const READY_PATH = '/readyz'

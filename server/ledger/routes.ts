@@ -1,0 +1,389 @@
+// Login and bookkeeping endpoints.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { LEDGER_REMARK_MAX, type CategoryTotalWire, type ExportLedgerData, type LedgerEntryWire, type LoginData, type MonthBillData, type MonthBillDetailsData, type MonthBillListItem, type SearchLedgerData } from '../../src/protocol/wire.ts'
+import { DEFAULT_CATEGORY, isCategoryOf } from '../../src/protocol/ledgerCategories.ts'
+import type { ServiceContext } from '../context.ts'
+import type { EntryCursor, LedgerEntryRow, LimitWindow, NewLedgerEntry } from '../db/index.ts'
+import type { Scenario } from '../scenario/scenario.ts'
+import { ServiceError, hashToken, limitRefusal, waitText } from '../http.ts'
+import { ledgerCsv } from './csv.ts'
+import { amountTextFen, formatFen, parseAmount } from './money.ts'
+import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../auth/sms.ts'
+import { DAY_PATTERN, MONTH_PATTERN, dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
+import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
+import { isBlankText } from '../text.ts'
+import { clientType, noBody, objectSchema, pageNumber, shortText } from '../routes/schemas.ts'
+
+export const SESSION_TTL_MS = 30 * 24 * 3600_000
+export const REMARK_MAX = LEDGER_REMARK_MAX
+const HOUR_MS = 3600_000
+const DAY_MS = 24 * HOUR_MS
+
+const mobileOk = (mobile: string) => /^1\d{10}$/.test(mobile)
+const TRIED_OUT = '验证码错误次数过多，请重新获取'
+
+const monthQuery = objectSchema(
+  {
+    dateTime: { type: 'string', pattern: MONTH_PATTERN },
+    page: pageNumber,
+    size: { type: 'integer', minimum: 1, maximum: 100 },
+    after: { type: 'string', pattern: '^\\d{1,16}\\.\\d{1,16}$' },
+  },
+  ['dateTime', 'page', 'size'],
+)
+const monthMessages = { dateTime: '月份格式应为 YYYY-MM', page: '页码不正确', size: '每页条数应在 1 到 100 之间' }
+
+export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  loginRoutes(app, ctx)
+  ledgerRoutes(app, ctx)
+}
+
+/**
+ * Sending a code to a number and checking one, with every limit on either: login uses them, and so does
+ * account deletion, which a code sent to the account's number confirms.
+ */
+export function smsCodes({ q, now, sms, limits }: Pick<ServiceContext, 'q' | 'now' | 'sms' | 'limits'>) {
+  // Daily budgets against guessing the 4-digit code (figures and odds in server/README.md).
+  const failedByNumber = (mobile: string) => `login-fail:number:${mobile}`
+  const failedByAddress = (ip: string) => `login-fail:address:${ip}`
+  const sentByNumber = (mobile: string) => `sms:number:${mobile}`
+  const refusal = (window: LimitWindow, what: string, t: number) => new ServiceError(`${what}，请${waitText(window.start + DAY_MS - t)}后再试`)
+  /** Refuses with the wait when the day's window of `key` has reached `max`. */
+  async function refuseWhenSpent(key: string, max: number, what: string, t: number) {
+    const window = await q.limitWindow(key, t, DAY_MS)
+    if (window.count >= max) throw refusal(window, what, t)
+  }
+  const refuseLockedNumber = (mobile: string, t: number) =>
+    refuseWhenSpent(failedByNumber(mobile), limits.failedLoginsPerNumberDay, '该号码验证码错误次数过多', t)
+
+  return {
+    /** The limit windows whose keys name the number (deleted with its account). */
+    limitKeysOf: (mobile: string) => [failedByNumber(mobile), sentByNumber(mobile)],
+
+    /** Sends a new code to the number, or refuses with the reason and the wait. */
+    async send(mobile: string): Promise<void> {
+      const t = now()
+      // Known and unknown numbers get the same answers: nothing here looks at the users.
+      const previous = await q.smsCode(mobile)
+      if (previous && t - previous.sent_at < RESEND_PAUSE_MS) {
+        throw new ServiceError(`验证码已发送，请${Math.ceil((RESEND_PAUSE_MS - (t - previous.sent_at)) / 1000)}秒后再试`)
+      }
+      const windowOpen = previous && t - previous.window_start < HOUR_MS
+      const windowStart = windowOpen ? previous.window_start : t
+      const windowCount = (windowOpen ? previous.window_count : 0) + 1
+      if (windowCount > limits.smsPerNumberHour) throw new ServiceError('该号码获取验证码次数过多，请一小时后再试')
+      // A number that may not log in today gets no code it could not use.
+      await refuseLockedNumber(mobile, t)
+      await refuseWhenSpent(sentByNumber(mobile), limits.smsPerNumberDay, '该号码今日获取验证码次数已达上限', t)
+      const code = sms.makeCode()
+      const stored = await q.putSmsCode({ mobile, codeHash: hashCode(mobile, code), sentAt: t, expiresAt: t + CODE_TTL_MS, windowStart, windowCount }, previous?.sent_at ?? null)
+      // another copy sent this number a code since it was read: that one stands
+      if (!stored) throw new ServiceError(`验证码已发送，请${Math.ceil(RESEND_PAUSE_MS / 1000)}秒后再试`)
+      // Counted once stored: of requests racing on any copies only one stores (putSmsCode is
+      // conditional), so the day's count is of codes sent and the last code cannot go twice.
+      await q.countLimit(sentByNumber(mobile), t, DAY_MS)
+      sms.send(mobile, code)
+    },
+
+    /**
+     * Checks a code typed for the number from `ip`, counting a wrong one against both; the stored code's
+     * hash, which the caller spends in the write it confirms. Refuses with the reason otherwise.
+     */
+    async check(mobile: string, code: string, ip: string): Promise<string> {
+      const t = now()
+      await refuseLockedNumber(mobile, t)
+      await refuseWhenSpent(failedByAddress(ip), limits.failedLoginsPerAddressDay, '登录失败次数过多', t)
+      const row = await q.smsCode(mobile)
+      if (!row || row.used) throw new ServiceError('验证码无效，请重新获取')
+      if (t >= row.expires_at) throw new ServiceError('验证码已过期，请重新获取')
+      // The try is taken before the guess is compared: guesses racing on any copies are compared five
+      // times at most, and a guess that finds no try left is answered alike, right or wrong.
+      const tries = row.wrong_tries >= MAX_WRONG_TRIES ? null : await q.takeTry(mobile, row.code_hash, MAX_WRONG_TRIES, t)
+      if (tries === null) throw new ServiceError(TRIED_OUT)
+      if (!sameHash(row.code_hash, hashCode(mobile, code))) {
+        await q.countLimit(failedByNumber(mobile), t, DAY_MS)
+        await q.countLimit(failedByAddress(ip), t, DAY_MS)
+        const left = MAX_WRONG_TRIES - tries
+        throw new ServiceError(left > 0 ? `验证码错误，还可尝试${left}次` : TRIED_OUT)
+      }
+      return row.code_hash
+    },
+  }
+}
+
+function loginRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { q, ok, now, limits } = ctx
+  const codes = smsCodes(ctx)
+  function channelOf(scenario: Scenario, channel: string, access: string) {
+    const found = scenario.channels.find((c) => c.channelId === channel)
+    if (!found || found.access !== access) throw new ServiceError('渠道信息有误，请使用正式版本的应用')
+    return found
+  }
+
+  endpoint(
+    app,
+    'sendYzm',
+    {
+      auth: 'none',
+      fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码' },
+      rateLimit: { max: limits.smsPerAddress, timeWindow: limits.smsAddressWindowMs, errorResponseBuilder: limitRefusal('获取验证码过于频繁') },
+      schema: objectSchema({ mobile: shortText(20), channel: shortText(), access: shortText() }),
+    },
+    async (request) => {
+      const { mobile, channel, access } = request.body
+      if (!mobileOk(mobile)) throw new ServiceError('请输入正确的手机号码')
+      channelOf(request.scenario, channel, access)
+      await codes.send(mobile)
+      return ok()
+    },
+  )
+
+  endpoint(
+    app,
+    'regOrLoginUserApp',
+    {
+      auth: 'none',
+      fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码', code: '请输入验证码', 'code:required': '请输入验证码' },
+      rateLimit: { max: limits.loginPerAddress, timeWindow: 60_000, errorResponseBuilder: limitRefusal('登录尝试过于频繁') },
+      schema: objectSchema({ mobile: shortText(20), code: shortText(10), channel: shortText(), access: shortText(), regFrom: clientType }),
+    },
+    async (request) => {
+      const { mobile, code, channel, access } = request.body
+      if (!mobileOk(mobile)) throw new ServiceError('请输入正确的手机号码')
+      if (code === '') throw new ServiceError('请输入验证码')
+      const { scenario } = request
+      const requestChannel = channelOf(scenario, channel, access)
+      const codeHash = await codes.check(mobile, code, request.ip)
+      const t = now()
+      const face = scenario.faceOverrides[mobile] ?? requestChannel.templateFlow
+      const token = randomBytes(32).toString('base64url')
+      const user = await q.login({
+        mobile, codeHash, maxWrongTries: MAX_WRONG_TRIES, channel: requestChannel.channelId, face, tokenHash: hashToken(token), now: t, expiresAt: t + SESSION_TTL_MS,
+      })
+      // Two logins racing for one code (on any copies): only the first spends it.
+      if (!user) throw new ServiceError('验证码无效，请重新获取')
+      const home = scenario.channels.find((c) => c.channelId === user.channel) ?? requestChannel
+      const data: LoginData = { token, channelId: home.channelId, access: home.access, templateFlow: face }
+      return ok(data)
+    },
+  )
+}
+
+/** How long a deleted entry can be brought back ("撤销"); purged after that. */
+export const LEDGER_UNDO_MS = 10 * 60_000
+/** The most entries one search answers at a time. */
+const SEARCH_SIZE_MAX = 50
+
+const entryFields = {
+  amount: { type: 'number' },
+  remark: { type: 'string', maxLength: REMARK_MAX },
+  type: { enum: [1, 2] },
+  date: { type: 'string', pattern: DAY_PATTERN },
+  category: shortText(32),
+}
+const entryMessages = {
+  amount: '请输入正确的金额',
+  'amount:required': '金额不能为空',
+  'remark:required': '请输入事项',
+  'type:required': '缺少类型（1 收入，2 支出）',
+  remark: `事项不能超过${REMARK_MAX}个字`,
+  type: '类型应为 1（收入）或 2（支出）',
+  date: '日期格式应为 YYYY-MM-DD',
+  'date:required': '请选择日期',
+  category: '分类不正确',
+  'category:required': '请选择分类',
+  id: '记录编号不正确',
+  'id:required': '记录编号不正确',
+}
+const entryId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }
+// "<moment>.<id>" of the last entry of the page before
+const CURSOR_PATTERN = '^\\d{1,16}\\.\\d{1,16}$'
+const cursorOf = (row: LedgerEntryRow) => `${row.created_at}.${row.id}`
+function parseCursor(text: string): EntryCursor {
+  const [createdAt, id] = text.split('.').map(Number)
+  return { createdAt, id }
+}
+/** Before every entry: the first page of a search. */
+const FIRST_CURSOR: EntryCursor = { createdAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER }
+
+function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZone }: ServiceContext) {
+  const byMonth = { auth: 'required', fieldMessages: { ...monthMessages, after: '分页位置不正确' }, schema: monthQuery } as const
+  // per user, after the token check: a script writing entries is slowed, a person never is
+  const writeLimit = {
+    max: limits.ledgerPerUserMinute,
+    timeWindow: 60_000,
+    hook: 'preHandler',
+    keyGenerator: (request: FastifyRequest) => `ledger:${request.user?.id ?? request.ip}`,
+    errorResponseBuilder: limitRefusal('记账过于频繁'),
+  } as const
+
+  const wireEntry = (row: LedgerEntryRow): LedgerEntryWire => ({
+    id: row.id,
+    type: row.kind === 1 ? '收入' : '支出',
+    amount: formatFen(row.amount_fen),
+    remark: row.remark,
+    createTime: formatDateTime(row.created_at, timeZone),
+    category: row.category,
+  })
+
+  /** The checked fields of an entry as the body gives them; the moment comes from `date` at the time of day of `timeOf`. */
+  function checkedEntry(body: { amount?: unknown; remark: string; type: 1 | 2; date?: string; category?: string }, timeOf: number): NewLedgerEntry {
+    const kind = body.type
+    const amount = parseAmount(body.amount)
+    if (!amount.ok) throw new ServiceError(amount.message)
+    // spaces or zero-width characters alone would be an entry with no visible remark
+    if (isBlankText(body.remark)) throw new ServiceError(kind === 1 ? '请输入收入事项' : '请输入支出事项')
+    const category = body.category ?? DEFAULT_CATEGORY
+    if (!isCategoryOf(kind, category)) throw new ServiceError(kind === 1 ? '请选择收入的分类' : '请选择支出的分类')
+    const t = now()
+    let createdAt = t
+    if (body.date !== undefined) {
+      if (!isCalendarDay(body.date) || body.date < '2000-01-01') throw new ServiceError('日期不正确')
+      if (body.date > dayOf(t, timeZone)) throw new ServiceError('日期不能晚于今天')
+      createdAt = Math.min(onDay(body.date, timeOf, timeZone), t)
+    }
+    return { kind, amountFen: amount.fen, remark: body.remark, month: monthOf(createdAt, timeZone), createdAt, category }
+  }
+
+  endpoint(app, 'getMonthBill', byMonth, async (request) => {
+    const totals = await q.monthTotals(request.user!.id, request.body.dateTime)
+    if (totals.income_num + totals.disburse_num === 0n) return ok({} satisfies MonthBillData)
+    const data: MonthBillData = {
+      income: formatFen(totals.income_fen),
+      disburse: formatFen(totals.disburse_fen),
+      incomeNum: Number(totals.income_num),
+      disburseNum: Number(totals.disburse_num),
+    }
+    return ok(data)
+  })
+
+  endpoint(
+    app,
+    'addLedger',
+    {
+      auth: 'required',
+      rateLimit: writeLimit,
+      fieldMessages: entryMessages,
+      schema: objectSchema(entryFields, ['amount', 'remark', 'type']),
+    },
+    async (request) => {
+      const entry = checkedEntry(request.body, now())
+      // an entry sent again under its key (a retry after a time-out) is filed once
+      await q.addLedgerOnce(request.user!.id, entry, idempotencyKeyOf(request.headers), now())
+      return ok()
+    },
+  )
+
+  endpoint(
+    app,
+    'updateLedger',
+    { auth: 'required', rateLimit: writeLimit, fieldMessages: entryMessages, schema: objectSchema({ id: entryId, ...entryFields }) },
+    async (request) => {
+      const userId = request.user!.id
+      const before = await q.ledgerEntry(userId, request.body.id)
+      if (!before) throw new ServiceError('该记录已删除')
+      // the same day keeps the entry's moment; another day keeps its time of day
+      const entry = checkedEntry(request.body, before.created_at)
+      if (request.body.date === dayOf(before.created_at, timeZone)) {
+        entry.createdAt = before.created_at
+        entry.month = monthOf(before.created_at, timeZone)
+      }
+      const after = await q.updateLedger(userId, request.body.id, entry)
+      if (!after) throw new ServiceError('该记录已删除')
+      return ok(wireEntry(after))
+    },
+  )
+
+  endpoint(
+    app,
+    'deleteLedger',
+    { auth: 'required', rateLimit: writeLimit, fieldMessages: entryMessages, schema: objectSchema({ id: entryId }) },
+    async (request) => {
+      if (!(await q.deleteLedger(request.user!.id, request.body.id, now()))) throw new ServiceError('该记录已删除')
+      return ok()
+    },
+  )
+
+  endpoint(
+    app,
+    'restoreLedger',
+    { auth: 'required', rateLimit: writeLimit, fieldMessages: entryMessages, schema: objectSchema({ id: entryId }) },
+    async (request) => {
+      const restored = await q.restoreLedger(request.user!.id, request.body.id, now() - LEDGER_UNDO_MS)
+      if (!restored) throw new ServiceError('该记录已无法恢复')
+      return ok(wireEntry(restored))
+    },
+  )
+
+  endpoint(app, 'getMonthBillList', { auth: 'required', schema: noBody }, async (request) => {
+    const months: MonthBillListItem[] = (await q.ledgerMonths(request.user!.id)).map((month) => ({ dateTime: month, dateTimeStr: monthLabel(month) }))
+    return ok(months)
+  })
+
+  endpoint(app, 'getMonthBillListDetails', byMonth, async (request) => {
+    const { dateTime, page, size, after } = request.body
+    const userId = request.user!.id
+    const from = after === undefined ? { offset: (page - 1) * size } : parseCursor(after)
+    // the page the app asks for (the first, or after the one it holds) and the count come in one
+    // statement; a page asked by number alone is read by its position
+    const { entries: rows, total } =
+      'offset' in from && from.offset > 0
+        ? { entries: await q.monthEntries(userId, dateTime, size, from), total: await q.monthEntryCount(userId, dateTime) }
+        : await q.monthPageAfter(userId, dateTime, size, 'offset' in from ? FIRST_CURSOR : from)
+    const data: MonthBillDetailsData = { data: rows.map(wireEntry), total }
+    // a full page may have more behind it; the count says whether it does
+    const read = 'offset' in from ? from.offset + rows.length : undefined
+    if (rows.length === size && (read === undefined || read < total)) data.next = cursorOf(rows[rows.length - 1]!)
+    return ok(data)
+  })
+
+  endpoint(
+    app,
+    'getMonthCategories',
+    { auth: 'required', fieldMessages: monthMessages, schema: objectSchema({ dateTime: monthQuery.properties.dateTime }) },
+    async (request) => {
+      const rows = await q.monthCategories(request.user!.id, request.body.dateTime)
+      const data: CategoryTotalWire[] = rows.map((row) => ({ type: row.kind === 1 ? 1 : 2, category: row.category, amount: formatFen(row.amountFen), count: row.entries }))
+      return ok(data)
+    },
+  )
+
+  endpoint(
+    app,
+    'searchLedger',
+    {
+      auth: 'required',
+      fieldMessages: { keyword: '搜索内容不能超过50个字', 'keyword:required': '请输入搜索内容', size: `每页条数应在 1 到 ${SEARCH_SIZE_MAX} 之间`, after: '分页位置不正确' },
+      schema: objectSchema(
+        { keyword: shortText(50), size: { type: 'integer', minimum: 1, maximum: SEARCH_SIZE_MAX }, after: { type: 'string', pattern: CURSOR_PATTERN } },
+        ['keyword', 'size'],
+      ),
+    },
+    async (request) => {
+      const { keyword, size, after } = request.body
+      const text = keyword.trim()
+      if (text === '') throw new ServiceError('请输入搜索内容')
+      const pattern = `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`
+      const rows = await q.searchLedger(request.user!.id, pattern, amountTextFen(text) ?? -1, size, after === undefined ? FIRST_CURSOR : parseCursor(after))
+      const data: SearchLedgerData = { data: rows.map(wireEntry) }
+      if (rows.length === size) data.next = cursorOf(rows[rows.length - 1]!)
+      return ok(data)
+    },
+  )
+
+  endpoint(
+    app,
+    'exportLedger',
+    { auth: 'required', fieldMessages: monthMessages, schema: objectSchema({ dateTime: monthQuery.properties.dateTime }, []) },
+    async (request) => {
+      const month = request.body.dateTime ?? null
+      const rows = await q.exportEntries(request.user!.id, month)
+      const data: ExportLedgerData = {
+        fileName: month === null ? '记账-全部.csv' : `记账-${month}.csv`,
+        csv: ledgerCsv(rows.map(wireEntry)),
+      }
+      return ok(data)
+    },
+  )
+}

@@ -1,0 +1,308 @@
+// Profile, templates, form, applying, agreement text and click-event endpoints.
+import type { FastifyInstance } from 'fastify'
+import { LOCATION_FLAGS } from '../../src/protocol/pageKeys.ts'
+import { opensWebPage } from '../../src/protocol/productTypes.ts'
+import type { CreateOrderData, NumLike, PageTemplateWire, UserProfile } from '../../src/protocol/wire.ts'
+import type { ServiceContext } from '../context.ts'
+import { AGREEMENT_POLICY } from '../headers.ts'
+import { ServiceError } from '../http.ts'
+import { maskMobile } from '../../src/protocol/mobile.ts'
+import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
+import { CONSENT_CONTEXT_HEADER, WITHDRAWN_REFUSAL, decodeConsentContext } from '../../src/protocol/consent.ts'
+import { servedAgreementText, servedAgreementTitle, sha256Hex } from '../privacy/consentTexts.ts'
+import type { ConsentAgreement } from '../db/storage.ts'
+import { PROFILE_MESSAGES, answerFault, profileSchema, storedMemberFilter } from './profile.ts'
+import { assignedSetId } from '../scenario/assignment.ts'
+import { perScenario, type Scenario, type ScenarioChannel } from '../scenario/scenario.ts'
+import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from '../routes/schemas.ts'
+
+
+/** A second createOrder for the same product within this time is the same order (a double tap, a retry after a time-out). */
+export const ORDER_REPEAT_WINDOW_MS = 2 * 60_000
+
+/** The institution page of the demo service for a product. */
+export function institutionUrl(productId: NumLike): string {
+  return `/demo/institution/${encodeURIComponent(String(productId))}`
+}
+
+export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  profileRoutes(app, ctx)
+  templateRoutes(app, ctx)
+  placeRoutes(app, ctx)
+  applyRoutes(app, ctx)
+  agreementContentRoute(app)
+  clickEventRoute(app, ctx)
+}
+
+function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceContext) {
+  const storedMembers = perScenario(storedMemberFilter)
+  endpoint(app, 'getUserInfo', { auth: 'required', schema: noBody }, async (request) => {
+    const row = await q.userById(request.user!.id)
+    if (!row) throw new ServiceError('用户不存在')
+    // mobileEn too: the app replaces its whole copy with this record and shows the masked number.
+    const profile: UserProfile = { ...(JSON.parse(row.profile) as UserProfile), id: row.id, mobile: row.mobile, mobileEn: maskMobile(row.mobile), formFlag: row.form_flag }
+    return ok(profile)
+  })
+
+  // The schema knows the questions of the start; those of a version published later are checked here.
+  endpoint(app, 'updateUserInfo', { auth: 'required', fieldMessages: PROFILE_MESSAGES, schema: profileSchema(scenarios.current().scenario) }, async (request) => {
+    const fault = answerFault(request.scenario, request.body)
+    if (fault) throw new ServiceError(fault)
+    const userId = request.user!.id
+    const row = await q.userById(userId)
+    if (!row) throw new ServiceError('用户不存在')
+    const stored = JSON.parse(row.profile) as Record<string, unknown>
+    const formFlag = request.body.formFlag === undefined ? row.form_flag : Number(request.body.formFlag)
+    // Merged over what is kept, so a partial profile never wipes earlier answers; answers to questions
+    // the scenario no longer asks leave the stored record too.
+    await q.setProfile(userId, JSON.stringify(storedMembers(request.scenario)({ ...stored, ...request.body })), formFlag, now())
+    return ok()
+  })
+}
+
+function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey }: ServiceContext) {
+  const templatesBySet = perScenario(
+    (scenario) =>
+      new Map<string, PageTemplateWire[]>(
+        scenario.templateSets.map((set) => [
+          String(set.id),
+          set.templates.map((t) => ({ id: t.id, pageKey: t.pageKey, pageContent: JSON.stringify(t.pageContent) })),
+        ]),
+      ),
+  )
+  /** The set a user gets in a channel: a preview binding, else the channel's weighted assignment (stored on first use). */
+  const setFor = async (scenario: Scenario, userId: number, channel: ScenarioChannel) => {
+    const bound = await q.boundTemplateSet(userId)
+    const boundSet = bound === undefined ? undefined : scenario.templateSets.find((set) => String(set.id) === bound)
+    if (boundSet) return boundSet.id
+    const assigned = await assignedSetId(q, assignmentKey, userId, channel, now())
+    return channel.sets.find((set) => String(set.id) === assigned)!.id
+  }
+
+  endpoint(app, 'verifyPage', { auth: 'required', schema: objectSchema({ channel: numLike, access: shortText() }) }, async (request) => {
+    const { scenario } = request
+    const channel = scenario.channels.find((c) => c.channelId === String(request.body.channel))
+    if (!channel || channel.access !== request.body.access) throw new ServiceError('渠道校验失败，请重新登录')
+    return ok({ appTemplateId: await setFor(scenario, request.user!.id, channel) })
+  })
+
+  endpoint(app, 'getWebTemplateB', { auth: 'required', schema: objectSchema({ id: nullableNumLike }) }, async (request) => {
+    const { scenario } = request
+    const templates = templatesBySet(scenario).get(String(request.body.id ?? ''))
+    if (!templates) throw new ServiceError('页面模板不存在')
+    // a caller that asks for the templates first is assigned here, so the funnel counts it too
+    const home = scenario.channels.find((c) => c.channelId === request.user!.channel)
+    if (home) await setFor(scenario, request.user!.id, home)
+    return ok(templates)
+  })
+
+  endpoint(app, 'getForm', { auth: 'required', schema: noBody }, async (request) => {
+    const { scenario } = request
+    if (scenario.formRefusal) throw new ServiceError(scenario.formRefusal)
+    return ok(scenario.formQuestions)
+  })
+}
+
+function placeRoutes(app: FastifyInstance, { ok }: ServiceContext) {
+  endpoint(app, 'ip2City', { auth: 'required', schema: noBody }, async (request) => ok(request.scenario.ip2City))
+
+  endpoint(
+    app,
+    'preCheck',
+    { auth: 'required', schema: objectSchema({ province: shortText(40), city: shortText(40), client: clientType }) },
+    async (request) => {
+      const { province, city } = request.body
+      const { scenario } = request
+      const rule = scenario.preCheck.rules.find((r) => (r.province === undefined || r.province === province) && (r.city === undefined || r.city === city))
+      return ok(rule ? rule.data : scenario.preCheck.otherwise)
+    },
+  )
+}
+
+function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContext) {
+  const productById = (scenario: Scenario, id: NumLike) => scenario.products.find((p) => String(p.record.productId) === String(id))
+
+  endpoint(
+    app,
+    'signContract',
+    {
+      auth: 'required',
+      schema: objectSchema({
+        productId: numLike,
+        title: shortText(200),
+        rules: { type: 'array', maxItems: 50, items: objectSchema({ key: shortText(64), value: shortText(500) }) },
+      }),
+    },
+    async (request) => {
+      const { productId, title, rules } = request.body
+      const product = productById(request.scenario, productId)
+      if (!product) throw new ServiceError('产品不存在或已下架')
+      await refuseWithdrawn(q, request.user!.id, product.record.companyName)
+      await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
+      return ok()
+    },
+  )
+
+  endpoint(
+    app,
+    'createOrder',
+    {
+      auth: 'required',
+      schema: objectSchema(
+        {
+          productId: numLike,
+          orderClient: clientType,
+          orderPosition: { type: 'integer', minimum: 1, maximum: 9999 },
+          applyLocation: shortText(64),
+          offApi: { enum: [0] },
+          channelId: numLike,
+          flag: { enum: [...LOCATION_FLAGS] },
+        },
+        ['productId', 'orderClient', 'orderPosition', 'applyLocation', 'offApi', 'channelId'],
+      ),
+    },
+    async (request) => {
+      const body = request.body
+      const product = productById(request.scenario, body.productId)
+      if (!product) throw new ServiceError('产品不存在或已下架')
+      if (product.orderRefusal) throw new ServiceError(product.orderRefusal)
+      const record = product.record
+      const userId = request.user!.id
+      await refuseWithdrawn(q, userId, record.companyName)
+      // only what this user was shown can be applied for, wherever the app says it was shown
+      if (!(await offers.wasOffered(userId, String(record.productId)))) throw new ServiceError('请在产品页面查看该产品后再申请')
+      const t = now()
+      await q.addOrderOnce({
+        userId,
+        recordKey: idempotencyKeyOf(request.headers),
+        productId: String(record.productId),
+        productName: record.showName ?? record.productName ?? '',
+        productLogo: record.logo ?? '',
+        statusName: product.statusFlagName,
+        orderPosition: body.orderPosition,
+        applyLocation: body.applyLocation,
+        flag: body.flag ?? null,
+        orderClient: body.orderClient,
+        channel: request.user!.channel,
+        now: t,
+      }, t - ORDER_REPEAT_WINDOW_MS)
+      const opensPage = opensWebPage(record.productType)
+      const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '', ...product.orderReply }
+      return ok(data)
+    },
+  )
+
+  endpoint(
+    app,
+    'saveProtocol',
+    {
+      auth: 'required',
+      schema: objectSchema({
+        list: {
+          type: 'array',
+          maxItems: 50,
+          items: objectSchema({ userId: nullableNumLike, content: shortText(1000), type: numLike }, ['content', 'type']),
+        },
+      }),
+    },
+    async (request) => {
+      // The entries' userId is the app's copy; the token says whose agreements these are.
+      const context = decodeConsentContext(request.headers[CONSENT_CONTEXT_HEADER.toLowerCase()])
+      const product = context?.productId === undefined ? undefined : productById(request.scenario, context.productId)
+      const consentAgreement = agreementRecorder(request.scenario)
+      const served = request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i]))
+      // the texts first: a record never names a text the service cannot show again
+      for (const { agreement, text } of served) if (text !== undefined && agreement.sha256) await q.keepConsentText(agreement.sha256, text)
+      await q.recordConsent({
+        userId: request.user!.id,
+        recordKey: idempotencyKeyOf(request.headers),
+        productId: product ? String(product.record.productId) : (context?.productId ?? null),
+        institution: product?.record.companyName ?? null,
+        pageKey: context?.pageKey ?? '',
+        position: context?.position ?? null,
+        agreements: served.map(({ agreement }) => agreement),
+        deviceTime: context?.deviceTime ?? null,
+        now: now(),
+      })
+      return ok()
+    },
+  )
+}
+
+function agreementRecorder(scenario: Scenario) {
+  return (link: string, type: string, shownTitle: string | undefined): { agreement: ConsentAgreement; text: string | undefined } => {
+    const text = servedAgreementText(scenario, link)
+    return { agreement: { title: shownTitle || servedAgreementTitle(scenario, link), link, type, sha256: text === undefined ? null : sha256Hex(text) }, text }
+  }
+}
+
+/** Refuses a signature or an order for an institution the user withdrew from and has not consented to since. */
+async function refuseWithdrawn(q: ServiceContext['q'], userId: number, institution: string | undefined) {
+  if (institution && (await q.hasWithdrawn(userId, institution))) throw new ServiceError(WITHDRAWN_REFUSAL)
+}
+
+function agreementContentRoute(app: FastifyInstance) {
+  endpoint(
+    app,
+    'getContent',
+    { auth: 'none', fieldMessages: { key: '协议编号不正确' }, schema: objectSchema({ key: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) },
+    async (request, reply) => {
+      const { scenario } = request
+      const template = Object.hasOwn(scenario.agreementTemplates, request.query.key) ? scenario.agreementTemplates[request.query.key] : undefined
+      if (!template) return reply.code(404).type('text/plain; charset=utf-8').send('协议不存在')
+      // Opened as a page of its own, the template must not run as the app: no script, no origin.
+      return reply.type('text/html; charset=utf-8').header('content-security-policy', AGREEMENT_POLICY).send(template.html)
+    },
+  )
+}
+
+function clickEventRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
+  endpoint(
+    app,
+    'pointAdd',
+    {
+      auth: 'optional',
+      rateLimit: { max: limits.eventsPerAddress, timeWindow: 60_000 },
+      bodyLimit: 8 * 1024,
+      schema: objectSchema(
+        {
+          traceId: shortText(64),
+          userId: nullableNumLike,
+          ip: shortText(64),
+          channelId: nullableNumLike,
+          productId: nullableNumLike,
+          pageKey: shortText(64),
+          pageName: shortText(64),
+          buttonKey: shortText(64),
+          buttonName: shortText(200),
+          clientType: clientType,
+          url: shortText(500),
+          other: { anyOf: [shortText(1000), { type: 'null' }] },
+        },
+        ['traceId', 'pageKey', 'pageName', 'clientType'],
+      ),
+    },
+    async (request) => {
+      const e = request.body
+      const text = (v: unknown) => (v === undefined || v === null || v === '' ? null : String(v))
+      await q.addEvent(
+        {
+          userId: request.user?.id ?? null,
+          traceId: e.traceId,
+          channelId: text(e.channelId),
+          productId: text(e.productId),
+          pageKey: e.pageKey,
+          pageName: e.pageName,
+          buttonKey: text(e.buttonKey),
+          buttonName: text(e.buttonName),
+          clientType: e.clientType,
+          url: text(e.url),
+          other: text(e.other),
+          now: now(),
+        },
+        limits.keepEvents,
+      )
+      return ok()
+    },
+  )
+}

@@ -1,0 +1,228 @@
+// Product and account endpoints of the loan face.
+import type { FastifyInstance } from 'fastify'
+import { FEEDBACK_MAX_LENGTH, type AppliedProductsData, type ApplicationRecordWire, type ApplyOrderListData, type ChannelInfoData, type NumLike, type ProductWire, type RecentApplicationWire } from '../../src/protocol/wire.ts'
+import { maskMobile } from '../../src/protocol/mobile.ts'
+import type { ServiceContext } from '../context.ts'
+import { JsonText, ServiceError, limitRefusal, type AuthMode } from '../http.ts'
+import type { Scenario, ScenarioProduct } from '../scenario/scenario.ts'
+import { formatDateTime } from '../time.ts'
+import { endpoint, endpointAlias, type EndpointOptions, type EndpointRequest } from '../routes/endpoint.ts'
+import { clientType, noBody, nullableNumLike, numLike, objectSchema, pageNumber, shortText } from '../routes/schemas.ts'
+
+export const PULL_PRODUCT_NO_REG_PATH = '/client/user/userApi/pullProductNoReg'
+
+const filled = (value: unknown): value is NumLike => value !== undefined && value !== null && value !== ''
+const same = (a: unknown, b: unknown) => filled(a) && filled(b) && String(a) === String(b)
+
+/** Picks products for pullProduct: the rule's products in rule order (all products when no rule is named). */
+export function pickProducts(
+  products: readonly ScenarioProduct[],
+  rules: readonly { id: NumLike; productIds: NumLike[] }[],
+  query: { position: number; showNumber: number; excludeId?: NumLike | null; ruleId?: NumLike | null },
+): ScenarioProduct[] {
+  let chosen: ScenarioProduct[]
+  if (filled(query.ruleId)) {
+    const rule = rules.find((r) => same(r.id, query.ruleId))
+    chosen = rule ? rule.productIds.map((id) => products.find((p) => same(p.record.productId, id))!).filter(Boolean) : []
+  } else {
+    chosen = [...products]
+  }
+  return chosen
+    .filter((p) => !p.positions || p.positions.includes(query.position))
+    .filter((p) => !same(p.record.productId, query.excludeId))
+    .slice(0, query.showNumber)
+}
+
+export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  pullRoutes(app, ctx)
+  productRoutes(app, ctx)
+  accountRoutes(app, ctx)
+  feedbackRoute(app, ctx)
+}
+
+/** The ticker shows the latest orders of the last day, at most this many. */
+export const RECENT_APPLICATIONS_SHOWN = 10
+const RECENT_APPLICATIONS_SINCE_MS = 24 * 3_600_000
+
+const productText = new WeakMap<ScenarioProduct, string>()
+
+/**
+ * A product's JSON, written once: a loaded scenario's products never change (a new version brings new
+ * objects), and writing their Chinese texts out is most of what a product reply costs.
+ */
+function productJson(product: ScenarioProduct): string {
+  let text = productText.get(product)
+  if (text === undefined) productText.set(product, (text = JSON.stringify(product.record satisfies ProductWire)))
+  return text
+}
+
+/** Product lists written once, under their first product (a scenario's products are objects of its own). */
+const listTexts = new WeakMap<ScenarioProduct, Map<string, { products: readonly ScenarioProduct[]; json: JsonText }>>()
+/** Lists kept under one first product; past it they start afresh (pulls ask for few distinct lists). */
+const LISTS_KEPT = 256
+
+/**
+ * The products' records as a JSON array, written and encoded once per list: each reply is still
+ * encrypted afresh (a nonce of its own), but the plain text is the same for everyone pulling that list.
+ */
+export function productsJson(list: readonly ScenarioProduct[]): JsonText {
+  if (list.length === 0) return new JsonText('[]')
+  let lists = listTexts.get(list[0])
+  if (!lists) listTexts.set(list[0], (lists = new Map()))
+  const key = list.map((p) => p.record.productId).join('\u0000')
+  const kept = lists.get(key)
+  if (kept && kept.products.length === list.length && kept.products.every((p, i) => p === list[i])) return kept.json
+  if (lists.size >= LISTS_KEPT) lists.clear()
+  const json = new JsonText(`[${list.map(productJson).join(',')}]`)
+  lists.set(key, { products: [...list], json })
+  return json
+}
+
+/** Notes what a signed-in caller was answered, so an order can be checked against it. */
+function offered(offers: ServiceContext['offers'], request: { user: { id: number } | null }, now: number, list: ScenarioProduct[]) {
+  if (request.user) offers.note(request.user.id, list.map((p) => String(p.record.productId)), now)
+  return list
+}
+
+function pullRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
+  const pullOptions = (auth: AuthMode): EndpointOptions => ({
+    auth,
+    fieldMessages: { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' },
+    schema: objectSchema(
+      {
+        channelId: numLike,
+        client: clientType,
+        position: { type: 'integer', minimum: 1, maximum: 9999 },
+        showNumber: { anyOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,4}$' }, { type: 'integer', minimum: 1, maximum: 99999 }] },
+        excludeId: nullableNumLike,
+        ruleId: nullableNumLike,
+      },
+      ['channelId', 'client', 'position', 'showNumber'],
+    ),
+  })
+  const pull = async (request: EndpointRequest<'pullProduct'>) => {
+    const { position, showNumber, excludeId, ruleId } = request.body
+    const { scenario } = request
+    const picked = pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })
+    return ok(productsJson(offered(offers, request, now(), picked)))
+  }
+
+  endpoint(app, 'pullProduct', pullOptions('required'), pull)
+  // The same pick for callers without a session; no flow of the app calls it.
+  endpointAlias(app, PULL_PRODUCT_NO_REG_PATH, 'pullProduct', pullOptions('none'), pull)
+
+  endpoint(
+    app,
+    'pullProductByType',
+    {
+      auth: 'required',
+      schema: objectSchema({
+        appType: { enum: [3] },
+        matchType: { enum: [3] },
+        flagType: { enum: [0] },
+        typeList: { type: 'array', maxItems: 10, items: shortText(8) },
+        showNumber: { type: 'integer', minimum: 1, maximum: 100 },
+        client: clientType,
+        channelId: numLike,
+      }),
+    },
+    async (request) => {
+      const { typeList, showNumber } = request.body as { typeList: string[]; showNumber: number }
+      const online = request.scenario.products.filter((p) => typeList.some((t) => same(t, p.record.productType)))
+      return ok(productsJson(offered(offers, request, now(), online.slice(0, showNumber))))
+    },
+  )
+}
+
+function productRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
+  const productFor = (scenario: Scenario, id: NumLike) => {
+    const product = scenario.products.find((p) => same(p.record.productId, id))
+    if (!product) throw new ServiceError('产品不存在或已下架')
+    return product
+  }
+  const byProductId: EndpointOptions = {
+    auth: 'required',
+    fieldMessages: { productId: '产品编号不正确', 'productId:required': '缺少产品编号' },
+    schema: objectSchema({ productId: numLike }),
+  }
+
+  endpoint(app, 'productDetail', byProductId, async (request) => ok(new JsonText(productJson(offered(offers, request, now(), [productFor(request.scenario, request.body.productId)])[0]))))
+  endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.scenario, request.body.productId).agreements))
+}
+
+function accountRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceContext) {
+  endpoint(app, 'channelInfo', { auth: 'required', schema: noBody }, async (request) => {
+    const channel = request.scenario.channels.find((c) => c.channelId === request.user!.channel)
+    const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }
+    return ok(data)
+  })
+
+  endpoint(
+    app,
+    'applyOrderList',
+    {
+      auth: 'required',
+      schema: objectSchema(
+        { pageNum: pageNumber, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
+        ['pageNum', 'pageSize'],
+      ),
+    },
+    async (request) => {
+      const { pageNum, pageSize } = request.body
+      const userId = request.user!.id
+      const dataList: ApplicationRecordWire[] = (await q.userOrders(userId, pageSize, (pageNum - 1) * pageSize)).map((row) => ({
+        orderId: row.id,
+        productId: row.product_id,
+        productLogo: row.product_logo,
+        productName: row.product_name,
+        statusFlagName: row.status_name,
+        applyTime: formatDateTime(row.created_at, timeZone),
+      }))
+      const data: ApplyOrderListData = { dataList, total: await q.userOrderCount(userId) }
+      return ok(data)
+    },
+  )
+
+  endpoint(app, 'appliedProducts', { auth: 'required', schema: noBody }, async (request) => {
+    const data: AppliedProductsData = { productIds: await q.appliedProductIds(request.user!.id) }
+    return ok(data)
+  })
+
+  // Numbers are masked here: the app never sees another user's number.
+  endpoint(app, 'recentApplications', { auth: 'required', schema: noBody }, async () => {
+    const t = now()
+    const rows = await q.recentOrders(t - RECENT_APPLICATIONS_SINCE_MS, RECENT_APPLICATIONS_SHOWN)
+    const data: RecentApplicationWire[] = rows.map((row) => ({
+      mobile: maskMobile(row.mobile),
+      productName: row.product_name,
+      secondsAgo: Math.max(0, Math.floor((t - row.created_at) / 1000)),
+    }))
+    return ok(data)
+  })
+}
+
+function feedbackRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
+  endpoint(
+    app,
+    'addFeedback',
+    {
+      auth: 'required',
+      // per user, after the token check
+      rateLimit: {
+        max: limits.feedbackPerUserHour,
+        timeWindow: 3_600_000,
+        hook: 'preHandler',
+        keyGenerator: (request) => `feedback:${request.user?.id ?? request.ip}`,
+        errorResponseBuilder: limitRefusal('反馈过于频繁'),
+      },
+      fieldMessages: { content: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`, 'content:required': '请输入反馈内容' },
+      schema: objectSchema({ content: { type: 'string', maxLength: FEEDBACK_MAX_LENGTH } }),
+    },
+    async (request) => {
+      const content = request.body.content.trim()
+      if (content === '') throw new ServiceError('请输入反馈内容')
+      await q.addFeedback(request.user!.id, content, now())
+      return ok()
+    },
+  )
+}

@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, WITHDRAWN_REFUSAL, encodeConsentContext } from '../../src/protocol/consent.ts'
+import { openDatabase, type Db } from '../db/index.ts'
+import { CHANNEL, decode, makeService, requestFor, testDatabase } from '../test/helpers.ts'
+import { REVOCATION_POLL_MS } from '../auth/sessions.ts'
+import { subjectKey, subjectOf } from './subjects.ts'
+import { KEY } from '../test/helpers.ts'
+import { sharedDataOf, withdrawalReference } from './routes.ts'
+
+let service: ReturnType<typeof makeService>
+const extra: { close(): Promise<unknown> }[] = []
+afterEach(async () => {
+  await service?.app.close()
+  await Promise.all(extra.splice(0).map((c) => c.close()))
+})
+
+const QINGHE = '杭州青禾小额贷款有限公司'
+const NAME = '林晓雨'
+const ID_NUMBER = '11010519491231002X'
+const order = (productId: number) => ({ productId, orderClient: 1, orderPosition: 101, applyLocation: 'detailePage', offApi: 0, channelId: CHANNEL })
+const signing = (productId: number) => ({
+  productId,
+  title: `${QINGHE}个人信息共享授权书`,
+  rules: [{ key: 'company', value: QINGHE }, { key: 'cnName', value: NAME }, { key: 'idNumber', value: ID_NUMBER }],
+})
+let keys = 0
+
+/** Records a consent for a product, as the app's queue sends it. */
+async function consent(token: string, productId: number, s = service) {
+  const request = requestFor('saveProtocol', { list: [{ content: '/web/#/agree?key=share-auth', type: 4 }] }, token)
+  const headers = {
+    ...request.headers,
+    [IDEMPOTENCY_KEY_HEADER]: `record-${++keys}-${Date.now()}`,
+    [CONSENT_CONTEXT_HEADER]: encodeConsentContext({ pageKey: 'detailePage', productId: String(productId), position: 101, deviceTime: s.clock.t, titles: ['《个人信息共享授权书》'] }),
+  }
+  const res = await s.app.inject({ method: request.method, url: request.url, headers, payload: request.body })
+  expect(decode(res.statusCode, res.body).body.success).toBe(true)
+}
+
+/** Signs and orders a product the user was shown; the two replies' success. */
+async function apply(token: string, productId: number) {
+  await service.call('productDetail', { productId }, token)
+  const signed = await service.call('signContract', signing(productId), token)
+  const ordered = await service.call('createOrder', order(productId), token)
+  return { signed: signed.body, ordered: ordered.body }
+}
+
+const list = (token: string) => service.call('consentList', { pageNum: 1, pageSize: 20 }, token)
+
+describe('consents and their withdrawal', () => {
+  it('refuses signing and ordering with a withdrawn institution until the user consents again, then takes both', async () => {
+    service = makeService()
+    const token = await service.login('13800000301')
+    await consent(token, 1001)
+    expect(await apply(token, 1001)).toMatchObject({ signed: { success: true }, ordered: { success: true } })
+
+    service.clock.t += 1000
+    const receipt = await service.call('withdrawConsent', { institution: QINGHE }, token)
+    expect(receipt.body).toMatchObject({ success: true, data: { institution: QINGHE, reference: expect.stringMatching(/^CW20260520[2-9A-Z]{10}$/), withdrawnAt: expect.any(String) } })
+    // a second tap gets the same receipt
+    expect((await service.call('withdrawConsent', { institution: QINGHE }, token)).body.data).toEqual(receipt.body.data)
+
+    service.clock.t += 1000
+    const refused = await apply(token, 1001)
+    expect(refused).toMatchObject({ signed: { success: false, errorMessage: WITHDRAWN_REFUSAL }, ordered: { success: false, errorMessage: WITHDRAWN_REFUSAL } })
+    // other institutions are untouched
+    expect((await apply(token, 1003)).ordered.success).toBe(true)
+    expect((await list(token)).body.data.dataList.find((row: { institution: string }) => row.institution === QINGHE)?.withdrawal).toEqual(receipt.body.data)
+
+    service.clock.t += 1000
+    await consent(token, 1001)
+    expect(await apply(token, 1001)).toMatchObject({ signed: { success: true }, ordered: { success: true } })
+    expect((await list(token)).body.data.dataList[0]).toMatchObject({ institution: QINGHE, withdrawal: null })
+  })
+
+  it('lists each institution once with the texts as agreed, the signed pairs and the data shared; only the caller’s', async () => {
+    service = makeService()
+    const alice = await service.login('13800000302')
+    const bob = await service.login('13800000303')
+    await consent(alice, 1001)
+    await apply(alice, 1001)
+    service.clock.t += 1000
+    await consent(alice, 1001)
+    await consent(alice, 1002)
+
+    const { data } = (await list(alice)).body
+    expect(data.total).toBe(2)
+    expect(data.dataList.map((row: { institution: string }) => row.institution)).toEqual(['上海澄川融资担保有限公司', QINGHE])
+    expect(data.dataList[1]).toMatchObject({
+      productId: '1001',
+      productName: expect.any(String),
+      sharedData: ['姓名', '身份证号', '手机号码'],
+      agreements: [{ title: '《个人信息共享授权书》', link: '/web/#/agree?key=share-auth', html: expect.stringContaining('param_companyName') }],
+      rules: signing(1001).rules,
+      withdrawal: null,
+    })
+    // nothing signed with the second institution: only what its texts fill in
+    expect(data.dataList[0]).toMatchObject({ rules: [], sharedData: ['姓名', '手机号码'] })
+
+    expect((await list(bob)).body.data).toEqual({ dataList: [], total: 0 })
+    expect((await service.call('withdrawConsent', { institution: QINGHE }, bob)).body).toMatchObject({ success: false, errorMessage: '未找到您对该机构的授权' })
+    // bob's attempt left alice's consent standing
+    expect((await apply(alice, 1001)).ordered.success).toBe(true)
+  })
+
+  it('gives the download every kept fact of the user: profile, orders, consents, withdrawals and ledger', async () => {
+    service = makeService()
+    const token = await service.login('13800000304')
+    await service.call('updateUserInfo', { name: NAME, idCard: ID_NUMBER, baseFlag: 0, formClient: 1 }, token)
+    await consent(token, 1001)
+    await apply(token, 1001)
+    await service.call('withdrawConsent', { institution: QINGHE }, token)
+    await service.call('addLedger', { type: 2, amount: 12.5, remark: '午饭' }, token)
+    const { data } = (await service.call('myData', undefined, token)).body
+    expect(data).toMatchObject({
+      profile: { name: NAME, idCard: ID_NUMBER, mobile: '13800000304' },
+      orders: [{ productId: '1001' }],
+      consents: [{ institution: QINGHE, productId: '1001', agreements: [{ sha256: expect.stringMatching(/^[0-9a-f]{64}$/) }] }],
+      withdrawals: [{ institution: QINGHE }],
+      ledger: [{ kind: 2, amount: '12.50', remark: '午饭' }],
+    })
+  })
+})
+
+/** Every row of every table of the database, as text. */
+async function everything(db: Db): Promise<string> {
+  const tables = db.kind === 'sqlite'
+    ? await db.sql<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+    : await db.sql<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'")
+  const rows = await Promise.all(tables.map(async ({ name }) => `${name}: ${JSON.stringify(await db.sql(`SELECT * FROM ${name}`))}`))
+  return rows.join('\n')
+}
+
+describe('account deletion', () => {
+  it('leaves no name, ID number or phone number in any table, keeps the consents under a keyed hash, and ends every session on every copy', async () => {
+    const db = openDatabase(testDatabase())
+    extra.push(db)
+    service = makeService({ db })
+    const other = makeService({ db })
+    extra.push(other.app)
+    const mobile = '13800000305'
+    const token = await service.login(mobile)
+    const second = await service.login(mobile)
+    const keeper = await service.login('13800000306')
+    await service.call('updateUserInfo', { name: NAME, idCard: ID_NUMBER, province: '浙江省', city: '杭州市', baseFlag: 0, formClient: 1 }, token)
+    await consent(token, 1001)
+    await apply(token, 1001)
+    await service.call('withdrawConsent', { institution: QINGHE }, token)
+    await service.call('addLedger', { type: 1, amount: 100, remark: `${NAME}的工资` }, token)
+    expect((await service.call('addFeedback', { content: `我是${NAME}，请回电` }, token)).body.success).toBe(true)
+    // an entry deleted and waiting for its undo holds its remark too
+    await service.call('addLedger', { type: 2, amount: 9, remark: `给${NAME}的礼物` }, token)
+    const [gift] = (await db.sql<{ id: number }>('SELECT id FROM ledger_entries WHERE remark = ?', [`给${NAME}的礼物`]))
+    expect((await service.call('deleteLedger', { id: Number(gift.id) }, token)).body.success).toBe(true)
+    await service.call('pointAdd', { traceId: 't1', pageKey: 'formPage', pageName: '留资页面', clientType: 1, other: NAME }, token)
+    // the other copy has the second session in memory
+    other.clock.t = service.clock.t
+    expect((await other.call('getUserInfo', undefined, second)).body.success).toBe(true)
+    const before = await everything(db)
+    for (const fact of [NAME, ID_NUMBER, mobile, `${NAME}的工资`, `给${NAME}的礼物`, `我是${NAME}，请回电`]) expect(before).toContain(fact)
+    expect(await db.sql('SELECT COUNT(*) AS n FROM ledger_deleted')).toEqual([{ n: 1 }])
+
+    service.clock.t += 61_000
+    expect((await service.call('sendDeletionCode', undefined, token)).body.success).toBe(true)
+    expect((await service.call('deleteAccount', { code: '0000' }, token)).body).toMatchObject({ success: false, errorMessage: '验证码错误，还可尝试4次' })
+    expect(await everything(db)).toContain(ID_NUMBER)
+    const deleted = await service.call('deleteAccount', { code: '1234' }, token)
+    expect(deleted.body).toMatchObject({ success: true, data: { deleted: expect.any(Array), kept: expect.any(Array) } })
+
+    const after = await everything(db)
+    for (const fact of [NAME, ID_NUMBER, mobile]) expect(after).not.toContain(fact)
+    const subject = subjectOf(subjectKey(KEY), mobile)
+    expect(await db.sql('SELECT subject, institution FROM consent_records WHERE subject IS NOT NULL')).toEqual([{ subject, institution: QINGHE }])
+    expect(await db.sql('SELECT subject, institution FROM consent_withdrawals')).toEqual([{ subject, institution: QINGHE }])
+
+    for (const t of [token, second]) expect((await service.call('getUserInfo', undefined, t)).body).toMatchObject({ success: false, errorMessage: expect.stringContaining('登录') })
+    other.clock.t = service.clock.t + REVOCATION_POLL_MS
+    expect((await other.call('getUserInfo', undefined, second)).body.success).toBe(false)
+    expect((await other.call('getUserInfo', undefined, keeper)).body.success).toBe(true)
+
+    // the number may register again, as a new user with nothing of the old one
+    service.clock.t += 61_000
+    const fresh = await service.login(mobile)
+    expect((await service.call('consentList', { pageNum: 1, pageSize: 20 }, fresh)).body.data.total).toBe(0)
+  })
+})
+
+describe('pieces', () => {
+  it.each([
+    { rules: [], texts: [null], shared: [] },
+    { rules: [{ key: 'cnName', value: '' }], texts: ['本人 param_name'], shared: ['姓名'] },
+    { rules: [{ key: 'idNumber', value: 'x' }, { key: 'company', value: 'c' }], texts: ['param_mobilePhone param_companyName'], shared: ['身份证号', '手机号码'] },
+  ])('names the personal data an authorisation shares: $shared', ({ rules, texts, shared }) => {
+    expect(sharedDataOf(rules, texts)).toEqual(shared)
+  })
+
+  it('makes references of the day and ten readable letters', () => {
+    expect(withdrawalReference(Date.UTC(2026, 11, 31, 1), 'Asia/Shanghai', (n) => Buffer.alloc(n, 33))).toBe('CW20261231' + '3'.repeat(10))
+  })
+})

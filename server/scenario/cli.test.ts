@@ -1,0 +1,53 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runScenarioCommand } from './cli.ts'
+import { SCENARIO_DIR } from './scenario.ts'
+
+const dir = mkdtempSync(join(tmpdir(), 'torvida-scenario-cli-'))
+const saved = { DB_PATH: process.env.DB_PATH, DATABASE_URL: process.env.DATABASE_URL }
+beforeAll(() => {
+  process.env.DB_PATH = join(dir, 'torvida.db')
+  delete process.env.DATABASE_URL
+})
+afterAll(() => {
+  for (const [name, value] of Object.entries(saved)) if (value === undefined) delete process.env[name]
+  else process.env[name] = value
+  rmSync(dir, { recursive: true, force: true })
+})
+
+async function run(...args: string[]): Promise<[number, string]> {
+  const lines: string[] = []
+  const status = await runScenarioCommand(args, (line) => lines.push(line), () => Date.parse('2026-12-31T12:00:00+08:00'))
+  return [status, lines.join('\n')]
+}
+
+describe('npm run scenario', () => {
+  it('checks, publishes, refuses a bad file, lists the history and rolls back', async () => {
+    const rollout = join(SCENARIO_DIR, 'rollout.json')
+    expect(await run('check', rollout)).toEqual([0, 'server/scenarios/rollout.json: passes the checks (scenario "rollout": template sets 3, 4; channels 157)'])
+    expect(await run('history')).toEqual([0, 'No version is published: every copy runs the file SCENARIO names.'])
+
+    const bad = join(dir, 'bad.json')
+    writeFileSync(bad, '{ "extends": "default", }')
+    expect(await run('check', bad)).toEqual([1, expect.stringMatching(/^scenario "bad", file .*bad\.json: not JSON \(line 1, column 25: /)])
+    expect(await run('publish', bad)).toEqual([1, expect.stringMatching(/^Refused, nothing was published: scenario "bad".*\nThe copies keep running their start file\.$/)])
+
+    expect(await run('publish', rollout)).toEqual([0, expect.stringMatching(/^Published version 1 \(SQLite .*\): first version: sets 3, 4; channels 157 \(sets 3×90, 4×10\)\n/)])
+    expect(await run('publish', join(SCENARIO_DIR, 'default.json'))).toEqual([0, expect.stringMatching(/^Published version 2 \(SQLite .*\): scenario rollout → default; set 3: name changed; set 4 removed; channel 157: sets 3 \(was 3×90, 4×10\); description changed\n/)])
+    expect((await run('publish', bad))[1]).toContain('Version 2 keeps running.')
+    expect(await run('rollback', '1')).toEqual([0, 'Published version 3, a copy of version 1: rollback to 1: scenario default → rollout; set 3: name changed; set 4 added; channel 157: sets 3×90, 4×10 (was 3); description changed'])
+    const [, history] = await run('history')
+    expect(history.split('\n')).toEqual([
+      expect.stringMatching(/^ {5}1 {2}2026-12-31 12:00:00 {2}server\/scenarios\/rollout\.json {2}first version/),
+      expect.stringMatching(/^ {5}2 {2}2026-12-31 12:00:00 {2}server\/scenarios\/default\.json {2}scenario rollout → default/),
+      expect.stringMatching(/^\* {4}3 {2}2026-12-31 12:00:00 {2}server\/scenarios\/rollout\.json {2}rollback to 1: /),
+      expect.stringMatching(/^\* the current version/),
+    ])
+    expect(await run('rollback', '7')).toEqual([1, 'Refused, nothing was published: there is no version 7 (npm run scenario -- history lists them)'])
+    expect((await run('rollback', 'x'))[0]).toBe(2)
+    expect((await run('launch'))[0]).toBe(2)
+  })
+})

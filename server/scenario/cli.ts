@@ -1,0 +1,103 @@
+// `npm run scenario -- check FILE | publish FILE | history | rollback N`: checks a scenario file, publishes
+// it as the next version every copy on the database switches to, lists the versions, or makes an earlier
+// one current again. The database is the service's own (DATABASE_URL, else DB_PATH).
+import { openDatabase, type Db } from '../db/index.ts'
+import { ScenarioError } from './scenario.ts'
+import { checkScenarioFile, publishScenario, rollbackScenario } from './versions.ts'
+import { parseDatabase } from '../settings.ts'
+import { DEFAULT_TIME_ZONE, formatDateTime } from '../time.ts'
+import { exitWith } from '../cli.ts'
+
+const USAGE = `usage: npm run scenario -- check FILE      check a scenario file as a start would
+       npm run scenario -- publish FILE    check it and store it as the next version; every copy switches to it
+       npm run scenario -- history         list the versions
+       npm run scenario -- rollback N      publish version N again as the current one`
+
+/** A running copy looks for a new version every second and loads it at once: well within this. */
+const SWITCH_BOUND_S = 5
+
+async function withDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
+  const db = openDatabase(parseDatabase(process.env))
+  try {
+    await db.opened
+    return await work(db)
+  } finally {
+    await db.close()
+  }
+}
+
+/** Runs one command; returns the exit status. */
+export async function runScenarioCommand(args: string[], out: (line: string) => void, now = Date.now): Promise<number> {
+  const [command, argument, ...rest] = args
+  if (rest.length) return usage(out)
+  switch (command) {
+    case 'check': {
+      if (!argument) return usage(out)
+      try {
+        const { scenario, label } = checkScenarioFile(argument)
+        out(`${label}: passes the checks (scenario "${scenario.name}": template sets ${scenario.templateSets.map((s) => s.id).join(', ')}; channels ${scenario.channels.map((c) => c.channelId).join(', ')})`)
+        return 0
+      } catch (error) {
+        if (!(error instanceof ScenarioError)) throw error
+        out(error.message)
+        return 1
+      }
+    }
+    case 'publish': {
+      if (!argument) return usage(out)
+      return withDatabase(async (db) => {
+        const before = await db.storage.latestScenarioVersion()
+        try {
+          const { version, summary } = await publishScenario(db.storage, argument, now())
+          out(`Published version ${version} (${db.describe}): ${summary}`)
+          out(`Every running copy on this database answers from it within ${SWITCH_BOUND_S} s.`)
+          return 0
+        } catch (error) {
+          if (!(error instanceof ScenarioError)) throw error
+          out(`Refused, nothing was published: ${error.message}`)
+          out(before === undefined ? 'The copies keep running their start file.' : `Version ${before} keeps running.`)
+          return 1
+        }
+      })
+    }
+    case 'history': {
+      if (argument) return usage(out)
+      return withDatabase(async (db) => {
+        const rows = await db.storage.scenarioVersions()
+        if (!rows.length) {
+          out('No version is published: every copy runs the file SCENARIO names.')
+          return 0
+        }
+        const current = rows[rows.length - 1].version
+        for (const row of rows) out(`${row.version === current ? '*' : ' '} ${String(row.version).padStart(4)}  ${formatDateTime(row.published_at, DEFAULT_TIME_ZONE)}  ${row.file}  ${row.summary}`)
+        out(`* the current version (${db.describe})`)
+        return 0
+      })
+    }
+    case 'rollback': {
+      if (!argument || !/^[1-9]\d{0,8}$/.test(argument)) return usage(out)
+      return withDatabase(async (db) => {
+        try {
+          const { version, summary } = await rollbackScenario(db.storage, Number(argument), now())
+          out(`Published version ${version}, a copy of version ${argument}: ${summary}`)
+          return 0
+        } catch (error) {
+          if (!(error instanceof ScenarioError)) throw error
+          out(`Refused, nothing was published: ${error.message}`)
+          return 1
+        }
+      })
+    }
+    default:
+      return usage(out)
+  }
+}
+
+function usage(out: (line: string) => void): number {
+  out(USAGE)
+  return 2
+}
+
+if (process.argv[1]?.endsWith('scenario/cli.ts')) {
+  exitWith(runScenarioCommand(process.argv.slice(2), (line) => console.log(line)))
+}
