@@ -10,6 +10,7 @@ import { openDatabase, openSqlite, type DatabaseSetting, type Db } from './db/in
 import { BODY_LIMIT, MESSAGES, clientErrorHandler, createEnvelopes, frameworkErrorHandler, installHttpConventions } from './http.ts'
 import { healthRoutes } from './routes/health.ts'
 import { homeRoutes } from './loan/products.ts'
+import { costRoutes } from './loan/cost.ts'
 import { indexRoutes } from './loan/apply.ts'
 import { LEDGER_UNDO_MS, mjbRoutes } from './ledger/routes.ts'
 import { previewRoutes } from './scenario/preview.ts'
@@ -132,6 +133,7 @@ export function buildService(options: BuildOptions): Service {
       mjbRoutes(api, ctx)
       indexRoutes(api, ctx)
       homeRoutes(api, ctx)
+      costRoutes(api, ctx)
       privacyRoutes(api, ctx)
     },
     { prefix: API_BASE_PATH },

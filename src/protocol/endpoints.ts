@@ -1,4 +1,5 @@
 import type * as W from './wire'
+import type { ProductCostPayload, ProductCostWire } from './loanCost'
 import { ENTRY_ENDPOINTS, type Endpoint } from './entryEndpoints'
 
 export { ENTRY_ENDPOINTS, type BodyForm, type Endpoint } from './entryEndpoints'
@@ -41,6 +42,9 @@ export const ENDPOINTS = {
   addFeedback: { path: '/client/user/userApi/addFeedback', form: 'E' },
   recentApplications: { path: '/client/user/userApi/recentApplications', form: 'P0' },
   appliedProducts: { path: '/client/user/userApi/appliedProducts', form: 'P0' },
+  // ---- what a loan costs: added beside the catalogue's reshaping, to be folded into its new form ----
+  productCost: { path: '/client/user/userApi/productCost', form: 'E' },
+  // ---- end of the cost block ----
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof ENDPOINTS
@@ -87,6 +91,10 @@ export interface EndpointTypes {
   addFeedback: { payload: W.AddFeedbackPayload; reply: Record<string, never> | null }
   recentApplications: { payload: void; reply: W.RecentApplicationWire[] }
   appliedProducts: { payload: void; reply: W.AppliedProductsData }
+  // ---- what a loan costs (the rows above's companion block) ----
+  /** each named product's fees and repayment method; products the service does not hold are left out */
+  productCost: { payload: ProductCostPayload; reply: ProductCostWire[] }
+  // ---- end of the cost block ----
 }
 
 /** The base path under which the reference service answers the API. */
