@@ -63,3 +63,8 @@ export function recentApplications() {
 export function appliedProducts() {
   return callEndpointWith('appliedProducts', undefined, { quiet: true })
 }
+
+/** Each named product's fees and repayment method, for the cost block and the comparison page. */
+export function productCost(productIds: NumLike[]) {
+  return callEndpointWith('productCost', { productIds }, { quiet: true })
+}
