@@ -3,7 +3,7 @@
 import { ref, shallowRef, watch, type Ref } from 'vue'
 import type { NumLike, ProductCostTerms } from '@/protocol'
 import { isRecord, textOf } from '@/protocol/values'
-import { NO_COST_TERMS } from '@/protocol/loanCost'
+import { NO_COST_TERMS, PRODUCT_COST_MAX_IDS } from '@/protocol/loanCost'
 import { productCost, productDetail } from '@/api'
 import { normaliseProduct, type ProductRecord } from '@/domain/products'
 
@@ -13,10 +13,12 @@ export type CostTermsLoad = 'loading' | 'failed' | Map<string, ProductCostTerms>
 export async function loadCostTerms(productIds: readonly NumLike[]): Promise<Exclude<CostTermsLoad, 'loading'>> {
   const ids = productIds.filter((id) => textOf(id) !== '')
   if (ids.length === 0) return new Map()
+  // a long list goes in parts of what one call may name
+  const parts = Array.from({ length: Math.ceil(ids.length / PRODUCT_COST_MAX_IDS) }, (_, i) => ids.slice(i * PRODUCT_COST_MAX_IDS, (i + 1) * PRODUCT_COST_MAX_IDS))
   try {
-    const reply = await productCost([...ids])
-    if (!reply.success || !Array.isArray(reply.data)) return 'failed'
-    return new Map(reply.data.map(({ productId, ...terms }) => [textOf(productId), terms]))
+    const replies = await Promise.all(parts.map((part) => productCost(part)))
+    if (replies.some((reply) => !reply.success || !Array.isArray(reply.data))) return 'failed'
+    return new Map(replies.flatMap((reply) => reply.data.map(({ productId, ...terms }): [string, ProductCostTerms] => [textOf(productId), terms])))
   } catch {
     return 'failed'
   }
