@@ -13,6 +13,7 @@ import { authRoutes } from './auth/routes.ts'
 import { eventRoutes } from './events/routes.ts'
 import { productRoutes } from './loan/products.ts'
 import { applyRoutes } from './loan/apply.ts'
+import { costRoutes } from './loan/cost.ts'
 import { LEDGER_UNDO_MS, ledgerRoutes } from './ledger/routes.ts'
 import { previewRoutes } from './scenario/preview.ts'
 import { webRoutes } from './loan/web.ts'
@@ -138,6 +139,7 @@ export function buildService(options: BuildOptions): Service {
       consentRoutes(api, ctx)
       eventRoutes(api, ctx)
       productRoutes(api, ctx)
+      costRoutes(api, ctx)
       accountRoutes(api, ctx)
     },
     { prefix: API_BASE_PATH },

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ScenarioProduct } from '../scenario/scenario.ts'
 import { CHANNEL, cipher, decode, makeService } from '../test/helpers.ts'
 import { loadScenario } from '../scenario/scenario.ts'
+import { NO_COST_TERMS } from '../../src/protocol/loanCost.ts'
 import { PULL_PRODUCT_NO_REG_PATH, pickProducts, productsJson } from './products.ts'
 
 let service: ReturnType<typeof makeService>
@@ -11,6 +12,7 @@ const product = (productId: number, positions?: number[]): ScenarioProduct => ({
   record: { productId },
   agreements: [],
   statusFlagName: '审核中',
+  cost: NO_COST_TERMS,
   ...(positions ? { positions } : {}),
 })
 

@@ -154,6 +154,17 @@ describe('the app against the reference service', () => {
     expect(await hit('channelInfo', api.loanApi.channelInfo())).toMatchObject({ success: true, data: { secondApply: num } })
   })
 
+  it('answers each product\'s fees and repayment method, leaving out products it does not hold, and refuses an empty list', async () => {
+    const reply = await hit('productCost', api.productCost([1005, '1004', 4711, 1001, 1005]))
+    expect(reply).toMatchObject({ success: true })
+    expect(reply.data).toEqual([
+      { productId: 1005, repayment: 'equalPrincipal', fees: [{ name: '会员费', amount: 199, taken: 'start' }] },
+      { productId: 1004, repayment: 'annuity', fees: [{ name: '服务费', amount: 300, taken: 'start' }] },
+      { productId: 1001, repayment: 'annuity', fees: [] },
+    ])
+    expect(await api.productCost([])).toMatchObject({ success: false, errorMessage: '产品编号应为 1 到 50 个' })
+  })
+
   it('reads the agreement template as HTML text for the key of its link', async () => {
     const html = await hit('getContent', api.getContent('share-auth'))
     expect(html).toContain('<table>')

@@ -47,3 +47,8 @@ export function recentApplications() {
 export function appliedProducts() {
   return loanApi.appliedProducts({ quiet: true })
 }
+
+/** Each named product's fees and repayment method, for the cost block and the comparison page. */
+export function productCost(productIds: NumLike[]) {
+  return loanApi.productCost({ productIds }, { quiet: true })
+}

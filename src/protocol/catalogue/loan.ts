@@ -2,6 +2,7 @@
 // pages. Loaded with the first loan page, not with the login page.
 import { endpoint, type PayloadOf } from '../endpoint'
 import { LOCATION_FLAGS } from '../pageKeys'
+import { PRODUCT_COST_MAX_IDS, type ProductCostWire } from '../loanCost'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, pageNumber, shortText } from '../schema'
 import {
   FEEDBACK_MAX_LENGTH,
@@ -200,6 +201,13 @@ export const LOAN_ENDPOINTS = {
   }),
   recentApplications: endpoint<RecentApplicationWire[]>()({ path: '/client/user/userApi/recentApplications', form: 'P0', schema: noBody }),
   appliedProducts: endpoint<AppliedProductsData>()({ path: '/client/user/userApi/appliedProducts', form: 'P0', schema: noBody }),
+  /** each named product's fees and repayment method; products the service does not hold are left out */
+  productCost: endpoint<ProductCostWire[]>()({
+    path: '/client/user/userApi/productCost',
+    form: 'E',
+    schema: objectSchema({ productIds: { type: 'array', minItems: 1, maxItems: PRODUCT_COST_MAX_IDS, items: numLike } }),
+    fieldMessages: { productIds: `产品编号应为 1 到 ${PRODUCT_COST_MAX_IDS} 个`, 'productIds:required': '缺少产品编号' },
+  }),
 } as const
 
 export type VerifyPagePayload = PayloadOf<typeof LOAN_ENDPOINTS.verifyPage>
