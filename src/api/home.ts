@@ -1,5 +1,5 @@
 // Product and account endpoints of the loan face.
-import type { PullProductPayload } from '@/protocol'
+import type { NumLike, PullProductPayload } from '@/protocol'
 import { ONLINE_TYPE_LIST } from '@/protocol/productTypes'
 import { clientType } from '@/api/device'
 import { loanApi } from './loan'
