@@ -68,10 +68,10 @@ describe('the tables that hold a user', () => {
     }
 
     // a per-user table added by a migration step and declared nowhere
-    await db.sql('CREATE TABLE month_budgets (user_id INTEGER NOT NULL, month TEXT NOT NULL, amount_fen INTEGER NOT NULL)')
-    await db.sql('CREATE TABLE budget_shares (owner_mobile TEXT NOT NULL, month TEXT NOT NULL)')
-    await db.sql('CREATE TABLE budget_months (month TEXT NOT NULL)')
-    expect(await undeclaredUserTables(db)).toEqual(['budget_shares', 'month_budgets'])
+    await db.sql('CREATE TABLE savings_goals (user_id INTEGER NOT NULL, month TEXT NOT NULL, amount_fen INTEGER NOT NULL)')
+    await db.sql('CREATE TABLE goal_shares (owner_mobile TEXT NOT NULL, month TEXT NOT NULL)')
+    await db.sql('CREATE TABLE goal_months (month TEXT NOT NULL)')
+    expect(await undeclaredUserTables(db)).toEqual(['goal_shares', 'savings_goals'])
   })
 
   it('are composed without a table, a statement or a storage method declared twice', () => {
