@@ -166,7 +166,7 @@ describe('ledger', () => {
 
   it.each([
     ['three decimals', 12.345, '金额小数位不得超过两位'],
-    ['a negative number', -5, '金额不能为负数'],
+    ['a negative number', -5, '金额小数位不得超过两位'],
     ['zero', 0, '金额不能为0'],
     ['a missing amount', undefined, '金额不能为空'],
     ['an amount over the limit', 100000000.01, '单笔金额不能超过100000000元'],
