@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
 import { endpoint } from '../routes/endpoint.ts'
+import { isBlankText } from '../text.ts'
 
 export function eventRoutes(app: FastifyInstance, ctx: ServiceContext) {
   clickEventRoute(app, ctx)
@@ -61,7 +62,7 @@ function feedbackRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceCont
     },
     async (request) => {
       const content = request.body.content.trim()
-      if (content === '') throw new ServiceError('请输入反馈内容')
+      if (isBlankText(content)) throw new ServiceError('请输入反馈内容')
       await q.addFeedback(request.user!.id, content, now())
       return ok()
     },

@@ -10,7 +10,7 @@ import { ledgerCsv } from './csv.ts'
 import { amountTextFen, formatFen, parseAmount } from './money.ts'
 import { dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
 import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
-import { isBlankText } from '../text.ts'
+import { foldForSearch, isBlankText } from '../text.ts'
 
 /** How long a deleted entry can be brought back ("撤销"); purged after that. */
 export const LEDGER_UNDO_MS = 10 * 60_000
@@ -166,7 +166,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
       const { keyword, size, after } = request.body
       const text = keyword.trim()
       if (text === '') throw new ServiceError('请输入搜索内容')
-      const pattern = `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`
+      const pattern = `%${foldForSearch(text).replace(/[!%_]/g, (c) => `!${c}`)}%`
       const rows = await q.searchLedger(request.user!.id, pattern, amountTextFen(text) ?? -1, size, after === undefined ? FIRST_CURSOR : parseCursor(after))
       const data: SearchLedgerData = { data: rows.map(wireEntry) }
       if (rows.length === size) data.next = cursorOf(rows[rows.length - 1]!)
