@@ -14,12 +14,6 @@ export interface OrderRow {
   created_at: number
 }
 
-export interface RecentOrderRow {
-  mobile: string
-  product_name: string
-  created_at: number
-}
-
 export interface NewOrder {
   userId: number
   /** the app's key of this order (Idempotency-Key); absent when it sent none */
@@ -79,8 +73,8 @@ export function loanStorage(db: TransactionalExecutor<LoanStatement | 'claimIdem
     userOrderCount: (userId: number) => count('userOrderCount', [userId]),
     /** The products a user has ordered at least once. */
     appliedProductIds: async (userId: number) => (await db.all<{ product_id: string }>('appliedProductIds', [userId])).map((row) => row.product_id),
-    /** The latest orders of every user since `since`, newest first. */
-    recentOrders: (since: number, limit: number) => db.all<RecentOrderRow>('recentOrders', [since, limit]),
+    /** How many people have ordered since `since`. */
+    recentApplicants: (since: number) => count('recentApplicants', [since]),
     addContract: async (userId: number, productId: string, title: string, rules: string, now: number) => {
       await db.run('insertContract', [userId, productId, title, rules, now])
     },

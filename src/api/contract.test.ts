@@ -217,16 +217,13 @@ describe('the app against the reference service', () => {
     expect(await orders()).toBe(before + 1)
   })
 
-  it('names the products the user applied for, and the latest applications with masked numbers', async () => {
+  it('names the products the user applied for, and tells no count of recent applicants while they are few', async () => {
     const applied = await hit('appliedProducts', api.appliedProducts())
     expect(applied).toMatchObject({ success: true })
     expect(applied.data.productIds).toEqual(expect.arrayContaining(['1001', '1005']))
     expect(applied.data.productIds).not.toContain('1002')
     const recent = await hit('recentApplications', api.recentApplications())
-    expect(recent.success).toBe(true)
-    expect(recent.data[0]).toEqual({ mobile: '137****0001', productName: text, secondsAgo: num })
-    expect(recent.data[0].secondsAgo).toBeLessThan(60)
-    expect(JSON.stringify(recent.data)).not.toContain(MOBILE)
+    expect(recent).toMatchObject({ success: true, data: { applicants: null } })
   })
 
   it('keeps feedback, trimmed, and refuses an empty or overlong one with a message', async () => {

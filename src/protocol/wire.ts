@@ -296,13 +296,13 @@ export interface MyData {
 /** Longest feedback the service keeps; the app's text area stops at the same length. */
 export const FEEDBACK_MAX_LENGTH = 200
 
-/** One recent application of any user, for the home page's ticker: the number masked, the age as the service saw it. */
-export interface RecentApplicationWire {
-  /** the applicant's number with its middle four digits masked */
-  mobile: string
-  productName: string
-  /** seconds between the order and the reply */
-  secondsAgo: number
+/** Fewest distinct applicants the ticker tells of: below it a count could point at a person. */
+export const RECENT_APPLICANTS_MIN = 20
+
+/** The home page's ticker: a total over many people, never one person's application. */
+export interface RecentApplicationsData {
+  /** distinct people with an application in the last 24 hours; null while fewer than RECENT_APPLICANTS_MIN */
+  applicants: number | null
 }
 
 /** The products the signed-in user has applied for. */
