@@ -8,7 +8,7 @@ import { ServiceError, limitRefusal } from '../http.ts'
 import { ledgerCsv } from './csv.ts'
 import { amountTextFen, formatFen, parseAmount } from './money.ts'
 import { DAY_PATTERN, MONTH_PATTERN, dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
-import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
+import { endpoint, refuseReusedKey, writeKeyOf } from '../routes/endpoint.ts'
 import { isBlankText } from '../text.ts'
 import { noBody, objectSchema, pageNumber, shortText } from '../routes/schemas.ts'
 
@@ -123,9 +123,10 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
       schema: objectSchema(entryFields, ['amount', 'remark', 'type']),
     },
     async (request) => {
+      const write = writeKeyOf(request.headers, request.body)
       const entry = checkedEntry(request.body, now())
-      // an entry sent again under its key (a retry after a time-out) is filed once
-      await q.addLedgerOnce(request.user!.id, entry, idempotencyKeyOf(request.headers), now())
+      // an entry sent again under its key (a retry after a time-out) is filed once; another entry under it, never
+      refuseReusedKey(await q.addLedgerOnce(request.user!.id, entry, write, now()))
       return ok()
     },
   )

@@ -9,6 +9,7 @@ afterEach(() => service?.app.close())
 
 const product = (productId: number, positions?: number[]): ScenarioProduct => ({
   record: { productId },
+  institution: 'demo',
   agreements: [],
   statusFlagName: '审核中',
   ...(positions ? { positions } : {}),

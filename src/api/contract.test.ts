@@ -199,8 +199,11 @@ describe('the app against the reference service', () => {
     ])
     // a reply lost after the service kept the record: the repeat under the same key changes nothing
     const key = String(records[0].record_key)
-    const repeat = await api.saveProtocol([{ userId: store.userInfo.id, content: '/web/#/agree?key=share-auth', type: 4 }], { id: key, context: { pageKey: 'detailePage', deviceTime: 1, titles: [] } })
-    expect(repeat).toMatchObject({ success: true })
+    const list = [{ userId: store.userInfo.id, content: '/web/#/agree?key=share-auth', type: 4 }]
+    const context = { pageKey: 'detailePage', productId: '1005', position: 101, deviceTime: Number(records[0].device_time), titles: ['《个人信息共享授权书》'] }
+    expect(await api.saveProtocol(list, { id: key, context })).toMatchObject({ success: true })
+    // another consent under that key is not taken for it
+    expect(await api.saveProtocol(list, { id: key, context: { ...context, productId: '1001' } })).toMatchObject({ success: false, errorMessage: '该请求编号已用于另一笔内容，请重试' })
     expect(Number((await service.db.sql('SELECT COUNT(*) AS n FROM consent_records WHERE record_key IS NOT NULL'))[0].n)).toBe(1)
     expect(Number((await service.db.sql('SELECT COUNT(*) AS n FROM accepted_agreements'))[0].n)).toBe(Number(before[0].n) + 1)
   })

@@ -223,7 +223,10 @@ export interface ConsentAgreementWire {
 }
 
 export interface ConsentWithdrawalWire {
+  /** the institution's name when it was withdrawn from */
   institution: string
+  /** the institution's key, which no rename changes */
+  institutionKey: string
   /** the receipt's reference number */
   reference: string
   withdrawnAt: string
@@ -231,7 +234,10 @@ export interface ConsentWithdrawalWire {
 
 /** One institution the user authorised, with its latest consent and, when withdrawn since, the withdrawal. */
 export interface InstitutionConsentWire {
+  /** what the institution is called now (or was, when no version still holds it) */
   institution: string
+  /** the institution's key, which no rename changes: what a withdrawal names */
+  institutionKey: string
   productId: string | null
   productName: string
   consentedAt: string
@@ -257,6 +263,7 @@ export interface DeleteAccountData {
 
 export interface ConsentRecordExport {
   institution: string | null
+  institutionKey: string | null
   productId: string | null
   pageKey: string
   agreements: { title: string; link: string; sha256: string | null }[]
