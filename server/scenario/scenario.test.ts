@@ -77,6 +77,12 @@ describe('scenario checks', () => {
     ['a weight of zero', (s: Loose) => { delete s.channels[0].templateSetId; s.channels[0].templateSets = [{ id: 3, weight: 0 }] }, 'member channels[0].templateSets[0].weight must be a whole number from 1 to 1000000'],
     ['a set named twice in a channel', (s: Loose) => { delete s.channels[0].templateSetId; s.channels[0].templateSets = [{ id: 3, weight: 1 }, { id: '3', weight: 1 }] }, 'member channels[0].templateSets[1].id repeats the set 3'],
     ['a misspelt weight', (s: Loose) => { delete s.channels[0].templateSetId; s.channels[0].templateSets = [{ id: 3, wieght: 1 }] }, 'member channels[0].templateSets[0].wieght is not a member here'],
+    ['two institutions with one key', (s: Loose) => (s.institutions[1].key = s.institutions[0].key), 'member institutions[1].key repeats the key "qinghe" of institutions[0]: two institutions cannot share one'],
+    ['one institution under two keys', (s: Loose) => (s.institutions[1].name = s.institutions[0].name), 'member institutions[1].name repeats the name of institutions[0]'],
+    ['a product naming an unknown institution', (s: Loose) => (s.products[0].institution = 'qinghe-old'), 'member products[0].institution names the institution "qinghe-old", which institutions does not hold'],
+    ['a product without its institution', (s: Loose) => delete s.products[0].institution, 'member products[0].institution must be non-empty text'],
+    ['a company name that is not its institution’s', (s: Loose) => (s.products[0].record.companyName = '杭州青禾数字信贷有限公司'), 'member products[0].record.companyName must be "杭州青禾小额贷款有限公司", the name of its institution "qinghe"'],
+    ['a key that could be a name', (s: Loose) => (s.institutions[0].key = '青禾'), 'member institutions[0].key must be 1 to 40 lower-case letters'],
   ])('names the bad member: %s', (name, mutate, message) => {
     const file = write(name.replace(/\W+/g, '-'), mutate)
     expect(() => loadScenario(file, dir)).toThrow(ScenarioError)
