@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { EndpointName, PageTemplateWire, ProductWire } from '@/protocol'
 import { ENDPOINTS } from '@/protocol/endpoints'
-import { fetchTransport, installTransport } from '@/platform/transport'
+import { TransportError, fetchTransport, installTransport } from '@/platform/transport'
 import { installSystemInfo } from '@/platform/system'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
@@ -208,15 +208,20 @@ describe('the app against the reference service', () => {
     expect(Number((await service.db.sql('SELECT COUNT(*) AS n FROM accepted_agreements'))[0].n)).toBe(Number(before[0].n) + 1)
   })
 
-  it('takes a repeated order under the same key as that order, after the repeat window too', async () => {
+  it('takes an order whose reply was lost, sent again, as that order, after the repeat window too', async () => {
     const orders = async () => Number((await service.db.sql("SELECT COUNT(*) AS n FROM orders WHERE product_id = '1003'"))[0].n)
     await api.pullProduct({ position: 101, showNumber: '10', excludeId: null, ruleId: 50 })
     const before = await orders()
-    const key = 'order-key-0001'
-    const first = await api.createOrder({ productId: 1003, orderPosition: 103, applyLocation: 'listPage' }, { key })
+    const order = { productId: 1003, orderPosition: 103, applyLocation: 'listPage' }
+    // the service keeps the order, but its reply never reaches the app
+    installTransport(async (request) => {
+      await fetchTransport(request)
+      throw new TransportError('timeout', 'reply lost')
+    })
+    await expect(api.createOrder(order)).rejects.toThrow()
+    installTransport(fetchTransport)
     await service.db.sql('DELETE FROM order_windows')
-    const repeat = await api.createOrder({ productId: 1003, orderPosition: 103, applyLocation: 'listPage' }, { key })
-    expect(repeat).toEqual(first)
+    expect(await api.createOrder(order)).toMatchObject({ success: true })
     expect(await orders()).toBe(before + 1)
   })
 
