@@ -28,6 +28,7 @@ import { subjectKey } from './privacy/subjects.ts'
 import { accountRoutes } from './privacy/account.ts'
 import { consentRoutes } from './privacy/consents.ts'
 import { createScenarioSource, type ScenarioSource } from './scenario/versions.ts'
+import { keyOfName } from './scenario/institutions.ts'
 import { DEFAULT_TIME_ZONE } from './time.ts'
 
 export interface BuildOptions {
@@ -113,6 +114,8 @@ export function buildService(options: BuildOptions): Service {
   // A copy answers from the newest published version from its first request on, then looks for newer ones.
   app.addHook('onReady', async () => {
     await scenarios.refresh()
+    // consents and withdrawals written before institutions had keys take theirs from the scenario running now
+    await storage.keyInstitutions(keyOfName(scenarios.current().scenario))
     scenarios.start()
   })
   app.addHook('onClose', async () => scenarios.stop())

@@ -432,6 +432,18 @@ export const SCHEMA_STEPS: readonly Migration[] = [
       postgres: 'UPDATE ledger_entries AS e SET remark_folded = v.folded FROM unnest($1::bigint[], $2::text[]) AS v(id, folded) WHERE e.id = v.id',
     },
   },
+  // An institution's stable key beside the name it had when the row was written: consents and withdrawals
+  // hold by the key whatever a later version calls the institution (rows written before get theirs at
+  // start, from the scenario running then). And the digest of what a key's write said, so a key sent
+  // again with other content is refused rather than taken for a repeat (null: a key claimed before).
+  step('institution keys of consents and withdrawals, digests of keyed writes', () => `
+  ALTER TABLE consent_records ADD COLUMN institution_key TEXT;
+  ALTER TABLE consent_records ADD COLUMN record_digest TEXT;
+  CREATE INDEX consent_records_institution ON consent_records(user_id, institution_key, created_at);
+  ALTER TABLE consent_withdrawals ADD COLUMN institution_key TEXT;
+  CREATE INDEX consent_withdrawals_institution ON consent_withdrawals(user_id, institution_key, created_at);
+  ALTER TABLE idempotency_keys ADD COLUMN digest TEXT;
+  `),
 ]
 
 /** Each step's SQLite text, in order: PRAGMA user_version counts how many a file has run. */

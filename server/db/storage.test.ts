@@ -59,21 +59,25 @@ describe('writes arriving together', () => {
     expect(await storage.monthEntryCount(user, '2026-05')).toBe(3)
   })
 
-  it('files an entry sent several times at once under one key once, and each other key once', async () => {
+  it('files an entry sent several times at once under one key once, each other key once, and nothing other under a used key', async () => {
     const { storage } = await fresh()
     const user = await userOf({ storage } as Db, '13800000011')
+    const keyed = (key: string, digest = `of-${key}`) => ({ key, digest })
     const [sends] = await Promise.all([
       Promise.all([
-        ...Array.from({ length: 6 }, () => storage.addLedgerOnce(user, newEntry({ remark: 'same' }), 'key-1', 1)),
-        storage.addLedgerOnce(user, newEntry({ remark: 'other' }), 'key-2', 1),
+        ...Array.from({ length: 6 }, () => storage.addLedgerOnce(user, newEntry({ remark: 'same' }), keyed('key-1'), 1)),
+        storage.addLedgerOnce(user, newEntry({ remark: 'other' }), keyed('key-2'), 1),
       ]),
       storage.addLedger(user, newEntry({ remark: 'plain' })),
     ])
-    expect(sends.slice(0, 6).filter((s) => !s.repeated)).toHaveLength(1)
-    expect(sends[6]).toEqual({ repeated: false })
+    expect(sends.slice(0, 6).filter((s) => s === 'new')).toHaveLength(1)
+    expect(sends.slice(0, 6).filter((s) => s === 'repeat')).toHaveLength(5)
+    expect(sends[6]).toBe('new')
+    // another entry under a used key is told apart from a repeat, and not filed
+    expect(await storage.addLedgerOnce(user, newEntry({ remark: 'sneaked' }), keyed('key-1', 'of-another-entry'), 2)).toBe('reused')
     // an entry refused by the database leaves its key unclaimed: sent again right, it is filed
-    await expect(storage.addLedgerOnce(user, newEntry({ remark: 'refused', amountFen: -1 }), 'key-3', 1)).rejects.toThrow()
-    expect(await storage.addLedgerOnce(user, newEntry({ remark: 'again' }), 'key-3', 1)).toEqual({ repeated: false })
+    await expect(storage.addLedgerOnce(user, newEntry({ remark: 'refused', amountFen: -1 }), keyed('key-3'), 1)).rejects.toThrow()
+    expect(await storage.addLedgerOnce(user, newEntry({ remark: 'again' }), keyed('key-3'), 1)).toBe('new')
     expect((await storage.exportEntries(user, null)).map((e) => e.remark).sort()).toEqual(['again', 'other', 'plain', 'same'])
   })
 

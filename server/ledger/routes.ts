@@ -9,7 +9,7 @@ import { ServiceError, limitRefusal } from '../http.ts'
 import { ledgerCsv } from './csv.ts'
 import { amountTextFen, formatFen, parseAmount } from './money.ts'
 import { dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
-import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
+import { endpoint, refuseReusedKey, writeKeyOf } from '../routes/endpoint.ts'
 import { foldForSearch, isBlankText } from '../text.ts'
 
 /** How long a deleted entry can be brought back ("撤销"); purged after that. */
@@ -77,9 +77,10 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     'addLedger',
     { auth: 'required', rateLimit: writeLimit },
     async (request) => {
+      const write = writeKeyOf(request.headers, request.body)
       const entry = checkedEntry(request.body, now())
-      // an entry sent again under its key (a retry after a time-out) is filed once
-      await q.addLedgerOnce(request.user!.id, entry, idempotencyKeyOf(request.headers), now())
+      // an entry sent again under its key (a retry after a time-out) is filed once; another entry under it, never
+      refuseReusedKey(await q.addLedgerOnce(request.user!.id, entry, write, now()))
       return ok()
     },
   )

@@ -50,9 +50,10 @@ export const LEDGER_STATEMENTS = {
     ORDER BY created_at, id`,
   exportAll: 'SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE user_id = ? ORDER BY created_at, id',
   // The key claimed and the entry filed in one statement, for a database that takes an INSERT inside
-  // WITH (PostgreSQL; SQLite does not, and claims in a transaction instead). No row back: a repeat.
+  // WITH (PostgreSQL; SQLite does not, and claims in a transaction instead). No row back: the key was
+  // used, and its digest tells a repeat from other content.
   insertLedgerClaimed: `WITH claim AS (
-      INSERT INTO idempotency_keys (user_id, endpoint, record_key, created_at) VALUES (?, 'addLedger', ?, ?)
+      INSERT INTO idempotency_keys (user_id, endpoint, record_key, digest, created_at) VALUES (?, 'addLedger', ?, ?, ?)
       ON CONFLICT (user_id, endpoint, record_key) DO NOTHING RETURNING user_id
     )
     INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, remark_folded, month, created_at, category)

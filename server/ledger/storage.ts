@@ -3,6 +3,7 @@
 import { toNumber, toBigInt, counter, type Executor, type TransactionalExecutor } from '../db/executor.ts'
 import { foldForSearch } from '../text.ts'
 import type { LEDGER_STATEMENTS } from './statements.ts'
+import { claimWriteKey, usedKeyWrite, type KeyedWrite, type WriteKey } from '../requests/storage.ts'
 
 export type LedgerStatement = keyof typeof LEDGER_STATEMENTS
 
@@ -66,30 +67,34 @@ const entriesOfJson = (json: string): LedgerEntryRow[] =>
 const entryValues = (e: NewLedgerEntry) => [e.kind, e.amountFen, e.remark, foldForSearch(e.remark), e.month, e.createdAt, e.category]
 
 // with the claim of a write's key (server/requests) in the same transaction as the write it guards
-export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claimIdempotencyKey'>) {
+export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claimIdempotencyKey' | 'idempotencyDigest'>) {
   const count = counter(db)
 
   return {
     /** Files an entry; its id. */
     addLedger: async (userId: number, e: NewLedgerEntry) =>
       toNumber((await db.get<{ id: unknown }>('insertLedger', [userId, ...entryValues(e)]))!.id),
-    /** Files an entry unless its key was seen (then it is a repeat and nothing is written). */
-    addLedgerOnce: async (userId: number, e: NewLedgerEntry, recordKey: string | null, now: number): Promise<{ repeated: boolean }> => {
+    /**
+     * Files an entry unless its key was used: then it is a repeat and nothing is written, or, when the key
+     * came with other content, nothing is written either ('reused').
+     */
+    addLedgerOnce: async (userId: number, e: NewLedgerEntry, write: WriteKey | null, now: number): Promise<KeyedWrite> => {
       const insert = (x: Executor) => x.get('insertLedger', [userId, ...entryValues(e)])
-      if (!recordKey) {
+      if (!write) {
         await insert(db)
-        return { repeated: false }
+        return 'new'
       }
       // one statement rather than a transaction: on PostgreSQL each statement is a round trip, and a
-      // month's running sums stay locked from the entry's insert until its commit
+      // month's running sums stay locked from the entry's insert until its commit; only a used key costs
+      // the second, to read what it was used for
       if (db.roundTrips) {
-        const filed = await db.get('insertLedgerClaimed', [userId, recordKey, now, ...entryValues(e)])
-        return { repeated: filed === undefined }
+        const filed = await db.get('insertLedgerClaimed', [userId, write.key, write.digest, now, ...entryValues(e)])
+        return filed === undefined ? usedKeyWrite(db, userId, 'addLedger', write) : 'new'
       }
       return db.transaction(async (tx) => {
-        if (!(await tx.get('claimIdempotencyKey', [userId, 'addLedger', recordKey, now]))) return { repeated: true }
-        await insert(tx)
-        return { repeated: false }
+        const claimed = await claimWriteKey(tx, userId, 'addLedger', write, now)
+        if (claimed === 'new') await insert(tx)
+        return claimed
       })
     },
     ledgerEntry: async (userId: number, id: number) => ledgerRow(await db.get<LedgerEntryRow>('ledgerEntry', [id, userId])),

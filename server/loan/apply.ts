@@ -5,7 +5,7 @@ import type { CreateOrderData, NumLike, PageTemplateWire, UserProfile } from '..
 import type { ServiceContext } from '../context.ts'
 import { ServiceError } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
-import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
+import { endpoint, refuseReusedKey, writeKeyOf } from '../routes/endpoint.ts'
 import { refuseWithdrawn } from '../privacy/consents.ts'
 import { profileSchemaFor } from '../../src/protocol/catalogue/loan.ts'
 import { answerFault, questionKeysOf, storedMemberFilter } from './profile.ts'
@@ -123,7 +123,7 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       const { productId, title, rules } = request.body
       const product = productById(request.scenario, productId)
       if (!product) throw new ServiceError('产品不存在或已下架')
-      await refuseWithdrawn(q, request.user!.id, product.record.companyName)
+      await refuseWithdrawn(q, request.user!.id, product.institution)
       await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
       return ok()
     },
@@ -135,18 +135,19 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
     { auth: 'required' },
     async (request) => {
       const body = request.body
+      const write = writeKeyOf(request.headers, body)
       const product = productById(request.scenario, body.productId)
       if (!product) throw new ServiceError('产品不存在或已下架')
       if (product.orderRefusal) throw new ServiceError(product.orderRefusal)
       const record = product.record
       const userId = request.user!.id
-      await refuseWithdrawn(q, userId, record.companyName)
+      await refuseWithdrawn(q, userId, product.institution)
       // only what this user was shown can be applied for, wherever the app says it was shown
       if (!(await offers.wasOffered(userId, String(record.productId)))) throw new ServiceError('请在产品页面查看该产品后再申请')
       const t = now()
-      await q.addOrderOnce({
+      const recorded = await q.addOrderOnce({
         userId,
-        recordKey: idempotencyKeyOf(request.headers),
+        write,
         productId: String(record.productId),
         productName: record.showName ?? record.productName ?? '',
         productLogo: record.logo ?? '',
@@ -158,6 +159,7 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
         channel: request.user!.channel,
         now: t,
       }, t - ORDER_REPEAT_WINDOW_MS)
+      refuseReusedKey(recorded)
       const opensPage = opensWebPage(record.productType)
       const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '', ...product.orderReply }
       return ok(data)

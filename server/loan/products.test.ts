@@ -10,6 +10,7 @@ afterEach(() => service?.app.close())
 
 const product = (productId: number, positions?: number[]): ScenarioProduct => ({
   record: { productId },
+  institution: 'demo',
   agreements: [],
   statusFlagName: '审核中',
   cost: NO_COST_TERMS,
@@ -130,16 +131,26 @@ describe('product endpoints', () => {
 })
 
 describe('the ticker', () => {
-  it('tells the ticker only the last day\'s orders, newest first, with their true age', async () => {
+  // n people order (the first of them twice); then the clock moves on by `later`
+  async function tickerAfter(people: number, later = 0) {
     service = makeService()
-    const token = await service.login('13800000052')
-    await service.call('pullProduct', { channelId: CHANNEL, client: 1, position: 101, showNumber: '999', excludeId: '', ruleId: 46 }, token)
-    const order = (productId: number) => service.call('createOrder', { productId, orderClient: 1, orderPosition: 101, applyLocation: 'listPage', offApi: 0, channelId: CHANNEL }, token)
-    await order(1001)
-    service.clock.t += 23 * 3_600_000
-    await order(1003)
-    service.clock.t += 2 * 3_600_000 + 90_000
-    const recent = (await service.call('recentApplications', undefined, token)).body.data
-    expect(recent).toEqual([{ mobile: '138****0052', productName: expect.any(String), secondsAgo: 2 * 3600 + 90 }])
+    let token = ''
+    for (let i = 0; i < people; i++) {
+      token = await service.login(`1380000${String(i).padStart(4, '0')}`)
+      await service.call('pullProduct', { channelId: CHANNEL, client: 1, position: 101, showNumber: '999', excludeId: '', ruleId: 46 }, token)
+      const order = (productId: number) => service.call('createOrder', { productId, orderClient: 1, orderPosition: 101, applyLocation: 'listPage', offApi: 0, channelId: CHANNEL }, token)
+      await order(1001)
+      if (i === 0) await order(1003)
+    }
+    service.clock.t += later
+    return (await service.call('recentApplications', undefined, token)).body.data
+  }
+
+  it.each([
+    ['tells how many people applied in the last day, each person once', 20, 0, { applicants: 20 }],
+    ['tells no count while fewer than 20 people applied', 19, 0, { applicants: null }],
+    ['leaves out applications older than a day', 20, 24 * 3_600_000 + 1, { applicants: null }],
+  ])('%s', async (_, people, later, expected) => {
+    expect(await tickerAfter(people, later)).toEqual(expected)
   })
 })

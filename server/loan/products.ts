@@ -1,7 +1,6 @@
 // Product and account endpoints of the loan face.
 import type { FastifyInstance } from 'fastify'
-import { type AppliedProductsData, type ApplicationRecordWire, type ApplyOrderListData, type ChannelInfoData, type NumLike, type ProductWire, type RecentApplicationWire } from '../../src/protocol/wire.ts'
-import { maskMobile } from '../../src/protocol/mobile.ts'
+import { type AppliedProductsData, type ApplicationRecordWire, type ApplyOrderListData, type ChannelInfoData, type NumLike, type ProductWire, type RecentApplicationsData, RECENT_APPLICANTS_MIN } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import { JsonText, ServiceError } from '../http.ts'
 import type { Scenario, ScenarioProduct } from '../scenario/scenario.ts'
@@ -38,8 +37,7 @@ export function productRoutes(app: FastifyInstance, ctx: ServiceContext) {
   applicationRoutes(app, ctx)
 }
 
-/** The ticker shows the latest orders of the last day, at most this many. */
-export const RECENT_APPLICATIONS_SHOWN = 10
+/** The ticker counts the people who applied within this time. */
 const RECENT_APPLICATIONS_SINCE_MS = 24 * 3_600_000
 
 const productText = new WeakMap<ScenarioProduct, string>()
@@ -149,15 +147,11 @@ function applicationRoutes(app: FastifyInstance, { q, ok, now, timeZone }: Servi
     return ok(data)
   })
 
-  // Numbers are masked here: the app never sees another user's number.
+  // A total over many people only: no number, product or moment of anyone's application leaves here,
+  // and a count too small to hide a person in is not told.
   endpoint(app, 'recentApplications', { auth: 'required' }, async () => {
-    const t = now()
-    const rows = await q.recentOrders(t - RECENT_APPLICATIONS_SINCE_MS, RECENT_APPLICATIONS_SHOWN)
-    const data: RecentApplicationWire[] = rows.map((row) => ({
-      mobile: maskMobile(row.mobile),
-      productName: row.product_name,
-      secondsAgo: Math.max(0, Math.floor((t - row.created_at) / 1000)),
-    }))
+    const applicants = await q.recentApplicants(now() - RECENT_APPLICATIONS_SINCE_MS)
+    const data: RecentApplicationsData = { applicants: applicants >= RECENT_APPLICANTS_MIN ? applicants : null }
     return ok(data)
   })
 }

@@ -21,8 +21,8 @@ export const LOAN_STATEMENTS = {
   userOrders: 'SELECT id, product_id, product_name, product_logo, status_name, created_at FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?',
   userOrderCount: 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?',
   appliedProductIds: 'SELECT DISTINCT product_id FROM orders WHERE user_id = ? ORDER BY product_id',
-  recentOrders: `SELECT u.mobile, o.product_name, o.created_at FROM orders o JOIN users u ON u.id = o.user_id
-    WHERE o.created_at >= ? ORDER BY o.created_at DESC, o.id DESC LIMIT CAST(? AS INTEGER)`,
+  // people, not orders: one person applying ten times is one
+  recentApplicants: 'SELECT COUNT(DISTINCT user_id) AS n FROM orders WHERE created_at >= ?',
   insertContract: 'INSERT INTO signed_contracts (user_id, product_id, title, rules, created_at) VALUES (?, ?, ?, ?, ?)',
   userContracts: 'SELECT product_id, title, rules FROM signed_contracts WHERE user_id = ? ORDER BY id',
   latestContractOf: 'SELECT product_id, title, rules FROM signed_contracts WHERE user_id = ? AND product_id = ? ORDER BY id DESC LIMIT 1',

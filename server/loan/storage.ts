@@ -2,6 +2,7 @@
 // window, and signed contracts.
 import { counter, type Executor, type TransactionalExecutor } from '../db/executor.ts'
 import type { LOAN_STATEMENTS } from './statements.ts'
+import { claimWriteKey, type KeyedWrite, type WriteKey } from '../requests/storage.ts'
 
 export type LoanStatement = keyof typeof LOAN_STATEMENTS
 
@@ -14,16 +15,10 @@ export interface OrderRow {
   created_at: number
 }
 
-export interface RecentOrderRow {
-  mobile: string
-  product_name: string
-  created_at: number
-}
-
 export interface NewOrder {
   userId: number
-  /** the app's key of this order (Idempotency-Key); absent when it sent none */
-  recordKey?: string | null
+  /** the app's key of this order (Idempotency-Key) with its digest; absent when it sent none */
+  write?: WriteKey | null
   productId: string
   productName: string
   productLogo: string
@@ -46,7 +41,7 @@ export interface ContractRow {
 const OFFERS_PER_STATEMENT = 2000
 
 // with the claim of a write's key (server/requests) in the same transaction as the write it guards
-export function loanStorage(db: TransactionalExecutor<LoanStatement | 'claimIdempotencyKey'>, background: Executor<LoanStatement> = db) {
+export function loanStorage(db: TransactionalExecutor<LoanStatement | 'claimIdempotencyKey' | 'idempotencyDigest'>, background: Executor<LoanStatement> = db) {
   const count = counter(db)
 
   return {
@@ -54,16 +49,18 @@ export function loanStorage(db: TransactionalExecutor<LoanStatement | 'claimIdem
       await db.run('setProfile', [profile, formFlag, now, userId])
     },
     /**
-     * Records an order unless one for the same user and product was recorded after `repeatSince`:
-     * then this is that order, and nothing is written.
+     * Records an order unless one for the same user and product was recorded after `repeatSince`, or its
+     * key was used: then this is that order ('repeat'), or other content under a used key ('reused'), and
+     * nothing is written.
      */
     addOrderOnce: (o: NewOrder, repeatSince: number) =>
-      db.transaction(async (tx): Promise<{ repeated: boolean }> => {
+      db.transaction(async (tx): Promise<KeyedWrite> => {
         // the app's key of this order first: a retry of the same order is that order, whenever it comes
-        if (o.recordKey && !(await tx.get('claimIdempotencyKey', [o.userId, 'createOrder', o.recordKey, o.now]))) return { repeated: true }
-        if (!(await tx.get('openOrderWindow', [o.userId, o.productId, o.now, repeatSince]))) return { repeated: true }
+        const claimed = o.write ? await claimWriteKey(tx, o.userId, 'createOrder', o.write, o.now) : 'new'
+        if (claimed !== 'new') return claimed
+        if (!(await tx.get('openOrderWindow', [o.userId, o.productId, o.now, repeatSince]))) return 'repeat'
         await tx.get('insertOrder', [o.userId, o.productId, o.productName, o.productLogo, o.statusName, o.orderPosition, o.applyLocation, o.flag, o.orderClient, o.channel, o.now])
-        return { repeated: false }
+        return 'new'
       }),
     /**
      * Records offers made, [user id, product id, moment] each; an offer already recorded keeps its
@@ -79,8 +76,8 @@ export function loanStorage(db: TransactionalExecutor<LoanStatement | 'claimIdem
     userOrderCount: (userId: number) => count('userOrderCount', [userId]),
     /** The products a user has ordered at least once. */
     appliedProductIds: async (userId: number) => (await db.all<{ product_id: string }>('appliedProductIds', [userId])).map((row) => row.product_id),
-    /** The latest orders of every user since `since`, newest first. */
-    recentOrders: (since: number, limit: number) => db.all<RecentOrderRow>('recentOrders', [since, limit]),
+    /** How many people have ordered since `since`. */
+    recentApplicants: (since: number) => count('recentApplicants', [since]),
     addContract: async (userId: number, productId: string, title: string, rules: string, now: number) => {
       await db.run('insertContract', [userId, productId, title, rules, now])
     },

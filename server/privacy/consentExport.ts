@@ -14,7 +14,10 @@ export interface ConsentExportRow {
   user_id: number | null
   /** the keyed hash of a deleted account's number; empty while the account exists */
   subject: string | null
+  /** the institution's name when the row was written */
   institution: string | null
+  /** the institution's key, which the row holds by whatever a later version calls it */
+  institution_key: string | null
   product_id: string | null
   page_key: string | null
   position: number | null
@@ -29,7 +32,7 @@ export interface ConsentExportRow {
 }
 
 export const EXPORT_COLUMNS = [
-  'kind', 'id', 'at', 'user_id', 'subject', 'institution', 'product_id', 'page_key', 'position', 'record_key', 'agreements', 'device_time', 'reference',
+  'kind', 'id', 'at', 'user_id', 'subject', 'institution', 'institution_key', 'product_id', 'page_key', 'position', 'record_key', 'agreements', 'device_time', 'reference',
 ] as const satisfies readonly (keyof ConsentExportRow)[]
 
 // deleted accounts keep their records under the negated id
@@ -45,6 +48,7 @@ export async function consentExport(q: Storage, from: number, to: number, zone: 
     user_id: liveUser(row.user_id),
     subject: row.subject,
     institution: row.institution,
+    institution_key: row.institution_key,
     product_id: row.product_id,
     page_key: row.page_key,
     position: row.position,
@@ -61,6 +65,7 @@ export async function consentExport(q: Storage, from: number, to: number, zone: 
     user_id: liveUser(row.user_id),
     subject: row.subject,
     institution: row.institution,
+    institution_key: row.institution_key,
     product_id: null,
     page_key: null,
     position: null,

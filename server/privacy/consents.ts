@@ -12,7 +12,7 @@ import { productById, type Scenario } from '../scenario/scenario.ts'
 import { withdrawalWireOf } from './userData.ts'
 import { servedAgreementText, servedAgreementTitle, sha256Hex } from './consentTexts.ts'
 import { formatDateTime } from '../time.ts'
-import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
+import { endpoint, refuseReusedKey, writeKeyOf } from '../routes/endpoint.ts'
 
 /** The personal fields an authorisation can hand over, by the names of its fill pairs and placeholders. */
 const SHARED_FIELD_LABELS: readonly (readonly [string[], string])[] = [
@@ -59,16 +59,17 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return served !== undefined && sha256Hex(served) === agreement.sha256 ? served : null
   }
 
-  async function institutionConsent(scenario: Scenario, userId: number, institution: string, record: ConsentRecordRow): Promise<InstitutionConsentWire> {
+  async function institutionConsent(scenario: Scenario, userId: number, institutionKey: string, record: ConsentRecordRow): Promise<InstitutionConsentWire> {
     const product = scenario.products.find((p) => String(p.record.productId) === record.product_id)?.record
     const agreed = JSON.parse(record.agreements) as ConsentAgreement[]
     const agreements: ConsentAgreementWire[] = []
     for (const agreement of agreed) agreements.push({ title: agreement.title, link: agreement.link, html: await agreedText(scenario, agreement) })
     const contract = record.product_id === null ? undefined : await q.latestContractOf(userId, record.product_id)
     const rules = parseRules(contract?.rules)
-    const withdrawal = (await q.hasWithdrawn(userId, institution)) ? await q.latestWithdrawalOf(userId, institution) : undefined
+    const withdrawal = (await q.hasWithdrawn(userId, institutionKey)) ? await q.latestWithdrawalOf(userId, institutionKey) : undefined
     return {
-      institution,
+      institution: institutionName(scenario, institutionKey, record.institution),
+      institutionKey,
       productId: record.product_id,
       productName: product?.showName ?? product?.productName ?? '',
       consentedAt: at(record.created_at),
@@ -87,9 +88,9 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const userId = request.user!.id
       const { pageNum, pageSize } = request.body
       const dataList: InstitutionConsentWire[] = []
-      for (const institution of await q.consentInstitutions(userId, pageSize, (pageNum - 1) * pageSize)) {
-        const record = await q.latestConsentOf(userId, institution)
-        if (record) dataList.push(await institutionConsent(request.scenario, userId, institution, record))
+      for (const institutionKey of await q.consentInstitutions(userId, pageSize, (pageNum - 1) * pageSize)) {
+        const record = await q.latestConsentOf(userId, institutionKey)
+        if (record) dataList.push(await institutionConsent(request.scenario, userId, institutionKey, record))
       }
       const data: ConsentListData = { dataList, total: await q.consentInstitutionCount(userId) }
       return ok(data)
@@ -102,16 +103,30 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
     { auth: 'required' },
     async (request) => {
       const userId = request.user!.id
-      const { institution } = request.body
-      if (!(await q.latestConsentOf(userId, institution))) throw new ServiceError('未找到您对该机构的授权')
+      const institutionKey = await withdrawnKey(request.scenario, userId, request.body)
+      const record = institutionKey === undefined ? undefined : await q.latestConsentOf(userId, institutionKey)
+      if (!institutionKey || !record) throw new ServiceError('未找到您对该机构的授权')
       // a second tap, or a retry after a time-out, gets the receipt of the withdrawal that stands
-      if (await q.hasWithdrawn(userId, institution)) return ok(withdrawalWire((await q.latestWithdrawalOf(userId, institution))!))
+      if (await q.hasWithdrawn(userId, institutionKey)) return ok(withdrawalWire((await q.latestWithdrawalOf(userId, institutionKey))!))
       const t = now()
       const reference = withdrawalReference(t, timeZone)
-      await q.addWithdrawal(userId, institution, reference, t)
-      return ok(withdrawalWire({ institution, reference, created_at: t }))
+      const institution = institutionName(request.scenario, institutionKey, record.institution)
+      await q.addWithdrawal(userId, institution, institutionKey, reference, t)
+      return ok(withdrawalWire({ institution, institution_key: institutionKey, reference, created_at: t }))
     },
   )
+
+  /**
+   * The key of the institution a withdrawal names: the key the consent centre gave, or, from an app that
+   * sends the name it was shown, the key of that name now, else of the user's records under that name.
+   */
+  async function withdrawnKey(scenario: Scenario, userId: number, body: { institutionKey?: string; institution?: string }): Promise<string | undefined> {
+    if (body.institutionKey) return body.institutionKey
+    if (!body.institution) throw new ServiceError('请选择要撤回授权的机构')
+    const current = scenario.institutions.find((known) => known.name === body.institution)?.key
+    if (current && (await q.latestConsentOf(userId, current))) return current
+    return q.consentKeyOfName(userId, body.institution)
+  }
 
 function recordRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
   endpoint(
@@ -121,22 +136,26 @@ function recordRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
     async (request) => {
       // The entries' userId is the app's copy; the token says whose agreements these are.
       const context = decodeConsentContext(request.headers[CONSENT_CONTEXT_HEADER.toLowerCase()])
+      // the same record is the same list with the same context; another under its key is refused
+      const write = writeKeyOf(request.headers, { list: request.body.list, context: context ?? null })
       const product = context?.productId === undefined ? undefined : productById(request.scenario, context.productId)
       const consentAgreement = agreementRecorder(request.scenario)
       const served = request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i]))
       // the texts first: a record never names a text the service cannot show again
       for (const { agreement, text } of served) if (text !== undefined && agreement.sha256) await q.keepConsentText(agreement.sha256, text)
-      await q.recordConsent({
+      const recorded = await q.recordConsent({
         userId: request.user!.id,
-        recordKey: idempotencyKeyOf(request.headers),
+        write,
         productId: product ? String(product.record.productId) : (context?.productId ?? null),
         institution: product?.record.companyName ?? null,
+        institutionKey: product?.institution ?? null,
         pageKey: context?.pageKey ?? '',
         position: context?.position ?? null,
         agreements: served.map(({ agreement }) => agreement),
         deviceTime: context?.deviceTime ?? null,
         now: now(),
       })
+      refuseReusedKey(recorded)
       return ok()
     },
   )
@@ -151,9 +170,14 @@ function agreementRecorder(scenario: Scenario) {
 }
 
 
-/** Refuses a signature or an order for an institution the user withdrew from and has not consented to since. */
-export async function refuseWithdrawn(q: ServiceContext['q'], userId: number, institution: string | undefined) {
-  if (institution && (await q.hasWithdrawn(userId, institution))) throw new ServiceError(WITHDRAWN_REFUSAL)
+/** Refuses a signature or an order for an institution (by its key) the user withdrew from and has not consented to since. */
+export async function refuseWithdrawn(q: ServiceContext['q'], userId: number, institutionKey: string) {
+  if (await q.hasWithdrawn(userId, institutionKey)) throw new ServiceError(WITHDRAWN_REFUSAL)
+}
+
+/** What an institution is called: its name in the running scenario, else the name its latest record was written with. */
+function institutionName(scenario: Scenario, institutionKey: string, recorded: string | null): string {
+  return scenario.institutions.find((known) => known.key === institutionKey)?.name ?? recorded ?? institutionKey
 }
 
 function agreementContentRoute(app: FastifyInstance) {

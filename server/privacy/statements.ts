@@ -4,28 +4,38 @@
 export const CONSENT_STATEMENTS = {
   insertAgreement: 'INSERT INTO accepted_agreements (user_id, content, type, created_at) VALUES (?, ?, ?, ?)',
   agreementCount: 'SELECT COUNT(*) AS n FROM accepted_agreements WHERE user_id = ?',
-  // No row back: a record with this key is already kept.
-  insertConsentRecord: `INSERT INTO consent_records (user_id, record_key, product_id, institution, page_key, position, agreements, device_time, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, record_key) DO NOTHING RETURNING id`,
-  userConsentRecords: 'SELECT record_key, product_id, institution, page_key, position, agreements, device_time, created_at FROM consent_records WHERE user_id = ? ORDER BY id',
-  // The user's consents by institution, newest first; the latest record and withdrawal of one.
-  consentInstitutions: `SELECT institution, MAX(created_at) AS last_at FROM consent_records WHERE user_id = ? AND institution IS NOT NULL
-    GROUP BY institution ORDER BY last_at DESC, institution LIMIT CAST(? AS INTEGER) OFFSET ?`,
-  consentInstitutionCount: 'SELECT COUNT(DISTINCT institution) AS n FROM consent_records WHERE user_id = ? AND institution IS NOT NULL',
-  latestConsentOf: `SELECT record_key, product_id, institution, page_key, position, agreements, device_time, created_at FROM consent_records
-    WHERE user_id = ? AND institution = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-  latestWithdrawalOf: `SELECT institution, reference, created_at FROM consent_withdrawals WHERE user_id = ? AND institution = ?
+  // No row back: a record with this key is already kept (its digest tells a repeat from other content).
+  insertConsentRecord: `INSERT INTO consent_records (user_id, record_key, record_digest, product_id, institution, institution_key, page_key, position, agreements, device_time, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, record_key) DO NOTHING RETURNING id`,
+  consentRecordDigest: 'SELECT record_digest FROM consent_records WHERE user_id = ? AND record_key = ?',
+  userConsentRecords: 'SELECT record_key, product_id, institution, institution_key, page_key, position, agreements, device_time, created_at FROM consent_records WHERE user_id = ? ORDER BY id',
+  // The user's consents by institution (its key, whatever it was called), newest first; the latest record
+  // and withdrawal of one.
+  consentInstitutions: `SELECT institution_key, MAX(created_at) AS last_at FROM consent_records WHERE user_id = ? AND institution_key IS NOT NULL
+    GROUP BY institution_key ORDER BY last_at DESC, institution_key LIMIT CAST(? AS INTEGER) OFFSET ?`,
+  consentInstitutionCount: 'SELECT COUNT(DISTINCT institution_key) AS n FROM consent_records WHERE user_id = ? AND institution_key IS NOT NULL',
+  latestConsentOf: `SELECT record_key, product_id, institution, institution_key, page_key, position, agreements, device_time, created_at FROM consent_records
+    WHERE user_id = ? AND institution_key = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  // the key of the institution a user's consent record names by this name (an older app withdraws by name)
+  consentKeyOfName: `SELECT institution_key FROM consent_records WHERE user_id = ? AND institution = ? AND institution_key IS NOT NULL
+    ORDER BY created_at DESC, id DESC LIMIT 1`,
+  latestWithdrawalOf: `SELECT institution, institution_key, reference, created_at FROM consent_withdrawals WHERE user_id = ? AND institution_key = ?
     ORDER BY created_at DESC, id DESC LIMIT 1`,
   // The moments of the last withdrawal from an institution and of the last consent to it.
-  consentStanding: `SELECT (SELECT MAX(created_at) FROM consent_withdrawals WHERE user_id = ? AND institution = ?) AS withdrawn_at,
-    (SELECT MAX(created_at) FROM consent_records WHERE user_id = ? AND institution = ?) AS consented_at`,
-  insertWithdrawal: 'INSERT INTO consent_withdrawals (user_id, institution, reference, created_at) VALUES (?, ?, ?, ?)',
-  userWithdrawals: 'SELECT institution, reference, created_at FROM consent_withdrawals WHERE user_id = ? ORDER BY created_at, id',
+  consentStanding: `SELECT (SELECT MAX(created_at) FROM consent_withdrawals WHERE user_id = ? AND institution_key = ?) AS withdrawn_at,
+    (SELECT MAX(created_at) FROM consent_records WHERE user_id = ? AND institution_key = ?) AS consented_at`,
+  insertWithdrawal: 'INSERT INTO consent_withdrawals (user_id, institution, institution_key, reference, created_at) VALUES (?, ?, ?, ?, ?)',
+  userWithdrawals: 'SELECT institution, institution_key, reference, created_at FROM consent_withdrawals WHERE user_id = ? ORDER BY created_at, id',
+  // Rows written before institutions had keys get theirs once (see keyInstitutions).
+  unkeyedRecordNames: 'SELECT DISTINCT institution FROM consent_records WHERE institution_key IS NULL AND institution IS NOT NULL',
+  keyRecords: 'UPDATE consent_records SET institution_key = ? WHERE institution_key IS NULL AND institution = ?',
+  unkeyedWithdrawalNames: 'SELECT DISTINCT institution FROM consent_withdrawals WHERE institution_key IS NULL',
+  keyWithdrawals: 'UPDATE consent_withdrawals SET institution_key = ? WHERE institution_key IS NULL AND institution = ?',
   insertConsentText: 'INSERT INTO consent_texts (sha256, text) VALUES (?, ?) ON CONFLICT (sha256) DO NOTHING',
   consentText: 'SELECT text FROM consent_texts WHERE sha256 = ?',
   // The operator's export: records and withdrawals of a time range, with the user or, once the account is gone, its hash.
-  consentRecordsBetween: `SELECT id, user_id, subject, record_key, product_id, institution, page_key, position, agreements, device_time, created_at
+  consentRecordsBetween: `SELECT id, user_id, subject, record_key, product_id, institution, institution_key, page_key, position, agreements, device_time, created_at
     FROM consent_records WHERE created_at >= ? AND created_at < ? ORDER BY created_at, id`,
-  withdrawalsBetween: `SELECT id, user_id, subject, institution, reference, created_at FROM consent_withdrawals
+  withdrawalsBetween: `SELECT id, user_id, subject, institution, institution_key, reference, created_at FROM consent_withdrawals
     WHERE created_at >= ? AND created_at < ? ORDER BY created_at, id`,
 } as const

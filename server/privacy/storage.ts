@@ -2,6 +2,7 @@
 // consent centre's reads by institution, withdrawals, and the operator's export.
 import { toNumber, counter, type TransactionalExecutor } from '../db/executor.ts'
 import type { CONSENT_STATEMENTS } from './statements.ts'
+import { sameWriteAs, type KeyedWrite, type WriteKey } from '../requests/storage.ts'
 
 export type ConsentStatement = keyof typeof CONSENT_STATEMENTS
 
@@ -15,10 +16,13 @@ export interface ConsentAgreement {
 
 export interface NewConsentRecord {
   userId: number
-  /** the device's id of the record; null: a sender without one (no repeat is recognised) */
-  recordKey: string | null
+  /** the device's id of the record with its digest; null: a sender without one (no repeat is recognised) */
+  write: WriteKey | null
   productId: string | null
+  /** the institution's name when the record was made */
   institution: string | null
+  /** the institution's key, which the record holds by */
+  institutionKey: string | null
   pageKey: string
   position: number | null
   agreements: ConsentAgreement[]
@@ -30,6 +34,7 @@ export interface ConsentRecordRow {
   record_key: string | null
   product_id: string | null
   institution: string | null
+  institution_key: string | null
   page_key: string
   position: number | null
   agreements: string
@@ -39,6 +44,7 @@ export interface ConsentRecordRow {
 
 export interface WithdrawalRow {
   institution: string
+  institution_key: string
   reference: string
   created_at: number
 }
@@ -63,16 +69,17 @@ export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
     agreementCount: (userId: number) => count('agreementCount', [userId]),
     /**
      * Keeps one consent: its record and the accepted links, together. A record whose key is already kept
-     * is a repeat and writes nothing (false then).
+     * writes nothing: a repeat, or other content under that key ('reused').
      */
     recordConsent: (r: NewConsentRecord) =>
-      db.transaction(async (tx): Promise<boolean> => {
+      db.transaction(async (tx): Promise<KeyedWrite> => {
         const inserted = await tx.get('insertConsentRecord', [
-          r.userId, r.recordKey, r.productId, r.institution, r.pageKey, r.position, JSON.stringify(r.agreements), r.deviceTime, r.now,
+          r.userId, r.write?.key ?? null, r.write?.digest ?? null, r.productId, r.institution, r.institutionKey, r.pageKey, r.position,
+          JSON.stringify(r.agreements), r.deviceTime, r.now,
         ])
-        if (!inserted) return false
+        if (!inserted) return sameWriteAs((await tx.get<{ record_digest: string | null }>('consentRecordDigest', [r.userId, r.write!.key]))?.record_digest, r.write!.digest)
         for (const entry of r.agreements) await tx.run('insertAgreement', [r.userId, entry.link, entry.type, r.now])
-        return true
+        return 'new'
       }),
     userConsentRecords: (userId: number) => db.all<ConsentRecordRow>('userConsentRecords', [userId]),
     /** Keeps the text of an agreement as it was served, once per SHA-256. */
@@ -80,20 +87,31 @@ export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
       await db.run('insertConsentText', [sha256, text])
     },
     consentText: async (sha256: string) => (await db.get<{ text: string }>('consentText', [sha256]))?.text,
-    /** The institutions a user consented to, the latest consent first. */
+    /** The keys of the institutions a user consented to, the latest consent first. */
     consentInstitutions: async (userId: number, limit: number, offset: number) =>
-      (await db.all<{ institution: string }>('consentInstitutions', [userId, limit, offset])).map((row) => row.institution),
+      (await db.all<{ institution_key: string }>('consentInstitutions', [userId, limit, offset])).map((row) => row.institution_key),
+    /** The key of the institution the user's consents know by this name, if any. */
+    consentKeyOfName: async (userId: number, name: string) => (await db.get<{ institution_key: string }>('consentKeyOfName', [userId, name]))?.institution_key,
     consentInstitutionCount: (userId: number) => count('consentInstitutionCount', [userId]),
-    latestConsentOf: (userId: number, institution: string) => db.get<ConsentRecordRow>('latestConsentOf', [userId, institution]),
-    latestWithdrawalOf: (userId: number, institution: string) => db.get<WithdrawalRow>('latestWithdrawalOf', [userId, institution]),
-    /** Whether the user's last act towards an institution was a withdrawal (no consent since). */
-    hasWithdrawn: async (userId: number, institution: string) => {
-      const row = await db.get<{ withdrawn_at: unknown; consented_at: unknown }>('consentStanding', [userId, institution, userId, institution])
+    latestConsentOf: (userId: number, institutionKey: string) => db.get<ConsentRecordRow>('latestConsentOf', [userId, institutionKey]),
+    latestWithdrawalOf: (userId: number, institutionKey: string) => db.get<WithdrawalRow>('latestWithdrawalOf', [userId, institutionKey]),
+    /** Whether the user's last act towards an institution (by its key) was a withdrawal (no consent since). */
+    hasWithdrawn: async (userId: number, institutionKey: string) => {
+      const row = await db.get<{ withdrawn_at: unknown; consented_at: unknown }>('consentStanding', [userId, institutionKey, userId, institutionKey])
       if (row?.withdrawn_at === null || row?.withdrawn_at === undefined) return false
       return row.consented_at === null || toNumber(row.consented_at) <= toNumber(row.withdrawn_at)
     },
-    addWithdrawal: async (userId: number, institution: string, reference: string, now: number) => {
-      await db.run('insertWithdrawal', [userId, institution, reference, now])
+    addWithdrawal: async (userId: number, institution: string, institutionKey: string, reference: string, now: number) => {
+      await db.run('insertWithdrawal', [userId, institution, institutionKey, reference, now])
+    },
+    /**
+     * Gives the records and withdrawals written before institutions had keys the key `keyOf` finds for
+     * their name; each such row once.
+     */
+    keyInstitutions: async (keyOf: (name: string) => string) => {
+      for (const [names, update] of [['unkeyedRecordNames', 'keyRecords'], ['unkeyedWithdrawalNames', 'keyWithdrawals']] as const) {
+        for (const { institution } of await db.all<{ institution: string }>(names, [])) await db.run(update, [keyOf(institution), institution])
+      }
     },
     userWithdrawals: (userId: number) => db.all<WithdrawalRow>('userWithdrawals', [userId]),
     consentRecordsBetween: (from: number, to: number) => db.all<ExportedConsentRow>('consentRecordsBetween', [from, to]),

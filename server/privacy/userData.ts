@@ -7,7 +7,7 @@ const KEPT = 'proof of what the user agreed to and withdrew, kept as the agreeme
 
 /** A withdrawal as the app is told it, its moment in the users' time zone. */
 export const withdrawalWireOf = (at: (ms: number) => string) => (row: WithdrawalRow): ConsentWithdrawalWire => ({
-  institution: row.institution, reference: row.reference, withdrawnAt: at(row.created_at),
+  institution: row.institution, institutionKey: row.institution_key, reference: row.reference, withdrawnAt: at(row.created_at),
 })
 
 export const consentUserData = userTables<ConsentStorage>()(
@@ -20,6 +20,7 @@ export const consentUserData = userTables<ConsentStorage>()(
     consents: async (q, userId, at) =>
       (await q.userConsentRecords(userId)).map((row) => ({
         institution: row.institution,
+        institutionKey: row.institution_key,
         productId: row.product_id,
         pageKey: row.page_key,
         agreements: (JSON.parse(row.agreements) as ConsentAgreement[]).map(({ title, link, sha256 }) => ({ title, link, sha256 })),

@@ -14,8 +14,9 @@ export const REQUEST_STATEMENTS = {
   // its own, removed at once (window 0, so the purge takes one left behind).
   putWriteProbe: 'INSERT INTO limit_windows (key, window_start, count) VALUES (?, 0, 0) ON CONFLICT (key) DO NOTHING',
   dropWriteProbe: 'DELETE FROM limit_windows WHERE key = ?',
-  // No row back: the key was seen, and this is a repeat.
-  claimIdempotencyKey: `INSERT INTO idempotency_keys (user_id, endpoint, record_key, created_at) VALUES (?, ?, ?, ?)
+  // No row back: the key was seen; whether this is a repeat its digest tells.
+  claimIdempotencyKey: `INSERT INTO idempotency_keys (user_id, endpoint, record_key, digest, created_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (user_id, endpoint, record_key) DO NOTHING RETURNING created_at`,
+  idempotencyDigest: 'SELECT digest FROM idempotency_keys WHERE user_id = ? AND endpoint = ? AND record_key = ?',
   purgeIdempotencyKeys: 'DELETE FROM idempotency_keys WHERE created_at < ?',
 } as const

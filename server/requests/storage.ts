@@ -1,6 +1,6 @@
 // What the service keeps about requests rather than users: the windows of its limits (per address,
 // per number, per user), the keys of writes already made, and the readiness check's probe write.
-import type { TransactionalExecutor } from '../db/executor.ts'
+import type { Executor, TransactionalExecutor } from '../db/executor.ts'
 import type { REQUEST_STATEMENTS } from './statements.ts'
 
 export type RequestStatement = keyof typeof REQUEST_STATEMENTS
@@ -8,6 +8,29 @@ export type RequestStatement = keyof typeof REQUEST_STATEMENTS
 export interface LimitWindow {
   start: number
   count: number
+}
+
+/** A keyed write: the app's key and the digest of what the write says (see `writeKeyOf`). */
+export interface WriteKey {
+  key: string
+  digest: string
+}
+
+/** What a keyed write is: new (its key claimed now), a repeat of the write first sent under the key, or other content under a used key. */
+export type KeyedWrite = 'new' | 'repeat' | 'reused'
+
+/** A used key's write compared with this one; a key claimed before digests were kept counts as a repeat. */
+export const sameWriteAs = (stored: string | null | undefined, digest: string): KeyedWrite => (stored === null || stored === undefined || stored === digest ? 'repeat' : 'reused')
+
+/** Claims a write's key for the user and endpoint, inside the transaction of the write it guards. */
+export async function claimWriteKey(tx: Executor<'claimIdempotencyKey' | 'idempotencyDigest'>, userId: number, endpoint: string, write: WriteKey, now: number): Promise<KeyedWrite> {
+  if (await tx.get('claimIdempotencyKey', [userId, endpoint, write.key, write.digest, now])) return 'new'
+  return usedKeyWrite(tx, userId, endpoint, write)
+}
+
+/** What a write under a key already claimed is. */
+export async function usedKeyWrite(db: Executor<'idempotencyDigest'>, userId: number, endpoint: string, write: WriteKey): Promise<KeyedWrite> {
+  return sameWriteAs((await db.get<{ digest: string | null }>('idempotencyDigest', [userId, endpoint, write.key]))?.digest, write.digest)
 }
 
 export function requestStorage(db: TransactionalExecutor<RequestStatement>) {

@@ -6,7 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyContextConfi
 import { ENDPOINTS, type Endpoint, type EndpointName, type EndpointTypes } from '../../src/protocol/endpoints.ts'
 import type { Schema } from '../../src/protocol/schema.ts'
 import type {} from '@fastify/rate-limit'
-import type { AuthMode } from '../http.ts'
+import { createHash } from 'node:crypto'
+import { ServiceError, type AuthMode } from '../http.ts'
+import type { KeyedWrite, WriteKey } from '../requests/storage.ts'
 import { IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_PATTERN } from '../../src/protocol/consent.ts'
 
 export interface EndpointOptions {
@@ -42,8 +44,34 @@ export function endpointAlias<N extends EndpointName>(app: FastifyInstance, path
   app.route({ method, url: path, ...shorthand, handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> })
 }
 
-/** The app's own id of a write (the Idempotency-Key header), when it sent a well-formed one. */
-export function idempotencyKeyOf(headers: Record<string, unknown>): string | null {
+/** The refusal of other content under a key already used: nothing of it is kept. */
+export const KEY_REUSED_REFUSAL = '该请求编号已用于另一笔内容，请重试'
+/** The refusal of a key that is not one the app makes: ignoring it would file each retry again. */
+export const KEY_MALFORMED_REFUSAL = '请求编号格式不正确，请重试'
+
+/**
+ * The app's own id of a write (the Idempotency-Key header) with the digest of what the write says, or
+ * null when it sent none; a malformed key is refused. `what` is everything that makes two writes the same
+ * write besides the user and the endpoint (the payload, and a header that the write keeps).
+ */
+export function writeKeyOf(headers: Record<string, unknown>, what: unknown): WriteKey | null {
   const key = headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]
-  return typeof key === 'string' && IDEMPOTENCY_KEY_PATTERN.test(key) ? key : null
+  if (key === undefined) return null
+  if (typeof key !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(key)) throw new ServiceError(KEY_MALFORMED_REFUSAL)
+  return { key, digest: createHash('sha256').update(canonicalJson(what)).digest('hex') }
+}
+
+/** JSON with every object's members in code-point order, so that the same content gives the same text. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : canonicalJson(item))).join(',')}]`
+  if (value !== null && typeof value === 'object') {
+    const members = Object.entries(value).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    return `{${members.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+/** Refuses other content under a used key. */
+export function refuseReusedKey(write: KeyedWrite): void {
+  if (write === 'reused') throw new ServiceError(KEY_REUSED_REFUSAL)
 }

@@ -86,6 +86,12 @@ describe('scenario checks', () => {
     ['fees on a product without terms', (s: Loose) => (s.products[5].fees = [{ name: '服务费', amount: 10, taken: 'start' }]), 'member products[5].fees are given, but the cost cannot be worked out: the product has no term in months'],
     ['fees on a product whose rates run the wrong way', (s: Loose) => { s.products[0].record.rateMin = 30; s.products[0].fees = [{ name: '服务费', amount: 10, taken: 'start' }] }, 'the cost cannot be worked out: the product has no rate range'],
     ['a fee at the start as large as the smallest amount', (s: Loose) => (s.products[0].fees = [{ name: '服务费', amount: 5000, taken: 'start' }]), 'the cost cannot be worked out: the product takes fees at the start that leave nothing of its smallest amount'],
+    ['two institutions with one key', (s: Loose) => (s.institutions[1].key = s.institutions[0].key), 'member institutions[1].key repeats the key "qinghe" of institutions[0]: two institutions cannot share one'],
+    ['one institution under two keys', (s: Loose) => (s.institutions[1].name = s.institutions[0].name), 'member institutions[1].name repeats the name of institutions[0]'],
+    ['a product naming an unknown institution', (s: Loose) => (s.products[0].institution = 'qinghe-old'), 'member products[0].institution names the institution "qinghe-old", which institutions does not hold'],
+    ['a product without its institution', (s: Loose) => delete s.products[0].institution, 'member products[0].institution must be non-empty text'],
+    ['a company name that is not its institution’s', (s: Loose) => (s.products[0].record.companyName = '杭州青禾数字信贷有限公司'), 'member products[0].record.companyName must be "杭州青禾小额贷款有限公司", the name of its institution "qinghe"'],
+    ['a key that could be a name', (s: Loose) => (s.institutions[0].key = '青禾'), 'member institutions[0].key must be 1 to 40 lower-case letters'],
   ])('names the bad member: %s', (name, mutate, message) => {
     const file = write(name.replace(/\W+/g, '-'), mutate)
     expect(() => loadScenario(file, dir)).toThrow(ScenarioError)

@@ -65,8 +65,17 @@ export interface ScenarioChannel {
   secondApply: number
 }
 
+/** An institution: its key stays whatever a version calls it, and consents and withdrawals hold by it. */
+export interface ScenarioInstitution {
+  key: string
+  /** what this version calls it: every product of it carries this `companyName` */
+  name: string
+}
+
 export interface ScenarioProduct {
   record: ProductWire
+  /** the key of the product's institution */
+  institution: string
   /** positions of pullProduct at which the product is offered; all when absent */
   positions?: number[]
   agreements: ProductAgreementWire[]
@@ -102,6 +111,8 @@ export interface Scenario {
   channels: ScenarioChannel[]
   faceOverrides: Record<string, number>
   templateSets: TemplateSet[]
+  /** every institution of the products (a version stored without keys: each name is its own key) */
+  institutions: ScenarioInstitution[]
   products: ScenarioProduct[]
   rules: MatchRule[]
   agreementTemplates: Record<string, AgreementTemplate>
@@ -373,7 +384,8 @@ export function validateScenario(name: string, raw: Record<string, unknown>, ori
   const r = memberReader(name, origins)
   const agreementTemplates = checkAgreementTemplates(r, raw.agreementTemplates)
   const agreements = agreementChecks(r, agreementTemplates)
-  const products = checkProducts(r, raw.products, agreements)
+  const declared = raw.institutions === undefined ? undefined : checkInstitutions(r, raw.institutions)
+  const products = checkProducts(r, raw.products, agreements, declared)
   const rules = checkRules(r, raw.rules, products)
   const templateSets = checkTemplateSets(r, raw.templateSets, agreements, rules)
   const scenario: Scenario = {
@@ -382,6 +394,7 @@ export function validateScenario(name: string, raw: Record<string, unknown>, ori
     channels: checkChannels(r, raw.channels, templateSets),
     faceOverrides: checkFaceOverrides(r, raw.faceOverrides),
     templateSets,
+    institutions: declared ?? [...new Set(products.map((p) => p.institution))].map((name) => ({ key: name, name })),
     products,
     rules,
     agreementTemplates,
@@ -467,8 +480,29 @@ const PRODUCT_MEMBERS: Record<string, 'text' | 'link' | 'number' | 'numLike'> = 
   onlyFlag: 'number',
 }
 
-function checkProducts(r: Reader, value: unknown, agreements: AgreementChecks): ScenarioProduct[] {
-  const products = r.list(value, 'products').map((entryValue, i) => checkProduct(r, entryValue, `products[${i}]`, agreements))
+/** An institution's key: lower-case letters, digits and "-", so that no name can be taken for one. */
+export const INSTITUTION_KEY_PATTERN = /^[a-z0-9][a-z0-9-]{0,39}$/
+
+function checkInstitutions(r: Reader, value: unknown): ScenarioInstitution[] {
+  const institutions = r.list(value, 'institutions').map((entryValue, i): ScenarioInstitution => {
+    const path = `institutions[${i}]`
+    const entry = r.record(entryValue, path)
+    r.only(entry, path, ['key', 'name'])
+    const key = r.text(entry.key, `${path}.key`)
+    if (!INSTITUTION_KEY_PATTERN.test(key)) r.fail(`${path}.key`, 'must be 1 to 40 lower-case letters, digits or "-", from a letter or digit')
+    return { key, name: r.plain(entry.name, `${path}.name`, { maxLength: NAME_MAX.companyName }) }
+  })
+  institutions.forEach((institution, i) => {
+    const first = institutions.findIndex((other) => other.key === institution.key)
+    if (first !== i) r.fail(`institutions[${i}].key`, `repeats the key "${institution.key}" of institutions[${first}]: two institutions cannot share one`)
+    const named = institutions.findIndex((other) => other.name === institution.name)
+    if (named !== i) r.fail(`institutions[${i}].name`, `repeats the name of institutions[${named}]: one institution has one key`)
+  })
+  return institutions
+}
+
+function checkProducts(r: Reader, value: unknown, agreements: AgreementChecks, institutions: ScenarioInstitution[] | undefined): ScenarioProduct[] {
+  const products = r.list(value, 'products').map((entryValue, i) => checkProduct(r, entryValue, `products[${i}]`, agreements, institutions))
   products.forEach((p, i) => {
     if (products.findIndex((q) => same(q.record.productId, p.record.productId)) !== i) r.fail(`products[${i}].record.productId`, `repeats the id ${p.record.productId}`)
   })
@@ -478,7 +512,20 @@ function checkProducts(r: Reader, value: unknown, agreements: AgreementChecks): 
   return products
 }
 
-function checkProduct(r: Reader, value: unknown, path: string, agreements: AgreementChecks): ScenarioProduct {
+/** The key of a product's institution; without `institutions` (a version stored before keys) its name. */
+function institutionOf(r: Reader, entry: Record<string, unknown>, companyName: string, path: string, institutions: ScenarioInstitution[] | undefined): string {
+  if (institutions === undefined) {
+    if (entry.institution !== undefined) r.fail(`${path}.institution`, 'names an institution, but the file has no member institutions')
+    return companyName
+  }
+  const key = r.text(entry.institution, `${path}.institution`)
+  const institution = institutions.find((known) => known.key === key)
+  if (!institution) return r.fail(`${path}.institution`, `names the institution "${key}", which institutions does not hold`)
+  if (institution.name !== companyName) r.fail(`${path}.record.companyName`, `must be "${institution.name}", the name of its institution "${key}"`)
+  return key
+}
+
+function checkProduct(r: Reader, value: unknown, path: string, agreements: AgreementChecks, institutions: ScenarioInstitution[] | undefined): ScenarioProduct {
   const entry = r.record(value, path)
   const rec = r.record(entry.record, `${path}.record`)
   for (const [member, kind] of Object.entries(PRODUCT_MEMBERS)) {
@@ -500,6 +547,7 @@ function checkProduct(r: Reader, value: unknown, path: string, agreements: Agree
   })
   const product: ScenarioProduct = {
     record: rec as ProductWire,
+    institution: institutionOf(r, entry, rec.companyName as string, path, institutions),
     agreements: productAgreements,
     statusFlagName: r.plain(entry.statusFlagName ?? '审核中', `${path}.statusFlagName`),
     cost: checkCostTerms(r, entry, path),

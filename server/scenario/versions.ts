@@ -5,6 +5,7 @@ import type { Storage } from '../storage.ts'
 import type { NewScenarioVersion, ScenarioVersionRow } from './storage.ts'
 import { SCENARIO_DIR, ScenarioError, fileLabel, readScenarioMembers, scenarioFileParts, validateScenario, type Scenario } from './scenario.ts'
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../time.ts'
+import { publishedKeyNames, refuseKeyGivenAway } from './institutions.ts'
 
 /** How often a copy looks for a new version; a publish reaches it within this and one load. */
 export const SCENARIO_POLL_MS = 1000
@@ -55,6 +56,7 @@ const PUBLISH_ATTEMPTS = 10
  */
 export async function publishScenario(q: Storage, file: string, now: number): Promise<PublishOutcome> {
   const checked = checkScenarioFile(file)
+  refuseKeyGivenAway(await publishedKeyNames(q), checked.scenario)
   return publishNext(q, { name: checked.scenario.name, file: checked.label, content: JSON.stringify(checked.members), publishedAt: now }, checked.scenario, '')
 }
 
@@ -64,6 +66,7 @@ export async function rollbackScenario(q: Storage, n: number, now: number): Prom
   if (!row) throw new ScenarioError(`there is no version ${n} (npm run scenario -- history lists them)`)
   // checked again: a version stored by an older service may fail today's checks
   const scenario = scenarioOfRow(row)
+  refuseKeyGivenAway(await publishedKeyNames(q), scenario)
   return publishNext(q, { name: row.name, file: row.file, content: row.content, publishedAt: now }, scenario, `rollback to ${n}: `)
 }
 
@@ -95,7 +98,7 @@ function storedScenario(row: ScenarioVersionRow): Scenario | undefined {
 
 const setIds = (s: Scenario) => s.templateSets.map((set) => String(set.id))
 const channelSets = (c: Scenario['channels'][number]) => c.sets.map((set) => (c.sets.length > 1 ? `${set.id}×${set.weight}` : String(set.id))).join(', ')
-const OTHER_MEMBERS = ['description', 'faceOverrides', 'products', 'rules', 'agreementTemplates', 'formQuestions', 'formRefusal', 'ip2City', 'preCheck'] as const
+const OTHER_MEMBERS = ['description', 'faceOverrides', 'institutions', 'products', 'rules', 'agreementTemplates', 'formQuestions', 'formRefusal', 'ip2City', 'preCheck'] as const
 
 /** What changed from one scenario to the next, per template set and page key, channel and member. */
 export function describeChange(before: Scenario | undefined, after: Scenario): string {

@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { EndpointName, PageTemplateWire, ProductWire } from '@/protocol'
 import { ENDPOINTS } from '@/protocol/endpoints'
-import { fetchTransport, installTransport } from '@/platform/transport'
+import { TransportError, fetchTransport, installTransport } from '@/platform/transport'
 import { installSystemInfo } from '@/platform/system'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
@@ -210,34 +210,39 @@ describe('the app against the reference service', () => {
     ])
     // a reply lost after the service kept the record: the repeat under the same key changes nothing
     const key = String(records[0].record_key)
-    const repeat = await api.saveProtocol([{ userId: store.userInfo.id, content: '/web/#/agree?key=share-auth', type: 4 }], { id: key, context: { pageKey: 'detailePage', deviceTime: 1, titles: [] } })
-    expect(repeat).toMatchObject({ success: true })
+    const list = [{ userId: store.userInfo.id, content: '/web/#/agree?key=share-auth', type: 4 }]
+    const context = { pageKey: 'detailePage', productId: '1005', position: 101, deviceTime: Number(records[0].device_time), titles: ['《个人信息共享授权书》'] }
+    expect(await api.saveProtocol(list, { id: key, context })).toMatchObject({ success: true })
+    // another consent under that key is not taken for it
+    expect(await api.saveProtocol(list, { id: key, context: { ...context, productId: '1001' } })).toMatchObject({ success: false, errorMessage: '该请求编号已用于另一笔内容，请重试' })
     expect(Number((await service.db.sql('SELECT COUNT(*) AS n FROM consent_records WHERE record_key IS NOT NULL'))[0].n)).toBe(1)
     expect(Number((await service.db.sql('SELECT COUNT(*) AS n FROM accepted_agreements'))[0].n)).toBe(Number(before[0].n) + 1)
   })
 
-  it('takes a repeated order under the same key as that order, after the repeat window too', async () => {
+  it('takes an order whose reply was lost, sent again, as that order, after the repeat window too', async () => {
     const orders = async () => Number((await service.db.sql("SELECT COUNT(*) AS n FROM orders WHERE product_id = '1003'"))[0].n)
     await api.pullProduct({ position: 101, showNumber: '10', excludeId: null, ruleId: 50 })
     const before = await orders()
-    const key = 'order-key-0001'
-    const first = await api.createOrder({ productId: 1003, orderPosition: 103, applyLocation: 'listPage' }, { key })
+    const order = { productId: 1003, orderPosition: 103, applyLocation: 'listPage' }
+    // the service keeps the order, but its reply never reaches the app
+    installTransport(async (request) => {
+      await fetchTransport(request)
+      throw new TransportError('timeout', 'reply lost')
+    })
+    await expect(api.createOrder(order)).rejects.toThrow()
+    installTransport(fetchTransport)
     await service.db.sql('DELETE FROM order_windows')
-    const repeat = await api.createOrder({ productId: 1003, orderPosition: 103, applyLocation: 'listPage' }, { key })
-    expect(repeat).toEqual(first)
+    expect(await api.createOrder(order)).toMatchObject({ success: true })
     expect(await orders()).toBe(before + 1)
   })
 
-  it('names the products the user applied for, and the latest applications with masked numbers', async () => {
+  it('names the products the user applied for, and tells no count of recent applicants while they are few', async () => {
     const applied = await hit('appliedProducts', api.appliedProducts())
     expect(applied).toMatchObject({ success: true })
     expect(applied.data.productIds).toEqual(expect.arrayContaining(['1001', '1005']))
     expect(applied.data.productIds).not.toContain('1002')
     const recent = await hit('recentApplications', api.recentApplications())
-    expect(recent.success).toBe(true)
-    expect(recent.data[0]).toEqual({ mobile: '137****0001', productName: text, secondsAgo: num })
-    expect(recent.data[0].secondsAgo).toBeLessThan(60)
-    expect(JSON.stringify(recent.data)).not.toContain(MOBILE)
+    expect(recent).toMatchObject({ success: true, data: { applicants: null } })
   })
 
   it('keeps feedback, trimmed, and refuses an empty or overlong one with a message', async () => {

@@ -38,7 +38,7 @@ export function applyOrderList() {
 
 // Both below load beside a page's own requests: a time-out is that page's to tell, once.
 
-/** The latest applications of all users, numbers masked: the home page's ticker. */
+/** How many people applied in the last day (told only when many did): the home page's ticker. */
 export function recentApplications() {
   return loanApi.recentApplications({ quiet: true })
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/store'
-import { installFakeService } from '@/test/fakeService'
+import { installFakeService, plain } from '@/test/fakeService'
 import { installSystemInfo } from '@/platform/system'
 import * as api from '.'
 
@@ -33,6 +33,27 @@ describe('endpoint payloads', () => {
       { productId: 5, orderClient: 2, orderPosition: 103, applyLocation: 'listPage', offApi: 0, channelId: '201' },
       { productId: 5, orderClient: 2, orderPosition: 101, applyLocation: 'autoOnlinePage', offApi: 0, channelId: '201', flag: '5' },
     ])
+  })
+
+  it('keeps an unanswered order\'s key for the same order only, never for another payload', async () => {
+    const keys: string[] = []
+    let answer = false
+    fake.on('createOrder', (sent) => {
+      keys.push(sent.headers['Idempotency-Key'])
+      if (!answer) throw new Error('time-out')
+      return plain({ jumpUrl: '' })
+    })
+    const details = { productId: 5, applyLocation: 'detailePage' }
+    await expect(api.createOrder(details)).rejects.toThrow()
+    answer = true
+    // the same product from another page is another order: it may not go under the first one's key
+    await api.createOrder({ ...details, orderPosition: 103, applyLocation: 'listPage' })
+    await api.createOrder({ productId: 6, applyLocation: 'detailePage' })
+    await api.createOrder(details)
+    await api.createOrder(details)
+    const [first, otherPage, otherProduct, retry, next] = keys
+    expect(retry).toBe(first)
+    expect(new Set([first, otherPage, otherProduct, next]).size).toBe(4)
   })
 
   it('pullProduct sends showNumber as text with the store channel and client type', async () => {

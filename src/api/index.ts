@@ -10,6 +10,7 @@ import { ui } from '@/platform/ui'
 import { session } from './session'
 import { LOAN_ENDPOINTS } from '@/protocol/catalogue/loan'
 import { loanApi } from './loan'
+import { withWriteKey } from './writeKeys'
 import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, encodeConsentContext, type ConsentContext } from '@/protocol/consent'
 
 export * from './home'
@@ -47,9 +48,14 @@ export function updateUserInfo(profile: UserProfile) {
 /** Order positions: 101 by default, 102 result page, 103 product list, 104 auto-apply page. */
 export const DEFAULT_ORDER_POSITION = 101
 
+/**
+ * Sends an order under a key of its own. The key follows the whole payload: an order that got no answer
+ * is sent again under its key (the service takes it as that order), and any other order, for another
+ * product, place or position, gets a key of its own, never one already used for different content.
+ */
 export function createOrder(
   order: { productId: NumLike; orderPosition?: number; applyLocation: string },
-  options: { signing?: boolean; key?: string } = {},
+  options: { signing?: boolean } = {},
 ) {
   const payload: CreateOrderPayload = {
     productId: order.productId,
@@ -60,8 +66,7 @@ export function createOrder(
     channelId: session().channel,
   }
   if (options.signing) payload.flag = locationFlagOf(order.applyLocation)
-  // the order's own key: a retry of it after a time-out is the same order
-  return loanApi.createOrder(payload, options.key ? { headers: { [IDEMPOTENCY_KEY_HEADER]: options.key } } : {})
+  return withWriteKey(`order:${JSON.stringify(payload)}`, (key) => loanApi.createOrder(payload, { headers: { [IDEMPOTENCY_KEY_HEADER]: key } }))
 }
 
 /**

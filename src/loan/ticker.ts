@@ -1,23 +1,16 @@
-// The home page's ticker: real recent applications from the service, or nothing at all.
+// The home page's ticker: one line of how many people applied lately, as the service counts them, or
+// nothing at all. It never tells of one person's application.
 import { recentApplications } from '@/api'
-import { isRecord } from '@/protocol/values'
-import { timeAgoText } from '@/domain/format'
+import { RECENT_APPLICANTS_MIN } from '@/protocol/wire'
 
-export interface TickerLine {
-  text: string
-  /** how long ago, counted by the service when it answered */
-  time: string
-}
-
-/** The lines to show; none when the service refuses, fails or has had no application. */
-export async function loadTickerLines(): Promise<TickerLine[]> {
+/** The line to show; none when the service refuses, fails or counts too few people to tell. */
+export async function loadTickerLine(): Promise<string | null> {
   try {
     const reply = await recentApplications()
-    if (!reply.success || !Array.isArray(reply.data)) return []
-    return reply.data
-      .filter((entry) => isRecord(entry) && typeof entry.mobile === 'string' && typeof entry.productName === 'string' && Number.isFinite(entry.secondsAgo))
-      .map((entry) => ({ text: `${entry.mobile}已成功申请${entry.productName}`, time: timeAgoText(entry.secondsAgo) }))
+    const applicants = reply.success ? reply.data?.applicants : undefined
+    if (typeof applicants !== 'number' || !Number.isSafeInteger(applicants) || applicants < RECENT_APPLICANTS_MIN) return null
+    return `近24小时已有${applicants}人申请`
   } catch {
-    return []
+    return null
   }
 }

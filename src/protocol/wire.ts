@@ -223,7 +223,10 @@ export interface ConsentAgreementWire {
 }
 
 export interface ConsentWithdrawalWire {
+  /** the institution's name when it was withdrawn from */
   institution: string
+  /** the institution's key, which no rename changes */
+  institutionKey: string
   /** the receipt's reference number */
   reference: string
   withdrawnAt: string
@@ -231,7 +234,10 @@ export interface ConsentWithdrawalWire {
 
 /** One institution the user authorised, with its latest consent and, when withdrawn since, the withdrawal. */
 export interface InstitutionConsentWire {
+  /** what the institution is called now (or was, when no version still holds it) */
   institution: string
+  /** the institution's key, which no rename changes: what a withdrawal names */
+  institutionKey: string
   productId: string | null
   productName: string
   consentedAt: string
@@ -257,6 +263,7 @@ export interface DeleteAccountData {
 
 export interface ConsentRecordExport {
   institution: string | null
+  institutionKey: string | null
   productId: string | null
   pageKey: string
   agreements: { title: string; link: string; sha256: string | null }[]
@@ -296,13 +303,13 @@ export interface MyData {
 /** Longest feedback the service keeps; the app's text area stops at the same length. */
 export const FEEDBACK_MAX_LENGTH = 200
 
-/** One recent application of any user, for the home page's ticker: the number masked, the age as the service saw it. */
-export interface RecentApplicationWire {
-  /** the applicant's number with its middle four digits masked */
-  mobile: string
-  productName: string
-  /** seconds between the order and the reply */
-  secondsAgo: number
+/** Fewest distinct applicants the ticker tells of: below it a count could point at a person. */
+export const RECENT_APPLICANTS_MIN = 20
+
+/** The home page's ticker: a total over many people, never one person's application. */
+export interface RecentApplicationsData {
+  /** distinct people with an application in the last 24 hours; null while fewer than RECENT_APPLICANTS_MIN */
+  applicants: number | null
 }
 
 /** The products the signed-in user has applied for. */

@@ -12,7 +12,7 @@ import { useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
 import type { ProductRecord } from '@/domain/products'
 import { applyContext } from './context'
-import { withOrderKey } from './orderKeys'
+import { sendOrder } from './sendOrder'
 import { afterConsent } from './afterConsent'
 import { askForSigner, signerLink, signingOf } from './signing'
 
@@ -66,7 +66,7 @@ export async function submitApplication(
 
   log('登录申请')
   const order = afterConsent(product.productId, () =>
-    withOrderKey(product.productId, (key) => createOrder({ productId: product.productId, orderPosition: context.orderPosition, applyLocation: context.pageKey }, { key })),
+    sendOrder(product.productId, () => createOrder({ productId: product.productId, orderPosition: context.orderPosition, applyLocation: context.pageKey })),
   )
   const handled = order.then(
     (reply) => {

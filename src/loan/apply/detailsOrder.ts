@@ -16,7 +16,7 @@ import { pageLog } from '@/loan/kit/events'
 import { pullOffers, pullReplacement } from '@/loan/offers'
 import { signAndCreateOrder } from './signAndCreateOrder'
 import { askForSigner } from './signing'
-import { withOrderKey } from './orderKeys'
+import { sendOrder } from './sendOrder'
 import { afterConsent } from './afterConsent'
 import { saveProtocols } from './saveProtocols'
 
@@ -64,7 +64,7 @@ async function directOrder(target: ProductRecord, mode: DetailsApplyMode, agreed
     recorded = true
     saveProtocols(agreed, { pageKey: 'detailePage', productId: id, position: 101 })
   }
-  const reply = await afterConsent(id, () => withOrderKey(id, (key) => createOrder({ productId: id, orderPosition: 101, applyLocation: 'detailePage' }, { key })), record)
+  const reply = await afterConsent(id, () => sendOrder(id, () => createOrder({ productId: id, orderPosition: 101, applyLocation: 'detailePage' })), record)
   // the consent this order rests on is recorded as the signed path records it
   if (reply.success && !recorded && (agreed?.length ?? 0) > 0) record()
   if (!reply.success) {

@@ -8,7 +8,7 @@ import { useUserStore } from '@/store'
 import type { AgreementEntry, ProductRecord } from '@/domain/products'
 import { saveProtocols } from './saveProtocols'
 import { signerLink, signingOf } from './signing'
-import { withOrderKey } from './orderKeys'
+import { sendOrder } from './sendOrder'
 import { afterConsent } from './afterConsent'
 
 /** What `signAndCreateOrder` resolves with when the order has no link to open ("noSigner": no identity saved, nothing sent). */
@@ -41,7 +41,7 @@ export async function signAndCreateOrder(product: ProductRecord, agreed?: readon
   }
   const order = await afterConsent(
     product.productId,
-    () => withOrderKey(product.productId, (key) => createOrder({ productId: product.productId, orderPosition: details.apply.orderPosition, applyLocation: details.apply.pageKey }, { signing: true, key })),
+    () => sendOrder(product.productId, () => createOrder({ productId: product.productId, orderPosition: details.apply.orderPosition, applyLocation: details.apply.pageKey }, { signing: true })),
     record,
   )
   if (!order.success) {

@@ -89,19 +89,21 @@ describe('loan home: featured products', () => {
   })
 
   it.each([
-    ['the service\'s recent applications with their true age', encrypted([{ mobile: '138****5621', productName: '青禾速贷', secondsAgo: 150 }, { mobile: '159****3307', productName: '安心贷', secondsAgo: 7300 }]), ['138****5621已成功申请青禾速贷', '159****3307已成功申请安心贷', '2分钟前', '2小时前']],
-    ['no ticker when nobody applied', encrypted([]), []],
-    ['no ticker when the service refuses', refused('请先登录'), []],
-  ])('shows %s', async (_, reply, texts) => {
+    ['a total of many people', encrypted({ applicants: 143 }), '近24小时已有143人申请'],
+    ['no ticker while too few people applied to tell', encrypted({ applicants: null }), null],
+    ['no ticker for a count below the floor, whoever sent it', encrypted({ applicants: 3 }), null],
+    ['no ticker for a reply of the former shape (one person per line)', encrypted([{ mobile: '138****5621', productName: '青禾速贷', secondsAgo: 150 }]), null],
+    ['no ticker when the service refuses', refused('请先登录'), null],
+  ])('shows %s', async (_, reply, line) => {
     const page = await openHome([])
     service.on('recentApplications', reply)
     await app.navigation.navigateTo(`/${DETAILS}`)
     await app.navigation.navigateBack()
     await app.settle()
-    const ticker = page.find('[aria-label="最新申请"]')
-    expect(ticker.exists()).toBe(texts.length > 0)
-    if (texts.length) expect(ticker.findAll('.van-swipe-item').map((item) => item.text())).toEqual(texts)
-    expect(page.text()).not.toContain('1分钟前')
+    const ticker = page.find('[aria-label="近期申请"]')
+    expect(ticker.exists()).toBe(line !== null)
+    if (line) expect(ticker.text()).toBe(line)
+    expect(page.text()).not.toMatch(/\*\*\*\*|已成功申请|分钟前/)
   })
 
   it('loads again on "重试" under the network notice', async () => {

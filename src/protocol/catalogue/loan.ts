@@ -7,7 +7,7 @@ import { clientType, noBody, nullableNumLike, numLike, objectSchema, pageNumber,
 import {
   FEEDBACK_MAX_LENGTH,
   type AppliedProductsData, type ApplyOrderListData, type ChannelInfoData, type CreateOrderData, type FormQuestion, type Ip2CityData, type PageTemplateWire,
-  type PreCheckData, type ProductAgreementWire, type ProductWire, type RecentApplicationWire, type UserProfile, type VerifyPageData,
+  type PreCheckData, type ProductAgreementWire, type ProductWire, type RecentApplicationsData, type UserProfile, type VerifyPageData,
 } from '../wire'
 
 type Done = Record<string, never> | null
@@ -199,7 +199,7 @@ export const LOAN_ENDPOINTS = {
     schema: objectSchema({ content: { type: 'string', maxLength: FEEDBACK_MAX_LENGTH } }),
     fieldMessages: { content: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`, 'content:required': '请输入反馈内容' },
   }),
-  recentApplications: endpoint<RecentApplicationWire[]>()({ path: '/client/user/userApi/recentApplications', form: 'P0', schema: noBody }),
+  recentApplications: endpoint<RecentApplicationsData>()({ path: '/client/user/userApi/recentApplications', form: 'P0', schema: noBody }),
   appliedProducts: endpoint<AppliedProductsData>()({ path: '/client/user/userApi/appliedProducts', form: 'P0', schema: noBody }),
   /** each named product's fees and repayment method; products the service does not hold are left out */
   productCost: endpoint<ProductCostWire[]>()({

@@ -13,8 +13,9 @@ export const PRIVACY_ENDPOINTS = {
   withdrawConsent: endpoint<ConsentWithdrawalWire>()({
     path: '/client/user/privacy/withdrawConsent',
     form: 'E',
-    schema: objectSchema({ institution: { type: 'string', minLength: 1, maxLength: 200 } }),
-    fieldMessages: { institution: '请选择要撤回授权的机构' },
+    // the key consentList gave; an older app sends the institution's name instead
+    schema: objectSchema({ institutionKey: { type: 'string', minLength: 1, maxLength: 200 }, institution: { type: 'string', minLength: 1, maxLength: 200 } }, []),
+    fieldMessages: { institution: '请选择要撤回授权的机构', institutionKey: '请选择要撤回授权的机构' },
   }),
   /** a code to the session's own number, which confirms the deletion */
   sendDeletionCode: endpoint<Record<string, never> | null>()({ path: '/client/user/privacy/sendDeletionCode', form: 'P0', schema: noBody }),

@@ -7,6 +7,7 @@ import type { InstitutionConsentWire } from '@/protocol'
 
 const ROW: InstitutionConsentWire = {
   institution: '杭州青禾小额贷款有限公司',
+  institutionKey: 'qinghe',
   productId: '1001',
   productName: '青禾速贷',
   consentedAt: '2026-12-30 10:00:00',
@@ -50,14 +51,15 @@ describe('我的授权', () => {
     ['accepted', true],
   ])('a withdrawal the service %s: the receipt only when it holds one', async (_case, accepted) => {
     const { encrypted, refused } = await import('@/test/fakeService')
-    const receipt = { institution: ROW.institution, reference: 'CW20261231ABCDEFGHJK', withdrawnAt: '2026-12-31 10:00:00' }
+    const receipt = { institution: ROW.institution, institutionKey: ROW.institutionKey, reference: 'CW20261231ABCDEFGHJK', withdrawnAt: '2026-12-31 10:00:00' }
     const service = await openWith(accepted ? encrypted(receipt) : refused('服务暂时不可用，请稍后重试'))
     await button('撤回授权').trigger('click')
     await app.settle()
     expect(app.wrapper.text()).toContain('撤回后，该机构将不再收到您的信息；已提交的申请不受影响')
     await button('确认撤回').trigger('click')
     await app.settle()
-    expect(service.payloads('withdrawConsent')).toEqual([{ institution: ROW.institution }])
+    // by its key, which a rename of the institution leaves as it is
+    expect(service.payloads('withdrawConsent')).toEqual([{ institutionKey: ROW.institutionKey }])
     expect(app.top().text().includes('已撤回')).toBe(accepted)
     expect(app.wrapper.text().includes('CW20261231ABCDEFGHJK')).toBe(accepted)
     expect(fakeUi.toasts.map((t) => t.message)).toEqual(accepted ? [] : ['服务暂时不可用，请稍后重试'])
