@@ -155,6 +155,7 @@ export function buildService(options: BuildOptions): Service {
       storage.purgeLimitWindows(now() - 24 * 3600_000),
       storage.purgeIdempotencyKeys(now() - 24 * 3600_000),
       storage.purgeDeletedLedger(now() - LEDGER_UNDO_MS),
+      storage.purgeImports(now() - 24 * 3600_000),
       storage.purgeRevocations(now() - 24 * 3600_000),
     ]).catch((error: unknown) =>
       app.log.error({ err: error }, 'purging ended sessions, limit windows, write keys, deleted entries and ended-session notes failed'),

@@ -281,4 +281,45 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX feedback_user ON feedback(user_id, created_at);
   `,
+  // Bills imported from the payment apps. An import's rows wait in ledger_import_rows, part by part,
+  // and enter the book together when the last part arrives; the entries carry their import, so an
+  // undo takes the whole of it out. ledger_trade_numbers keeps each user's 交易单号 once: a bill
+  // imported before is never filed again, whatever the file it comes in.
+  `
+  ALTER TABLE ledger_entries ADD COLUMN import_id INTEGER;
+  CREATE INDEX ledger_entries_import ON ledger_entries(import_id) WHERE import_id IS NOT NULL;
+  CREATE TABLE ledger_imports (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    import_key TEXT NOT NULL,
+    source TEXT NOT NULL,
+    parts INTEGER NOT NULL,
+    received INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'pending',
+    filed INTEGER NOT NULL DEFAULT 0,
+    skipped INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    filed_at INTEGER,
+    UNIQUE (user_id, import_key)
+  );
+  CREATE INDEX ledger_imports_age ON ledger_imports(created_at) WHERE state <> 'filed';
+  CREATE TABLE ledger_import_rows (
+    import_id INTEGER NOT NULL REFERENCES ledger_imports(id) ON DELETE CASCADE,
+    trade_no TEXT NOT NULL,
+    kind INTEGER NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    remark TEXT NOT NULL,
+    month TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    category TEXT NOT NULL,
+    PRIMARY KEY (import_id, trade_no)
+  ) WITHOUT ROWID;
+  CREATE TABLE ledger_trade_numbers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    trade_no TEXT NOT NULL,
+    import_id INTEGER NOT NULL REFERENCES ledger_imports(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, trade_no)
+  ) WITHOUT ROWID;
+  CREATE INDEX ledger_trade_numbers_import ON ledger_trade_numbers(import_id);
+  `,
 ]

@@ -196,6 +196,40 @@ export const STATEMENTS = {
   withdrawalsBetween: `SELECT id, user_id, subject, institution, reference, created_at FROM consent_withdrawals
     WHERE created_at >= ? AND created_at < ? ORDER BY created_at, id`,
 
+  // Bill imports. An import is opened by its first part and read back by any later one (the no-op
+  // update makes the row come back either way).
+  openImport: `INSERT INTO ledger_imports (user_id, import_key, source, parts, created_at) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (user_id, import_key) DO UPDATE SET parts = ledger_imports.parts
+    RETURNING id, source, parts, received, state, filed, skipped, filed_at`,
+  importByKey: 'SELECT id, source, parts, received, state, filed, skipped, filed_at FROM ledger_imports WHERE user_id = ? AND import_key = ?',
+  // A part's rows in one statement, as JSON [[trade no, kind, fen, remark, month, moment, category], …];
+  // a number given twice in one file is kept once.
+  stageImportRows: `INSERT INTO ledger_import_rows (import_id, trade_no, kind, amount_fen, remark, month, created_at, category)
+    SELECT CAST(? AS BIGINT), value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6 FROM json_each(?) WHERE true
+    ON CONFLICT (import_id, trade_no) DO NOTHING`,
+  countImportPart: 'UPDATE ledger_imports SET received = received + 1 WHERE id = ? RETURNING received',
+  // Filing: the numbers are claimed first, so a number claimed meanwhile by another import (on any
+  // copy) is left out of the entries that follow.
+  claimTradeNumbers: `INSERT INTO ledger_trade_numbers (user_id, trade_no, import_id)
+    SELECT CAST(? AS BIGINT), trade_no, import_id FROM ledger_import_rows WHERE import_id = ? ORDER BY trade_no
+    ON CONFLICT (user_id, trade_no) DO NOTHING`,
+  fileImportRows: `INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at, category, import_id)
+    SELECT n.user_id, r.kind, r.amount_fen, r.remark, r.month, r.created_at, r.category, r.import_id
+    FROM ledger_import_rows r JOIN ledger_trade_numbers n ON n.user_id = CAST(? AS BIGINT) AND n.trade_no = r.trade_no AND n.import_id = r.import_id
+    WHERE r.import_id = ? ORDER BY r.created_at, r.trade_no`,
+  dropImportRows: 'DELETE FROM ledger_import_rows WHERE import_id = ?',
+  markImportFiled: "UPDATE ledger_imports SET state = 'filed', filed = ?, skipped = ?, filed_at = ? WHERE id = ?",
+  // The undo: only a filed import still within its time is taken back, once.
+  markImportUndone: "UPDATE ledger_imports SET state = 'undone' WHERE id = ? AND state = 'filed' AND filed_at >= ?",
+  deleteImportEntries: 'DELETE FROM ledger_entries WHERE user_id = ? AND import_id = ?',
+  deleteImportNumbers: 'DELETE FROM ledger_trade_numbers WHERE import_id = ?',
+  importedTrades: 'SELECT trade_no FROM ledger_trade_numbers WHERE user_id = ? AND trade_no IN (SELECT value FROM json_each(?))',
+  // Imports that never got their last part, and undone ones, go after a day with what they staged.
+  purgeImportRows: "DELETE FROM ledger_import_rows WHERE import_id IN (SELECT id FROM ledger_imports WHERE state <> 'filed' AND created_at < ?)",
+  purgeImports: "DELETE FROM ledger_imports WHERE state <> 'filed' AND created_at < ?",
+  userImports: "SELECT id, source, filed, skipped, filed_at FROM ledger_imports WHERE user_id = ? AND state = 'filed' ORDER BY id",
+  userTradeNumbers: 'SELECT import_id, trade_no FROM ledger_trade_numbers WHERE user_id = ? ORDER BY import_id, trade_no',
+
   // Account deletion, in an order no reference of another table stands in the way of. Consent records
   // and withdrawals stay, their user replaced by the negated id (no live account has it) and a keyed hash.
   hashConsentRecords: 'UPDATE consent_records SET user_id = ?, subject = ? WHERE user_id = ?',
@@ -216,6 +250,9 @@ export const STATEMENTS = {
   deleteUserBinding: 'DELETE FROM template_set_bindings WHERE user_id = ?',
   deleteUserAssignments: 'DELETE FROM template_set_assignments WHERE user_id = ?',
   deleteUserIdempotencyKeys: 'DELETE FROM idempotency_keys WHERE user_id = ?',
+  deleteUserTradeNumbers: 'DELETE FROM ledger_trade_numbers WHERE user_id = ?',
+  deleteUserImportRows: 'DELETE FROM ledger_import_rows WHERE import_id IN (SELECT id FROM ledger_imports WHERE user_id = ?)',
+  deleteUserImports: 'DELETE FROM ledger_imports WHERE user_id = ?',
   deleteUser: 'DELETE FROM users WHERE id = ?',
   insertRevocation: 'INSERT INTO session_revocations (user_id, created_at) VALUES (?, ?)',
   revocationsAfter: 'SELECT id, user_id FROM session_revocations WHERE id > ? ORDER BY id',
@@ -232,6 +269,10 @@ export const WRITE_STATEMENTS: ReadonlySet<StatementName> = new Set(
 
 /** The few statements PostgreSQL needs in words of its own. */
 export const POSTGRES_STATEMENTS: Partial<Record<StatementName, string>> = {
+  stageImportRows: `INSERT INTO ledger_import_rows (import_id, trade_no, kind, amount_fen, remark, month, created_at, category)
+    SELECT CAST(? AS BIGINT), e ->> 0, (e ->> 1)::int, (e ->> 2)::bigint, e ->> 3, e ->> 4, (e ->> 5)::bigint, e ->> 6 FROM json_array_elements(?::json) AS e
+    ON CONFLICT (import_id, trade_no) DO NOTHING`,
+  importedTrades: 'SELECT trade_no FROM ledger_trade_numbers WHERE user_id = ? AND trade_no IN (SELECT json_array_elements_text(?::json))',
   recordOffers: `INSERT INTO offers (user_id, product_id, offered_at)
     SELECT (e ->> 0)::bigint, e ->> 1, (e ->> 2)::bigint FROM json_array_elements(?::json) AS e ORDER BY 1, 2
     ON CONFLICT (user_id, product_id) DO NOTHING`,

@@ -198,6 +198,40 @@ export interface ExportedWithdrawalRow extends WithdrawalRow {
   subject: string | null
 }
 
+export type ImportState = 'pending' | 'filed' | 'undone'
+
+/** A bill import as the storage keeps it. */
+export interface ImportRecord {
+  id: number
+  source: string
+  parts: number
+  received: number
+  state: ImportState
+  filed: number
+  skipped: number
+  filed_at: number | null
+}
+
+export interface StagedImportRow {
+  tradeNo: string
+  kind: 1 | 2
+  amountFen: number
+  remark: string
+  month: string
+  createdAt: number
+  category: string
+}
+
+export interface ImportPart {
+  userId: number
+  importKey: string
+  source: string
+  part: number
+  parts: number
+  rows: readonly StagedImportRow[]
+  now: number
+}
+
 /** What deleting an account needs besides the user: the hash that replaces it, and the limit keys naming its number. */
 export interface AccountDeletion {
   userId: number
@@ -279,6 +313,8 @@ export interface TransactionalExecutor extends Executor {
 const ACCOUNT_DELETES: readonly StatementName[] = [
   'deleteUserSessions', 'deleteUserLedger', 'deleteUserLedgerTotals', 'deleteUserLedgerDeleted', 'deleteUserFeedback', 'deleteUserOrders', 'deleteUserOffers', 'deleteUserOrderWindows',
   'deleteUserAgreements', 'deleteUserContracts', 'deleteUserEvents', 'deleteUserBinding', 'deleteUserAssignments', 'deleteUserIdempotencyKeys',
+  // bill imports: added here plainly until deletion is declared per feature
+  'deleteUserTradeNumbers', 'deleteUserImportRows', 'deleteUserImports',
 ]
 /** Offers written per statement: a batch of any size is a few statements of bounded size. */
 const OFFERS_PER_STATEMENT = 2000
@@ -289,6 +325,12 @@ const TRIM_EVERY = 500
 // Sums come back as bigint (SQLite, read safely) or as text (PostgreSQL numeric); other integers as number.
 const toNumber = (value: unknown) => Number(value)
 const toBigInt = (value: unknown) => BigInt(value as bigint | number | string)
+
+// PostgreSQL answers BIGINT columns as text
+const importRecord = (row: ImportRecord): ImportRecord => ({
+  ...row, id: toNumber(row.id), parts: toNumber(row.parts), received: toNumber(row.received), filed: toNumber(row.filed), skipped: toNumber(row.skipped),
+  filed_at: row.filed_at === null ? null : toNumber(row.filed_at),
+})
 
 // PostgreSQL answers BIGINT columns as text
 const ledgerRow = <T extends LedgerEntryRow | undefined>(row: T): T =>
@@ -454,6 +496,58 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
     /** Every entry of a month, or of all months, oldest first. */
     exportEntries: async (userId: number, month: string | null) =>
       ledgerRows(month === null ? await db.all<LedgerEntryRow>('exportAll', [userId]) : await db.all<LedgerEntryRow>('exportMonth', [userId, month])),
+
+    /**
+     * Keeps one part of an import; the part that completes it files every row in the same transaction:
+     * the numbers already in the book are left out, the rest become entries at once. A part sent again
+     * (its key seen) writes nothing. "mismatch": the import is known with another source or count of parts.
+     */
+    importPart: (p: ImportPart) =>
+      db.transaction(async (tx): Promise<ImportRecord | 'mismatch'> => {
+        const opened = importRecord((await tx.get<ImportRecord>('openImport', [p.userId, p.importKey, p.source, p.parts, p.now]))!)
+        if (opened.state !== 'pending') return opened
+        if (opened.source !== p.source || opened.parts !== p.parts) return 'mismatch'
+        if (!(await tx.get('claimIdempotencyKey', [p.userId, 'importLedger', `${p.importKey}.${p.part}`, p.now]))) return opened
+        const tuples = p.rows.map((r) => [r.tradeNo, r.kind, r.amountFen, r.remark, r.month, r.createdAt, r.category])
+        await tx.run('stageImportRows', [opened.id, JSON.stringify(tuples)])
+        const received = toNumber((await tx.get<{ received: unknown }>('countImportPart', [opened.id]))!.received)
+        if (received < opened.parts) return { ...opened, received }
+        const filed = await tx.run('claimTradeNumbers', [p.userId, opened.id])
+        await tx.run('fileImportRows', [p.userId, opened.id])
+        const staged = await tx.run('dropImportRows', [opened.id])
+        await tx.run('markImportFiled', [filed, staged - filed, p.now, opened.id])
+        return { ...opened, received, state: 'filed', filed, skipped: staged - filed, filed_at: p.now }
+      }),
+    importByKey: async (userId: number, importKey: string) => {
+      const row = await db.get<ImportRecord>('importByKey', [userId, importKey])
+      return row && importRecord(row)
+    },
+    /** Takes a filed import out of the book if it was filed at `since` or later; the entries removed, or null when it was not. */
+    undoImport: (userId: number, importId: number, since: number) =>
+      db.transaction(async (tx): Promise<number | null> => {
+        if ((await tx.run('markImportUndone', [importId, since])) !== 1) return null
+        const removed = await tx.run('deleteImportEntries', [userId, importId])
+        await tx.run('deleteImportNumbers', [importId])
+        return removed
+      }),
+    /** Those of the numbers already in the user's book. */
+    importedTrades: async (userId: number, tradeNos: readonly string[]) =>
+      (await db.all<{ trade_no: string }>('importedTrades', [userId, JSON.stringify(tradeNos)])).map((row) => row.trade_no),
+    purgeImports: async (before: number) => {
+      await db.run('purgeImportRows', [before])
+      await db.run('purgeImports', [before])
+    },
+    /** The user's filed imports with the numbers each filed. */
+    userImports: async (userId: number) => {
+      const numbers = new Map<number, string[]>()
+      for (const row of await db.all<{ import_id: unknown; trade_no: string }>('userTradeNumbers', [userId])) {
+        const id = toNumber(row.import_id)
+        numbers.set(id, [...(numbers.get(id) ?? []), row.trade_no])
+      }
+      return (await db.all<{ id: unknown; source: string; filed: unknown; skipped: unknown; filed_at: unknown }>('userImports', [userId])).map((row) => ({
+        source: row.source, filed: toNumber(row.filed), skipped: toNumber(row.skipped), filedAt: toNumber(row.filed_at), tradeNos: numbers.get(toNumber(row.id)) ?? [],
+      }))
+    },
 
     /**
      * Records an order unless one for the same user and product was recorded after `repeatSince`:

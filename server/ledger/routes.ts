@@ -8,6 +8,7 @@ import type { EntryCursor, LedgerEntryRow, LimitWindow, NewLedgerEntry } from '.
 import type { Scenario } from '../scenario/scenario.ts'
 import { ServiceError, hashToken, limitRefusal, waitText } from '../http.ts'
 import { ledgerCsv } from './csv.ts'
+import { importRoutes } from './import.ts'
 import { amountTextFen, formatFen, parseAmount } from './money.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from '../auth/sms.ts'
 import { DAY_PATTERN, MONTH_PATTERN, dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
@@ -37,6 +38,7 @@ const monthMessages = { dateTime: '月份格式应为 YYYY-MM', page: '页码不
 export function mjbRoutes(app: FastifyInstance, ctx: ServiceContext) {
   loginRoutes(app, ctx)
   ledgerRoutes(app, ctx)
+  importRoutes(app, ctx)
 }
 
 /**

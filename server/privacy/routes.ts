@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type {
-  ConsentAgreementWire, ConsentListData, ConsentWithdrawalWire, DeleteAccountData, FillRule, InstitutionConsentWire, MyData,
+  ConsentAgreementWire, ConsentListData, ConsentWithdrawalWire, DeleteAccountData, FillRule, ImportSource, InstitutionConsentWire, MyData,
 } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import type { ConsentAgreement, ConsentRecordRow, WithdrawalRow } from '../db/index.ts'
@@ -166,6 +166,10 @@ export function privacyRoutes(app: FastifyInstance, ctx: ServiceContext) {
       feedback: (await q.userFeedback(userId)).map((row) => ({ content: row.content, sentAt: at(row.created_at) })),
       ledger: (await q.userLedger(userId)).map((row) => ({
         kind: row.kind as 1 | 2, amount: formatFen(row.amount_fen), remark: row.remark, category: row.category, month: row.month, createdAt: at(row.created_at),
+      })),
+      // bill imports: assembled here plainly until the download is declared per feature
+      imports: (await q.userImports(userId)).map((row) => ({
+        source: row.source as ImportSource, filed: row.filed, skipped: row.skipped, importedAt: at(row.filedAt), tradeNos: row.tradeNos,
       })),
     }
     return ok(data)

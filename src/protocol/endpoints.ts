@@ -1,4 +1,5 @@
 import type * as W from './wire'
+import type * as I from './ledgerImport'
 import { ENTRY_ENDPOINTS, type Endpoint } from './entryEndpoints'
 
 export { ENTRY_ENDPOINTS, type BodyForm, type Endpoint } from './entryEndpoints'
@@ -41,6 +42,10 @@ export const ENDPOINTS = {
   addFeedback: { path: '/client/user/userApi/addFeedback', form: 'E' },
   recentApplications: { path: '/client/user/userApi/recentApplications', form: 'P0' },
   appliedProducts: { path: '/client/user/userApi/appliedProducts', form: 'P0' },
+  // Bill import (payment apps' exports filed into the book): kept together here until the catalogue's new shape takes them.
+  importLedger: { path: '/client/user/userApi/importLedger', form: 'P' },
+  importedTrades: { path: '/client/user/userApi/importedTrades', form: 'P' },
+  undoImport: { path: '/client/user/userApi/undoImport', form: 'P' },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof ENDPOINTS
@@ -87,6 +92,11 @@ export interface EndpointTypes {
   addFeedback: { payload: W.AddFeedbackPayload; reply: Record<string, never> | null }
   recentApplications: { payload: void; reply: W.RecentApplicationWire[] }
   appliedProducts: { payload: void; reply: W.AppliedProductsData }
+  // Bill import: kept together here until the catalogue's new shape takes them.
+  /** one part of an import, under the import's Idempotency-Key */
+  importLedger: { payload: I.ImportLedgerPayload; reply: I.ImportLedgerData }
+  importedTrades: { payload: I.ImportedTradesPayload; reply: I.ImportedTradesData }
+  undoImport: { payload: I.UndoImportPayload; reply: I.UndoImportData }
 }
 
 /** The base path under which the reference service answers the API. */

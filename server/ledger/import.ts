@@ -1,0 +1,131 @@
+// Bills imported from the payment apps: an import comes in parts under one Idempotency-Key, each part
+// staged in one quick statement; the part that completes it files every row in one transaction, so
+// the book shows all of an import or none of it. Undo takes the whole import out within its time.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import {
+  IMPORT_CHECK_MAX, IMPORT_PARTS_MAX, IMPORT_PART_ROWS, IMPORT_UNDO_MS, TRADE_NO_PATTERN,
+  type ImportLedgerData, type ImportRowWire, type ImportedTradesData, type UndoImportData,
+} from '../../src/protocol/ledgerImport.ts'
+import { LEDGER_REMARK_MAX } from '../../src/protocol/wire.ts'
+import { isCategoryOf } from '../../src/protocol/ledgerCategories.ts'
+import type { ServiceContext } from '../context.ts'
+import type { ImportRecord, StagedImportRow } from '../db/index.ts'
+import { ServiceError, limitRefusal } from '../http.ts'
+import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
+import { objectSchema, shortText } from '../routes/schemas.ts'
+import { isBlankText } from '../text.ts'
+import { atWallClock, dayOf, formatDateTime, isCalendarDay, monthOf } from '../time.ts'
+import { parseAmount } from './money.ts'
+
+/** A part of 500 rows is near 100 KB; the limit leaves room for long remarks in Chinese. */
+export const IMPORT_BODY_LIMIT = 512 * 1024
+/** Parts one user may send per minute: two imports of the largest size. */
+const PARTS_PER_USER_MINUTE = 2 * IMPORT_PARTS_MAX
+
+const TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$'
+const tradeNo = { type: 'string', pattern: TRADE_NO_PATTERN }
+const importRow = objectSchema({
+  tradeNo,
+  time: { type: 'string', pattern: TIME_PATTERN },
+  type: { enum: [1, 2] },
+  amount: { type: 'number' },
+  remark: { type: 'string', maxLength: LEDGER_REMARK_MAX },
+  category: shortText(32),
+})
+
+export function importRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceContext) {
+  const partLimit = {
+    max: PARTS_PER_USER_MINUTE,
+    timeWindow: 60_000,
+    hook: 'preHandler',
+    keyGenerator: (request: FastifyRequest) => `import:${request.user?.id ?? request.ip}`,
+    errorResponseBuilder: limitRefusal('导入过于频繁'),
+  } as const
+
+  const importWire = (record: ImportRecord): ImportLedgerData => ({
+    state: record.state,
+    received: record.received,
+    filed: record.filed,
+    skipped: record.skipped,
+    ...(record.filed_at === null ? {} : { undoUntil: formatDateTime(record.filed_at + IMPORT_UNDO_MS, timeZone) }),
+  })
+
+  /** A row checked as an entry is; the message names its place in the file's part. */
+  function stagedRow(row: ImportRowWire, index: number, t: number): StagedImportRow {
+    const fail = (message: string) => new ServiceError(`第${index + 1}笔：${message}`)
+    const amount = parseAmount(row.amount)
+    if (!amount.ok) throw fail(amount.message)
+    if (isBlankText(row.remark)) throw fail('缺少交易对方')
+    if (!isCategoryOf(row.type, row.category)) throw fail('分类不正确')
+    const [day, clock] = row.time.split(' ')
+    if (!isCalendarDay(day) || day < '2000-01-01') throw fail('日期不正确')
+    if (day > dayOf(t, timeZone)) throw fail('日期不能晚于今天')
+    const [h, m, s] = clock.split(':').map(Number)
+    if (h > 23 || m > 59 || s > 59) throw fail('时间不正确')
+    const createdAt = Math.min(atWallClock(row.time, timeZone), t)
+    return { tradeNo: row.tradeNo, kind: row.type, amountFen: amount.fen, remark: row.remark, month: monthOf(createdAt, timeZone), createdAt, category: row.category }
+  }
+
+  endpoint(
+    app,
+    'importLedger',
+    {
+      auth: 'required',
+      bodyLimit: IMPORT_BODY_LIMIT,
+      rateLimit: partLimit,
+      fieldMessages: { source: '账单来源不正确', part: '分段不正确', parts: '分段不正确', rows: `每段应有 1 到 ${IMPORT_PART_ROWS} 笔` },
+      schema: objectSchema({
+        source: { enum: ['alipay', 'wechat'] },
+        part: { type: 'integer', minimum: 1, maximum: IMPORT_PARTS_MAX },
+        parts: { type: 'integer', minimum: 1, maximum: IMPORT_PARTS_MAX },
+        rows: { type: 'array', minItems: 1, maxItems: IMPORT_PART_ROWS, items: importRow },
+      }),
+    },
+    async (request) => {
+      const importKey = idempotencyKeyOf(request.headers)
+      if (!importKey) throw new ServiceError('缺少导入编号')
+      const { source, part, parts, rows } = request.body
+      if (part > parts) throw new ServiceError('分段不正确')
+      const t = now()
+      const staged = rows.map((row, index) => stagedRow(row, index, t))
+      const record = await q.importPart({ userId: request.user!.id, importKey, source, part, parts, rows: staged, now: t })
+      if (record === 'mismatch') throw new ServiceError('导入编号已用于另一次导入')
+      return ok(importWire(record))
+    },
+  )
+
+  endpoint(
+    app,
+    'importedTrades',
+    {
+      auth: 'required',
+      bodyLimit: IMPORT_BODY_LIMIT,
+      fieldMessages: { tradeNos: `每次最多查询 ${IMPORT_CHECK_MAX} 个交易单号` },
+      schema: objectSchema({ tradeNos: { type: 'array', maxItems: IMPORT_CHECK_MAX, items: tradeNo } }),
+    },
+    async (request) => {
+      const data: ImportedTradesData = { imported: await q.importedTrades(request.user!.id, request.body.tradeNos) }
+      return ok(data)
+    },
+  )
+
+  endpoint(
+    app,
+    'undoImport',
+    {
+      auth: 'required',
+      fieldMessages: { importId: '导入编号不正确' },
+      schema: objectSchema({ importId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } }),
+    },
+    async (request) => {
+      const userId = request.user!.id
+      const record = await q.importByKey(userId, request.body.importId)
+      if (!record || record.state === 'pending') throw new ServiceError('没有这次导入')
+      if (record.state === 'undone') throw new ServiceError('这次导入已撤销')
+      const removed = await q.undoImport(userId, record.id, now() - IMPORT_UNDO_MS)
+      if (removed === null) throw new ServiceError('导入已超过10分钟，无法撤销')
+      const data: UndoImportData = { removed }
+      return ok(data)
+    },
+  )
+}

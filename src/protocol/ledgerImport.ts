@@ -1,0 +1,68 @@
+// Bills of the payment apps filed into the book: what the app sends and what the service answers.
+// The import id is the request's Idempotency-Key: every part of one import carries the same key.
+import type { ImportSource, LedgerKind } from './wire'
+
+export type { ImportSource } from './wire'
+
+/** One bill row as the app files it. */
+export interface ImportRowWire {
+  /** the payment app's 交易单号: one row per user and number, whatever the import */
+  tradeNo: string
+  /** "YYYY-MM-DD HH:mm:ss" on the service's clock (the exports' own, China time) */
+  time: string
+  type: LedgerKind
+  /** yuan with at most two places */
+  amount: number
+  remark: string
+  category: string
+}
+
+/** A part of an import: parts are numbered from 1; the last one to arrive files them all. */
+export interface ImportLedgerPayload {
+  source: ImportSource
+  part: number
+  parts: number
+  rows: ImportRowWire[]
+}
+
+export interface ImportLedgerData {
+  /** pending: parts are missing; filed: every row is in the book; undone: the import was taken back */
+  state: 'pending' | 'filed' | 'undone'
+  /** the parts the service holds */
+  received: number
+  /** rows filed (0 until filed) */
+  filed: number
+  /** rows left out because their number was already in the book (0 until filed) */
+  skipped: number
+  /** until when "撤销导入" takes the import back ("YYYY-MM-DD HH:mm:ss"); absent until filed */
+  undoUntil?: string
+}
+
+export interface ImportedTradesPayload {
+  tradeNos: string[]
+}
+
+export interface ImportedTradesData {
+  /** those of the numbers asked about that are already in the book */
+  imported: string[]
+}
+
+export interface UndoImportPayload {
+  importId: string
+}
+
+export interface UndoImportData {
+  /** entries taken out of the book */
+  removed: number
+}
+
+/** Rows per part: a part's body stays near 100 KB and its write a few milliseconds. */
+export const IMPORT_PART_ROWS = 500
+/** The most rows one import files; a bigger file is imported in pieces. */
+export const IMPORT_ROWS_MAX = 10_000
+export const IMPORT_PARTS_MAX = IMPORT_ROWS_MAX / IMPORT_PART_ROWS
+/** Numbers asked about in one check. */
+export const IMPORT_CHECK_MAX = 1000
+/** How long after its filing an import can be taken back. */
+export const IMPORT_UNDO_MS = 10 * 60_000
+export const TRADE_NO_PATTERN = '^[0-9A-Za-z_-]{4,64}$'

@@ -1,0 +1,38 @@
+// Sending a previewed import: the rows in parts under one import id, and the numbers the book already has.
+import { IMPORT_CHECK_MAX, IMPORT_PART_ROWS, type ImportLedgerData, type ImportRowWire, type ImportSource } from '@/protocol/ledgerImport'
+import type { ResponseEnvelope } from '@/protocol/envelope'
+import { importLedgerPart, importedTrades } from '@/api/ledgerImport'
+
+export { undoImport } from '@/api/ledgerImport'
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
+  return out
+}
+
+/** The numbers among `tradeNos` that the book already has; rejects (a refusal's message) when a check fails. */
+export async function knownTradeNumbers(tradeNos: readonly string[]): Promise<Set<string>> {
+  const known = new Set<string>()
+  for (const part of chunks(tradeNos, IMPORT_CHECK_MAX)) {
+    const reply = await importedTrades(part)
+    if (!reply.success) throw new Error(reply.errorMessage || '查询已导入的账单失败')
+    reply.data.imported.forEach((n) => known.add(n))
+  }
+  return known
+}
+
+/**
+ * Sends the rows part by part under `importId`, stopping at the first refusal or failure. Sending again
+ * under the same id after a failure completes the same import: the parts the service holds are not
+ * filed twice, and nothing is in the book until the last part is in.
+ */
+export async function sendImport(importId: string, source: ImportSource, rows: readonly ImportRowWire[]): Promise<ResponseEnvelope<ImportLedgerData>> {
+  const parts = chunks(rows, IMPORT_PART_ROWS)
+  let reply!: ResponseEnvelope<ImportLedgerData>
+  for (const [index, part] of parts.entries()) {
+    reply = await importLedgerPart(importId, { source, part: index + 1, parts: parts.length, rows: part })
+    if (!reply.success || reply.data.state !== 'pending') return reply
+  }
+  return reply
+}
