@@ -300,8 +300,10 @@ export const PG_MIGRATIONS: readonly string[] = [
     user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     trade_no TEXT NOT NULL,
     import_id BIGINT NOT NULL REFERENCES ledger_imports(id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
     PRIMARY KEY (user_id, trade_no)
   );
   CREATE INDEX ledger_trade_numbers_import ON ledger_trade_numbers(import_id);
+  CREATE INDEX ledger_trade_numbers_time ON ledger_trade_numbers(user_id, created_at);
   `,
 ]

@@ -283,8 +283,9 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // Bills imported from the payment apps. An import's rows wait in ledger_import_rows, part by part,
   // and enter the book together when the last part arrives; the entries carry their import, so an
-  // undo takes the whole of it out. ledger_trade_numbers keeps each user's 交易单号 once: a bill
-  // imported before is never filed again, whatever the file it comes in.
+  // undo takes the whole of it out. ledger_trade_numbers keeps each user's 交易单号 once, with the
+  // bill's moment: a bill imported before is never filed again, whatever the file it comes in, and a
+  // preview asks for the numbers of its file's period alone.
   `
   ALTER TABLE ledger_entries ADD COLUMN import_id INTEGER;
   CREATE INDEX ledger_entries_import ON ledger_entries(import_id) WHERE import_id IS NOT NULL;
@@ -318,8 +319,10 @@ export const MIGRATIONS: readonly string[] = [
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     trade_no TEXT NOT NULL,
     import_id INTEGER NOT NULL REFERENCES ledger_imports(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
     PRIMARY KEY (user_id, trade_no)
   ) WITHOUT ROWID;
   CREATE INDEX ledger_trade_numbers_import ON ledger_trade_numbers(import_id);
+  CREATE INDEX ledger_trade_numbers_time ON ledger_trade_numbers(user_id, created_at);
   `,
 ]

@@ -210,8 +210,8 @@ export const STATEMENTS = {
   countImportPart: 'UPDATE ledger_imports SET received = received + 1 WHERE id = ? RETURNING received',
   // Filing: the numbers are claimed first, so a number claimed meanwhile by another import (on any
   // copy) is left out of the entries that follow.
-  claimTradeNumbers: `INSERT INTO ledger_trade_numbers (user_id, trade_no, import_id)
-    SELECT CAST(? AS BIGINT), trade_no, import_id FROM ledger_import_rows WHERE import_id = ? ORDER BY trade_no
+  claimTradeNumbers: `INSERT INTO ledger_trade_numbers (user_id, trade_no, import_id, created_at)
+    SELECT CAST(? AS BIGINT), trade_no, import_id, created_at FROM ledger_import_rows WHERE import_id = ? ORDER BY trade_no
     ON CONFLICT (user_id, trade_no) DO NOTHING`,
   fileImportRows: `INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at, category, import_id)
     SELECT n.user_id, r.kind, r.amount_fen, r.remark, r.month, r.created_at, r.category, r.import_id
@@ -223,7 +223,7 @@ export const STATEMENTS = {
   markImportUndone: "UPDATE ledger_imports SET state = 'undone' WHERE id = ? AND state = 'filed' AND filed_at >= ?",
   deleteImportEntries: 'DELETE FROM ledger_entries WHERE user_id = ? AND import_id = ?',
   deleteImportNumbers: 'DELETE FROM ledger_trade_numbers WHERE import_id = ?',
-  importedTrades: 'SELECT trade_no FROM ledger_trade_numbers WHERE user_id = ? AND trade_no IN (SELECT value FROM json_each(?))',
+  importedTrades: 'SELECT trade_no FROM ledger_trade_numbers WHERE user_id = ? AND created_at >= ? AND created_at <= ?',
   // Imports that never got their last part, and undone ones, go after a day with what they staged.
   purgeImportRows: "DELETE FROM ledger_import_rows WHERE import_id IN (SELECT id FROM ledger_imports WHERE state <> 'filed' AND created_at < ?)",
   purgeImports: "DELETE FROM ledger_imports WHERE state <> 'filed' AND created_at < ?",
@@ -272,7 +272,6 @@ export const POSTGRES_STATEMENTS: Partial<Record<StatementName, string>> = {
   stageImportRows: `INSERT INTO ledger_import_rows (import_id, trade_no, kind, amount_fen, remark, month, created_at, category)
     SELECT CAST(? AS BIGINT), e ->> 0, (e ->> 1)::int, (e ->> 2)::bigint, e ->> 3, e ->> 4, (e ->> 5)::bigint, e ->> 6 FROM json_array_elements(?::json) AS e
     ON CONFLICT (import_id, trade_no) DO NOTHING`,
-  importedTrades: 'SELECT trade_no FROM ledger_trade_numbers WHERE user_id = ? AND trade_no IN (SELECT json_array_elements_text(?::json))',
   recordOffers: `INSERT INTO offers (user_id, product_id, offered_at)
     SELECT (e ->> 0)::bigint, e ->> 1, (e ->> 2)::bigint FROM json_array_elements(?::json) AS e ORDER BY 1, 2
     ON CONFLICT (user_id, product_id) DO NOTHING`,

@@ -530,9 +530,9 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
         await tx.run('deleteImportNumbers', [importId])
         return removed
       }),
-    /** Those of the numbers already in the user's book. */
-    importedTrades: async (userId: number, tradeNos: readonly string[]) =>
-      (await db.all<{ trade_no: string }>('importedTrades', [userId, JSON.stringify(tradeNos)])).map((row) => row.trade_no),
+    /** The numbers in the user's book of bills from `from` to `to` (moments, both included). */
+    importedTrades: async (userId: number, from: number, to: number) =>
+      (await db.all<{ trade_no: string }>('importedTrades', [userId, from, to])).map((row) => row.trade_no),
     purgeImports: async (before: number) => {
       await db.run('purgeImportRows', [before])
       await db.run('purgeImports', [before])

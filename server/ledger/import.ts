@@ -3,7 +3,7 @@
 // the book shows all of an import or none of it. Undo takes the whole import out within its time.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
-  IMPORT_CHECK_MAX, IMPORT_PARTS_MAX, IMPORT_PART_ROWS, IMPORT_UNDO_MS, TRADE_NO_PATTERN,
+  BILL_TIME_PATTERN, IMPORT_PARTS_MAX, IMPORT_PART_ROWS, IMPORT_UNDO_MS, TRADE_NO_PATTERN,
   type ImportLedgerData, type ImportRowWire, type ImportedTradesData, type UndoImportData,
 } from '../../src/protocol/ledgerImport.ts'
 import { LEDGER_REMARK_MAX } from '../../src/protocol/wire.ts'
@@ -22,11 +22,11 @@ export const IMPORT_BODY_LIMIT = 512 * 1024
 /** Parts one user may send per minute: two imports of the largest size. */
 const PARTS_PER_USER_MINUTE = 2 * IMPORT_PARTS_MAX
 
-const TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$'
 const tradeNo = { type: 'string', pattern: TRADE_NO_PATTERN }
+const billTime = { type: 'string', pattern: BILL_TIME_PATTERN }
 const importRow = objectSchema({
   tradeNo,
-  time: { type: 'string', pattern: TIME_PATTERN },
+  time: billTime,
   type: { enum: [1, 2] },
   amount: { type: 'number' },
   remark: { type: 'string', maxLength: LEDGER_REMARK_MAX },
@@ -99,12 +99,12 @@ export function importRoutes(app: FastifyInstance, { q, ok, now, timeZone }: Ser
     'importedTrades',
     {
       auth: 'required',
-      bodyLimit: IMPORT_BODY_LIMIT,
-      fieldMessages: { tradeNos: `每次最多查询 ${IMPORT_CHECK_MAX} 个交易单号` },
-      schema: objectSchema({ tradeNos: { type: 'array', maxItems: IMPORT_CHECK_MAX, items: tradeNo } }),
+      fieldMessages: { from: '时间格式应为 YYYY-MM-DD HH:mm:ss', to: '时间格式应为 YYYY-MM-DD HH:mm:ss' },
+      schema: objectSchema({ from: billTime, to: billTime }),
     },
     async (request) => {
-      const data: ImportedTradesData = { imported: await q.importedTrades(request.user!.id, request.body.tradeNos) }
+      const { from, to } = request.body
+      const data: ImportedTradesData = { imported: await q.importedTrades(request.user!.id, atWallClock(from, timeZone), atWallClock(to, timeZone)) }
       return ok(data)
     },
   )

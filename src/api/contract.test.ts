@@ -305,7 +305,8 @@ describe('the app against the reference service', () => {
     expect(entries.map((e) => [e.remark, e.createTime, e.category])).toEqual([
       ['店家T24030003', '2024-03-07 12:30:00', 'salary'], ['店家T24030002', '2024-03-06 12:30:00', 'transport'], ['店家T24030001', '2024-03-05 12:30:00', 'dining'],
     ])
-    expect((await hit('importedTrades', importApi.importedTrades(['T24030001', 'T24030003', 'T99999999']))).data.imported.sort()).toEqual(['T24030001', 'T24030003'])
+    expect((await hit('importedTrades', importApi.importedTrades('2024-03-06 00:00:00', '2024-03-31 23:59:59'))).data.imported.sort()).toEqual(['T24030002', 'T24030003'])
+    expect((await importApi.importedTrades('2024-03-06 12:30:01', '2024-03-07 12:29:59')).data.imported).toEqual([])
 
     // the same file again files only what is new; a file of many parts goes in bodies larger than the default limit
     const many = Array.from({ length: 600 }, (_, i) => ({ ...row(`T2402${String(i).padStart(4, '0')}`, '10', 2, 1, 'shopping'), time: '2024-02-10 09:00:00', remark: '一家名字很长的商店'.repeat(8) }))
@@ -315,7 +316,7 @@ describe('the app against the reference service', () => {
 
     expect(await hit('undoImport', importApi.undoImport(key))).toEqual(expect.objectContaining({ success: true, data: { removed: 3 } }))
     expect((await api.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({})
-    expect((await importApi.importedTrades(['T24030001'])).data.imported).toEqual([])
+    expect((await importApi.importedTrades('2024-03-01 00:00:00', '2024-03-31 23:59:59')).data.imported).toEqual([])
     expect(await importApi.undoImport(key)).toMatchObject({ success: false, errorMessage: '这次导入已撤销' })
     expect(await importApi.undoImport('import-unknown-01')).toMatchObject({ success: false, errorMessage: '没有这次导入' })
   })
@@ -327,7 +328,7 @@ describe('the app against the reference service', () => {
   ] as const)('refuses an import part with $fault, keeping nothing of it', async ({ rows, message }) => {
     const key = `import-bad-${rows[0].tradeNo}`
     expect(await importApi.importLedgerPart(key, { source: 'wechat', part: 1, parts: 1, rows: [...rows] })).toMatchObject({ success: false, errorMessage: message })
-    expect((await importApi.importedTrades([rows[0].tradeNo])).data.imported).toEqual([])
+    expect((await importApi.importedTrades('2000-01-01 00:00:00', '2999-12-31 23:59:59')).data.imported).not.toContain(rows[0].tradeNo)
   })
 
   it('posts click events, with and without a session', async () => {

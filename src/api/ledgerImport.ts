@@ -9,8 +9,9 @@ export function importLedgerPart(importId: string, part: ImportLedgerPayload) {
   return callEndpointWith('importLedger', { source, part: part.part, parts: part.parts, rows }, { headers: { [IDEMPOTENCY_KEY_HEADER]: importId } })
 }
 
-export function importedTrades(tradeNos: string[]) {
-  return callEndpoint('importedTrades', { tradeNos })
+/** The book's numbers of bills from `from` to `to` ("YYYY-MM-DD HH:mm:ss"). */
+export function importedTrades(from: string, to: string) {
+  return callEndpoint('importedTrades', { from, to })
 }
 
 export function undoImport(importId: string) {

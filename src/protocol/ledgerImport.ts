@@ -38,12 +38,14 @@ export interface ImportLedgerData {
   undoUntil?: string
 }
 
+/** The period of a file's bills ("YYYY-MM-DD HH:mm:ss", both included): the book's numbers of it are all a preview needs. */
 export interface ImportedTradesPayload {
-  tradeNos: string[]
+  from: string
+  to: string
 }
 
 export interface ImportedTradesData {
-  /** those of the numbers asked about that are already in the book */
+  /** the numbers of bills of the period already in the book */
   imported: string[]
 }
 
@@ -61,8 +63,7 @@ export const IMPORT_PART_ROWS = 500
 /** The most rows one import files; a bigger file is imported in pieces. */
 export const IMPORT_ROWS_MAX = 10_000
 export const IMPORT_PARTS_MAX = IMPORT_ROWS_MAX / IMPORT_PART_ROWS
-/** Numbers asked about in one check. */
-export const IMPORT_CHECK_MAX = 1000
 /** How long after its filing an import can be taken back. */
 export const IMPORT_UNDO_MS = 10 * 60_000
+export const BILL_TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$'
 export const TRADE_NO_PATTERN = '^[0-9A-Za-z_-]{4,64}$'

@@ -1,5 +1,5 @@
 // Sending a previewed import: the rows in parts under one import id, and the numbers the book already has.
-import { IMPORT_CHECK_MAX, IMPORT_PART_ROWS, type ImportLedgerData, type ImportRowWire, type ImportSource } from '@/protocol/ledgerImport'
+import { BILL_TIME_PATTERN, IMPORT_PART_ROWS, type ImportLedgerData, type ImportRowWire, type ImportSource } from '@/protocol/ledgerImport'
 import type { ResponseEnvelope } from '@/protocol/envelope'
 import { importLedgerPart, importedTrades } from '@/api/ledgerImport'
 
@@ -11,15 +11,24 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out
 }
 
-/** The numbers among `tradeNos` that the book already has; rejects (a refusal's message) when a check fails. */
-export async function knownTradeNumbers(tradeNos: readonly string[]): Promise<Set<string>> {
-  const known = new Set<string>()
-  for (const part of chunks(tradeNos, IMPORT_CHECK_MAX)) {
-    const reply = await importedTrades(part)
-    if (!reply.success) throw new Error(reply.errorMessage || '查询已导入的账单失败')
-    reply.data.imported.forEach((n) => known.add(n))
+const billTime = new RegExp(BILL_TIME_PATTERN)
+
+/**
+ * The numbers the book already has of the period of these bills' times: one small request whatever the
+ * file's size. Rejects (with a refusal's message) when the check fails.
+ */
+export async function knownTradeNumbers(times: readonly string[]): Promise<Set<string>> {
+  let from = ''
+  let to = ''
+  for (const time of times) {
+    if (!billTime.test(time)) continue
+    if (from === '' || time < from) from = time
+    if (time > to) to = time
   }
-  return known
+  if (from === '') return new Set()
+  const reply = await importedTrades(from, to)
+  if (!reply.success) throw new Error(reply.errorMessage || '查询已导入的账单失败')
+  return new Set(reply.data.imported)
 }
 
 /**
