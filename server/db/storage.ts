@@ -307,6 +307,12 @@ export interface TransactionalExecutor extends Executor {
    * process, the two plain statements cost less than the one that joins them.
    */
   roundTrips?: boolean
+  /**
+   * A transaction of many rows (a whole bill import), where a database runs writes in shared batches
+   * (PostgreSQL): on a connection of its own, so no batch of other users' writes waits for it. Absent:
+   * `transaction` (SQLite files even 10,000 rows in tens of milliseconds).
+   */
+  longTransaction?<T>(work: (tx: Executor) => Promise<T>): Promise<T>
 }
 
 /** The rows of one user that account deletion removes, children before the user. */
@@ -346,6 +352,7 @@ const entriesOfJson = (json: string): LedgerEntryRow[] =>
  * of its own, so that however many of them are under way a login or a ledger write finds a connection.
  */
 export function createStorage(db: TransactionalExecutor, background: Executor = db) {
+  const long = <T>(work: (tx: Executor) => Promise<T>) => (db.longTransaction ? db.longTransaction(work) : db.transaction(work))
   const windowOf = (row: { window_start: number; count: number }): LimitWindow => ({ start: row.window_start, count: row.count })
   const count = async (name: StatementName, params: Params) => toNumber((await db.get<{ n: unknown }>(name, params))?.n ?? 0)
 
@@ -503,7 +510,7 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
      * (its key seen) writes nothing. "mismatch": the import is known with another source or count of parts.
      */
     importPart: (p: ImportPart) =>
-      db.transaction(async (tx): Promise<ImportRecord | 'mismatch'> => {
+      long(async (tx): Promise<ImportRecord | 'mismatch'> => {
         const opened = importRecord((await tx.get<ImportRecord>('openImport', [p.userId, p.importKey, p.source, p.parts, p.now]))!)
         if (opened.state !== 'pending') return opened
         if (opened.source !== p.source || opened.parts !== p.parts) return 'mismatch'
@@ -524,7 +531,7 @@ export function createStorage(db: TransactionalExecutor, background: Executor = 
     },
     /** Takes a filed import out of the book if it was filed at `since` or later; the entries removed, or null when it was not. */
     undoImport: (userId: number, importId: number, since: number) =>
-      db.transaction(async (tx): Promise<number | null> => {
+      long(async (tx): Promise<number | null> => {
         if ((await tx.run('markImportUndone', [importId, since])) !== 1) return null
         const removed = await tx.run('deleteImportEntries', [userId, importId])
         await tx.run('deleteImportNumbers', [importId])
