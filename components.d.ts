@@ -31,6 +31,7 @@ declare module 'vue' {
     HomeLoading2: typeof import('./src/components/homeLoading-2/homeLoading-2.vue')['default']
     Intercept2: typeof import('./src/components/intercept/details/V1/intercept2.vue')['default']
     LoadFailed: typeof import('./src/components/ledger/LoadFailed.vue')['default']
+    LoanCost: typeof import('./src/components/LoanCost/LoanCost.vue')['default']
     OverlayDialog: typeof import('./src/components/intercept/OverlayDialog.vue')['default']
     ProductCard: typeof import('./src/components/ProductCard/ProductCard.vue')['default']
     ProductListCard: typeof import('./src/components/productList/productListCard.vue')['default']

@@ -18,8 +18,9 @@ const STORE_ACTIONS = {
   importNames: ['getLandingTemplate', 'getProductInformation', 'getResultList', 'applyFirstProduct', 'getUserInfo'],
   message: 'call store actions as methods of the store: store.getResultList(rule).',
 }
-// Pages act: they reach the service through the store or loan/ only (the api's link helper sends nothing).
-const PAGE_SERVICE = { regex: '^@/api(?!/links$)(/|$)', message: 'pages reach the service through the store or loan/, not src/api.' }
+// Pages act: they reach the service through the store, loan/ or their feature's caller (the ledger's, the
+// privacy centre's); the api's link helper sends nothing.
+const PAGE_SERVICE = { regex: '^@/api(?!/(links|ledger|privacy)$)(/|$)', message: 'pages reach the service through the store, loan/ or their feature\'s caller (@/api/ledger, @/api/privacy), not the rest of src/api.' }
 // Components report: typed events carry the user's choice up, the page acts on it.
 const COMPONENT_REPORTS = { regex: '^@/(api|store|loan/apply)(/|$)', message: 'a component reports by typed events: it imports no api, store or loan/apply.' }
 const STORE_ITSELF = { regex: '^(@/store|\\.|\\./index)$', message: 'the store modules use ./state, not the store itself.' }
@@ -114,6 +115,14 @@ export default tseslint.config(
     ignores: ['src/protocol/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '../*'], message: 'src/protocol imports only its own modules.' }] }],
+    },
+  },
+  {
+    // the features' parts of the catalogue import the protocol's modules one folder up, nothing further
+    files: ['src/protocol/catalogue/**/*.ts'],
+    ignores: ['src/protocol/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '../../*'], message: 'src/protocol imports only its own modules.' }] }],
     },
   },
   {

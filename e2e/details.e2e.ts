@@ -2,7 +2,9 @@ import { test, expect } from './support/axe'
 import { checkPage } from './pages/login'
 import { expectRouteReached, recordEvents } from './pages/form'
 import { AUTO_APPLY_URL, DETAILS_URL, DetailsPage, openDetailsOf, recordCalls } from './pages/details'
-import { FACE_URLS } from './pages/login'
+import { FACE_URLS, loginAs, newPhone } from './pages/login'
+import { FORM_URL } from './pages/form'
+import { tabBar } from './pages/home'
 import { callService, serviceURL, storedSession } from './support/service'
 import { applying, label, recordRequests, refuseEndpoint } from './support/requests'
 
@@ -65,6 +67,24 @@ test.describe('product details', () => {
     await question.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/#\/pages\/resultPage\/resultPage\?APP_D=2102$/)
     expect(applying(sent)).toContain('createOrder')
+  })
+
+  test('a new user who reaches a product from 借钱 without a saved identity is offered the form that saves one', async ({ page }) => {
+    await loginAs(page, newPhone(), 'loan')
+    await tabBar(page).getByRole('button', { name: '借钱' }).click()
+    await page.getByRole('tabpanel', { name: '大额借款' }).getByRole('listitem').filter({ hasText: '上海澄明融资担保有限公司' }).getByRole('button', { name: '马上申请' }).click()
+    await expect(page).toHaveURL(DETAILS_URL)
+    const details = new DetailsPage(page)
+    await details.expectAgreementsShown()
+    const sent = recordRequests(page)
+    await details.consent.click()
+    await details.activate.click()
+    const question = page.getByRole('dialog', { name: '请先完善个人信息后再申请' })
+    await expect(question).toBeVisible()
+    await checkPage(page, 'details page, identity missing')
+    await question.getByRole('button', { name: '去完善' }).click()
+    await expect(page).toHaveURL(FORM_URL)
+    expect(applying(sent).filter((endpoint) => endpoint !== 'saveProtocol')).toEqual([])
   })
 
   test('a signed order ends on the result page', async ({ page, request }) => {

@@ -121,7 +121,7 @@ test.describe('download page', () => {
     const bytes = readFileSync((await saved.path())!)
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
     expect(bytes.length).toBeGreaterThan(1000)
-    await expect(page.locator('.van-toast').filter({ hasText: '二维码图片已保存到下载文件夹' })).toBeVisible()
+    await expect(page.locator('.van-toast').filter({ hasText: '图片保存成功' })).toBeVisible()
 
     // a visible way out (its tap is the unit test's) and the back key
     await expect(page.locator('.download-page').getByRole('button', { name: '返回' })).toBeVisible()

@@ -1,5 +1,5 @@
 // What every route module is handed: the storage, the scenario, the reply helper, the clock and limits.
-import type { Storage } from './db/index.ts'
+import type { Storage } from './storage.ts'
 import type { OfferLog } from './loan/offers.ts'
 import type { Scenario } from './scenario/scenario.ts'
 import type { ScenarioSource } from './scenario/versions.ts'

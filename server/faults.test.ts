@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildService } from './index.ts'
 import { BODY_LIMIT, MESSAGES } from './http.ts'
 import { CHANNEL, KEY, cipher, decode, makeService, sqliteHandle } from './test/helpers.ts'
+import { SQLITE_BUSY_WAIT_MS } from './db/sqlite.ts'
 
 let service: ReturnType<typeof makeService>
 let token: string
@@ -193,7 +194,7 @@ describe('storage', () => {
     await service.call('createOrder', { productId: 1003, orderClient: 1, orderPosition: 103, applyLocation: 'listPage', offApi: 0, channelId: CHANNEL }, token)
     expect(sqliteHandle(service.db).pragma('journal_mode', { simple: true })).toBe('wal')
     expect(sqliteHandle(service.db).pragma('synchronous', { simple: true })).toBe(2)
-    expect(sqliteHandle(service.db).pragma('busy_timeout', { simple: true })).toBe(5000)
+    expect(sqliteHandle(service.db).pragma('busy_timeout', { simple: true })).toBe(SQLITE_BUSY_WAIT_MS)
     await service.app.close()
     expect(sqliteHandle(service.db).open).toBe(false)
 

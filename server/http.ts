@@ -7,9 +7,11 @@ import type { FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply,
 import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../src/protocol/index.ts'
 import type { BodyForm } from '../src/protocol/endpoints.ts'
 import type { NodePayloadCipher } from './cipher.ts'
-import { isBusy, type SessionUser } from './db/index.ts'
+import { isBusy } from './db/faults.ts'
+import type { SessionUser } from './auth/storage.ts'
 import { installReplyHeaders, isApiUrl } from './headers.ts'
 import { hasNul } from './text.ts'
+import { CONSENT_CONTEXT_HEADER } from '../src/protocol/consent.ts'
 
 /** Largest request body, in bytes; larger bodies get HTTP 413. */
 export const BODY_LIMIT = 32 * 1024
@@ -173,6 +175,20 @@ export function parseJsonSafely(text: string): unknown {
   return value
 }
 
+/** Headers the service keeps as text (as a query string): they meet the text rules bodies meet. */
+const TEXT_HEADERS = [CONSENT_CONTEXT_HEADER.toLowerCase()]
+
+/** The refusal a request's text headers earn, if any: a NUL, which one database cannot store, is refused as in a body. */
+export function textHeaderFault(headers: Record<string, unknown>): BodyError | undefined {
+  for (const name of TEXT_HEADERS) {
+    const value = headers[name]
+    if (typeof value !== 'string') continue
+    const params = new URLSearchParams(value)
+    for (const [key, text] of params) if (hasNul(key) || hasNul(text)) return new BodyError(MESSAGES.nulText, 200)
+  }
+  return undefined
+}
+
 export interface HttpOptions {
   cipher: PayloadCipher
   /** the user of a token's hash, when its session is open; `kept` answers at once for a session known to be open, when it can */
@@ -190,6 +206,7 @@ export function installHttpConventions(app: FastifyInstance, { cipher, sessionUs
   installReplyHeaders(app, () => stopping)
   // A request that reaches a stopping service is refused in the envelope (the connection then closes).
   app.addHook('onRequest', (_request, _reply, done) => done(stopping ? new ServiceError(MESSAGES.stopping, 503) : undefined))
+  app.addHook('onRequest', (request, _reply, done) => done(textHeaderFault(request.headers)))
 
   app.setReplySerializer(serializeReply)
   app.removeContentTypeParser(['application/json', 'text/plain'])

@@ -9,20 +9,25 @@ import { DEFAULT_LIMITS, FIXED_MODE_LIMITS, type Limits, type ServiceContext } f
 import { openDatabase, openSqlite, type DatabaseSetting, type Db } from './db/index.ts'
 import { BODY_LIMIT, MESSAGES, clientErrorHandler, createEnvelopes, frameworkErrorHandler, installHttpConventions } from './http.ts'
 import { healthRoutes } from './routes/health.ts'
-import { homeRoutes } from './loan/products.ts'
-import { indexRoutes } from './loan/apply.ts'
-import { LEDGER_UNDO_MS, mjbRoutes } from './ledger/routes.ts'
+import { authRoutes } from './auth/routes.ts'
+import { eventRoutes } from './events/routes.ts'
+import { productRoutes } from './loan/products.ts'
+import { applyRoutes } from './loan/apply.ts'
+import { costRoutes } from './loan/cost.ts'
+import { LEDGER_UNDO_MS, ledgerRoutes } from './ledger/routes.ts'
+import { importRoutes } from './ledger/import.ts'
 import { previewRoutes } from './scenario/preview.ts'
 import { webRoutes } from './loan/web.ts'
 import { loadScenario, type Scenario } from './scenario/scenario.ts'
 import { ROOT_DIR, type SmsMode } from './settings.ts'
-import { sharedRateLimitStore } from './rateLimitStore.ts'
+import { sharedRateLimitStore } from './requests/rateLimitStore.ts'
 import { createSessionLookup } from './auth/sessions.ts'
 import { createSmsSender } from './auth/sms.ts'
 import { createOfferLog } from './loan/offers.ts'
 import { assignmentKey } from './scenario/assignment.ts'
 import { subjectKey } from './privacy/subjects.ts'
-import { privacyRoutes } from './privacy/routes.ts'
+import { accountRoutes } from './privacy/account.ts'
+import { consentRoutes } from './privacy/consents.ts'
 import { createScenarioSource, type ScenarioSource } from './scenario/versions.ts'
 import { DEFAULT_TIME_ZONE } from './time.ts'
 
@@ -129,10 +134,15 @@ export function buildService(options: BuildOptions): Service {
   })
   app.register(
     async (api) => {
-      mjbRoutes(api, ctx)
-      indexRoutes(api, ctx)
-      homeRoutes(api, ctx)
-      privacyRoutes(api, ctx)
+      authRoutes(api, ctx)
+      ledgerRoutes(api, ctx)
+      importRoutes(api, ctx)
+      applyRoutes(api, ctx)
+      consentRoutes(api, ctx)
+      eventRoutes(api, ctx)
+      productRoutes(api, ctx)
+      costRoutes(api, ctx)
+      accountRoutes(api, ctx)
     },
     { prefix: API_BASE_PATH },
   )

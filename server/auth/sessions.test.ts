@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Storage } from '../db/index.ts'
+import type { Storage } from '../storage.ts'
 import { REVOCATION_POLL_MS, SESSION_CACHE_MS, createSessionLookup } from './sessions.ts'
 
 /** A storage whose one session ends at `expiresAt`; counts its lookups. */

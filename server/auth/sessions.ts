@@ -4,7 +4,8 @@
 // end is noted in the database (session_revocations), which each copy reads at most once a
 // `REVOCATION_POLL_MS` while it answers from memory, so a deleted account's token stops working on
 // every copy within that time; on the copy that deleted it, at once.
-import type { SessionUser, Storage } from '../db/index.ts'
+import type { SessionUser } from './storage.ts'
+import type { Storage } from '../storage.ts'
 
 export const SESSION_CACHE_MS = 60_000
 export const REVOCATION_POLL_MS = 1000

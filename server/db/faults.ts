@@ -30,10 +30,17 @@ export function isWriteFault(error: unknown): boolean {
   return PG_WRITE_FAULT.has(code) || /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)/.test(code)
 }
 
+/** How long after a request was answered "busy" the copy's readiness says so (and a balancer sends others elsewhere). */
+export const BUSY_HOLD_MS = 1000
+
 /** The last write's outcome: set by a write that failed for a storage fault, cleared by one that succeeded. */
 export interface WriteHealth {
   /** the fault's code while writes fail, null otherwise */
   fault: string | null
+  /** when a statement last found the database busy (Date.now(); 0: never) */
+  busyAt: number
+  /** Notes a busy answer given outside a statement (a write that waited too long); the error, for throwing. */
+  noteBusy<E>(error: E): E
   /** Runs a statement; a write's outcome is recorded, and busy faults come out as StorageBusyError. */
   guard<T>(isWrite: boolean, work: () => T | Promise<T>): Promise<T>
   /** The same for a statement that runs synchronously, so nothing else can run between it and what follows. */
@@ -43,10 +50,16 @@ export interface WriteHealth {
 export function createWriteHealth(): WriteHealth {
   const failed = (isWrite: boolean, error: unknown) => {
     if (isWrite && isWriteFault(error)) health.fault = codeOf(error)
-    return isBusy(error) && !(error instanceof StorageBusyError) ? new StorageBusyError(error) : error
+    if (!isBusy(error)) return error
+    return health.noteBusy(error instanceof StorageBusyError ? error : new StorageBusyError(error))
   }
   const health: WriteHealth = {
     fault: null,
+    busyAt: 0,
+    noteBusy(error) {
+      health.busyAt = Date.now()
+      return error
+    },
     async guard(isWrite, work) {
       try {
         const result = await work()

@@ -2,15 +2,14 @@
 // by several copies), both behind one storage interface.
 import type BetterSqlite3 from 'better-sqlite3'
 import type pg from 'pg'
-import { createWriteHealth, type WriteHealth } from './faults.ts'
+import { BUSY_HOLD_MS, createWriteHealth, type WriteHealth } from './faults.ts'
 import { BACKGROUND_POOL_SIZE, createPool, maskUrl, migratePostgres, numberPlaceholders, postgresExecutor, postgresReady, type PostgresOptions } from './postgres.ts'
 import { openSqliteFile, sqliteExecutor, sqliteReady } from './sqlite.ts'
-import { createStorage, type Storage } from './storage.ts'
+import { createStorage, type Storage } from '../storage.ts'
 
 export { StorageBusyError, isBusy } from './faults.ts'
 
 export { DatabaseOpenError, migrate } from './sqlite.ts'
-export type * from './storage.ts'
 
 export type DatabaseSetting = { kind: 'sqlite'; path: string } | ({ kind: 'postgres' } & PostgresOptions)
 
@@ -63,6 +62,11 @@ async function writesReady(storage: Storage, health: WriteHealth): Promise<Readi
   }
 }
 
+/** Not ready for a moment after the database made a request wait too long (a held lock, a full pool). */
+function busyReady(health: WriteHealth): Readiness | null {
+  return health.busyAt !== 0 && Date.now() - health.busyAt < BUSY_HOLD_MS ? { ok: false, detail: 'database busy' } : null
+}
+
 export function openSqlite(path: string): SqliteDatabase {
   const handle = openSqliteFile(path)
   const health = createWriteHealth()
@@ -75,7 +79,7 @@ export function openSqlite(path: string): SqliteDatabase {
     opened: Promise.resolve(),
     ready: async () => {
       const state = sqliteReady(handle)
-      return (state.ok && (await writesReady(storage, health))) || state
+      return (state.ok && (busyReady(health) ?? (await writesReady(storage, health)))) || state
     },
     sql: async <T>(text: string, params: readonly unknown[] = []) => {
       const statement = handle.prepare(text)
@@ -116,7 +120,7 @@ export function openPostgres(options: PostgresOptions): PostgresDatabase {
     opened,
     ready: async () => {
       const state = await postgresReady(pool)
-      return (state.ok && (await writesReady(storage, health))) || state
+      return (state.ok && (busyReady(health) ?? (await writesReady(storage, health)))) || state
     },
     sql: async <T>(text: string, params: readonly unknown[] = []) => {
       await opened

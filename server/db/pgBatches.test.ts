@@ -5,7 +5,7 @@ import type pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { createWriteHealth } from './faults.ts'
 import { createBatches } from './pgBatches.ts'
-import type { Executor } from './storage.ts'
+import type { Executor } from './executor.ts'
 
 const fault = (code: string) => Object.assign(new Error(`fault ${code}`), { code })
 

@@ -11,16 +11,23 @@
 // write of the batch, none of which was kept.
 import type pg from 'pg'
 import { StorageBusyError, type WriteHealth } from './faults.ts'
-import type { Executor } from './storage.ts'
+import type { Executor } from './executor.ts'
 
 /** Writes one batch holds at most; the rest wait for the next. */
 export const BATCH_WRITES = 64
+/**
+ * Longest a write waits for its batch to begin. A batch held up (a lock another transaction holds, up
+ * to the lock wait) keeps the next one gathering; a write that has waited this long is answered
+ * "busy" rather than made to wait for its own locks as well.
+ */
+export const QUEUE_WAIT_MS = 1000
 /** Times a batch is run again after a deadlock or a serialization failure before its writes fail. */
 const RETRIES = 3
 
 type Work<T> = (tx: Executor) => Promise<T>
 
 interface Job {
+  queuedAt: number
   work: Work<unknown>
   resolve: (value: unknown) => void
   reject: (error: unknown) => void
@@ -48,10 +55,12 @@ export interface BatchOptions {
   executorOf: (client: pg.PoolClient) => Executor
   /** a batch still open after this long is rolled back rather than committed (its callers have all but given up) */
   deadlineMs: number
+  /** QUEUE_WAIT_MS unless given (tests) */
+  queueWaitMs?: number
 }
 
 /** `write(work)`: runs `work` in the next batch; settles once the batch is committed (or the work has failed). */
-export function createBatches({ pool, opened, health, executorOf, deadlineMs }: BatchOptions) {
+export function createBatches({ pool, opened, health, executorOf, deadlineMs, queueWaitMs = QUEUE_WAIT_MS }: BatchOptions) {
   let queue: Job[] = []
   let draining = false
 
@@ -101,12 +110,19 @@ export function createBatches({ pool, opened, health, executorOf, deadlineMs }: 
     }
   }
 
+  /** A write that waited too long for its batch fails busy (and is never run). */
+  function inTime(job: Job): boolean {
+    if (Date.now() - job.queuedAt <= queueWaitMs) return true
+    job.reject(health.noteBusy(new StorageBusyError(new Error('the write waited too long for its batch'))))
+    return false
+  }
+
   async function drain() {
     await opened.catch(() => {})
     while (queue.length > 0) {
       const jobs = queue.slice(0, BATCH_WRITES)
       queue = queue.slice(BATCH_WRITES)
-      await runBatch(jobs)
+      await runBatch(jobs.filter(inTime))
     }
     draining = false
   }
@@ -115,7 +131,7 @@ export function createBatches({ pool, opened, health, executorOf, deadlineMs }: 
     return opened.then(
       () =>
         new Promise<T>((resolve, reject) => {
-          queue.push({ work, resolve: resolve as (value: unknown) => void, reject })
+          queue.push({ queuedAt: Date.now(), work, resolve: resolve as (value: unknown) => void, reject })
           // the writes of this turn of the event loop gather before the batch starts
           if (!draining) {
             draining = true

@@ -1,10 +1,10 @@
 // PostgreSQL (DATABASE_URL): the database several copies of the service share. A pool per copy;
 // statements are prepared per connection by name; migrations run once under an advisory lock.
 import pg from 'pg'
-import { PG_MIGRATIONS } from './pgSchema.ts'
+import { OLD_POSTGRES_STEPS, SCHEMA_STEPS } from './schema.ts'
 import { createWriteHealth, isBusy, StorageBusyError, type WriteHealth } from './faults.ts'
-import { POSTGRES_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from './statements.ts'
-import type { Executor, TransactionalExecutor } from './storage.ts'
+import { POSTGRES_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from '../statements.ts'
+import type { Executor, TransactionalExecutor } from './executor.ts'
 import { createBatches } from './pgBatches.ts'
 
 export interface PostgresOptions {
@@ -17,6 +17,8 @@ export interface PostgresOptions {
   statementTimeoutMs?: number
   /** CONNECT_WAIT_MS unless given (tests) */
   connectWaitMs?: number
+  /** LOCK_WAIT_MS unless given (tests) */
+  lockWaitMs?: number
 }
 
 /**
@@ -26,6 +28,12 @@ export interface PostgresOptions {
 export const STATEMENT_TIMEOUT_MS = 5000
 /** Longest a request waits for a free connection before it is answered "busy". */
 export const CONNECT_WAIT_MS = 1500
+/**
+ * Longest a statement waits for a lock another transaction holds. A write waits in its batch's queue
+ * (QUEUE_WAIT_MS at most) and then for its locks: either way it is answered "busy" within 2 s, while
+ * the app still waits, rather than after the statement's time-out.
+ */
+export const LOCK_WAIT_MS = 800
 /** A transaction still open after this long is rolled back rather than committed (its caller has all but given up). */
 export const TRANSACTION_DEADLINE_MS = 7000
 /** Connections of the background pool (the offers' batches), besides DATABASE_POOL_SIZE. */
@@ -65,6 +73,7 @@ export function createPool(options: PostgresOptions): pg.Pool {
     statement_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
     // a transaction left open by a stuck client holds its locks no longer than this
     idle_in_transaction_session_timeout: options.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
+    lock_timeout: options.lockWaitMs ?? LOCK_WAIT_MS,
     idleTimeoutMillis: 30_000,
     types,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
@@ -81,24 +90,51 @@ export async function migratePostgres(pool: pg.Pool, schema?: string): Promise<n
     await client.query('BEGIN')
     // another copy's migration may take longer than a request's statement may
     await client.query('SET LOCAL statement_timeout = 0')
+    await client.query('SET LOCAL lock_timeout = 0')
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK])
     if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`)
-    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)')
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL, name TEXT)')
+    await renumberFormerSteps(client)
     const current = await postgresSchemaVersion(client)
-    if (current > PG_MIGRATIONS.length) {
-      throw new Error(`the database is at schema version ${current}, newer than this service (${PG_MIGRATIONS.length})`)
+    if (current > SCHEMA_STEPS.length) {
+      throw new Error(`the database is at schema version ${current}, newer than this service (${SCHEMA_STEPS.length})`)
     }
-    for (let version = current; version < PG_MIGRATIONS.length; version++) {
-      await client.query(PG_MIGRATIONS[version])
-      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [version + 1, Date.now()])
+    for (let version = current; version < SCHEMA_STEPS.length; version++) {
+      await client.query(SCHEMA_STEPS[version].postgres)
+      await recordStep(client, version + 1, Date.now())
     }
     await client.query('COMMIT')
-    return PG_MIGRATIONS.length
+    return SCHEMA_STEPS.length
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {})
     throw error
   } finally {
     client.release()
+  }
+}
+
+const recordStep = (client: pg.ClientBase, version: number, appliedAt: number) =>
+  client.query('INSERT INTO schema_migrations (version, applied_at, name) VALUES ($1, $2, $3)', [version, appliedAt, SCHEMA_STEPS[version - 1].name])
+
+/**
+ * A database migrated by the former PostgreSQL list has its steps recorded in that list's numbers and
+ * without names. They are recorded again in this list's numbers, each with the moment of the former
+ * step that made it; the tables themselves are already those steps' tables.
+ */
+async function renumberFormerSteps(client: pg.ClientBase): Promise<void> {
+  const named = await client.query(
+    "SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'schema_migrations' AND column_name = 'name'",
+  )
+  // checked first: altering the table on every start would hold up every copy's readiness check meanwhile
+  if (named.rowCount === 0) await client.query('ALTER TABLE schema_migrations ADD COLUMN name TEXT')
+  const { rows } = await client.query<{ version: number; applied_at: number }>('SELECT version, applied_at FROM schema_migrations WHERE name IS NULL ORDER BY version')
+  if (rows.length === 0) return
+  const last = rows[rows.length - 1].version
+  if (last > OLD_POSTGRES_STEPS.length) throw new Error(`the database is at former schema version ${last}, which this service does not know`)
+  await client.query('DELETE FROM schema_migrations WHERE name IS NULL')
+  let next = 1
+  for (const { version, applied_at } of rows) {
+    for (; next <= OLD_POSTGRES_STEPS[version - 1]; next++) await recordStep(client, next, applied_at)
   }
 }
 
@@ -112,7 +148,7 @@ export function quoteIdent(name: string): string {
 }
 
 /** Named statements on a pool or one checked-out connection; `opened` is awaited first (migrations). */
-function clientExecutor(client: pg.Pool | pg.PoolClient, opened: Promise<unknown>, health: WriteHealth): Executor {
+function clientExecutor(client: pg.Pool | pg.PoolClient, opened: Promise<unknown>, health: WriteHealth): Executor<StatementName> {
   const texts = new Map<StatementName, string>()
   const query = async (name: StatementName, params: readonly unknown[]) => {
     await opened
@@ -137,7 +173,7 @@ const COMMITTED_ALONE: ReadonlySet<StatementName> = new Set(['countLimit'])
  * The executor of a pool. With `groupCommits` (the pool requests write through) every write joins the
  * copy's next batch (pgBatches.ts); reads go to the pool directly and see only what is committed.
  */
-export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth = createWriteHealth(), groupCommits = true): TransactionalExecutor {
+export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth = createWriteHealth(), groupCommits = true): TransactionalExecutor<StatementName> {
   const direct = clientExecutor(pool, opened, health)
   if (!groupCommits) return { ...direct, transaction: (work) => ownTransaction(pool, opened, health, work), roundTrips: true }
   const write = createBatches({ pool, opened, health, executorOf: (client) => clientExecutor(client, opened, health), deadlineMs: TRANSACTION_DEADLINE_MS })
@@ -153,7 +189,7 @@ export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health
 }
 
 /** One transaction on a connection of its own. */
-async function ownTransaction<T>(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth, work: (tx: Executor) => Promise<T>): Promise<T> {
+async function ownTransaction<T>(pool: pg.Pool, opened: Promise<unknown>, health: WriteHealth, work: (tx: Executor<StatementName>) => Promise<T>): Promise<T> {
   await opened
   const client = await health.guard(false, () => pool.connect())
   const started = Date.now()
@@ -180,6 +216,6 @@ export async function postgresReady(pool: pg.Pool): Promise<{ ok: boolean; detai
     // the cause may name hosts and users: it is for the log of a failing query, not a public answer
     return { ok: false, detail: isBusy(error) ? 'database busy' : 'database unreachable' }
   }
-  const ok = version === PG_MIGRATIONS.length
-  return { ok, detail: ok ? `postgres schema ${version}` : `postgres schema ${version} of ${PG_MIGRATIONS.length}` }
+  const ok = version === SCHEMA_STEPS.length
+  return { ok, detail: ok ? `postgres schema ${version}` : `postgres schema ${version} of ${SCHEMA_STEPS.length}` }
 }

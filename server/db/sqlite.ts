@@ -4,8 +4,17 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { MIGRATIONS } from './schema.ts'
 import { createWriteHealth, type WriteHealth } from './faults.ts'
-import { BIG_SUM_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from './statements.ts'
-import type { Executor, TransactionalExecutor } from './storage.ts'
+import { BIG_SUM_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from '../statements.ts'
+import type { Executor, TransactionalExecutor } from './executor.ts'
+
+/**
+ * Longest a statement waits for another connection's write lock (an operator's command on the same
+ * file). better-sqlite3 waits with the whole process, so this is short: a request that meets the lock
+ * is answered "busy" within the app's patience, at most two waits after it arrived.
+ */
+export const SQLITE_BUSY_WAIT_MS = 900
+/** Longest the start waits for another process's lock on the file (its migration). */
+const SQLITE_OPEN_WAIT_MS = 60_000
 
 export class DatabaseOpenError extends Error {
   override name = 'DatabaseOpenError'
@@ -20,13 +29,15 @@ export function openSqliteFile(path: string): Database.Database {
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
     db = new Database(path)
-    db.pragma('busy_timeout = 5000')
+    // at start, another process may be migrating the file: wait for it as long as a migration may take
+    db.pragma(`busy_timeout = ${SQLITE_OPEN_WAIT_MS}`)
     const check = db.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new Error(`the integrity check failed (${String(check)})`)
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
     migrate(db)
+    db.pragma(`busy_timeout = ${SQLITE_BUSY_WAIT_MS}`)
     return db
   } catch (error) {
     db?.close()
@@ -34,17 +45,23 @@ export function openSqliteFile(path: string): Database.Database {
   }
 }
 
+/**
+ * Runs the steps the file has not run yet, each in a transaction of its own. The version is read again
+ * under the write lock: another process opening the same file at once may have run the step meanwhile.
+ */
 export function migrate(db: Database.Database): void {
-  const current = schemaVersion(db)
-  if (current > MIGRATIONS.length) {
-    throw new Error(`the database is at schema version ${current}, newer than this service (${MIGRATIONS.length})`)
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version])
-      db.pragma(`user_version = ${version + 1}`)
-    }).immediate()
-  }
+  const runNext = db.transaction((): boolean => {
+    const version = schemaVersion(db)
+    if (version > MIGRATIONS.length) {
+      throw new Error(`the database is at schema version ${version}, newer than this service (${MIGRATIONS.length})`)
+    }
+    if (version === MIGRATIONS.length) return false
+    db.exec(MIGRATIONS[version])
+    db.pragma(`user_version = ${version + 1}`)
+    return true
+  })
+  // a file already current opens without taking the write lock
+  for (let ran = schemaVersion(db) !== MIGRATIONS.length; ran; ) ran = runNext.immediate()
 }
 
 const schemaVersion = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number
@@ -58,7 +75,7 @@ interface Batch {
   lost?: unknown
 }
 
-export interface SqliteExecutor extends TransactionalExecutor {
+export interface SqliteExecutor extends TransactionalExecutor<StatementName> {
   /** settles once no write is waiting for its commit */
   idle(): Promise<void>
 }
@@ -107,7 +124,7 @@ export function sqliteExecutor(db: Database.Database, health: WriteHealth = crea
   const runAll: Run = (s, params) => s.all(...params)
   const runRun: Run = (s, params) => s.run(...params).changes
   const now = (name: StatementName, params: readonly unknown[], run: Run) => health.guardSync(WRITE_STATEMENTS.has(name), () => run(statement(name), params))
-  const direct: Executor = {
+  const direct: Executor<StatementName> = {
     get: async <T>(name: StatementName, params: readonly unknown[]) => now(name, params, runGet) as T | undefined,
     all: async <T>(name: StatementName, params: readonly unknown[]) => now(name, params, runAll) as T[],
     run: async (name, params) => now(name, params, runRun) as number,
@@ -124,9 +141,19 @@ export function sqliteExecutor(db: Database.Database, health: WriteHealth = crea
   /** the batch came due while a transaction's work ran: it is committed once that is done */
   let commitDue = false
 
+  /** the lock another connection held when this turn's batch could not begin: the turn's other writes fail at once */
+  let beginRefused: unknown
+
   function joinBatch(): Batch {
     if (batch) return batch
-    health.guardSync(false, () => control('begin'))
+    if (beginRefused !== undefined) throw beginRefused
+    try {
+      health.guardSync(false, () => control('begin'))
+    } catch (error) {
+      beginRefused = error
+      setImmediate(() => (beginRefused = undefined))
+      throw error
+    }
     let settle!: Batch['settle']
     const committed = new Promise<void>((resolve, reject) => (settle = (error) => (error === undefined ? resolve() : reject(error))))
     // waited on by the batch's writers; a batch whose every writer already failed is waited on by none

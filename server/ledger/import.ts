@@ -4,12 +4,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   BILL_TIME_PATTERN, IMPORT_PARTS_MAX, IMPORT_PART_ROWS, IMPORT_UNDO_MS, TRADE_NO_PATTERN,
-  type ImportLedgerData, type ImportRowWire, type ImportedTradesData, type UndoImportData,
+  type ImportLedgerData, type ImportedTradesData, type UndoImportData,
 } from '../../src/protocol/ledgerImport.ts'
+import type { ImportRowWire } from '../../src/protocol/catalogue/ledger.ts'
 import { LEDGER_REMARK_MAX } from '../../src/protocol/wire.ts'
 import { isCategoryOf } from '../../src/protocol/ledgerCategories.ts'
 import type { ServiceContext } from '../context.ts'
-import type { ImportRecord, StagedImportRow } from '../db/index.ts'
+import type { ImportRecord, StagedImportRow } from './importStorage.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
 import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
 import { objectSchema, shortText } from '../routes/schemas.ts'

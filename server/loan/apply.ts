@@ -1,19 +1,16 @@
-// Profile, templates, form, applying, agreement text and click-event endpoints.
+// Profile, templates, form, place and applying endpoints of the loan face.
 import type { FastifyInstance } from 'fastify'
 import { LOCATION_FLAGS } from '../../src/protocol/pageKeys.ts'
 import { opensWebPage } from '../../src/protocol/productTypes.ts'
 import type { CreateOrderData, NumLike, PageTemplateWire, UserProfile } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
-import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
-import { CONSENT_CONTEXT_HEADER, WITHDRAWN_REFUSAL, decodeConsentContext } from '../../src/protocol/consent.ts'
-import { servedAgreementText, servedAgreementTitle, sha256Hex } from '../privacy/consentTexts.ts'
-import type { ConsentAgreement } from '../db/storage.ts'
+import { refuseWithdrawn } from '../privacy/consents.ts'
 import { PROFILE_MESSAGES, answerFault, profileSchema, storedMemberFilter } from './profile.ts'
 import { assignedSetId } from '../scenario/assignment.ts'
-import { perScenario, type Scenario, type ScenarioChannel } from '../scenario/scenario.ts'
+import { perScenario, productById, type Scenario, type ScenarioChannel } from '../scenario/scenario.ts'
 import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from '../routes/schemas.ts'
 
 
@@ -25,13 +22,11 @@ export function institutionUrl(productId: NumLike): string {
   return `/demo/institution/${encodeURIComponent(String(productId))}`
 }
 
-export function indexRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export function applyRoutes(app: FastifyInstance, ctx: ServiceContext) {
   profileRoutes(app, ctx)
   templateRoutes(app, ctx)
   placeRoutes(app, ctx)
-  applyRoutes(app, ctx)
-  agreementContentRoute(app)
-  clickEventRoute(app, ctx)
+  orderRoutes(app, ctx)
 }
 
 function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceContext) {
@@ -119,8 +114,7 @@ function placeRoutes(app: FastifyInstance, { ok }: ServiceContext) {
   )
 }
 
-function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContext) {
-  const productById = (scenario: Scenario, id: NumLike) => scenario.products.find((p) => String(p.record.productId) === String(id))
+function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContext) {
 
   endpoint(
     app,
@@ -189,120 +183,6 @@ function applyRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       const opensPage = opensWebPage(record.productType)
       const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '', ...product.orderReply }
       return ok(data)
-    },
-  )
-
-  endpoint(
-    app,
-    'saveProtocol',
-    {
-      auth: 'required',
-      schema: objectSchema({
-        list: {
-          type: 'array',
-          maxItems: 50,
-          items: objectSchema({ userId: nullableNumLike, content: shortText(1000), type: numLike }, ['content', 'type']),
-        },
-      }),
-    },
-    async (request) => {
-      // The entries' userId is the app's copy; the token says whose agreements these are.
-      const context = decodeConsentContext(request.headers[CONSENT_CONTEXT_HEADER.toLowerCase()])
-      const product = context?.productId === undefined ? undefined : productById(request.scenario, context.productId)
-      const consentAgreement = agreementRecorder(request.scenario)
-      const served = request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i]))
-      // the texts first: a record never names a text the service cannot show again
-      for (const { agreement, text } of served) if (text !== undefined && agreement.sha256) await q.keepConsentText(agreement.sha256, text)
-      await q.recordConsent({
-        userId: request.user!.id,
-        recordKey: idempotencyKeyOf(request.headers),
-        productId: product ? String(product.record.productId) : (context?.productId ?? null),
-        institution: product?.record.companyName ?? null,
-        pageKey: context?.pageKey ?? '',
-        position: context?.position ?? null,
-        agreements: served.map(({ agreement }) => agreement),
-        deviceTime: context?.deviceTime ?? null,
-        now: now(),
-      })
-      return ok()
-    },
-  )
-}
-
-function agreementRecorder(scenario: Scenario) {
-  return (link: string, type: string, shownTitle: string | undefined): { agreement: ConsentAgreement; text: string | undefined } => {
-    const text = servedAgreementText(scenario, link)
-    return { agreement: { title: shownTitle || servedAgreementTitle(scenario, link), link, type, sha256: text === undefined ? null : sha256Hex(text) }, text }
-  }
-}
-
-/** Refuses a signature or an order for an institution the user withdrew from and has not consented to since. */
-async function refuseWithdrawn(q: ServiceContext['q'], userId: number, institution: string | undefined) {
-  if (institution && (await q.hasWithdrawn(userId, institution))) throw new ServiceError(WITHDRAWN_REFUSAL)
-}
-
-function agreementContentRoute(app: FastifyInstance) {
-  endpoint(
-    app,
-    'getContent',
-    { auth: 'none', fieldMessages: { key: '协议编号不正确' }, schema: objectSchema({ key: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) },
-    async (request, reply) => {
-      const { scenario } = request
-      const template = Object.hasOwn(scenario.agreementTemplates, request.query.key) ? scenario.agreementTemplates[request.query.key] : undefined
-      if (!template) return reply.code(404).type('text/plain; charset=utf-8').send('协议不存在')
-      // Opened as a page of its own, the template must not run as the app: no script, no origin.
-      return reply.type('text/html; charset=utf-8').header('content-security-policy', AGREEMENT_POLICY).send(template.html)
-    },
-  )
-}
-
-function clickEventRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
-  endpoint(
-    app,
-    'pointAdd',
-    {
-      auth: 'optional',
-      rateLimit: { max: limits.eventsPerAddress, timeWindow: 60_000 },
-      bodyLimit: 8 * 1024,
-      schema: objectSchema(
-        {
-          traceId: shortText(64),
-          userId: nullableNumLike,
-          ip: shortText(64),
-          channelId: nullableNumLike,
-          productId: nullableNumLike,
-          pageKey: shortText(64),
-          pageName: shortText(64),
-          buttonKey: shortText(64),
-          buttonName: shortText(200),
-          clientType: clientType,
-          url: shortText(500),
-          other: { anyOf: [shortText(1000), { type: 'null' }] },
-        },
-        ['traceId', 'pageKey', 'pageName', 'clientType'],
-      ),
-    },
-    async (request) => {
-      const e = request.body
-      const text = (v: unknown) => (v === undefined || v === null || v === '' ? null : String(v))
-      await q.addEvent(
-        {
-          userId: request.user?.id ?? null,
-          traceId: e.traceId,
-          channelId: text(e.channelId),
-          productId: text(e.productId),
-          pageKey: e.pageKey,
-          pageName: e.pageName,
-          buttonKey: text(e.buttonKey),
-          buttonName: text(e.buttonName),
-          clientType: e.clientType,
-          url: text(e.url),
-          other: text(e.other),
-          now: now(),
-        },
-        limits.keepEvents,
-      )
-      return ok()
     },
   )
 }

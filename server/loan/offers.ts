@@ -5,7 +5,7 @@
 // sees an offer once its batch is written. One batch is written at a time; an offer this copy has
 // written once is not written again (the first showing stands), so a user pulling the same list all
 // day costs one row per product.
-import type { Storage } from '../db/index.ts'
+import type { Storage } from '../storage.ts'
 
 /** How long offers wait in memory before their batch is written. */
 export const OFFER_FLUSH_MS = 500

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ScenarioProduct } from '../scenario/scenario.ts'
 import { CHANNEL, cipher, decode, makeService } from '../test/helpers.ts'
 import { loadScenario } from '../scenario/scenario.ts'
+import { NO_COST_TERMS } from '../../src/protocol/loanCost.ts'
 import { PULL_PRODUCT_NO_REG_PATH, pickProducts, productsJson } from './products.ts'
 
 let service: ReturnType<typeof makeService>
@@ -11,6 +12,7 @@ const product = (productId: number, positions?: number[]): ScenarioProduct => ({
   record: { productId },
   agreements: [],
   statusFlagName: '审核中',
+  cost: NO_COST_TERMS,
   ...(positions ? { positions } : {}),
 })
 
@@ -127,19 +129,7 @@ describe('product endpoints', () => {
   })
 })
 
-describe('feedback and the ticker', () => {
-  it('limits the feedback one user sends per hour, with a refusal the app shows, and leaves other users alone', async () => {
-    service = makeService({ limits: { feedbackPerUserHour: 2 } })
-    const alice = await service.login('13800000050')
-    const bob = await service.login('13800000051')
-    const send = (token: string) => service.call('addFeedback', { content: '好用' }, token)
-    const answers = []
-    for (let i = 0; i < 3; i++) answers.push((await send(alice)).body)
-    expect(answers.map((a) => a.success)).toEqual([true, true, false])
-    expect(answers[2].errorMessage).toMatch(/^反馈过于频繁，请.+后再试$/)
-    expect((await send(bob)).body.success).toBe(true)
-  })
-
+describe('the ticker', () => {
   it('tells the ticker only the last day\'s orders, newest first, with their true age', async () => {
     service = makeService()
     const token = await service.login('13800000052')

@@ -1,9 +1,9 @@
 // Product and account endpoints of the loan face.
 import type { FastifyInstance } from 'fastify'
-import { FEEDBACK_MAX_LENGTH, type AppliedProductsData, type ApplicationRecordWire, type ApplyOrderListData, type ChannelInfoData, type NumLike, type ProductWire, type RecentApplicationWire } from '../../src/protocol/wire.ts'
+import { type AppliedProductsData, type ApplicationRecordWire, type ApplyOrderListData, type ChannelInfoData, type NumLike, type ProductWire, type RecentApplicationWire } from '../../src/protocol/wire.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import type { ServiceContext } from '../context.ts'
-import { JsonText, ServiceError, limitRefusal, type AuthMode } from '../http.ts'
+import { JsonText, ServiceError, type AuthMode } from '../http.ts'
 import type { Scenario, ScenarioProduct } from '../scenario/scenario.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, endpointAlias, type EndpointOptions, type EndpointRequest } from '../routes/endpoint.ts'
@@ -33,11 +33,10 @@ export function pickProducts(
     .slice(0, query.showNumber)
 }
 
-export function homeRoutes(app: FastifyInstance, ctx: ServiceContext) {
+export function productRoutes(app: FastifyInstance, ctx: ServiceContext) {
   pullRoutes(app, ctx)
-  productRoutes(app, ctx)
-  accountRoutes(app, ctx)
-  feedbackRoute(app, ctx)
+  detailRoutes(app, ctx)
+  applicationRoutes(app, ctx)
 }
 
 /** The ticker shows the latest orders of the last day, at most this many. */
@@ -134,7 +133,7 @@ function pullRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
   )
 }
 
-function productRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
+function detailRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
   const productFor = (scenario: Scenario, id: NumLike) => {
     const product = scenario.products.find((p) => same(p.record.productId, id))
     if (!product) throw new ServiceError('产品不存在或已下架')
@@ -150,7 +149,7 @@ function productRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext
   endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.scenario, request.body.productId).agreements))
 }
 
-function accountRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceContext) {
+function applicationRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceContext) {
   endpoint(app, 'channelInfo', { auth: 'required', schema: noBody }, async (request) => {
     const channel = request.scenario.channels.find((c) => c.channelId === request.user!.channel)
     const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }
@@ -199,30 +198,4 @@ function accountRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceCo
     }))
     return ok(data)
   })
-}
-
-function feedbackRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
-  endpoint(
-    app,
-    'addFeedback',
-    {
-      auth: 'required',
-      // per user, after the token check
-      rateLimit: {
-        max: limits.feedbackPerUserHour,
-        timeWindow: 3_600_000,
-        hook: 'preHandler',
-        keyGenerator: (request) => `feedback:${request.user?.id ?? request.ip}`,
-        errorResponseBuilder: limitRefusal('反馈过于频繁'),
-      },
-      fieldMessages: { content: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`, 'content:required': '请输入反馈内容' },
-      schema: objectSchema({ content: { type: 'string', maxLength: FEEDBACK_MAX_LENGTH } }),
-    },
-    async (request) => {
-      const content = request.body.content.trim()
-      if (content === '') throw new ServiceError('请输入反馈内容')
-      await q.addFeedback(request.user!.id, content, now())
-      return ok()
-    },
-  )
 }

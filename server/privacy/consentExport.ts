@@ -2,7 +2,8 @@
 // either database: one row per act, a live account by its id, a deleted one by the keyed hash of its
 // number. Columns are described in server/README.md.
 import { csvCell, csvFile } from '../../src/protocol/csv.ts'
-import type { ConsentAgreement, Storage } from '../db/index.ts'
+import type { ConsentAgreement } from './storage.ts'
+import type { Storage } from '../storage.ts'
 import { formatDateTime } from '../time.ts'
 
 export interface ConsentExportRow {

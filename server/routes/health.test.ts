@@ -1,7 +1,12 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DatabaseSetting, PostgresDatabase } from '../db/index.ts'
+import { BUSY_HOLD_MS } from '../db/faults.ts'
 import { MESSAGES } from '../http.ts'
 import { buildService } from '../index.ts'
 import { KEY, ON_POSTGRES, makeService, sqliteHandle, testDatabase } from '../test/helpers.ts'
@@ -83,10 +88,62 @@ describe('health answers for a load balancer', () => {
       await locker.end()
     }
     expect(await service.db.sql('SELECT COUNT(*) AS n FROM ledger_entries')).toEqual([{ n: 0 }])
+    await new Promise((resolve) => setTimeout(resolve, BUSY_HOLD_MS))
     expect(await readiness(service.app)).toEqual([200, expect.stringMatching(/schema \d+$/)])
 
     const unreachable = makeService({ db: { kind: 'postgres', url: 'postgres://torvida@127.0.0.1:1/torvida', connectWaitMs: 300 } })
     expect(await unreachable.db.ready()).toEqual({ ok: false, detail: 'database unreachable' })
     await unreachable.app.close().catch(() => {})
   })
+
+  it('answers every write that meets a held lock "busy" within 2 s with its own settings, and says busy while it lasts', async () => {
+    const dir = ON_POSTGRES ? null : mkdtempSync(join(tmpdir(), 'torvida-lock-'))
+    const setting = ON_POSTGRES ? (testDatabase() as DatabaseSetting & { schema: string; url: string }) : null
+    service = makeService({ db: setting ?? join(dir!, 'locked.db') })
+    const token = await service.login()
+    // another transaction holds the ledger (PostgreSQL) or the file's write lock (SQLite) for longer than any wait
+    const release = setting ? await lockLedger(setting) : holdWriteLock(join(dir!, 'locked.db'))
+    try {
+      const timed = async () => {
+        const sent = Date.now()
+        const reply = await service!.call('addLedger', entry, token)
+        return { http: reply.http, message: reply.body.errorMessage, ms: Date.now() - sent }
+      }
+      const first = Array.from({ length: 20 }, timed)
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      // writers that arrive while the first are still waiting
+      const later = Array.from({ length: 10 }, timed)
+      const replies = await Promise.all([...first, ...later])
+      expect(replies.map(({ http, message }) => [http, message])).toEqual(Array(30).fill([503, MESSAGES.busy]))
+      expect(Math.max(...replies.map((r) => r.ms))).toBeLessThan(2000)
+      expect(await readiness(service.app)).toEqual([503, 'database busy'])
+    } finally {
+      await release()
+      if (dir) rmSync(dir, { recursive: true, force: true })
+    }
+    await new Promise((resolve) => setTimeout(resolve, BUSY_HOLD_MS))
+    expect(await readiness(service.app)).toEqual([200, expect.stringMatching(/schema \d+$/)])
+    expect((await service.call('addLedger', entry, token)).body.success).toBe(true)
+    expect(await service.db.sql('SELECT COUNT(*) AS n FROM ledger_entries')).toEqual([{ n: 1 }])
+  })
 })
+
+async function lockLedger(setting: { url: string; schema: string }) {
+  const locker = new pg.Client({ connectionString: setting.url, options: `-c search_path=${setting.schema}` })
+  await locker.connect()
+  await locker.query('BEGIN')
+  await locker.query('LOCK TABLE ledger_entries IN ACCESS EXCLUSIVE MODE')
+  return async () => {
+    await locker.query('ROLLBACK')
+    await locker.end()
+  }
+}
+
+function holdWriteLock(path: string) {
+  const locker = new Database(path)
+  locker.exec('BEGIN IMMEDIATE')
+  return async () => {
+    locker.exec('ROLLBACK')
+    locker.close()
+  }
+}

@@ -1,7 +1,7 @@
 // Texts refused alike on either database: NUL (PostgreSQL cannot store it) and remarks that show nothing.
 import { afterEach, describe, expect, it } from 'vitest'
 import { MESSAGES } from '../http.ts'
-import { CHANNEL, makeService } from '../test/helpers.ts'
+import { CHANNEL, decode, makeService, requestFor } from '../test/helpers.ts'
 
 let service: ReturnType<typeof makeService> | undefined
 afterEach(async () => {
@@ -23,6 +23,20 @@ describe('texts no database may keep changed', () => {
     expect([reply.http, reply.body.success, reply.body.errorMessage]).toEqual([200, false, MESSAGES.nulText])
     expect(await service.db.sql(count)).toEqual([{ n: 0 }])
     expect((await service.call(name, body('ab'), token)).body.success).toBe(true)
+  })
+
+  it.each([
+    ['the page', 'page=formPage%00x&time=1&title=a'],
+    ['the product', 'page=detailePage&product=1001%00&time=1&title=a'],
+    ['a title', 'page=detailePage&product=1001&time=1&title=%E5%8D%8F%00'],
+  ])('refuses NUL in the consent context header (%s) as in a body, and stores nothing', async (_, context) => {
+    service = makeService()
+    const token = await service.login()
+    const request = requestFor('saveProtocol', { list: [{ content: 'static/html/grxxsqs.html', type: 1 }] }, token)
+    const res = await service.app.inject({ ...request, payload: request.body, headers: { ...request.headers, 'consent-context': context } })
+    const reply = decode(res.statusCode, res.body)
+    expect([reply.http, reply.body.success, reply.body.errorMessage]).toEqual([200, false, MESSAGES.nulText])
+    expect(await service.db.sql('SELECT COUNT(*) AS n FROM consent_records')).toEqual([{ n: 0 }])
   })
 
   it('refuses a remark of spaces or zero-width characters only, and keeps one with a visible character among them', async () => {

@@ -2,7 +2,7 @@
 // copy, session and device picks the same set; the first pick is stored and kept from then on.
 import { createHmac } from 'node:crypto'
 import { parsePayloadKey } from '../../src/protocol/cipher.ts'
-import type { Storage } from '../db/index.ts'
+import type { Storage } from '../storage.ts'
 import type { ScenarioChannel, WeightedSet } from './scenario.ts'
 
 /**

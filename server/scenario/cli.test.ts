@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runScenarioCommand } from './cli.ts'
-import { SCENARIO_DIR } from './scenario.ts'
+import { SCENARIO_DIR, loadScenario } from './scenario.ts'
+import { costWarningLine, costWarnings } from './costCheck.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'torvida-scenario-cli-'))
 const saved = { DB_PATH: process.env.DB_PATH, DATABASE_URL: process.env.DATABASE_URL }
@@ -27,7 +28,14 @@ async function run(...args: string[]): Promise<[number, string]> {
 describe('npm run scenario', () => {
   it('checks, publishes, refuses a bad file, lists the history and rolls back', async () => {
     const rollout = join(SCENARIO_DIR, 'rollout.json')
-    expect(await run('check', rollout)).toEqual([0, 'server/scenarios/rollout.json: passes the checks (scenario "rollout": template sets 3, 4; channels 157)'])
+    const [checked, said] = await run('check', rollout)
+    expect(checked).toBe(0)
+    // the products of default it takes cost more than 24 % a year at their dearest: warned, not refused
+    expect(said.split('\n')).toEqual([
+      'server/scenarios/rollout.json: passes the checks (scenario "rollout": template sets 3, 4; channels 157)',
+      ...costWarnings(loadScenario('rollout')).map(costWarningLine),
+    ])
+    expect(said).toContain('warning: product 1004 (北屿信用) costs up to 57.31 % a year all in, above 24 % (3,000.00 yuan over 9 months at its highest rate, 29.8 %)')
     expect(await run('history')).toEqual([0, 'No version is published: every copy runs the file SCENARIO names.'])
 
     const bad = join(dir, 'bad.json')

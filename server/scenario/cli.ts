@@ -3,6 +3,7 @@
 // one current again. The database is the service's own (DATABASE_URL, else DB_PATH).
 import { openDatabase, type Db } from '../db/index.ts'
 import { ScenarioError } from './scenario.ts'
+import { costWarningLine, costWarnings } from './costCheck.ts'
 import { checkScenarioFile, publishScenario, rollbackScenario } from './versions.ts'
 import { parseDatabase } from '../settings.ts'
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../time.ts'
@@ -36,6 +37,8 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
       try {
         const { scenario, label } = checkScenarioFile(argument)
         out(`${label}: passes the checks (scenario "${scenario.name}": template sets ${scenario.templateSets.map((s) => s.id).join(', ')}; channels ${scenario.channels.map((c) => c.channelId).join(', ')})`)
+        // a warning does not fail the check: the writer decides
+        for (const warning of costWarnings(scenario)) out(costWarningLine(warning))
         return 0
       } catch (error) {
         if (!(error instanceof ScenarioError)) throw error

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import type { NewClickEvent } from '../db/index.ts'
+import type { NewClickEvent } from '../events/storage.ts'
 import { funnel, funnelText } from './funnel.ts'
 import { makeService } from '../test/helpers.ts'
 

@@ -2,7 +2,8 @@
 // orders per set and day, and the same for the whole channel. Read from the stored assignments, the
 // click events, the signed contracts and the orders; a user's steps count for the set the user was
 // assigned in the channel the step came from.
-import type { FunnelRow, Storage } from '../db/index.ts'
+import type { FunnelRow } from './storage.ts'
+import type { Storage } from '../storage.ts'
 
 export const FUNNEL_STEPS = ['assigned', 'formSaves', 'detailsViews', 'signatures', 'orders'] as const
 export type FunnelStep = (typeof FUNNEL_STEPS)[number]

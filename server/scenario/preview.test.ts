@@ -75,6 +75,10 @@ describe('the scenario preview', () => {
     expect(html).not.toContain('模板组 4 的')
     // a switch value no page acts on reads as off
     expect(html).toContain('<td>页面打开时显示加载动画</td><td>2（页面不据此动作：关闭）</td>')
+    // a product whose all-in cost passes 24 % is named in its file's section
+    const details = html.slice(html.indexOf('场景文件 details.json'), html.indexOf('<h2', html.indexOf('场景文件 details.json')))
+    expect(details).toContain('<li>产品 2104（北屿满额）综合年化成本最高 57.31%，超过 24%（借 3,000.00 元、9 期、按最高年化利率 29.8% 测算）</li>')
+    expect(details).not.toContain('产品 2101（')
   })
 
   it('says what each page does by the rules the pages run, and what a page ignores as ignored', async () => {

@@ -19,6 +19,7 @@ import { maskMobile } from '../../src/protocol/mobile.ts'
 import { ownAgreementsFor } from '../../src/protocol/consent.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, hashCode } from '../auth/sms.ts'
 import { escapeHtml } from '../loan/web.ts'
+import { costWarningText, costWarnings } from './costCheck.ts'
 
 export const PREVIEW_PATH = '/preview'
 export const PREVIEW_OPEN_PATH = '/preview/open'
@@ -202,6 +203,8 @@ ${files.map((file, i) => fileSection(file, i === 0, smsCode, published)).join('\
 </main>`
 }
 
+const warningsOf = perScenario(costWarnings)
+
 function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string, published: boolean): string {
   const heading = `<h2 id="scenario-${escapeHtml(file.name)}">场景文件 ${escapeHtml(file.name)}.json${isRunning ? '（正在运行）' : ''}</h2>`
   if ('fault' in file) return `<section>${heading}<p class="fault">该文件有错误，未加载：${escapeHtml(file.fault)}</p></section>`
@@ -211,8 +214,10 @@ function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string, pub
     ? `npm run scenario -- publish server/scenarios/${escapeHtml(file.name)}.json`
     : `SCENARIO=${escapeHtml(file.name)} SMS_MODE=fixed:${escapeHtml(smsCode)} npm start`
   const start = isRunning ? '' : `<p>要打开本文件的模板组，请${published ? '发布它' : '用此命令启动服务'}后再打开本页：<code>${command}</code></p>`
+  const warnings = warningsOf(scenario)
+  const costPart = warnings.length === 0 ? '' : `<ul class="warning" aria-label="费用提醒">${warnings.map((w) => `<li>${escapeHtml(costWarningText(w))}</li>`).join('')}</ul>`
   return `<section>${heading}
-<p>${escapeHtml(scenario.description || '（没有说明）')}</p>${start}
+<p>${escapeHtml(scenario.description || '（没有说明）')}</p>${start}${costPart}
 ${scenario.templateSets.map((set) => setSection(file.name, set, isRunning)).join('\n')}
 </section>`
 }
@@ -338,6 +343,7 @@ const STYLE = `
   button { min-height: 36px; padding: 6px 14px; border: 0; border-radius: 8px; background: #1f5fd6; color: #fff; font-size: 15px; cursor: pointer; }
   button:focus-visible, a:focus-visible { outline: 3px solid #f0a500; outline-offset: 2px; }
   .fault { padding: 8px 12px; background: #fdecea; color: #8a1c12; border-radius: 8px; }
+  .warning { padding: 8px 12px 8px 28px; background: #fff4e5; color: #7a4100; border-radius: 8px; }
   .note { color: #525771; }
   dl.does { display: grid; grid-template-columns: max-content 1fr; gap: 2px 12px; margin: 8px 0; padding: 8px 12px; background: #eef3fd; border-radius: 8px; }
   dl.does dt { font-weight: 600; }

@@ -77,10 +77,27 @@ describe('scenario checks', () => {
     ['a weight of zero', (s: Loose) => { delete s.channels[0].templateSetId; s.channels[0].templateSets = [{ id: 3, weight: 0 }] }, 'member channels[0].templateSets[0].weight must be a whole number from 1 to 1000000'],
     ['a set named twice in a channel', (s: Loose) => { delete s.channels[0].templateSetId; s.channels[0].templateSets = [{ id: 3, weight: 1 }, { id: '3', weight: 1 }] }, 'member channels[0].templateSets[1].id repeats the set 3'],
     ['a misspelt weight', (s: Loose) => { delete s.channels[0].templateSetId; s.channels[0].templateSets = [{ id: 3, wieght: 1 }] }, 'member channels[0].templateSets[0].wieght is not a member here'],
+    ['an unknown repayment method', (s: Loose) => (s.products[0].repayment = 'balloon'), 'member products[0].repayment must be one of annuity (等额本息), equalPrincipal (等额本金), interestFirst (先息后本)'],
+    ['a fee with both an amount and a share', (s: Loose) => (s.products[0].fees = [{ name: '服务费', amount: 300, share: 1, taken: 'start' }]), 'member products[0].fees[0] must give either "amount" (yuan) or "share"'],
+    ['a fee in parts of a fen', (s: Loose) => (s.products[0].fees = [{ name: '服务费', amount: 0.001, taken: 'start' }]), 'member products[0].fees[0].amount must be yuan above 0 and at most 1000000, in whole fen'],
+    ['a share above the principal', (s: Loose) => (s.products[0].fees = [{ name: '担保费', share: 120, taken: 'monthly' }]), 'member products[0].fees[0].share must be a percent of the principal above 0 and at most 100'],
+    ['a fee taken at no known time', (s: Loose) => (s.products[0].fees = [{ name: '服务费', amount: 10, taken: 'yearly' }]), 'member products[0].fees[0].taken must be one of start, monthly'],
+    ['a misspelt fee member', (s: Loose) => (s.products[0].fees = [{ name: '服务费', amout: 10, taken: 'start' }]), 'member products[0].fees[0].amout is not a member here'],
+    ['fees on a product without terms', (s: Loose) => (s.products[5].fees = [{ name: '服务费', amount: 10, taken: 'start' }]), 'member products[5].fees are given, but the cost cannot be worked out: the product has no term in months'],
+    ['fees on a product whose rates run the wrong way', (s: Loose) => { s.products[0].record.rateMin = 30; s.products[0].fees = [{ name: '服务费', amount: 10, taken: 'start' }] }, 'the cost cannot be worked out: the product has no rate range'],
+    ['a fee at the start as large as the smallest amount', (s: Loose) => (s.products[0].fees = [{ name: '服务费', amount: 5000, taken: 'start' }]), 'the cost cannot be worked out: the product takes fees at the start that leave nothing of its smallest amount'],
   ])('names the bad member: %s', (name, mutate, message) => {
     const file = write(name.replace(/\W+/g, '-'), mutate)
     expect(() => loadScenario(file, dir)).toThrow(ScenarioError)
     expect(() => loadScenario(file, dir)).toThrow(message)
+  })
+
+  it('reads a product\'s fees and repayment method, 等额本息 and none when it names neither', () => {
+    const file = write('costs', (s: Loose) => (s.products[1].fees = [{ name: '担保费', share: 0.5, taken: 'monthly' }]))
+    const { products } = loadScenario(file, dir)
+    expect(products[0].cost).toEqual({ repayment: 'annuity', fees: [] })
+    expect(products[1].cost).toEqual({ repayment: 'annuity', fees: [{ name: '担保费', share: 0.5, taken: 'monthly' }] })
+    expect(loadScenario('default').products.find((p) => p.record.productId === 1005)!.cost).toEqual({ repayment: 'equalPrincipal', fees: [{ name: '会员费', amount: 199, taken: 'start' }] })
   })
 
   it('merges a scenario over the one it extends, and refuses a circle', () => {

@@ -7,6 +7,7 @@ import type { FormQuestion, Ip2CityData, NumLike, PreCheckData, ProductAgreement
 import { TEMPLATE_PAGE_KEYS, validatePageConfiguration, type TemplatePageKey } from '../../src/protocol/glossary.ts'
 import { isOpenableLink, markupIn } from '../../src/protocol/shownText.ts'
 import { isRecord } from '../../src/protocol/values.ts'
+import { DEFAULT_REPAYMENT, FEE_TIMINGS, REPAYMENT_METHODS, costProblem, isRepaymentMethod, type LoanFee, type ProductCostTerms } from '../../src/protocol/loanCost.ts'
 import { ROOT_DIR } from '../settings.ts'
 import { BIDI_CONTROL, hasNul } from '../text.ts'
 
@@ -75,6 +76,8 @@ export interface ScenarioProduct {
   orderRefusal?: string
   /** when set, the links createOrder answers in place of the usual ones (an empty text for none) */
   orderReply?: { jumpUrl?: string; viewUrl?: string }
+  /** its fees and repayment method (none, and 等额本息, unless the file names them); productCost answers them */
+  cost: ProductCostTerms
 }
 
 export interface MatchRule {
@@ -110,6 +113,11 @@ export interface Scenario {
 }
 
 /** Something worked out once per loaded scenario (a new version gets its own). */
+/** The scenario's product of an id, as the app sends it (number or text). */
+export function productById(scenario: Scenario, id: string | number) {
+  return scenario.products.find((p) => String(p.record.productId) === String(id))
+}
+
 export function perScenario<T>(work: (scenario: Scenario) => T): (scenario: Scenario) => T {
   const done = new WeakMap<Scenario, T>()
   return (scenario) => {
@@ -494,6 +502,7 @@ function checkProduct(r: Reader, value: unknown, path: string, agreements: Agree
     record: rec as ProductWire,
     agreements: productAgreements,
     statusFlagName: r.plain(entry.statusFlagName ?? '审核中', `${path}.statusFlagName`),
+    cost: checkCostTerms(r, entry, path),
   }
   if (positions) product.positions = positions
   if (entry.orderRefusal !== undefined) product.orderRefusal = r.plain(entry.orderRefusal, `${path}.orderRefusal`)
@@ -505,6 +514,47 @@ function checkProduct(r: Reader, value: unknown, path: string, agreements: Agree
     }
   }
   return product
+}
+
+/** The most fees a product may name, and the longest fee name (a line of the cost block). */
+const FEES_MAX = 8
+const FEE_NAME_MAX = 12
+const FEE_MEMBERS = ['name', 'amount', 'share', 'taken']
+
+/** A product's fees and repayment method; fees are refused on a product whose cost cannot be worked out. */
+function checkCostTerms(r: Reader, entry: Record<string, unknown>, path: string): ProductCostTerms {
+  let repayment = DEFAULT_REPAYMENT
+  if (entry.repayment !== undefined) {
+    const method = r.text(entry.repayment, `${path}.repayment`)
+    if (!isRepaymentMethod(method)) r.fail(`${path}.repayment`, `must be one of ${Object.entries(REPAYMENT_METHODS).map(([key, words]) => `${key} (${words})`).join(', ')}`)
+    repayment = method as typeof repayment
+  }
+  const fees = r.list(entry.fees ?? [], `${path}.fees`, { empty: true }).map((value, i): LoanFee => {
+    const at = `${path}.fees[${i}]`
+    const fee = r.record(value, at)
+    r.only(fee, at, FEE_MEMBERS)
+    const taken = r.text(fee.taken, `${at}.taken`)
+    if (!Object.hasOwn(FEE_TIMINGS, taken)) r.fail(`${at}.taken`, `must be one of ${Object.keys(FEE_TIMINGS).join(', ')}`)
+    const out: LoanFee = { name: r.plain(fee.name, `${at}.name`, { maxLength: FEE_NAME_MAX }), taken: taken as LoanFee['taken'] }
+    if ((fee.amount === undefined) === (fee.share === undefined)) r.fail(at, 'must give either "amount" (yuan) or "share" (percent of the principal), not both')
+    if (fee.amount !== undefined) {
+      const amount = r.num(fee.amount, `${at}.amount`)
+      if (amount <= 0 || amount > 1_000_000 || Math.round(amount * 100) !== amount * 100) r.fail(`${at}.amount`, 'must be yuan above 0 and at most 1000000, in whole fen')
+      out.amount = amount
+    } else {
+      const share = r.num(fee.share, `${at}.share`)
+      if (share <= 0 || share > 100) r.fail(`${at}.share`, 'must be a percent of the principal above 0 and at most 100')
+      out.share = share
+    }
+    return out
+  })
+  if (fees.length > FEES_MAX) r.fail(`${path}.fees`, `holds ${fees.length} fees, more than the ${FEES_MAX} the cost block shows`)
+  const terms = { repayment, fees }
+  if (fees.length > 0) {
+    const problem = costProblem(r.record(entry.record, `${path}.record`), terms)
+    if (problem !== null) r.fail(`${path}.fees`, `are given, but the cost cannot be worked out: the product ${problem}`)
+  }
+  return terms
 }
 
 function checkRules(r: Reader, value: unknown, products: ScenarioProduct[]): MatchRule[] {

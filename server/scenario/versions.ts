@@ -1,7 +1,7 @@
 // Published scenario versions: a checked file stored as the next version, every copy switching to the
 // newest between requests, a history with what changed, and a rollback that publishes an earlier one again.
 import { join } from 'node:path'
-import type { Storage } from '../db/index.ts'
+import type { Storage } from '../storage.ts'
 import { SCENARIO_DIR, ScenarioError, fileLabel, readScenarioMembers, scenarioFileParts, validateScenario, type Scenario } from './scenario.ts'
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../time.ts'
 

@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import { ENDPOINTS, type EndpointName } from '../../src/protocol/endpoints.ts'
 import { createPayloadCipher } from '../../src/protocol/cipher.ts'
 import type { ResponseEnvelope } from '../../src/protocol/envelope.ts'
+import type { LoginAttempt, NewSmsCode } from '../auth/storage.ts'
 import type { DatabaseSetting, Db, SqliteDatabase } from '../db/index.ts'
+import type { NewLedgerEntry } from '../ledger/storage.ts'
 import { buildService, type BuildOptions } from '../index.ts'
 import { DEV_SETTINGS_FILE, readDotenv } from '../settings.ts'
 
@@ -115,3 +117,13 @@ export function decode<T>(http: number, text: string): Reply<T> {
   if (body && body.status === 1 && typeof body.data === 'string') body.data = (body.data === '' ? {} : JSON.parse(cipher.decrypt(body.data))) as T
   return { http, body, text }
 }
+
+/** A code as login stores it for the number, sent at `sentAt`. */
+export const storedCode = (mobile: string, sentAt = 1000): NewSmsCode => ({ mobile, codeHash: `hash-${mobile}`, sentAt, expiresAt: sentAt + 300_000, windowStart: sentAt, windowCount: 1 })
+
+/** A login with the stored code of the number. */
+export const loginAttempt = (mobile: string, over: Partial<LoginAttempt> = {}): LoginAttempt => ({
+  mobile, codeHash: `hash-${mobile}`, maxWrongTries: 5, channel: '157', face: 2, tokenHash: `token-${mobile}`, now: 2000, expiresAt: 10_000, ...over,
+})
+
+export const newEntry = (over: Partial<NewLedgerEntry> = {}): NewLedgerEntry => ({ kind: 1, amountFen: 100, remark: 'x', month: '2026-05', createdAt: 1, category: 'other', ...over })

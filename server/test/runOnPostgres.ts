@@ -11,12 +11,15 @@ import { ROOT_DIR } from '../settings.ts'
 /** The tests that hold for either database; the rest are about SQLite files, the app or the browser. */
 const POSTGRES_TEST_FILES = [
   'server/db/storage.test.ts',
+  'server/db/migrations.test.ts',
+  'server/requests',
   'server/copies.test.ts',
   'server/routes',
   'server/auth',
   'server/ledger',
   'server/loan',
   'server/privacy',
+  'server/events',
   'server/scenario/preview.test.ts',
   'server/scenario/rollout.test.ts',
   'server/scenario/funnel.test.ts',

@@ -1,9 +1,6 @@
 // The click events, which the store posts from the first page on: kept apart from the loan endpoints so
 // the login page's first load does not carry those.
-import type { EventRecord } from '@/protocol'
-import { ENTRY_ENDPOINTS } from '@/protocol/entryEndpoints'
+import { EVENT_ENDPOINTS } from '@/protocol/catalogue/events'
 import { callerOf } from './caller'
 
-export function pointAdd(record: EventRecord) {
-  return callerOf(ENTRY_ENDPOINTS)('pointAdd', record)
-}
+export const eventApi = callerOf(EVENT_ENDPOINTS)

@@ -1,12 +1,9 @@
-// Sending an endpoint's payload in the body form its catalogue entry gives. A caller is made over a part of
-// the catalogue (src/protocol/endpoints.ts), so the code of an area carries only the paths it sends to.
-import type { EndpointName, EndpointTypes } from '@/protocol/endpoints'
-import type { Endpoint } from '@/protocol/entryEndpoints'
+// The app's caller of a part of the endpoint catalogue (src/protocol/catalogue): one function per row,
+// sending the row's payload in its body form and typed by the row. A caller is made over a feature's
+// part, so the code of an area carries only the rows it sends to.
+import type { Endpoint, PayloadOf, ReplyOf } from '@/protocol/endpoint'
 import type { ResponseEnvelope } from '@/protocol/envelope'
 import { apiClient, payloadCipher } from './request'
-
-export type Payload<N extends EndpointName> = EndpointTypes[N]['payload']
-export type Reply<N extends EndpointName> = ResponseEnvelope<EndpointTypes[N]['reply']>
 
 /** What a call may add beside its payload: headers, and no time-out toast for work the user is not waiting on. */
 export interface CallOptions {
@@ -14,13 +11,21 @@ export interface CallOptions {
   quiet?: boolean
 }
 
-/** Sends to the endpoints of `catalogue` by name. */
-export function callerOf<C extends { readonly [N in EndpointName]?: Endpoint }>(catalogue: C) {
-  return <N extends keyof C & EndpointName>(name: N, payload: Payload<N>, options: CallOptions = {}): Promise<Reply<N>> =>
-    send(catalogue[name] as Endpoint, payload, options)
+/** The call of one row: a bodiless row takes only the options. */
+export type CallOf<E> = (...args: PayloadOf<E> extends void ? [options?: CallOptions] : [payload: PayloadOf<E>, options?: CallOptions]) => Promise<ResponseEnvelope<ReplyOf<E>>>
+
+export type Caller<C> = { readonly [N in keyof C]: CallOf<C[N]> }
+
+/** A function per row of `catalogue`: `callerOf(LEDGER_ENDPOINTS).getMonthBill({ dateTime, page, size })`. */
+export function callerOf<C extends { readonly [name: string]: Endpoint }>(catalogue: C): Caller<C> {
+  const entries = Object.entries(catalogue).map(([name, row]) => {
+    const call = (...args: unknown[]) => (row.form === 'P0' ? send(row, undefined, args[0] as CallOptions) : send(row, args[0], args[1] as CallOptions))
+    return [name, call] as const
+  })
+  return Object.fromEntries(entries) as unknown as Caller<C>
 }
 
-async function send(endpoint: Endpoint, payload: unknown, options: CallOptions) {
+async function send(endpoint: Endpoint, payload: unknown, options: CallOptions = {}) {
   const { path, form } = endpoint
   const extra = { headers: options.headers, quiet: options.quiet }
   switch (form) {

@@ -5,7 +5,8 @@
 import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ENDPOINTS, type EndpointName, type PageTemplateWire, type ProductWire } from '@/protocol'
+import type { EndpointName, PageTemplateWire, ProductWire } from '@/protocol'
+import { ENDPOINTS } from '@/protocol/endpoints'
 import { fetchTransport, installTransport } from '@/platform/transport'
 import { installSystemInfo } from '@/platform/system'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
@@ -20,7 +21,7 @@ import { initialUserState } from '@/store'
 import { createHash } from 'node:crypto'
 import { flushConsents, pendingConsents, queueConsent, retryDelay } from '@/store/consentQueue'
 import * as api from './index'
-import * as importApi from './ledgerImport'
+import { importLedgerPart, ledgerApi } from './ledger'
 import { sendImport } from '@/store/ledgerImport'
 import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc'
@@ -84,20 +85,20 @@ describe('the app against the reference service', () => {
   it('answers a call without a token with success false, not a rejection', async () => {
     const token = store.tokenInfo
     store.tokenInfo = ''
-    expect(await api.getUserInfo()).toMatchObject({ success: false, errorMessage: '请先登录' })
+    expect(await api.loanApi.getUserInfo()).toMatchObject({ success: false, errorMessage: '请先登录' })
     store.tokenInfo = token
   })
 
   it('keeps the profile that the form sends', async () => {
     const profile = { name: '林小雨', idCard: '11010519491231002X', province: '浙江省', city: '杭州市', job: 1, loanAmount: 2, basics: 1, form: 1, preMark: '', formFlag: 1 }
     expect(await hit('updateUserInfo', api.updateUserInfo(profile))).toMatchObject({ success: true })
-    const info = await hit('getUserInfo', api.getUserInfo())
+    const info = await hit('getUserInfo', api.loanApi.getUserInfo())
     expect(info).toMatchObject({ success: true, data: { ...profile, id: num, mobile: MOBILE, baseFlag: 1, formClient: 1 } })
   })
 
   it('accepts every member the app writes into the profile, the pages’ own ones left out', async () => {
-    const info = await hit('getUserInfo', api.getUserInfo())
-    const questions = await hit('getForm', api.getForm())
+    const info = await hit('getUserInfo', api.loanApi.getUserInfo())
+    const questions = await hit('getForm', api.loanApi.getForm())
     const answers = Object.fromEntries(
       (questions.data as { key: string; list: { value: unknown }[] }[]).map((group) => [group.key, Number(group.list[0]?.value ?? 1)]),
     )
@@ -110,15 +111,15 @@ describe('the app against the reference service', () => {
   it('loads the template set, the form questions, the located city and the pre-check', async () => {
     const verify = await hit('verifyPage', api.verifyPage())
     expect(verify).toMatchObject({ success: true, data: { appTemplateId: numLike } })
-    const set = await hit('getWebTemplateB', api.getWebTemplateB(verify.data.appTemplateId))
+    const set = await hit('getWebTemplateB', api.loanApi.getWebTemplateB({ id: verify.data.appTemplateId }))
     expect(set.data).toHaveLength(8)
     for (const template of set.data as PageTemplateWire[]) {
       expect(template).toEqual({ id: numLike, pageKey: text, pageContent: text })
       expect(JSON.parse(template.pageContent)).toMatchObject({ ohterConfiguration: expect.any(Object), agreement: expect.any(Array) })
     }
-    const form = await hit('getForm', api.getForm())
+    const form = await hit('getForm', api.loanApi.getForm())
     expect(form.data[0]).toEqual({ title: text, key: text, list: expect.arrayContaining([{ title: text, value: num }]) })
-    expect(await hit('ip2City', api.ip2City())).toMatchObject({ success: true, data: { province: text, city: text } })
+    expect(await hit('ip2City', api.loanApi.ip2City({}))).toMatchObject({ success: true, data: { province: text, city: text } })
     const pre = await hit('preCheck', api.preCheck({ province: '浙江省', city: '杭州市' }))
     expect(pre).toMatchObject({ success: true, data: { matchFlag: true, preMark: text, protocolVoList: [{ title: text, link: text }] } })
   })
@@ -148,11 +149,22 @@ describe('the app against the reference service', () => {
     }
     const online = await hit('pullProductByType', api.pullProductByType())
     expect(online.data).toEqual([expect.objectContaining({ productType: 3 })])
-    const detail = await hit('productDetail', api.productDetail(1005))
+    const detail = await hit('productDetail', api.loanApi.productDetail({ productId: 1005 }))
     expect(detail.data).toMatchObject({ ...productShape, productId: 1005 })
-    const agreements = await hit('productProtocol', api.productProtocol(1005))
+    const agreements = await hit('productProtocol', api.loanApi.productProtocol({ productId: 1005 }))
     expect(agreements.data).toEqual(expect.arrayContaining([{ link: expect.stringContaining('/web/#/agree?key='), agreeType: numLike, title: text }]))
-    expect(await hit('channelInfo', api.channelInfo())).toMatchObject({ success: true, data: { secondApply: num } })
+    expect(await hit('channelInfo', api.loanApi.channelInfo())).toMatchObject({ success: true, data: { secondApply: num } })
+  })
+
+  it('answers each product\'s fees and repayment method, leaving out products it does not hold, and refuses an empty list', async () => {
+    const reply = await hit('productCost', api.productCost([1005, '1004', 4711, 1001, 1005]))
+    expect(reply).toMatchObject({ success: true })
+    expect(reply.data).toEqual([
+      { productId: 1005, repayment: 'equalPrincipal', fees: [{ name: '会员费', amount: 199, taken: 'start' }] },
+      { productId: 1004, repayment: 'annuity', fees: [{ name: '服务费', amount: 300, taken: 'start' }] },
+      { productId: 1001, repayment: 'annuity', fees: [] },
+    ])
+    expect(await api.productCost([])).toMatchObject({ success: false, errorMessage: '产品编号应为 1 到 50 个' })
   })
 
   it('reads the agreement template as HTML text for the key of its link', async () => {
@@ -162,7 +174,7 @@ describe('the app against the reference service', () => {
   })
 
   it('signs, orders and records agreements, and lists the orders with their status', async () => {
-    expect(await hit('signContract', api.signContract({ productId: 1005, title: '成都松间消费金融有限公司个人信息共享授权书', rules: [{ key: 'company', value: '成都松间消费金融有限公司' }] }))).toMatchObject({ success: true })
+    expect(await hit('signContract', api.loanApi.signContract({ productId: 1005, title: '成都松间消费金融有限公司个人信息共享授权书', rules: [{ key: 'company', value: '成都松间消费金融有限公司' }] }))).toMatchObject({ success: true })
     const signed = await hit('createOrder', api.createOrder({ productId: 1005, applyLocation: 'detailePage' }, { signing: true }))
     expect(signed).toMatchObject({ success: true, data: { jumpUrl: '/demo/institution/1005', viewUrl: text } })
     const plain = await api.createOrder({ productId: 1001, orderPosition: 103, applyLocation: 'listPage' })
@@ -231,18 +243,18 @@ describe('the app against the reference service', () => {
   })
 
   it('keeps feedback, trimmed, and refuses an empty or overlong one with a message', async () => {
-    expect(await hit('addFeedback', api.addFeedback('  页面字太小  '))).toMatchObject({ success: true })
-    expect(await api.addFeedback('   ')).toMatchObject({ success: false, errorMessage: '请输入反馈内容' })
-    expect(await api.addFeedback('长'.repeat(201))).toMatchObject({ success: false, errorMessage: '反馈内容不能超过200个字' })
+    expect(await hit('addFeedback', api.loanApi.addFeedback({ content: '  页面字太小  ' }))).toMatchObject({ success: true })
+    expect(await api.loanApi.addFeedback({ content: '   ' })).toMatchObject({ success: false, errorMessage: '请输入反馈内容' })
+    expect(await api.loanApi.addFeedback({ content: '长'.repeat(201) })).toMatchObject({ success: false, errorMessage: '反馈内容不能超过200个字' })
     expect(await service.db.sql('SELECT content FROM feedback')).toEqual([{ content: '页面字太小' }])
   })
 
   it('files an entry sent again under its key once', async () => {
     const count = async () => Number((await service.db.sql("SELECT COUNT(*) AS n FROM ledger_entries WHERE remark = '重发的一笔'"))[0].n)
-    for (let i = 0; i < 2; i++) expect(await api.addLedger({ amount: 8.5, remark: '重发的一笔', type: 2 }, { key: 'ledger-key-0001' })).toMatchObject({ success: true })
+    for (let i = 0; i < 2; i++) expect(await api.addLedger({ amount: 8.5, remark: '重发的一笔', type: 2 }, 'ledger-key-0001')).toMatchObject({ success: true })
     expect(await count()).toBe(1)
     // another entry with the same words is another entry
-    await api.addLedger({ amount: 8.5, remark: '重发的一笔', type: 2 }, { key: 'ledger-key-0002' })
+    await api.addLedger({ amount: 8.5, remark: '重发的一笔', type: 2 }, 'ledger-key-0002')
     expect(await count()).toBe(2)
     await service.db.sql("DELETE FROM ledger_entries WHERE remark = '重发的一笔'")
   })
@@ -250,20 +262,20 @@ describe('the app against the reference service', () => {
   it('keeps the ledger: entries, month totals, the months and the entries of a month, page after page', async () => {
     // the service files by its own zone (Asia/Shanghai), whatever the zone this test runs in
     const dateTime = dayjs().utcOffset(8).format('YYYY-MM')
-    expect(await hit('getMonthBill', api.getMonthBill({ dateTime, page: 1, size: 10 }))).toMatchObject({ success: true, data: {} })
-    expect(await hit('addLedger', api.addLedger({ amount: 0.1, remark: '午饭', type: 2, category: 'dining' }))).toMatchObject({ success: true })
-    await api.addLedger({ amount: 0.2, remark: '奶茶', type: 2 })
-    await api.addLedger({ amount: 5000, remark: '工资', type: 1, category: 'salary' })
-    expect(await api.addLedger({ amount: 1.005, remark: 'x', type: 1 })).toMatchObject({ success: false, errorMessage: '金额小数位不得超过两位' })
-    expect((await api.getMonthBill({ dateTime, page: 1, size: 10 })).data).toEqual({ income: '5000.00', disburse: '0.30', incomeNum: 1, disburseNum: 2 })
-    expect((await hit('getMonthBillList', api.getMonthBillList())).data).toEqual([{ dateTime, dateTimeStr: `${dateTime.slice(0, 4)}年${dateTime.slice(5)}月` }])
-    const details = await hit('getMonthBillListDetails', api.getMonthBillListDetails({ dateTime, page: 1, size: 2 }))
+    expect(await hit('getMonthBill', api.ledgerApi.getMonthBill({ dateTime, page: 1, size: 10 }))).toMatchObject({ success: true, data: {} })
+    expect(await hit('addLedger', api.ledgerApi.addLedger({ amount: 0.1, remark: '午饭', type: 2, category: 'dining' }))).toMatchObject({ success: true })
+    await api.ledgerApi.addLedger({ amount: 0.2, remark: '奶茶', type: 2 })
+    await api.ledgerApi.addLedger({ amount: 5000, remark: '工资', type: 1, category: 'salary' })
+    expect(await api.ledgerApi.addLedger({ amount: 1.005, remark: 'x', type: 1 })).toMatchObject({ success: false, errorMessage: '金额小数位不得超过两位' })
+    expect((await api.ledgerApi.getMonthBill({ dateTime, page: 1, size: 10 })).data).toEqual({ income: '5000.00', disburse: '0.30', incomeNum: 1, disburseNum: 2 })
+    expect((await hit('getMonthBillList', api.ledgerApi.getMonthBillList())).data).toEqual([{ dateTime, dateTimeStr: `${dateTime.slice(0, 4)}年${dateTime.slice(5)}月` }])
+    const details = await hit('getMonthBillListDetails', api.ledgerApi.getMonthBillListDetails({ dateTime, page: 1, size: 2 }))
     expect(details.data).toMatchObject({ total: 3, next: text })
     expect(details.data.data).toEqual([0, 1].map(() => ({ id: num, type: text, amount: text, remark: text, category: text, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })))
-    const rest = await api.getMonthBillListDetails({ dateTime, page: 2, size: 2, after: details.data.next })
+    const rest = await api.ledgerApi.getMonthBillListDetails({ dateTime, page: 2, size: 2, after: details.data.next })
     expect(rest.data.data.map((e) => e.remark)).toEqual(['午饭'])
     expect(rest.data.next).toBeUndefined()
-    expect((await hit('getMonthCategories', api.getMonthCategories(dateTime))).data).toEqual([
+    expect((await hit('getMonthCategories', api.ledgerApi.getMonthCategories({ dateTime }))).data).toEqual([
       { type: 1, category: 'salary', amount: '5000.00', count: 1 },
       { type: 2, category: 'other', amount: '0.20', count: 1 },
       { type: 2, category: 'dining', amount: '0.10', count: 1 },
@@ -272,20 +284,20 @@ describe('the app against the reference service', () => {
 
   it('edits, deletes and brings back an entry, finds it and exports it', async () => {
     const dateTime = dayjs().utcOffset(8).format('YYYY-MM')
-    const [lunch] = (await api.getMonthBillListDetails({ dateTime, page: 1, size: 10 })).data.data.filter((e) => e.remark === '午饭')
+    const [lunch] = (await api.ledgerApi.getMonthBillListDetails({ dateTime, page: 1, size: 10 })).data.data.filter((e) => e.remark === '午饭')
     const day = lunch!.createTime.slice(0, 10)
-    const edited = await hit('updateLedger', api.updateLedger({ id: lunch!.id, amount: 12.5, remark: '午饭加蛋', type: 2, date: day, category: 'dining' }))
+    const edited = await hit('updateLedger', api.ledgerApi.updateLedger({ id: lunch!.id, amount: 12.5, remark: '午饭加蛋', type: 2, date: day, category: 'dining' }))
     expect(edited).toMatchObject({ success: true, data: { id: lunch!.id, amount: '12.50', remark: '午饭加蛋', createTime: lunch!.createTime } })
-    expect((await hit('searchLedger', api.searchLedger({ keyword: '加蛋', size: 10 }))).data).toEqual({ data: [edited.data] })
-    expect(await hit('deleteLedger', api.deleteLedger({ id: lunch!.id }))).toMatchObject({ success: true })
-    expect((await api.getMonthBill({ dateTime, page: 1, size: 10 })).data).toMatchObject({ disburse: '0.20', disburseNum: 1 })
-    const restored = await hit('restoreLedger', api.restoreLedger({ id: lunch!.id }))
+    expect((await hit('searchLedger', api.ledgerApi.searchLedger({ keyword: '加蛋', size: 10 }))).data).toEqual({ data: [edited.data] })
+    expect(await hit('deleteLedger', api.ledgerApi.deleteLedger({ id: lunch!.id }))).toMatchObject({ success: true })
+    expect((await api.ledgerApi.getMonthBill({ dateTime, page: 1, size: 10 })).data).toMatchObject({ disburse: '0.20', disburseNum: 1 })
+    const restored = await hit('restoreLedger', api.ledgerApi.restoreLedger({ id: lunch!.id }))
     expect(restored).toMatchObject({ success: true, data: { amount: '12.50', remark: '午饭加蛋', createTime: lunch!.createTime } })
-    const exported = await hit('exportLedger', api.exportLedger({ dateTime }))
+    const exported = await hit('exportLedger', api.ledgerApi.exportLedger({ dateTime }))
     expect(exported.data.fileName).toBe(`记账-${dateTime}.csv`)
     expect(exported.data.csv.startsWith('\uFEFF时间,类型,分类,金额,事项\r\n')).toBe(true)
     expect(exported.data.csv).toContain(',支出,餐饮,12.50,午饭加蛋\r\n')
-    expect((await api.exportLedger()).data.fileName).toBe('记账-全部.csv')
+    expect((await api.ledgerApi.exportLedger({})).data.fileName).toBe('记账-全部.csv')
   })
 
   it('imports bills in parts under one key: nothing shows before the last part, a number is filed once, undo takes it all', async () => {
@@ -294,31 +306,31 @@ describe('the app against the reference service', () => {
     const first = [row('T24030001', '05', 2, 25.5, 'dining'), row('T24030002', '06', 2, 12, 'transport')]
     const second = [row('T24030003', '07', 1, 100, 'salary')]
     const key = 'import-first-0001'
-    expect((await hit('importLedger', importApi.importLedgerPart(key, { source: 'alipay', part: 1, parts: 2, rows: first }))).data).toEqual({ state: 'pending', received: 1, filed: 0, skipped: 0 })
+    expect((await hit('importLedger', importLedgerPart(key, { source: 'alipay', part: 1, parts: 2, rows: first }))).data).toEqual({ state: 'pending', received: 1, filed: 0, skipped: 0 })
     // a part sent again is held once; nothing is in the book before the last part
-    expect((await importApi.importLedgerPart(key, { source: 'alipay', part: 1, parts: 2, rows: first })).data).toMatchObject({ state: 'pending', received: 1 })
-    expect((await api.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({})
-    const filed = await importApi.importLedgerPart(key, { source: 'alipay', part: 2, parts: 2, rows: second })
+    expect((await importLedgerPart(key, { source: 'alipay', part: 1, parts: 2, rows: first })).data).toMatchObject({ state: 'pending', received: 1 })
+    expect((await ledgerApi.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({})
+    const filed = await importLedgerPart(key, { source: 'alipay', part: 2, parts: 2, rows: second })
     expect(filed.data).toEqual({ state: 'filed', received: 2, filed: 3, skipped: 0, undoUntil: text })
-    expect((await api.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({ income: '100.00', disburse: '37.50', incomeNum: 1, disburseNum: 2 })
-    const entries = (await api.getMonthBillListDetails({ dateTime: month, page: 1, size: 10 })).data.data
+    expect((await ledgerApi.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({ income: '100.00', disburse: '37.50', incomeNum: 1, disburseNum: 2 })
+    const entries = (await ledgerApi.getMonthBillListDetails({ dateTime: month, page: 1, size: 10 })).data.data
     expect(entries.map((e) => [e.remark, e.createTime, e.category])).toEqual([
       ['店家T24030003', '2024-03-07 12:30:00', 'salary'], ['店家T24030002', '2024-03-06 12:30:00', 'transport'], ['店家T24030001', '2024-03-05 12:30:00', 'dining'],
     ])
-    expect((await hit('importedTrades', importApi.importedTrades('2024-03-06 00:00:00', '2024-03-31 23:59:59'))).data.imported.sort()).toEqual(['T24030002', 'T24030003'])
-    expect((await importApi.importedTrades('2024-03-06 12:30:01', '2024-03-07 12:29:59')).data.imported).toEqual([])
+    expect((await hit('importedTrades', ledgerApi.importedTrades({ from: '2024-03-06 00:00:00', to: '2024-03-31 23:59:59' }))).data.imported.sort()).toEqual(['T24030002', 'T24030003'])
+    expect((await ledgerApi.importedTrades({ from: '2024-03-06 12:30:01', to: '2024-03-07 12:29:59' })).data.imported).toEqual([])
 
     // the same file again files only what is new; a file of many parts goes in bodies larger than the default limit
     const many = Array.from({ length: 600 }, (_, i) => ({ ...row(`T2402${String(i).padStart(4, '0')}`, '10', 2, 1, 'shopping'), time: '2024-02-10 09:00:00', remark: '一家名字很长的商店'.repeat(8) }))
     const again = await sendImport('import-second-0001', 'alipay', [...first, ...many])
     expect(again.data).toMatchObject({ state: 'filed', filed: 600, skipped: 2 })
-    expect((await api.getMonthBill({ dateTime: '2024-02', page: 1, size: 10 })).data).toMatchObject({ disburse: '600.00', disburseNum: 600 })
+    expect((await ledgerApi.getMonthBill({ dateTime: '2024-02', page: 1, size: 10 })).data).toMatchObject({ disburse: '600.00', disburseNum: 600 })
 
-    expect(await hit('undoImport', importApi.undoImport(key))).toEqual(expect.objectContaining({ success: true, data: { removed: 3 } }))
-    expect((await api.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({})
-    expect((await importApi.importedTrades('2024-03-01 00:00:00', '2024-03-31 23:59:59')).data.imported).toEqual([])
-    expect(await importApi.undoImport(key)).toMatchObject({ success: false, errorMessage: '这次导入已撤销' })
-    expect(await importApi.undoImport('import-unknown-01')).toMatchObject({ success: false, errorMessage: '没有这次导入' })
+    expect(await hit('undoImport', ledgerApi.undoImport({ importId: key }))).toEqual(expect.objectContaining({ success: true, data: { removed: 3 } }))
+    expect((await ledgerApi.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({})
+    expect((await ledgerApi.importedTrades({ from: '2024-03-01 00:00:00', to: '2024-03-31 23:59:59' })).data.imported).toEqual([])
+    expect(await ledgerApi.undoImport({ importId: key })).toMatchObject({ success: false, errorMessage: '这次导入已撤销' })
+    expect(await ledgerApi.undoImport({ importId: 'import-unknown-01' })).toMatchObject({ success: false, errorMessage: '没有这次导入' })
   })
 
   it.each([
@@ -327,16 +339,16 @@ describe('the app against the reference service', () => {
     { fault: 'three decimals', rows: [{ tradeNo: 'T1000003', time: '2024-03-01 10:00:00', type: 2, amount: 5.123, remark: '餐', category: 'dining' }], message: '第1笔：金额小数位不得超过两位' },
   ] as const)('refuses an import part with $fault, keeping nothing of it', async ({ rows, message }) => {
     const key = `import-bad-${rows[0].tradeNo}`
-    expect(await importApi.importLedgerPart(key, { source: 'wechat', part: 1, parts: 1, rows: [...rows] })).toMatchObject({ success: false, errorMessage: message })
-    expect((await importApi.importedTrades('2000-01-01 00:00:00', '2999-12-31 23:59:59')).data.imported).not.toContain(rows[0].tradeNo)
+    expect(await importLedgerPart(key, { source: 'wechat', part: 1, parts: 1, rows: [...rows] })).toMatchObject({ success: false, errorMessage: message })
+    expect((await ledgerApi.importedTrades({ from: '2000-01-01 00:00:00', to: '2999-12-31 23:59:59' })).data.imported).not.toContain(rows[0].tradeNo)
   })
 
   it('posts click events, with and without a session', async () => {
     const record = { traceId: 'abc123', ip: '' as const, channelId: store.channel, productId: null, pageKey: 'homePage', pageName: '首页', clientType: 2, url: '/api', other: null }
-    expect(await hit('pointAdd', api.pointAdd({ ...record, userId: store.userInfo.id, buttonKey: 'home_apply', buttonName: '快速申请' }))).toMatchObject({ success: true })
+    expect(await hit('pointAdd', api.eventApi.pointAdd({ ...record, userId: store.userInfo.id, buttonKey: 'home_apply', buttonName: '快速申请' }))).toMatchObject({ success: true })
     const token = store.tokenInfo
     store.tokenInfo = ''
-    expect(await api.pointAdd(record)).toMatchObject({ success: true })
+    expect(await api.eventApi.pointAdd(record)).toMatchObject({ success: true })
     store.tokenInfo = token
     expect((await service.db.sql('SELECT COUNT(*) AS n FROM click_events'))[0]).toEqual({ n: 2 })
   })
@@ -395,15 +407,15 @@ describe('profile saves the app makes', () => {
       await api.sendYzm('13700000004')
       store.tokenInfo = (await api.regOrLoginUserApp({ mobile: '13700000004', code: CODE })).data.token
       expect(await api.updateUserInfo(initialUserState().userInfo)).toMatchObject({ success: true })
-      expect(await api.updateUserInfo({ ...(await api.getUserInfo()).data, carLoan: 1, job: 2 })).toMatchObject({ success: true })
+      expect(await api.updateUserInfo({ ...(await api.loanApi.getUserInfo()).data, carLoan: 1, job: 2 })).toMatchObject({ success: true })
       await running.app.close()
 
       // the operator removes the question; the returning user's record still holds its answer
       running = await serve(db, current)
-      const returned = (await api.getUserInfo()).data
+      const returned = (await api.loanApi.getUserInfo()).data
       expect(returned).toMatchObject({ carLoan: 1, job: 2, loanTerm: 0, loanTermValue: '3个月' })
       expect(await api.updateUserInfo({ ...returned, name: '林小雨' })).toMatchObject({ success: true })
-      const kept = (await api.getUserInfo()).data
+      const kept = (await api.loanApi.getUserInfo()).data
       expect(kept).toMatchObject({ job: 2, name: '林小雨' })
       expect(kept).not.toHaveProperty('carLoan')
     } finally {

@@ -2,13 +2,13 @@
 import type { NumLike, PullProductPayload } from '@/protocol'
 import { ONLINE_TYPE_LIST } from '@/protocol/productTypes'
 import { clientType } from '@/api/device'
-import { callEndpoint, callEndpointWith } from './call'
+import { loanApi } from './loan'
 import { session } from './session'
 
 export type PullProductQuery = Pick<PullProductPayload, 'position' | 'showNumber' | 'excludeId' | 'ruleId'>
 
 export function pullProduct(query: PullProductQuery) {
-  return callEndpoint('pullProduct', {
+  return loanApi.pullProduct({
     channelId: session().channel,
     client: clientType(),
     position: query.position,
@@ -20,7 +20,7 @@ export function pullProduct(query: PullProductQuery) {
 
 /** The first online product (fixed query). */
 export function pullProductByType() {
-  return callEndpoint('pullProductByType', {
+  return loanApi.pullProductByType({
     appType: 3,
     matchType: 3,
     flagType: 0,
@@ -31,35 +31,24 @@ export function pullProductByType() {
   })
 }
 
-export function productDetail(productId: NumLike) {
-  return callEndpoint('productDetail', { productId })
-}
-
-export function productProtocol(productId: NumLike) {
-  return callEndpoint('productProtocol', { productId })
-}
-
-export function channelInfo() {
-  return callEndpoint('channelInfo')
-}
-
+/** Every application of the user, in one page. */
 export function applyOrderList() {
-  return callEndpoint('applyOrderList', { pageNum: 1, pageSize: 9999, count: true })
-}
-
-/** Sends what the user wrote in 信息反馈. */
-export function addFeedback(content: string) {
-  return callEndpoint('addFeedback', { content })
+  return loanApi.applyOrderList({ pageNum: 1, pageSize: 9999, count: true })
 }
 
 // Both below load beside a page's own requests: a time-out is that page's to tell, once.
 
 /** The latest applications of all users, numbers masked: the home page's ticker. */
 export function recentApplications() {
-  return callEndpointWith('recentApplications', undefined, { quiet: true })
+  return loanApi.recentApplications({ quiet: true })
 }
 
 /** The ids of the products the signed-in user has applied for. */
 export function appliedProducts() {
-  return callEndpointWith('appliedProducts', undefined, { quiet: true })
+  return loanApi.appliedProducts({ quiet: true })
+}
+
+/** Each named product's fees and repayment method, for the cost block and the comparison page. */
+export function productCost(productIds: NumLike[]) {
+  return loanApi.productCost({ productIds }, { quiet: true })
 }

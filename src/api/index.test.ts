@@ -53,8 +53,8 @@ describe('endpoint payloads', () => {
   })
 
   it('sends no body for the bodiless endpoints and the fixed members of the others', async () => {
-    await api.getUserInfo()
-    await api.getMonthBillList()
+    await api.loanApi.getUserInfo()
+    await api.ledgerApi.getMonthBillList()
     await api.pullProductByType()
     await api.applyOrderList()
     expect(fake.sent[0].payload).toBeUndefined()

@@ -1,44 +1,30 @@
-// Profile, templates, form, applying and click-event endpoints; re-exports the other areas.
+// The loan face's calls that add to their payload (the session's channel, the device kind, keys and
+// context headers) or read their reply otherwise; re-exports the other areas.
 import { locationFlagOf } from '@/protocol/pageKeys'
 import { hasValue } from '@/protocol/values'
-import type { CreateOrderPayload, FillRule, NumLike, SavedAgreement, UserProfile } from '@/protocol'
+import type { CreateOrderPayload, NumLike, SavedAgreement, UpdateUserInfoPayload, UserProfile } from '@/protocol'
 import { clientType } from '@/api/device'
 import { apiClient, HttpError, NETWORK_TOAST, REQUEST_TIMEOUT_MS } from './request'
 import { transport, TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'
 import { session } from './session'
-import { ENDPOINTS } from '@/protocol/endpoints'
-import { callEndpoint, callEndpointWith } from './call'
+import { LOAN_ENDPOINTS } from '@/protocol/catalogue/loan'
+import { loanApi } from './loan'
 import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, encodeConsentContext, type ConsentContext } from '@/protocol/consent'
 
 export * from './home'
 export * from './mjb'
 export * from './ledger'
 export * from './account'
-
-export function getUserInfo() {
-  return callEndpoint('getUserInfo')
-}
+export * from './loan'
 
 export function verifyPage() {
   const { channel, access } = session()
-  return callEndpoint('verifyPage', { channel, access })
-}
-
-export function getWebTemplateB(id: NumLike) {
-  return callEndpoint('getWebTemplateB', { id })
-}
-
-export function getForm() {
-  return callEndpoint('getForm')
-}
-
-export function ip2City() {
-  return callEndpoint('ip2City', {})
+  return loanApi.verifyPage({ channel, access })
 }
 
 export function preCheck(place: { province: string; city: string }) {
-  return callEndpoint('preCheck', { province: place.province, city: place.city, client: clientType() })
+  return loanApi.preCheck({ province: place.province, city: place.city, client: clientType() })
 }
 
 /** Members the pages keep on the profile for themselves; the service knows none of them and refuses them. */
@@ -54,11 +40,8 @@ export function profilePayload(profile: UserProfile): UserProfile {
 /** Sends the whole profile as the form holds it, with the two members the service expects beside it. */
 export function updateUserInfo(profile: UserProfile) {
   const baseFlag = hasValue(profile.name) && hasValue(profile.idCard) ? 1 : 0
-  return callEndpoint('updateUserInfo', { ...profilePayload(profile), baseFlag, formClient: 1 })
-}
-
-export function signContract(contract: { productId: NumLike; title: string; rules: FillRule[] }) {
-  return callEndpoint('signContract', { productId: contract.productId, title: contract.title, rules: contract.rules })
+  // the profile holds what getUserInfo answered and the form's answer codes; the service checks each member
+  return loanApi.updateUserInfo({ ...profilePayload(profile), baseFlag, formClient: 1 } as UpdateUserInfoPayload)
 }
 
 /** Order positions: 101 by default, 102 result page, 103 product list, 104 auto-apply page. */
@@ -78,7 +61,7 @@ export function createOrder(
   }
   if (options.signing) payload.flag = locationFlagOf(order.applyLocation)
   // the order's own key: a retry of it after a time-out is the same order
-  return options.key ? callEndpointWith('createOrder', payload, { headers: { [IDEMPOTENCY_KEY_HEADER]: options.key } }) : callEndpoint('createOrder', payload)
+  return loanApi.createOrder(payload, options.key ? { headers: { [IDEMPOTENCY_KEY_HEADER]: options.key } } : {})
 }
 
 /**
@@ -86,10 +69,10 @@ export function createOrder(
  * its context; both travel as headers, the payload stays the list.
  */
 export function saveProtocol(list: SavedAgreement[], record?: { id: string; context: ConsentContext; token?: string; quiet?: boolean }) {
-  if (!record) return callEndpoint('saveProtocol', { list })
+  if (!record) return loanApi.saveProtocol({ list })
   const headers: Record<string, string> = { [IDEMPOTENCY_KEY_HEADER]: record.id, [CONSENT_CONTEXT_HEADER]: encodeConsentContext(record.context) }
   if (record.token) headers.Authorization = record.token
-  return callEndpointWith('saveProtocol', { list }, { headers, quiet: record.quiet })
+  return loanApi.saveProtocol({ list }, { headers, quiet: record.quiet })
 }
 
 /**
@@ -111,7 +94,7 @@ export async function getOwnAgreement(address: string): Promise<string> {
 
 /** The agreement text for a key: the reply body is the HTML itself. */
 export function getContent(key: string): Promise<string> {
-  return apiClient({ url: ENDPOINTS.getContent.path, method: 'get', params: { key }, expect: 'text' })
+  return apiClient({ url: LOAN_ENDPOINTS.getContent.path, method: 'get', params: { key }, expect: 'text' })
 }
 
 export * from './privacy'

@@ -1,15 +1,15 @@
 // Login endpoints of the bookkeeping area (its ledger's are in ./ledger.ts, loaded with the ledger's pages).
 import type { LoginData } from '@/protocol'
 import { clientType } from '@/api/device'
-import { ENTRY_ENDPOINTS } from '@/protocol/entryEndpoints'
+import { AUTH_ENDPOINTS } from '@/protocol/catalogue/auth'
 import { callerOf } from './caller'
 import { session } from './session'
 
-const call = callerOf(ENTRY_ENDPOINTS)
+const authApi = callerOf(AUTH_ENDPOINTS)
 
 export function sendYzm(mobile: string) {
   const { channel, access } = session()
-  return call('sendYzm', { mobile, channel, access })
+  return authApi.sendYzm({ mobile, channel, access })
 }
 
 export const LOGIN_WITHOUT_TOKEN = '登录失败：服务未返回登录凭证，请稍后重试'
@@ -27,7 +27,7 @@ function carriesToken(data: unknown): data is LoginData {
  */
 export async function regOrLoginUserApp(form: { mobile: string; code: string }) {
   const { channelTemp, accessTemp } = session()
-  const reply = await call('regOrLoginUserApp', {
+  const reply = await authApi.regOrLoginUserApp({
     mobile: form.mobile,
     code: form.code,
     channel: channelTemp,

@@ -48,7 +48,7 @@ async function newUser() {
 }
 
 const rules: FillRule[] = [{ key: 'company', value: QINGHE }, { key: 'cnName', value: '林晓雨' }, { key: 'idNumber', value: '11010519491231002X' }]
-const sign = () => api.signContract({ productId: 1001, title: `${QINGHE}个人信息共享授权书`, rules })
+const sign = () => api.loanApi.signContract({ productId: 1001, title: `${QINGHE}个人信息共享授权书`, rules })
 const order = () => api.createOrder({ productId: 1001, applyLocation: 'detailePage' }, { signing: true })
 /** The consent of the list and result pages: queued and sent, nobody waits for it. */
 const consentNow = (token: string) =>
@@ -60,19 +60,19 @@ const settled = async () => {
 describe('the consent centre against the reference service', () => {
   it('lists the consent, withdraws it with a receipt, then refuses signing and ordering until a new consent', async () => {
     const { token } = await newUser()
-    await api.productDetail(1001)
+    await api.loanApi.productDetail({ productId: 1001 })
     consentNow(token)
     await settled()
     expect(await sign()).toMatchObject({ success: true })
     expect(await order()).toMatchObject({ success: true })
 
-    const listed = await api.consentList({ pageNum: 1, pageSize: 20 })
+    const listed = await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 })
     expect(listed).toMatchObject({ success: true, data: { total: 1, dataList: [{ institution: QINGHE, productId: '1001', withdrawal: null, rules, sharedData: ['姓名', '身份证号', '手机号码'] }] } })
     expect(listed.data.dataList[0].agreements[0].html).toContain('param_companyName')
 
-    const receipt = await api.withdrawConsent({ institution: QINGHE })
+    const receipt = await api.privacyApi.withdrawConsent({ institution: QINGHE })
     expect(receipt).toMatchObject({ success: true, data: { institution: QINGHE, reference: expect.stringMatching(/^CW\d{8}[2-9A-Z]{10}$/), withdrawnAt: expect.any(String) } })
-    expect((await api.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toEqual(receipt.data)
+    expect((await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toEqual(receipt.data)
 
     // no new consent: the app's retry has nothing to deliver, and the refusal stands
     expect(await afterConsent(1001, sign)).toMatchObject({ success: false, errorMessage: WITHDRAWN_REFUSAL })
@@ -81,10 +81,10 @@ describe('the consent centre against the reference service', () => {
 
   it('takes the application of a user who consents again, though the record may reach the service after the signature', async () => {
     const { token } = await newUser()
-    await api.productDetail(1001)
+    await api.loanApi.productDetail({ productId: 1001 })
     consentNow(token)
     await settled()
-    await api.withdrawConsent({ institution: QINGHE })
+    await api.privacyApi.withdrawConsent({ institution: QINGHE })
 
     // the list page: the record is queued and the application starts at once
     consentNow(token)
@@ -92,39 +92,39 @@ describe('the consent centre against the reference service', () => {
     expect(await signed).toMatchObject({ success: true })
     expect(await afterConsent(1001, order)).toMatchObject({ success: true })
     expect(pendingConsents()).toEqual([])
-    expect((await api.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toBeNull()
+    expect((await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toBeNull()
   })
 
   it('refuses withdrawing from an institution only another user authorised, and shows each user only their own', async () => {
     const alice = await newUser()
-    await api.productDetail(1001)
+    await api.loanApi.productDetail({ productId: 1001 })
     consentNow(alice.token)
     await settled()
     const bob = await newUser()
-    expect(await api.consentList({ pageNum: 1, pageSize: 20 })).toMatchObject({ success: true, data: { total: 0, dataList: [] } })
-    expect(await api.withdrawConsent({ institution: QINGHE })).toMatchObject({ success: false, errorMessage: '未找到您对该机构的授权' })
-    expect(await api.consentList({ pageNum: 0, pageSize: 20 })).toMatchObject({ success: false, errorMessage: '页码不正确' })
+    expect(await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 })).toMatchObject({ success: true, data: { total: 0, dataList: [] } })
+    expect(await api.privacyApi.withdrawConsent({ institution: QINGHE })).toMatchObject({ success: false, errorMessage: '未找到您对该机构的授权' })
+    expect(await api.privacyApi.consentList({ pageNum: 0, pageSize: 20 })).toMatchObject({ success: false, errorMessage: '页码不正确' })
     bob.store.tokenInfo = alice.token
-    expect((await api.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toBeNull()
+    expect((await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toBeNull()
   })
 
   it('downloads the user’s data, deletes the account with a code, and refuses the token afterwards', async () => {
     const { store, mobile } = await newUser()
-    expect(await api.addLedger({ type: 1, amount: 88.8, remark: '工资' })).toMatchObject({ success: true })
-    const data = await api.myData()
+    expect(await api.ledgerApi.addLedger({ type: 1, amount: 88.8, remark: '工资' })).toMatchObject({ success: true })
+    const data = await api.privacyApi.myData()
     expect(data).toMatchObject({ success: true, data: { profile: { mobile }, ledger: [{ kind: 1, amount: '88.80', remark: '工资' }], orders: [], consents: [], withdrawals: [], feedback: [] } })
 
     // the login code was sent under a minute ago: the service's pause applies to this code too
-    expect(await api.sendDeletionCode()).toMatchObject({ success: false, errorMessage: expect.stringMatching(/^验证码已发送，请\d+秒后再试$/) })
-    expect(await api.deleteAccount({ code: CODE })).toMatchObject({ success: false, errorMessage: '验证码无效，请重新获取' })
+    expect(await api.privacyApi.sendDeletionCode()).toMatchObject({ success: false, errorMessage: expect.stringMatching(/^验证码已发送，请\d+秒后再试$/) })
+    expect(await api.privacyApi.deleteAccount({ code: CODE })).toMatchObject({ success: false, errorMessage: '验证码无效，请重新获取' })
     await service.db.sql('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE mobile = ?', [mobile])
-    expect(await api.sendDeletionCode()).toMatchObject({ success: true })
-    expect(await api.deleteAccount({ code: '' })).toMatchObject({ success: false, errorMessage: '请输入验证码' })
-    const deleted = await api.deleteAccount({ code: CODE })
+    expect(await api.privacyApi.sendDeletionCode()).toMatchObject({ success: true })
+    expect(await api.privacyApi.deleteAccount({ code: '' })).toMatchObject({ success: false, errorMessage: '请输入验证码' })
+    const deleted = await api.privacyApi.deleteAccount({ code: CODE })
     expect(deleted).toMatchObject({ success: true, data: { deletedAt: expect.any(String), deleted: expect.arrayContaining(['记账记录']), kept: [expect.stringContaining('加密摘要')] } })
 
     expect(store.tokenInfo).not.toBe('')
-    for (const reply of [await api.getUserInfo(), await api.consentList({ pageNum: 1, pageSize: 20 }), await api.myData(), await api.deleteAccount({ code: CODE })]) {
+    for (const reply of [await api.loanApi.getUserInfo(), await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 }), await api.privacyApi.myData(), await api.privacyApi.deleteAccount({ code: CODE })]) {
       expect(reply).toMatchObject({ success: false, errorMessage: expect.stringContaining('登录') })
     }
   })

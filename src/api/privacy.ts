@@ -1,23 +1,5 @@
 // The user's own consents and data: the consent list, withdrawing a consent, deleting the account, the download.
-import type { ConsentListPayload, DeleteAccountPayload, WithdrawConsentPayload } from '@/protocol'
-import { callEndpoint } from './call'
+import { PRIVACY_ENDPOINTS } from '@/protocol/catalogue/privacy'
+import { callerOf } from './caller'
 
-export function consentList(payload: ConsentListPayload) {
-  return callEndpoint('consentList', payload)
-}
-
-export function withdrawConsent(payload: WithdrawConsentPayload) {
-  return callEndpoint('withdrawConsent', payload)
-}
-
-export function sendDeletionCode() {
-  return callEndpoint('sendDeletionCode')
-}
-
-export function deleteAccount(payload: DeleteAccountPayload) {
-  return callEndpoint('deleteAccount', payload)
-}
-
-export function myData() {
-  return callEndpoint('myData')
-}
+export const privacyApi = callerOf(PRIVACY_ENDPOINTS)

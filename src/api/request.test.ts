@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installTransport, TransportError } from '@/platform/transport'
 import { installUi, createFakeUi } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { getContent, getMonthBill, sendYzm } from '@/api'
+import { getContent, ledgerApi, sendYzm } from '@/api'
 import { encryptForTest, installFakeService, plain } from '@/test/fakeService'
 import { apiClient, HttpError, MALFORMED_REPLY_MESSAGE, NETWORK_TOAST, ReplyDecryptError } from './request'
 
@@ -75,9 +75,9 @@ describe('apiClient receiving', () => {
 describe('apiClient sending', () => {
   it('sends the token as Authorization only once a session exists, read at send time', async () => {
     const fake = installFakeService()
-    await getMonthBill({ dateTime: '2026-12', page: 1, size: 10 })
+    await ledgerApi.getMonthBill({ dateTime: '2026-12', page: 1, size: 10 })
     useUserStore().tokenInfo = 'tok-1'
-    await getMonthBill({ dateTime: '2026-12', page: 1, size: 10 })
+    await ledgerApi.getMonthBill({ dateTime: '2026-12', page: 1, size: 10 })
     expect(fake.sent.map((s) => s.headers.Authorization)).toEqual([undefined, 'tok-1'])
     expect(fake.sent[1].headers['Content-Type']).toBe('application/json')
   })

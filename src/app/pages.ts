@@ -47,6 +47,7 @@ const TABLE = {
   deletion: { title: '注销账号', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/commons/setting/deletion/deletion.vue') },
   applicationRecord: { title: '申请记录', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/applicationRecord/applicationRecord.vue') },
   loanMine: { title: '我的', isQuit: true, tabBarIndex: 4, customBar: false, face: 'loan', load: () => import('@/pages/mine/mine.vue') },
+  costCompare: { title: '比一比总花费', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/costCompare/costCompare.vue') },
 } as const satisfies Record<PageName, Row>
 
 /** Every page by name, at its route. */

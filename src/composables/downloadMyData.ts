@@ -1,7 +1,7 @@
 // "下载我的数据": asks the service for everything it keeps about the user, and for the ledger as CSV, and
 // saves both as files.
-import { myData } from '@/api/privacy'
-import { exportLedger } from '@/api/ledger'
+import { privacyApi } from '@/api/privacy'
+import { ledgerApi } from '@/api/ledger'
 import { files } from '@/platform/files'
 import { ui } from '@/platform/ui'
 import { myDataFiles } from '@/domain/myData'
@@ -10,9 +10,9 @@ export const MY_DATA_TOASTS = { saved: '数据已下载', failed: '数据下载�
 
 /** Saves the download's files; says so only when every file was offered. */
 export async function downloadMyData(): Promise<void> {
-  let replies: [Awaited<ReturnType<typeof myData>>, Awaited<ReturnType<typeof exportLedger>>]
+  let replies: [Awaited<ReturnType<typeof privacyApi.myData>>, Awaited<ReturnType<typeof ledgerApi.exportLedger>>]
   try {
-    replies = await Promise.all([myData(), exportLedger({})])
+    replies = await Promise.all([privacyApi.myData(), ledgerApi.exportLedger({})])
   } catch {
     return // the client has shown the time-out
   }

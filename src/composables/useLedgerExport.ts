@@ -1,6 +1,6 @@
 // Exporting the ledger: the service writes the CSV, the device saves it as a file.
 import { ref } from 'vue'
-import { exportLedger } from '@/api'
+import { ledgerApi } from '@/api/ledger'
 import { files } from '@/platform/files'
 import { ui } from '@/platform/ui'
 
@@ -14,7 +14,7 @@ export function useLedgerExport() {
     try {
       let reply
       try {
-        reply = await exportLedger(month === undefined ? {} : { dateTime: month })
+        reply = await ledgerApi.exportLedger(month === undefined ? {} : { dateTime: month })
       } catch {
         return // a time-out or network failure: the client has shown its toast
       }

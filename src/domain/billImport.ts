@@ -2,7 +2,7 @@
 // about the export (account, period, counts) and change their layout now and then, so the column row
 // is found by its names wherever it starts, and each column by any of the names it has gone by.
 import { LEDGER_REMARK_MAX, type ImportSource, type LedgerKind } from '@/protocol/wire'
-import type { ImportRowWire } from '@/protocol/ledgerImport'
+import type { ImportRowWire } from '@/protocol'
 import { categoryName } from '@/protocol/ledgerCategories'
 import { categoryFor } from './billCategories'
 

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  amountEmptyMessage,
-  amountMessage,
   billsByYear,
   categorySlices,
   createSubmitGuard,
@@ -12,51 +10,11 @@ import {
   modelOfEntry,
   monthLabel,
   monthShares,
+  newEntryPayload,
   remarkMessage,
   stepMonth,
   yearOf,
 } from './ledger'
-
-describe('amount checks', () => {
-  it.each([
-    ['12', undefined],
-    ['12.3', undefined],
-    ['12.30', undefined],
-    ['0.01', undefined],
-    ['007', undefined],
-    ['', '金额不能为空'],
-    ['   ', '金额不能为空'],
-    ['0', '金额不能为0'],
-    ['0.0', '金额不能为0'],
-    ['0.00', '金额不能为0'],
-    ['12.345', '金额小数位不得超过两位'],
-    ['-5', '金额需大于0'],
-    ['-0.5', '金额需大于0'],
-    ['-5.123', '金额需大于0'],
-    ['12.3456', '金额小数位不得超过两位'],
-    ['100000000', undefined],
-    ['100000000.01', '单笔金额不能超过100000000元'],
-    // anything that is not a plain number is named as such, not as a decimals fault
-    ['+5', '请输入正确的金额'],
-    ['1e5', '请输入正确的金额'],
-    ['.5', '请输入正确的金额'],
-    ['5.', '请输入正确的金额'],
-    ['1,000', '请输入正确的金额'],
-    ['abc', '请输入正确的金额'],
-    ['１２', '请输入正确的金额'],
-    ['12😀', '请输入正确的金额'],
-    ['1 2', '请输入正确的金额'],
-  ])('%j gives %j', (amount, message) => {
-    expect(amountMessage(amount)).toBe(message)
-  })
-
-  it('reports only emptiness in the immediate check', () => {
-    expect(amountEmptyMessage('')).toBe('金额不能为空')
-    expect(amountEmptyMessage(undefined)).toBe('金额不能为空')
-    expect(amountEmptyMessage('0')).toBeUndefined()
-    expect(amountEmptyMessage('12.345')).toBeUndefined()
-  })
-})
 
 describe('remark and entry checks', () => {
   it.each([
@@ -138,6 +96,15 @@ describe('days and months of new entries', () => {
     ['2025-12', '2026-01-01', '2025-12-31'],
   ])('a new entry of %s, on %s, starts on %s', (month, today, day) => {
     expect(defaultEntryDate(month, today)).toBe(day)
+  })
+
+  it.each([
+    ["today's entry of the default category: amount, remark and kind only", '2026-05-20', 'other', { amount: 8, remark: '午饭', type: 2 }],
+    ['an earlier day', '2026-05-19', 'other', { amount: 8, remark: '午饭', type: 2, date: '2026-05-19' }],
+    ['another category', '2026-05-20', 'dining', { amount: 8, remark: '午饭', type: 2, category: 'dining' }],
+    ['both', '2026-04-30', 'transport', { amount: 8, remark: '午饭', type: 2, date: '2026-04-30', category: 'transport' }],
+  ])('sends a new entry with %s', (_name, date, category, sent) => {
+    expect(newEntryPayload({ amount: 8, remark: '午饭', type: 2, date, category }, '2026-05-20')).toEqual(sent)
   })
 
   it('tells a month still to come from the current and earlier ones', () => {

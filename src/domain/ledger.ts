@@ -1,23 +1,12 @@
 // Rules and arithmetic of the bookkeeping face: entry checks, month steps, the income/expense bar, the tap guard.
 import dayjs from 'dayjs'
-import type { CategoryTotalWire, LedgerEntryWire, LedgerKind } from '@/protocol'
+import type { AddLedgerPayload, CategoryTotalWire, LedgerEntryWire, LedgerKind, UpdateLedgerPayload } from '@/protocol'
 import { DEFAULT_CATEGORY, categoryName, isCategoryOf } from '@/protocol/ledgerCategories'
 import { textOf } from '@/protocol/values'
+import { amountMessage } from '@/protocol/amount'
 
 export const LEDGER_INCOME: LedgerKind = 1
 export const LEDGER_EXPENSE: LedgerKind = 2
-
-export const AMOUNT_MESSAGES = {
-  empty: '金额不能为空',
-  zero: '金额不能为0',
-  negative: '金额需大于0',
-  format: '金额小数位不得超过两位',
-  notNumber: '请输入正确的金额',
-  tooLarge: '单笔金额不能超过100000000元',
-} as const
-
-/** The largest single entry the service takes, in yuan. */
-export const AMOUNT_MAX = 100_000_000
 
 /** Entries a page of the month's details holds. */
 export const PAGE_SIZE = 10
@@ -27,36 +16,6 @@ export const AMOUNT_CHECK_DELAY_MS = 300
 
 /** Milliseconds after one submission during which further taps send nothing. */
 export const SUBMIT_WINDOW_MS = 3000
-
-// a plain decimal number as typed on a keyboard: ASCII digits, at most one point with digits on both sides
-const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/
-
-/** The check that runs at once: the amount was never typed or has been erased. */
-export function amountEmptyMessage(value: unknown): string | undefined {
-  return textOf(value).trim() === '' ? AMOUNT_MESSAGES.empty : undefined
-}
-
-/** The checks that run after the short delay: a plain number first, then zero, a sign, decimals, size. */
-export function amountDelayedMessage(value: unknown): string | undefined {
-  const typed = textOf(value).trim()
-  if (!PLAIN_NUMBER.test(typed)) return AMOUNT_MESSAGES.notNumber
-  const n = Number(typed)
-  if (n === 0) return AMOUNT_MESSAGES.zero
-  if (n < 0) return AMOUNT_MESSAGES.negative
-  if ((typed.split('.')[1] ?? '').length > 2) return AMOUNT_MESSAGES.format
-  if (n > AMOUNT_MAX) return AMOUNT_MESSAGES.tooLarge
-  return undefined
-}
-
-/** The first message an amount earns, or undefined when it may be sent. */
-export function amountMessage(value: unknown): string | undefined {
-  return amountEmptyMessage(value) ?? amountDelayedMessage(value)
-}
-
-/** A checked amount as the number the service takes ("12.30" → 12.3). */
-export function amountNumber(typed: string): number {
-  return Number(typed.trim())
-}
 
 export function remarkMessage(kind: LedgerKind, remark: unknown): string | undefined {
   if (textOf(remark).trim() !== '') return undefined
@@ -75,6 +34,19 @@ export interface EntryModel {
 
 export function emptyEntry(date = dayjs().format('YYYY-MM-DD')): EntryModel {
   return { amount: '', remark: '', date, category: DEFAULT_CATEGORY }
+}
+
+/** An entry's fields as the entry pop-up gives them: every member, whether new or edited. */
+export type EntryFields = Omit<UpdateLedgerPayload, 'id'>
+
+/**
+ * A new entry as it is sent: its day and its category only when they are not today and the default, so
+ * a service that takes only amount, remark and kind files today's entry of the default category as it is
+ * and refuses nothing for members it does not know.
+ */
+export function newEntryPayload(fields: EntryFields, today = dayjs().format('YYYY-MM-DD')): AddLedgerPayload {
+  const { amount, remark, type, date, category } = fields
+  return { amount, remark, type, ...(date === today ? {} : { date }), ...(category === DEFAULT_CATEGORY ? {} : { category }) }
 }
 
 /** Field messages of one entry; an empty record means it may be sent. */

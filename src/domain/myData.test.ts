@@ -19,8 +19,13 @@ describe('the download', () => {
     ['+1', "'+1"],
     ['-2', "'-2"],
     ['@SUM', "'@SUM"],
+    [' =1+1', "' =1+1"],
+    ['\u3000-3', "'\u3000-3"],
+    ['\tcmd', "'\tcmd"],
     ['普通备注', '普通备注'],
-  ])('keeps %j from running as a formula', (value, cell) => {
+    ['a\u0000b\u001Bc\u007F', 'a\u2400b\u241Bc\u2421'],
+    ['不 = 公式', '不 = 公式'],
+  ])('keeps %j from running as a formula and writes no control raw', (value, cell) => {
     expect(csvCell(value)).toBe(cell)
   })
 

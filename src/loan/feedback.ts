@@ -1,5 +1,5 @@
 // Sending 信息反馈: what the user is told for each outcome, so a failure never reads as success.
-import { addFeedback } from '@/api'
+import { loanApi } from '@/api'
 import { TransportError } from '@/platform/transport'
 
 export const FEEDBACK_EMPTY_MESSAGE = '请输入反馈内容'
@@ -13,7 +13,7 @@ export async function sendFeedback(text: string): Promise<FeedbackOutcome> {
   const content = text.trim()
   if (content === '') return { sent: false, message: FEEDBACK_EMPTY_MESSAGE }
   try {
-    const reply = await addFeedback(content)
+    const reply = await loanApi.addFeedback({ content })
     return reply.success ? { sent: true } : { sent: false, message: reply.errorMessage || FEEDBACK_FAILED_MESSAGE }
   } catch (error) {
     return { sent: false, message: error instanceof TransportError ? undefined : FEEDBACK_FAILED_MESSAGE }

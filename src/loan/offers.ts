@@ -3,7 +3,7 @@
 // product, and a product's agreements. Pages and the kit ask here; none builds a pull of its own.
 import type { NumLike, ProductAgreementWire, ProductWire, ResponseEnvelope } from '@/protocol'
 import { hasValue, isRecord } from '@/protocol/values'
-import { productDetail, productProtocol, pullProduct, pullProductByType } from '@/api'
+import { loanApi, pullProduct, pullProductByType } from '@/api'
 import { goToPageKey } from '@/nav/pageKeys'
 import { loadAppliedProducts } from '@/loan/applied'
 import { storage } from '@/platform/storage'
@@ -66,7 +66,7 @@ export async function pullReplacement(secondOfTwo: boolean, excludeId: NumLike |
   const list = await pullOffers(secondOfTwo ? '2' : '1', excludeId)
   const pick = secondOfTwo && list.length === 2 ? list[1] : list[0]
   if (!pick) return undefined
-  const detail = await productDetail(pick.productId as NumLike)
+  const detail = await loanApi.productDetail({ productId: pick.productId as NumLike })
   if (!detail.success || !isRecord(detail.data)) return undefined
   return normaliseProduct(detail.data, 'offered')
 }
@@ -112,7 +112,7 @@ export async function pullOnlineProduct(): Promise<ProductRecord | undefined> {
 export async function fetchOwnAgreements(productId: NumLike): Promise<AgreementEntry[] | undefined> {
   let reply
   try {
-    reply = await productProtocol(productId)
+    reply = await loanApi.productProtocol({ productId })
   } catch {
     return undefined
   }

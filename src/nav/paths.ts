@@ -25,6 +25,7 @@ const OTHER_PATHS = {
   deletion: 'pages/commons/setting/deletion/deletion',
   applicationRecord: 'pages/applicationRecord/applicationRecord',
   loanMine: 'pages/mine/mine',
+  costCompare: 'pages/costCompare/costCompare',
 } as const
 
 type KeyPaths = { readonly [K in OpenablePageKey]: (typeof PAGE_KEY_CORE)[K]['route'] }

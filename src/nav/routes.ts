@@ -39,6 +39,8 @@ export const go = {
   consents: () => routeTo('consents'),
   deletion: () => routeTo('deletion'),
   applicationRecord: () => routeTo('applicationRecord'),
+  /** the comparison of the listed products, by their ids in the list's order */
+  costCompare: (productIds: readonly NumLike[]) => routeTo('costCompare', { ids: productIds.join(',') }),
 }
 
 /** Whether a session's `templateFlow` gives the loan face: any value but 1 (the bookkeeping face). */

@@ -3,6 +3,8 @@
 import { showConfirmDialog, type DialogOptions } from 'vant'
 import 'vant/es/dialog/style'
 
+const CONFIRM_COLOR = '#1d4ed8'
+
 export interface Question {
   message: string
   /** the dialog's heading; without one the message names the dialog */
@@ -17,7 +19,8 @@ export interface Question {
  * fall through the dialog to its pop-up element.
  */
 export function ask(question: Question): Promise<boolean> {
-  const options = { ...question, 'aria-labelledby': undefined, 'aria-label': question.title ?? question.message } as DialogOptions
+  // the kit's blue confirm text on white is below 4.5:1
+  const options = { confirmButtonColor: CONFIRM_COLOR, ...question, 'aria-labelledby': undefined, 'aria-label': question.title ?? question.message } as DialogOptions
   return showConfirmDialog(options).then(
     () => true,
     () => false,

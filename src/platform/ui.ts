@@ -10,12 +10,18 @@ export interface ToastOptions {
   duration?: number
 }
 
+/** The buttons of a question, where "确定" and "取消" would not say what they do. */
+export interface Answers {
+  yes: string
+  no: string
+}
+
 export interface Ui {
   toast(message: string, options?: ToastOptions): void
   showLoading(message?: string): void
   hideLoading(): void
-  /** Asks a yes-or-no question; true for "确定", false for "取消". */
-  confirm(message: string): Promise<boolean>
+  /** Asks a yes-or-no question; true for "确定" (or `answers.yes`), false for "取消" (or `answers.no`). */
+  confirm(message: string, answers?: Answers): Promise<boolean>
 }
 
 /**
@@ -46,7 +52,7 @@ export const vantUi: Ui = {
     loadingShown = false
     closeToast()
   },
-  async confirm(message) {
+  async confirm(message, answers) {
     let dialog: typeof import('./confirmDialog')
     try {
       dialog = await loadConfirmDialog()
@@ -55,7 +61,7 @@ export const vantUi: Ui = {
       vantUi.toast(CODE_LOAD_FAILED)
       return false
     }
-    return dialog.ask({ message, confirmButtonText: '确定', cancelButtonText: '取消' })
+    return dialog.ask({ message, confirmButtonText: answers?.yes ?? '确定', cancelButtonText: answers?.no ?? '取消' })
   },
 }
 

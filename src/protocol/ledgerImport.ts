@@ -1,29 +1,8 @@
-// Bills of the payment apps filed into the book: what the app sends and what the service answers.
-// The import id is the request's Idempotency-Key: every part of one import carries the same key.
-import type { ImportSource, LedgerKind } from './wire'
+// Bills of the payment apps filed into the book: what the service answers and the bounds both sides
+// keep (the payloads are the catalogue's rows, ./catalogue/ledger.ts). The import id is the request's
+// Idempotency-Key: every part of one import carries the same key.
 
 export type { ImportSource } from './wire'
-
-/** One bill row as the app files it. */
-export interface ImportRowWire {
-  /** the payment app's 交易单号: one row per user and number, whatever the import */
-  tradeNo: string
-  /** "YYYY-MM-DD HH:mm:ss" on the service's clock (the exports' own, China time) */
-  time: string
-  type: LedgerKind
-  /** yuan with at most two places */
-  amount: number
-  remark: string
-  category: string
-}
-
-/** A part of an import: parts are numbered from 1; the last one to arrive files them all. */
-export interface ImportLedgerPayload {
-  source: ImportSource
-  part: number
-  parts: number
-  rows: ImportRowWire[]
-}
 
 export interface ImportLedgerData {
   /** pending: parts are missing; filed: every row is in the book; undone: the import was taken back */
@@ -38,19 +17,9 @@ export interface ImportLedgerData {
   undoUntil?: string
 }
 
-/** The period of a file's bills ("YYYY-MM-DD HH:mm:ss", both included): the book's numbers of it are all a preview needs. */
-export interface ImportedTradesPayload {
-  from: string
-  to: string
-}
-
 export interface ImportedTradesData {
   /** the numbers of bills of the period already in the book */
   imported: string[]
-}
-
-export interface UndoImportPayload {
-  importId: string
 }
 
 export interface UndoImportData {

@@ -3,7 +3,6 @@
 // begins with its part in ./pageKeyCore.ts (route, store field, first-start configuration), which the
 // first page needs without the rest. The login
 // key that opens a page is spelt "regsiterPage", its template "registerPage", as the service spells them.
-import type { CreateOrderPayload } from './wire'
 import { PAGE_KEY_CORE, type CorePageKey, type PageKeyCoreEntry } from './pageKeyCore'
 
 export { builtInConfigurations, nextPageKey, type BuiltInField } from './pageKeyCore'
@@ -191,7 +190,8 @@ export const TEMPLATE_FIELDS = Object.fromEntries(entries.flatMap(([key, e]) => 
   [K in TemplateFieldKey]: (typeof PAGE_KEYS)[K]['templateField']
 }
 
-type LocationFlag = NonNullable<CreateOrderPayload['flag']>
+/** Where a signed order was made, as its `flag` says: 1 to 4 the pages of the table, 5 anywhere else. */
+export type LocationFlag = '1' | '2' | '3' | '4' | '5'
 
 /** `flag` of a signed order from anywhere but the pages of the table. */
 const OTHER_LOCATION_FLAG: LocationFlag = '5'

@@ -1,25 +1,11 @@
-// Wire types of every endpoint: what the app sends and what the service answers in `data`.
+// Wire types of what the service answers in `data` (the payloads' types derive from their schemas in
+// ./catalogue) and the records both sides share.
 // Shared by src/api (the app) and server/ (the reference service).
 
 /** A value the service may send as a number or as its text ("1" and 1 mean the same). */
 export type NumLike = number | string
 
 // ---------- login, profile and templates ----------
-
-export interface SendYzmPayload {
-  mobile: string
-  channel: string
-  access: string
-}
-
-export interface RegOrLoginPayload {
-  mobile: string
-  code: string
-  channel: string
-  access: string
-  /** client type: 1 other, 2 Android, 3 iOS */
-  regFrom: number
-}
 
 export interface LoginData {
   token: string
@@ -52,22 +38,8 @@ export interface UserProfile {
   [member: string]: unknown
 }
 
-export interface UpdateUserInfoPayload extends UserProfile {
-  baseFlag: 0 | 1
-  formClient: 1
-}
-
-export interface VerifyPagePayload {
-  channel: string
-  access: string
-}
-
 export interface VerifyPageData {
   appTemplateId: NumLike
-}
-
-export interface GetWebTemplatePayload {
-  id: NumLike
 }
 
 /** One page template on the wire: `pageContent` is the JSON text of the page configuration. */
@@ -96,12 +68,6 @@ export interface Ip2CityData {
   city: string
 }
 
-export interface PreCheckPayload {
-  province: string
-  city: string
-  client: number
-}
-
 export interface AgreementEntryWire {
   title?: string
   link?: string
@@ -118,26 +84,6 @@ export interface PreCheckData {
 }
 
 // ---------- products ----------
-
-export interface PullProductPayload {
-  channelId: string
-  client: number
-  position: number
-  /** the largest number of products wanted, sent as text */
-  showNumber: string
-  excludeId: NumLike | null
-  ruleId: NumLike | null | undefined
-}
-
-export interface PullProductByTypePayload {
-  appType: 3
-  matchType: 3
-  flagType: 0
-  typeList: ['3']
-  showNumber: 1
-  client: number
-  channelId: string
-}
 
 /** The members of a loan product that the app reads (shared by the wire form and the shown record). */
 export interface ProductFields {
@@ -174,10 +120,6 @@ export interface ProductWire extends ProductFields {
   [member: string]: unknown
 }
 
-export interface ProductIdPayload {
-  productId: NumLike
-}
-
 export interface ProductAgreementWire {
   link: string
   agreeType?: NumLike
@@ -195,48 +137,12 @@ export interface FillRule {
   value: string
 }
 
-export interface SignContractPayload {
-  productId: NumLike
-  title: string
-  rules: FillRule[]
-}
-
-export interface CreateOrderPayload {
-  productId: NumLike
-  orderClient: number
-  orderPosition: number
-  applyLocation: string
-  offApi: 0
-  channelId: string
-  flag?: '1' | '2' | '3' | '4' | '5'
-}
-
 export interface CreateOrderData {
   jumpUrl?: string | null
   viewUrl?: string | null
 }
 
-export interface SavedAgreement {
-  userId: NumLike | undefined
-  content: string
-  type: NumLike
-}
-
-export interface SaveProtocolPayload {
-  list: SavedAgreement[]
-}
-
-export interface GetContentParams {
-  key: string
-}
-
 // ---------- account and bookkeeping ----------
-
-export interface ApplyOrderListPayload {
-  pageNum: 1
-  pageSize: 9999
-  count: true
-}
 
 export interface ApplicationRecordWire {
   productLogo?: string
@@ -251,15 +157,6 @@ export interface ApplyOrderListData {
   total?: number
 }
 
-export interface MonthQueryPayload {
-  /** month as "YYYY-MM" */
-  dateTime: string
-  page: number
-  size: number
-  /** the details' next page: the `next` of the page before (pages by position, not by offset) */
-  after?: string
-}
-
 export interface MonthBillData {
   income?: string | number
   disburse?: string | number
@@ -272,30 +169,6 @@ export type LedgerKind = 1 | 2
 
 /** the longest remark the service stores, in characters */
 export const LEDGER_REMARK_MAX = 200
-
-export interface AddLedgerPayload {
-  /** yuan with at most two places */
-  amount: number
-  remark: string
-  type: LedgerKind
-  /** the entry's day, "YYYY-MM-DD", never after today; absent: now */
-  date?: string
-  /** a category of the entry's kind (ledgerCategories.ts); absent: "other" */
-  category?: string
-}
-
-export interface UpdateLedgerPayload {
-  id: number
-  amount: number
-  remark: string
-  type: LedgerKind
-  date: string
-  category: string
-}
-
-export interface LedgerIdPayload {
-  id: number
-}
 
 export interface MonthBillListItem {
   dateTime: string
@@ -320,11 +193,6 @@ export interface MonthBillDetailsData {
   next?: string
 }
 
-export interface MonthPayload {
-  /** month as "YYYY-MM" */
-  dateTime: string
-}
-
 /** One category's share of a month. */
 export interface CategoryTotalWire {
   type: LedgerKind
@@ -333,21 +201,9 @@ export interface CategoryTotalWire {
   count: number
 }
 
-export interface SearchLedgerPayload {
-  /** a piece of the remark, or an amount ("12.5" finds 12.50) */
-  keyword: string
-  size: number
-  after?: string
-}
-
 export interface SearchLedgerData {
   data: LedgerEntryWire[]
   next?: string
-}
-
-export interface ExportLedgerPayload {
-  /** one month as "YYYY-MM"; absent: every entry */
-  dateTime?: string
 }
 
 export interface ExportLedgerData {
@@ -356,29 +212,7 @@ export interface ExportLedgerData {
   csv: string
 }
 
-// ---------- click events ----------
-
-export interface EventRecord {
-  traceId: string
-  userId?: NumLike
-  ip: ''
-  channelId: string
-  productId: NumLike | null
-  pageKey: string
-  pageName: string
-  buttonKey?: string
-  buttonName?: string
-  clientType: number
-  url: string
-  other: string | null
-}
-
 // ---------- the user's consents, their withdrawal, the account and its data ----------
-
-export interface ConsentListPayload {
-  pageNum: number
-  pageSize: number
-}
 
 /** One agreement of a consent as it was served then; `html` is null when the service no longer has that text. */
 export interface ConsentAgreementWire {
@@ -412,14 +246,6 @@ export interface InstitutionConsentWire {
 export interface ConsentListData {
   dataList: InstitutionConsentWire[]
   total: number
-}
-
-export interface WithdrawConsentPayload {
-  institution: string
-}
-
-export interface DeleteAccountPayload {
-  code: string
 }
 
 export interface DeleteAccountData {
@@ -484,11 +310,6 @@ export interface MyData {
 
 /** Longest feedback the service keeps; the app's text area stops at the same length. */
 export const FEEDBACK_MAX_LENGTH = 200
-
-/** What a user writes in 信息反馈. */
-export interface AddFeedbackPayload {
-  content: string
-}
 
 /** One recent application of any user, for the home page's ticker: the number masked, the age as the service saw it. */
 export interface RecentApplicationWire {

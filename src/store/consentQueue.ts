@@ -1,10 +1,14 @@
 // Consent records wait on the device until the service has acknowledged them: kept in storage across
-// reloads, offline and logout, retried with growing pauses, each under the id it was made with so that
-// the service keeps a retried record once.
+// reloads and offline (a logout clears them with the rest of the storage), retried with growing pauses,
+// each under the id it was made with so that the service keeps a retried record once. A record the
+// service refused, or one tried too often or too long, is tried no more on its own: the consent centre
+// shows it as not delivered and sends it again at the user's tap.
 import type { SavedAgreement } from '@/protocol'
 import type { ConsentContext } from '@/protocol/consent'
+import type { ResponseEnvelope } from '@/protocol/envelope'
 import { isRecord } from '@/protocol/values'
 import { saveProtocol } from '@/api'
+import { MALFORMED_REPLY_MESSAGE } from '@/api/request'
 import { newRecordId } from '@/platform/ids'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from './keys'
@@ -18,7 +22,18 @@ export interface PendingConsent {
   tries: number
   /** not before this moment (ms) */
   nextAt: number
+  /** when it was queued (ms); records queued by an earlier version lack it and count from `nextAt` */
+  queuedAt?: number
+  /** tried no more on its own: refused by the service, or out of tries or time */
+  undelivered?: true
 }
+
+/** Automatic tries end after this many, or this long after the record was queued. */
+export const MAX_TRIES = 50
+export const MAX_AGE_MS = 7 * 24 * 3600_000
+
+const isDue = (record: PendingConsent, at: number) => !record.undelivered && record.nextAt <= at
+const isExpired = (record: PendingConsent, at: number) => record.tries >= MAX_TRIES || at - (record.queuedAt ?? record.nextAt) >= MAX_AGE_MS
 
 /** Pause before the n-th retry: 2 s doubling up to 5 minutes. */
 export function retryDelay(tries: number): number {
@@ -54,45 +69,78 @@ function update(id: string, change: (record: PendingConsent) => PendingConsent |
 }
 
 let timer: ReturnType<typeof setTimeout> | undefined
-const sending = new Map<string, Promise<void>>()
+const sending = new Map<string, Promise<SendOutcome>>()
 /** When the service last acknowledged a record of each product (this run only). */
 const acknowledgedAt = new Map<string, number>()
 
 function schedule(now: number): void {
   if (timer !== undefined) clearTimeout(timer)
   timer = undefined
-  const next = Math.min(...pendingConsents().map((record) => record.nextAt))
+  const next = Math.min(...pendingConsents().flatMap((record) => (record.undelivered ? [] : [record.nextAt])))
   if (Number.isFinite(next)) timer = setTimeout(() => void flushConsents(), Math.max(0, next - now))
 }
 
-function send(record: PendingConsent, now: () => number): Promise<void> {
-  const sent = sendOnce(record, now)
+/** How one try ended: the service keeps the record, refused it (a reply about the record itself), or gave no answer. */
+export type SendOutcome = { kind: 'delivered' } | { kind: 'refused'; message: string } | { kind: 'failed' }
+
+/**
+ * A refusal is an answer about this record (a payload it will never take, a session that is gone, an id
+ * already used for another record): sending the same record again gets the same answer. A reply that is
+ * no envelope is a fault on the way, not an answer.
+ */
+function outcomeOf(reply: ResponseEnvelope<unknown>): SendOutcome {
+  if (reply.success === true) return { kind: 'delivered' }
+  if (reply.success === false && reply.errorMessage !== MALFORMED_REPLY_MESSAGE) return { kind: 'refused', message: reply.errorMessage ?? '' }
+  return { kind: 'failed' }
+}
+
+function send(record: PendingConsent, now: () => number, quiet = record.tries > 0): Promise<SendOutcome> {
+  const sent = sendOnce(record, now, quiet)
   sending.set(record.id, sent)
   return sent
 }
 
-async function sendOnce(record: PendingConsent, now: () => number): Promise<void> {
-  let acknowledged = false
+async function sendOnce(record: PendingConsent, now: () => number, quiet: boolean): Promise<SendOutcome> {
+  let outcome: SendOutcome = { kind: 'failed' }
   try {
-    const reply = await saveProtocol(record.list, { id: record.id, context: record.context, token: record.token, quiet: record.tries > 0 })
-    acknowledged = reply.success === true
+    outcome = outcomeOf(await saveProtocol(record.list, { id: record.id, context: record.context, token: record.token, quiet }))
   } catch {
     // offline, timed out or a server fault: tried again later
   } finally {
     sending.delete(record.id)
   }
-  if (acknowledged) {
+  if (outcome.kind === 'delivered') {
     if (record.context.productId) acknowledgedAt.set(record.context.productId, now())
     update(record.id, () => undefined)
+    return outcome
   }
-  else update(record.id, (held) => ({ ...held, tries: held.tries + 1, nextAt: now() + retryDelay(held.tries + 1) }))
+  update(record.id, (held) => {
+    const tried = { ...held, tries: held.tries + 1 }
+    if (outcome.kind === 'refused' || held.undelivered || isExpired(tried, now())) return { ...tried, undelivered: true }
+    return { ...tried, nextAt: now() + retryDelay(tried.tries) }
+  })
+  return outcome
 }
 
 /** Sends every record that is due; resolves when each has been answered or failed. */
 export async function flushConsents(now: () => number = Date.now): Promise<void> {
-  const due = pendingConsents().filter((record) => record.nextAt <= now() && !sending.has(record.id))
+  // a record that waited out its time on a device that was off is not sent again on its own
+  for (const record of pendingConsents()) if (isDue(record, now()) && isExpired(record, now())) update(record.id, (held) => ({ ...held, undelivered: true }))
+  const due = pendingConsents().filter((record) => isDue(record, now()) && !sending.has(record.id))
   await Promise.all(due.map((record) => send(record, now)))
   schedule(now())
+}
+
+/** The records of a session that are tried no more on their own, oldest first. */
+export function undeliveredConsents(token: string): PendingConsent[] {
+  return pendingConsents().filter((record) => record.undelivered && record.token === token)
+}
+
+/** Sends a record that is tried no more on its own once again (the user asked); it stays not delivered unless the service keeps it. */
+export async function retryConsent(id: string, now: () => number = Date.now): Promise<SendOutcome> {
+  const record = pendingConsents().find((held) => held.id === id && held.undelivered)
+  if (!record) return { kind: 'failed' }
+  return sending.get(id) ?? send(record, now, false)
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -109,17 +157,18 @@ const DELIVERY_PAUSE_MS = 500
 export async function deliverConsents(productId: string, since: number, waitMs = DELIVERY_WAIT_MS, now: () => number = Date.now): Promise<boolean> {
   const end = now() + waitMs
   for (;;) {
-    const waiting = pendingConsents().filter((record) => record.context.productId === productId)
+    // a record tried no more on its own has had its answer; this application's own record is a new one
+    const waiting = pendingConsents().filter((record) => record.context.productId === productId && !record.undelivered)
     if (waiting.length === 0) return (acknowledgedAt.get(productId) ?? -Infinity) >= since
     if (now() >= end) return false
     await Promise.all(waiting.map((record) => sending.get(record.id) ?? send(record, now)))
-    if (pendingConsents().some((record) => record.context.productId === productId)) await pause(DELIVERY_PAUSE_MS)
+    if (pendingConsents().some((record) => record.context.productId === productId && !record.undelivered)) await pause(DELIVERY_PAUSE_MS)
   }
 }
 
 /** Queues one consent record (the user's act just happened) and sends it at once. Returns its id. */
 export function queueConsent(list: SavedAgreement[], context: ConsentContext, token: string, now: () => number = Date.now): string {
-  const record: PendingConsent = { id: newRecordId(), list, context, token, tries: 0, nextAt: now() }
+  const record: PendingConsent = { id: newRecordId(), list, context, token, tries: 0, nextAt: now(), queuedAt: now() }
   keep([...pendingConsents(), record])
   void flushConsents(now)
   return record.id

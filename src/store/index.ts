@@ -4,7 +4,7 @@ import type { ProductRecord } from '@/domain/products'
 import { facePage, isLoanFace } from '@/nav/routes'
 import { storage } from '@/platform/storage'
 import { codeLoader, loadCode } from '@/platform/code'
-import { pointAdd } from '@/api/account'
+import { eventApi } from '@/api/account'
 import { regOrLoginUserApp } from '@/api/mjb'
 import { clientType } from '@/api/device'
 import { maskMobile } from '@/domain/phone'
@@ -58,7 +58,7 @@ const defineUserStore = defineStore('user', {
     },
 
     /**
-     * Loads the profile into the store: the one pages call (the api's getUserInfo only fetches). Never
+     * Loads the profile into the store: the one pages call (the endpoint only fetches). Never
      * rejects: resolves with the reply, or with the failure; with null when the session ended before
      * the reply came. Its code loads with the loan face's actions.
      */
@@ -88,7 +88,7 @@ const defineUserStore = defineStore('user', {
         url: apiBaseUrl(),
         other: input.other ?? null,
       }
-      pointAdd(record).catch(() => undefined)
+      eventApi.pointAdd(record).catch(() => undefined)
     },
 
     /** The result page's list, with its first product beside it. */
@@ -123,7 +123,7 @@ const defineUserStore = defineStore('user', {
       return (loanActions ?? (await loadLoanActions())).getResultList(this, ruleId)
     },
 
-    // the login page reaches the service through the store (the bookkeeping face through store/ledger.ts)
+    // the login page reaches the service through the store (the bookkeeping face's pages through their caller, api/ledger.ts)
     regOrLoginUserApp(form: { mobile: string; code: string }) {
       return regOrLoginUserApp(form)
     },
@@ -179,7 +179,7 @@ const QUEUE_CODE_RETRY_MS = 15_000
 const QUEUE_CODE_RETRY_MAX_MS = 5 * 60_000
 
 /**
- * Sends the consent records an earlier run could not deliver (kept in storage across reloads and logout).
+ * Sends the consent records an earlier run could not deliver (kept in storage across reloads).
  * Loads the queue's code only when there are some; when the code cannot be fetched, the records stay in
  * storage and the code is asked for again after a pause.
  */
@@ -215,12 +215,12 @@ export function useUserStore(...args: Parameters<typeof defineUserStore>) {
 
 export type UserStore = ReturnType<typeof useUserStore>
 
-/** Logout and account cancellation: clear every storage key and return the store to its initial values. */
+/**
+ * Logout and account cancellation: clear every storage key, the consent records not yet delivered and
+ * their session tokens among them, and return the store to its initial values.
+ */
 export function resetUserStore(): void {
-  // consent records still on their way belong to the user who agreed: leaving does not lose them
-  const consents = storage().get(STORAGE_KEYS.consentQueue)
   storage().clear()
-  if (consents) storage().set(STORAGE_KEYS.consentQueue, consents)
   const store = useUserStore()
   store.$reset()
   reloadsOf(store).reset()

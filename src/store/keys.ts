@@ -11,6 +11,6 @@ export const STORAGE_KEYS = {
   formDraft: 'formDraft',
   /** a page the next launch opens once (written by the service's scenario preview) */
   openAtLaunch: 'openAtLaunch',
-  /** consent records not yet acknowledged by the service (store/consentQueue.ts); kept across logout */
+  /** consent records not yet acknowledged by the service (store/consentQueue.ts); cleared with the rest at logout */
   consentQueue: 'consentQueue',
 } as const

@@ -1,9 +1,8 @@
 // Sending a previewed import: the rows in parts under one import id, and the numbers the book already has.
-import { BILL_TIME_PATTERN, IMPORT_PART_ROWS, type ImportLedgerData, type ImportRowWire, type ImportSource } from '@/protocol/ledgerImport'
+import { BILL_TIME_PATTERN, IMPORT_PART_ROWS, type ImportLedgerData, type ImportSource } from '@/protocol/ledgerImport'
+import type { ImportRowWire } from '@/protocol'
 import type { ResponseEnvelope } from '@/protocol/envelope'
-import { importLedgerPart, importedTrades } from '@/api/ledgerImport'
-
-export { undoImport } from '@/api/ledgerImport'
+import { importLedgerPart, ledgerApi } from '@/api/ledger'
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = []
@@ -26,7 +25,7 @@ export async function knownTradeNumbers(times: readonly string[]): Promise<Set<s
     if (time > to) to = time
   }
   if (from === '') return new Set()
-  const reply = await importedTrades(from, to)
+  const reply = await ledgerApi.importedTrades({ from, to })
   if (!reply.success) throw new Error(reply.errorMessage || '查询已导入的账单失败')
   return new Set(reply.data.imported)
 }

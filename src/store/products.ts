@@ -2,7 +2,7 @@
 // Callers reach them through the store's methods.
 import { isRecord } from '@/protocol/values'
 import type { NumLike } from '@/protocol'
-import { productDetail, pullProduct } from '@/api'
+import { loanApi, pullProduct } from '@/api'
 import { normaliseProduct, normaliseProducts, type ProductRecord } from '@/domain/products'
 import { putResultList, type UserState } from './state'
 import { sameSession, sessionMark } from './session'
@@ -10,7 +10,7 @@ import { sameSession, sessionMark } from './session'
 /** The product of the details page. Resolves with the reply; rejects (storing nothing) on a transport failure. */
 export async function getProductInformation(store: UserState, productId: NumLike) {
   const mark = sessionMark(store)
-  const reply = await productDetail(productId)
+  const reply = await loanApi.productDetail({ productId })
   if (reply.success && isRecord(reply.data) && sameSession(store, mark)) {
     const product = normaliseProduct(reply.data, 'detail')
     store.agreeMentPro = product

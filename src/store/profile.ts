@@ -2,7 +2,7 @@
 // loan face's actions, loaded with the first loan page; callers reach it as store.getUserInfo()).
 import { hasValue, isRecord, textOf } from '@/protocol/values'
 import type { UserProfile } from '@/protocol'
-import { getUserInfo as fetchUserInfo } from '@/api'
+import { loanApi } from '@/api'
 import type { UserState } from './state'
 import { sameSession, sessionMark } from './session'
 
@@ -40,7 +40,7 @@ export function buildAgreementLink(profile: UserProfile): string {
 }
 
 /**
- * Loads the profile into the store: the one pages call (the api's getUserInfo only fetches). Never
+ * Loads the profile into the store: the one pages call (the endpoint only fetches). Never
  * rejects: resolves with the reply, or with the failure; with null when the session ended before
  * the reply came, so that the caller acts on nothing (a logged-out user stays where they are).
  */
@@ -55,7 +55,7 @@ export async function getUserInfo(store: UserState) {
   store.agreementLink = ''
   store.userInfo = {}
   try {
-    const reply = await fetchUserInfo()
+    const reply = await loanApi.getUserInfo()
     // a reply for a session that ended meanwhile must not bring its profile back
     if (!sameSession(store, mark)) return null
     const data = reply.data

@@ -2,7 +2,7 @@
 import { TEMPLATE_FIELDS, type TemplateField, type TemplateFieldKey } from '@/protocol/pageKeys'
 import { hasValue, isRecord } from '@/protocol/values'
 import type { NumLike, PageTemplateWire } from '@/protocol'
-import { getWebTemplateB, verifyPage } from '@/api'
+import { loanApi, verifyPage } from '@/api'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import type { AgreementEntry } from '@/domain/products'
@@ -96,7 +96,7 @@ export async function getLandingTemplate(store: UserState): Promise<unknown> {
 
     const storeId = store.h5TemplateId
     const id = hasValue(storeId) ? storeId : (storage().get(STORAGE_KEYS.h5TemplateId) ?? '')
-    const reply = await getWebTemplateB(id)
+    const reply = await loanApi.getWebTemplateB({ id })
     const list: unknown = reply.data
     if (Array.isArray(list) && list.length > 0 && sameSession(store, mark)) {
       store.webDetails = list as PageTemplateWire[]

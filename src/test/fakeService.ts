@@ -1,5 +1,6 @@
 // A fake transport that answers like the service: tests register a handler per path and read what was sent.
-import { createPayloadCipher, ENDPOINTS, type EndpointName } from '@/protocol'
+import { createPayloadCipher, type EndpointName } from '@/protocol'
+import { ENDPOINTS } from '@/protocol/endpoints'
 import { settings } from '@/platform/settings'
 import { installTransport, type TransportRequest, type TransportResponse } from '@/platform/transport'
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ENDPOINTS, type EndpointName, type EventRecord } from '@/protocol'
+import type { EndpointName, EventRecord } from '@/protocol'
+import { ENDPOINTS } from '@/protocol/endpoints'
 import { encrypted, installFakeService, plain, refused, type SentRequest } from '@/test/fakeService'
 import type { TransportResponse } from '@/platform/transport'
 import { navigation } from '@/platform/host'
@@ -8,7 +9,7 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { loadLoanActions, useUserStore } from '@/store'
 import { applyForProduct, buildSignRules, saveProtocols, signAndCreateOrder } from '.'
-import { NO_SIGNER_TOAST } from './signing'
+import { NO_SIGNER_MESSAGE } from './signing'
 import { WITHDRAWN_REFUSAL } from '@/protocol/consent'
 import type { ProductRecord } from '@/domain/products'
 
@@ -388,10 +389,16 @@ describe('the signer', () => {
     expect(steps.filter((s) => s === 'signContract' || s === 'createOrder')).toEqual([])
   })
 
-  it('toasts why on the list, the result page and the auto-apply page', async () => {
+  it.each([
+    ['去完善 opens the information form', true, ['navigateTo /pages/form/form?APP_D=']],
+    ['取消 stays', false, []],
+  ])('says why and offers the form that saves the identity: %s', async (_case, goes, opened) => {
     useUserStore().agreementLink = ''
     answer('getUserInfo', encrypted({ id: 5 }))
+    const fakeUi = ui() as unknown as { asked: string[]; answer: boolean }
+    fakeUi.answer = goes
     await applyForProduct(product(), stack(AUTO))
-    expect(toasts()).toEqual([NO_SIGNER_TOAST])
+    expect([fakeUi.asked, toasts()]).toEqual([[NO_SIGNER_MESSAGE], []])
+    expect(steps.filter((s) => s.startsWith('navigateTo'))).toEqual(opened)
   })
 })

@@ -1,6 +1,6 @@
 // The apply routine of the list card, the auto-apply page, the result page and its card.
 import type { CreateOrderData } from '@/protocol'
-import { createOrder, signContract } from '@/api'
+import { createOrder, loanApi } from '@/api'
 import { PAGE_KEYS } from '@/protocol/pageKeys'
 import { isInstitutionType, opensWebPage } from '@/protocol/productTypes'
 import { hasValue, textOf } from '@/protocol/values'
@@ -14,7 +14,7 @@ import type { ProductRecord } from '@/domain/products'
 import { applyContext } from './context'
 import { withOrderKey } from './orderKeys'
 import { afterConsent } from './afterConsent'
-import { NO_SIGNER_TOAST, signerLink, signingOf } from './signing'
+import { askForSigner, signerLink, signingOf } from './signing'
 
 
 /**
@@ -52,12 +52,12 @@ export async function submitApplication(
     try {
       const signer = await signerLink()
       if (signer === undefined) {
-        ui().toast(NO_SIGNER_TOAST)
+        await askForSigner()
         return { handled: Promise.resolve() }
       }
       // the order goes ahead whether or not the service accepted the signature
       // the caller queued the consent record just before: a refusal for a withdrawn consent waits for it
-      await afterConsent(product.productId, () => signContract(signingOf(product, signer)))
+      await afterConsent(product.productId, () => loanApi.signContract(signingOf(product, signer)))
     } catch {
       return { handled: Promise.resolve() }
     }

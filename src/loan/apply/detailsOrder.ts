@@ -2,7 +2,7 @@
 // signing and ordering; then the order's link, the result page, the channel's second application, or a
 // replacement product after a refusal. The page shows what the outcome hands back.
 import type { CreateOrderData, NumLike } from '@/protocol'
-import { channelInfo, createOrder } from '@/api'
+import { createOrder, loanApi } from '@/api'
 import { goToPageKey } from '@/nav/pageKeys'
 import { isDirectOrderType } from '@/protocol/productTypes'
 import { hasValue, sameValue, textOf } from '@/protocol/values'
@@ -15,7 +15,7 @@ import { openWebLink } from '@/loan/kit/actions'
 import { pageLog } from '@/loan/kit/events'
 import { pullOffers, pullReplacement } from '@/loan/offers'
 import { signAndCreateOrder } from './signAndCreateOrder'
-import { NO_SIGNER_TOAST } from './signing'
+import { askForSigner } from './signing'
 import { withOrderKey } from './orderKeys'
 import { afterConsent } from './afterConsent'
 import { saveProtocols } from './saveProtocols'
@@ -87,12 +87,9 @@ async function directOrder(target: ProductRecord, mode: DetailsApplyMode, agreed
 
 /** The channel's second application after a type 6 order without link. */
 async function secondApplication(id: NumLike): Promise<void> {
-  const info = await channelInfo()
-  if (!info.success) {
-    // the order went out: the user is told and moves on rather than being left free to order again
-    ui().toast(info.errorMessage || '二次申请暂不可用')
-    return openResult(id)
-  }
+  const info = await loanApi.channelInfo()
+  // the user stays on the page; the product now reads 已申请, and applying again asks first
+  if (!info.success) return
   if (!sameValue(info.data?.secondApply, 1)) return openResult(id)
   log({ buttonKey: 'product_two', buttonName: '渠道二次申请', other: '渠道二次申请开关开启' }, id)
   const [first] = await pullOffers('1', id)
@@ -111,7 +108,7 @@ async function signedOrder(target: ProductRecord, mode: DetailsApplyMode, agreed
   const id = target.productId
   const result = await signAndCreateOrder(target, agreed)
   if (result === 'noSigner') {
-    ui().toast(NO_SIGNER_TOAST)
+    await askForSigner()
     return { kind: 'signFailed' }
   }
   if (result === 'isFalse') {

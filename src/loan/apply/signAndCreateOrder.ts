@@ -1,6 +1,6 @@
 // The details page's application: sign, order, record the agreements.
 import type { CreateOrderData } from '@/protocol'
-import { createOrder, signContract } from '@/api'
+import { createOrder, loanApi } from '@/api'
 import { PAGE_KEYS } from '@/protocol/pageKeys'
 import { hasValue, textOf } from '@/protocol/values'
 import { ui } from '@/platform/ui'
@@ -34,7 +34,7 @@ export async function signAndCreateOrder(product: ProductRecord, agreed?: readon
     recorded = true
     saveProtocols(agreed, scope)
   }
-  const signed = await afterConsent(product.productId, () => signContract(signingOf(product, signer)), record)
+  const signed = await afterConsent(product.productId, () => loanApi.signContract(signingOf(product, signer)), record)
   if (!signed.success) {
     log('电子签协议保存失败')
     return 'isFalse'

@@ -2,6 +2,8 @@
 import type { FillRule } from '@/protocol'
 import { textOf } from '@/protocol/values'
 import { useUserStore } from '@/store'
+import { ui } from '@/platform/ui'
+import { goToPageKey } from '@/nav/pageKeys'
 import type { ProductRecord } from '@/domain/products'
 
 /** The pairs the service fills into the sharing authorisation: the product's, today, then the user's link pieces. */
@@ -28,7 +30,12 @@ export function signingOf(product: ProductRecord, agreementLink: string) {
 }
 
 /** What an application that needs a signature says when the user's identity is not saved anywhere. */
-export const NO_SIGNER_TOAST = '请先完善个人信息后再申请'
+export const NO_SIGNER_MESSAGE = '请先完善个人信息后再申请'
+
+/** Says that the application needs the user's identity and offers the information form, which saves it. */
+export async function askForSigner(): Promise<void> {
+  if (await ui().confirm(NO_SIGNER_MESSAGE, { yes: '去完善', no: '取消' })) await goToPageKey('formPage')
+}
 
 /** Whether the link pieces name a signer: an ID number and a name. */
 export function namesSigner(agreementLink: string): boolean {

@@ -3,7 +3,7 @@
 import { computed, reactive, ref, watch } from 'vue'
 import type { AgreementEntryWire, UserProfile } from '@/protocol'
 import { hasValue } from '@/protocol/values'
-import { getForm, ip2City, preCheck } from '@/api'
+import { loanApi, preCheck } from '@/api'
 import { ui } from '@/platform/ui'
 import { agreementsOrOwn, useUserStore } from '@/store'
 import type { AgreementEntry } from '@/domain/products'
@@ -116,7 +116,7 @@ function useFormCity(page: LoanPage) {
 
   async function locate() {
     try {
-      const reply = await ip2City()
+      const reply = await loanApi.ip2City({})
       const { province, city } = reply.data ?? {}
       if (!reply.success || !province || !city || model.city) return
       setCity(province, city)
@@ -196,7 +196,7 @@ function useFormQuestions(scrollToForm: () => void) {
 
   async function loadQuestions() {
     try {
-      const reply = await getForm()
+      const reply = await loanApi.getForm()
       if (!reply.success) {
         if (reply.errorMessage) ui().toast(reply.errorMessage)
         return

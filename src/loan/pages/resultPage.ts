@@ -2,7 +2,7 @@
 // showing's timers and animation, the notice, the retention sheet and the leave dialog).
 import { ref, toRaw, watch } from 'vue'
 import { isRecord, sameValue, textOf } from '@/protocol/values'
-import { productDetail } from '@/api'
+import { loanApi } from '@/api'
 import { storage } from '@/platform/storage'
 import { agreementsOrOwn, useUserStore } from '@/store'
 import { STORAGE_KEYS } from '@/store/keys'
@@ -72,7 +72,7 @@ function useResultProducts() {
   async function loadApplied(productId: string) {
     let company: string | undefined
     try {
-      const reply = await productDetail(productId)
+      const reply = await loanApi.productDetail({ productId })
       if (!reply.success || !isRecord(reply.data)) return
       // only the reply about this page's product names the company
       if (productId && reply.data.productId !== undefined && !sameValue(reply.data.productId, productId)) return

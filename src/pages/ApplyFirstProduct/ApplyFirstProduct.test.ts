@@ -13,13 +13,18 @@ const stub = (name: string) => defineComponent({ render: () => h('p', name) })
 let app: TestHost
 let service: ReturnType<typeof installFakeService>
 
-async function openAuto(online: Record<string, unknown>, stored: Record<string, string> = {}, protocols: TransportResponse = plain([{ title: '《甲公司借款协议》', link: 'https://inst.example/terms', agreeType: 1 }])) {
+async function openAuto(
+  online: Record<string, unknown>,
+  stored: Record<string, string> = {},
+  protocols: TransportResponse = plain([{ title: '《甲公司借款协议》', link: 'https://inst.example/terms', agreeType: 1 }]),
+  costs: TransportResponse = encrypted([]),
+) {
   const state = { tokenInfo: 't', templateFlow: 2, agreementLink: SIGNER_LINK, onlinefirstProduct: online }
   app = await createTestHost({
     pages: { 'pages/homePage/homePage': stub('home'), 'pages/webView/webView': stub('web'), 'pages/resultPage/resultPage': stub('result') },
     storage: { user: JSON.stringify({ state }), ...stored },
   })
-  service = installFakeService().on('createOrder', encrypted({ jumpUrl: 'https://bank.example.com/31' })).on('productProtocol', protocols)
+  service = installFakeService().on('createOrder', encrypted({ jumpUrl: 'https://bank.example.com/31' })).on('productProtocol', protocols).on('productCost', costs)
   await app.navigation.reLaunch('/pages/homePage/homePage')
   await app.navigation.navigateTo(`/${AUTO}?APP_D=31`)
   await app.settle()
@@ -64,6 +69,17 @@ describe('auto-apply page', { timeout: 15_000 }, () => {
     await app.settle()
     expect(applying()).toEqual(['saveProtocol', 'signContract', 'createOrder'])
     expect(orders()).toEqual([expect.objectContaining({ productId: 31, orderPosition: 104, applyLocation: 'autoOnlinePage' })])
+  })
+
+  it('ends with the cost of the product at the usual amount and term, below the consent', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await openAuto({ productId: 31, productType: 3, showName: '快借', rateMin: 12, rateMax: 12, months: '6,12', quotaMin: 1, quotaMax: 5, loanNumber: 900 }, {}, undefined, encrypted([{ productId: 31, repayment: 'interestFirst', fees: [] }]))
+    await vi.advanceTimersByTimeAsync(20 * 100 + 2000)
+    await app.settle()
+    await vi.waitFor(() => expect(app.top().find('.auto-apply__consent + .loan-cost').text()).toContain('还款方式 先息后本'))
+    const monthly = app.top().findAll('.loan-cost tr').find((r) => r.find('th').text() === '月供')!
+    expect(monthly.findAll('td').map((td) => td.text())).toEqual(['100.00（末期 10,100.00）'])
+    expect(service.payloads('productCost')).toEqual([{ productIds: ['31'] }])
   })
 
   it('with agreements that failed to load, applies for nothing and offers to load them again', async () => {

@@ -37,8 +37,9 @@ const html = (text: string): TransportResponse => ({ status: 200, bodyText: text
 let app: TestHost
 let service: ReturnType<typeof installFakeService>
 const toasts = () => (ui() as ReturnType<typeof createFakeUi>).toasts.map((t) => t.message)
-// click events and the applied products' marks go out beside the page's own requests
-const calls = () => service.calls().filter((name) => name !== 'pointAdd' && name !== 'appliedProducts')
+// click events, the applied products' marks and the cost block's terms go out beside the page's own requests
+const SIDE_CALLS = ['pointAdd', 'appliedProducts', 'productCost']
+const calls = () => service.calls().filter((name) => !SIDE_CALLS.includes(name))
 const events = () => (service.payloads('pointAdd') as { other?: string; buttonKey?: string; productId?: unknown }[]).map((e) => e.other)
 
 interface Setup {
@@ -206,6 +207,27 @@ describe('details page: loading and showing', () => {
   })
 })
 
+describe('details page: what the loan costs', () => {
+  it('shows the cost block below the agreements, with the fees productCost names for this product, and a retry after a failure', async () => {
+    let answer: TransportResponse = refused('请稍后再试')
+    await openDetails({ detail: { rateMin: 12, rateMax: 24 } })
+    service.on('productCost', () => answer)
+    await settled(30)
+    const block = () => page().find('[aria-labelledby^="loan-cost-"]')
+    // below everything the page showed before it
+    expect(page().find('.details__agreements + section').attributes('aria-labelledby')).toBe(block().attributes('aria-labelledby'))
+    expect(block().text()).toContain('年化利率 12%-24%')
+    answer = encrypted([{ productId: 11, repayment: 'annuity', fees: [{ name: '服务费', amount: 300, taken: 'start' }] }])
+    await block().findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await settled(30)
+    expect(service.payloads('productCost').at(-1)).toEqual({ productIds: ['11'] })
+    const row = (name: string) => block().findAll('tr').find((r) => r.find('th').text() === name)!.findAll('td').map((td) => td.text())
+    expect(row('月供')).toEqual(['888.49（末期 888.47）', expect.stringMatching(/^\d/)])
+    expect(row('应还总额')[0]).toBe('10,961.86')
+    expect(row('综合年化成本')[0]).toBe('17.83%')
+  })
+})
+
 describe('details page: consent', () => {
   it('without consent shows the toast and the first agreement and sends nothing', async () => {
     await openDetails({ own: [agreement('a1'), agreement('a2')] })
@@ -361,6 +383,15 @@ describe('details page: the outcomes of applying', () => {
     expect(app.routes().at(-1)).toBe('pages/resultPage/resultPage')
     expect(storage().get('globalPopup')).toBe('true')
     expect(storage().get('applyPlatformQs')).toBeNull()
+  })
+
+  it('type 6 the first time with a refused channelInfo: nothing more happens', async () => {
+    await openDetails({ detail: { productType: 6 } })
+    service.on('createOrder', encrypted({ jumpUrl: '' })).on('channelInfo', refused('渠道不存在'))
+    await tickAndApply()
+    expect(calls().slice(-4)).toEqual(['signContract', 'createOrder', 'saveProtocol', 'channelInfo'])
+    expect(app.routes()).toEqual(['pages/homePage/homePage', DETAILS])
+    expect(toasts()).toEqual([])
   })
 
   it('runs one application at a time: a second press while the first is out sends nothing', async () => {

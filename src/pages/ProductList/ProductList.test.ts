@@ -330,3 +330,37 @@ describe('product list: back press', () => {
     expect(app.routes()).toEqual([LIST])
   })
 })
+
+describe('product list: comparing the cost', () => {
+  it('opens the comparison of the cards shown, which orders them by total repayable at the amount and term picked while the list keeps its order', async () => {
+    const products = [
+      product(1, { quotaMin: 0.5, quotaMax: 5, rateMin: 18, rateMax: 24, months: '6,12' }),
+      product(2, { quotaMin: 0.5, quotaMax: 5, rateMin: 12, rateMax: 24, months: '12' }),
+      product(3, { quotaMin: 0.5, quotaMax: 5, rateMin: 7.2, rateMax: 24, months: '6' }),
+    ]
+    await openList({ products })
+    service.on('productCost', (sent) =>
+      encrypted((sent.payload as { productIds: number[] }).productIds.map((productId) => ({ productId, repayment: 'annuity', fees: String(productId) === '2' ? [{ name: '服务费', amount: 300, taken: 'start' }] : [] }))),
+    )
+    await shown()
+    const open = app.top().findAll('button').find((b) => b.text() === '比一比总花费')!
+    await open.trigger('click')
+    await vi.waitFor(() => expect(app.routes().at(-1)).toBe('pages/costCompare/costCompare'))
+    await vi.waitFor(() => expect(app.top().findAll('.compare__row')).toHaveLength(3))
+    const order = () => app.top().findAll('.compare__row').map((r) => [r.find('.compare__name').text(), r.find('.compare__total').exists() ? r.find('.compare__total').text() : r.text()])
+    // the products were handed over: no product is asked for again
+    expect(service.calls()).not.toContain('productDetail')
+    expect(service.payloads('productCost')).toEqual([{ productIds: [1, 2, 3] }])
+    // 10,000 over 12 months: 2 at 12 % with its fee (10,961.86) is still below 1 at 18 %; 3 lends no 12 months
+    expect(order()).toEqual([
+      ['机构2', '10,961.86'],
+      ['机构1', '11,001.61'],
+      ['机构3', expect.stringContaining('不支持该金额或期限')],
+    ])
+    await app.top().find('select').setValue('6')
+    expect(order().map(([name]) => name)).toEqual(['机构3', '机构1', '机构2'])
+    app.navigation.navigateBack()
+    await app.settle()
+    expect(cards().map((c) => c.find('.product-card__name').text())).toEqual(['机构1', '机构2', '机构3'])
+  })
+})

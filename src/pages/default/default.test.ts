@@ -82,8 +82,8 @@ describe('download page', () => {
   })
 
   it.each([
-    ['saves a picture fetched with status 200 to the album', async () => ({ statusCode: 200, tempFilePath: 'blob:x' }), async () => 'album', ['图片已保存到相册'], true],
-    ['says a browser\'s save went to the downloads folder', async () => ({ statusCode: 200, tempFilePath: 'blob:x' }), async () => 'downloads', ['二维码图片已保存到下载文件夹'], true],
+    ['saves a picture fetched with status 200 to the album', async () => ({ statusCode: 200, tempFilePath: 'blob:x' }), async () => 'album', ['图片保存成功'], true],
+    ['says the same of a browser\'s save to the downloads folder', async () => ({ statusCode: 200, tempFilePath: 'blob:x' }), async () => 'downloads', ['图片保存成功'], true],
     ['reports a failed save', async () => ({ statusCode: 200, tempFilePath: 'blob:x' }), async () => Promise.reject(new Error('no')), ['图片保存失败'], true],
     ['says nothing for status 404', async () => ({ statusCode: 404, tempFilePath: '' }), async () => 'album', [], false],
     ['says nothing for a failed download', async () => Promise.reject(new Error('offline')), async () => 'album', [], false],

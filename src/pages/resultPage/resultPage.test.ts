@@ -109,7 +109,7 @@ describe('result page: loading', () => {
   it.each([
     // reply, header, notice
     [product(9, { productType: 2 }), '申请成功，请注意接听【机构9】的电话', '向机构9发起'],
-    [product(4, { productType: 2 }), '申请成功，请注意接听服务机构的电话', '日发起贷款产品咨询服务，请注意接听服务机构的来电'],
+    [product(4, { productType: 2 }), '申请成功，请注意接听服务机构的电话', '日向******公司发起贷款产品咨询服务，请注意接听来电'],
   ])('names the company only from the reply about this page\'s product (%j)', async (applied, header, notice) => {
     const page = await openResult({ applied, stored: { globalPopup: 'true' } })
     expect(page.find('.apply-card__header').text()).toBe(header)

@@ -24,13 +24,15 @@ const visible = () => {
 }
 
 describe('globalPopup', () => {
-  it('names the dialog, dates the notice and names no company when none is known', async () => {
-    render()
+  it.each([
+    ['absent', {}],
+    ['empty', { componyName: '' }],
+  ])('names the dialog, dates the notice and reads "******公司" when the company is %s', async (_case, props) => {
+    render(props)
     await vi.advanceTimersByTimeAsync(0)
     expect(dialog()?.getAttribute('aria-labelledby')).toBeTruthy()
     expect(document.getElementById(dialog()!.getAttribute('aria-labelledby')!)?.textContent).toBe('用户须知')
-    expect(dialog()?.textContent).toContain('申请成功!您于03月07日发起贷款产品咨询服务，请注意接听服务机构的来电')
-    expect(dialog()?.textContent).not.toContain('公司')
+    expect(dialog()?.textContent).toContain('申请成功!您于03月07日向******公司发起贷款产品咨询服务，请注意接听来电')
     expect(dialog()?.querySelector('[aria-live]')).toBeNull()
   })
 

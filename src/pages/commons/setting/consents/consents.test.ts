@@ -24,10 +24,10 @@ beforeEach(() => {
 })
 afterEach(() => app?.unmount())
 
-async function openWith(withdraw: import('@/platform/transport').TransportResponse) {
+async function openWith(withdraw: import('@/platform/transport').TransportResponse, stored: Record<string, string> = {}) {
   const { installFakeService, encrypted } = await import('@/test/fakeService')
   const service = installFakeService().on('consentList', encrypted({ dataList: [ROW], total: 1 })).on('withdrawConsent', withdraw)
-  app = await createTestHost({ storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, userInfo: { mobile: '13800001111' } } }) } })
+  app = await createTestHost({ storage: { user: JSON.stringify({ state: { tokenInfo: 't', templateFlow: 2, userInfo: { mobile: '13800001111' } } }), ...stored } })
   await app.navigation.reLaunch('/pages/commons/setting/consents/consents')
   await app.settle()
   return service
@@ -62,5 +62,35 @@ describe('我的授权', () => {
     expect(app.wrapper.text().includes('CW20261231ABCDEFGHJK')).toBe(accepted)
     expect(fakeUi.toasts.map((t) => t.message)).toEqual(accepted ? [] : ['服务暂时不可用，请稍后重试'])
     expect(Boolean(button('撤回授权'))).toBe(!accepted)
+  })
+
+  /** A record the device stopped sending on its own, of session `token`. */
+  const stopped = (id: string, token: string) => ({
+    id,
+    token,
+    list: [{ userId: 7, content: '/web/#/agree?key=share-auth', type: 4 }],
+    context: { pageKey: 'listPage', productId: '1005', position: 103, deviceTime: new Date('2026-12-30T09:30:00').getTime(), titles: ['《个人信息共享授权书》'] },
+    tries: 50,
+    nextAt: 0,
+    queuedAt: 0,
+    undelivered: true,
+  })
+
+  it.each([
+    ['the service keeps it: the row goes and the list is asked for again', true],
+    ['the service refuses it again: the row stays and says why', false],
+  ])("shows this session's undelivered records and sends one again at a tap; %s", async (_case, keeps) => {
+    const { plain, refused } = await import('@/test/fakeService')
+    const service = await openWith({ status: 200, bodyText: '{}' }, { consentQueue: JSON.stringify([stopped('r1', 't'), stopped('r2', 'another-session')]) })
+    service.on('saveProtocol', keeps ? plain(null) : refused('登录已失效，请重新登录'))
+    const rows = () => app.top().findAll('[data-testid=undelivered-consent]')
+    expect(rows().map((row) => row.text())).toEqual([expect.stringMatching(/《个人信息共享授权书》\s*未送达.*2026-12-30 09:30:00/)])
+
+    await button('重新发送').trigger('click')
+    await app.settle()
+    expect(service.sent.filter((s) => s.path.endsWith('/saveProtocol')).map((s) => s.headers['Idempotency-Key'])).toEqual(['r1'])
+    expect(rows()).toHaveLength(keeps ? 0 : 1)
+    expect(service.calls().filter((c) => c === 'consentList')).toHaveLength(keeps ? 2 : 1)
+    expect(fakeUi.toasts.map((t) => t.message)).toEqual(keeps ? [] : ['登录已失效，请重新登录'])
   })
 })

@@ -272,7 +272,7 @@ describe('ApplyDetail1: public account', () => {
     await tap('保存二维码到相册')
     expect(copied).toEqual(['Nuvessa'])
     expect(saved).toEqual([`fetch ${useUserStore().codeImg}`, 'save blob:qr'])
-    expect(fakeUi.toasts.map((t) => t.message)).toEqual(['复制成功', '图片已保存到相册'])
+    expect(fakeUi.toasts.map((t) => t.message)).toEqual(['复制成功', '图片保存成功'])
     expect(service.payloads('pointAdd').map((p) => (p as { buttonKey: string }).buttonKey)).toEqual(['result_copy', 'result_downlod'])
   })
 })

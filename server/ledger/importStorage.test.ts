@@ -2,7 +2,8 @@
 // Bill imports in the storage, on the database of this run: what holds when imports meet.
 import { afterEach, describe, expect, it } from 'vitest'
 import { testDatabase } from '../test/helpers.ts'
-import { openDatabase, type Db, type StagedImportRow } from '../db/index.ts'
+import { openDatabase, type Db } from '../db/index.ts'
+import type { StagedImportRow } from './importStorage.ts'
 
 const opened: Db[] = []
 afterEach(async () => {

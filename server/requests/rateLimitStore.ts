@@ -1,7 +1,7 @@
 // The request limits of @fastify/rate-limit counted in the database, so every copy of the service
 // adds to the same count (the in-memory store would give each copy a budget of its own).
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
-import type { Storage } from './db/index.ts'
+import type { Storage } from '../storage.ts'
 
 type RouteParams = Parameters<FastifyRateLimitStore['child']>[0] & { routeInfo?: { method?: string | string[]; url?: string } }
 

@@ -1,23 +1,19 @@
-// The user's own consents and data: what they authorised and to whom, withdrawing that, deleting the
-// account (confirmed by a code sent to its number) and downloading everything kept about them.
+// Consents: the record of what a user agreed to (with the agreement texts kept as served), the
+// agreement pages, the consent centre's list by institution and withdrawing a consent.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type {
-  ConsentAgreementWire, ConsentListData, ConsentWithdrawalWire, DeleteAccountData, FillRule, ImportSource, InstitutionConsentWire, MyData,
-} from '../../src/protocol/wire.ts'
+import type { ConsentAgreementWire, ConsentListData, FillRule, InstitutionConsentWire } from '../../src/protocol/wire.ts'
+import { CONSENT_CONTEXT_HEADER, WITHDRAWN_REFUSAL, decodeConsentContext } from '../../src/protocol/consent.ts'
 import type { ServiceContext } from '../context.ts'
-import type { ConsentAgreement, ConsentRecordRow, WithdrawalRow } from '../db/index.ts'
-import { DELETION_SUMMARY } from '../../src/protocol/privacy.ts'
+import type { ConsentAgreement, ConsentRecordRow } from './storage.ts'
+import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
-import { formatFen } from '../ledger/money.ts'
-import type { Scenario } from '../scenario/scenario.ts'
-import { servedAgreementText, sha256Hex } from './consentTexts.ts'
-import { MAX_WRONG_TRIES } from '../auth/sms.ts'
-import { subjectOf } from './subjects.ts'
+import { productById, type Scenario } from '../scenario/scenario.ts'
+import { withdrawalWireOf } from './userData.ts'
+import { servedAgreementText, servedAgreementTitle, sha256Hex } from './consentTexts.ts'
 import { formatDateTime } from '../time.ts'
-import { endpoint } from '../routes/endpoint.ts'
-import { smsCodes } from '../ledger/routes.ts'
-import { noBody, objectSchema, pageNumber, shortText } from '../routes/schemas.ts'
+import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
+import { nullableNumLike, numLike, objectSchema, pageNumber, shortText } from '../routes/schemas.ts'
 
 /** The personal fields an authorisation can hand over, by the names of its fill pairs and placeholders. */
 const SHARED_FIELD_LABELS: readonly (readonly [string[], string])[] = [
@@ -48,11 +44,12 @@ const parseRules = (text: string | undefined): FillRule[] => {
   return Array.isArray(parsed) ? (parsed as FillRule[]) : []
 }
 
-export function privacyRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  const { q, ok, now, subjectKey, sessions, timeZone } = ctx
+export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { q, ok, now, timeZone } = ctx
   const at = (ms: number) => formatDateTime(ms, timeZone)
-  const codes = smsCodes(ctx)
-  const withdrawalWire = (row: WithdrawalRow): ConsentWithdrawalWire => ({ institution: row.institution, reference: row.reference, withdrawnAt: at(row.created_at) })
+  recordRoutes(app, ctx)
+  agreementContentRoute(app)
+  const withdrawalWire = withdrawalWireOf(at)
 
   /** The text agreed to: kept by its hash, or the one served now when it is still the same. */
   async function agreedText(scenario: Scenario, agreement: ConsentAgreement): Promise<string | null> {
@@ -121,57 +118,69 @@ export function privacyRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   )
 
-  endpoint(app, 'sendDeletionCode', { auth: 'required', schema: noBody }, async (request) => {
-    await codes.send(request.user!.mobile)
-    return ok()
-  })
-
+function recordRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
   endpoint(
     app,
-    'deleteAccount',
-    { auth: 'required', fieldMessages: { code: '请输入验证码', 'code:required': '请输入验证码' }, schema: objectSchema({ code: shortText(10) }) },
+    'saveProtocol',
+    {
+      auth: 'required',
+      schema: objectSchema({
+        list: {
+          type: 'array',
+          maxItems: 50,
+          items: objectSchema({ userId: nullableNumLike, content: shortText(1000), type: numLike }, ['content', 'type']),
+        },
+      }),
+    },
     async (request) => {
-      if (request.body.code === '') throw new ServiceError('请输入验证码')
-      const { id: userId, mobile } = request.user!
-      const codeHash = await codes.check(mobile, request.body.code, request.ip)
-      const t = now()
-      const outcome = await q.deleteAccount({
-        userId, mobile, codeHash, maxWrongTries: MAX_WRONG_TRIES, subject: subjectOf(subjectKey, mobile), limitKeys: codes.limitKeysOf(mobile), now: t,
+      // The entries' userId is the app's copy; the token says whose agreements these are.
+      const context = decodeConsentContext(request.headers[CONSENT_CONTEXT_HEADER.toLowerCase()])
+      const product = context?.productId === undefined ? undefined : productById(request.scenario, context.productId)
+      const consentAgreement = agreementRecorder(request.scenario)
+      const served = request.body.list.map((entry, i) => consentAgreement(entry.content, String(entry.type), context?.titles[i]))
+      // the texts first: a record never names a text the service cannot show again
+      for (const { agreement, text } of served) if (text !== undefined && agreement.sha256) await q.keepConsentText(agreement.sha256, text)
+      await q.recordConsent({
+        userId: request.user!.id,
+        recordKey: idempotencyKeyOf(request.headers),
+        productId: product ? String(product.record.productId) : (context?.productId ?? null),
+        institution: product?.record.companyName ?? null,
+        pageKey: context?.pageKey ?? '',
+        position: context?.position ?? null,
+        agreements: served.map(({ agreement }) => agreement),
+        deviceTime: context?.deviceTime ?? null,
+        now: now(),
       })
-      if (outcome === 'codeSpent') throw new ServiceError('验证码无效，请重新获取')
-      sessions.forgetUser(userId)
-      const data: DeleteAccountData = { deletedAt: at(t), deleted: [...DELETION_SUMMARY.deleted], kept: [...DELETION_SUMMARY.kept] }
-      return ok(data)
+      return ok()
     },
   )
+}
+}
 
-  endpoint(app, 'myData', { auth: 'required', schema: noBody }, async (request) => {
-    const userId = request.user!.id
-    const user = await q.userById(userId)
-    if (!user) throw new ServiceError('用户不存在')
-    const data: MyData = {
-      exportedAt: at(now()),
-      profile: { ...(JSON.parse(user.profile) as Record<string, unknown>), mobile: user.mobile },
-      orders: (await q.userOrders(userId, 1_000_000, 0)).map((row) => ({
-        productId: row.product_id, productName: row.product_name, statusName: row.status_name, applyTime: at(row.created_at),
-      })),
-      consents: (await q.userConsentRecords(userId)).map((row) => ({
-        institution: row.institution,
-        productId: row.product_id,
-        pageKey: row.page_key,
-        agreements: (JSON.parse(row.agreements) as ConsentAgreement[]).map(({ title, link, sha256 }) => ({ title, link, sha256 })),
-        consentedAt: at(row.created_at),
-      })),
-      withdrawals: (await q.userWithdrawals(userId)).map(withdrawalWire),
-      feedback: (await q.userFeedback(userId)).map((row) => ({ content: row.content, sentAt: at(row.created_at) })),
-      ledger: (await q.userLedger(userId)).map((row) => ({
-        kind: row.kind as 1 | 2, amount: formatFen(row.amount_fen), remark: row.remark, category: row.category, month: row.month, createdAt: at(row.created_at),
-      })),
-      // bill imports: assembled here plainly until the download is declared per feature
-      imports: (await q.userImports(userId)).map((row) => ({
-        source: row.source as ImportSource, filed: row.filed, skipped: row.skipped, importedAt: at(row.filedAt), tradeNos: row.tradeNos,
-      })),
-    }
-    return ok(data)
-  })
+function agreementRecorder(scenario: Scenario) {
+  return (link: string, type: string, shownTitle: string | undefined): { agreement: ConsentAgreement; text: string | undefined } => {
+    const text = servedAgreementText(scenario, link)
+    return { agreement: { title: shownTitle || servedAgreementTitle(scenario, link), link, type, sha256: text === undefined ? null : sha256Hex(text) }, text }
+  }
+}
+
+
+/** Refuses a signature or an order for an institution the user withdrew from and has not consented to since. */
+export async function refuseWithdrawn(q: ServiceContext['q'], userId: number, institution: string | undefined) {
+  if (institution && (await q.hasWithdrawn(userId, institution))) throw new ServiceError(WITHDRAWN_REFUSAL)
+}
+
+function agreementContentRoute(app: FastifyInstance) {
+  endpoint(
+    app,
+    'getContent',
+    { auth: 'none', fieldMessages: { key: '协议编号不正确' }, schema: objectSchema({ key: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) },
+    async (request, reply) => {
+      const { scenario } = request
+      const template = Object.hasOwn(scenario.agreementTemplates, request.query.key) ? scenario.agreementTemplates[request.query.key] : undefined
+      if (!template) return reply.code(404).type('text/plain; charset=utf-8').send('协议不存在')
+      // Opened as a page of its own, the template must not run as the app: no script, no origin.
+      return reply.type('text/html; charset=utf-8').header('content-security-policy', AGREEMENT_POLICY).send(template.html)
+    },
+  )
 }

@@ -5,7 +5,7 @@ import { CHANNEL, decode, makeService, requestFor, testDatabase } from '../test/
 import { REVOCATION_POLL_MS } from '../auth/sessions.ts'
 import { subjectKey, subjectOf } from './subjects.ts'
 import { KEY } from '../test/helpers.ts'
-import { sharedDataOf, withdrawalReference } from './routes.ts'
+import { sharedDataOf, withdrawalReference } from './consents.ts'
 
 let service: ReturnType<typeof makeService>
 const extra: { close(): Promise<unknown> }[] = []
@@ -191,6 +191,19 @@ describe('account deletion', () => {
     service.clock.t += 61_000
     const fresh = await service.login(mobile)
     expect((await service.call('consentList', { pageNum: 1, pageSize: 20 }, fresh)).body.data.total).toBe(0)
+  })
+})
+
+describe('agreement pages', () => {
+  it('answers the HTML of an agreement template, with its table and placeholders, without an envelope', async () => {
+    service = makeService()
+    const reply = await service.call('getContent', { key: 'share-auth' })
+    expect(reply.http).toBe(200)
+    expect(reply.text).toContain('<table>')
+    expect(reply.text).toContain('param_companyName')
+    expect(reply.text).toContain('param_date')
+    for (const key of ['nope', 'constructor', '__proto__', 'toString']) expect((await service.call('getContent', { key })).http, key).toBe(404)
+    expect((await service.call('getContent', { key: '../../etc/passwd' })).body).toMatchObject({ success: false, errorMessage: '协议编号不正确' })
   })
 })
 

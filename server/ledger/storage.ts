@@ -1,0 +1,147 @@
+// The ledger's storage: entries with their running month totals, pages and searches of them, deleted
+// entries kept for their undo, and every entry for the CSV export and the data download.
+import { toNumber, toBigInt, counter, type Executor, type TransactionalExecutor } from '../db/executor.ts'
+import type { LEDGER_STATEMENTS } from './statements.ts'
+
+export type LedgerStatement = keyof typeof LEDGER_STATEMENTS
+
+export interface LedgerEntryRow {
+  id: number
+  kind: number
+  amount_fen: number
+  remark: string
+  created_at: number
+  category: string
+}
+
+export interface NewLedgerEntry {
+  kind: 1 | 2
+  amountFen: number
+  remark: string
+  month: string
+  createdAt: number
+  category: string
+}
+
+/** Where a page of entries starts: after this entry (newest first). */
+export interface EntryCursor {
+  createdAt: number
+  id: number
+}
+
+export interface CategoryTotalRow {
+  kind: number
+  category: string
+  amount_fen: unknown
+  entries: unknown
+}
+
+export interface MonthTotals {
+  income_fen: bigint
+  disburse_fen: bigint
+  income_num: bigint
+  disburse_num: bigint
+}
+
+export interface UserLedgerRow {
+  kind: number
+  amount_fen: number
+  remark: string
+  month: string
+  category: string
+  created_at: number
+}
+
+// PostgreSQL answers BIGINT columns as text
+const ledgerRow = <T extends LedgerEntryRow | undefined>(row: T): T =>
+  (row && { ...row, id: toNumber(row.id), kind: toNumber(row.kind), amount_fen: toNumber(row.amount_fen), created_at: toNumber(row.created_at) }) as T
+const ledgerRows = (rows: LedgerEntryRow[]) => rows.map(ledgerRow)
+type EntryTuple = [id: number, kind: number, amount_fen: number, remark: string, created_at: number, category: string]
+/** Entries written by the database as a JSON array of tuples (numbers as JSON numbers on both). */
+const entriesOfJson = (json: string): LedgerEntryRow[] =>
+  (JSON.parse(json) as EntryTuple[]).map(([id, kind, amount_fen, remark, created_at, category]) => ({ id, kind, amount_fen, remark, created_at, category }))
+
+// with the claim of a write's key (server/requests) in the same transaction as the write it guards
+export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claimIdempotencyKey'>) {
+  const count = counter(db)
+
+  return {
+    /** Files an entry; its id. */
+    addLedger: async (userId: number, e: NewLedgerEntry) =>
+      toNumber((await db.get<{ id: unknown }>('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category]))!.id),
+    /** Files an entry unless its key was seen (then it is a repeat and nothing is written). */
+    addLedgerOnce: async (userId: number, e: NewLedgerEntry, recordKey: string | null, now: number): Promise<{ repeated: boolean }> => {
+      const insert = (x: Executor) => x.get('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+      if (!recordKey) {
+        await insert(db)
+        return { repeated: false }
+      }
+      // one statement rather than a transaction: on PostgreSQL each statement is a round trip, and a
+      // month's running sums stay locked from the entry's insert until its commit
+      if (db.roundTrips) {
+        const filed = await db.get('insertLedgerClaimed', [userId, recordKey, now, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+        return { repeated: filed === undefined }
+      }
+      return db.transaction(async (tx) => {
+        if (!(await tx.get('claimIdempotencyKey', [userId, 'addLedger', recordKey, now]))) return { repeated: true }
+        await insert(tx)
+        return { repeated: false }
+      })
+    },
+    ledgerEntry: async (userId: number, id: number) => ledgerRow(await db.get<LedgerEntryRow>('ledgerEntry', [id, userId])),
+    /** Rewrites one of the user's entries; undefined when the user has no such entry (deleted meanwhile). */
+    updateLedger: async (userId: number, id: number, e: NewLedgerEntry) =>
+      ledgerRow(await db.get<LedgerEntryRow>('updateLedger', [e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category, id, userId])),
+    /** Deletes an entry and keeps it for its undo; false when the user has no such entry. */
+    deleteLedger: (userId: number, id: number, now: number) =>
+      db.transaction(async (tx) => {
+        const row = await tx.get<LedgerEntryRow & { month: string }>('deleteLedger', [id, userId])
+        if (!row) return false
+        await tx.run('keepDeletedLedger', [row.id, userId, row.kind, row.amount_fen, row.remark, row.month, row.created_at, row.category, now])
+        return true
+      }),
+    /**
+     * Files a deleted entry again, at its moment and so at its place, if it was deleted at `since` or later.
+     * It gets a new id: SQLite may have given the old one to a newer entry meanwhile.
+     */
+    restoreLedger: (userId: number, id: number, since: number) =>
+      db.transaction(async (tx) => {
+        const row = await tx.get<LedgerEntryRow & { month: string }>('takeDeletedLedger', [id, userId, since])
+        if (!row) return undefined
+        const restored = await tx.get<{ id: unknown }>('insertLedger', [userId, row.kind, row.amount_fen, row.remark, row.month, row.created_at, row.category])
+        return ledgerRow({ ...row, id: toNumber(restored!.id) })
+      }),
+    purgeDeletedLedger: (before: number) => db.run('purgeDeletedLedger', [before]),
+    monthTotals: async (userId: number, month: string): Promise<MonthTotals> => {
+      const row = (await db.get<Record<keyof MonthTotals, unknown>>('monthTotals', [userId, month]))!
+      return { income_fen: toBigInt(row.income_fen), disburse_fen: toBigInt(row.disburse_fen), income_num: toBigInt(row.income_num), disburse_num: toBigInt(row.disburse_num) }
+    },
+    monthCategories: async (userId: number, month: string) =>
+      (await db.all<CategoryTotalRow>('monthCategories', [userId, month])).map((row) => ({
+        kind: toNumber(row.kind), category: row.category, amountFen: toBigInt(row.amount_fen), entries: toNumber(row.entries),
+      })),
+    ledgerMonths: async (userId: number) => (await db.all<{ month: string }>('ledgerMonths', [userId])).map((row) => row.month),
+    /** A page of a month's entries, newest first: after `cursor`, or at `offset` when there is none. */
+    monthEntries: async (userId: number, month: string, limit: number, from: EntryCursor | { offset: number }) =>
+      ledgerRows(
+        'offset' in from
+          ? await db.all<LedgerEntryRow>('monthEntries', [userId, month, limit, from.offset])
+          : await db.all<LedgerEntryRow>('monthEntriesAfter', [userId, month, from.createdAt, from.id, limit]),
+      ),
+    monthEntryCount: (userId: number, month: string) => count('monthEntryCount', [userId, month]),
+    /** A page of a month's entries after `cursor`, newest first, with the month's count of entries. */
+    monthPageAfter: async (userId: number, month: string, limit: number, cursor: EntryCursor) => {
+      const row = (await db.get<{ total: unknown; page: string }>('monthPageAfter', [userId, month, userId, month, cursor.createdAt, cursor.id, limit]))!
+      return { entries: entriesOfJson(row.page), total: toNumber(row.total) }
+    },
+    /** Entries whose remark holds `pattern` (a LIKE pattern, lower case, "!" escapes) or whose amount is `amountFen`. */
+    searchLedger: async (userId: number, pattern: string, amountFen: number, limit: number, before: EntryCursor) =>
+      ledgerRows(await db.all<LedgerEntryRow>('searchLedger', [userId, pattern, amountFen, before.createdAt, before.id, limit])),
+    /** Every entry of a month, or of all months, oldest first. */
+    exportEntries: async (userId: number, month: string | null) =>
+      ledgerRows(month === null ? await db.all<LedgerEntryRow>('exportAll', [userId]) : await db.all<LedgerEntryRow>('exportMonth', [userId, month])),
+    userLedger: (userId: number) => db.all<UserLedgerRow>('userLedger', [userId]),
+  }
+}
+
+export type LedgerStorage = ReturnType<typeof ledgerStorage>

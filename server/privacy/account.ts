@@ -1,0 +1,52 @@
+// The user's own data: deleting the account (confirmed by a code sent to its number) and downloading
+// everything kept about them.
+import type { FastifyInstance } from 'fastify'
+import type { DeleteAccountData, MyData } from '../../src/protocol/wire.ts'
+import { DELETION_SUMMARY } from '../../src/protocol/privacy.ts'
+import type { ServiceContext } from '../context.ts'
+import { ServiceError } from '../http.ts'
+import { MAX_WRONG_TRIES } from '../auth/sms.ts'
+import { smsCodes } from '../auth/routes.ts'
+import { DOWNLOAD_READERS } from '../userData.ts'
+import { subjectOf } from './subjects.ts'
+import { formatDateTime } from '../time.ts'
+import { endpoint } from '../routes/endpoint.ts'
+import { noBody, objectSchema, shortText } from '../routes/schemas.ts'
+
+export function accountRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const { q, ok, now, subjectKey, sessions, timeZone } = ctx
+  const at = (ms: number) => formatDateTime(ms, timeZone)
+  const codes = smsCodes(ctx)
+
+  endpoint(app, 'sendDeletionCode', { auth: 'required', schema: noBody }, async (request) => {
+    await codes.send(request.user!.mobile)
+    return ok()
+  })
+
+  endpoint(
+    app,
+    'deleteAccount',
+    { auth: 'required', fieldMessages: { code: '请输入验证码', 'code:required': '请输入验证码' }, schema: objectSchema({ code: shortText(10) }) },
+    async (request) => {
+      if (request.body.code === '') throw new ServiceError('请输入验证码')
+      const { id: userId, mobile } = request.user!
+      const codeHash = await codes.check(mobile, request.body.code, request.ip)
+      const t = now()
+      const outcome = await q.deleteAccount({
+        userId, mobile, codeHash, maxWrongTries: MAX_WRONG_TRIES, subject: subjectOf(subjectKey, mobile), limitKeys: codes.limitKeysOf(mobile), now: t,
+      })
+      if (outcome === 'codeSpent') throw new ServiceError('验证码无效，请重新获取')
+      sessions.forgetUser(userId)
+      const data: DeleteAccountData = { deletedAt: at(t), deleted: [...DELETION_SUMMARY.deleted], kept: [...DELETION_SUMMARY.kept] }
+      return ok(data)
+    },
+  )
+
+  // every member from the table that holds it (server/userData.ts), in the order they are declared
+  endpoint(app, 'myData', { auth: 'required', schema: noBody }, async (request) => {
+    const userId = request.user!.id
+    const data: Record<string, unknown> = { exportedAt: at(now()) }
+    for (const [member, read] of DOWNLOAD_READERS) data[member] = await read(q as never, userId, at)
+    return ok(data as unknown as MyData)
+  })
+}

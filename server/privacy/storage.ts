@@ -1,0 +1,104 @@
+// Consents' storage: a consent's record with the links accepted, the texts agreed to (by hash), the
+// consent centre's reads by institution, withdrawals, and the operator's export.
+import { toNumber, counter, type TransactionalExecutor } from '../db/executor.ts'
+import type { CONSENT_STATEMENTS } from './statements.ts'
+
+export type ConsentStatement = keyof typeof CONSENT_STATEMENTS
+
+export interface ConsentAgreement {
+  title: string
+  link: string
+  type: string
+  /** SHA-256 (hex) of the text served for the link when the record was made; null when the service does not serve it */
+  sha256: string | null
+}
+
+export interface NewConsentRecord {
+  userId: number
+  /** the device's id of the record; null: a sender without one (no repeat is recognised) */
+  recordKey: string | null
+  productId: string | null
+  institution: string | null
+  pageKey: string
+  position: number | null
+  agreements: ConsentAgreement[]
+  deviceTime: number | null
+  now: number
+}
+
+export interface ConsentRecordRow {
+  record_key: string | null
+  product_id: string | null
+  institution: string | null
+  page_key: string
+  position: number | null
+  agreements: string
+  device_time: number | null
+  created_at: number
+}
+
+export interface WithdrawalRow {
+  institution: string
+  reference: string
+  created_at: number
+}
+
+/** A consent record or withdrawal as the operator exports it: the user, or once the account is deleted, its hash. */
+export interface ExportedConsentRow extends ConsentRecordRow {
+  id: number
+  user_id: number
+  subject: string | null
+}
+
+export interface ExportedWithdrawalRow extends WithdrawalRow {
+  id: number
+  user_id: number
+  subject: string | null
+}
+
+export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
+  const count = counter(db)
+
+  return {
+    agreementCount: (userId: number) => count('agreementCount', [userId]),
+    /**
+     * Keeps one consent: its record and the accepted links, together. A record whose key is already kept
+     * is a repeat and writes nothing (false then).
+     */
+    recordConsent: (r: NewConsentRecord) =>
+      db.transaction(async (tx): Promise<boolean> => {
+        const inserted = await tx.get('insertConsentRecord', [
+          r.userId, r.recordKey, r.productId, r.institution, r.pageKey, r.position, JSON.stringify(r.agreements), r.deviceTime, r.now,
+        ])
+        if (!inserted) return false
+        for (const entry of r.agreements) await tx.run('insertAgreement', [r.userId, entry.link, entry.type, r.now])
+        return true
+      }),
+    userConsentRecords: (userId: number) => db.all<ConsentRecordRow>('userConsentRecords', [userId]),
+    /** Keeps the text of an agreement as it was served, once per SHA-256. */
+    keepConsentText: async (sha256: string, text: string) => {
+      await db.run('insertConsentText', [sha256, text])
+    },
+    consentText: async (sha256: string) => (await db.get<{ text: string }>('consentText', [sha256]))?.text,
+    /** The institutions a user consented to, the latest consent first. */
+    consentInstitutions: async (userId: number, limit: number, offset: number) =>
+      (await db.all<{ institution: string }>('consentInstitutions', [userId, limit, offset])).map((row) => row.institution),
+    consentInstitutionCount: (userId: number) => count('consentInstitutionCount', [userId]),
+    latestConsentOf: (userId: number, institution: string) => db.get<ConsentRecordRow>('latestConsentOf', [userId, institution]),
+    latestWithdrawalOf: (userId: number, institution: string) => db.get<WithdrawalRow>('latestWithdrawalOf', [userId, institution]),
+    /** Whether the user's last act towards an institution was a withdrawal (no consent since). */
+    hasWithdrawn: async (userId: number, institution: string) => {
+      const row = await db.get<{ withdrawn_at: unknown; consented_at: unknown }>('consentStanding', [userId, institution, userId, institution])
+      if (row?.withdrawn_at === null || row?.withdrawn_at === undefined) return false
+      return row.consented_at === null || toNumber(row.consented_at) <= toNumber(row.withdrawn_at)
+    },
+    addWithdrawal: async (userId: number, institution: string, reference: string, now: number) => {
+      await db.run('insertWithdrawal', [userId, institution, reference, now])
+    },
+    userWithdrawals: (userId: number) => db.all<WithdrawalRow>('userWithdrawals', [userId]),
+    consentRecordsBetween: (from: number, to: number) => db.all<ExportedConsentRow>('consentRecordsBetween', [from, to]),
+    withdrawalsBetween: (from: number, to: number) => db.all<ExportedWithdrawalRow>('withdrawalsBetween', [from, to]),
+  }
+}
+
+export type ConsentStorage = ReturnType<typeof consentStorage>
