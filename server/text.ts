@@ -16,3 +16,12 @@ export function isBlankText(text: string): boolean {
 
 /** The controls that reorder what follows them (embeddings, overrides, isolates): a shown name could then spell another. */
 export const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/
+
+/**
+ * A text as searches compare it, the same on either database (neither folds case beyond ASCII in the
+ * C locale, and SQLite never): compatibility forms to their plain ones (full-width Ａ to A, ligatures
+ * split), then lower case; a final sigma reads as any sigma, since lower case gives it by position.
+ */
+export function foldForSearch(text: string): string {
+  return text.normalize('NFKC').toLowerCase().replace(/ς/g, 'σ')
+}

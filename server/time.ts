@@ -168,6 +168,3 @@ export function monthLabel(month: string): string {
   const [year, m] = month.split('-')
   return `${year}年${m}月`
 }
-
-export const MONTH_PATTERN = '^\\d{4}-(0[1-9]|1[0-2])$'
-export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$'

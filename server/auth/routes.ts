@@ -8,7 +8,6 @@ import type { Scenario } from '../scenario/scenario.ts'
 import { ServiceError, hashToken, limitRefusal, waitText } from '../http.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, RESEND_PAUSE_MS, hashCode, sameHash } from './sms.ts'
 import { endpoint } from '../routes/endpoint.ts'
-import { clientType, objectSchema, shortText } from '../routes/schemas.ts'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600_000
 const HOUR_MS = 3600_000
@@ -104,9 +103,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     'sendYzm',
     {
       auth: 'none',
-      fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码' },
       rateLimit: { max: limits.smsPerAddress, timeWindow: limits.smsAddressWindowMs, errorResponseBuilder: limitRefusal('获取验证码过于频繁') },
-      schema: objectSchema({ mobile: shortText(20), channel: shortText(), access: shortText() }),
     },
     async (request) => {
       const { mobile, channel, access } = request.body
@@ -122,9 +119,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     'regOrLoginUserApp',
     {
       auth: 'none',
-      fieldMessages: { mobile: '请输入正确的手机号码', 'mobile:required': '请填写手机号码', code: '请输入验证码', 'code:required': '请输入验证码' },
       rateLimit: { max: limits.loginPerAddress, timeWindow: 60_000, errorResponseBuilder: limitRefusal('登录尝试过于频繁') },
-      schema: objectSchema({ mobile: shortText(20), code: shortText(10), channel: shortText(), access: shortText(), regFrom: clientType }),
     },
     async (request) => {
       const { mobile, code, channel, access } = request.body

@@ -2,6 +2,7 @@
 // The one migration list: its own rules, both databases built by it alike, and databases migrated by
 // the former two lists moved onto it with every row kept (on the database of this run).
 import Database from 'better-sqlite3'
+import type pg from 'pg'
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,7 +15,8 @@ import { readCatalogue, type Catalogue, type Query } from './catalogue.ts'
 import { openDatabase, type DatabaseSetting, type Db } from './index.ts'
 import { LEGACY_POSTGRES, LEGACY_SQLITE, legacyPostgresMigrate, legacySqliteMigrate } from './legacyMigrations.fixture.ts'
 import { createPool, numberPlaceholders, quoteIdent } from './postgres.ts'
-import { MIGRATIONS, OLD_POSTGRES_STEPS, SCHEMA_STEPS } from './schema.ts'
+import { FILL_PAGE_ROWS, MIGRATIONS, OLD_POSTGRES_STEPS, SCHEMA_STEPS } from './schema.ts'
+import { foldForSearch } from '../text.ts'
 
 const opened: { close(): Promise<void> }[] = []
 afterEach(async () => {
@@ -111,6 +113,24 @@ describe.skipIf(!ON_POSTGRES)('both databases', () => {
   })
 })
 
+describe('a step that fills a column in JS', () => {
+  it('writes every ledger entry already there its remark folded for search, page after page', async () => {
+    const before = SCHEMA_STEPS.findIndex((migration) => migration.name === 'ledger remarks folded for search')
+    const remarks = ['Ωmega', 'ＡＢＣ', 'ΟΔΟΣ', ...Array.from({ length: 2 * FILL_PAGE_ROWS + 5 }, (_, i) => `Äpfel ${i}`)]
+    const database = ON_POSTGRES ? formerPostgres(postgresStepsOfThisList) : formerSqlite(sqliteStepsOfThisList)
+    await database.build(before, async (query) => {
+      await query("INSERT INTO users (id, mobile, channel, face, created_at, updated_at) VALUES (1, '13800000042', '157', 1, 0, 0)")
+      const rows = remarks.map(() => "(1, 2, 1, ?, '2026-05', 0)").join(', ')
+      await query(`INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at) VALUES ${rows}`, remarks)
+    })
+    const db = await open(database.setting)
+    const stored = await db.sql<{ remark: string; remark_folded: string }>('SELECT remark, remark_folded FROM ledger_entries ORDER BY id')
+    expect(stored.map((row) => row.remark_folded)).toEqual(remarks.map(foldForSearch))
+    const found = await db.storage.searchLedger(1, '%ω%', -1, 10, { createdAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER })
+    expect(found.map((entry) => entry.remark)).toEqual(['Ωmega'])
+  })
+})
+
 /** Two rows in every table, each value naming its table, column and row; ids and numbers 1 and 2. */
 async function fill(query: Query, catalogue: Catalogue): Promise<void> {
   const tables = Object.keys(catalogue.tables).sort((a, b) => Number(b === 'users') - Number(a === 'users'))
@@ -141,7 +161,21 @@ interface Former {
   setting: DatabaseSetting
 }
 
-function formerSqlite(): Former {
+/** The first `steps` of this list, as the service would have run them. */
+function sqliteStepsOfThisList(handle: Database.Database, steps: number): void {
+  for (const text of MIGRATIONS.slice(0, steps)) handle.exec(text)
+  handle.pragma(`user_version = ${steps}`)
+}
+
+async function postgresStepsOfThisList(client: pg.ClientBase, steps: number): Promise<void> {
+  for (const migration of SCHEMA_STEPS.slice(0, steps)) await client.query(migration.postgres)
+  await client.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL, name TEXT)')
+  for (const [i, migration] of SCHEMA_STEPS.slice(0, steps).entries()) {
+    await client.query('INSERT INTO schema_migrations (version, applied_at, name) VALUES ($1, 0, $2)', [i + 1, migration.name])
+  }
+}
+
+function formerSqlite(runSteps: (handle: Database.Database, steps: number) => void = legacySqliteMigrate): Former {
   const dir = mkdtempSync(join(tmpdir(), 'torvida-migrations-'))
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
   const path = join(dir, 'former.db')
@@ -150,7 +184,7 @@ function formerSqlite(): Former {
     async build(steps, work) {
       const handle = new Database(path)
       try {
-        legacySqliteMigrate(handle, steps)
+        runSteps(handle, steps)
         await work(sqliteQuery(handle))
       } finally {
         handle.close()
@@ -159,7 +193,7 @@ function formerSqlite(): Former {
   }
 }
 
-function formerPostgres(): Former {
+function formerPostgres(runSteps: (client: pg.ClientBase, steps: number) => Promise<void> = legacyPostgresMigrate): Former {
   const setting = testDatabase()
   if (setting.kind !== 'postgres') throw new Error('expected a PostgreSQL setting')
   return {
@@ -169,7 +203,7 @@ function formerPostgres(): Former {
       try {
         await pool.query(`CREATE SCHEMA ${quoteIdent(setting.schema!)}`)
         const client = await pool.connect()
-        await legacyPostgresMigrate(client, steps).finally(() => client.release())
+        await runSteps(client, steps).finally(() => client.release())
         await work(async (text, params = []) => (await pool.query(numberPlaceholders(text), params as unknown[])).rows)
       } finally {
         await pool.end()

@@ -1,7 +1,7 @@
 // PostgreSQL (DATABASE_URL): the database several copies of the service share. A pool per copy;
 // statements are prepared per connection by name; migrations run once under an advisory lock.
 import pg from 'pg'
-import { OLD_POSTGRES_STEPS, SCHEMA_STEPS } from './schema.ts'
+import { OLD_POSTGRES_STEPS, SCHEMA_STEPS, type RowFill } from './schema.ts'
 import { createWriteHealth, isBusy, StorageBusyError, type WriteHealth } from './faults.ts'
 import { POSTGRES_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from '../statements.ts'
 import type { Executor, TransactionalExecutor } from './executor.ts'
@@ -100,7 +100,9 @@ export async function migratePostgres(pool: pg.Pool, schema?: string): Promise<n
       throw new Error(`the database is at schema version ${current}, newer than this service (${SCHEMA_STEPS.length})`)
     }
     for (let version = current; version < SCHEMA_STEPS.length; version++) {
-      await client.query(SCHEMA_STEPS[version].postgres)
+      const step = SCHEMA_STEPS[version]
+      await client.query(step.postgres)
+      if (step.fill) await fillRows(client, step.fill)
       await recordStep(client, version + 1, Date.now())
     }
     await client.query('COMMIT')
@@ -110,6 +112,16 @@ export async function migratePostgres(pool: pg.Pool, schema?: string): Promise<n
     throw error
   } finally {
     client.release()
+  }
+}
+
+async function fillRows(client: pg.ClientBase, fill: RowFill): Promise<void> {
+  const page = numberPlaceholders(fill.page)
+  for (let last = 0; ; ) {
+    const { rows } = await client.query<{ id: number; source: string }>(page, [last])
+    if (rows.length === 0) return
+    await client.query(fill.postgres, [rows.map((row) => row.id), rows.map((row) => fill.value(row.source))])
+    last = rows[rows.length - 1].id
   }
 }
 

@@ -4,6 +4,8 @@
 // differently; where a statement itself differs (triggers, rebuilding a table) the step gives each
 // database its own text, side by side. Moments are milliseconds and money is fen.
 
+import { foldForSearch } from '../text.ts'
+
 export type Dialect = 'sqlite' | 'postgres'
 
 /** The words in which the two databases' tables differ. */
@@ -26,7 +28,26 @@ export interface Migration {
   name: string
   sqlite: string
   postgres: string
+  /** a column of the rows already there that the step fills in JS, in its own transaction */
+  fill?: RowFill
 }
+
+/**
+ * A value SQL cannot compute alike on both databases, written for every row there when the step runs:
+ * rows read a page at a time by id, each page's values written back.
+ */
+export interface RowFill {
+  /** a page of rows after the id `?`, by id, as `id` and the `source` the value comes from */
+  page: string
+  value: (source: string) => string
+  /** writes one row's value: (value, id) */
+  sqlite: string
+  /** writes a page's values in one statement: (ids, values) as arrays */
+  postgres: string
+}
+
+/** Rows a fill reads at a time. */
+export const FILL_PAGE_ROWS = 1000
 
 /** A text both databases run, with the words of WORDS in it; or each database's own text. */
 type Part = ((words: Words) => string) | Readonly<Record<Dialect, string>>
@@ -397,6 +418,20 @@ export const SCHEMA_STEPS: readonly Migration[] = [
   ALTER TABLE ledger_month_totals ALTER COLUMN category DROP DEFAULT;
   ` },
   ),
+  // Remarks as the search compares them, folded by the service (server/text.ts): SQLite folds case in
+  // ASCII only, PostgreSQL as its locale does (in C, ASCII only), and neither reads a full-width letter
+  // as the plain one. Rows an older copy adds meanwhile have none and are searched as before.
+  {
+    ...step('ledger remarks folded for search', () => `
+  ALTER TABLE ledger_entries ADD COLUMN remark_folded TEXT;
+  `),
+    fill: {
+      page: `SELECT id, remark AS source FROM ledger_entries WHERE id > ? ORDER BY id LIMIT ${FILL_PAGE_ROWS}`,
+      value: foldForSearch,
+      sqlite: 'UPDATE ledger_entries SET remark_folded = ? WHERE id = ?',
+      postgres: 'UPDATE ledger_entries AS e SET remark_folded = v.folded FROM unnest($1::bigint[], $2::text[]) AS v(id, folded) WHERE e.id = v.id',
+    },
+  },
   // Bills imported from the payment apps. An import's rows wait in ledger_import_rows, part by part,
   // and enter the book together when the last part arrives; the entries carry their import, so an
   // undo takes the whole of it out. ledger_trade_numbers keeps each user's 交易单号 once, with the
@@ -430,6 +465,7 @@ export const SCHEMA_STEPS: readonly Migration[] = [
     month TEXT NOT NULL,
     created_at ${INT8} NOT NULL,
     category TEXT NOT NULL,
+    remark_folded TEXT NOT NULL,
     PRIMARY KEY (import_id, trade_no)
   )${KEYED};
   CREATE TABLE ledger_trade_numbers (

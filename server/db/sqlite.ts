@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import { MIGRATIONS } from './schema.ts'
+import { MIGRATIONS, SCHEMA_STEPS, type RowFill } from './schema.ts'
 import { createWriteHealth, type WriteHealth } from './faults.ts'
 import { BIG_SUM_STATEMENTS, STATEMENTS, WRITE_STATEMENTS, type StatementName } from '../statements.ts'
 import type { Executor, TransactionalExecutor } from './executor.ts'
@@ -57,11 +57,21 @@ export function migrate(db: Database.Database): void {
     }
     if (version === MIGRATIONS.length) return false
     db.exec(MIGRATIONS[version])
+    const fill = SCHEMA_STEPS[version].fill
+    if (fill) fillRows(db, fill)
     db.pragma(`user_version = ${version + 1}`)
     return true
   })
   // a file already current opens without taking the write lock
   for (let ran = schemaVersion(db) !== MIGRATIONS.length; ran; ) ran = runNext.immediate()
+}
+
+function fillRows(db: Database.Database, fill: RowFill): void {
+  const page = db.prepare<[number], { id: number; source: string }>(fill.page)
+  const write = db.prepare(fill.sqlite)
+  for (let rows = page.all(0); rows.length > 0; rows = page.all(rows[rows.length - 1].id)) {
+    for (const row of rows) write.run(fill.value(row.source), row.id)
+  }
 }
 
 const schemaVersion = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number

@@ -45,6 +45,17 @@ describe('click events', () => {
 })
 
 describe('feedback', () => {
+  it.each([
+    ['spaces', '   '],
+    ['a zero-width space alone', '\u200B'],
+    ['zero-width characters and spaces', ' \u200B\u2060\uFEFF '],
+  ])('refuses %s as blank, with the empty text\'s message, and stores nothing', async (_case, content) => {
+    service = makeService()
+    const token = await service.login()
+    expect((await service.call('addFeedback', { content }, token)).body).toMatchObject({ success: false, errorMessage: '请输入反馈内容' })
+    expect(await service.db.sql('SELECT id FROM feedback')).toEqual([])
+  })
+
   it('limits the feedback one user sends per hour, with a refusal the app shows, and leaves other users alone', async () => {
     service = makeService({ limits: { feedbackPerUserHour: 2 } })
     const alice = await service.login('13800000050')

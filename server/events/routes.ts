@@ -1,11 +1,10 @@
 // What the app reports: click events of the pages shown and the buttons pressed (the funnel reads
 // them), and what a user writes in 信息反馈.
 import type { FastifyInstance } from 'fastify'
-import { FEEDBACK_MAX_LENGTH } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
 import { endpoint } from '../routes/endpoint.ts'
-import { clientType, nullableNumLike, objectSchema, shortText } from '../routes/schemas.ts'
+import { isBlankText } from '../text.ts'
 
 export function eventRoutes(app: FastifyInstance, ctx: ServiceContext) {
   clickEventRoute(app, ctx)
@@ -20,23 +19,6 @@ function clickEventRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceCo
       auth: 'optional',
       rateLimit: { max: limits.eventsPerAddress, timeWindow: 60_000 },
       bodyLimit: 8 * 1024,
-      schema: objectSchema(
-        {
-          traceId: shortText(64),
-          userId: nullableNumLike,
-          ip: shortText(64),
-          channelId: nullableNumLike,
-          productId: nullableNumLike,
-          pageKey: shortText(64),
-          pageName: shortText(64),
-          buttonKey: shortText(64),
-          buttonName: shortText(200),
-          clientType: clientType,
-          url: shortText(500),
-          other: { anyOf: [shortText(1000), { type: 'null' }] },
-        },
-        ['traceId', 'pageKey', 'pageName', 'clientType'],
-      ),
     },
     async (request) => {
       const e = request.body
@@ -77,12 +59,10 @@ function feedbackRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceCont
         keyGenerator: (request) => `feedback:${request.user?.id ?? request.ip}`,
         errorResponseBuilder: limitRefusal('反馈过于频繁'),
       },
-      fieldMessages: { content: `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`, 'content:required': '请输入反馈内容' },
-      schema: objectSchema({ content: { type: 'string', maxLength: FEEDBACK_MAX_LENGTH } }),
     },
     async (request) => {
       const content = request.body.content.trim()
-      if (content === '') throw new ServiceError('请输入反馈内容')
+      if (isBlankText(content)) throw new ServiceError('请输入反馈内容')
       await q.addFeedback(request.user!.id, content, now())
       return ok()
     },

@@ -2,18 +2,13 @@
 // staged in one quick statement; the part that completes it files every row in one transaction, so
 // the book shows all of an import or none of it. Undo takes the whole import out within its time.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import {
-  BILL_TIME_PATTERN, IMPORT_PARTS_MAX, IMPORT_PART_ROWS, IMPORT_UNDO_MS, TRADE_NO_PATTERN,
-  type ImportLedgerData, type ImportedTradesData, type UndoImportData,
-} from '../../src/protocol/ledgerImport.ts'
+import { IMPORT_PARTS_MAX, IMPORT_UNDO_MS, type ImportLedgerData, type ImportedTradesData, type UndoImportData } from '../../src/protocol/ledgerImport.ts'
 import type { ImportRowWire } from '../../src/protocol/catalogue/ledger.ts'
-import { LEDGER_REMARK_MAX } from '../../src/protocol/wire.ts'
 import { isCategoryOf } from '../../src/protocol/ledgerCategories.ts'
 import type { ServiceContext } from '../context.ts'
 import type { ImportRecord, StagedImportRow } from './importStorage.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
 import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
-import { objectSchema, shortText } from '../routes/schemas.ts'
 import { isBlankText } from '../text.ts'
 import { atWallClock, dayOf, formatDateTime, isCalendarDay, monthOf } from '../time.ts'
 import { parseAmount } from './money.ts'
@@ -22,17 +17,6 @@ import { parseAmount } from './money.ts'
 export const IMPORT_BODY_LIMIT = 512 * 1024
 /** Parts one user may send per minute: two imports of the largest size. */
 const PARTS_PER_USER_MINUTE = 2 * IMPORT_PARTS_MAX
-
-const tradeNo = { type: 'string', pattern: TRADE_NO_PATTERN }
-const billTime = { type: 'string', pattern: BILL_TIME_PATTERN }
-const importRow = objectSchema({
-  tradeNo,
-  time: billTime,
-  type: { enum: [1, 2] },
-  amount: { type: 'number' },
-  remark: { type: 'string', maxLength: LEDGER_REMARK_MAX },
-  category: shortText(32),
-})
 
 export function importRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceContext) {
   const partLimit = {
@@ -74,13 +58,6 @@ export function importRoutes(app: FastifyInstance, { q, ok, now, timeZone }: Ser
       auth: 'required',
       bodyLimit: IMPORT_BODY_LIMIT,
       rateLimit: partLimit,
-      fieldMessages: { source: '账单来源不正确', part: '分段不正确', parts: '分段不正确', rows: `每段应有 1 到 ${IMPORT_PART_ROWS} 笔` },
-      schema: objectSchema({
-        source: { enum: ['alipay', 'wechat'] },
-        part: { type: 'integer', minimum: 1, maximum: IMPORT_PARTS_MAX },
-        parts: { type: 'integer', minimum: 1, maximum: IMPORT_PARTS_MAX },
-        rows: { type: 'array', minItems: 1, maxItems: IMPORT_PART_ROWS, items: importRow },
-      }),
     },
     async (request) => {
       const importKey = idempotencyKeyOf(request.headers)
@@ -95,38 +72,20 @@ export function importRoutes(app: FastifyInstance, { q, ok, now, timeZone }: Ser
     },
   )
 
-  endpoint(
-    app,
-    'importedTrades',
-    {
-      auth: 'required',
-      fieldMessages: { from: '时间格式应为 YYYY-MM-DD HH:mm:ss', to: '时间格式应为 YYYY-MM-DD HH:mm:ss' },
-      schema: objectSchema({ from: billTime, to: billTime }),
-    },
-    async (request) => {
-      const { from, to } = request.body
-      const data: ImportedTradesData = { imported: await q.importedTrades(request.user!.id, atWallClock(from, timeZone), atWallClock(to, timeZone)) }
-      return ok(data)
-    },
-  )
+  endpoint(app, 'importedTrades', { auth: 'required' }, async (request) => {
+    const { from, to } = request.body
+    const data: ImportedTradesData = { imported: await q.importedTrades(request.user!.id, atWallClock(from, timeZone), atWallClock(to, timeZone)) }
+    return ok(data)
+  })
 
-  endpoint(
-    app,
-    'undoImport',
-    {
-      auth: 'required',
-      fieldMessages: { importId: '导入编号不正确' },
-      schema: objectSchema({ importId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } }),
-    },
-    async (request) => {
-      const userId = request.user!.id
-      const record = await q.importByKey(userId, request.body.importId)
-      if (!record || record.state === 'pending') throw new ServiceError('没有这次导入')
-      if (record.state === 'undone') throw new ServiceError('这次导入已撤销')
-      const removed = await q.undoImport(userId, record.id, now() - IMPORT_UNDO_MS)
-      if (removed === null) throw new ServiceError('导入已超过10分钟，无法撤销')
-      const data: UndoImportData = { removed }
-      return ok(data)
-    },
-  )
+  endpoint(app, 'undoImport', { auth: 'required' }, async (request) => {
+    const userId = request.user!.id
+    const record = await q.importByKey(userId, request.body.importId)
+    if (!record || record.state === 'pending') throw new ServiceError('没有这次导入')
+    if (record.state === 'undone') throw new ServiceError('这次导入已撤销')
+    const removed = await q.undoImport(userId, record.id, now() - IMPORT_UNDO_MS)
+    if (removed === null) throw new ServiceError('导入已超过10分钟，无法撤销')
+    const data: UndoImportData = { removed }
+    return ok(data)
+  })
 }

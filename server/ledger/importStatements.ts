@@ -8,10 +8,10 @@ export const IMPORT_STATEMENTS = {
     ON CONFLICT (user_id, import_key) DO UPDATE SET parts = ledger_imports.parts
     RETURNING id, source, parts, received, state, filed, skipped, filed_at`,
   importByKey: 'SELECT id, source, parts, received, state, filed, skipped, filed_at FROM ledger_imports WHERE user_id = ? AND import_key = ?',
-  // A part's rows in one statement, as JSON [[trade no, kind, fen, remark, month, moment, category], …];
-  // a number given twice in one file is kept once.
-  stageImportRows: `INSERT INTO ledger_import_rows (import_id, trade_no, kind, amount_fen, remark, month, created_at, category)
-    SELECT CAST(? AS BIGINT), value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6 FROM json_each(?) WHERE true
+  // A part's rows in one statement, as JSON [[trade no, kind, fen, remark, month, moment, category,
+  // remark folded for search], …]; a number given twice in one file is kept once.
+  stageImportRows: `INSERT INTO ledger_import_rows (import_id, trade_no, kind, amount_fen, remark, month, created_at, category, remark_folded)
+    SELECT CAST(? AS BIGINT), value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7 FROM json_each(?) WHERE true
     ON CONFLICT (import_id, trade_no) DO NOTHING`,
   countImportPart: 'UPDATE ledger_imports SET received = received + 1 WHERE id = ? RETURNING received',
   // Filing: the numbers are claimed first, so a number claimed meanwhile by another import (on any
@@ -19,8 +19,8 @@ export const IMPORT_STATEMENTS = {
   claimTradeNumbers: `INSERT INTO ledger_trade_numbers (user_id, trade_no, import_id, created_at)
     SELECT CAST(? AS BIGINT), trade_no, import_id, created_at FROM ledger_import_rows WHERE import_id = ? ORDER BY trade_no
     ON CONFLICT (user_id, trade_no) DO NOTHING`,
-  fileImportRows: `INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at, category, import_id)
-    SELECT n.user_id, r.kind, r.amount_fen, r.remark, r.month, r.created_at, r.category, r.import_id
+  fileImportRows: `INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, remark_folded, month, created_at, category, import_id)
+    SELECT n.user_id, r.kind, r.amount_fen, r.remark, r.remark_folded, r.month, r.created_at, r.category, r.import_id
     FROM ledger_import_rows r JOIN ledger_trade_numbers n ON n.user_id = CAST(? AS BIGINT) AND n.trade_no = r.trade_no AND n.import_id = r.import_id
     WHERE r.import_id = ? ORDER BY r.created_at, r.trade_no`,
   dropImportRows: 'DELETE FROM ledger_import_rows WHERE import_id = ?',
@@ -39,7 +39,7 @@ export const IMPORT_STATEMENTS = {
 
 /** The statements PostgreSQL needs in words of its own. */
 export const IMPORT_POSTGRES_STATEMENTS: Partial<Record<keyof typeof IMPORT_STATEMENTS, string>> = {
-  stageImportRows: `INSERT INTO ledger_import_rows (import_id, trade_no, kind, amount_fen, remark, month, created_at, category)
-    SELECT CAST(? AS BIGINT), e ->> 0, (e ->> 1)::int, (e ->> 2)::bigint, e ->> 3, e ->> 4, (e ->> 5)::bigint, e ->> 6 FROM json_array_elements(?::json) AS e
+  stageImportRows: `INSERT INTO ledger_import_rows (import_id, trade_no, kind, amount_fen, remark, month, created_at, category, remark_folded)
+    SELECT CAST(? AS BIGINT), e ->> 0, (e ->> 1)::int, (e ->> 2)::bigint, e ->> 3, e ->> 4, (e ->> 5)::bigint, e ->> 6, e ->> 7 FROM json_array_elements(?::json) AS e
     ON CONFLICT (import_id, trade_no) DO NOTHING`,
 }

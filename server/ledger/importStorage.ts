@@ -2,6 +2,7 @@
 // filing every row into the ledger's entries in one transaction, the undo of a whole import, the
 // book's numbers of a period for a preview, and the filed imports for the data download.
 import { toNumber, type Executor, type TransactionalExecutor } from '../db/executor.ts'
+import { foldForSearch } from '../text.ts'
 import type { IMPORT_STATEMENTS } from './importStatements.ts'
 
 export type ImportStatement = keyof typeof IMPORT_STATEMENTS
@@ -63,7 +64,7 @@ export function importStorage(db: TransactionalExecutor<ImportStatement | 'claim
         if (opened.state !== 'pending') return opened
         if (opened.source !== p.source || opened.parts !== p.parts) return 'mismatch'
         if (!(await tx.get('claimIdempotencyKey', [p.userId, 'importLedger', `${p.importKey}.${p.part}`, p.now]))) return opened
-        const tuples = p.rows.map((r) => [r.tradeNo, r.kind, r.amountFen, r.remark, r.month, r.createdAt, r.category])
+        const tuples = p.rows.map((r) => [r.tradeNo, r.kind, r.amountFen, r.remark, r.month, r.createdAt, r.category, foldForSearch(r.remark)])
         await tx.run('stageImportRows', [opened.id, JSON.stringify(tuples)])
         const received = toNumber((await tx.get<{ received: unknown }>('countImportPart', [opened.id]))!.received)
         if (received < opened.parts) return { ...opened, received }

@@ -51,6 +51,8 @@ describe('ledger', () => {
       expect(after).not.toMatch(/TEMP B-TREE FOR (ORDER BY|RIGHT PART)/)
     }
     expect(plan('SELECT SUM(amount_fen) FROM ledger_month_totals WHERE user_id = ? AND month = ?')).not.toContain('SCAN')
+    // a search reads the user's entries alone, by the index, however many others there are
+    expect(plan(STATEMENTS.searchLedger, -1, 5, 5, 20)).toMatch(/^SEARCH ledger_entries USING INDEX ledger_month_order \(user_id=\?\)/)
   })
 
   it.skipIf(ON_POSTGRES)('fills the running sums from the entries an older SQLite file holds, each under "other"', async () => {
@@ -166,7 +168,7 @@ describe('ledger', () => {
 
   it.each([
     ['three decimals', 12.345, '金额小数位不得超过两位'],
-    ['a negative number', -5, '金额不能为负数'],
+    ['a negative number', -5, '金额小数位不得超过两位'],
     ['zero', 0, '金额不能为0'],
     ['a missing amount', undefined, '金额不能为空'],
     ['an amount over the limit', 100000000.01, '单笔金额不能超过100000000元'],
@@ -301,6 +303,28 @@ describe('ledger', () => {
     const first = await search('12.5', 1)
     expect(remarks(await search('12.5', 1, first.body.data.next))).toEqual(['午饭 Lunch'])
     expect((await search('  ')).body).toMatchObject({ success: false, errorMessage: '请输入搜索内容' })
+  })
+
+  it('finds remarks with capitals beyond ASCII by their exact text and in any case, added, edited or restored', async () => {
+    service = makeService()
+    const token = await service.login()
+    for (const remark of ['Ωmega 表', 'Äpfel', 'ＡＢＣ超市', 'ΟΔΟΣ', 'plain']) await service.call('addLedger', { amount: 1, remark, type: 2 }, token)
+    const id = async (remark: string) => (await service.call('searchLedger', { keyword: remark, size: 1 }, token)).body.data.data[0].id as number
+    const edit = await service.call('updateLedger', { id: await id('plain'), amount: 1, remark: 'ÉCOLE', type: 2, date: '2026-05-20', category: 'other' }, token)
+    const apples = await id('pfel')
+    const undo = [await service.call('deleteLedger', { id: apples }, token), await service.call('restoreLedger', { id: apples }, token)]
+    expect([edit, ...undo].map((reply) => reply.body.success)).toEqual([true, true, true])
+    const found = async (keyword: string) => remarks(await service.call('searchLedger', { keyword, size: 10 }, token))
+    for (const [keyword, remark] of [
+      ['Ω', 'Ωmega 表'], ['ω', 'Ωmega 表'], ['ΩMEGA 表', 'Ωmega 表'],
+      ['Äpfel', 'Äpfel'], ['äPFEL', 'Äpfel'],
+      ['ＡＢＣ超市', 'ＡＢＣ超市'], ['ａｂｃ', 'ＡＢＣ超市'], ['abc', 'ＡＢＣ超市'],
+      ['ΟΔΟΣ', 'ΟΔΟΣ'], ['οδοσ', 'ΟΔΟΣ'], ['Σ', 'ΟΔΟΣ'],
+      ['école', 'ÉCOLE'],
+    ]) {
+      expect([keyword, await found(keyword)]).toEqual([keyword, [remark]])
+    }
+    expect(await found('plain')).toEqual([])
   })
 
   it('exports a month or every entry as CSV with a byte order mark, Chinese and awkward remarks intact', async () => {

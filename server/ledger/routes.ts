@@ -1,59 +1,19 @@
 // Bookkeeping endpoints: entries filed, edited, deleted and brought back, month pages and totals, search and CSV export.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { LEDGER_REMARK_MAX, type CategoryTotalWire, type ExportLedgerData, type LedgerEntryWire, type MonthBillData, type MonthBillDetailsData, type MonthBillListItem, type SearchLedgerData } from '../../src/protocol/wire.ts'
+import type { CategoryTotalWire, ExportLedgerData, LedgerEntryWire, MonthBillData, MonthBillDetailsData, MonthBillListItem, SearchLedgerData } from '../../src/protocol/wire.ts'
 import { DEFAULT_CATEGORY, isCategoryOf } from '../../src/protocol/ledgerCategories.ts'
+import type { AddLedgerPayload } from '../../src/protocol/catalogue/ledger.ts'
 import type { ServiceContext } from '../context.ts'
 import type { EntryCursor, LedgerEntryRow, NewLedgerEntry } from './storage.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
 import { ledgerCsv } from './csv.ts'
 import { amountTextFen, formatFen, parseAmount } from './money.ts'
-import { DAY_PATTERN, MONTH_PATTERN, dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
+import { dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
 import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
-import { isBlankText } from '../text.ts'
-import { noBody, objectSchema, pageNumber, shortText } from '../routes/schemas.ts'
-
-export const REMARK_MAX = LEDGER_REMARK_MAX
-
-const monthQuery = objectSchema(
-  {
-    dateTime: { type: 'string', pattern: MONTH_PATTERN },
-    page: pageNumber,
-    size: { type: 'integer', minimum: 1, maximum: 100 },
-    after: { type: 'string', pattern: '^\\d{1,16}\\.\\d{1,16}$' },
-  },
-  ['dateTime', 'page', 'size'],
-)
-const monthMessages = { dateTime: '月份格式应为 YYYY-MM', page: '页码不正确', size: '每页条数应在 1 到 100 之间' }
+import { foldForSearch, isBlankText } from '../text.ts'
 
 /** How long a deleted entry can be brought back ("撤销"); purged after that. */
 export const LEDGER_UNDO_MS = 10 * 60_000
-/** The most entries one search answers at a time. */
-const SEARCH_SIZE_MAX = 50
-
-const entryFields = {
-  amount: { type: 'number' },
-  remark: { type: 'string', maxLength: REMARK_MAX },
-  type: { enum: [1, 2] },
-  date: { type: 'string', pattern: DAY_PATTERN },
-  category: shortText(32),
-}
-const entryMessages = {
-  amount: '请输入正确的金额',
-  'amount:required': '金额不能为空',
-  'remark:required': '请输入事项',
-  'type:required': '缺少类型（1 收入，2 支出）',
-  remark: `事项不能超过${REMARK_MAX}个字`,
-  type: '类型应为 1（收入）或 2（支出）',
-  date: '日期格式应为 YYYY-MM-DD',
-  'date:required': '请选择日期',
-  category: '分类不正确',
-  'category:required': '请选择分类',
-  id: '记录编号不正确',
-  'id:required': '记录编号不正确',
-}
-const entryId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }
-// "<moment>.<id>" of the last entry of the page before
-const CURSOR_PATTERN = '^\\d{1,16}\\.\\d{1,16}$'
 const cursorOf = (row: LedgerEntryRow) => `${row.created_at}.${row.id}`
 function parseCursor(text: string): EntryCursor {
   const [createdAt, id] = text.split('.').map(Number)
@@ -63,7 +23,6 @@ function parseCursor(text: string): EntryCursor {
 const FIRST_CURSOR: EntryCursor = { createdAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER }
 
 export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZone }: ServiceContext) {
-  const byMonth = { auth: 'required', fieldMessages: { ...monthMessages, after: '分页位置不正确' }, schema: monthQuery } as const
   // per user, after the token check: a script writing entries is slowed, a person never is
   const writeLimit = {
     max: limits.ledgerPerUserMinute,
@@ -83,7 +42,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
   })
 
   /** The checked fields of an entry as the body gives them; the moment comes from `date` at the time of day of `timeOf`. */
-  function checkedEntry(body: { amount?: unknown; remark: string; type: 1 | 2; date?: string; category?: string }, timeOf: number): NewLedgerEntry {
+  function checkedEntry(body: AddLedgerPayload, timeOf: number): NewLedgerEntry {
     const kind = body.type
     const amount = parseAmount(body.amount)
     if (!amount.ok) throw new ServiceError(amount.message)
@@ -101,7 +60,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     return { kind, amountFen: amount.fen, remark: body.remark, month: monthOf(createdAt, timeZone), createdAt, category }
   }
 
-  endpoint(app, 'getMonthBill', byMonth, async (request) => {
+  endpoint(app, 'getMonthBill', { auth: 'required' }, async (request) => {
     const totals = await q.monthTotals(request.user!.id, request.body.dateTime)
     if (totals.income_num + totals.disburse_num === 0n) return ok({} satisfies MonthBillData)
     const data: MonthBillData = {
@@ -116,12 +75,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
   endpoint(
     app,
     'addLedger',
-    {
-      auth: 'required',
-      rateLimit: writeLimit,
-      fieldMessages: entryMessages,
-      schema: objectSchema(entryFields, ['amount', 'remark', 'type']),
-    },
+    { auth: 'required', rateLimit: writeLimit },
     async (request) => {
       const entry = checkedEntry(request.body, now())
       // an entry sent again under its key (a retry after a time-out) is filed once
@@ -133,7 +87,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
   endpoint(
     app,
     'updateLedger',
-    { auth: 'required', rateLimit: writeLimit, fieldMessages: entryMessages, schema: objectSchema({ id: entryId, ...entryFields }) },
+    { auth: 'required', rateLimit: writeLimit },
     async (request) => {
       const userId = request.user!.id
       const before = await q.ledgerEntry(userId, request.body.id)
@@ -153,7 +107,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
   endpoint(
     app,
     'deleteLedger',
-    { auth: 'required', rateLimit: writeLimit, fieldMessages: entryMessages, schema: objectSchema({ id: entryId }) },
+    { auth: 'required', rateLimit: writeLimit },
     async (request) => {
       if (!(await q.deleteLedger(request.user!.id, request.body.id, now()))) throw new ServiceError('该记录已删除')
       return ok()
@@ -163,7 +117,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
   endpoint(
     app,
     'restoreLedger',
-    { auth: 'required', rateLimit: writeLimit, fieldMessages: entryMessages, schema: objectSchema({ id: entryId }) },
+    { auth: 'required', rateLimit: writeLimit },
     async (request) => {
       const restored = await q.restoreLedger(request.user!.id, request.body.id, now() - LEDGER_UNDO_MS)
       if (!restored) throw new ServiceError('该记录已无法恢复')
@@ -171,12 +125,12 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     },
   )
 
-  endpoint(app, 'getMonthBillList', { auth: 'required', schema: noBody }, async (request) => {
+  endpoint(app, 'getMonthBillList', { auth: 'required' }, async (request) => {
     const months: MonthBillListItem[] = (await q.ledgerMonths(request.user!.id)).map((month) => ({ dateTime: month, dateTimeStr: monthLabel(month) }))
     return ok(months)
   })
 
-  endpoint(app, 'getMonthBillListDetails', byMonth, async (request) => {
+  endpoint(app, 'getMonthBillListDetails', { auth: 'required' }, async (request) => {
     const { dateTime, page, size, after } = request.body
     const userId = request.user!.id
     const from = after === undefined ? { offset: (page - 1) * size } : parseCursor(after)
@@ -196,7 +150,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
   endpoint(
     app,
     'getMonthCategories',
-    { auth: 'required', fieldMessages: monthMessages, schema: objectSchema({ dateTime: monthQuery.properties.dateTime }) },
+    { auth: 'required' },
     async (request) => {
       const rows = await q.monthCategories(request.user!.id, request.body.dateTime)
       const data: CategoryTotalWire[] = rows.map((row) => ({ type: row.kind === 1 ? 1 : 2, category: row.category, amount: formatFen(row.amountFen), count: row.entries }))
@@ -207,19 +161,12 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
   endpoint(
     app,
     'searchLedger',
-    {
-      auth: 'required',
-      fieldMessages: { keyword: '搜索内容不能超过50个字', 'keyword:required': '请输入搜索内容', size: `每页条数应在 1 到 ${SEARCH_SIZE_MAX} 之间`, after: '分页位置不正确' },
-      schema: objectSchema(
-        { keyword: shortText(50), size: { type: 'integer', minimum: 1, maximum: SEARCH_SIZE_MAX }, after: { type: 'string', pattern: CURSOR_PATTERN } },
-        ['keyword', 'size'],
-      ),
-    },
+    { auth: 'required' },
     async (request) => {
       const { keyword, size, after } = request.body
       const text = keyword.trim()
       if (text === '') throw new ServiceError('请输入搜索内容')
-      const pattern = `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`
+      const pattern = `%${foldForSearch(text).replace(/[!%_]/g, (c) => `!${c}`)}%`
       const rows = await q.searchLedger(request.user!.id, pattern, amountTextFen(text) ?? -1, size, after === undefined ? FIRST_CURSOR : parseCursor(after))
       const data: SearchLedgerData = { data: rows.map(wireEntry) }
       if (rows.length === size) data.next = cursorOf(rows[rows.length - 1]!)
@@ -230,7 +177,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
   endpoint(
     app,
     'exportLedger',
-    { auth: 'required', fieldMessages: monthMessages, schema: objectSchema({ dateTime: monthQuery.properties.dateTime }, []) },
+    { auth: 'required' },
     async (request) => {
       const month = request.body.dateTime ?? null
       const rows = await q.exportEntries(request.user!.id, month)

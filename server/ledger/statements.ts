@@ -2,10 +2,12 @@
 // entries kept for their undo.
 // Written in the SQL both databases speak (see server/statements.ts).
 export const LEDGER_STATEMENTS = {
-  insertLedger: 'INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at, category) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+  // remark_folded: the remark as the search compares it (foldForSearch, server/text.ts)
+  insertLedger: `INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, remark_folded, month, created_at, category)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   ledgerEntry: 'SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE id = ? AND user_id = ?',
   // the running sums follow by trigger, from the row as it stands when the update runs
-  updateLedger: `UPDATE ledger_entries SET kind = ?, amount_fen = ?, remark = ?, month = ?, created_at = ?, category = ? WHERE id = ? AND user_id = ?
+  updateLedger: `UPDATE ledger_entries SET kind = ?, amount_fen = ?, remark = ?, remark_folded = ?, month = ?, created_at = ?, category = ? WHERE id = ? AND user_id = ?
     RETURNING id, kind, amount_fen, remark, created_at, category`,
   deleteLedger: 'DELETE FROM ledger_entries WHERE id = ? AND user_id = ? RETURNING id, kind, amount_fen, remark, month, created_at, category',
   keepDeletedLedger: `INSERT INTO ledger_deleted (id, user_id, kind, amount_fen, remark, month, created_at, category, deleted_at)
@@ -42,7 +44,7 @@ export const LEDGER_STATEMENTS = {
         WHERE user_id = ? AND month = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER)
       ) AS e) AS page`,
   searchLedger: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
-    WHERE user_id = ? AND (LOWER(remark) LIKE ? ESCAPE '!' OR amount_fen = ?) AND (created_at, id) < (?, ?)
+    WHERE user_id = ? AND (COALESCE(remark_folded, LOWER(remark)) LIKE ? ESCAPE '!' OR amount_fen = ?) AND (created_at, id) < (?, ?)
     ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER)`,
   exportMonth: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE user_id = ? AND month = ?
     ORDER BY created_at, id`,
@@ -53,8 +55,8 @@ export const LEDGER_STATEMENTS = {
       INSERT INTO idempotency_keys (user_id, endpoint, record_key, created_at) VALUES (?, 'addLedger', ?, ?)
       ON CONFLICT (user_id, endpoint, record_key) DO NOTHING RETURNING user_id
     )
-    INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, month, created_at, category)
-    SELECT user_id, ?, ?, ?, ?, ?, ? FROM claim RETURNING id`,
+    INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, remark_folded, month, created_at, category)
+    SELECT user_id, ?, ?, ?, ?, ?, ?, ? FROM claim RETURNING id`,
   userLedger: 'SELECT kind, amount_fen, remark, month, category, created_at FROM ledger_entries WHERE user_id = ? ORDER BY created_at, id',
 } as const
 

@@ -1,6 +1,7 @@
 // The ledger's storage: entries with their running month totals, pages and searches of them, deleted
 // entries kept for their undo, and every entry for the CSV export and the data download.
 import { toNumber, toBigInt, counter, type Executor, type TransactionalExecutor } from '../db/executor.ts'
+import { foldForSearch } from '../text.ts'
 import type { LEDGER_STATEMENTS } from './statements.ts'
 
 export type LedgerStatement = keyof typeof LEDGER_STATEMENTS
@@ -61,6 +62,9 @@ type EntryTuple = [id: number, kind: number, amount_fen: number, remark: string,
 const entriesOfJson = (json: string): LedgerEntryRow[] =>
   (JSON.parse(json) as EntryTuple[]).map(([id, kind, amount_fen, remark, created_at, category]) => ({ id, kind, amount_fen, remark, created_at, category }))
 
+/** An entry's columns in the order the statements write them, with its remark folded for the search. */
+const entryValues = (e: NewLedgerEntry) => [e.kind, e.amountFen, e.remark, foldForSearch(e.remark), e.month, e.createdAt, e.category]
+
 // with the claim of a write's key (server/requests) in the same transaction as the write it guards
 export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claimIdempotencyKey'>) {
   const count = counter(db)
@@ -68,10 +72,10 @@ export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claim
   return {
     /** Files an entry; its id. */
     addLedger: async (userId: number, e: NewLedgerEntry) =>
-      toNumber((await db.get<{ id: unknown }>('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category]))!.id),
+      toNumber((await db.get<{ id: unknown }>('insertLedger', [userId, ...entryValues(e)]))!.id),
     /** Files an entry unless its key was seen (then it is a repeat and nothing is written). */
     addLedgerOnce: async (userId: number, e: NewLedgerEntry, recordKey: string | null, now: number): Promise<{ repeated: boolean }> => {
-      const insert = (x: Executor) => x.get('insertLedger', [userId, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+      const insert = (x: Executor) => x.get('insertLedger', [userId, ...entryValues(e)])
       if (!recordKey) {
         await insert(db)
         return { repeated: false }
@@ -79,7 +83,7 @@ export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claim
       // one statement rather than a transaction: on PostgreSQL each statement is a round trip, and a
       // month's running sums stay locked from the entry's insert until its commit
       if (db.roundTrips) {
-        const filed = await db.get('insertLedgerClaimed', [userId, recordKey, now, e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category])
+        const filed = await db.get('insertLedgerClaimed', [userId, recordKey, now, ...entryValues(e)])
         return { repeated: filed === undefined }
       }
       return db.transaction(async (tx) => {
@@ -91,7 +95,7 @@ export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claim
     ledgerEntry: async (userId: number, id: number) => ledgerRow(await db.get<LedgerEntryRow>('ledgerEntry', [id, userId])),
     /** Rewrites one of the user's entries; undefined when the user has no such entry (deleted meanwhile). */
     updateLedger: async (userId: number, id: number, e: NewLedgerEntry) =>
-      ledgerRow(await db.get<LedgerEntryRow>('updateLedger', [e.kind, e.amountFen, e.remark, e.month, e.createdAt, e.category, id, userId])),
+      ledgerRow(await db.get<LedgerEntryRow>('updateLedger', [...entryValues(e), id, userId])),
     /** Deletes an entry and keeps it for its undo; false when the user has no such entry. */
     deleteLedger: (userId: number, id: number, now: number) =>
       db.transaction(async (tx) => {
@@ -108,7 +112,9 @@ export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claim
       db.transaction(async (tx) => {
         const row = await tx.get<LedgerEntryRow & { month: string }>('takeDeletedLedger', [id, userId, since])
         if (!row) return undefined
-        const restored = await tx.get<{ id: unknown }>('insertLedger', [userId, row.kind, row.amount_fen, row.remark, row.month, row.created_at, row.category])
+        const restored = await tx.get<{ id: unknown }>('insertLedger', [
+          userId, ...entryValues({ kind: row.kind as 1 | 2, amountFen: row.amount_fen, remark: row.remark, month: row.month, createdAt: row.created_at, category: row.category }),
+        ])
         return ledgerRow({ ...row, id: toNumber(restored!.id) })
       }),
     purgeDeletedLedger: (before: number) => db.run('purgeDeletedLedger', [before]),
@@ -134,7 +140,7 @@ export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claim
       const row = (await db.get<{ total: unknown; page: string }>('monthPageAfter', [userId, month, userId, month, cursor.createdAt, cursor.id, limit]))!
       return { entries: entriesOfJson(row.page), total: toNumber(row.total) }
     },
-    /** Entries whose remark holds `pattern` (a LIKE pattern, lower case, "!" escapes) or whose amount is `amountFen`. */
+    /** Entries whose folded remark holds `pattern` (a LIKE pattern of folded text, "!" escapes) or whose amount is `amountFen`. */
     searchLedger: async (userId: number, pattern: string, amountFen: number, limit: number, before: EntryCursor) =>
       ledgerRows(await db.all<LedgerEntryRow>('searchLedger', [userId, pattern, amountFen, before.createdAt, before.id, limit])),
     /** Every entry of a month, or of all months, oldest first. */

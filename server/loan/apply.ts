@@ -1,6 +1,5 @@
 // Profile, templates, form, place and applying endpoints of the loan face.
 import type { FastifyInstance } from 'fastify'
-import { LOCATION_FLAGS } from '../../src/protocol/pageKeys.ts'
 import { opensWebPage } from '../../src/protocol/productTypes.ts'
 import type { CreateOrderData, NumLike, PageTemplateWire, UserProfile } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
@@ -8,10 +7,10 @@ import { ServiceError } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
 import { refuseWithdrawn } from '../privacy/consents.ts'
-import { PROFILE_MESSAGES, answerFault, profileSchema, storedMemberFilter } from './profile.ts'
+import { profileSchemaFor } from '../../src/protocol/catalogue/loan.ts'
+import { answerFault, questionKeysOf, storedMemberFilter } from './profile.ts'
 import { assignedSetId } from '../scenario/assignment.ts'
 import { perScenario, productById, type Scenario, type ScenarioChannel } from '../scenario/scenario.ts'
-import { clientType, noBody, nullableNumLike, numLike, objectSchema, shortText } from '../routes/schemas.ts'
 
 
 /** A second createOrder for the same product within this time is the same order (a double tap, a retry after a time-out). */
@@ -31,7 +30,7 @@ export function applyRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
 function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceContext) {
   const storedMembers = perScenario(storedMemberFilter)
-  endpoint(app, 'getUserInfo', { auth: 'required', schema: noBody }, async (request) => {
+  endpoint(app, 'getUserInfo', { auth: 'required' }, async (request) => {
     const row = await q.userById(request.user!.id)
     if (!row) throw new ServiceError('用户不存在')
     // mobileEn too: the app replaces its whole copy with this record and shows the masked number.
@@ -40,7 +39,7 @@ function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceC
   })
 
   // The schema knows the questions of the start; those of a version published later are checked here.
-  endpoint(app, 'updateUserInfo', { auth: 'required', fieldMessages: PROFILE_MESSAGES, schema: profileSchema(scenarios.current().scenario) }, async (request) => {
+  endpoint(app, 'updateUserInfo', { auth: 'required', schema: profileSchemaFor(questionKeysOf(scenarios.current().scenario)) }, async (request) => {
     const fault = answerFault(request.scenario, request.body)
     if (fault) throw new ServiceError(fault)
     const userId = request.user!.id
@@ -74,14 +73,14 @@ function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey }: Ser
     return channel.sets.find((set) => String(set.id) === assigned)!.id
   }
 
-  endpoint(app, 'verifyPage', { auth: 'required', schema: objectSchema({ channel: numLike, access: shortText() }) }, async (request) => {
+  endpoint(app, 'verifyPage', { auth: 'required' }, async (request) => {
     const { scenario } = request
     const channel = scenario.channels.find((c) => c.channelId === String(request.body.channel))
     if (!channel || channel.access !== request.body.access) throw new ServiceError('渠道校验失败，请重新登录')
     return ok({ appTemplateId: await setFor(scenario, request.user!.id, channel) })
   })
 
-  endpoint(app, 'getWebTemplateB', { auth: 'required', schema: objectSchema({ id: nullableNumLike }) }, async (request) => {
+  endpoint(app, 'getWebTemplateB', { auth: 'required' }, async (request) => {
     const { scenario } = request
     const templates = templatesBySet(scenario).get(String(request.body.id ?? ''))
     if (!templates) throw new ServiceError('页面模板不存在')
@@ -91,7 +90,7 @@ function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey }: Ser
     return ok(templates)
   })
 
-  endpoint(app, 'getForm', { auth: 'required', schema: noBody }, async (request) => {
+  endpoint(app, 'getForm', { auth: 'required' }, async (request) => {
     const { scenario } = request
     if (scenario.formRefusal) throw new ServiceError(scenario.formRefusal)
     return ok(scenario.formQuestions)
@@ -99,12 +98,12 @@ function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey }: Ser
 }
 
 function placeRoutes(app: FastifyInstance, { ok }: ServiceContext) {
-  endpoint(app, 'ip2City', { auth: 'required', schema: noBody }, async (request) => ok(request.scenario.ip2City))
+  endpoint(app, 'ip2City', { auth: 'required' }, async (request) => ok(request.scenario.ip2City))
 
   endpoint(
     app,
     'preCheck',
-    { auth: 'required', schema: objectSchema({ province: shortText(40), city: shortText(40), client: clientType }) },
+    { auth: 'required' },
     async (request) => {
       const { province, city } = request.body
       const { scenario } = request
@@ -119,14 +118,7 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
   endpoint(
     app,
     'signContract',
-    {
-      auth: 'required',
-      schema: objectSchema({
-        productId: numLike,
-        title: shortText(200),
-        rules: { type: 'array', maxItems: 50, items: objectSchema({ key: shortText(64), value: shortText(500) }) },
-      }),
-    },
+    { auth: 'required' },
     async (request) => {
       const { productId, title, rules } = request.body
       const product = productById(request.scenario, productId)
@@ -140,21 +132,7 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
   endpoint(
     app,
     'createOrder',
-    {
-      auth: 'required',
-      schema: objectSchema(
-        {
-          productId: numLike,
-          orderClient: clientType,
-          orderPosition: { type: 'integer', minimum: 1, maximum: 9999 },
-          applyLocation: shortText(64),
-          offApi: { enum: [0] },
-          channelId: numLike,
-          flag: { enum: [...LOCATION_FLAGS] },
-        },
-        ['productId', 'orderClient', 'orderPosition', 'applyLocation', 'offApi', 'channelId'],
-      ),
-    },
+    { auth: 'required' },
     async (request) => {
       const body = request.body
       const product = productById(request.scenario, body.productId)

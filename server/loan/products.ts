@@ -3,11 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { type AppliedProductsData, type ApplicationRecordWire, type ApplyOrderListData, type ChannelInfoData, type NumLike, type ProductWire, type RecentApplicationWire } from '../../src/protocol/wire.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import type { ServiceContext } from '../context.ts'
-import { JsonText, ServiceError, type AuthMode } from '../http.ts'
+import { JsonText, ServiceError } from '../http.ts'
 import type { Scenario, ScenarioProduct } from '../scenario/scenario.ts'
 import { formatDateTime } from '../time.ts'
-import { endpoint, endpointAlias, type EndpointOptions, type EndpointRequest } from '../routes/endpoint.ts'
-import { clientType, noBody, nullableNumLike, numLike, objectSchema, pageNumber, shortText } from '../routes/schemas.ts'
+import { endpoint, endpointAlias, type EndpointRequest } from '../routes/endpoint.ts'
 
 export const PULL_PRODUCT_NO_REG_PATH = '/client/user/userApi/pullProductNoReg'
 
@@ -84,21 +83,6 @@ function offered(offers: ServiceContext['offers'], request: { user: { id: number
 }
 
 function pullRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
-  const pullOptions = (auth: AuthMode): EndpointOptions => ({
-    auth,
-    fieldMessages: { showNumber: 'showNumber 应为 1 到 99999 的数字文本', position: 'position 应为数字' },
-    schema: objectSchema(
-      {
-        channelId: numLike,
-        client: clientType,
-        position: { type: 'integer', minimum: 1, maximum: 9999 },
-        showNumber: { anyOf: [{ type: 'string', pattern: '^[1-9][0-9]{0,4}$' }, { type: 'integer', minimum: 1, maximum: 99999 }] },
-        excludeId: nullableNumLike,
-        ruleId: nullableNumLike,
-      },
-      ['channelId', 'client', 'position', 'showNumber'],
-    ),
-  })
   const pull = async (request: EndpointRequest<'pullProduct'>) => {
     const { position, showNumber, excludeId, ruleId } = request.body
     const { scenario } = request
@@ -106,27 +90,16 @@ function pullRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
     return ok(productsJson(offered(offers, request, now(), picked)))
   }
 
-  endpoint(app, 'pullProduct', pullOptions('required'), pull)
+  endpoint(app, 'pullProduct', { auth: 'required' }, pull)
   // The same pick for callers without a session; no flow of the app calls it.
-  endpointAlias(app, PULL_PRODUCT_NO_REG_PATH, 'pullProduct', pullOptions('none'), pull)
+  endpointAlias(app, PULL_PRODUCT_NO_REG_PATH, 'pullProduct', { auth: 'none' }, pull)
 
   endpoint(
     app,
     'pullProductByType',
-    {
-      auth: 'required',
-      schema: objectSchema({
-        appType: { enum: [3] },
-        matchType: { enum: [3] },
-        flagType: { enum: [0] },
-        typeList: { type: 'array', maxItems: 10, items: shortText(8) },
-        showNumber: { type: 'integer', minimum: 1, maximum: 100 },
-        client: clientType,
-        channelId: numLike,
-      }),
-    },
+    { auth: 'required' },
     async (request) => {
-      const { typeList, showNumber } = request.body as { typeList: string[]; showNumber: number }
+      const { typeList, showNumber } = request.body
       const online = request.scenario.products.filter((p) => typeList.some((t) => same(t, p.record.productType)))
       return ok(productsJson(offered(offers, request, now(), online.slice(0, showNumber))))
     },
@@ -139,18 +112,13 @@ function detailRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext)
     if (!product) throw new ServiceError('产品不存在或已下架')
     return product
   }
-  const byProductId: EndpointOptions = {
-    auth: 'required',
-    fieldMessages: { productId: '产品编号不正确', 'productId:required': '缺少产品编号' },
-    schema: objectSchema({ productId: numLike }),
-  }
 
-  endpoint(app, 'productDetail', byProductId, async (request) => ok(new JsonText(productJson(offered(offers, request, now(), [productFor(request.scenario, request.body.productId)])[0]))))
-  endpoint(app, 'productProtocol', byProductId, async (request) => ok(productFor(request.scenario, request.body.productId).agreements))
+  endpoint(app, 'productDetail', { auth: 'required' }, async (request) => ok(new JsonText(productJson(offered(offers, request, now(), [productFor(request.scenario, request.body.productId)])[0]))))
+  endpoint(app, 'productProtocol', { auth: 'required' }, async (request) => ok(productFor(request.scenario, request.body.productId).agreements))
 }
 
 function applicationRoutes(app: FastifyInstance, { q, ok, now, timeZone }: ServiceContext) {
-  endpoint(app, 'channelInfo', { auth: 'required', schema: noBody }, async (request) => {
+  endpoint(app, 'channelInfo', { auth: 'required' }, async (request) => {
     const channel = request.scenario.channels.find((c) => c.channelId === request.user!.channel)
     const data: ChannelInfoData = { secondApply: channel?.secondApply ?? 0 }
     return ok(data)
@@ -159,13 +127,7 @@ function applicationRoutes(app: FastifyInstance, { q, ok, now, timeZone }: Servi
   endpoint(
     app,
     'applyOrderList',
-    {
-      auth: 'required',
-      schema: objectSchema(
-        { pageNum: pageNumber, pageSize: { type: 'integer', minimum: 1, maximum: 9999 }, count: { type: 'boolean' } },
-        ['pageNum', 'pageSize'],
-      ),
-    },
+    { auth: 'required' },
     async (request) => {
       const { pageNum, pageSize } = request.body
       const userId = request.user!.id
@@ -182,13 +144,13 @@ function applicationRoutes(app: FastifyInstance, { q, ok, now, timeZone }: Servi
     },
   )
 
-  endpoint(app, 'appliedProducts', { auth: 'required', schema: noBody }, async (request) => {
+  endpoint(app, 'appliedProducts', { auth: 'required' }, async (request) => {
     const data: AppliedProductsData = { productIds: await q.appliedProductIds(request.user!.id) }
     return ok(data)
   })
 
   // Numbers are masked here: the app never sees another user's number.
-  endpoint(app, 'recentApplications', { auth: 'required', schema: noBody }, async () => {
+  endpoint(app, 'recentApplications', { auth: 'required' }, async () => {
     const t = now()
     const rows = await q.recentOrders(t - RECENT_APPLICATIONS_SINCE_MS, RECENT_APPLICATIONS_SHOWN)
     const data: RecentApplicationWire[] = rows.map((row) => ({

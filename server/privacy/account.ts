@@ -11,14 +11,13 @@ import { DOWNLOAD_READERS } from '../userData.ts'
 import { subjectOf } from './subjects.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint } from '../routes/endpoint.ts'
-import { noBody, objectSchema, shortText } from '../routes/schemas.ts'
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { q, ok, now, subjectKey, sessions, timeZone } = ctx
   const at = (ms: number) => formatDateTime(ms, timeZone)
   const codes = smsCodes(ctx)
 
-  endpoint(app, 'sendDeletionCode', { auth: 'required', schema: noBody }, async (request) => {
+  endpoint(app, 'sendDeletionCode', { auth: 'required' }, async (request) => {
     await codes.send(request.user!.mobile)
     return ok()
   })
@@ -26,7 +25,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext) {
   endpoint(
     app,
     'deleteAccount',
-    { auth: 'required', fieldMessages: { code: '请输入验证码', 'code:required': '请输入验证码' }, schema: objectSchema({ code: shortText(10) }) },
+    { auth: 'required' },
     async (request) => {
       if (request.body.code === '') throw new ServiceError('请输入验证码')
       const { id: userId, mobile } = request.user!
@@ -43,7 +42,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext) {
   )
 
   // every member from the table that holds it (server/userData.ts), in the order they are declared
-  endpoint(app, 'myData', { auth: 'required', schema: noBody }, async (request) => {
+  endpoint(app, 'myData', { auth: 'required' }, async (request) => {
     const userId = request.user!.id
     const data: Record<string, unknown> = { exportedAt: at(now()) }
     for (const [member, read] of DOWNLOAD_READERS) data[member] = await read(q as never, userId, at)

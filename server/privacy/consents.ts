@@ -13,7 +13,6 @@ import { withdrawalWireOf } from './userData.ts'
 import { servedAgreementText, servedAgreementTitle, sha256Hex } from './consentTexts.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
-import { nullableNumLike, numLike, objectSchema, pageNumber, shortText } from '../routes/schemas.ts'
 
 /** The personal fields an authorisation can hand over, by the names of its fill pairs and placeholders. */
 const SHARED_FIELD_LABELS: readonly (readonly [string[], string])[] = [
@@ -83,11 +82,7 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
   endpoint(
     app,
     'consentList',
-    {
-      auth: 'required',
-      fieldMessages: { pageNum: '页码不正确', pageSize: '每页条数应在 1 到 50 之间' },
-      schema: objectSchema({ pageNum: pageNumber, pageSize: { type: 'integer', minimum: 1, maximum: 50 } }),
-    },
+    { auth: 'required' },
     async (request) => {
       const userId = request.user!.id
       const { pageNum, pageSize } = request.body
@@ -104,7 +99,7 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
   endpoint(
     app,
     'withdrawConsent',
-    { auth: 'required', fieldMessages: { institution: '请选择要撤回授权的机构' }, schema: objectSchema({ institution: { type: 'string', minLength: 1, maxLength: 200 } }) },
+    { auth: 'required' },
     async (request) => {
       const userId = request.user!.id
       const { institution } = request.body
@@ -122,16 +117,7 @@ function recordRoutes(app: FastifyInstance, { q, ok, now }: ServiceContext) {
   endpoint(
     app,
     'saveProtocol',
-    {
-      auth: 'required',
-      schema: objectSchema({
-        list: {
-          type: 'array',
-          maxItems: 50,
-          items: objectSchema({ userId: nullableNumLike, content: shortText(1000), type: numLike }, ['content', 'type']),
-        },
-      }),
-    },
+    { auth: 'required' },
     async (request) => {
       // The entries' userId is the app's copy; the token says whose agreements these are.
       const context = decodeConsentContext(request.headers[CONSENT_CONTEXT_HEADER.toLowerCase()])
@@ -174,7 +160,7 @@ function agreementContentRoute(app: FastifyInstance) {
   endpoint(
     app,
     'getContent',
-    { auth: 'none', fieldMessages: { key: '协议编号不正确' }, schema: objectSchema({ key: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) },
+    { auth: 'none' },
     async (request, reply) => {
       const { scenario } = request
       const template = Object.hasOwn(scenario.agreementTemplates, request.query.key) ? scenario.agreementTemplates[request.query.key] : undefined

@@ -11,6 +11,7 @@ import type { TransactionalExecutor } from '../db/executor.ts'
 import { openDatabase, type Db } from '../db/index.ts'
 import type { LedgerStatement } from '../ledger/storage.ts'
 import { CHANNEL, decode, makeService, requestFor, testDatabase } from '../test/helpers.ts'
+import { featureSeeds } from '../test/userSeeds.ts'
 import { USER_TABLES, type UserTableName } from '../userData.ts'
 import type { UserTable } from '../userTables.ts'
 
@@ -67,10 +68,10 @@ describe('the tables that hold a user', () => {
     }
 
     // a per-user table added by a migration step and declared nowhere
-    await db.sql('CREATE TABLE month_budgets (user_id INTEGER NOT NULL, month TEXT NOT NULL, amount_fen INTEGER NOT NULL)')
-    await db.sql('CREATE TABLE budget_shares (owner_mobile TEXT NOT NULL, month TEXT NOT NULL)')
-    await db.sql('CREATE TABLE budget_months (month TEXT NOT NULL)')
-    expect(await undeclaredUserTables(db)).toEqual(['budget_shares', 'month_budgets'])
+    await db.sql('CREATE TABLE savings_goals (user_id INTEGER NOT NULL, month TEXT NOT NULL, amount_fen INTEGER NOT NULL)')
+    await db.sql('CREATE TABLE goal_shares (owner_mobile TEXT NOT NULL, month TEXT NOT NULL)')
+    await db.sql('CREATE TABLE goal_months (month TEXT NOT NULL)')
+    expect(await undeclaredUserTables(db)).toEqual(['goal_shares', 'savings_goals'])
   })
 
   it('are composed without a table, a statement or a storage method declared twice', () => {
@@ -87,7 +88,10 @@ const MOBILE = '13800000401'
 const OTHER = '13800000402'
 let keys = 0
 
-/** Everything a user can leave behind, through the service where a request writes it and through the storage where no request of a test can. */
+/**
+ * Everything a user can leave behind, through the service where a request writes it and through the
+ * storage where no request of a test can; a feature's own seed (server/test/userSeeds.ts) adds its rows.
+ */
 async function seedUser(service: ReturnType<typeof makeService>, db: Db, mobile: string) {
   // a wrong code first: a login limit window for the number
   await service.sendCode(mobile)
@@ -111,16 +115,11 @@ async function seedUser(service: ReturnType<typeof makeService>, db: Db, mobile:
   await send('signContract', { productId: 1001, title: '授权书', rules: [{ key: 'cnName', value: '林晓雨' }] })
   await send('createOrder', { productId: 1001, orderClient: 1, orderPosition: 101, applyLocation: 'detailePage', offApi: 0, channelId: CHANNEL }, { [IDEMPOTENCY_KEY_HEADER]: `order-key-${++keys}` })
   await send('withdrawConsent', { institution: '杭州青禾小额贷款有限公司' })
-  await send('addLedger', { type: 1, amount: 100, remark: '工资' })
-  await send('addLedger', { type: 2, amount: 9, remark: '礼物' })
-  const [gift] = await db.sql<{ id: number }>('SELECT id FROM ledger_entries WHERE user_id = ? AND remark = ?', [userId, '礼物'])
-  await send('deleteLedger', { id: Number(gift.id) })
-  const bill = { tradeNo: `T${mobile}`, time: '2024-03-05 12:30:00', type: 2, amount: 8, remark: '便利店', category: 'shopping' } as const
-  await send('importLedger', { source: 'wechat', part: 1, parts: 1, rows: [bill] }, { [IDEMPOTENCY_KEY_HEADER]: `import-key-${++keys}` })
   await send('addFeedback', { content: '请回电' })
   await send('pointAdd', { traceId: `t-${mobile}`, pageKey: 'formPage', pageName: '留资页面', clientType: 1 })
   await db.storage.bindTemplateSet(userId, '22', service.clock.t)
   await db.storage.assignTemplateSet(userId, CHANNEL, '22', service.clock.t)
+  for (const seed of await featureSeeds()) await seed({ userId, mobile, db, send: (name, payload, headers) => send(name, payload, headers) })
   return { token, userId, mobile, limitKeys: smsCodes({} as never).limitKeysOf(mobile) }
 }
 

@@ -44,6 +44,9 @@ describe('npm run scenario', () => {
     expect(await run('publish', bad)).toEqual([1, expect.stringMatching(/^Refused, nothing was published: scenario "bad".*\nThe copies keep running their start file\.$/)])
 
     expect(await run('publish', rollout)).toEqual([0, expect.stringMatching(/^Published version 1 \(SQLite .*\): first version: sets 3, 4; channels 157 \(sets 3×90, 4×10\)\n/)])
+    // the same file again, or a rollback to what runs: nothing to publish, and no fault
+    expect(await run('publish', rollout)).toEqual([0, 'no change: version 1 already holds this file'])
+    expect(await run('rollback', '1')).toEqual([0, 'no change: version 1 already holds this file'])
     expect(await run('publish', join(SCENARIO_DIR, 'default.json'))).toEqual([0, expect.stringMatching(/^Published version 2 \(SQLite .*\): scenario rollout → default; set 3: name changed; set 4 removed; channel 157: sets 3 \(was 3×90, 4×10\); description changed\n/)])
     expect((await run('publish', bad))[1]).toContain('Version 2 keeps running.')
     expect(await run('rollback', '1')).toEqual([0, 'Published version 3, a copy of version 1: rollback to 1: scenario default → rollout; set 3: name changed; set 4 added; channel 157: sets 3×90, 4×10 (was 3); description changed'])

@@ -51,7 +51,8 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
       return withDatabase(async (db) => {
         const before = await db.storage.latestScenarioVersion()
         try {
-          const { version, summary } = await publishScenario(db.storage, argument, now())
+          const { version, summary, published } = await publishScenario(db.storage, argument, now())
+          if (!published) return unchanged(out, version)
           out(`Published version ${version} (${db.describe}): ${summary}`)
           out(`Every running copy on this database answers from it within ${SWITCH_BOUND_S} s.`)
           return 0
@@ -81,7 +82,8 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
       if (!argument || !/^[1-9]\d{0,8}$/.test(argument)) return usage(out)
       return withDatabase(async (db) => {
         try {
-          const { version, summary } = await rollbackScenario(db.storage, Number(argument), now())
+          const { version, summary, published } = await rollbackScenario(db.storage, Number(argument), now())
+          if (!published) return unchanged(out, version)
           out(`Published version ${version}, a copy of version ${argument}: ${summary}`)
           return 0
         } catch (error) {
@@ -94,6 +96,12 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
     default:
       return usage(out)
   }
+}
+
+/** A file the running version already holds: nothing to publish, and nothing went wrong. */
+function unchanged(out: (line: string) => void, version: number): number {
+  out(`no change: version ${version} already holds this file`)
+  return 0
 }
 
 function usage(out: (line: string) => void): number {

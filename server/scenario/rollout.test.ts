@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { SCENARIO_DIR, ScenarioError, loadScenario, type Scenario } from './scenario.ts'
-import { checkScenarioFile, publishScenario, rollbackScenario } from './versions.ts'
+import { checkScenarioFile, describeChange, publishScenario, rollbackScenario } from './versions.ts'
 import { ROOT_DIR } from '../settings.ts'
 import { ACCESS, CHANNEL, CODE, callAt, makeService, testDatabase, type Loose } from '../test/helpers.ts'
 import { runCopies, startCopy, throwawayDatabase } from '../test/processes.ts'
@@ -105,12 +105,12 @@ describe('weighted sets and scenario versions on two copies', () => {
 
     // version 2 changes set 3's details page; the history says so
     const second = await publishScenario(a.db.storage, scenarioFile('changed', (s) => (s.templateSets[0].templates[2].pageContent.ohterConfiguration.swipeBanner = '2')), Date.now())
-    expect(second).toEqual({ version: 2, summary: 'scenario split → changed; set 3: detailePage changed' })
+    expect(second).toEqual({ version: 2, summary: 'scenario split → changed; set 3: detailePage changed', published: true })
     await within(5000, async () => JSON.stringify(await templatesOf(b, token, '3')) !== JSON.stringify(v1))
     expect(await readyVersion(b)).toBe(2)
 
     // back to version 1, published again as version 3
-    expect(await rollbackScenario(a.db.storage, 1, Date.now())).toEqual({ version: 3, summary: 'rollback to 1: scenario changed → split; set 3: detailePage changed' })
+    expect(await rollbackScenario(a.db.storage, 1, Date.now())).toEqual({ version: 3, summary: 'rollback to 1: scenario changed → split; set 3: detailePage changed', published: true })
     await within(5000, async () => (await readyVersion(b)) === 3 && (await readyVersion(a)) === 3)
     expect(await templatesOf(b, token, '3')).toEqual(v1)
     expect(await templatesOf(a, token, '3')).toEqual(v1)
@@ -120,6 +120,44 @@ describe('weighted sets and scenario versions on two copies', () => {
       [2, 'scenario split'],
       [3, 'rollback to 1:'],
     ])
+  })
+
+  it('gives publishes started together on both copies a version each, each compared with the version below it', async () => {
+    const { a, b } = twoCopies('default')
+    const banner = (value: string) => (s: Loose) => (s.templateSets[0].templates[2].pageContent.ohterConfiguration.swipeBanner = value)
+    const made = ['race-1', 'race-2', 'race-3'].map((name, i) => scenarioFile(name, banner(String(i + 2))))
+    const outcomes = await Promise.all(made.map((file, i) => publishScenario((i % 2 ? b : a).db.storage, file, Date.now())))
+    expect(outcomes.map((o) => o.version).sort()).toEqual([1, 2, 3])
+    const history = await a.db.storage.scenarioVersions()
+    const checked = new Map(made.map((file) => [checkScenarioFile(file).label, { file, scenario: checkScenarioFile(file).scenario }]))
+    const scenarioOf = (label: string) => checked.get(label)!.scenario
+    expect(history.map((row) => row.summary)).toEqual(
+      history.map((row, i) => describeChange(i === 0 ? undefined : scenarioOf(history[i - 1].file), scenarioOf(row.file))),
+    )
+
+    // the file the running version holds, from either copy: nothing new is stored
+    const running = checked.get(history[2].file)!.file
+    const again = await Promise.all([publishScenario(a.db.storage, running, Date.now()), publishScenario(b.db.storage, running, Date.now())])
+    expect(again).toEqual([
+      { version: 3, summary: 'no change', published: false },
+      { version: 3, summary: 'no change', published: false },
+    ])
+    expect(await a.db.storage.latestScenarioVersion()).toBe(3)
+
+    // another copy publishes between this one's read of the newest and its write: this one comes next,
+    // compared with what the other published
+    const other = scenarioFile('race-other', (s) => (s.description = 'the other copy won'))
+    let overtaken = false
+    const late = {
+      ...a.db.storage,
+      addScenarioVersion: async (...args: Parameters<typeof a.db.storage.addScenarioVersion>) => {
+        if (!overtaken) await publishScenario(b.db.storage, other, Date.now())
+        overtaken = true
+        return a.db.storage.addScenarioVersion(...args)
+      },
+    }
+    const summary = describeChange(checkScenarioFile(other).scenario, checkScenarioFile(made[0]).scenario)
+    expect(await publishScenario(late, made[0], Date.now())).toEqual({ version: 5, summary, published: true })
   })
 
   it('keeps every assigned user in its set when a new version changes the weights, and spreads only new users by them', async () => {

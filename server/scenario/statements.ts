@@ -9,9 +9,10 @@ export const SCENARIO_STATEMENTS = {
   assignTemplateSet: `INSERT INTO template_set_assignments (user_id, channel_id, template_set_id, assigned_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (user_id, channel_id) DO UPDATE SET template_set_id = excluded.template_set_id, assigned_at = excluded.assigned_at
       WHERE template_set_assignments.template_set_id <> excluded.template_set_id`,
-  // The next number in the same statement: two publishes at once cannot take the same one.
-  insertScenarioVersion: `INSERT INTO scenario_versions (version, name, file, content, summary, published_at)
-    SELECT COALESCE(MAX(version), 0) + 1, ?, ?, ?, ?, ? FROM scenario_versions RETURNING version`,
+  // Stored only under the number after the version its summary was written against: a publish that
+  // lost the number to another gets no row back and compares again with the new one.
+  insertScenarioVersion: `INSERT INTO scenario_versions (version, name, file, content, summary, published_at) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (version) DO NOTHING RETURNING version`,
   latestScenarioVersion: 'SELECT MAX(version) AS version FROM scenario_versions',
   scenarioVersion: 'SELECT version, name, file, content, summary, published_at FROM scenario_versions WHERE version = ?',
   scenarioVersions: 'SELECT version, name, file, summary, published_at FROM scenario_versions ORDER BY version',

@@ -56,9 +56,9 @@ export function scenarioStorage(db: TransactionalExecutor<ScenarioStatement>) {
     assignTemplateSet: async (userId: number, channelId: string, templateSetId: string, now: number) => {
       await db.run('assignTemplateSet', [userId, channelId, templateSetId, now])
     },
-    /** Stores a scenario version; its number. */
-    addScenarioVersion: async (v: NewScenarioVersion) =>
-      toNumber((await db.get<{ version: unknown }>('insertScenarioVersion', [v.name, v.file, v.content, v.summary, v.publishedAt]))!.version),
+    /** Stores a scenario version as number `version`; false when another publish has taken that number. */
+    addScenarioVersion: async (version: number, v: NewScenarioVersion) =>
+      (await db.get('insertScenarioVersion', [version, v.name, v.file, v.content, v.summary, v.publishedAt])) !== undefined,
     latestScenarioVersion: async () => {
       const version = (await db.get<{ version: unknown }>('latestScenarioVersion', []))?.version
       return version === null || version === undefined ? undefined : toNumber(version)

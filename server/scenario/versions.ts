@@ -2,6 +2,7 @@
 // newest between requests, a history with what changed, and a rollback that publishes an earlier one again.
 import { join } from 'node:path'
 import type { Storage } from '../storage.ts'
+import type { NewScenarioVersion, ScenarioVersionRow } from './storage.ts'
 import { SCENARIO_DIR, ScenarioError, fileLabel, readScenarioMembers, scenarioFileParts, validateScenario, type Scenario } from './scenario.ts'
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../time.ts'
 
@@ -38,34 +39,56 @@ export async function latestPublished(q: Storage): Promise<{ version: number; sc
   return { version, scenario: scenarioOfRow(row), file: row.file, publishedAt: row.published_at }
 }
 
+/** What a publish or a rollback did: stored `version`, or found it already holds the same scenario. */
+export interface PublishOutcome {
+  version: number
+  summary: string
+  published: boolean
+}
+
+/** Tries at the next number before a publish gives up: each lost one means another publish just won it. */
+const PUBLISH_ATTEMPTS = 10
+
 /**
  * Checks the file and stores it as the next version; a file that fails the check is refused with the
- * check's message and nothing is written.
+ * check's message and nothing is written, and a file the running version already holds is not stored again.
  */
-export async function publishScenario(q: Storage, file: string, now: number): Promise<{ version: number; summary: string }> {
+export async function publishScenario(q: Storage, file: string, now: number): Promise<PublishOutcome> {
   const checked = checkScenarioFile(file)
-  const before = await previousScenario(q)
-  const summary = describeChange(before, checked.scenario)
-  const version = await q.addScenarioVersion({ name: checked.scenario.name, file: checked.label, content: JSON.stringify(checked.members), summary, publishedAt: now })
-  return { version, summary }
+  return publishNext(q, { name: checked.scenario.name, file: checked.label, content: JSON.stringify(checked.members), publishedAt: now }, checked.scenario, '')
 }
 
 /** Publishes version `n` again as the newest, so history stays a plain sequence of what ran. */
-export async function rollbackScenario(q: Storage, n: number, now: number): Promise<{ version: number; summary: string }> {
+export async function rollbackScenario(q: Storage, n: number, now: number): Promise<PublishOutcome> {
   const row = await q.scenarioVersion(n)
   if (!row) throw new ScenarioError(`there is no version ${n} (npm run scenario -- history lists them)`)
   // checked again: a version stored by an older service may fail today's checks
   const scenario = scenarioOfRow(row)
-  const summary = `rollback to ${n}: ${describeChange(await previousScenario(q), scenario)}`
-  const version = await q.addScenarioVersion({ name: row.name, file: row.file, content: row.content, summary, publishedAt: now })
-  return { version, summary }
+  return publishNext(q, { name: row.name, file: row.file, content: row.content, publishedAt: now }, scenario, `rollback to ${n}: `)
 }
 
-async function previousScenario(q: Storage): Promise<Scenario | undefined> {
+/**
+ * Stores the scenario as the number after the newest version, its summary compared with that version.
+ * Publishes started together each read the newest and race for the number after it: the loser reads
+ * again and compares with the winner.
+ */
+async function publishNext(q: Storage, version: Omit<NewScenarioVersion, 'summary'>, scenario: Scenario, lead: string): Promise<PublishOutcome> {
+  for (let attempt = 0; attempt < PUBLISH_ATTEMPTS; attempt++) {
+    const latest = await q.latestScenarioVersion()
+    const row = latest === undefined ? undefined : await q.scenarioVersion(latest)
+    if (latest !== undefined && row && row.name === version.name && row.content === version.content) return { version: latest, summary: 'no change', published: false }
+    const summary = lead + describeChange(row && storedScenario(row), scenario)
+    const next = (latest ?? 0) + 1
+    if (await q.addScenarioVersion(next, { ...version, summary })) return { version: next, summary, published: true }
+  }
+  throw new ScenarioError(`other publishes took the next version ${PUBLISH_ATTEMPTS} times in a row; try again`)
+}
+
+/** A stored version as today's checks read it; one they refuse is compared as nothing. */
+function storedScenario(row: ScenarioVersionRow): Scenario | undefined {
   try {
-    return (await latestPublished(q))?.scenario
+    return scenarioOfRow(row)
   } catch {
-    // a stored version today's checks refuse is compared as nothing
     return undefined
   }
 }

@@ -325,6 +325,9 @@ describe('the app against the reference service', () => {
     const again = await sendImport('import-second-0001', 'alipay', [...first, ...many])
     expect(again.data).toMatchObject({ state: 'filed', filed: 600, skipped: 2 })
     expect((await ledgerApi.getMonthBill({ dateTime: '2024-02', page: 1, size: 10 })).data).toMatchObject({ disburse: '600.00', disburseNum: 600 })
+    // an imported remark is searched as a typed one is: full-width letters find the plain ones
+    await sendImport('import-third-00001', 'wechat', [{ ...row('T24010001', '05', 2, 30, 'dining'), time: '2024-01-05 08:00:00', remark: 'ＳＴＡＲＢＵＣＫＳ星巴克' }])
+    expect((await ledgerApi.searchLedger({ keyword: 'starbucks', size: 10 })).data.data.map((e) => e.remark)).toEqual(['ＳＴＡＲＢＵＣＫＳ星巴克'])
 
     expect(await hit('undoImport', ledgerApi.undoImport({ importId: key }))).toEqual(expect.objectContaining({ success: true, data: { removed: 3 } }))
     expect((await ledgerApi.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({})
