@@ -15,6 +15,7 @@ import { productRoutes } from './loan/products.ts'
 import { applyRoutes } from './loan/apply.ts'
 import { costRoutes } from './loan/cost.ts'
 import { LEDGER_UNDO_MS, ledgerRoutes } from './ledger/routes.ts'
+import { importRoutes } from './ledger/import.ts'
 import { previewRoutes } from './scenario/preview.ts'
 import { webRoutes } from './loan/web.ts'
 import { loadScenario, type Scenario } from './scenario/scenario.ts'
@@ -138,6 +139,7 @@ export function buildService(options: BuildOptions): Service {
     async (api) => {
       authRoutes(api, ctx)
       ledgerRoutes(api, ctx)
+      importRoutes(api, ctx)
       applyRoutes(api, ctx)
       consentRoutes(api, ctx)
       eventRoutes(api, ctx)
@@ -166,6 +168,7 @@ export function buildService(options: BuildOptions): Service {
       storage.purgeLimitWindows(now() - 24 * 3600_000),
       storage.purgeIdempotencyKeys(now() - 24 * 3600_000),
       storage.purgeDeletedLedger(now() - LEDGER_UNDO_MS),
+      storage.purgeImports(now() - 24 * 3600_000),
       storage.purgeRevocations(now() - 24 * 3600_000),
     ]).catch((error: unknown) =>
       app.log.error({ err: error }, 'purging ended sessions, limit windows, write keys, deleted entries and ended-session notes failed'),

@@ -6,6 +6,7 @@
 import { composeOnce } from './compose.ts'
 import { AUTH_STATEMENTS } from './auth/statements.ts'
 import { EVENT_STATEMENTS } from './events/statements.ts'
+import { IMPORT_POSTGRES_STATEMENTS, IMPORT_STATEMENTS } from './ledger/importStatements.ts'
 import { LEDGER_POSTGRES_STATEMENTS, LEDGER_STATEMENTS } from './ledger/statements.ts'
 import { LOAN_POSTGRES_STATEMENTS, LOAN_STATEMENTS } from './loan/statements.ts'
 import { DELETION_STATEMENTS } from './privacy/deletion.ts'
@@ -15,7 +16,7 @@ import { SCENARIO_STATEMENTS } from './scenario/statements.ts'
 
 export const STATEMENTS = composeOnce(
   'statement',
-  AUTH_STATEMENTS, REQUEST_STATEMENTS, SCENARIO_STATEMENTS, LEDGER_STATEMENTS, LOAN_STATEMENTS, EVENT_STATEMENTS, CONSENT_STATEMENTS, DELETION_STATEMENTS,
+  AUTH_STATEMENTS, REQUEST_STATEMENTS, SCENARIO_STATEMENTS, LEDGER_STATEMENTS, IMPORT_STATEMENTS, LOAN_STATEMENTS, EVENT_STATEMENTS, CONSENT_STATEMENTS, DELETION_STATEMENTS,
 )
 
 export type StatementName = keyof typeof STATEMENTS
@@ -26,7 +27,7 @@ export const WRITE_STATEMENTS: ReadonlySet<StatementName> = new Set(
 )
 
 /** The few statements PostgreSQL needs in words of its own. */
-export const POSTGRES_STATEMENTS: Partial<Record<StatementName, string>> = { ...LEDGER_POSTGRES_STATEMENTS, ...LOAN_POSTGRES_STATEMENTS }
+export const POSTGRES_STATEMENTS: Partial<Record<StatementName, string>> = { ...LEDGER_POSTGRES_STATEMENTS, ...IMPORT_POSTGRES_STATEMENTS, ...LOAN_POSTGRES_STATEMENTS }
 
 /** Statements whose sums of fen are read as bigint on SQLite (no rounding past 2^53). */
 export const BIG_SUM_STATEMENTS: ReadonlySet<StatementName> = new Set(['monthTotals'])

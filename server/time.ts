@@ -137,6 +137,12 @@ function momentOfWallClock(wanted: number, zone: string): number {
   return moment
 }
 
+/** The moment the zone's clocks show "YYYY-MM-DD HH:mm:ss" (a bill's time as the payment app wrote it). */
+export function atWallClock(time: string, zone: string): number {
+  const [year, month, date, hour, minute, second] = time.split(/[- :]/).map(Number)
+  return momentOfWallClock(Date.UTC(year, month - 1, date, hour, minute, second), zone)
+}
+
 /** The moment a day ("YYYY-MM-DD", a calendar day) starts in the zone. */
 export function dayStartIn(day: string, zone: string): number {
   const [year, month, date] = day.split('-').map(Number)

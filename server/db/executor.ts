@@ -21,6 +21,12 @@ export interface TransactionalExecutor<N extends string = string> extends Execut
    * process, the two plain statements cost less than the one that joins them.
    */
   roundTrips?: boolean
+  /**
+   * A transaction of many rows (a whole bill import), where a database runs writes in shared batches
+   * (PostgreSQL): on a connection of its own, so no batch of other users' writes waits for it. Absent:
+   * `transaction` (SQLite files even 10,000 rows in tens of milliseconds).
+   */
+  longTransaction?<T>(work: (tx: Executor<N>) => Promise<T>): Promise<T>
 }
 
 // Sums come back as bigint (SQLite, read safely) or as text (PostgreSQL numeric); other integers as number.

@@ -195,6 +195,7 @@ export function postgresExecutor(pool: pg.Pool, opened: Promise<unknown>, health
     all: (name, params) => (batched(name) ? write((tx) => tx.all(name, params)) : direct.all(name, params)),
     run: (name, params) => (batched(name) ? write((tx) => tx.run(name, params)) : direct.run(name, params)),
     transaction: write,
+    longTransaction: (work) => ownTransaction(pool, opened, health, work),
     roundTrips: true,
   }
 }

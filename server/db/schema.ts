@@ -444,6 +444,52 @@ export const SCHEMA_STEPS: readonly Migration[] = [
   CREATE INDEX consent_withdrawals_institution ON consent_withdrawals(user_id, institution_key, created_at);
   ALTER TABLE idempotency_keys ADD COLUMN digest TEXT;
   `),
+  // Bills imported from the payment apps. An import's rows wait in ledger_import_rows, part by part,
+  // and enter the book together when the last part arrives; the entries carry their import, so an
+  // undo takes the whole of it out. ledger_trade_numbers keeps each user's 交易单号 once, with the
+  // bill's moment: a bill imported before is never filed again, whatever the file it comes in, and a
+  // preview asks for the numbers of its file's period alone. The staged rows name no user: they go
+  // with their import.
+  step('bill imports', ({ ID, INT8, KEYED }) => `
+  ALTER TABLE ledger_entries ADD COLUMN import_id ${INT8};
+  CREATE INDEX ledger_entries_import ON ledger_entries(import_id) WHERE import_id IS NOT NULL;
+  CREATE TABLE ledger_imports (
+    id ${ID},
+    user_id ${INT8} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    import_key TEXT NOT NULL,
+    source TEXT NOT NULL,
+    parts INTEGER NOT NULL,
+    received INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'pending',
+    filed INTEGER NOT NULL DEFAULT 0,
+    skipped INTEGER NOT NULL DEFAULT 0,
+    created_at ${INT8} NOT NULL,
+    filed_at ${INT8},
+    UNIQUE (user_id, import_key)
+  );
+  CREATE INDEX ledger_imports_age ON ledger_imports(created_at) WHERE state <> 'filed';
+  CREATE TABLE ledger_import_rows (
+    import_id ${INT8} NOT NULL REFERENCES ledger_imports(id) ON DELETE CASCADE,
+    trade_no TEXT NOT NULL,
+    kind INTEGER NOT NULL,
+    amount_fen ${INT8} NOT NULL,
+    remark TEXT NOT NULL,
+    month TEXT NOT NULL,
+    created_at ${INT8} NOT NULL,
+    category TEXT NOT NULL,
+    remark_folded TEXT NOT NULL,
+    PRIMARY KEY (import_id, trade_no)
+  )${KEYED};
+  CREATE TABLE ledger_trade_numbers (
+    user_id ${INT8} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    trade_no TEXT NOT NULL,
+    import_id ${INT8} NOT NULL REFERENCES ledger_imports(id) ON DELETE CASCADE,
+    created_at ${INT8} NOT NULL,
+    PRIMARY KEY (user_id, trade_no)
+  )${KEYED};
+  CREATE INDEX ledger_trade_numbers_import ON ledger_trade_numbers(import_id);
+  CREATE INDEX ledger_trade_numbers_time ON ledger_trade_numbers(user_id, created_at);
+  `),
 ]
 
 /** Each step's SQLite text, in order: PRAGMA user_version counts how many a file has run. */

@@ -1,9 +1,13 @@
-// The ledger's rows for the users of the deletion test: entries (and so month totals) and a deleted one.
+// The ledger's rows for the users of the deletion test: entries (and so month totals), a deleted one,
+// and a filed bill import (its record and its numbers).
+import { IDEMPOTENCY_KEY_HEADER } from '../../src/protocol/consent.ts'
 import type { UserSeed } from '../test/userSeeds.ts'
 
-export const seed: UserSeed = async ({ userId, db, send }) => {
+export const seed: UserSeed = async ({ userId, mobile, db, send }) => {
   await send('addLedger', { type: 1, amount: 100, remark: '工资' })
   await send('addLedger', { type: 2, amount: 9, remark: '礼物' })
   const [gift] = await db.sql<{ id: number }>('SELECT id FROM ledger_entries WHERE user_id = ? AND remark = ?', [userId, '礼物'])
   await send('deleteLedger', { id: Number(gift.id) })
+  const bill = { tradeNo: `T${mobile}`, time: '2024-03-05 12:30:00', type: 2, amount: 8, remark: '便利店', category: 'shopping' }
+  await send('importLedger', { source: 'wechat', part: 1, parts: 1, rows: [bill] }, { [IDEMPOTENCY_KEY_HEADER]: `import-key-${mobile}` })
 }

@@ -111,13 +111,17 @@ describe('consents and their withdrawal', () => {
     await apply(token, 1001)
     await service.call('withdrawConsent', { institution: QINGHE }, token)
     await service.call('addLedger', { type: 2, amount: 12.5, remark: '午饭' }, token)
+    const userId = Number((await service.db.sql<{ id: unknown }>('SELECT id FROM users WHERE mobile = ?', ['13800000304']))[0].id)
+    const bill = (tradeNo: string) => ({ tradeNo, kind: 2 as const, amountFen: 800, remark: '便利店', month: '2024-03', createdAt: Date.UTC(2024, 2, 5, 4), category: 'shopping' })
+    await service.db.storage.importPart({ userId, importKey: 'import-download-1', digest: 'd', source: 'wechat', part: 1, parts: 1, rows: [bill('T5002'), bill('T5001')], now: service.clock.t })
     const { data } = (await service.call('myData', undefined, token)).body
     expect(data).toMatchObject({
       profile: { name: NAME, idCard: ID_NUMBER, mobile: '13800000304' },
       orders: [{ productId: '1001' }],
       consents: [{ institution: QINGHE, productId: '1001', agreements: [{ sha256: expect.stringMatching(/^[0-9a-f]{64}$/) }] }],
       withdrawals: [{ institution: QINGHE }],
-      ledger: [{ kind: 2, amount: '12.50', remark: '午饭' }],
+      ledger: [{ kind: 2, amount: '8.00', remark: '便利店' }, { kind: 2, amount: '8.00', remark: '便利店' }, { kind: 2, amount: '12.50', remark: '午饭' }],
+      imports: [{ source: 'wechat', filed: 2, skipped: 0, importedAt: expect.any(String), tradeNos: ['T5001', 'T5002'] }],
     })
   })
 })
@@ -153,11 +157,16 @@ describe('account deletion', () => {
     const [gift] = (await db.sql<{ id: number }>('SELECT id FROM ledger_entries WHERE remark = ?', [`给${NAME}的礼物`]))
     expect((await service.call('deleteLedger', { id: Number(gift.id) }, token)).body.success).toBe(true)
     await service.call('pointAdd', { traceId: 't1', pageKey: 'formPage', pageName: '留资页面', clientType: 1, other: NAME }, token)
+    // a filed bill import and one still waiting for its last part
+    const userId = Number((await db.sql<{ id: unknown }>('SELECT id FROM users WHERE mobile = ?', [mobile]))[0].id)
+    const bill = (tradeNo: string, remark: string) => ({ tradeNo, kind: 2 as const, amountFen: 500, remark, month: '2024-03', createdAt: Date.UTC(2024, 2, 5), category: 'dining' })
+    await db.storage.importPart({ userId, importKey: 'import-filed-01', digest: 'd', source: 'alipay', part: 1, parts: 1, rows: [bill('T9001', `${NAME}的午饭`)], now: service.clock.t })
+    await db.storage.importPart({ userId, importKey: 'import-pending-01', digest: 'd', source: 'wechat', part: 1, parts: 2, rows: [bill('T9002', `${NAME}的晚饭`)], now: service.clock.t })
     // the other copy has the second session in memory
     other.clock.t = service.clock.t
     expect((await other.call('getUserInfo', undefined, second)).body.success).toBe(true)
     const before = await everything(db)
-    for (const fact of [NAME, ID_NUMBER, mobile, `${NAME}的工资`, `给${NAME}的礼物`, `我是${NAME}，请回电`]) expect(before).toContain(fact)
+    for (const fact of [NAME, ID_NUMBER, mobile, `${NAME}的工资`, `给${NAME}的礼物`, `我是${NAME}，请回电`, `${NAME}的午饭`, `${NAME}的晚饭`, 'T9001']) expect(before).toContain(fact)
     expect(await db.sql('SELECT COUNT(*) AS n FROM ledger_deleted')).toEqual([{ n: 1 }])
 
     service.clock.t += 61_000
@@ -168,7 +177,7 @@ describe('account deletion', () => {
     expect(deleted.body).toMatchObject({ success: true, data: { deleted: expect.any(Array), kept: expect.any(Array) } })
 
     const after = await everything(db)
-    for (const fact of [NAME, ID_NUMBER, mobile]) expect(after).not.toContain(fact)
+    for (const fact of [NAME, ID_NUMBER, mobile, 'T9001', 'import-pending-01']) expect(after).not.toContain(fact)
     const subject = subjectOf(subjectKey(KEY), mobile)
     expect(await db.sql('SELECT subject, institution FROM consent_records WHERE subject IS NOT NULL')).toEqual([{ subject, institution: QINGHE }])
     expect(await db.sql('SELECT subject, institution FROM consent_withdrawals')).toEqual([{ subject, institution: QINGHE }])

@@ -119,7 +119,7 @@ async function seedUser(service: ReturnType<typeof makeService>, db: Db, mobile:
   await send('pointAdd', { traceId: `t-${mobile}`, pageKey: 'formPage', pageName: '留资页面', clientType: 1 })
   await db.storage.bindTemplateSet(userId, '22', service.clock.t)
   await db.storage.assignTemplateSet(userId, CHANNEL, '22', service.clock.t)
-  for (const seed of await featureSeeds()) await seed({ userId, mobile, db, send: (name, payload) => send(name, payload) })
+  for (const seed of await featureSeeds()) await seed({ userId, mobile, db, send: (name, payload, headers) => send(name, payload, headers) })
   return { token, userId, mobile, limitKeys: smsCodes({} as never).limitKeysOf(mobile) }
 }
 

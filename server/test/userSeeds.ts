@@ -11,8 +11,8 @@ export interface SeededUser {
   userId: number
   mobile: string
   db: Db
-  /** calls an endpoint as this user and expects success; the reply's data */
-  send(name: EndpointName, payload: unknown): Promise<unknown>
+  /** calls an endpoint as this user (with these headers besides the session's) and expects success; the reply's data */
+  send(name: EndpointName, payload: unknown, headers?: Record<string, string>): Promise<unknown>
 }
 
 export type UserSeed = (user: SeededUser) => Promise<void>

@@ -21,6 +21,8 @@ import { initialUserState } from '@/store'
 import { createHash } from 'node:crypto'
 import { flushConsents, pendingConsents, queueConsent, retryDelay } from '@/store/consentQueue'
 import * as api from './index'
+import { importLedgerPart, ledgerApi } from './ledger'
+import { sendImport } from '@/store/ledgerImport'
 import dayjs from 'dayjs'
 import utc from 'dayjs/plugin/utc'
 
@@ -301,6 +303,52 @@ describe('the app against the reference service', () => {
     expect(exported.data.csv.startsWith('\uFEFF时间,类型,分类,金额,事项\r\n')).toBe(true)
     expect(exported.data.csv).toContain(',支出,餐饮,12.50,午饭加蛋\r\n')
     expect((await api.ledgerApi.exportLedger({})).data.fileName).toBe('记账-全部.csv')
+  })
+
+  it('imports bills in parts under one key: nothing shows before the last part, a number is filed once, undo takes it all', async () => {
+    const month = '2024-03'
+    const row = (tradeNo: string, day: string, type: 1 | 2, amount: number, category: string) => ({ tradeNo, time: `${month}-${day} 12:30:00`, type, amount, remark: `店家${tradeNo}`, category })
+    const first = [row('T24030001', '05', 2, 25.5, 'dining'), row('T24030002', '06', 2, 12, 'transport')]
+    const second = [row('T24030003', '07', 1, 100, 'salary')]
+    const key = 'import-first-0001'
+    expect((await hit('importLedger', importLedgerPart(key, { source: 'alipay', part: 1, parts: 2, rows: first }))).data).toEqual({ state: 'pending', received: 1, filed: 0, skipped: 0 })
+    // a part sent again is held once; nothing is in the book before the last part
+    expect((await importLedgerPart(key, { source: 'alipay', part: 1, parts: 2, rows: first })).data).toMatchObject({ state: 'pending', received: 1 })
+    expect((await ledgerApi.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({})
+    const filed = await importLedgerPart(key, { source: 'alipay', part: 2, parts: 2, rows: second })
+    expect(filed.data).toEqual({ state: 'filed', received: 2, filed: 3, skipped: 0, undoUntil: text })
+    expect((await ledgerApi.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({ income: '100.00', disburse: '37.50', incomeNum: 1, disburseNum: 2 })
+    const entries = (await ledgerApi.getMonthBillListDetails({ dateTime: month, page: 1, size: 10 })).data.data
+    expect(entries.map((e) => [e.remark, e.createTime, e.category])).toEqual([
+      ['店家T24030003', '2024-03-07 12:30:00', 'salary'], ['店家T24030002', '2024-03-06 12:30:00', 'transport'], ['店家T24030001', '2024-03-05 12:30:00', 'dining'],
+    ])
+    expect((await hit('importedTrades', ledgerApi.importedTrades({ from: '2024-03-06 00:00:00', to: '2024-03-31 23:59:59' }))).data.imported.sort()).toEqual(['T24030002', 'T24030003'])
+    expect((await ledgerApi.importedTrades({ from: '2024-03-06 12:30:01', to: '2024-03-07 12:29:59' })).data.imported).toEqual([])
+
+    // the same file again files only what is new; a file of many parts goes in bodies larger than the default limit
+    const many = Array.from({ length: 600 }, (_, i) => ({ ...row(`T2402${String(i).padStart(4, '0')}`, '10', 2, 1, 'shopping'), time: '2024-02-10 09:00:00', remark: '一家名字很长的商店'.repeat(8) }))
+    const again = await sendImport('import-second-0001', 'alipay', [...first, ...many])
+    expect(again.data).toMatchObject({ state: 'filed', filed: 600, skipped: 2 })
+    expect((await ledgerApi.getMonthBill({ dateTime: '2024-02', page: 1, size: 10 })).data).toMatchObject({ disburse: '600.00', disburseNum: 600 })
+    // an imported remark is searched as a typed one is: full-width letters find the plain ones
+    await sendImport('import-third-00001', 'wechat', [{ ...row('T24010001', '05', 2, 30, 'dining'), time: '2024-01-05 08:00:00', remark: 'ＳＴＡＲＢＵＣＫＳ星巴克' }])
+    expect((await ledgerApi.searchLedger({ keyword: 'starbucks', size: 10 })).data.data.map((e) => e.remark)).toEqual(['ＳＴＡＲＢＵＣＫＳ星巴克'])
+
+    expect(await hit('undoImport', ledgerApi.undoImport({ importId: key }))).toEqual(expect.objectContaining({ success: true, data: { removed: 3 } }))
+    expect((await ledgerApi.getMonthBill({ dateTime: month, page: 1, size: 10 })).data).toEqual({})
+    expect((await ledgerApi.importedTrades({ from: '2024-03-01 00:00:00', to: '2024-03-31 23:59:59' })).data.imported).toEqual([])
+    expect(await ledgerApi.undoImport({ importId: key })).toMatchObject({ success: false, errorMessage: '这次导入已撤销' })
+    expect(await ledgerApi.undoImport({ importId: 'import-unknown-01' })).toMatchObject({ success: false, errorMessage: '没有这次导入' })
+  })
+
+  it.each([
+    { fault: 'a category of the other kind', rows: [{ tradeNo: 'T1000001', time: '2024-03-01 10:00:00', type: 1, amount: 5, remark: '餐', category: 'dining' }], message: '第1笔：分类不正确' },
+    { fault: 'a day after today', rows: [{ tradeNo: 'T1000002', time: '2999-01-01 10:00:00', type: 2, amount: 5, remark: '餐', category: 'dining' }], message: '第1笔：日期不能晚于今天' },
+    { fault: 'three decimals', rows: [{ tradeNo: 'T1000003', time: '2024-03-01 10:00:00', type: 2, amount: 5.123, remark: '餐', category: 'dining' }], message: '第1笔：金额小数位不得超过两位' },
+  ] as const)('refuses an import part with $fault, keeping nothing of it', async ({ rows, message }) => {
+    const key = `import-bad-${rows[0].tradeNo}`
+    expect(await importLedgerPart(key, { source: 'wechat', part: 1, parts: 1, rows: [...rows] })).toMatchObject({ success: false, errorMessage: message })
+    expect((await ledgerApi.importedTrades({ from: '2000-01-01 00:00:00', to: '2999-12-31 23:59:59' })).data.imported).not.toContain(rows[0].tradeNo)
   })
 
   it('posts click events, with and without a session', async () => {

@@ -1,6 +1,6 @@
 // The ledger's endpoints of the bookkeeping area: apart from the login's (./mjb.ts), which the first page
 // needs, so that they load with the ledger's pages. Its pages call `ledgerApi` and save entries here.
-import type { AddLedgerPayload, LedgerEntryWire, UpdateLedgerPayload } from '@/protocol'
+import type { AddLedgerPayload, ImportLedgerPayload, LedgerEntryWire, UpdateLedgerPayload } from '@/protocol'
 import { LEDGER_ENDPOINTS } from '@/protocol/catalogue/ledger'
 import { IDEMPOTENCY_KEY_HEADER } from '@/protocol/consent'
 import { callerOf } from './caller'
@@ -23,4 +23,9 @@ export type LedgerFields = Omit<UpdateLedgerPayload, 'id'>
  */
 export function saveLedgerEntry(fields: LedgerFields, entry?: LedgerEntryWire) {
   return entry ? ledgerApi.updateLedger({ id: entry.id, ...fields }) : withWriteKey(`ledger:${JSON.stringify(fields)}`, (key) => addLedger(newEntryPayload(fields), key))
+}
+
+/** One part of a bill import; every part of one import goes under the same key, the import's id. */
+export function importLedgerPart(importId: string, part: ImportLedgerPayload) {
+  return ledgerApi.importLedger(part, { headers: { [IDEMPOTENCY_KEY_HEADER]: importId } })
 }

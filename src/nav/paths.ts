@@ -13,6 +13,7 @@ const OTHER_PATHS = {
   agreement: 'pages/mjb/agreement/agreement',
   billDetails: 'pages/mjb/bill/detailes/detailes',
   ledgerSearch: 'pages/mjb/search/search',
+  billImport: 'pages/mjb/bill/import/import',
   webView: 'pages/webView/webView',
   loanHome: 'pages/homePage/homePage',
   lendMoney: 'pages/lendMoney/lendMoney',

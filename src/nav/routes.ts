@@ -31,6 +31,7 @@ export const go = {
   bill: () => routeTo('bill'),
   billDetails: (dateTime: string) => routeTo('billDetails', { dateTime }),
   ledgerSearch: () => routeTo('ledgerSearch'),
+  billImport: () => routeTo('billImport'),
   setting: () => routeTo('setting'),
   about: () => routeTo('about'),
   account: () => routeTo('account'),

@@ -5,6 +5,12 @@ export interface FetchedFile {
   tempFilePath: string
 }
 
+/** A file the user chose on the device, read whole. */
+export interface PickedFile {
+  name: string
+  bytes: Uint8Array
+}
+
 /** Where a saved picture went: the phone's album, or (in a browser) the downloads folder. */
 export type SavedTo = 'album' | 'downloads'
 
@@ -19,6 +25,31 @@ export interface Files {
   savePictureFile(tempFilePath: string, fileName?: string): Promise<SavedTo>
   /** saves text made on the device as a file (in a browser: offered as a download) */
   saveText(text: string, fileName: string, mimeType: string): Promise<void>
+  /** lets the user choose one file (`accept` as a file input takes it) and reads it; null when none was chosen */
+  pickFile(accept: string): Promise<PickedFile | null>
+}
+
+/** The file chooser of a browser: a file input of its own, gone once it has answered. */
+function chooseFile(accept: string): Promise<PickedFile | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    const done = () => input.remove()
+    input.addEventListener('cancel', () => {
+      done()
+      resolve(null)
+    })
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      done()
+      if (!file) return resolve(null)
+      file.arrayBuffer().then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject)
+    })
+    input.click()
+  })
 }
 
 function offerDownload(url: string, fileName = ''): void {
@@ -90,6 +121,7 @@ export const browserFiles: Files = {
     offerDownload(url, fileName)
     setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS)
   },
+  pickFile: chooseFile,
 }
 
 let current: Files = browserFiles

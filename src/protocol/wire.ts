@@ -270,6 +270,19 @@ export interface ConsentRecordExport {
   consentedAt: string
 }
 
+/** The payment app a bill import came from. */
+export type ImportSource = 'alipay' | 'wechat'
+
+/** A bill import as the user's data download carries it. */
+export interface MyDataImport {
+  source: ImportSource
+  filed: number
+  skipped: number
+  importedAt: string
+  /** the numbers filed by it */
+  tradeNos: string[]
+}
+
 export interface MyDataLedgerEntry {
   kind: LedgerKind
   /** yuan with two decimals */
@@ -298,6 +311,8 @@ export interface MyData {
   ledger: MyDataLedgerEntry[]
   /** what the user sent through "信息反馈" */
   feedback: { content: string; sentAt: string }[]
+  /** bills imported from the payment apps, and the numbers each filed */
+  imports: MyDataImport[]
 }
 
 /** Longest feedback the service keeps; the app's text area stops at the same length. */

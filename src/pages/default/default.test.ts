@@ -28,6 +28,7 @@ function fakeFiles(fetched: () => Promise<FetchedFile>, save: () => Promise<Save
       return save()
     },
     saveText: async () => undefined,
+    pickFile: async () => null,
   }
   installFiles(files)
   return calls

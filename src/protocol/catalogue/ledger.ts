@@ -1,7 +1,8 @@
 // The bookkeeping face's ledger: loaded with the ledger's pages, not with the login page.
 import { AMOUNT_MESSAGES } from '../amount'
 import { endpoint, type PayloadOf } from '../endpoint'
-import { noBody, objectSchema, pageNumber, shortText } from '../schema'
+import { BILL_TIME_PATTERN, IMPORT_PARTS_MAX, IMPORT_PART_ROWS, TRADE_NO_PATTERN, type ImportLedgerData, type ImportedTradesData, type UndoImportData } from '../ledgerImport'
+import { noBody, objectSchema, pageNumber, shortText, type Static } from '../schema'
 import {
   LEDGER_REMARK_MAX,
   type CategoryTotalWire, type ExportLedgerData, type LedgerEntryWire, type MonthBillData, type MonthBillDetailsData, type MonthBillListItem, type SearchLedgerData,
@@ -58,6 +59,21 @@ const entryMessages = {
 } as const
 const byId = objectSchema({ id: entryId })
 
+const billTime = { type: 'string', pattern: BILL_TIME_PATTERN } as const
+const billTimeMessage = '时间格式应为 YYYY-MM-DD HH:mm:ss'
+/** One bill row as the app files it. */
+const importRow = objectSchema({
+  /** the payment app's 交易单号: one row per user and number, whatever the import */
+  tradeNo: { type: 'string', pattern: TRADE_NO_PATTERN },
+  /** "YYYY-MM-DD HH:mm:ss" on the service's clock (the exports' own, China time) */
+  time: billTime,
+  type: { enum: [1, 2] },
+  /** yuan with at most two places */
+  amount: { type: 'number' },
+  remark: { type: 'string', maxLength: LEDGER_REMARK_MAX },
+  category: shortText(32),
+})
+
 export const LEDGER_ENDPOINTS = {
   getMonthBill: endpoint<MonthBillData>()({ path: '/client/user/userApi/getMonthBill', form: 'P', schema: monthQuery, fieldMessages: monthQueryMessages }),
   addLedger: endpoint<Record<string, never> | null>()({
@@ -104,6 +120,35 @@ export const LEDGER_ENDPOINTS = {
     schema: objectSchema({ dateTime: month }, []),
     fieldMessages: monthMessages,
   }),
+  /**
+   * One part of a bill import, under the import's Idempotency-Key (every part of one import carries the
+   * same key): parts are numbered from 1, and the last one to arrive files them all.
+   */
+  importLedger: endpoint<ImportLedgerData>()({
+    path: '/client/user/userApi/importLedger',
+    form: 'P',
+    schema: objectSchema({
+      source: { enum: ['alipay', 'wechat'] },
+      part: { type: 'integer', minimum: 1, maximum: IMPORT_PARTS_MAX },
+      parts: { type: 'integer', minimum: 1, maximum: IMPORT_PARTS_MAX },
+      rows: { type: 'array', minItems: 1, maxItems: IMPORT_PART_ROWS, items: importRow },
+    }),
+    fieldMessages: { source: '账单来源不正确', part: '分段不正确', parts: '分段不正确', rows: `每段应有 1 到 ${IMPORT_PART_ROWS} 笔` },
+  }),
+  /** the period of a file's bills (both ends included): the book's numbers of it are all a preview needs */
+  importedTrades: endpoint<ImportedTradesData>()({
+    path: '/client/user/userApi/importedTrades',
+    form: 'P',
+    schema: objectSchema({ from: billTime, to: billTime }),
+    fieldMessages: { from: billTimeMessage, to: billTimeMessage },
+  }),
+  /** takes a whole import back, named by its key, within IMPORT_UNDO_MS of its filing */
+  undoImport: endpoint<UndoImportData>()({
+    path: '/client/user/userApi/undoImport',
+    form: 'P',
+    schema: objectSchema({ importId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } }),
+    fieldMessages: { importId: '导入编号不正确' },
+  }),
 } as const
 
 export type MonthQueryPayload = PayloadOf<typeof LEDGER_ENDPOINTS.getMonthBill>
@@ -113,3 +158,7 @@ export type LedgerIdPayload = PayloadOf<typeof LEDGER_ENDPOINTS.deleteLedger>
 export type MonthPayload = PayloadOf<typeof LEDGER_ENDPOINTS.getMonthCategories>
 export type SearchLedgerPayload = PayloadOf<typeof LEDGER_ENDPOINTS.searchLedger>
 export type ExportLedgerPayload = PayloadOf<typeof LEDGER_ENDPOINTS.exportLedger>
+export type ImportLedgerPayload = PayloadOf<typeof LEDGER_ENDPOINTS.importLedger>
+export type ImportRowWire = Static<typeof importRow>
+export type ImportedTradesPayload = PayloadOf<typeof LEDGER_ENDPOINTS.importedTrades>
+export type UndoImportPayload = PayloadOf<typeof LEDGER_ENDPOINTS.undoImport>

@@ -265,6 +265,7 @@ describe('ApplyDetail1: public account', () => {
       fetchFile: async (url) => (saved.push(`fetch ${url}`), { statusCode: 200, tempFilePath: 'blob:qr' }),
       savePictureFile: async (path) => (saved.push(`save ${path}`), 'album'),
       saveText: async () => undefined,
+      pickFile: async () => null,
     })
     await mountCard({ products: [] })
     await tap('复制公众号名称')
