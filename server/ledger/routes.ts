@@ -5,6 +5,7 @@ import { DEFAULT_CATEGORY, isCategoryOf } from '../../src/protocol/ledgerCategor
 import type { ServiceContext } from '../context.ts'
 import type { EntryCursor, LedgerEntryRow, NewLedgerEntry } from './storage.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
+import { missingRowRefusal } from '../auth/gone.ts'
 import { ledgerCsv } from './csv.ts'
 import { amountTextFen, formatFen, parseAmount } from './money.ts'
 import { DAY_PATTERN, MONTH_PATTERN, dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
@@ -137,7 +138,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     async (request) => {
       const userId = request.user!.id
       const before = await q.ledgerEntry(userId, request.body.id)
-      if (!before) throw new ServiceError('该记录已删除')
+      if (!before) throw await missingRowRefusal(q, userId, '该记录已删除')
       // the same day keeps the entry's moment; another day keeps its time of day
       const entry = checkedEntry(request.body, before.created_at)
       if (request.body.date === dayOf(before.created_at, timeZone)) {
@@ -145,7 +146,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
         entry.month = monthOf(before.created_at, timeZone)
       }
       const after = await q.updateLedger(userId, request.body.id, entry)
-      if (!after) throw new ServiceError('该记录已删除')
+      if (!after) throw await missingRowRefusal(q, userId, '该记录已删除')
       return ok(wireEntry(after))
     },
   )
@@ -155,7 +156,8 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     'deleteLedger',
     { auth: 'required', rateLimit: writeLimit, fieldMessages: entryMessages, schema: objectSchema({ id: entryId }) },
     async (request) => {
-      if (!(await q.deleteLedger(request.user!.id, request.body.id, now()))) throw new ServiceError('该记录已删除')
+      const userId = request.user!.id
+      if (!(await q.deleteLedger(userId, request.body.id, now()))) throw await missingRowRefusal(q, userId, '该记录已删除')
       return ok()
     },
   )
@@ -165,8 +167,9 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     'restoreLedger',
     { auth: 'required', rateLimit: writeLimit, fieldMessages: entryMessages, schema: objectSchema({ id: entryId }) },
     async (request) => {
-      const restored = await q.restoreLedger(request.user!.id, request.body.id, now() - LEDGER_UNDO_MS)
-      if (!restored) throw new ServiceError('该记录已无法恢复')
+      const userId = request.user!.id
+      const restored = await q.restoreLedger(userId, request.body.id, now() - LEDGER_UNDO_MS)
+      if (!restored) throw await missingRowRefusal(q, userId, '该记录已无法恢复')
       return ok(wireEntry(restored))
     },
   )

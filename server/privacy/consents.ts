@@ -8,6 +8,7 @@ import type { ServiceContext } from '../context.ts'
 import type { ConsentAgreement, ConsentRecordRow } from './storage.ts'
 import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
+import { missingRowRefusal } from '../auth/gone.ts'
 import { productById, type Scenario } from '../scenario/scenario.ts'
 import { withdrawalWireOf } from './userData.ts'
 import { servedAgreementText, servedAgreementTitle, sha256Hex } from './consentTexts.ts'
@@ -108,7 +109,7 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
     async (request) => {
       const userId = request.user!.id
       const { institution } = request.body
-      if (!(await q.latestConsentOf(userId, institution))) throw new ServiceError('未找到您对该机构的授权')
+      if (!(await q.latestConsentOf(userId, institution))) throw await missingRowRefusal(q, userId, '未找到您对该机构的授权')
       // a second tap, or a retry after a time-out, gets the receipt of the withdrawal that stands
       if (await q.hasWithdrawn(userId, institution)) return ok(withdrawalWire((await q.latestWithdrawalOf(userId, institution))!))
       const t = now()

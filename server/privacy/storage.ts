@@ -1,6 +1,7 @@
 // Consents' storage: a consent's record with the links accepted, the texts agreed to (by hash), the
 // consent centre's reads by institution, withdrawals, and the operator's export.
 import { toNumber, counter, type TransactionalExecutor } from '../db/executor.ts'
+import { sessionEnded } from '../http.ts'
 import type { CONSENT_STATEMENTS } from './statements.ts'
 
 export type ConsentStatement = keyof typeof CONSENT_STATEMENTS
@@ -63,17 +64,21 @@ export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
     agreementCount: (userId: number) => count('agreementCount', [userId]),
     /**
      * Keeps one consent: its record and the accepted links, together. A record whose key is already kept
-     * is a repeat and writes nothing (false then).
+     * is a repeat and writes nothing (false then); so does a consent of a user deleted meanwhile, which
+     * is refused as a session that ended.
      */
-    recordConsent: (r: NewConsentRecord) =>
-      db.transaction(async (tx): Promise<boolean> => {
+    recordConsent: async (r: NewConsentRecord) => {
+      const outcome = await db.transaction(async (tx): Promise<boolean | 'gone'> => {
         const inserted = await tx.get('insertConsentRecord', [
-          r.userId, r.recordKey, r.productId, r.institution, r.pageKey, r.position, JSON.stringify(r.agreements), r.deviceTime, r.now,
+          r.userId, r.recordKey, r.productId, r.institution, r.pageKey, r.position, JSON.stringify(r.agreements), r.deviceTime, r.now, r.userId,
         ])
-        if (!inserted) return false
+        if (!inserted) return (await tx.get('userExists', [r.userId])) ? false : 'gone'
         for (const entry of r.agreements) await tx.run('insertAgreement', [r.userId, entry.link, entry.type, r.now])
         return true
-      }),
+      })
+      if (outcome === 'gone') throw sessionEnded()
+      return outcome
+    },
     userConsentRecords: (userId: number) => db.all<ConsentRecordRow>('userConsentRecords', [userId]),
     /** Keeps the text of an agreement as it was served, once per SHA-256. */
     keepConsentText: async (sha256: string, text: string) => {
@@ -92,8 +97,9 @@ export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
       if (row?.withdrawn_at === null || row?.withdrawn_at === undefined) return false
       return row.consented_at === null || toNumber(row.consented_at) <= toNumber(row.withdrawn_at)
     },
+    /** Keeps a withdrawal; one of a user deleted meanwhile is refused as a session that ended. */
     addWithdrawal: async (userId: number, institution: string, reference: string, now: number) => {
-      await db.run('insertWithdrawal', [userId, institution, reference, now])
+      if ((await db.run('insertWithdrawal', [userId, institution, reference, now, userId])) === 0) throw sessionEnded()
     },
     userWithdrawals: (userId: number) => db.all<WithdrawalRow>('userWithdrawals', [userId]),
     consentRecordsBetween: (from: number, to: number) => db.all<ExportedConsentRow>('consentRecordsBetween', [from, to]),
