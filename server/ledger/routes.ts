@@ -6,7 +6,8 @@ import type { ServiceContext } from '../context.ts'
 import type { EntryCursor, LedgerEntryRow, NewLedgerEntry } from './storage.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
 import { missingRowRefusal } from '../auth/gone.ts'
-import { ledgerCsv } from './csv.ts'
+import { ledgerCsvHead, ledgerCsvLines } from './csv.ts'
+import { jsonStringPart, nextTurn } from '../sealedStream.ts'
 import { amountTextFen, formatFen, parseAmount } from './money.ts'
 import { DAY_PATTERN, MONTH_PATTERN, dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
 import { endpoint, idempotencyKeyOf } from '../routes/endpoint.ts'
@@ -63,7 +64,7 @@ function parseCursor(text: string): EntryCursor {
 /** Before every entry: the first page of a search. */
 const FIRST_CURSOR: EntryCursor = { createdAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER }
 
-export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZone }: ServiceContext) {
+export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZone, longReply }: ServiceContext) {
   const byMonth = { auth: 'required', fieldMessages: { ...monthMessages, after: '分页位置不正确' }, schema: monthQuery } as const
   // per user, after the token check: a script writing entries is slowed, a person never is
   const writeLimit = {
@@ -234,14 +235,21 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     app,
     'exportLedger',
     { auth: 'required', fieldMessages: monthMessages, schema: objectSchema({ dateTime: monthQuery.properties.dateTime }, []) },
-    async (request) => {
+    async (request, reply) => {
       const month = request.body.dateTime ?? null
-      const rows = await q.exportEntries(request.user!.id, month)
-      const data: ExportLedgerData = {
-        fileName: month === null ? '记账-全部.csv' : `记账-${month}.csv`,
-        csv: ledgerCsv(rows.map(wireEntry)),
-      }
-      return ok(data)
+      const userId = request.user!.id
+      const fileName: ExportLedgerData['fileName'] = month === null ? '记账-全部.csv' : `记账-${month}.csv`
+      // ExportLedgerData's JSON text, the file written a page of entries at a time
+      return longReply(reply, userId, async function* () {
+        // the head goes with the first page, so that a fault reading it is still answered as one
+        let head = `{"fileName":${JSON.stringify(fileName)},"csv":"${jsonStringPart(ledgerCsvHead())}`
+        for await (const page of q.exportPages(userId, month)) {
+          yield head + jsonStringPart(ledgerCsvLines(page.map(wireEntry)))
+          head = ''
+          await nextTurn()
+        }
+        yield `${head}"}`
+      })
     },
   )
 }

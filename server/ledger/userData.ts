@@ -10,9 +10,13 @@ export const ledgerUserData = userTables<LedgerStorage>()(
     ledger_deleted: { onDelete: 'delete', download: { none: 'entries the user deleted, kept only for their undo' } },
   },
   {
-    ledger: async (q, userId, at) =>
-      (await q.userLedger(userId)).map((row) => ({
-        kind: row.kind as 1 | 2, amount: formatFen(row.amount_fen), remark: row.remark, category: row.category, month: row.month, createdAt: at(row.created_at),
-      })),
+    // a page at a time: a ledger may hold hundreds of thousands of entries
+    ledger: async function* (q, userId, at) {
+      for await (const page of q.exportPages(userId, null)) {
+        yield page.map((row) => ({
+          kind: row.kind as 1 | 2, amount: formatFen(row.amount_fen), remark: row.remark, category: row.category, month: row.month, createdAt: at(row.created_at),
+        }))
+      }
+    },
   },
 )

@@ -27,9 +27,10 @@ export const CONSENT_STATEMENTS = {
   userWithdrawals: 'SELECT institution, reference, created_at FROM consent_withdrawals WHERE user_id = ? ORDER BY created_at, id',
   insertConsentText: 'INSERT INTO consent_texts (sha256, text) VALUES (?, ?) ON CONFLICT (sha256) DO NOTHING',
   consentText: 'SELECT text FROM consent_texts WHERE sha256 = ?',
-  // The operator's export: records and withdrawals of a time range, with the user or, once the account is gone, its hash.
+  // The operator's export: records and withdrawals of a time range, with the user or, once the account is
+  // gone, its hash; a page at a time, after the (moment, id) where the last page ended.
   consentRecordsBetween: `SELECT id, user_id, subject, record_key, product_id, institution, page_key, position, agreements, device_time, created_at
-    FROM consent_records WHERE created_at >= ? AND created_at < ? ORDER BY created_at, id`,
+    FROM consent_records WHERE created_at >= ? AND created_at < ? AND (created_at, id) > (?, ?) ORDER BY created_at, id LIMIT CAST(? AS INTEGER)`,
   withdrawalsBetween: `SELECT id, user_id, subject, institution, reference, created_at FROM consent_withdrawals
-    WHERE created_at >= ? AND created_at < ? ORDER BY created_at, id`,
+    WHERE created_at >= ? AND created_at < ? AND (created_at, id) > (?, ?) ORDER BY created_at, id LIMIT CAST(? AS INTEGER)`,
 } as const

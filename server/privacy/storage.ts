@@ -57,8 +57,20 @@ export interface ExportedWithdrawalRow extends WithdrawalRow {
   subject: string | null
 }
 
+/** Rows of the operator's export read per statement. */
+const EXPORT_PAGE = 1000
+
 export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
   const count = counter(db)
+
+  async function* pagesOf<T extends { id: number; created_at: number }>(name: ConsentStatement, from: number, to: number): AsyncGenerator<T[]> {
+    for (let after = { at: -1, id: 0 }; ; ) {
+      const rows = (await db.all<T>(name, [from, to, after.at, after.id, EXPORT_PAGE])).map((row) => ({ ...row, id: toNumber(row.id), created_at: toNumber(row.created_at) }))
+      if (rows.length > 0) yield rows
+      if (rows.length < EXPORT_PAGE) return
+      after = { at: rows[rows.length - 1]!.created_at, id: rows[rows.length - 1]!.id }
+    }
+  }
 
   return {
     agreementCount: (userId: number) => count('agreementCount', [userId]),
@@ -102,8 +114,9 @@ export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
       if ((await db.run('insertWithdrawal', [userId, institution, reference, now, userId])) === 0) throw sessionEnded()
     },
     userWithdrawals: (userId: number) => db.all<WithdrawalRow>('userWithdrawals', [userId]),
-    consentRecordsBetween: (from: number, to: number) => db.all<ExportedConsentRow>('consentRecordsBetween', [from, to]),
-    withdrawalsBetween: (from: number, to: number) => db.all<ExportedWithdrawalRow>('withdrawalsBetween', [from, to]),
+    /** Records of `from` (inclusive) to `to` (exclusive) in time order, a page at a time. */
+    consentRecordsBetween: (from: number, to: number) => pagesOf<ExportedConsentRow>('consentRecordsBetween', from, to),
+    withdrawalsBetween: (from: number, to: number) => pagesOf<ExportedWithdrawalRow>('withdrawalsBetween', from, to),
   }
 }
 
