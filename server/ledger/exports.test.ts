@@ -59,7 +59,7 @@ describe('exports of a ledger longer than a page', () => {
     expect(Object.keys(download.body.data)[0]).toBe('exportedAt')
   }, 60_000)
 
-  it('runs one export of a user at a time: parallel ones take their turns and all succeed', async () => {
+  it('answers a user\'s parallel exports and download in full: a second waits for its turn rather than being refused', async () => {
     service = makeService()
     const token = await service.login('13800000952')
     const [user] = await service.db.sql<{ id: unknown }>('SELECT id FROM users WHERE mobile = ?', ['13800000952'])
