@@ -25,9 +25,18 @@ export function createNonceSource(poolMessages = NONCE_POOL_MESSAGES): () => Buf
 }
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
+/** One message sealed in parts: the bytes of `head`, of each `update` and of `end`, in order, are the sealed message. */
+export interface PartSealer {
+  head: Buffer
+  update(plain: Uint8Array): Buffer
+  end(): Buffer
+}
+
 export interface NodePayloadCipher extends PayloadCipher {
   /** The same as encrypt for text already written as UTF-8 (a reply kept as bytes is not encoded again). */
   encryptBytes(plain: Uint8Array): string
+  /** The same wire format for a message given in parts (a long reply sealed as it is written), as bytes. */
+  sealInParts(): PartSealer
 }
 
 export function createNodePayloadCipher(base64Key: string | undefined): NodePayloadCipher {
@@ -49,6 +58,15 @@ export function createNodePayloadCipher(base64Key: string | undefined): NodePayl
   return {
     encrypt: (plain) => seal(Buffer.from(plain, 'utf8')),
     encryptBytes: seal,
+    sealInParts() {
+      const nonce = nextNonce()
+      const cipher = createCipheriv('aes-256-gcm', key, nonce)
+      return {
+        head: nonce,
+        update: (plain) => cipher.update(plain),
+        end: () => Buffer.concat([cipher.final(), cipher.getAuthTag()]),
+      }
+    },
     decrypt(cipherText) {
       // Buffer.from skips what is not base64; the app's cipher refuses it, so this one does too.
       if (!BASE64.test(cipherText) || cipherText.length % 4 !== 0) throw new PayloadCipherError('cipher text is not base64')

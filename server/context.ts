@@ -6,6 +6,7 @@ import type { ScenarioSource } from './scenario/versions.ts'
 import type { createEnvelopes } from './http.ts'
 import type { SmsSender } from './auth/sms.ts'
 import type { SessionLookup } from './auth/sessions.ts'
+import type { createLongReplies } from './sealedStream.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -82,4 +83,6 @@ export interface ServiceContext {
   limits: Limits
   /** what each user was offered, checked by createOrder */
   offers: OfferLog
+  /** a long read's reply (the export, the download), sent sealed as it is read and in the user's turn */
+  longReply: ReturnType<typeof createLongReplies>
 }

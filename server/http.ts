@@ -7,7 +7,7 @@ import type { FastifyContextConfig, FastifyError, FastifyInstance, FastifyReply,
 import { ENCRYPTED_STATUS, type PayloadCipher, type ResponseEnvelope } from '../src/protocol/index.ts'
 import type { BodyForm } from '../src/protocol/endpoints.ts'
 import type { NodePayloadCipher } from './cipher.ts'
-import { isBusy } from './db/faults.ts'
+import { isBusy, isUserGone } from './db/faults.ts'
 import type { SessionUser } from './auth/storage.ts'
 import { installReplyHeaders, isApiUrl } from './headers.ts'
 import { hasNul } from './text.ts'
@@ -65,6 +65,9 @@ export class ServiceError extends Error {
     super(message)
   }
 }
+
+/** The refusal of a request whose session ended while it ran (the account was deleted meanwhile). */
+export const sessionEnded = () => new ServiceError(MESSAGES.badToken)
 
 /** "30秒", "10分钟" or "5小时": how long a caller is asked to wait. */
 export function waitText(ms: number): string {
@@ -341,6 +344,8 @@ function describeError(error: FastifyError, request: FastifyRequest): [number, s
   if (error.validation) return [200, validationMessage(error, request)]
   // no free connection or a statement cut at its time-out: nothing was kept, the caller may retry
   if (isBusy(error)) return [503, MESSAGES.busy]
+  // a write for an account deleted meanwhile: its session has ended
+  if (isUserGone(error)) return [200, MESSAGES.badToken]
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       // routes with a lower limit of their own (click events) name theirs

@@ -24,6 +24,8 @@ import { sharedRateLimitStore } from './requests/rateLimitStore.ts'
 import { createSessionLookup } from './auth/sessions.ts'
 import { createSmsSender } from './auth/sms.ts'
 import { createOfferLog } from './loan/offers.ts'
+import { createLongReplies } from './sealedStream.ts'
+import { createTurns } from './turns.ts'
 import { assignmentKey } from './scenario/assignment.ts'
 import { subjectKey } from './privacy/subjects.ts'
 import { accountRoutes } from './privacy/account.ts'
@@ -127,6 +129,7 @@ export function buildService(options: BuildOptions): Service {
   })
   const ctx: ServiceContext = {
     q: storage, scenarios, assignmentKey: assignmentKey(options.payloadKey), subjectKey: subjectKey(options.subjectKey ?? options.payloadKey), sessions, ok: createEnvelopes(cipher).ok, now, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE, sms: createSmsSender(smsMode, app.log), limits, offers,
+    longReply: createLongReplies(cipher, createTurns()),
   }
 
   app.register(rateLimit, {

@@ -9,7 +9,8 @@ import { EVENT_STATEMENTS } from './events/statements.ts'
 import { IMPORT_POSTGRES_STATEMENTS, IMPORT_STATEMENTS } from './ledger/importStatements.ts'
 import { LEDGER_POSTGRES_STATEMENTS, LEDGER_STATEMENTS } from './ledger/statements.ts'
 import { LOAN_POSTGRES_STATEMENTS, LOAN_STATEMENTS } from './loan/statements.ts'
-import { DELETION_STATEMENTS } from './privacy/deletion.ts'
+import { DELETION_POSTGRES_STATEMENTS, DELETION_STATEMENTS } from './privacy/deletion.ts'
+import { lockingLiveUser } from './db/liveUser.ts'
 import { CONSENT_STATEMENTS } from './privacy/statements.ts'
 import { REQUEST_STATEMENTS } from './requests/statements.ts'
 import { SCENARIO_STATEMENTS } from './scenario/statements.ts'
@@ -26,8 +27,16 @@ export const WRITE_STATEMENTS: ReadonlySet<StatementName> = new Set(
   (Object.keys(STATEMENTS) as StatementName[]).filter((name) => /^\s*(INSERT|UPDATE|DELETE)\b|^\s*WITH\b[\s\S]*\(\s*(INSERT|UPDATE|DELETE)\b/i.test(STATEMENTS[name])),
 )
 
-/** The few statements PostgreSQL needs in words of its own. */
-export const POSTGRES_STATEMENTS: Partial<Record<StatementName, string>> = { ...LEDGER_POSTGRES_STATEMENTS, ...IMPORT_POSTGRES_STATEMENTS, ...LOAN_POSTGRES_STATEMENTS }
+const POSTGRES_WORDS: Partial<Record<StatementName, string>> = { ...LEDGER_POSTGRES_STATEMENTS, ...IMPORT_POSTGRES_STATEMENTS, ...LOAN_POSTGRES_STATEMENTS, ...DELETION_POSTGRES_STATEMENTS }
+
+/** The few statements PostgreSQL needs in words of its own, with every user condition locking the user's row. */
+export const POSTGRES_STATEMENTS: Partial<Record<StatementName, string>> = Object.fromEntries(
+  (Object.keys(STATEMENTS) as StatementName[]).flatMap((name) => {
+    const words = POSTGRES_WORDS[name] ?? STATEMENTS[name]
+    const locked = lockingLiveUser(words)
+    return locked === STATEMENTS[name] ? [] : [[name, locked]]
+  }),
+)
 
 /** Statements whose sums of fen are read as bigint on SQLite (no rounding past 2^53). */
 export const BIG_SUM_STATEMENTS: ReadonlySet<StatementName> = new Set(['monthTotals'])

@@ -40,5 +40,6 @@ export const USER_TABLES: readonly (readonly [UserTableName, UserTable])[] = ent
  * against its own feature's storage, which the service's storage holds: `q` is that storage.
  */
 export const DOWNLOAD_READERS = USER_DATA.flatMap(
-  ({ download }) => Object.entries(download) as [DownloadMember, (q: never, userId: number, at: (ms: number) => string) => Promise<unknown>][],
+  ({ download }) =>
+    Object.entries(download) as [DownloadMember, (q: never, userId: number, at: (ms: number) => string) => Promise<unknown> | AsyncIterable<unknown[]>][],
 )

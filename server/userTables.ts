@@ -23,8 +23,13 @@ export interface UserTable {
   download: DownloadMember | { none: string }
 }
 
-/** Reads a download member for one user; `at` words a moment in the users' time zone. */
-export type DownloadReader<S, M extends DownloadMember> = (q: S, userId: number, at: (ms: number) => string) => Promise<MyData[M]>
+type ItemOf<T> = T extends readonly (infer I)[] ? I : never
+
+/**
+ * Reads a download member for one user; `at` words a moment in the users' time zone. A list that may be
+ * long is read in pages (the download writes each as it comes).
+ */
+export type DownloadReader<S, M extends DownloadMember> = (q: S, userId: number, at: (ms: number) => string) => Promise<MyData[M]> | AsyncIterable<ItemOf<MyData[M]>[]>
 
 type MembersOf<T> = { [K in keyof T]: T[K] extends { download: infer M extends DownloadMember } ? M : never }[keyof T]
 

@@ -1,5 +1,5 @@
 // The tables of login that hold a user.
-import { ServiceError } from '../http.ts'
+import { sessionEnded } from '../http.ts'
 import { userTables } from '../userTables.ts'
 import type { AuthStorage } from './storage.ts'
 
@@ -16,7 +16,7 @@ export const authUserData = userTables<AuthStorage>()(
   {
     profile: async (q, userId) => {
       const user = await q.userById(userId)
-      if (!user) throw new ServiceError('用户不存在')
+      if (!user) throw sessionEnded()
       return { ...(JSON.parse(user.profile) as Record<string, unknown>), mobile: user.mobile }
     },
   },

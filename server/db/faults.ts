@@ -24,6 +24,15 @@ export function isBusy(error: unknown): boolean {
   return PG_BUSY.has(code) || code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED' || POOL_TIMEOUT.test((error as Error)?.message ?? '')
 }
 
+/**
+ * A write that named a user no longer there (its account was deleted meanwhile): every reference to a
+ * user is a foreign key on users(id), so a broken one means the session has ended.
+ */
+export function isUserGone(error: unknown): boolean {
+  const code = codeOf(error)
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY'
+}
+
 /** A fault of the storage itself: every write fails the same way until an operator steps in. */
 export function isWriteFault(error: unknown): boolean {
   const code = codeOf(error)

@@ -1,5 +1,6 @@
 // What the app reports: click events (the table trimmed to a bound) and feedback.
 import { toNumber, counter, type TransactionalExecutor } from '../db/executor.ts'
+import { sessionEnded } from '../http.ts'
 import type { EVENT_STATEMENTS } from './statements.ts'
 
 export type EventStatement = keyof typeof EVENT_STATEMENTS
@@ -33,8 +34,10 @@ export function eventStorage(db: TransactionalExecutor<EventStatement>) {
     addEvent: async (event: NewClickEvent, keep: number) => {
       const row = await db.get<{ id: number }>('insertEvent', [
         event.userId, event.traceId, event.channelId, event.productId, event.pageKey, event.pageName,
-        event.buttonKey, event.buttonName, event.clientType, event.url, event.other, event.now,
+        event.buttonKey, event.buttonName, event.clientType, event.url, event.other, event.now, event.userId, event.userId,
       ])
+      // no row: the event's user was deleted meanwhile
+      if (!row) throw sessionEnded()
       // the table stays near `keep` rows
       if (toNumber(row!.id) % TRIM_EVERY === 0) await db.run('trimEvents', [keep])
     },

@@ -6,7 +6,9 @@ import type { AddLedgerPayload } from '../../src/protocol/catalogue/ledger.ts'
 import type { ServiceContext } from '../context.ts'
 import type { EntryCursor, LedgerEntryRow, NewLedgerEntry } from './storage.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
-import { ledgerCsv } from './csv.ts'
+import { missingRowRefusal } from '../auth/gone.ts'
+import { ledgerCsvHead, ledgerCsvLines } from './csv.ts'
+import { jsonStringPart, nextTurn } from '../sealedStream.ts'
 import { amountTextFen, formatFen, parseAmount } from './money.ts'
 import { dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
 import { endpoint, refuseReusedKey, writeKeyOf } from '../routes/endpoint.ts'
@@ -22,7 +24,7 @@ function parseCursor(text: string): EntryCursor {
 /** Before every entry: the first page of a search. */
 const FIRST_CURSOR: EntryCursor = { createdAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER }
 
-export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZone }: ServiceContext) {
+export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZone, longReply }: ServiceContext) {
   // per user, after the token check: a script writing entries is slowed, a person never is
   const writeLimit = {
     max: limits.ledgerPerUserMinute,
@@ -92,7 +94,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     async (request) => {
       const userId = request.user!.id
       const before = await q.ledgerEntry(userId, request.body.id)
-      if (!before) throw new ServiceError('该记录已删除')
+      if (!before) throw await missingRowRefusal(q, userId, '该记录已删除')
       // the same day keeps the entry's moment; another day keeps its time of day
       const entry = checkedEntry(request.body, before.created_at)
       if (request.body.date === dayOf(before.created_at, timeZone)) {
@@ -100,7 +102,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
         entry.month = monthOf(before.created_at, timeZone)
       }
       const after = await q.updateLedger(userId, request.body.id, entry)
-      if (!after) throw new ServiceError('该记录已删除')
+      if (!after) throw await missingRowRefusal(q, userId, '该记录已删除')
       return ok(wireEntry(after))
     },
   )
@@ -110,7 +112,8 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     'deleteLedger',
     { auth: 'required', rateLimit: writeLimit },
     async (request) => {
-      if (!(await q.deleteLedger(request.user!.id, request.body.id, now()))) throw new ServiceError('该记录已删除')
+      const userId = request.user!.id
+      if (!(await q.deleteLedger(userId, request.body.id, now()))) throw await missingRowRefusal(q, userId, '该记录已删除')
       return ok()
     },
   )
@@ -120,8 +123,9 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     'restoreLedger',
     { auth: 'required', rateLimit: writeLimit },
     async (request) => {
-      const restored = await q.restoreLedger(request.user!.id, request.body.id, now() - LEDGER_UNDO_MS)
-      if (!restored) throw new ServiceError('该记录已无法恢复')
+      const userId = request.user!.id
+      const restored = await q.restoreLedger(userId, request.body.id, now() - LEDGER_UNDO_MS)
+      if (!restored) throw await missingRowRefusal(q, userId, '该记录已无法恢复')
       return ok(wireEntry(restored))
     },
   )
@@ -179,14 +183,21 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     app,
     'exportLedger',
     { auth: 'required' },
-    async (request) => {
+    async (request, reply) => {
       const month = request.body.dateTime ?? null
-      const rows = await q.exportEntries(request.user!.id, month)
-      const data: ExportLedgerData = {
-        fileName: month === null ? '记账-全部.csv' : `记账-${month}.csv`,
-        csv: ledgerCsv(rows.map(wireEntry)),
-      }
-      return ok(data)
+      const userId = request.user!.id
+      const fileName: ExportLedgerData['fileName'] = month === null ? '记账-全部.csv' : `记账-${month}.csv`
+      // ExportLedgerData's JSON text, the file written a page of entries at a time
+      return longReply(reply, userId, async function* () {
+        // the head goes with the first page, so that a fault reading it is still answered as one
+        let head = `{"fileName":${JSON.stringify(fileName)},"csv":"${jsonStringPart(ledgerCsvHead())}`
+        for await (const page of q.exportPages(userId, month)) {
+          yield head + jsonStringPart(ledgerCsvLines(page.map(wireEntry)))
+          head = ''
+          await nextTurn()
+        }
+        yield `${head}"}`
+      })
     },
   )
 }

@@ -46,9 +46,10 @@ export const LEDGER_STATEMENTS = {
   searchLedger: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries
     WHERE user_id = ? AND (COALESCE(remark_folded, LOWER(remark)) LIKE ? ESCAPE '!' OR amount_fen = ?) AND (created_at, id) < (?, ?)
     ORDER BY created_at DESC, id DESC LIMIT CAST(? AS INTEGER)`,
-  exportMonth: `SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE user_id = ? AND month = ?
-    ORDER BY created_at, id`,
-  exportAll: 'SELECT id, kind, amount_fen, remark, created_at, category FROM ledger_entries WHERE user_id = ? ORDER BY created_at, id',
+  // A page of a month's entries after a cursor, oldest first, by the month's index: the export and the
+  // download read a month at a time, so no read holds every entry of a user.
+  exportPage: `SELECT id, kind, amount_fen, remark, month, created_at, category FROM ledger_entries
+    WHERE user_id = ? AND month = ? AND (created_at, id) > (?, ?) ORDER BY created_at, id LIMIT CAST(? AS INTEGER)`,
   // The key claimed and the entry filed in one statement, for a database that takes an INSERT inside
   // WITH (PostgreSQL; SQLite does not, and claims in a transaction instead). No row back: the key was
   // used, and its digest tells a repeat from other content.
@@ -58,7 +59,6 @@ export const LEDGER_STATEMENTS = {
     )
     INSERT INTO ledger_entries (user_id, kind, amount_fen, remark, remark_folded, month, created_at, category)
     SELECT user_id, ?, ?, ?, ?, ?, ?, ? FROM claim RETURNING id`,
-  userLedger: 'SELECT kind, amount_fen, remark, month, category, created_at FROM ledger_entries WHERE user_id = ? ORDER BY created_at, id',
 } as const
 
 /** The statements PostgreSQL needs in words of its own. */

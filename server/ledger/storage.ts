@@ -66,11 +66,14 @@ const entriesOfJson = (json: string): LedgerEntryRow[] =>
 /** An entry's columns in the order the statements write them, with its remark folded for the search. */
 const entryValues = (e: NewLedgerEntry) => [e.kind, e.amountFen, e.remark, foldForSearch(e.remark), e.month, e.createdAt, e.category]
 
+/** Entries read per statement by the export and the download. */
+export const EXPORT_PAGE = 1000
+
 // with the claim of a write's key (server/requests) in the same transaction as the write it guards
 export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claimIdempotencyKey' | 'idempotencyDigest'>) {
   const count = counter(db)
 
-  return {
+  const storage = {
     /** Files an entry; its id. */
     addLedger: async (userId: number, e: NewLedgerEntry) =>
       toNumber((await db.get<{ id: unknown }>('insertLedger', [userId, ...entryValues(e)]))!.id),
@@ -148,11 +151,30 @@ export function ledgerStorage(db: TransactionalExecutor<LedgerStatement | 'claim
     /** Entries whose folded remark holds `pattern` (a LIKE pattern of folded text, "!" escapes) or whose amount is `amountFen`. */
     searchLedger: async (userId: number, pattern: string, amountFen: number, limit: number, before: EntryCursor) =>
       ledgerRows(await db.all<LedgerEntryRow>('searchLedger', [userId, pattern, amountFen, before.createdAt, before.id, limit])),
-    /** Every entry of a month, or of all months, oldest first. */
-    exportEntries: async (userId: number, month: string | null) =>
-      ledgerRows(month === null ? await db.all<LedgerEntryRow>('exportAll', [userId]) : await db.all<LedgerEntryRow>('exportMonth', [userId, month])),
-    userLedger: (userId: number) => db.all<UserLedgerRow>('userLedger', [userId]),
+    /**
+     * Every entry of a month, or of all months, oldest first, in pages of at most `size`: one month after
+     * another (a month is a span of moments), each read by its index from where the last page ended.
+     */
+    async *exportPages(userId: number, month: string | null, size = EXPORT_PAGE): AsyncGenerator<(LedgerEntryRow & UserLedgerRow)[]> {
+      const months = month === null ? (await db.all<{ month: string }>('ledgerMonths', [userId])).map((row) => row.month).sort() : [month]
+      for (const m of months) {
+        for (let after: EntryCursor = { createdAt: -1, id: 0 }; ; ) {
+          const rows = ledgerRows(await db.all<LedgerEntryRow & UserLedgerRow>('exportPage', [userId, m, after.createdAt, after.id, size])) as (LedgerEntryRow & UserLedgerRow)[]
+          if (rows.length > 0) yield rows
+          if (rows.length < size) break
+          const last = rows[rows.length - 1]!
+          after = { createdAt: last.created_at, id: last.id }
+        }
+      }
+    },
+    /** The same entries at once, for checks of a small ledger. */
+    exportEntries: async (userId: number, month: string | null) => {
+      const entries: LedgerEntryRow[] = []
+      for await (const page of storage.exportPages(userId, month)) entries.push(...page)
+      return entries
+    },
   }
+  return storage
 }
 
 export type LedgerStorage = ReturnType<typeof ledgerStorage>

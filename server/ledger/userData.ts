@@ -16,10 +16,14 @@ export const ledgerUserData = userTables<LedgerStorage & ImportStorage>()(
     ledger_imports: { onDelete: 'delete', download: 'imports' },
   },
   {
-    ledger: async (q, userId, at) =>
-      (await q.userLedger(userId)).map((row) => ({
-        kind: row.kind as 1 | 2, amount: formatFen(row.amount_fen), remark: row.remark, category: row.category, month: row.month, createdAt: at(row.created_at),
-      })),
+    // a page at a time: a ledger may hold hundreds of thousands of entries
+    ledger: async function* (q, userId, at) {
+      for await (const page of q.exportPages(userId, null)) {
+        yield page.map((row) => ({
+          kind: row.kind as 1 | 2, amount: formatFen(row.amount_fen), remark: row.remark, category: row.category, month: row.month, createdAt: at(row.created_at),
+        }))
+      }
+    },
     imports: async (q, userId, at) =>
       (await q.userImports(userId)).map((row) => ({
         source: row.source as ImportSource, filed: row.filed, skipped: row.skipped, importedAt: at(row.filedAt), tradeNos: row.tradeNos,

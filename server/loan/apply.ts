@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { opensWebPage } from '../../src/protocol/productTypes.ts'
 import type { CreateOrderData, NumLike, PageTemplateWire, UserProfile } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
-import { ServiceError } from '../http.ts'
+import { ServiceError, sessionEnded } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint, refuseReusedKey, writeKeyOf } from '../routes/endpoint.ts'
 import { refuseWithdrawn } from '../privacy/consents.ts'
@@ -32,7 +32,7 @@ function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceC
   const storedMembers = perScenario(storedMemberFilter)
   endpoint(app, 'getUserInfo', { auth: 'required' }, async (request) => {
     const row = await q.userById(request.user!.id)
-    if (!row) throw new ServiceError('用户不存在')
+    if (!row) throw sessionEnded()
     // mobileEn too: the app replaces its whole copy with this record and shows the masked number.
     const profile: UserProfile = { ...(JSON.parse(row.profile) as UserProfile), id: row.id, mobile: row.mobile, mobileEn: maskMobile(row.mobile), formFlag: row.form_flag }
     return ok(profile)
@@ -44,7 +44,7 @@ function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceC
     if (fault) throw new ServiceError(fault)
     const userId = request.user!.id
     const row = await q.userById(userId)
-    if (!row) throw new ServiceError('用户不存在')
+    if (!row) throw sessionEnded()
     const stored = JSON.parse(row.profile) as Record<string, unknown>
     const formFlag = request.body.formFlag === undefined ? row.form_flag : Number(request.body.formFlag)
     // Merged over what is kept, so a partial profile never wipes earlier answers; answers to questions

@@ -6,10 +6,11 @@ export const LOAN_STATEMENTS = {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   // A whole batch in one statement, given as JSON [[user id, product id, moment], …]. Rows go in key
   // order and a known offer is left as it is (the first showing stands), so two copies writing
-  // overlapping batches take the same rows' locks in the same order and never deadlock.
-  // ("WHERE true" keeps SQLite from reading ON CONFLICT as a join's ON.)
+  // overlapping batches take the same rows' locks in the same order and never deadlock. Offers of a
+  // user deleted since are left out (one would fail the whole batch's reference to users).
+  // (A WHERE keeps SQLite from reading ON CONFLICT as a join's ON.)
   recordOffers: `INSERT INTO offers (user_id, product_id, offered_at)
-    SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true ORDER BY 1, 2
+    SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE EXISTS (SELECT 1 FROM users WHERE users.id = value ->> 0) ORDER BY 1, 2
     ON CONFLICT (user_id, product_id) DO NOTHING`,
   wasOffered: 'SELECT 1 AS n FROM offers WHERE user_id = ? AND product_id = ?',
   // Opens a new window unless the last one is still open (started after the given moment): one
@@ -31,6 +32,7 @@ export const LOAN_STATEMENTS = {
 /** The statements PostgreSQL needs in words of its own. */
 export const LOAN_POSTGRES_STATEMENTS: Partial<Record<keyof typeof LOAN_STATEMENTS, string>> = {
   recordOffers: `INSERT INTO offers (user_id, product_id, offered_at)
-    SELECT (e ->> 0)::bigint, e ->> 1, (e ->> 2)::bigint FROM json_array_elements(?::json) AS e ORDER BY 1, 2
+    SELECT (e ->> 0)::bigint, e ->> 1, (e ->> 2)::bigint FROM json_array_elements(?::json) AS e JOIN users ON users.id = (e ->> 0)::bigint
+    ORDER BY 1, 2 FOR KEY SHARE OF users
     ON CONFLICT (user_id, product_id) DO NOTHING`,
 }

@@ -1,6 +1,7 @@
 // The loan face's storage: the profile, the offers made (written in batches), orders with their repeat
 // window, and signed contracts.
 import { counter, type Executor, type TransactionalExecutor } from '../db/executor.ts'
+import { sessionEnded } from '../http.ts'
 import type { LOAN_STATEMENTS } from './statements.ts'
 import { claimWriteKey, type KeyedWrite, type WriteKey } from '../requests/storage.ts'
 
@@ -45,8 +46,9 @@ export function loanStorage(db: TransactionalExecutor<LoanStatement | 'claimIdem
   const count = counter(db)
 
   return {
+    /** Rewrites the profile; that of a user deleted meanwhile is refused as a session that ended. */
     setProfile: async (userId: number, profile: string, formFlag: number, now: number) => {
-      await db.run('setProfile', [profile, formFlag, now, userId])
+      if ((await db.run('setProfile', [profile, formFlag, now, userId])) === 0) throw sessionEnded()
     },
     /**
      * Records an order unless one for the same user and product was recorded after `repeatSince`, or its

@@ -11,9 +11,10 @@ import { DOWNLOAD_READERS } from '../userData.ts'
 import { subjectOf } from './subjects.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint } from '../routes/endpoint.ts'
+import { nextTurn } from '../sealedStream.ts'
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  const { q, ok, now, subjectKey, sessions, timeZone } = ctx
+  const { q, ok, now, subjectKey, sessions, timeZone, longReply } = ctx
   const at = (ms: number) => formatDateTime(ms, timeZone)
   const codes = smsCodes(ctx)
 
@@ -41,11 +42,31 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   )
 
-  // every member from the table that holds it (server/userData.ts), in the order they are declared
-  endpoint(app, 'myData', { auth: 'required' }, async (request) => {
+  // MyData's JSON text: every member from the table that holds it (server/userData.ts), in the order
+  // they are declared, a list read in pages written a page at a time
+  endpoint(app, 'myData', { auth: 'required' }, async (request, reply) => {
     const userId = request.user!.id
-    const data: Record<string, unknown> = { exportedAt: at(now()) }
-    for (const [member, read] of DOWNLOAD_READERS) data[member] = await read(q as never, userId, at)
-    return ok(data as unknown as MyData)
+    return longReply(reply, userId, async function* () {
+      // the moment goes with the first member, so that a fault reading it is still answered as one
+      let head = `{"exportedAt":${JSON.stringify(at(now()) satisfies MyData['exportedAt'])}`
+      for (const [member, read] of DOWNLOAD_READERS) {
+        const value = read(q as never, userId, at)
+        const name = `${head},${JSON.stringify(member)}:`
+        head = ''
+        if (!(Symbol.asyncIterator in value)) {
+          yield name + JSON.stringify(await value)
+          continue
+        }
+        let opened = false
+        for await (const page of value) {
+          if (page.length === 0) continue
+          yield `${opened ? ',' : `${name}[`}${page.map((item) => JSON.stringify(item)).join(',')}`
+          opened = true
+          await nextTurn()
+        }
+        yield opened ? ']' : `${name}[]`
+      }
+      yield '}'
+    })
   })
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { consentCsv, consentExport, consentJson } from './consentExport.ts'
+import { consentCsv, consentCsvParts, consentExport, consentExportRows, consentJson, consentJsonParts, type ConsentExportRow } from './consentExport.ts'
 import { makeService } from '../test/helpers.ts'
 
 describe('the operator’s consent export', () => {
@@ -40,4 +40,35 @@ describe('the operator’s consent export', () => {
     expect(lines).toHaveLength(5)
     expect(JSON.parse(consentJson(rows))).toEqual(rows)
   })
+
+  it('reads a range longer than a page in pages, merged in time order, and writes the same files in parts', async () => {
+    service = makeService()
+    await service.login('13800008003')
+    const userId = Number((await service.db.storage.userByMobile('13800008003'))!.id)
+    const day = new Date(2026, 11, 1, 10).getTime()
+    // records two to a moment, a withdrawal at every third moment: ties of moment between kinds and within one
+    const records = 2300
+    for (let i = 0; i < records; i++) {
+      await service.db.sql('INSERT INTO consent_records (user_id, record_key, page_key, agreements, created_at) VALUES (?, ?, ?, ?, ?)', [userId, `r${i}`, 'detailePage', '[]', day + Math.floor(i / 2)])
+      if (i % 6 === 0) await service.db.sql('INSERT INTO consent_withdrawals (user_id, institution, reference, created_at) VALUES (?, ?, ?, ?)', [userId, '青禾', `CW${i}`, day + i / 2])
+    }
+    const zone = 'Asia/Shanghai'
+    const rows = await consentExport(service.db.storage, day, day + records, zone)
+    expect(rows).toHaveLength(records + Math.ceil(records / 6))
+    // each row's moment from its key: record i at floor(i / 2) ms, withdrawal i at i / 2
+    const order = rows.map((r) => (r.kind === 'consent' ? [Math.floor(Number(r.record_key!.slice(1)) / 2), 0, r.id] : [Number(r.reference!.slice(2)) / 2, 1, r.id]))
+    expect(order).toEqual([...order].sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]! || a[2]! - b[2]!))
+    expect(new Set(rows.filter((r) => r.kind === 'consent').map((r) => r.record_key)).size).toBe(records)
+
+    const collect = async (parts: AsyncIterable<string>) => {
+      let text = ''
+      for await (const part of parts) text += part
+      return text
+    }
+    const again = () => consentExportRows(service.db.storage, day, day + records, zone)
+    expect(await collect(consentCsvParts(again()))).toBe(consentCsv(rows))
+    expect(await collect(consentJsonParts(again()))).toBe(consentJson(rows))
+    const none: ConsentExportRow[] = []
+    expect(await collect(consentJsonParts(consentExportRows(service.db.storage, 0, 1, zone)))).toBe(consentJson(none))
+  }, 60_000)
 })

@@ -1,8 +1,8 @@
 // The operator's export of consent records and withdrawals for a time range (`npm run consents`), from
 // either database: one row per act, a live account by its id, a deleted one by the keyed hash of its
 // number. Columns are described in server/README.md.
-import { csvCell, csvFile } from '../../src/protocol/csv.ts'
-import type { ConsentAgreement } from './storage.ts'
+import { CSV_BOM, csvCell } from '../../src/protocol/csv.ts'
+import type { ConsentAgreement, ExportedConsentRow, ExportedWithdrawalRow } from './storage.ts'
 import type { Storage } from '../storage.ts'
 import { formatDateTime } from '../time.ts'
 
@@ -38,59 +38,107 @@ export const EXPORT_COLUMNS = [
 // deleted accounts keep their records under the negated id
 const liveUser = (userId: number) => (userId > 0 ? userId : null)
 
-/** Consent records and withdrawals from `from` (inclusive) to `to` (exclusive), in time order; times shown in `zone`. */
+const consentRow = (zone: string) => (row: ExportedConsentRow): ConsentExportRow & { ms: number } => ({
+  ms: row.created_at,
+  kind: 'consent',
+  id: row.id,
+  at: formatDateTime(row.created_at, zone),
+  user_id: liveUser(row.user_id),
+  subject: row.subject,
+  institution: row.institution,
+  institution_key: row.institution_key,
+  product_id: row.product_id,
+  page_key: row.page_key,
+  position: row.position,
+  record_key: row.record_key,
+  agreements: (JSON.parse(row.agreements) as ConsentAgreement[]).map(({ title, link, sha256 }) => ({ title, link, sha256 })),
+  device_time: row.device_time,
+  reference: null,
+})
+
+const withdrawalRow = (zone: string) => (row: ExportedWithdrawalRow): ConsentExportRow & { ms: number } => ({
+  ms: row.created_at,
+  kind: 'withdrawal',
+  id: row.id,
+  at: formatDateTime(row.created_at, zone),
+  user_id: liveUser(row.user_id),
+  subject: row.subject,
+  institution: row.institution,
+  institution_key: row.institution_key,
+  product_id: null,
+  page_key: null,
+  position: null,
+  record_key: null,
+  agreements: [],
+  device_time: null,
+  reference: row.reference,
+})
+
+/** The rows of pages, one at a time. */
+async function* rowsOf<T, R>(pages: AsyncIterable<T[]>, map: (row: T) => R): AsyncGenerator<R> {
+  for await (const page of pages) for (const row of page) yield map(row)
+}
+
+type Timed = ConsentExportRow & { ms: number }
+const before = (a: Timed, b: Timed) => a.ms - b.ms || a.kind.localeCompare(b.kind) || a.id - b.id
+
+/**
+ * Consent records and withdrawals from `from` (inclusive) to `to` (exclusive), in time order; times
+ * shown in `zone`. Both are read in pages and merged, so a range of any size is held a page at a time.
+ */
+export async function* consentExportRows(q: Storage, from: number, to: number, zone: string): AsyncGenerator<ConsentExportRow> {
+  const consents = rowsOf(q.consentRecordsBetween(from, to), consentRow(zone))
+  const withdrawals = rowsOf(q.withdrawalsBetween(from, to), withdrawalRow(zone))
+  let c = await consents.next()
+  let w = await withdrawals.next()
+  while (!c.done || !w.done) {
+    const takeConsent = w.done || (!c.done && before(c.value, w.value) <= 0)
+    const { ms: _ms, ...row } = (takeConsent ? c.value : w.value) as Timed
+    yield row
+    if (takeConsent) c = await consents.next()
+    else w = await withdrawals.next()
+  }
+}
+
+/** The same rows at once, for a small range. */
 export async function consentExport(q: Storage, from: number, to: number, zone: string): Promise<ConsentExportRow[]> {
-  const consents = (await q.consentRecordsBetween(from, to)).map((row): ConsentExportRow & { ms: number } => ({
-    ms: row.created_at,
-    kind: 'consent',
-    id: row.id,
-    at: formatDateTime(row.created_at, zone),
-    user_id: liveUser(row.user_id),
-    subject: row.subject,
-    institution: row.institution,
-    institution_key: row.institution_key,
-    product_id: row.product_id,
-    page_key: row.page_key,
-    position: row.position,
-    record_key: row.record_key,
-    agreements: (JSON.parse(row.agreements) as ConsentAgreement[]).map(({ title, link, sha256 }) => ({ title, link, sha256 })),
-    device_time: row.device_time,
-    reference: null,
-  }))
-  const withdrawals = (await q.withdrawalsBetween(from, to)).map((row): ConsentExportRow & { ms: number } => ({
-    ms: row.created_at,
-    kind: 'withdrawal',
-    id: row.id,
-    at: formatDateTime(row.created_at, zone),
-    user_id: liveUser(row.user_id),
-    subject: row.subject,
-    institution: row.institution,
-    institution_key: row.institution_key,
-    product_id: null,
-    page_key: null,
-    position: null,
-    record_key: null,
-    agreements: [],
-    device_time: null,
-    reference: row.reference,
-  }))
-  return [...consents, ...withdrawals].sort((a, b) => a.ms - b.ms || a.kind.localeCompare(b.kind) || a.id - b.id).map(({ ms: _ms, ...row }) => row)
+  const rows: ConsentExportRow[] = []
+  for await (const row of consentExportRows(q, from, to, zone)) rows.push(row)
+  return rows
 }
 
 /** An agreement list in one cell: "title <link> sha256" per agreement, separated by " | ". */
 const agreementsCell = (agreements: ConsentExportRow['agreements']) => agreements.map((a) => `${a.title} <${a.link}> ${a.sha256 ?? '-'}`).join(' | ')
 
-export function consentCsv(rows: readonly ConsentExportRow[]): string {
-  return csvFile(
-    EXPORT_COLUMNS,
-    rows.map((row) =>
-      EXPORT_COLUMNS.map((column) => {
-        const value = row[column]
-        if (column === 'agreements') return csvCell(agreementsCell(row.agreements))
-        return csvCell(value === null ? '' : String(value), { text: typeof value === 'string' })
-      }),
-    ),
-  )
+/** The CSV file's first line: the mark and the header. */
+export const consentCsvHead = () => CSV_BOM + EXPORT_COLUMNS.map((name) => csvCell(name)).join(',') + '\r\n'
+
+/** One row's line of the CSV file. */
+export function consentCsvLine(row: ConsentExportRow): string {
+  const cells = EXPORT_COLUMNS.map((column) => {
+    const value = row[column]
+    if (column === 'agreements') return csvCell(agreementsCell(row.agreements))
+    return csvCell(value === null ? '' : String(value), { text: typeof value === 'string' })
+  })
+  return cells.join(',') + '\r\n'
+}
+
+export const consentCsv = (rows: readonly ConsentExportRow[]): string => consentCsvHead() + rows.map(consentCsvLine).join('')
+
+/** The JSON file in parts, a row at a time: the same text as consentJson. */
+export async function* consentJsonParts(rows: AsyncIterable<ConsentExportRow>): AsyncGenerator<string> {
+  let first = true
+  for await (const row of rows) {
+    yield `${first ? '[\n' : ',\n'}${JSON.stringify(row, null, 2).replace(/^/gm, '  ')}`
+    first = false
+  }
+  yield first ? '[]\n' : '\n]\n'
+}
+
+/** The CSV file in parts, a row at a time. */
+export async function* consentCsvParts(rows: AsyncIterable<ConsentExportRow>): AsyncGenerator<string> {
+  yield consentCsvHead()
+  for await (const row of rows) yield consentCsvLine(row)
 }
 
 export function consentJson(rows: readonly ConsentExportRow[]): string {

@@ -8,6 +8,7 @@ import type { ServiceContext } from '../context.ts'
 import type { ConsentAgreement, ConsentRecordRow } from './storage.ts'
 import { AGREEMENT_POLICY } from '../headers.ts'
 import { ServiceError } from '../http.ts'
+import { missingRowRefusal } from '../auth/gone.ts'
 import { productById, type Scenario } from '../scenario/scenario.ts'
 import { withdrawalWireOf } from './userData.ts'
 import { servedAgreementText, servedAgreementTitle, sha256Hex } from './consentTexts.ts'
@@ -105,7 +106,7 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const userId = request.user!.id
       const institutionKey = await withdrawnKey(request.scenario, userId, request.body)
       const record = institutionKey === undefined ? undefined : await q.latestConsentOf(userId, institutionKey)
-      if (!institutionKey || !record) throw new ServiceError('未找到您对该机构的授权')
+      if (!institutionKey || !record) throw await missingRowRefusal(q, userId, '未找到您对该机构的授权')
       // a second tap, or a retry after a time-out, gets the receipt of the withdrawal that stands
       if (await q.hasWithdrawn(userId, institutionKey)) return ok(withdrawalWire((await q.latestWithdrawalOf(userId, institutionKey))!))
       const t = now()

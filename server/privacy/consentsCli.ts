@@ -1,10 +1,12 @@
 // `npm run consents -- --from YYYY-MM-DD --to YYYY-MM-DD --format csv|json`: the consent records and
 // withdrawals of those days (both included) on the service's database (DATABASE_URL, else DB_PATH), to
 // standard output; `--out FILE` writes a file instead. Days and times are those of TIME_ZONE, as the app shows them.
-import { writeFileSync } from 'node:fs'
+import { createWriteStream } from 'node:fs'
+import { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { parseArgs } from 'node:util'
 import { exitWith } from '../cli.ts'
-import { consentCsv, consentExport, consentJson } from './consentExport.ts'
+import { consentCsvParts, consentExportRows, consentJsonParts, type ConsentExportRow } from './consentExport.ts'
 import { openDatabase } from '../db/index.ts'
 import { DEFAULT_TIME_ZONE, dayStartIn, isCalendarDay, isTimeZone } from '../time.ts'
 import { parseDatabase } from '../settings.ts'
@@ -45,12 +47,20 @@ async function main(): Promise<number> {
   try {
     await db.opened
     // the last day ends where the next one starts, in the users' zone, as every time shown does
-    const rows = await consentExport(db.storage, dayStartIn(from, zone), dayStartIn(nextDay(to), zone), zone)
-    const text = format === 'csv' ? consentCsv(rows) : consentJson(rows)
+    // read in pages and written as it goes: a range of any size takes a page of memory
+    let count = 0
+    async function* counted(rows: AsyncIterable<ConsentExportRow>) {
+      for await (const row of rows) {
+        count++
+        yield row
+      }
+    }
+    const rows = counted(consentExportRows(db.storage, dayStartIn(from, zone), dayStartIn(nextDay(to), zone), zone))
+    const text = Readable.from(format === 'csv' ? consentCsvParts(rows) : consentJsonParts(rows))
     if (values.out) {
-      writeFileSync(values.out, text)
-      console.error(`${rows.length} rows written to ${values.out} (${db.describe})`)
-    } else process.stdout.write(text)
+      await pipeline(text, createWriteStream(values.out))
+      console.error(`${count} rows written to ${values.out} (${db.describe})`)
+    } else await pipeline(text, process.stdout, { end: false })
     return 0
   } finally {
     await db.close()

@@ -19,7 +19,7 @@ export interface AccountDeletion {
 type Where<C> = { [K in UserTableName]: UserTables[K] extends C ? K : never }[UserTableName]
 type DeletedTable = Where<{ onDelete: 'delete' }>
 type HashedTable = Where<{ onDelete: { keep: 'hashed' } }>
-export type DeletionStatement = `deleteRowsOf:${DeletedTable}` | `hashRowsOf:${HashedTable}`
+export type DeletionStatement = `deleteRowsOf:${DeletedTable}` | `hashRowsOf:${HashedTable}` | 'lockUserForDeletion'
 
 interface Step {
   name: DeletionStatement | 'insertRevocation'
@@ -54,6 +54,8 @@ function deletionPlan() {
     }
   }
   const revocation: Step = { name: 'insertRevocation', runs: (d) => [[d.userId, d.now]] }
+  // the user's row first: a write naming the user waits for the deletion and then finds no user (server/db/liveUser.ts)
+  statements.lockUserForDeletion = 'SELECT id FROM users WHERE id = ?'
   return { statements: statements as Record<DeletionStatement, string>, steps: [...hashes, ...deletes, revocation, ...last] }
 }
 
@@ -62,7 +64,10 @@ const PLAN = deletionPlan()
 /** The statements account deletion runs, one per declared table. */
 export const DELETION_STATEMENTS = PLAN.statements
 
-export function deletionStorage(db: TransactionalExecutor<DeletionStatement | 'userById' | 'useCode' | 'insertRevocation'>) {
+/** On PostgreSQL the user's row is locked against every write that refers to it until the deletion commits. */
+export const DELETION_POSTGRES_STATEMENTS = { lockUserForDeletion: 'SELECT id FROM users WHERE id = ? FOR UPDATE' }
+
+export function deletionStorage(db: TransactionalExecutor<DeletionStatement | 'useCode' | 'insertRevocation'>) {
   return {
     /**
      * Deletes an account in one transaction (see above). "codeSpent": the code was spent meanwhile
@@ -70,7 +75,7 @@ export function deletionStorage(db: TransactionalExecutor<DeletionStatement | 'u
      */
     deleteAccount: (d: AccountDeletion) =>
       db.transaction(async (tx): Promise<'deleted' | 'codeSpent' | 'gone'> => {
-        if (!(await tx.get('userById', [d.userId]))) return 'gone'
+        if (!(await tx.get('lockUserForDeletion', [d.userId]))) return 'gone'
         if ((await tx.run('useCode', [d.mobile, d.codeHash, d.maxWrongTries, d.now])) !== 1) return 'codeSpent'
         for (const step of PLAN.steps) for (const params of step.runs(d)) await tx.run(step.name, params)
         return 'deleted'

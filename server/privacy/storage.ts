@@ -1,6 +1,7 @@
 // Consents' storage: a consent's record with the links accepted, the texts agreed to (by hash), the
 // consent centre's reads by institution, withdrawals, and the operator's export.
 import { toNumber, counter, type TransactionalExecutor } from '../db/executor.ts'
+import { sessionEnded } from '../http.ts'
 import type { CONSENT_STATEMENTS } from './statements.ts'
 import { sameWriteAs, type KeyedWrite, type WriteKey } from '../requests/storage.ts'
 
@@ -62,25 +63,44 @@ export interface ExportedWithdrawalRow extends WithdrawalRow {
   subject: string | null
 }
 
+/** Rows of the operator's export read per statement. */
+const EXPORT_PAGE = 1000
+
 export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
   const count = counter(db)
+
+  async function* pagesOf<T extends { id: number; created_at: number }>(name: ConsentStatement, from: number, to: number): AsyncGenerator<T[]> {
+    for (let after = { at: -1, id: 0 }; ; ) {
+      const rows = (await db.all<T>(name, [from, to, after.at, after.id, EXPORT_PAGE])).map((row) => ({ ...row, id: toNumber(row.id), created_at: toNumber(row.created_at) }))
+      if (rows.length > 0) yield rows
+      if (rows.length < EXPORT_PAGE) return
+      after = { at: rows[rows.length - 1]!.created_at, id: rows[rows.length - 1]!.id }
+    }
+  }
 
   return {
     agreementCount: (userId: number) => count('agreementCount', [userId]),
     /**
      * Keeps one consent: its record and the accepted links, together. A record whose key is already kept
-     * writes nothing: a repeat, or other content under that key ('reused').
+     * writes nothing: a repeat, or other content under that key ('reused'); a consent of a user deleted
+     * meanwhile is refused as a session that ended.
      */
-    recordConsent: (r: NewConsentRecord) =>
-      db.transaction(async (tx): Promise<KeyedWrite> => {
+    recordConsent: async (r: NewConsentRecord) => {
+      const outcome = await db.transaction(async (tx): Promise<KeyedWrite | 'gone'> => {
         const inserted = await tx.get('insertConsentRecord', [
           r.userId, r.write?.key ?? null, r.write?.digest ?? null, r.productId, r.institution, r.institutionKey, r.pageKey, r.position,
-          JSON.stringify(r.agreements), r.deviceTime, r.now,
+          JSON.stringify(r.agreements), r.deviceTime, r.now, r.userId,
         ])
-        if (!inserted) return sameWriteAs((await tx.get<{ record_digest: string | null }>('consentRecordDigest', [r.userId, r.write!.key]))?.record_digest, r.write!.digest)
+        if (!inserted) {
+          if (!(await tx.get('userExists', [r.userId]))) return 'gone'
+          return sameWriteAs((await tx.get<{ record_digest: string | null }>('consentRecordDigest', [r.userId, r.write!.key]))?.record_digest, r.write!.digest)
+        }
         for (const entry of r.agreements) await tx.run('insertAgreement', [r.userId, entry.link, entry.type, r.now])
         return 'new'
-      }),
+      })
+      if (outcome === 'gone') throw sessionEnded()
+      return outcome
+    },
     userConsentRecords: (userId: number) => db.all<ConsentRecordRow>('userConsentRecords', [userId]),
     /** Keeps the text of an agreement as it was served, once per SHA-256. */
     keepConsentText: async (sha256: string, text: string) => {
@@ -101,8 +121,9 @@ export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
       if (row?.withdrawn_at === null || row?.withdrawn_at === undefined) return false
       return row.consented_at === null || toNumber(row.consented_at) <= toNumber(row.withdrawn_at)
     },
+    /** Keeps a withdrawal; one of a user deleted meanwhile is refused as a session that ended. */
     addWithdrawal: async (userId: number, institution: string, institutionKey: string, reference: string, now: number) => {
-      await db.run('insertWithdrawal', [userId, institution, institutionKey, reference, now])
+      if ((await db.run('insertWithdrawal', [userId, institution, institutionKey, reference, now, userId])) === 0) throw sessionEnded()
     },
     /**
      * Gives the records and withdrawals written before institutions had keys the key `keyOf` finds for
@@ -114,8 +135,9 @@ export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
       }
     },
     userWithdrawals: (userId: number) => db.all<WithdrawalRow>('userWithdrawals', [userId]),
-    consentRecordsBetween: (from: number, to: number) => db.all<ExportedConsentRow>('consentRecordsBetween', [from, to]),
-    withdrawalsBetween: (from: number, to: number) => db.all<ExportedWithdrawalRow>('withdrawalsBetween', [from, to]),
+    /** Records of `from` (inclusive) to `to` (exclusive) in time order, a page at a time. */
+    consentRecordsBetween: (from: number, to: number) => pagesOf<ExportedConsentRow>('consentRecordsBetween', from, to),
+    withdrawalsBetween: (from: number, to: number) => pagesOf<ExportedWithdrawalRow>('withdrawalsBetween', from, to),
   }
 }
 
