@@ -23,11 +23,12 @@ export function useEntrySave(onSaved: (stored: LedgerEntryWire | null) => void) 
   // entries an earlier run kept go out as soon as a page that adds entries is open
   void startLedgerSync()
 
-  async function saveNew(fields: EntryFields): Promise<boolean> {
+  /** Whether the entry was saved: filed, or kept on the device (then the service has nothing new to show). */
+  async function saveNew(fields: EntryFields): Promise<'filed' | 'kept' | undefined> {
     const outcome = await fileEntry(fields)
     if (outcome.kind === 'kept') ui().toast(KEPT_ON_DEVICE)
     // a refused new entry says nothing: the pop-up stays open with the input for another try
-    return outcome.kind !== 'refused'
+    return outcome.kind === 'refused' ? undefined : outcome.kind
   }
 
   async function saveEdit(fields: EntryFields, entry: LedgerEntryWire): Promise<LedgerEntryWire | undefined> {
@@ -42,9 +43,9 @@ export function useEntrySave(onSaved: (stored: LedgerEntryWire | null) => void) 
     if (status.value.state === 'saving') return
     const round = status.value.round + 1
     status.value = { round, state: 'saving' }
-    let stored: LedgerEntryWire | null | undefined
+    let stored: LedgerEntryWire | 'filed' | 'kept' | undefined
     try {
-      stored = entry ? await saveEdit(fields, entry) : (await saveNew(fields)) ? null : undefined
+      stored = entry ? await saveEdit(fields, entry) : await saveNew(fields)
     } catch {
       stored = undefined // an edit's time-out or network failure: the client has shown its toast
     }
@@ -53,7 +54,8 @@ export function useEntrySave(onSaved: (stored: LedgerEntryWire | null) => void) 
       return
     }
     status.value = { round, state: 'saved' }
-    onSaved(stored)
+    // a kept entry shows from the device at once; reloading now would only fail and cover what was said
+    if (stored !== 'kept') onSaved(stored === 'filed' ? null : stored)
   }
 
   return { status, save }
