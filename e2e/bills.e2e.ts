@@ -110,11 +110,12 @@ test.describe('bill details', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
     const lines = bytes.toString('utf8').slice(1).trim().split('\r\n')
     expect(lines[0]).toBe('时间,类型,分类,金额,事项')
-    expect(lines.slice(1).map((l) => l.replace(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d,/, ''))).toEqual([
-      '支出,餐饮,60.00,"午饭, ""加蛋"""',
-      '支出,交通,30.00,地铁',
-      "支出,其他,10.00,'=杂费",
-      '收入,工资,8000.00,四月工资',
+    // entries filed on a chosen day carry that day alone, without a time of day
+    expect(lines.slice(1)).toEqual([
+      '2026-04-01,支出,餐饮,60.00,"午饭, ""加蛋"""',
+      '2026-04-02,支出,交通,30.00,地铁',
+      "2026-04-03,支出,其他,10.00,'=杂费",
+      '2026-04-05,收入,工资,8000.00,四月工资',
     ])
 
     await page.getByRole('button', { name: '返回' }).click()
@@ -123,7 +124,7 @@ test.describe('bill details', () => {
     await page.getByRole('button', { name: '搜索', exact: true }).click()
     await expect(page.getByTestId('search-result')).toHaveCount(2)
     await expect(page.getByTestId('search-result').first()).toContainText('午饭, "加蛋"')
-    await expect(page.getByTestId('search-result').last()).toContainText('2026-03-20')
+    await expect(page.getByTestId('search-result').last()).toContainText('3月20日')
     await checkA11y(page, 'search')
   })
 

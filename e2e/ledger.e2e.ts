@@ -66,7 +66,7 @@ test.describe('ledger', () => {
       await expect(page.getByRole('img', { name: '收入占97.6%，支出占2.4%' })).toBeVisible()
     })
 
-    await test.step('bad amounts are refused in the pop-up, a remark stops at its limit, a time-out keeps the input', async () => {
+    await test.step('bad amounts are refused in the pop-up, a remark stops at its limit, an entry without an answer waits on the device', async () => {
       let sent = 0
       page.on('request', (request) => {
         if (request.url().endsWith('/client/user/userApi/addLedger')) sent += 1
@@ -102,13 +102,13 @@ test.describe('ledger', () => {
       await ledger.remark('收入').fill('红包')
       await page.route(ADD_LEDGER, (route) => route.abort('timedout'))
       await ledger.submitButton.click()
-      await expect(page.getByText('网络超时！请重试！')).toBeVisible()
-      await expect(ledger.dialog).toBeVisible()
-      await expect(amount).toHaveValue('8.80')
-
-      await page.unroute(ADD_LEDGER)
-      await ledger.submitButton.click()
+      await expect(page.getByText('已保存在本机，联网后自动同步')).toBeVisible()
       await expect(ledger.dialog).toBeHidden()
+      await expect(ledger.waitingEntries).toHaveCount(1)
+
+      // tried again after a pause, under the key it was made with
+      await page.unroute(ADD_LEDGER)
+      await expect(ledger.waitingEntries).toHaveCount(0)
       await expect(ledger.total('收入')).toHaveText('21.15')
       await expect(ledger.count('收入')).toHaveText('共3笔')
       await expect(ledger.count('支出')).toHaveText('共2笔')

@@ -18,7 +18,7 @@ import { browserSystemInfo, installSystemInfo } from '@/platform/system'
 import { installSessionReader } from '@/api/session'
 import { prefetchPayloadCipher } from '@/api/request'
 import { settings } from '@/platform/settings'
-import { flushWaitingConsents, loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
+import { STORAGE_KEYS, flushWaitingConsents, loadLoanActions, prefetchLoanActions, readSession, useUserStore } from '@/store'
 
 /**
  * The gate before a loan page is created, at every opening. The store's loan actions first: an action the
@@ -92,6 +92,12 @@ async function start(): Promise<void> {
   await whenIdle()
   // consent records an earlier run could not deliver go out again
   void flushWaitingConsents()
+  // so do ledger entries kept on the device, whichever page the app opened at; their code only when some wait
+  if (storage().get(STORAGE_KEYS.ledgerQueue)) {
+    loadCode('/src/store/ledgerQueue.ts', () => import('@/store/ledgerQueue'))
+      .then((queue) => queue.startLedgerSync())
+      .catch(() => undefined)
+  }
   // the icon font is drawn from the loan pages on; the first page does without it
   loadFontWhenIdle('vant-icon')
   // the offline shell comes after the first page, out of its download; without it the app still works online

@@ -12,6 +12,10 @@ export class LedgerPage {
   readonly cancelButton: Locator
   readonly monthLabel: Locator
   readonly yearLabel: Locator
+  /** the month's newest entries on the ledger tab, and those still waiting on the device */
+  readonly latestEntries: Locator
+  readonly waitingEntries: Locator
+  readonly balance: Locator
 
   constructor(readonly page: Page) {
     this.previousMonth = page.getByRole('button', { name: '上个月' })
@@ -22,6 +26,9 @@ export class LedgerPage {
     this.cancelButton = this.dialog.getByRole('button', { name: '取消' })
     this.monthLabel = page.locator('.month__value')
     this.yearLabel = page.getByTestId('month-year')
+    this.latestEntries = page.getByTestId('latest-entry')
+    this.waitingEntries = page.getByTestId('latest-waiting')
+    this.balance = page.getByTestId('month-balance')
   }
 
   async expectShown() {

@@ -203,15 +203,28 @@ describe('ledger', () => {
     expect((await service.call('addLedger', payload, token)).body).toMatchObject({ success: false, errorMessage: message })
   })
 
-  it('files an entry on an earlier day in that day\'s month, at the time of day it was written', async () => {
+  it('files an entry of an earlier day in that day\'s month with the day alone, below the day\'s entries written at their moment', async () => {
     service = makeService()
     const token = await service.login()
+    service.clock.t = china('2026-03-31T08:00:00')
+    await service.call('addLedger', { amount: 2, remark: '当天', type: 2 }, token)
     service.clock.t = china('2026-05-20T10:11:12')
     await service.call('addLedger', { amount: 20, remark: '补记', type: 2, date: '2026-03-31', category: 'transport' }, token)
     await service.call('addLedger', { amount: 1, remark: '今天', type: 2, date: '2026-05-20' }, token)
-    expect((await service.call('getMonthBill', month('2026-03'), token)).body.data).toEqual({ income: '0.00', disburse: '20.00', incomeNum: 0, disburseNum: 1 })
-    expect((await service.call('getMonthBillListDetails', month('2026-03'), token)).body.data.data[0]).toMatchObject({ createTime: '2026-03-31 10:11:12', category: 'transport' })
+    expect((await service.call('getMonthBill', month('2026-03'), token)).body.data).toEqual({ income: '0.00', disburse: '22.00', incomeNum: 0, disburseNum: 2 })
+    expect((await service.call('getMonthBillListDetails', month('2026-03'), token)).body.data.data).toMatchObject([
+      { remark: '当天', createTime: '2026-03-31 08:00:00' },
+      { remark: '补记', createTime: '2026-03-31', category: 'transport' },
+    ])
     expect((await service.call('getMonthBillListDetails', month('2026-05'), token)).body.data.data[0]).toMatchObject({ createTime: '2026-05-20 10:11:12', category: 'other' })
+  })
+
+  it('keeps a time of day for an entry written at the first moment of a day', async () => {
+    service = makeService()
+    const token = await service.login()
+    service.clock.t = china('2026-05-20T00:00:00')
+    await service.call('addLedger', { amount: 1, remark: '零点', type: 2 }, token)
+    expect((await service.call('getMonthBillListDetails', month('2026-05'), token)).body.data.data[0].createTime).toBe('2026-05-20 00:00:00')
   })
 
   it('edits an entry and moves it between months, kinds and categories, the sums following', async () => {
@@ -230,7 +243,11 @@ describe('ledger', () => {
     expect((await service.call('getMonthBill', month('2026-05'), token)).body.data).toEqual({ income: '0.00', disburse: '5.00', incomeNum: 0, disburseNum: 1 })
     expect((await service.call('getMonthBill', month('2026-04'), token)).body.data).toEqual({ income: '100.00', disburse: '0.00', incomeNum: 1, disburseNum: 0 })
     expect((await service.call('getMonthCategories', { dateTime: '2026-04' }, token)).body.data).toEqual([{ type: 1, category: 'bonus', amount: '100.00', count: 1 }])
-    expect((await service.call('getMonthBillListDetails', month('2026-04'), token)).body.data.data[0].createTime).toBe('2026-04-02 10:00:00')
+    // moved to another day, it keeps that day alone; moved back to today it is today's at the moment of the edit
+    expect((await service.call('getMonthBillListDetails', month('2026-04'), token)).body.data.data[0].createTime).toBe('2026-04-02')
+    service.clock.t = china('2026-05-20T11:30:00')
+    const back = await service.call('updateLedger', { id: lunch.id, amount: 100, remark: '奖金', type: 1, date: '2026-05-20', category: 'bonus' }, token)
+    expect(back.body.data.createTime).toBe('2026-05-20 11:30:00')
 
     expect((await service.call('updateLedger', { id: lunch.id, amount: 1.234, remark: 'x', type: 1, date: '2026-04-02', category: 'bonus' }, token)).body)
       .toMatchObject({ success: false, errorMessage: '金额小数位不得超过两位' })
@@ -338,7 +355,7 @@ describe('ledger', () => {
     expect(month.body.data.csv).toBe('\uFEFF时间,类型,分类,金额,事项\r\n2026-05-20 10:00:00,收入,工资,8000.00,\'=1+1\r\n')
     const all = (await service.call('exportLedger', {}, token)).body.data
     expect(all.fileName).toBe('记账-全部.csv')
-    expect(all.csv.split('\r\n').slice(1, 3)).toEqual(['2026-04-30 10:00:00,支出,餐饮,1.50,"咖啡, ""大杯"""', '2026-05-20 10:00:00,收入,工资,8000.00,\'=1+1'])
+    expect(all.csv.split('\r\n').slice(1, 3)).toEqual(['2026-04-30,支出,餐饮,1.50,"咖啡, ""大杯"""', '2026-05-20 10:00:00,收入,工资,8000.00,\'=1+1'])
   })
 
   it('stores SQL-like and 200-character remarks exactly as typed', async () => {

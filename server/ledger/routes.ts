@@ -10,7 +10,7 @@ import { missingRowRefusal } from '../auth/gone.ts'
 import { ledgerCsvHead, ledgerCsvLines } from './csv.ts'
 import { jsonStringPart, nextTurn } from '../sealedStream.ts'
 import { amountTextFen, formatFen, parseAmount } from './money.ts'
-import { dayOf, formatDateTime, isCalendarDay, monthLabel, monthOf, onDay } from '../time.ts'
+import { dayOf, dayStartIn, formatDateTime, isCalendarDay, monthLabel, monthOf } from '../time.ts'
 import { endpoint, refuseReusedKey, writeKeyOf } from '../routes/endpoint.ts'
 import { foldForSearch, isBlankText } from '../text.ts'
 
@@ -34,17 +34,26 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     errorResponseBuilder: limitRefusal('记账过于频繁'),
   } as const
 
+  // An entry filed on a day the user chose, rather than at the moment it was written, carries that day
+  // alone: it is filed at the day's first moment, which no entry written at its moment is filed at (see
+  // `filedNow`), and its createTime is the day without a time of day. The moment still orders the day's
+  // entries, and the month, the running sums, the undo and the export need nothing else.
+  const dayOnly = (moment: number) => moment === dayStartIn(dayOf(moment, timeZone), timeZone)
+  /** The moment of an entry written now: a millisecond on should it fall on a day's first. */
+  const filedNow = (t: number) => (dayOnly(t) ? t + 1 : t)
+  const timeText = (moment: number) => (dayOnly(moment) ? dayOf(moment, timeZone) : formatDateTime(moment, timeZone))
+
   const wireEntry = (row: LedgerEntryRow): LedgerEntryWire => ({
     id: row.id,
     type: row.kind === 1 ? '收入' : '支出',
     amount: formatFen(row.amount_fen),
     remark: row.remark,
-    createTime: formatDateTime(row.created_at, timeZone),
+    createTime: timeText(row.created_at),
     category: row.category,
   })
 
-  /** The checked fields of an entry as the body gives them; the moment comes from `date` at the time of day of `timeOf`. */
-  function checkedEntry(body: AddLedgerPayload, timeOf: number): NewLedgerEntry {
+  /** The checked fields of an entry as the body gives them; an entry of a day other than today carries that day alone. */
+  function checkedEntry(body: AddLedgerPayload): NewLedgerEntry {
     const kind = body.type
     const amount = parseAmount(body.amount)
     if (!amount.ok) throw new ServiceError(amount.message)
@@ -53,11 +62,11 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     const category = body.category ?? DEFAULT_CATEGORY
     if (!isCategoryOf(kind, category)) throw new ServiceError(kind === 1 ? '请选择收入的分类' : '请选择支出的分类')
     const t = now()
-    let createdAt = t
+    let createdAt = filedNow(t)
     if (body.date !== undefined) {
       if (!isCalendarDay(body.date) || body.date < '2000-01-01') throw new ServiceError('日期不正确')
       if (body.date > dayOf(t, timeZone)) throw new ServiceError('日期不能晚于今天')
-      createdAt = Math.min(onDay(body.date, timeOf, timeZone), t)
+      if (body.date !== dayOf(t, timeZone)) createdAt = dayStartIn(body.date, timeZone)
     }
     return { kind, amountFen: amount.fen, remark: body.remark, month: monthOf(createdAt, timeZone), createdAt, category }
   }
@@ -80,7 +89,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     { auth: 'required', rateLimit: writeLimit },
     async (request) => {
       const write = writeKeyOf(request.headers, request.body)
-      const entry = checkedEntry(request.body, now())
+      const entry = checkedEntry(request.body)
       // an entry sent again under its key (a retry after a time-out) is filed once; another entry under it, never
       refuseReusedKey(await q.addLedgerOnce(request.user!.id, entry, write, now()))
       return ok()
@@ -95,8 +104,8 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
       const userId = request.user!.id
       const before = await q.ledgerEntry(userId, request.body.id)
       if (!before) throw await missingRowRefusal(q, userId, '该记录已删除')
-      // the same day keeps the entry's moment; another day keeps its time of day
-      const entry = checkedEntry(request.body, before.created_at)
+      // the same day keeps the entry's moment (its time, or its day alone); another day is taken as chosen
+      const entry = checkedEntry(request.body)
       if (request.body.date === dayOf(before.created_at, timeZone)) {
         entry.createdAt = before.created_at
         entry.month = monthOf(before.created_at, timeZone)

@@ -9,7 +9,7 @@ import type {} from '@fastify/rate-limit'
 import { createHash } from 'node:crypto'
 import { ServiceError, type AuthMode } from '../http.ts'
 import type { KeyedWrite, WriteKey } from '../requests/storage.ts'
-import { IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_PATTERN } from '../../src/protocol/consent.ts'
+import { IDEMPOTENCY_KEY_HEADER, IDEMPOTENCY_KEY_PATTERN, KEY_MALFORMED_REFUSAL, KEY_REUSED_REFUSAL } from '../../src/protocol/consent.ts'
 
 export interface EndpointOptions {
   auth: AuthMode
@@ -44,10 +44,7 @@ export function endpointAlias<N extends EndpointName>(app: FastifyInstance, path
   app.route({ method, url: path, ...shorthand, handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> })
 }
 
-/** The refusal of other content under a key already used: nothing of it is kept. */
-export const KEY_REUSED_REFUSAL = '该请求编号已用于另一笔内容，请重试'
-/** The refusal of a key that is not one the app makes: ignoring it would file each retry again. */
-export const KEY_MALFORMED_REFUSAL = '请求编号格式不正确，请重试'
+export { KEY_MALFORMED_REFUSAL, KEY_REUSED_REFUSAL }
 
 /**
  * The app's own id of a write (the Idempotency-Key header) with the digest of what the write says, or

@@ -1,28 +1,24 @@
 // The ledger's endpoints of the bookkeeping area: apart from the login's (./mjb.ts), which the first page
-// needs, so that they load with the ledger's pages. Its pages call `ledgerApi` and save entries here.
-import type { AddLedgerPayload, ImportLedgerPayload, LedgerEntryWire, UpdateLedgerPayload } from '@/protocol'
+// needs, so that they load with the ledger's pages. Its pages call `ledgerApi` and file entries here.
+import type { AddLedgerPayload, ImportLedgerPayload } from '@/protocol'
 import { LEDGER_ENDPOINTS } from '@/protocol/catalogue/ledger'
 import { IDEMPOTENCY_KEY_HEADER } from '@/protocol/consent'
 import { callerOf } from './caller'
-import { withWriteKey } from './writeKeys'
-import { newEntryPayload } from '@/domain/ledger'
 
 export const ledgerApi = callerOf(LEDGER_ENDPOINTS)
 
-/** Files an entry under its own id, so a retry after a time-out files it once. */
-export function addLedger(entry: AddLedgerPayload, key: string) {
-  return ledgerApi.addLedger(entry, { headers: { [IDEMPOTENCY_KEY_HEADER]: key } })
+export interface AddLedgerOptions {
+  /** the session the entry was made in, when it is sent later (an entry kept on the device) */
+  token?: string
+  /** no time-out toast: the caller says what became of the entry */
+  quiet?: boolean
 }
 
-/** The fields of an entry as the entry pop-up takes them. */
-export type LedgerFields = Omit<UpdateLedgerPayload, 'id'>
-
-/**
- * Saves an entry: `entry` is the one being edited, else a new one is filed. A new entry keeps its key
- * until the service has answered, so saving again after a time-out files it once.
- */
-export function saveLedgerEntry(fields: LedgerFields, entry?: LedgerEntryWire) {
-  return entry ? ledgerApi.updateLedger({ id: entry.id, ...fields }) : withWriteKey(`ledger:${JSON.stringify(fields)}`, (key) => addLedger(newEntryPayload(fields), key))
+/** Files an entry under its own key, so that sending it again files it once. */
+export function addLedger(entry: AddLedgerPayload, key: string, options: AddLedgerOptions = {}) {
+  const headers: Record<string, string> = { [IDEMPOTENCY_KEY_HEADER]: key }
+  if (options.token) headers.Authorization = options.token
+  return ledgerApi.addLedger(entry, { headers, quiet: options.quiet })
 }
 
 /** One part of a bill import; every part of one import goes under the same key, the import's id. */

@@ -6,8 +6,10 @@ import {
   defaultEntryDate,
   emptyEntry,
   entryMessages,
+  entryTimeText,
   isFutureMonth,
   modelOfEntry,
+  monthBalance,
   monthLabel,
   monthShares,
   newEntryPayload,
@@ -137,5 +139,31 @@ describe('the month by category', () => {
 
   it('has no slices for a kind without entries', () => {
     expect(categorySlices([row(1, 'salary', '10.00')], 2)).toEqual([])
+  })
+})
+
+describe('the month\'s balance', () => {
+  it.each([
+    ['100.10', '120.30', '-20.20'],
+    ['5000.00', '0.00', '5000.00'],
+    ['0.1', '0.2', '-0.10'],
+    ['12.30', '12.30', '0.00'],
+    // past what a JS number holds exactly
+    ['90071992547409.93', '0.01', '90071992547409.92'],
+    [undefined, '1.00', undefined],
+    ['1,000.00', '1.00', undefined],
+  ])('income %j less expense %j is %j', (income, disburse, expected) => {
+    expect(monthBalance(income, disburse)).toBe(expected)
+  })
+})
+
+describe('an entry\'s time in the lists', () => {
+  it.each([
+    ['2026-12-03 14:05:00', '2026-12-03 14:05:00'],
+    ['2026-12-03', '12月3日'],
+    ['2026-01-20', '1月20日'],
+    ['', ''],
+  ])('%j shows as %j', (createTime, shown) => {
+    expect(entryTimeText(createTime)).toBe(shown)
   })
 })

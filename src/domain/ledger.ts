@@ -80,6 +80,36 @@ export function modelOfEntry(entry: LedgerEntryWire): EntryModel {
   }
 }
 
+/** An entry's time as the lists show it: as sent, or its day alone ("12月3日") for an entry that carries no time of day. */
+export function entryTimeText(createTime: unknown): string {
+  const text = textOf(createTime)
+  const day = /^\d{4}-(\d{2})-(\d{2})$/.exec(text)
+  return day ? `${Number(day[1])}月${Number(day[2])}日` : text
+}
+
+/** An entry kept on the device until the service has it, in the shape the lists show. */
+export interface WaitingEntryView {
+  key: string
+  type: '收入' | '支出'
+  amount: string
+  remark: string
+  /** "YYYY-MM-DD" */
+  day: string
+  category: string
+}
+
+/** How a waiting entry shows: its payload as sent, on its own day or the day it was made. */
+export function waitingEntryView(key: string, payload: AddLedgerPayload, madeOn: string): WaitingEntryView {
+  return {
+    key,
+    type: payload.type === LEDGER_INCOME ? '收入' : '支出',
+    amount: payload.amount.toFixed(2),
+    remark: payload.remark,
+    day: payload.date ?? madeOn,
+    category: payload.category ?? DEFAULT_CATEGORY,
+  }
+}
+
 // ---------- months ----------
 
 /** The month of a date (or of a "YYYY-MM"/"YYYY-MM-DD" text) as "YYYY-MM". */
@@ -147,6 +177,24 @@ export function monthShares(income: unknown, disburse: unknown): MonthShares | n
   if (a + b === 0) return null
   const share = Math.round((a / (a + b)) * 1000) / 10
   return { income: share, expense: Math.round((100 - share) * 10) / 10 }
+}
+
+/** Fen of an amount text as the service writes it ("12.30"); undefined for anything else. */
+function fenOf(value: unknown): bigint | undefined {
+  const match = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(textOf(value).trim())
+  if (!match) return undefined
+  const fen = BigInt(match[2]!) * 100n + BigInt((match[3] ?? '').padEnd(2, '0'))
+  return match[1] ? -fen : fen
+}
+
+/** The month's balance (income less expense) as an amount text, exact to the fen; undefined without both totals. */
+export function monthBalance(income: unknown, disburse: unknown): string | undefined {
+  const a = fenOf(income)
+  const b = fenOf(disburse)
+  if (a === undefined || b === undefined) return undefined
+  const net = a - b
+  const abs = net < 0n ? -net : net
+  return `${net < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`
 }
 
 /** One category's slice of a month's chart. */

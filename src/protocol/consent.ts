@@ -12,6 +12,11 @@ export const CONSENT_CONTEXT_HEADER = 'Consent-Context'
  */
 export const WITHDRAWN_REFUSAL = '您已撤回对该机构的授权，请重新阅读并同意相关协议后再申请'
 
+/** The refusal of other content under a key already used: nothing of it is kept. */
+export const KEY_REUSED_REFUSAL = '该请求编号已用于另一笔内容，请重试'
+/** The refusal of a key that is not one the app makes: ignoring it would file each retry again. */
+export const KEY_MALFORMED_REFUSAL = '请求编号格式不正确，请重试'
+
 /** Ids the device makes: letters, digits, "-" and "_". */
 export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 

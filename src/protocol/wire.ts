@@ -181,7 +181,7 @@ export interface LedgerEntryWire {
   type: string
   amount: string
   remark: string
-  /** "YYYY-MM-DD HH:mm:ss" in the service's time zone */
+  /** "YYYY-MM-DD HH:mm:ss" in the service's time zone; "YYYY-MM-DD" alone for an entry filed on a day the user chose */
   createTime: string
   category: string
 }

@@ -5,13 +5,13 @@
 // shows it as not delivered and sends it again at the user's tap.
 import type { SavedAgreement } from '@/protocol'
 import type { ConsentContext } from '@/protocol/consent'
-import type { ResponseEnvelope } from '@/protocol/envelope'
 import { isRecord } from '@/protocol/values'
 import { saveProtocol } from '@/api'
-import { MALFORMED_REPLY_MESSAGE } from '@/api/request'
 import { newRecordId } from '@/platform/ids'
-import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from './keys'
+import { outcomeOf, retryDelay, storedList, type SendOutcome } from './deviceQueue'
+
+export { retryDelay, type SendOutcome }
 
 export interface PendingConsent {
   id: string
@@ -35,11 +35,6 @@ export const MAX_AGE_MS = 7 * 24 * 3600_000
 const isDue = (record: PendingConsent, at: number) => !record.undelivered && record.nextAt <= at
 const isExpired = (record: PendingConsent, at: number) => record.tries >= MAX_TRIES || at - (record.queuedAt ?? record.nextAt) >= MAX_AGE_MS
 
-/** Pause before the n-th retry: 2 s doubling up to 5 minutes. */
-export function retryDelay(tries: number): number {
-  return Math.min(2000 * 2 ** Math.max(0, tries - 1), 5 * 60_000)
-}
-
 /** The device keeps at most this many records; the oldest go first (never seen in practice: a few per application). */
 const MAX_PENDING = 200
 
@@ -47,26 +42,12 @@ function isPending(value: unknown): value is PendingConsent {
   return isRecord(value) && typeof value.id === 'string' && Array.isArray(value.list) && isRecord(value.context) && typeof value.token === 'string'
 }
 
+const records = storedList(STORAGE_KEYS.consentQueue, isPending, MAX_PENDING)
+
 /** The waiting records; a damaged entry in storage is dropped rather than blocking the rest. */
-export function pendingConsents(): PendingConsent[] {
-  const text = storage().get(STORAGE_KEYS.consentQueue)
-  if (!text) return []
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed) ? parsed.filter(isPending) : []
-  } catch {
-    return []
-  }
-}
-
-function keep(records: readonly PendingConsent[]): void {
-  if (records.length === 0) storage().remove(STORAGE_KEYS.consentQueue)
-  else storage().set(STORAGE_KEYS.consentQueue, JSON.stringify(records.slice(-MAX_PENDING)))
-}
-
-function update(id: string, change: (record: PendingConsent) => PendingConsent | undefined): void {
-  keep(pendingConsents().flatMap((record) => (record.id === id ? (change(record) ?? []) : [record])))
-}
+export const pendingConsents = records.read
+const keep = records.write
+const update = records.update
 
 let timer: ReturnType<typeof setTimeout> | undefined
 const sending = new Map<string, Promise<SendOutcome>>()
@@ -78,20 +59,6 @@ function schedule(now: number): void {
   timer = undefined
   const next = Math.min(...pendingConsents().flatMap((record) => (record.undelivered ? [] : [record.nextAt])))
   if (Number.isFinite(next)) timer = setTimeout(() => void flushConsents(), Math.max(0, next - now))
-}
-
-/** How one try ended: the service keeps the record, refused it (a reply about the record itself), or gave no answer. */
-export type SendOutcome = { kind: 'delivered' } | { kind: 'refused'; message: string } | { kind: 'failed' }
-
-/**
- * A refusal is an answer about this record (a payload it will never take, a session that is gone, an id
- * already used for another record): sending the same record again gets the same answer. A reply that is
- * no envelope is a fault on the way, not an answer.
- */
-function outcomeOf(reply: ResponseEnvelope<unknown>): SendOutcome {
-  if (reply.success === true) return { kind: 'delivered' }
-  if (reply.success === false && reply.errorMessage !== MALFORMED_REPLY_MESSAGE) return { kind: 'refused', message: reply.errorMessage ?? '' }
-  return { kind: 'failed' }
 }
 
 function send(record: PendingConsent, now: () => number, quiet = record.tries > 0): Promise<SendOutcome> {

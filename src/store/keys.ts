@@ -13,4 +13,6 @@ export const STORAGE_KEYS = {
   openAtLaunch: 'openAtLaunch',
   /** consent records not yet acknowledged by the service (store/consentQueue.ts); cleared with the rest at logout */
   consentQueue: 'consentQueue',
+  /** ledger entries made while the service could not be reached (store/ledgerQueue.ts); cleared with the rest at logout, after a question */
+  ledgerQueue: 'ledgerQueue',
 } as const

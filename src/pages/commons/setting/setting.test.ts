@@ -4,7 +4,7 @@ import { createTestHost, type TestHost } from '@/test/pageHost'
 import { storage } from '@/platform/storage'
 import { installSystemInfo } from '@/platform/system'
 import { createFakeUi, installUi } from '@/platform/ui'
-import { useUserStore, initialUserState } from '@/store'
+import { STORAGE_KEYS, useUserStore, initialUserState } from '@/store'
 
 const SESSION = {
   tokenInfo: 'tok-9',
@@ -86,6 +86,33 @@ describe('settings', () => {
     // a later change does not bring the old session back
     useUserStore().register.iptphone = '13900002222'
     expect(JSON.parse(storage().get('user')!).state).toMatchObject({ tokenInfo: '', templateFlow: 1, register: { iptphone: '13900002222' } })
+  })
+
+  it.each([
+    ['staying keeps the session and the entries', false],
+    ['going on loses them knowingly', true],
+  ])('logout with ledger entries not yet filed asks first: %s', async (_, answer) => {
+    const ui = createFakeUi()
+    ui.answer = answer
+    installUi(ui)
+    await open('pages/commons/setting/setting')
+    const waiting = { id: 'k1', payload: { amount: 1, remark: '咖啡', type: 2 }, token: 'tok-9', madeOn: '2026-05-20', tries: 0 }
+    storage().set(STORAGE_KEYS.ledgerQueue, JSON.stringify([waiting, { ...waiting, id: 'k2' }, { ...waiting, id: 'k3', token: 'another session' }]))
+    fakeTimers()
+    await button('退出登录').trigger('click')
+    await app.settle()
+    expect(ui.asked).toEqual(['还有2笔记账记录未同步，退出登录后将丢失，确定退出吗？'])
+    await vi.advanceTimersByTimeAsync(200)
+    await app.settle()
+    if (answer) {
+      expectSessionForgotten()
+      expect(storage().get(STORAGE_KEYS.ledgerQueue)).toBeNull()
+      expect(app.routes()).toEqual(['pages/mjb/login/login'])
+    } else {
+      expect(useUserStore().tokenInfo).toBe('tok-9')
+      expect(JSON.parse(storage().get(STORAGE_KEYS.ledgerQueue)!)).toHaveLength(3)
+      expect(app.routes().at(-1)).toBe('pages/commons/setting/setting')
+    }
   })
 })
 

@@ -5,6 +5,11 @@ import { TransportError } from '@/platform/transport'
 import { ui } from '@/platform/ui'
 import type { createFakeUi } from '@/platform/ui'
 import { sessionOf } from '@/test/builders'
+import { createMemoryConnection, installConnection } from '@/platform/connection'
+
+function entry(id: number, remark: string, createTime: string, type = '收入', amount = '3.50') {
+  return { id, type, amount, remark, createTime, category: 'other' }
+}
 
 const ROUTE = '/pages/mjb/index/index'
 const SESSION = sessionOf(1)
@@ -17,6 +22,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 let app: TestHost
 let service: ReturnType<typeof installFakeService>
+let connection: ReturnType<typeof createMemoryConnection>
 
 async function openLedger() {
   app = await createTestHost({ storage: { user: SESSION } })
@@ -32,6 +38,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2026-01-20T10:00:00'))
   service = installFakeService()
+  connection = createMemoryConnection()
+  installConnection(connection)
 })
 
 afterEach(() => {
@@ -166,6 +174,41 @@ describe('month summary', () => {
   })
 })
 
+describe('the month at a glance', () => {
+  it('shows the balance and the month\'s newest entries, a past day\'s by its day alone, and opens one for editing', async () => {
+    service.on('getMonthBill', plain(summary('100.10', 1, '120.30', 2)))
+    service.on('getMonthBillListDetails', plain({ data: [entry(2, '午饭', '2026-01-20 09:30:00', '支出', '20.30'), entry(1, '补记工资', '2026-01-03')] }))
+    service.on('updateLedger', (sent) => plain({ ...entry(2, '晚饭', '2026-01-20 09:30:00', '支出', '20.30'), ...(sent.payload as object), remark: '晚饭' }))
+    const page = await openLedger()
+    expect(service.payloads('getMonthBillListDetails')).toEqual([{ dateTime: '2026-01', page: 1, size: 5 }])
+    expect(page.find('[data-testid=month-balance]').text()).toBe('-20.20')
+    expect(page.find('[data-testid=month-balance]').classes()).toContain('balance__value--negative')
+    const rows = page.findAll('[data-testid=latest-entry]')
+    expect(rows.map((row) => row.find('.latest__time').text())).toEqual(['2026-01-20 09:30:00 · 其他', '1月3日 · 其他'])
+
+    await rows[0]!.trigger('click')
+    await app.settle()
+    expect(page.find('.entry').text()).toContain('编辑记录')
+    const panel = page.findAll('[role=tabpanel]').find((p) => (p.element as HTMLElement).style.display !== 'none')!
+    expect((panel.find('input').element as HTMLInputElement).value).toBe('20.30')
+    await panel.find('textarea').setValue('晚饭')
+    await page.findAll('.entry button').find((b) => b.text() === '保存')!.trigger('click')
+    await wait(350)
+    await app.settle()
+    expect(service.payloads('updateLedger')).toEqual([{ id: 2, amount: 20.3, remark: '晚饭', type: 2, date: '2026-01-20', category: 'other' }])
+    // saved: the figures and the list come again
+    expect(service.payloads('getMonthBillListDetails')).toHaveLength(2)
+  })
+
+  it('lists nothing for a month without entries', async () => {
+    service.on('getMonthBill', plain({}))
+    service.on('getMonthBillListDetails', plain({ data: [] }))
+    const page = await openLedger()
+    expect(page.find('.latest').exists()).toBe(false)
+    expect(page.text()).toContain('空空如也~')
+  })
+})
+
 describe('entry pop-up', () => {
   async function openPopup() {
     service.on('getMonthBill', plain(summary('0.00', 0, '0.00', 0)))
@@ -261,18 +304,8 @@ describe('entry pop-up', () => {
     expect(panel.find('.van-field__word-limit').text()).toBe('200/200')
   })
 
-  it.each([
-    // a refused entry says nothing: the open pop-up with its input is what the user sees
-    ['a refusal', () => refused('记账失败，请稍后再试'), undefined],
-    [
-      'a time-out',
-      () => {
-        throw new TransportError('timeout', 'slow')
-      },
-      '网络超时！请重试！',
-    ],
-  ])('keeps the pop-up and its input after %s, and lets the user send again', async (_, reply, toast) => {
-    service.on('addLedger', reply)
+  it('keeps the pop-up and its input after a refusal, says nothing, and lets the user send again', async () => {
+    service.on('addLedger', refused('记账失败，请稍后再试'))
     const page = await openPopup()
     await fields(page).amount.setValue('3.5')
     await fields(page).remark.setValue('x'.repeat(500))
@@ -280,7 +313,7 @@ describe('entry pop-up', () => {
     await wait(350)
     await app.settle()
     expect(service.payloads('addLedger')).toEqual([{ amount: 3.5, remark: 'x'.repeat(200), type: 1 }])
-    expect(toasts()).toEqual(toast ? [toast] : [])
+    expect(toasts()).toEqual([])
     expect(page.find('.entry').isVisible()).toBe(true)
     expect((fields(page).amount.element as HTMLInputElement).value).toBe('3.5')
 
@@ -288,6 +321,41 @@ describe('entry pop-up', () => {
     await wait(350)
     await app.settle()
     expect(service.payloads('addLedger')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a request that gets no answer', true],
+    ['a device the platform says is offline', false],
+  ])('keeps an entry of %s on the device, shows it as waiting, and files it once when the network is back', async (_, online) => {
+    let answer = false
+    service.on('addLedger', () => {
+      if (!answer) throw new TransportError('timeout', 'slow')
+      return plain(null)
+    })
+    connection.set(online)
+    const page = await openPopup()
+    await fields(page).amount.setValue('3.5')
+    await fields(page).remark.setValue('夜宵')
+    await button(page, '提交').trigger('click')
+    await wait(350)
+    await app.settle()
+    // nothing is lost: the network message gives way to where the entry is
+    expect(toasts()).toEqual(['已保存在本机，联网后自动同步'])
+    expect(page.find('.entry').isVisible()).toBe(false)
+    expect(page.findAll('[data-testid=latest-waiting]').map((row) => row.text())).toEqual([expect.stringMatching(/夜宵.*1月20日 · 待同步.*\+3\.50/)])
+    const tries = service.sent.filter((s) => s.path.endsWith('/addLedger'))
+    expect(tries).toHaveLength(online ? 1 : 0)
+
+    answer = true
+    service.on('getMonthBillListDetails', plain({ data: [entry(7, '夜宵', '2026-01-20 10:00:00')] }))
+    connection.set(false)
+    connection.set(true)
+    await app.settle()
+    const filed = service.sent.filter((s) => s.path.endsWith('/addLedger'))
+    expect(filed.map((s) => s.payload)).toEqual(online ? [{ amount: 3.5, remark: '夜宵', type: 1 }, { amount: 3.5, remark: '夜宵', type: 1 }] : [{ amount: 3.5, remark: '夜宵', type: 1 }])
+    expect(new Set(filed.map((s) => s.headers['Idempotency-Key'])).size).toBe(1)
+    expect(page.findAll('[data-testid=latest-waiting]')).toHaveLength(0)
+    expect(page.findAll('[data-testid=latest-entry]').map((row) => row.text())).toEqual([expect.stringContaining('夜宵')])
   })
 
   it('files an entry of an earlier month on that month\'s last day, with the chosen category, and refuses a day to come', async () => {
