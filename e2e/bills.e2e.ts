@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, checkA11y } from './support/axe'
+import { expectNoHorizontalOverflow, expectOneLine } from './support/layout'
 import { openMonthDetails, signInToLedger } from './pages/ledger'
 import { BOOKKEEPING_URL, callService, newPhone, storedSession, TEST_SMS_CODE } from './support/service'
 
@@ -20,6 +21,26 @@ async function seed(page: Page, entries: [number, string, string, string?, (1 | 
 function entryCard(page: Page, remark: string) {
   return page.getByTestId('entry').filter({ hasText: remark })
 }
+
+test.describe('the chart at the smallest phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+  test('keeps every legend row on one line, names and large amounts whole', async ({ page }) => {
+    await signInToLedger(page, newPhone(), TEST_SMS_CODE)
+    await seed(page, [
+      [99999999.99, '大额', '2026-04-01', 'dining'],
+      [12345678.9, '房租', '2026-04-02', 'housing'],
+      [0.01, '零钱', '2026-04-03'],
+    ])
+    await openMonthDetails(page, '2026-04')
+    await expect(page.getByTestId('category-row')).toHaveCount(3)
+    await expectOneLine(page.locator('.chart__row'), 'legend row')
+    for (const name of await page.locator('.chart__name').all()) {
+      const shown = await name.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }))
+      expect(shown.scroll, `${await name.textContent()} shows whole`).toBeLessThanOrEqual(shown.client)
+    }
+    await expectNoHorizontalOverflow(page, 'bill details with the chart')
+  })
+})
 
 test.describe('bill details', () => {
   test('a month of twelve entries shows them all; an edit, a delete and its undo keep the totals right, also after a reload', async ({ page }) => {
