@@ -141,7 +141,8 @@ describe('operating scenario versions on copies of one database', () => {
       })),
     ).scenario
     const { clock, copy } = cluster(ramped)
-    let [a, b] = [await copy(), await copy()]
+    const a = await copy()
+    let b = await copy()
     const before: { token: string; set: string }[] = []
     for (let i = 0; i < 16; i++) {
       const token = await login(a)
