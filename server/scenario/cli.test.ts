@@ -95,6 +95,7 @@ describe('npm run scenario', () => {
       expect.stringMatching(/^\* the current version/),
     ])
     expect((await approving('publish', rollout, '--by', 'li', '--reason', 'x', '--at', 'tomorrow'))[0]).toBe(2)
+    expect(await approving('publish', rollout, '--by', 'li', '--reason', 'x', '--at', '2026-12-31T11:59:00+08:00')).toEqual([1, 'Refused, nothing was proposed: --at 2026-12-31T11:59:00+08:00 has passed; leave it out to publish now'])
     expect((await approving('approve', '1'))[0]).toBe(2)
     expect(await approving('resume', '157', '4')).toEqual([1, 'Refused: set 4 of channel 157 is not paused'])
   })

@@ -169,6 +169,10 @@ async function publish(file: string, flags: Record<string, string>, approval: bo
   if (flags.at !== undefined) {
     const moment = parseMoment(flags.at)
     if (moment === undefined) return usage(out)
+    if (moment <= now()) {
+      out(`Refused, nothing was proposed: --at ${flags.at} has passed; leave it out to publish now`)
+      return 1
+    }
     at = moment
   }
   return withDatabase(async (db) => {
