@@ -253,6 +253,8 @@ export function createScenarioSource(initial: Scenario, q: Storage, log: Scenari
   let timer: NodeJS.Timeout | undefined
   let guardrails = guardrailState([])
   let weighedAt: number | undefined
+  // steps this copy has seen recorded: the history is not written again for them each second
+  const recorded = new Set<string>()
 
   async function look() {
     const version = await q.latestScenarioVersion()
@@ -272,7 +274,7 @@ export function createScenarioSource(initial: Scenario, q: Storage, log: Scenari
     const t = now()
     await publishDueProposals(q, t, log)
     await look()
-    await recordRampSteps(q, running, t)
+    await recordRampSteps(q, running, t, recorded)
     if (weighedAt === undefined || t - weighedAt >= GUARDRAIL_CHECK_MS) {
       weighedAt = t
       guardrails = guardrailState(await q.guardrailEvents())
@@ -301,15 +303,18 @@ export function createScenarioSource(initial: Scenario, q: Storage, log: Scenari
  * that began before it was published are part of what was published). Keyed by version, channel and
  * step: every copy records it, the history holds it once, at the step's own time.
  */
-export async function recordRampSteps(q: Storage, running: RunningScenario, now: number): Promise<void> {
+export async function recordRampSteps(q: Storage, running: RunningScenario, now: number, recorded = new Set<string>()): Promise<void> {
   const source = running.version === null ? `file ${running.file}` : `version ${running.version}`
   for (const channel of running.scenario.channels) {
     for (const [i, step] of (channel.ramp ?? []).entries()) {
       if (step.at > now || (running.publishedAt !== null && step.at <= running.publishedAt)) continue
+      const key = `ramp:${source}:${channel.channelId}:${i}`
+      if (recorded.has(key)) continue
       await q.addScenarioEvent({
-        key: `ramp:${source}:${channel.channelId}:${i}`, kind: 'ramp', channelId: channel.channelId, setId: null, actor: null, at: step.at,
+        key, kind: 'ramp', channelId: channel.channelId, setId: null, actor: null, at: step.at,
         text: `channel ${channel.channelId}: ramp step ${i + 1} of ${channel.ramp!.length} (${source}): sets ${weightsText(step.sets)}`,
       })
+      recorded.add(key)
     }
   }
 }
