@@ -113,7 +113,7 @@ export function buildService(options: BuildOptions): Service {
 
   const limits: Limits = { ...DEFAULT_LIMITS, ...(smsMode.kind === 'fixed' ? FIXED_MODE_LIMITS : {}), ...options.limits }
   const offers = createOfferLog(storage, (error) => app.log.error({ err: error }, 'writing the offers made failed'))
-  const scenarios = createScenarioSource(scenario, storage, app.log, options.scenarioPollMs)
+  const scenarios = createScenarioSource(scenario, storage, app.log, { pollMs: options.scenarioPollMs, now })
   // A copy answers from the newest published version from its first request on, then looks for newer ones.
   app.addHook('onReady', async () => {
     await scenarios.refresh()

@@ -48,6 +48,17 @@ export function parseSmsMode(text: string | undefined): SmsMode {
 }
 
 /** DATABASE_URL (PostgreSQL) when set, else the SQLite file DB_PATH. */
+/**
+ * SCENARIO_APPROVAL=1: a scenario version is proposed by one name and goes live only when another
+ * approves it. Off by default, for an install one person runs.
+ */
+export function parseScenarioApproval(env: NodeJS.ProcessEnv): boolean {
+  const text = env.SCENARIO_APPROVAL
+  if (text === undefined || text === '' || text === '0') return false
+  if (text === '1') return true
+  throw new SettingsError(`SCENARIO_APPROVAL must be 1 (a second name approves every version) or 0, not "${text}"`)
+}
+
 export function parseDatabase(env: NodeJS.ProcessEnv): DatabaseSetting {
   const url = env.DATABASE_URL
   if (!url) return { kind: 'sqlite', path: env.DB_PATH || join('data', 'torvida.db') }

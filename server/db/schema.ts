@@ -490,6 +490,41 @@ export const SCHEMA_STEPS: readonly Migration[] = [
   CREATE INDEX ledger_trade_numbers_import ON ledger_trade_numbers(import_id);
   CREATE INDEX ledger_trade_numbers_time ON ledger_trade_numbers(user_id, created_at);
   `),
+  // Who proposed a scenario version, why, and who approved it; proposals waiting for a second name or
+  // their time; and what happened to the running version since (ramp steps, guardrail pauses and
+  // resumes), each recorded once under its key however many copies saw it happen.
+  step('scenario proposals, approvals and their history', ({ ID, INT8 }) => `
+  ALTER TABLE scenario_versions ADD COLUMN author TEXT;
+  ALTER TABLE scenario_versions ADD COLUMN reason TEXT;
+  ALTER TABLE scenario_versions ADD COLUMN approved_by TEXT;
+  ALTER TABLE scenario_versions ADD COLUMN proposal_id ${INT8};
+  CREATE TABLE scenario_proposals (
+    id ${ID},
+    name TEXT NOT NULL,
+    file TEXT NOT NULL,
+    content TEXT NOT NULL,
+    author TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    proposed_at ${INT8} NOT NULL,
+    go_live_at ${INT8},
+    approved_by TEXT,
+    approved_at ${INT8},
+    withdrawn_by TEXT,
+    withdrawn_at ${INT8},
+    version INTEGER
+  );
+  CREATE INDEX scenario_proposals_due ON scenario_proposals(approved_at, version);
+  CREATE TABLE scenario_events (
+    id ${ID},
+    event_key TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL,
+    channel_id TEXT,
+    set_id TEXT,
+    actor TEXT,
+    text TEXT NOT NULL,
+    at ${INT8} NOT NULL
+  );
+  `),
 ]
 
 /** Each step's SQLite text, in order: PRAGMA user_version counts how many a file has run. */

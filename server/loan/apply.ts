@@ -9,7 +9,7 @@ import { endpoint, refuseReusedKey, writeKeyOf } from '../routes/endpoint.ts'
 import { refuseWithdrawn } from '../privacy/consents.ts'
 import { profileSchemaFor } from '../../src/protocol/catalogue/loan.ts'
 import { answerFault, questionKeysOf, storedMemberFilter } from './profile.ts'
-import { assignedSetId } from '../scenario/assignment.ts'
+import { assignedSetId, setChoice } from '../scenario/assignment.ts'
 import { perScenario, productById, type Scenario, type ScenarioChannel } from '../scenario/scenario.ts'
 
 
@@ -54,7 +54,7 @@ function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceC
   })
 }
 
-function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey }: ServiceContext) {
+function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey, scenarios }: ServiceContext) {
   const templatesBySet = perScenario(
     (scenario) =>
       new Map<string, PageTemplateWire[]>(
@@ -69,8 +69,8 @@ function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey }: Ser
     const bound = await q.boundTemplateSet(userId)
     const boundSet = bound === undefined ? undefined : scenario.templateSets.find((set) => String(set.id) === bound)
     if (boundSet) return boundSet.id
-    const assigned = await assignedSetId(q, assignmentKey, userId, channel, now())
-    return channel.sets.find((set) => String(set.id) === assigned)!.id
+    const { setId } = await assignedSetId(q, assignmentKey, userId, channel, now(), setChoice(q, scenarios, scenario, userId, channel))
+    return channel.sets.find((set) => String(set.id) === setId)!.id
   }
 
   endpoint(app, 'verifyPage', { auth: 'required' }, async (request) => {

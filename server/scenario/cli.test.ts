@@ -61,4 +61,43 @@ describe('npm run scenario', () => {
     expect((await run('rollback', 'x'))[0]).toBe(2)
     expect((await run('launch'))[0]).toBe(2)
   })
+
+  it('with SCENARIO_APPROVAL=1 proposes, refuses an approval by the author, publishes on a second name and shows who and why', async () => {
+    process.env.DB_PATH = join(dir, 'approval.db')
+    const lines: string[] = []
+    const approving = async (...args: string[]): Promise<[number, string]> => {
+      lines.length = 0
+      const status = await runScenarioCommand(args, (line) => lines.push(line), () => Date.parse('2026-12-31T12:00:00+08:00'), { approval: true })
+      return [status, lines.join('\n')]
+    }
+    const rollout = join(SCENARIO_DIR, 'rollout.json')
+    expect(await approving('publish', rollout)).toEqual([2, 'Refused: SCENARIO_APPROVAL=1 asks a version to name its author and reason (--by NAME --reason TEXT)'])
+    expect(await approving('publish', rollout, '--by', 'li', '--reason', '九比一分流')).toEqual([
+      0,
+      'Proposed as proposal 1 by li: first version: sets 3, 4; channels 157 (sets 3×90, 4×10)\nIt goes live once another name approves it: npm run scenario -- approve 1 --by NAME',
+    ])
+    expect((await approving('history'))[1]).toBe('Proposals:\n     1  2026-12-31 12:00:00  server/scenarios/rollout.json  by li: "九比一分流"; waits for a second name\'s approval')
+    expect(await approving('approve', '1', '--by', 'LI')).toEqual([1, 'Refused, nothing was approved: li proposed it: a different name approves'])
+    expect(await approving('approve', '1', '--by', 'wang')).toEqual([0, expect.stringMatching(/^Published version 1 \(SQLite .*\): first version: sets 3, 4/)])
+    const bad = join(dir, 'bad.json')
+    expect((await approving('publish', bad, '--by', 'li', '--reason', 'x'))[0]).toBe(1)
+    expect(await approving('publish', join(SCENARIO_DIR, 'default.json'), '--by', 'li', '--reason', '回到单组', '--at', '2027-01-01T09:00:00+08:00')).toEqual([
+      0,
+      expect.stringMatching(/^Proposed as proposal 2 by li: .*\nIt goes live at 2027-01-01 09:00:00 if by then another name approves it: /),
+    ])
+    expect(await approving('withdraw', '2', '--by', 'li')).toEqual([0, 'Withdrew proposal 2: it will not go live.'])
+    expect(await approving('approve', '2', '--by', 'wang')).toEqual([1, 'Refused, nothing was approved: proposal 2 was withdrawn by li at 2026-12-31 12:00:00'])
+    expect((await approving('history'))[1].split('\n')).toEqual([
+      '*    1  2026-12-31 12:00:00  server/scenarios/rollout.json  first version: sets 3, 4; channels 157 (sets 3×90, 4×10)  (by li, approved by wang: "九比一分流")',
+      expect.stringMatching(/^Proposals:$/),
+      '     1  2026-12-31 12:00:00  server/scenarios/rollout.json  by li: "九比一分流"; live as version 1',
+      '     2  2026-12-31 12:00:00  server/scenarios/default.json  by li: "回到单组"; withdrawn by li at 2026-12-31 12:00:00',
+      expect.stringMatching(/^\* the current version/),
+    ])
+    expect((await approving('publish', rollout, '--by', 'li', '--reason', 'x', '--at', 'tomorrow'))[0]).toBe(2)
+    expect(await approving('publish', rollout, '--by', 'li', '--reason', 'x', '--at', '2026-12-31T11:59:00+08:00')).toEqual([1, 'Refused, nothing was proposed: --at 2026-12-31T11:59:00+08:00 has passed; leave it out to publish now'])
+    expect((await approving('approve', '1'))[0]).toBe(2)
+    expect(await approving('resume', '157', '4')).toEqual([1, 'Refused: set 4 of channel 157 is not paused'])
+  })
 })
+

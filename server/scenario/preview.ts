@@ -20,6 +20,7 @@ import { ownAgreementsFor } from '../../src/protocol/consent.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, hashCode } from '../auth/sms.ts'
 import { escapeHtml } from '../loan/web.ts'
 import { costWarningText, costWarnings } from './costCheck.ts'
+import { channelsSection, lookUpNumber, mobileQuery } from './previewChannels.ts'
 
 export const PREVIEW_PATH = '/preview'
 export const PREVIEW_OPEN_PATH = '/preview/open'
@@ -72,7 +73,10 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
     const running = ctx.scenarios.current()
     const range = funnelRange(request.query as Record<string, unknown>, now())
     const funnelPart = 'fault' in range ? `<p class="fault">${escapeHtml(range.fault)}</p>` : funnelSection(await funnel(q, range), range)
-    return sendPage(reply, '场景预览', previewBody(filesFor(running.scenario), ctx.smsCode, running.version !== null, versionTextZh(running), funnelPart))
+    const asked = mobileQuery(request.query as Record<string, unknown>)
+    const lookup = asked.mobile !== undefined && !asked.fault ? await lookUpNumber(q, running.scenario, asked.mobile) : undefined
+    const channelsPart = channelsSection(running.scenario, ctx.scenarios.guardrails(), now(), { ...asked, lookup })
+    return sendPage(reply, '场景预览', previewBody(filesFor(running.scenario), ctx.smsCode, running.version !== null, versionTextZh(running), funnelPart + channelsPart))
   })
 
   app.get(OPENER_SCRIPT_PATH, async (_request, reply) =>

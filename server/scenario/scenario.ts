@@ -10,6 +10,8 @@ import { isRecord } from '../../src/protocol/values.ts'
 import { DEFAULT_REPAYMENT, FEE_TIMINGS, REPAYMENT_METHODS, costProblem, isRepaymentMethod, type LoanFee, type ProductCostTerms } from '../../src/protocol/loanCost.ts'
 import { ROOT_DIR } from '../settings.ts'
 import { BIDI_CONTROL, hasNul } from '../text.ts'
+import { checkGuardrails, checkRamp, checkTargeting, type RampStep, type TargetRule } from './channelRules.ts'
+import type { Guardrails } from './guardrails.ts'
 
 export const SCENARIO_DIR = join(ROOT_DIR, 'server', 'scenarios')
 
@@ -63,6 +65,12 @@ export interface ScenarioChannel {
   /** the face every number of this channel gets unless `faceOverrides` names it */
   templateFlow: number
   secondApply: number
+  /** the weights changing at given times (steps in time order) */
+  ramp?: RampStep[]
+  /** rules that choose a set for some users before the weights */
+  targeting?: TargetRule[]
+  /** limits per 100 on harm signals, each set against the first */
+  guardrails?: Guardrails
 }
 
 /** An institution: its key stays whatever a version calls it, and consents and withdrawals hold by it. */
@@ -144,7 +152,7 @@ export class ScenarioError extends Error {
 /** The members of template sets, templates and channels (a file's own members are those validateScenario reads). */
 const TEMPLATE_SET_MEMBERS = ['id', 'name', 'templates']
 const TEMPLATE_MEMBERS = ['id', 'pageKey', 'pageContent']
-const CHANNEL_MEMBERS = ['channelId', 'name', 'access', 'templateSetId', 'templateSets', 'templateFlow', 'secondApply']
+const CHANNEL_MEMBERS = ['channelId', 'name', 'access', 'templateSetId', 'templateSets', 'templateFlow', 'secondApply', 'ramp', 'targeting', 'guardrails']
 
 /** A file as a message names it: relative to the repository when it lies inside it. */
 export function fileLabel(file: string): string {
@@ -377,7 +385,7 @@ function memberReader(name: string, origins: Record<string, string>) {
   return reader
 }
 
-type Reader = ReturnType<typeof memberReader>
+export type Reader = ReturnType<typeof memberReader>
 
 /** Checks every member; the first fault found is reported with its path, e.g. products[2].record.logo. */
 export function validateScenario(name: string, raw: Record<string, unknown>, origins: Record<string, string> = {}): Scenario {
@@ -673,7 +681,7 @@ function checkChannels(r: Reader, value: unknown, templateSets: TemplateSet[]): 
     const access = r.text(entry.access, `${path}.access`)
     if (!/^[A-Za-z0-9]{16}$/.test(access)) r.fail(`${path}.access`, 'must be 16 letters and digits')
     const sets = checkChannelSets(r, entry, path, templateSets)
-    return {
+    const channel: ScenarioChannel = {
       channelId: r.text(entry.channelId, `${path}.channelId`),
       name: r.text(entry.name ?? String(entry.channelId), `${path}.name`),
       access,
@@ -682,6 +690,10 @@ function checkChannels(r: Reader, value: unknown, templateSets: TemplateSet[]): 
       templateFlow: r.num(entry.templateFlow, `${path}.templateFlow`),
       secondApply: r.num(entry.secondApply ?? 0, `${path}.secondApply`),
     }
+    if (entry.ramp !== undefined) channel.ramp = checkRamp(r, entry.ramp, `${path}.ramp`, sets)
+    if (entry.targeting !== undefined) channel.targeting = checkTargeting(r, entry.targeting, `${path}.targeting`, sets)
+    if (entry.guardrails !== undefined) channel.guardrails = checkGuardrails(r, entry.guardrails, `${path}.guardrails`, sets)
+    return channel
   })
 }
 
