@@ -9,6 +9,7 @@ import { requestUserData } from './requests/userData.ts'
 import { scenarioUserData } from './scenario/userData.ts'
 import type { UnionToIntersection } from './compose.ts'
 import type { DownloadMember, UserTable } from './userTables.ts'
+import type { Scenario } from './scenario/scenario.ts'
 
 const USER_DATA = [authUserData, requestUserData, loanUserData, consentUserData, eventUserData, ledgerUserData, scenarioUserData] as const
 
@@ -40,5 +41,5 @@ export const USER_TABLES: readonly (readonly [UserTableName, UserTable])[] = ent
  * against its own feature's storage, which the service's storage holds: `q` is that storage.
  */
 export const DOWNLOAD_READERS = USER_DATA.flatMap(
-  ({ download }) => Object.entries(download) as [DownloadMember, (q: never, userId: number, at: (ms: number) => string) => Promise<unknown>][],
+  ({ download }) => Object.entries(download) as [DownloadMember, (q: never, userId: number, at: (ms: number) => string, scenario: Scenario) => Promise<unknown>][],
 )

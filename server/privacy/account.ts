@@ -45,7 +45,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext) {
   endpoint(app, 'myData', { auth: 'required' }, async (request) => {
     const userId = request.user!.id
     const data: Record<string, unknown> = { exportedAt: at(now()) }
-    for (const [member, read] of DOWNLOAD_READERS) data[member] = await read(q as never, userId, at)
+    for (const [member, read] of DOWNLOAD_READERS) data[member] = await read(q as never, userId, at, request.scenario)
     return ok(data as unknown as MyData)
   })
 }

@@ -60,6 +60,7 @@ const settled = async () => {
 describe('the consent centre against the reference service', () => {
   it('lists the consent, withdraws it with a receipt, then refuses signing and ordering until a new consent', async () => {
     const { token } = await newUser()
+    expect(await api.updateUserInfo({ name: '林晓雨', city: '杭州市', socialInsurance: 1 })).toMatchObject({ success: true })
     await api.loanApi.productDetail({ productId: 1001 })
     consentNow(token)
     await settled()
@@ -67,7 +68,7 @@ describe('the consent centre against the reference service', () => {
     expect(await order()).toMatchObject({ success: true })
 
     const listed = await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 })
-    expect(listed).toMatchObject({ success: true, data: { total: 1, dataList: [{ institution: QINGHE, productId: '1001', withdrawal: null, rules, sharedData: ['姓名', '身份证号', '手机号码'] }] } })
+    expect(listed).toMatchObject({ success: true, data: { total: 1, dataList: [{ institution: QINGHE, productId: '1001', withdrawal: null, rules, sharedData: ['姓名', '身份证号', '手机号码', '居住城市', '社保'] }] } })
     expect(listed.data.dataList[0].agreements[0].html).toContain('param_companyName')
 
     const receipt = await api.privacyApi.withdrawConsent({ institution: QINGHE })

@@ -1,9 +1,10 @@
 // A signature or an order for an institution the user withdrew from is refused by the service until it
-// holds a new consent record. The record of the consent just given may still be on its way (the list and
+// holds a new consent record; so is saving the form, or any application, after the user withdrew the
+// platform's own authorisation, until the service holds the form's new record. The record of the consent just given may still be on its way (the list and
 // result pages queue it and go on; the details page records it after the order), so a refusal for that
 // reason delivers the record and asks once more.
 import type { NumLike } from '@/protocol'
-import { WITHDRAWN_REFUSAL } from '@/protocol/consent'
+import { PLATFORM_WITHDRAWN_REFUSAL, WITHDRAWN_REFUSAL } from '@/protocol/consent'
 import { textOf } from '@/protocol/values'
 import { deliverConsents } from '@/store/consentQueue'
 
@@ -12,14 +13,14 @@ interface Refusable {
   errorMessage?: string | null
 }
 
-/** Whether the service refused because the user's consent to the institution was withdrawn. */
+/** Whether the service refused because the user's consent to the institution (or to the platform) was withdrawn. */
 export function refusedAsWithdrawn(reply: Refusable): boolean {
-  return reply.success === false && reply.errorMessage === WITHDRAWN_REFUSAL
+  return reply.success === false && (reply.errorMessage === WITHDRAWN_REFUSAL || reply.errorMessage === PLATFORM_WITHDRAWN_REFUSAL)
 }
 
 /**
  * Sends `send`; refused as withdrawn, queues the consent with `record` (when it is not on its way yet),
- * waits until the service has the product's consent records and sends once more when one of them reached
+ * waits until the service has the product's consent records ('' : the form's) and sends once more when one of them reached
  * it since `send` went out. Otherwise the first refusal stands.
  */
 export async function afterConsent<R extends Refusable>(productId: NumLike, send: () => Promise<R>, record?: () => void, now: () => number = Date.now): Promise<R> {
