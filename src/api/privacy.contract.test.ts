@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FillRule } from '@/protocol'
-import { WITHDRAWN_REFUSAL } from '@/protocol/consent'
+import { PLATFORM_NAME, PLATFORM_WITHDRAWN_REFUSAL, WITHDRAWN_REFUSAL } from '@/protocol/consent'
 import { fetchTransport, installTransport } from '@/platform/transport'
 import { installSystemInfo } from '@/platform/system'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
@@ -94,6 +94,24 @@ describe('the consent centre against the reference service', () => {
     expect(await afterConsent(1001, order)).toMatchObject({ success: true })
     expect(pendingConsents()).toEqual([])
     expect((await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toBeNull()
+  })
+
+  it('withdraws the form’s authorisation with a receipt; the form asks again and is taken once its new record is in', async () => {
+    const { token } = await newUser()
+    const formConsent = () =>
+      queueConsent([{ userId: undefined, content: '/web/#/agree?key=personal-info-auth', type: 4 }], { pageKey: 'formPage', deviceTime: Date.now(), titles: ['《个人信息授权书》'] }, token)
+    formConsent()
+    await settled()
+    expect((await api.privacyApi.platformConsent()).data).toMatchObject({ authorisation: { withdrawal: null }, serviceAgreement: null })
+    const receipt = await api.privacyApi.withdrawPlatformConsent()
+    expect(receipt).toMatchObject({ success: true, data: { institution: PLATFORM_NAME, reference: expect.stringMatching(/^CW\d{8}[2-9A-Z]{10}$/) } })
+    expect((await api.loanApi.getUserInfo()).data.formFlag).toBe(0)
+    expect(await api.updateUserInfo({ name: '林晓雨', formFlag: 1 })).toMatchObject({ success: false, errorMessage: PLATFORM_WITHDRAWN_REFUSAL })
+
+    // the form's submit: its record is queued and the save goes out at once
+    formConsent()
+    expect(await afterConsent('', () => api.updateUserInfo({ name: '林晓雨', formFlag: 1 }))).toMatchObject({ success: true })
+    expect((await api.privacyApi.platformConsent()).data.authorisation?.withdrawal).toBeNull()
   })
 
   it('refuses withdrawing from an institution only another user authorised, and shows each user only their own', async () => {
