@@ -12,7 +12,7 @@ import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { pendingConsents, queueConsent } from '@/store/consentQueue'
 import { settings } from '@/platform/settings'
-import { afterConsent } from '@/loan/apply/afterConsent'
+import { afterConsent, afterFormConsent } from '@/loan/apply/afterConsent'
 import { buildService, type Service } from '../../server/index.ts'
 import { testDatabase } from '../../server/test/helpers.ts'
 import { setApiBaseUrl } from './request'
@@ -108,9 +108,15 @@ describe('the consent centre against the reference service', () => {
     expect((await api.loanApi.getUserInfo()).data.formFlag).toBe(0)
     expect(await api.updateUserInfo({ name: '林晓雨', formFlag: 1 })).toMatchObject({ success: false, errorMessage: PLATFORM_WITHDRAWN_REFUSAL })
 
-    // the form's submit: its record is queued and the save goes out at once
-    formConsent()
-    expect(await afterConsent('', () => api.updateUserInfo({ name: '林晓雨', formFlag: 1 }))).toMatchObject({ success: true })
+    // the form's submit queues its record and saves at once: here the save reaches the service first
+    let saves = 0
+    const save = async () => {
+      const reply = await api.updateUserInfo({ name: '林晓雨', formFlag: 1 })
+      if (++saves === 1) formConsent()
+      return reply
+    }
+    expect(await afterFormConsent(save)).toMatchObject({ success: true })
+    expect(saves).toBe(2)
     expect((await api.privacyApi.platformConsent()).data.authorisation?.withdrawal).toBeNull()
   })
 

@@ -15,7 +15,7 @@ import { chineseNamePattern, isValidIdCardNumber } from '@/domain/format'
 import type { PageConfig } from '@/loan/kit/config'
 import type { PageLog } from '@/loan/kit/events'
 import { pullAfterForm } from '@/loan/offers'
-import { afterConsent } from './afterConsent'
+import { afterFormConsent } from './afterConsent'
 
 /** What the user typed or picked in the form's first section. */
 export interface FormEntries {
@@ -96,7 +96,7 @@ export async function submitForm(held: UserProfile, entries: FormEntries, config
   held.preMark = check?.matchFlag === true && typeof check.preMark === 'string' ? check.preMark : ''
   delete held.preCheckData
   // after a withdrawal of the form's authorisation the service takes the form once it holds the new one
-  const reply = await afterConsent('', () => updateUserInfo({ ...held, formFlag: 1 }))
+  const reply = await afterFormConsent(() => updateUserInfo({ ...held, formFlag: 1 }))
   if (!reply.success) {
     held.formAgree = false
     ui().toast(reply.errorMessage || '保存失败，请重试')
