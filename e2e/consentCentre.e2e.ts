@@ -66,11 +66,16 @@ test("the form's authorisation is listed in 我的授权 and its withdrawal give
   await consents.serviceAgreement.getByRole('button', { name: '前往账户注销' }).click()
   await expect(page).toHaveURL(/deletion\/deletion$/)
 
-  // the form is asked again
+  // the form is asked again, and taken with the new authorisation
   await page.goto('/')
   await expect(page).toHaveURL(FACE_URLS.loan)
   await page.getByRole('button', { name: '快速申请' }).click()
   await expect(page).toHaveURL(FORM_URL)
+  const form = new FormPage(page)
+  await expect(form.name).toHaveValue('张三')
+  await expect(form.consent).toHaveAttribute('aria-checked', 'false')
+  await form.consentAndSubmit()
+  await expect(page).toHaveURL(DETAILS_URL)
 })
 
 test("an institution's 共享信息 names the city and the form's answers", async ({ page }) => {
