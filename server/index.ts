@@ -30,6 +30,7 @@ import { assignmentKey } from './scenario/assignment.ts'
 import { subjectKey } from './privacy/subjects.ts'
 import { accountRoutes } from './privacy/account.ts'
 import { consentRoutes } from './privacy/consents.ts'
+import { platformConsentRoutes } from './privacy/platformConsent.ts'
 import { createScenarioSource, type ScenarioSource } from './scenario/versions.ts'
 import { keyOfName } from './scenario/institutions.ts'
 import { DEFAULT_TIME_ZONE } from './time.ts'
@@ -145,6 +146,7 @@ export function buildService(options: BuildOptions): Service {
       importRoutes(api, ctx)
       applyRoutes(api, ctx)
       consentRoutes(api, ctx)
+      platformConsentRoutes(api, ctx)
       eventRoutes(api, ctx)
       productRoutes(api, ctx)
       costRoutes(api, ctx)

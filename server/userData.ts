@@ -9,6 +9,7 @@ import { requestUserData } from './requests/userData.ts'
 import { scenarioUserData } from './scenario/userData.ts'
 import type { UnionToIntersection } from './compose.ts'
 import type { DownloadMember, UserTable } from './userTables.ts'
+import type { Scenario } from './scenario/scenario.ts'
 
 const USER_DATA = [authUserData, requestUserData, loanUserData, consentUserData, eventUserData, ledgerUserData, scenarioUserData] as const
 
@@ -41,5 +42,5 @@ export const USER_TABLES: readonly (readonly [UserTableName, UserTable])[] = ent
  */
 export const DOWNLOAD_READERS = USER_DATA.flatMap(
   ({ download }) =>
-    Object.entries(download) as [DownloadMember, (q: never, userId: number, at: (ms: number) => string) => Promise<unknown> | AsyncIterable<unknown[]>][],
+    Object.entries(download) as [DownloadMember, (q: never, userId: number, at: (ms: number) => string, scenario: Scenario) => Promise<unknown> | AsyncIterable<unknown[]>][],
 )

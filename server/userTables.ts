@@ -2,6 +2,7 @@
 // what the data download carries from it. Account deletion and the download are built from these
 // declarations (server/privacy), and a test fails for a table with a user column declared nowhere.
 import type { MyData } from '../src/protocol/wire.ts'
+import type { Scenario } from './scenario/scenario.ts'
 
 /** The members of the data download that come from a table (the moment of the export does not). */
 export type DownloadMember = Exclude<keyof MyData, 'exportedAt'>
@@ -19,19 +20,27 @@ export interface UserTable {
    * `as written`, rows that name no more than the id of an account that is gone.
    */
   onDelete: 'delete' | { keep: 'hashed' | 'as written'; why: string }
-  /** The member of the data download filled from the table, or why the download carries none of it. */
-  download: DownloadMember | { none: string }
+  /** The members of the data download filled from the table, or why the download carries none of it. */
+  download: DownloadMember | readonly DownloadMember[] | { none: string }
 }
 
 type ItemOf<T> = T extends readonly (infer I)[] ? I : never
 
 /**
- * Reads a download member for one user; `at` words a moment in the users' time zone. A list that may be
- * long is read in pages (the download writes each as it comes).
+ * Reads a download member for one user; `at` words a moment in the users' time zone, `scenario` (the
+ * running one) words what the user chose by its code. A list that may be long is read in pages (the
+ * download writes each as it comes).
  */
-export type DownloadReader<S, M extends DownloadMember> = (q: S, userId: number, at: (ms: number) => string) => Promise<MyData[M]> | AsyncIterable<ItemOf<MyData[M]>[]>
+export type DownloadReader<S, M extends DownloadMember> = (
+  q: S, userId: number, at: (ms: number) => string, scenario: Scenario,
+) => Promise<MyData[M]> | AsyncIterable<ItemOf<MyData[M]>[]>
 
-type MembersOf<T> = { [K in keyof T]: T[K] extends { download: infer M extends DownloadMember } ? M : never }[keyof T]
+type MembersOf<T> = {
+  [K in keyof T]: T[K] extends { download: infer M extends DownloadMember } ? M : T[K] extends { download: readonly (infer M extends DownloadMember)[] } ? M : never
+}[keyof T]
+
+/** The members a declaration names, in its order. */
+export const membersOf = (table: UserTable): DownloadMember[] => (typeof table.download === 'string' ? [table.download] : Array.isArray(table.download) ? [...table.download] : [])
 
 export interface UserData<S, T extends Record<string, UserTable>> {
   tables: T

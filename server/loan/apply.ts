@@ -7,6 +7,7 @@ import { ServiceError, sessionEnded } from '../http.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { endpoint, refuseReusedKey, writeKeyOf } from '../routes/endpoint.ts'
 import { refuseWithdrawn } from '../privacy/consents.ts'
+import { refusePlatformWithdrawn } from '../privacy/platformConsent.ts'
 import { profileSchemaFor } from '../../src/protocol/catalogue/loan.ts'
 import { answerFault, questionKeysOf, storedMemberFilter } from './profile.ts'
 import { assignedSetId, setChoice } from '../scenario/assignment.ts'
@@ -43,6 +44,8 @@ function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceC
     const fault = answerFault(request.scenario, request.body)
     if (fault) throw new ServiceError(fault)
     const userId = request.user!.id
+    // nothing more is kept of a user who withdrew the form's authorisation, until the form's new record
+    await refusePlatformWithdrawn(q, userId)
     const row = await q.userById(userId)
     if (!row) throw sessionEnded()
     const stored = JSON.parse(row.profile) as Record<string, unknown>
@@ -124,6 +127,7 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       const product = productById(request.scenario, productId)
       if (!product) throw new ServiceError('产品不存在或已下架')
       await refuseWithdrawn(q, request.user!.id, product.institution)
+      await refusePlatformWithdrawn(q, request.user!.id)
       await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
       return ok()
     },
@@ -142,6 +146,7 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       const record = product.record
       const userId = request.user!.id
       await refuseWithdrawn(q, userId, product.institution)
+      await refusePlatformWithdrawn(q, userId)
       // only what this user was shown can be applied for, wherever the app says it was shown
       if (!(await offers.wasOffered(userId, String(record.productId)))) throw new ServiceError('请在产品页面查看该产品后再申请')
       const t = now()

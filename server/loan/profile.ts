@@ -2,6 +2,8 @@
 // profileSchemaFor): which members it keeps, and the answers to questions published after the start.
 import { PROFILE_MEMBERS } from '../../src/protocol/catalogue/loan.ts'
 import type { Scenario } from '../scenario/scenario.ts'
+import type { MyDataAnswer } from '../../src/protocol/wire.ts'
+import { hasValue, sameValue } from '../../src/protocol/values.ts'
 
 /** Members that come from the session; a body may carry them (the app sends its whole copy back) but they are never stored. */
 export const SESSION_MEMBERS = ['id', 'userId', 'mobile', 'mobileEn'] as const
@@ -30,3 +32,16 @@ export function answerFault(scenario: Scenario, body: Record<string, unknown>): 
   }
   return undefined
 }
+
+/** The profile's answers to the scenario's questions, each code beside the title of the option it stands for. */
+export function answersInWords(scenario: Scenario, profile: Record<string, unknown>): MyDataAnswer[] {
+  return scenario.formQuestions.flatMap((question) => {
+    const value = profile[question.key]
+    if (!hasValue(value)) return []
+    const option = question.list.find((choice) => sameValue(choice.value, value))
+    return [{ key: question.key, question: question.title, value, answer: option?.title ?? null }]
+  })
+}
+
+/** The titles of the questions the profile holds an answer to, in the form's order. */
+export const answeredQuestions = (scenario: Scenario, profile: Record<string, unknown>): string[] => answersInWords(scenario, profile).map((answer) => answer.question)

@@ -50,7 +50,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext) {
       // the moment goes with the first member, so that a fault reading it is still answered as one
       let head = `{"exportedAt":${JSON.stringify(at(now()) satisfies MyData['exportedAt'])}`
       for (const [member, read] of DOWNLOAD_READERS) {
-        const value = read(q as never, userId, at)
+        const value = read(q as never, userId, at, request.scenario)
         const name = `${head},${JSON.stringify(member)}:`
         head = ''
         if (!(Symbol.asyncIterator in value)) {

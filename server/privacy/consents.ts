@@ -2,7 +2,7 @@
 // agreement pages, the consent centre's list by institution and withdrawing a consent.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ConsentAgreementWire, ConsentListData, FillRule, InstitutionConsentWire } from '../../src/protocol/wire.ts'
+import type { ConsentAgreementWire, ConsentListData, InstitutionConsentWire } from '../../src/protocol/wire.ts'
 import { CONSENT_CONTEXT_HEADER, WITHDRAWN_REFUSAL, decodeConsentContext } from '../../src/protocol/consent.ts'
 import type { ServiceContext } from '../context.ts'
 import type { ConsentAgreement, ConsentRecordRow } from './storage.ts'
@@ -12,23 +12,12 @@ import { missingRowRefusal } from '../auth/gone.ts'
 import { productById, type Scenario } from '../scenario/scenario.ts'
 import { withdrawalWireOf } from './userData.ts'
 import { servedAgreementText, servedAgreementTitle, sha256Hex } from './consentTexts.ts'
+import { agreedText, parseRules, productNameOf } from './signedTexts.ts'
+import { sharedDataOf } from './sharedData.ts'
+import { answeredQuestions } from '../loan/profile.ts'
+import { storedProfile } from '../auth/userData.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, refuseReusedKey, writeKeyOf } from '../routes/endpoint.ts'
-
-/** The personal fields an authorisation can hand over, by the names of its fill pairs and placeholders. */
-const SHARED_FIELD_LABELS: readonly (readonly [string[], string])[] = [
-  [['cnName', 'name'], '姓名'],
-  [['idNumber'], '身份证号'],
-  [['mobilePhone'], '手机号码'],
-  [['userId'], '用户编号'],
-]
-
-/** The data an authorisation shares: the user's fields it was signed with and those its texts fill in. */
-export function sharedDataOf(rules: readonly FillRule[], texts: readonly (string | null)[]): string[] {
-  const named = new Set(rules.filter((rule) => rule.value !== '').map((rule) => rule.key))
-  for (const text of texts) for (const match of (text ?? '').matchAll(/param_([A-Za-z]+)/g)) named.add(match[1])
-  return SHARED_FIELD_LABELS.filter(([keys]) => keys.some((key) => named.has(key))).map(([, label]) => label)
-}
 
 /** A receipt's reference: the day and ten random letters and digits, unguessable and easy to read out. */
 export function withdrawalReference(now: number, zone: string, random: (n: number) => Buffer = randomBytes): string {
@@ -38,12 +27,6 @@ export function withdrawalReference(now: number, zone: string, random: (n: numbe
 }
 
 
-const parseRules = (text: string | undefined): FillRule[] => {
-  if (!text) return []
-  const parsed: unknown = JSON.parse(text)
-  return Array.isArray(parsed) ? (parsed as FillRule[]) : []
-}
-
 export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { q, ok, now, timeZone } = ctx
   const at = (ms: number) => formatDateTime(ms, timeZone)
@@ -51,20 +34,10 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
   agreementContentRoute(app)
   const withdrawalWire = withdrawalWireOf(at)
 
-  /** The text agreed to: kept by its hash, or the one served now when it is still the same. */
-  async function agreedText(scenario: Scenario, agreement: ConsentAgreement): Promise<string | null> {
-    if (!agreement.sha256) return null
-    const kept = await q.consentText(agreement.sha256)
-    if (kept !== undefined) return kept
-    const served = servedAgreementText(scenario, agreement.link)
-    return served !== undefined && sha256Hex(served) === agreement.sha256 ? served : null
-  }
-
-  async function institutionConsent(scenario: Scenario, userId: number, institutionKey: string, record: ConsentRecordRow): Promise<InstitutionConsentWire> {
-    const product = scenario.products.find((p) => String(p.record.productId) === record.product_id)?.record
+  async function institutionConsent(scenario: Scenario, userId: number, institutionKey: string, record: ConsentRecordRow, answered: readonly string[]): Promise<InstitutionConsentWire> {
     const agreed = JSON.parse(record.agreements) as ConsentAgreement[]
     const agreements: ConsentAgreementWire[] = []
-    for (const agreement of agreed) agreements.push({ title: agreement.title, link: agreement.link, html: await agreedText(scenario, agreement) })
+    for (const agreement of agreed) agreements.push({ title: agreement.title, link: agreement.link, html: await agreedText(q, scenario, agreement) })
     const contract = record.product_id === null ? undefined : await q.latestContractOf(userId, record.product_id)
     const rules = parseRules(contract?.rules)
     const withdrawal = (await q.hasWithdrawn(userId, institutionKey)) ? await q.latestWithdrawalOf(userId, institutionKey) : undefined
@@ -72,9 +45,9 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
       institution: institutionName(scenario, institutionKey, record.institution),
       institutionKey,
       productId: record.product_id,
-      productName: product?.showName ?? product?.productName ?? '',
+      productName: productNameOf(scenario, record.product_id),
       consentedAt: at(record.created_at),
-      sharedData: sharedDataOf(rules, agreements.map((a) => a.html)),
+      sharedData: sharedDataOf(rules, agreements.map((a) => a.html), answered),
       agreements,
       rules,
       withdrawal: withdrawal ? withdrawalWire(withdrawal) : null,
@@ -89,9 +62,10 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const userId = request.user!.id
       const { pageNum, pageSize } = request.body
       const dataList: InstitutionConsentWire[] = []
+      const answered = answeredQuestions(request.scenario, await storedProfile(q, userId))
       for (const institutionKey of await q.consentInstitutions(userId, pageSize, (pageNum - 1) * pageSize)) {
         const record = await q.latestConsentOf(userId, institutionKey)
-        if (record) dataList.push(await institutionConsent(request.scenario, userId, institutionKey, record))
+        if (record) dataList.push(await institutionConsent(request.scenario, userId, institutionKey, record, answered))
       }
       const data: ConsentListData = { dataList, total: await q.consentInstitutionCount(userId) }
       return ok(data)

@@ -5,7 +5,8 @@ import { CHANNEL, decode, makeService, requestFor, testDatabase } from '../test/
 import { REVOCATION_POLL_MS } from '../auth/sessions.ts'
 import { subjectKey, subjectOf } from './subjects.ts'
 import { KEY } from '../test/helpers.ts'
-import { sharedDataOf, withdrawalReference } from './consents.ts'
+import { withdrawalReference } from './consents.ts'
+import { sharedDataOf } from './sharedData.ts'
 
 let service: ReturnType<typeof makeService>
 const extra: { close(): Promise<unknown> }[] = []
@@ -77,6 +78,7 @@ describe('consents and their withdrawal', () => {
     service = makeService()
     const alice = await service.login('13800000302')
     const bob = await service.login('13800000303')
+    await service.call('updateUserInfo', { name: NAME, city: '杭州市', accumulationFund: 1, sesame: 2, baseFlag: 1, formClient: 1 }, alice)
     await consent(alice, 1001)
     await apply(alice, 1001)
     service.clock.t += 1000
@@ -89,13 +91,14 @@ describe('consents and their withdrawal', () => {
     expect(data.dataList[1]).toMatchObject({
       productId: '1001',
       productName: expect.any(String),
-      sharedData: ['姓名', '身份证号', '手机号码'],
+      // what the text names, the form's answers by the questions answered
+      sharedData: ['姓名', '身份证号', '手机号码', '居住城市', '公积金', '芝麻分'],
       agreements: [{ title: '《个人信息共享授权书》', link: '/web/#/agree?key=share-auth', html: expect.stringContaining('param_companyName') }],
       rules: signing(1001).rules,
       withdrawal: null,
     })
-    // nothing signed with the second institution: only what its texts fill in
-    expect(data.dataList[0]).toMatchObject({ rules: [], sharedData: ['姓名', '手机号码'] })
+    // nothing signed with the second institution: what its texts name and fill in
+    expect(data.dataList[0]).toMatchObject({ rules: [], sharedData: ['姓名', '身份证号', '手机号码', '居住城市', '公积金', '芝麻分'] })
 
     expect((await list(bob)).body.data).toEqual({ dataList: [], total: 0 })
     expect((await service.call('withdrawConsent', { institution: QINGHE }, bob)).body).toMatchObject({ success: false, errorMessage: '未找到您对该机构的授权' })
@@ -106,7 +109,7 @@ describe('consents and their withdrawal', () => {
   it('gives the download every kept fact of the user: profile, orders, consents, withdrawals and ledger', async () => {
     service = makeService()
     const token = await service.login('13800000304')
-    await service.call('updateUserInfo', { name: NAME, idCard: ID_NUMBER, baseFlag: 0, formClient: 1 }, token)
+    await service.call('updateUserInfo', { name: NAME, idCard: ID_NUMBER, sesame: 2, car: 9, baseFlag: 0, formClient: 1 }, token)
     await consent(token, 1001)
     await apply(token, 1001)
     await service.call('withdrawConsent', { institution: QINGHE }, token)
@@ -116,13 +119,20 @@ describe('consents and their withdrawal', () => {
     await service.db.storage.importPart({ userId, importKey: 'import-download-1', digest: 'd', source: 'wechat', part: 1, parts: 1, rows: [bill('T5002'), bill('T5001')], now: service.clock.t })
     const { data } = (await service.call('myData', undefined, token)).body
     expect(data).toMatchObject({
-      profile: { name: NAME, idCard: ID_NUMBER, mobile: '13800000304' },
+      profile: { name: NAME, idCard: ID_NUMBER, mobile: '13800000304', sesame: 2 },
+      // the code beside the option's words; a code no option has stays a code
+      answers: [{ key: 'car', question: '车产情况', value: 9, answer: null }, { key: 'sesame', question: '芝麻分', value: 2, answer: '650-700分' }],
       orders: [{ productId: '1001' }],
       consents: [{ institution: QINGHE, productId: '1001', agreements: [{ sha256: expect.stringMatching(/^[0-9a-f]{64}$/) }] }],
       withdrawals: [{ institution: QINGHE }],
       ledger: [{ kind: 2, amount: '8.00', remark: '便利店' }, { kind: 2, amount: '8.00', remark: '便利店' }, { kind: 2, amount: '12.50', remark: '午饭' }],
       imports: [{ source: 'wechat', filed: 2, skipped: 0, importedAt: expect.any(String), tradeNos: ['T5001', 'T5002'] }],
     })
+    // the text as signed: the signed pairs filled in, dated with the year of the record
+    const text: string = data.consents[0].agreements[0].text
+    expect(text).toContain(`本人 ${NAME} 同意 Torvida 平台将本人的申请资料共享给 ${QINGHE}`)
+    expect(text).toContain('签署日期：2026年05月20日')
+    expect(text).not.toContain('param_')
   })
 })
 
@@ -212,8 +222,12 @@ describe('pieces', () => {
     { rules: [], texts: [null], shared: [] },
     { rules: [{ key: 'cnName', value: '' }], texts: ['本人 param_name'], shared: ['姓名'] },
     { rules: [{ key: 'idNumber', value: 'x' }, { key: 'company', value: 'c' }], texts: ['param_mobilePhone param_companyName'], shared: ['身份证号', '手机号码'] },
-  ])('names the personal data an authorisation shares: $shared', ({ rules, texts, shared }) => {
-    expect(sharedDataOf(rules, texts)).toEqual(shared)
+    // the words of the text count, its markup does not; the form's answers by the questions answered
+    { rules: [], texts: ['<p>共享内容：姓名、身份证号、手机号码、居住城市及信息表中的选项。</p>'], answered: ['公积金', '社保'], shared: ['姓名', '身份证号', '手机号码', '居住城市', '公积金', '社保'] },
+    { rules: [], texts: ['<p>授权范围：本人所在城市及信息表中的选项</p>'], shared: ['居住城市', '表单回答'] },
+    { rules: [], texts: ['<p class="表单 姓名">平台服务</p>'], answered: ['公积金'], shared: [] },
+  ])('names the personal data an authorisation shares: $shared', ({ rules, texts, shared, answered }) => {
+    expect(sharedDataOf(rules, texts, answered)).toEqual(shared)
   })
 
   it('makes references of the day and ten readable letters', () => {

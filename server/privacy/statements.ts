@@ -28,6 +28,12 @@ export const CONSENT_STATEMENTS = {
   // The moments of the last withdrawal from an institution and of the last consent to it.
   consentStanding: `SELECT (SELECT MAX(created_at) FROM consent_withdrawals WHERE user_id = ? AND institution_key = ?) AS withdrawn_at,
     (SELECT MAX(created_at) FROM consent_records WHERE user_id = ? AND institution_key = ?) AS consented_at`,
+  // The moments of the last withdrawal of the platform's own authorisation and of the last record without
+  // a product (the form's), which gives it again.
+  platformStanding: `SELECT (SELECT MAX(created_at) FROM consent_withdrawals WHERE user_id = ? AND institution_key = ?) AS withdrawn_at,
+    (SELECT MAX(created_at) FROM consent_records WHERE user_id = ? AND product_id IS NULL) AS consented_at`,
+  // the form is asked again once its authorisation is withdrawn
+  clearFormFlag: 'UPDATE users SET form_flag = 0 WHERE id = ?',
   // Nothing written when the user is gone (the last parameter is the user again).
   insertWithdrawal: `INSERT INTO consent_withdrawals (user_id, institution, institution_key, reference, created_at) SELECT ?, ?, ?, ?, ? WHERE ${LIVE_USER}`,
   userWithdrawals: 'SELECT institution, institution_key, reference, created_at FROM consent_withdrawals WHERE user_id = ? ORDER BY created_at, id',

@@ -121,6 +121,21 @@ export function consentStorage(db: TransactionalExecutor<ConsentStatement>) {
       if (row?.withdrawn_at === null || row?.withdrawn_at === undefined) return false
       return row.consented_at === null || toNumber(row.consented_at) <= toNumber(row.withdrawn_at)
     },
+    /** Whether the user's last act towards the platform's own authorisation was a withdrawal (no form record since). */
+    platformWithdrawn: async (userId: number, platformKey: string) => {
+      const row = await db.get<{ withdrawn_at: unknown; consented_at: unknown }>('platformStanding', [userId, platformKey, userId])
+      if (row?.withdrawn_at === null || row?.withdrawn_at === undefined) return false
+      return row.consented_at === null || toNumber(row.consented_at) <= toNumber(row.withdrawn_at)
+    },
+    /** Withdraws the platform's own authorisation and, with it, the form's mark of being filled in; a user deleted meanwhile is a session that ended. */
+    addPlatformWithdrawal: async (userId: number, name: string, platformKey: string, reference: string, now: number) => {
+      const kept = await db.transaction(async (tx) => {
+        if ((await tx.run('insertWithdrawal', [userId, name, platformKey, reference, now, userId])) === 0) return false
+        await tx.run('clearFormFlag', [userId])
+        return true
+      })
+      if (!kept) throw sessionEnded()
+    },
     /** Keeps a withdrawal; one of a user deleted meanwhile is refused as a session that ended. */
     addWithdrawal: async (userId: number, institution: string, institutionKey: string, reference: string, now: number) => {
       if ((await db.run('insertWithdrawal', [userId, institution, institutionKey, reference, now, userId])) === 0) throw sessionEnded()

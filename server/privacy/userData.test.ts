@@ -13,7 +13,7 @@ import type { LedgerStatement } from '../ledger/storage.ts'
 import { CHANNEL, decode, makeService, requestFor, testDatabase } from '../test/helpers.ts'
 import { featureSeeds } from '../test/userSeeds.ts'
 import { USER_TABLES, type UserTableName } from '../userData.ts'
-import type { UserTable } from '../userTables.ts'
+import { membersOf, type UserTable } from '../userTables.ts'
 
 const opened: { close(): Promise<unknown> }[] = []
 afterEach(async () => {
@@ -106,7 +106,7 @@ async function seedUser(service: ReturnType<typeof makeService>, db: Db, mobile:
     expect(reply.body, name).toMatchObject({ success: true })
     return reply.body.data
   }
-  await send('updateUserInfo', { name: '林晓雨', baseFlag: 0, formClient: 1 })
+  await send('updateUserInfo', { name: '林晓雨', sesame: 2, baseFlag: 0, formClient: 1 })
   await send('saveProtocol', { list: [{ content: '/web/#/agree?key=share-auth', type: 4 }] }, {
     [IDEMPOTENCY_KEY_HEADER]: `record-key-${++keys}`,
     [CONSENT_CONTEXT_HEADER]: encodeConsentContext({ pageKey: 'detailePage', productId: '1001', position: 101, deviceTime: service.clock.t, titles: ['《个人信息共享授权书》'] }),
@@ -149,7 +149,7 @@ describe('account deletion and the data download, by the declarations', () => {
     }
 
     const download = (await service.call('myData', undefined, user.token)).body.data as Record<string, unknown>
-    const members = USER_TABLES.flatMap(([, declared]) => (typeof declared.download === 'string' ? [declared.download] : []))
+    const members = USER_TABLES.flatMap(([, declared]) => membersOf(declared))
     expect(Object.keys(download)).toEqual(['exportedAt', ...members])
     for (const member of members) expect(Object.keys(download[member] as object).length, `the download's ${member}`).toBeGreaterThan(0)
 

@@ -5,14 +5,14 @@ import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FillRule } from '@/protocol'
-import { WITHDRAWN_REFUSAL } from '@/protocol/consent'
+import { PLATFORM_NAME, PLATFORM_WITHDRAWN_REFUSAL, WITHDRAWN_REFUSAL } from '@/protocol/consent'
 import { fetchTransport, installTransport } from '@/platform/transport'
 import { installSystemInfo } from '@/platform/system'
 import { createMemoryStorage, installStorage } from '@/platform/storage'
 import { useUserStore } from '@/store'
 import { pendingConsents, queueConsent } from '@/store/consentQueue'
 import { settings } from '@/platform/settings'
-import { afterConsent } from '@/loan/apply/afterConsent'
+import { afterConsent, afterFormConsent } from '@/loan/apply/afterConsent'
 import { buildService, type Service } from '../../server/index.ts'
 import { testDatabase } from '../../server/test/helpers.ts'
 import { setApiBaseUrl } from './request'
@@ -60,6 +60,7 @@ const settled = async () => {
 describe('the consent centre against the reference service', () => {
   it('lists the consent, withdraws it with a receipt, then refuses signing and ordering until a new consent', async () => {
     const { token } = await newUser()
+    expect(await api.updateUserInfo({ name: '林晓雨', city: '杭州市', socialInsurance: 1 })).toMatchObject({ success: true })
     await api.loanApi.productDetail({ productId: 1001 })
     consentNow(token)
     await settled()
@@ -67,7 +68,7 @@ describe('the consent centre against the reference service', () => {
     expect(await order()).toMatchObject({ success: true })
 
     const listed = await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 })
-    expect(listed).toMatchObject({ success: true, data: { total: 1, dataList: [{ institution: QINGHE, productId: '1001', withdrawal: null, rules, sharedData: ['姓名', '身份证号', '手机号码'] }] } })
+    expect(listed).toMatchObject({ success: true, data: { total: 1, dataList: [{ institution: QINGHE, productId: '1001', withdrawal: null, rules, sharedData: ['姓名', '身份证号', '手机号码', '居住城市', '社保'] }] } })
     expect(listed.data.dataList[0].agreements[0].html).toContain('param_companyName')
 
     const receipt = await api.privacyApi.withdrawConsent({ institution: QINGHE })
@@ -93,6 +94,30 @@ describe('the consent centre against the reference service', () => {
     expect(await afterConsent(1001, order)).toMatchObject({ success: true })
     expect(pendingConsents()).toEqual([])
     expect((await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 })).data.dataList[0].withdrawal).toBeNull()
+  })
+
+  it('withdraws the form’s authorisation with a receipt; the form asks again and is taken once its new record is in', async () => {
+    const { token } = await newUser()
+    const formConsent = () =>
+      queueConsent([{ userId: undefined, content: '/web/#/agree?key=personal-info-auth', type: 4 }], { pageKey: 'formPage', deviceTime: Date.now(), titles: ['《个人信息授权书》'] }, token)
+    formConsent()
+    await settled()
+    expect((await api.privacyApi.platformConsent()).data).toMatchObject({ authorisation: { withdrawal: null }, serviceAgreement: null })
+    const receipt = await api.privacyApi.withdrawPlatformConsent()
+    expect(receipt).toMatchObject({ success: true, data: { institution: PLATFORM_NAME, reference: expect.stringMatching(/^CW\d{8}[2-9A-Z]{10}$/) } })
+    expect((await api.loanApi.getUserInfo()).data.formFlag).toBe(0)
+    expect(await api.updateUserInfo({ name: '林晓雨', formFlag: 1 })).toMatchObject({ success: false, errorMessage: PLATFORM_WITHDRAWN_REFUSAL })
+
+    // the form's submit queues its record and saves at once: here the save reaches the service first
+    let saves = 0
+    const save = async () => {
+      const reply = await api.updateUserInfo({ name: '林晓雨', formFlag: 1 })
+      if (++saves === 1) formConsent()
+      return reply
+    }
+    expect(await afterFormConsent(save)).toMatchObject({ success: true })
+    expect(saves).toBe(2)
+    expect((await api.privacyApi.platformConsent()).data.authorisation?.withdrawal).toBeNull()
   })
 
   it('refuses withdrawing from an institution only another user authorised, and shows each user only their own', async () => {

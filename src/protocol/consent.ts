@@ -17,6 +17,17 @@ export const KEY_REUSED_REFUSAL = '该请求编号已用于另一笔内容，请
 /** The refusal of a key that is not one the app makes: ignoring it would file each retry again. */
 export const KEY_MALFORMED_REFUSAL = '请求编号格式不正确，请重试'
 
+/**
+ * The service's answer to saving the form, a signature or an order while the user's withdrawal of the
+ * platform's own authorisation (the form's) stands: the form asks for it again.
+ */
+export const PLATFORM_WITHDRAWN_REFUSAL = '您已撤回个人信息授权，请重新填写资料并同意《个人信息授权书》后再继续'
+
+/** The key the platform's own authorisation is withdrawn under: outside the institutions' keys (lower-case letters, digits, "-"). */
+export const PLATFORM_CONSENT_KEY = '@platform'
+/** Who a withdrawal of the platform's own authorisation names. */
+export const PLATFORM_NAME = 'Torvida 平台'
+
 /** Ids the device makes: letters, digits, "-" and "_". */
 export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 

@@ -254,6 +254,28 @@ export interface ConsentListData {
   total: number
 }
 
+/** The platform's own authorisation, given on the form: withdrawable like an institution's. */
+export interface PlatformAuthorisationWire {
+  consentedAt: string
+  /** the data it lets the platform use, in words */
+  sharedData: string[]
+  agreements: ConsentAgreementWire[]
+  /** the profile's pairs, to fill the texts as signed */
+  rules: FillRule[]
+  withdrawal: ConsentWithdrawalWire | null
+}
+
+/** The platform service agreement: accepted with the first consent that carried it, ended only by deleting the account. */
+export interface PlatformAgreementWire {
+  acceptedAt: string
+  agreement: ConsentAgreementWire
+}
+
+export interface PlatformConsentData {
+  authorisation: PlatformAuthorisationWire | null
+  serviceAgreement: PlatformAgreementWire | null
+}
+
 export interface DeleteAccountData {
   deletedAt: string
   /** what was deleted and what was kept, in words, for the closing screen */
@@ -266,7 +288,8 @@ export interface ConsentRecordExport {
   institutionKey: string | null
   productId: string | null
   pageKey: string
-  agreements: { title: string; link: string; sha256: string | null }[]
+  /** each agreement with its text as signed (filled, dated with its year); null when the service does not hold it */
+  agreements: { title: string; link: string; sha256: string | null; text: string | null }[]
   consentedAt: string
 }
 
@@ -281,6 +304,16 @@ export interface MyDataImport {
   importedAt: string
   /** the numbers filed by it */
   tradeNos: string[]
+}
+
+/** One answer of the information form, its code beside the words the user chose. */
+export interface MyDataAnswer {
+  key: string
+  /** the question's title; the key when the running scenario no longer asks it */
+  question: string
+  value: unknown
+  /** the chosen option's title; null when the running scenario has no option with this value */
+  answer: string | null
 }
 
 export interface MyDataLedgerEntry {
@@ -305,6 +338,8 @@ export interface MyDataOrder {
 export interface MyData {
   exportedAt: string
   profile: Record<string, unknown> & { mobile: string }
+  /** the profile's answers to the form, in words */
+  answers: MyDataAnswer[]
   orders: MyDataOrder[]
   consents: ConsentRecordExport[]
   withdrawals: ConsentWithdrawalWire[]

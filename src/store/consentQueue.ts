@@ -51,7 +51,7 @@ const update = records.update
 
 let timer: ReturnType<typeof setTimeout> | undefined
 const sending = new Map<string, Promise<SendOutcome>>()
-/** When the service last acknowledged a record of each product (this run only). */
+/** When the service last acknowledged a record of each product, '' for the platform's own (this run only). */
 const acknowledgedAt = new Map<string, number>()
 
 function schedule(now: number): void {
@@ -77,7 +77,7 @@ async function sendOnce(record: PendingConsent, now: () => number, quiet: boolea
     sending.delete(record.id)
   }
   if (outcome.kind === 'delivered') {
-    if (record.context.productId) acknowledgedAt.set(record.context.productId, now())
+    acknowledgedAt.set(record.context.productId ?? '', now())
     update(record.id, () => undefined)
     return outcome
   }
@@ -117,7 +117,7 @@ export const DELIVERY_WAIT_MS = 8000
 const DELIVERY_PAUSE_MS = 500
 
 /**
- * Sends the waiting records of a product now, whatever their retry pause, until the service has them all
+ * Sends the waiting records of a product ('' for the platform's own, the form's) now, whatever their retry pause, until the service has them all
  * or `waitMs` has passed. True when the service holds a record of the product that it acknowledged at
  * `since` or later (this run delivered it, or it arrived while the caller waited for another reply).
  */
@@ -125,11 +125,11 @@ export async function deliverConsents(productId: string, since: number, waitMs =
   const end = now() + waitMs
   for (;;) {
     // a record tried no more on its own has had its answer; this application's own record is a new one
-    const waiting = pendingConsents().filter((record) => record.context.productId === productId && !record.undelivered)
+    const waiting = pendingConsents().filter((record) => (record.context.productId ?? '') === productId && !record.undelivered)
     if (waiting.length === 0) return (acknowledgedAt.get(productId) ?? -Infinity) >= since
     if (now() >= end) return false
     await Promise.all(waiting.map((record) => sending.get(record.id) ?? send(record, now)))
-    if (pendingConsents().some((record) => record.context.productId === productId && !record.undelivered)) await pause(DELIVERY_PAUSE_MS)
+    if (pendingConsents().some((record) => (record.context.productId ?? '') === productId && !record.undelivered)) await pause(DELIVERY_PAUSE_MS)
   }
 }
 

@@ -15,6 +15,7 @@ import { chineseNamePattern, isValidIdCardNumber } from '@/domain/format'
 import type { PageConfig } from '@/loan/kit/config'
 import type { PageLog } from '@/loan/kit/events'
 import { pullAfterForm } from '@/loan/offers'
+import { afterFormConsent } from './afterConsent'
 
 /** What the user typed or picked in the form's first section. */
 export interface FormEntries {
@@ -94,7 +95,8 @@ export async function submitForm(held: UserProfile, entries: FormEntries, config
   const check = held.preCheckData as { matchFlag?: unknown; preMark?: unknown } | undefined
   held.preMark = check?.matchFlag === true && typeof check.preMark === 'string' ? check.preMark : ''
   delete held.preCheckData
-  const reply = await updateUserInfo({ ...held, formFlag: 1 })
+  // after a withdrawal of the form's authorisation the service takes the form once it holds the new one
+  const reply = await afterFormConsent(() => updateUserInfo({ ...held, formFlag: 1 }))
   if (!reply.success) {
     held.formAgree = false
     ui().toast(reply.errorMessage || '保存失败，请重试')

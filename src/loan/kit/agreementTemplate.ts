@@ -1,6 +1,6 @@
 // Agreement templates held by the service: the table styling and the `param_` placeholders filled from the
 // user and the product.
-import { textOf } from '@/protocol/values'
+import { fillPlaceholders as fillWith, type FillSources as ProtocolFillSources } from '@/protocol/signedText'
 import { formatDate } from '@/domain/format'
 import { sanitizeHtml } from '@/platform/sanitize'
 
@@ -21,30 +21,22 @@ export function styleTables(html: string): string {
 }
 
 export interface FillSources {
-  user: { name?: unknown; mobile?: unknown; idCard?: unknown; id?: unknown }
-  product: Record<string, unknown>
+  user: ProtocolFillSources['user']
+  product: ProtocolFillSources['product']
   today?: Date
 }
 
-/** Replaces every placeholder, everywhere it occurs; absent values give empty text. */
+/** Replaces every placeholder, everywhere it occurs (absent values give empty text); the date as the sheet shows it. */
 export function fillPlaceholders(html: string, { user, product, today = new Date() }: FillSources): string {
-  const values: [string, string][] = [
-    ['param_name', textOf(user.name)],
-    ['param_mobilePhone', textOf(product.mobilePhone) || textOf(user.mobile)],
-    ['param_idNumber', textOf(user.idCard)],
-    ['param_userId', textOf(user.id)],
-    ['param_companyName', textOf(product.companyName)],
-    ['param_productName', textOf(product.productName)],
-    ['param_brandName', textOf(product.brandName)],
-    ['param_companyPhone', textOf(product.contactPhone)],
-    ['param_companyheader', textOf(product.contactName)],
-    ['param_companyAddress', textOf(product.companyAddress)],
-    ['param_date', formatDate(today, 'MM月dd日')],
-  ]
-  return values.reduce((out, [placeholder, value]) => out.split(placeholder).join(value), html)
+  return fillWith(html, { user, product, date: formatDate(today, 'MM月dd日') })
 }
 
 /** An agreement template as the app shows it: tables styled, placeholders filled, then sanitised. */
-export function renderAgreement(html: string, values: Parameters<typeof fillPlaceholders>[1]): string {
+export function renderAgreement(html: string, values: FillSources): string {
   return sanitizeHtml(fillPlaceholders(styleTables(html), values))
+}
+
+/** A template filled from sources that give their own date text (a text as signed), styled and sanitised alike. */
+export function renderFilled(html: string, sources: ProtocolFillSources): string {
+  return sanitizeHtml(fillWith(styleTables(html), sources))
 }

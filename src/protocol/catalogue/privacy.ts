@@ -1,7 +1,7 @@
 // The user's own consents and data: the consent list, withdrawing a consent, deleting the account, the download.
 import { endpoint, type PayloadOf } from '../endpoint'
 import { noBody, objectSchema, pageNumber, shortText } from '../schema'
-import type { ConsentListData, ConsentWithdrawalWire, DeleteAccountData, MyData } from '../wire'
+import type { ConsentListData, ConsentWithdrawalWire, DeleteAccountData, MyData, PlatformConsentData } from '../wire'
 
 export const PRIVACY_ENDPOINTS = {
   consentList: endpoint<ConsentListData>()({
@@ -17,6 +17,10 @@ export const PRIVACY_ENDPOINTS = {
     schema: objectSchema({ institutionKey: { type: 'string', minLength: 1, maxLength: 200 }, institution: { type: 'string', minLength: 1, maxLength: 200 } }, []),
     fieldMessages: { institution: '请选择要撤回授权的机构', institutionKey: '请选择要撤回授权的机构' },
   }),
+  /** the platform's own consents: the form's authorisation and the service agreement */
+  platformConsent: endpoint<PlatformConsentData>()({ path: '/client/user/privacy/platformConsent', form: 'P0', schema: noBody }),
+  /** withdraws the form's authorisation: the form asks again, and the profile is neither saved nor shared until then */
+  withdrawPlatformConsent: endpoint<ConsentWithdrawalWire>()({ path: '/client/user/privacy/withdrawPlatformConsent', form: 'P0', schema: noBody }),
   /** a code to the session's own number, which confirms the deletion */
   sendDeletionCode: endpoint<Record<string, never> | null>()({ path: '/client/user/privacy/sendDeletionCode', form: 'P0', schema: noBody }),
   deleteAccount: endpoint<DeleteAccountData>()({

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestHost, type TestHost } from '@/test/pageHost'
 import { storage } from '@/platform/storage'
 import { installSystemInfo } from '@/platform/system'
 import { createFakeUi, installUi } from '@/platform/ui'
+import { files, installFiles } from '@/platform/files'
+import type { InstitutionConsentWire } from '@/protocol'
 import { STORAGE_KEYS, useUserStore, initialUserState } from '@/store'
 
 const SESSION = {
@@ -34,6 +36,10 @@ async function open(route: string, state: Record<string, unknown> = SESSION) {
 async function until(check: () => boolean) {
   await vi.waitFor(() => expect(check()).toBe(true))
   await app.settle()
+}
+
+const CONSENT_ROW: InstitutionConsentWire = {
+  institution: '', institutionKey: '', productId: '1001', productName: '', consentedAt: '2026-12-30 10:00:00', sharedData: [], agreements: [], rules: [], withdrawal: null,
 }
 
 const button = (text: string) => {
@@ -148,7 +154,8 @@ describe('account and security', () => {
     const text = app.top().text()
     for (const words of ['注销后将立即删除', '申请记录', '记账记录', '以下记录将保留', '加密摘要', '保留原因', '138****1111']) expect(text).toContain(words)
     expect(text).not.toContain('服务器上保存的信息不会因此删除')
-    expect(service.sent).toHaveLength(0)
+    // only the institutions that received data are asked for
+    expect(service.calls()).toEqual(['consentList'])
   })
 })
 
@@ -170,11 +177,37 @@ describe('account deletion', () => {
     await input().setValue('0000')
     await button('确认注销').trigger('click')
     await app.settle()
-    expect(service.calls()).toEqual(['sendDeletionCode', 'deleteAccount'])
+    expect(service.calls().filter((name) => name !== 'consentList')).toEqual(['sendDeletionCode', 'deleteAccount'])
     expect(service.payloads('deleteAccount')).toEqual([{ code: '0000' }])
     expect(fakeUi.toasts.map((t) => t.message)).toContain('验证码错误，还可尝试4次')
     expect(useUserStore().tokenInfo).toBe('tok-9')
     expect(app.top().text()).not.toContain('账号已注销')
+  })
+
+  it('offers the download first and names every institution that received data, page after page', async () => {
+    const { installFakeService, encrypted } = await import('@/test/fakeService')
+    const rows = (names: string[]) => names.map((institution) => ({ ...CONSENT_ROW, institution, institutionKey: institution }))
+    const first = Array.from({ length: 50 }, (_, i) => `机构${i + 1}`)
+    const service = installFakeService()
+      .on('consentList', (request) => encrypted({ dataList: rows((request.payload as { pageNum: number }).pageNum === 1 ? first : ['杭州青禾小额贷款有限公司']), total: 51 }))
+      .on('myData', encrypted({ exportedAt: '2026-12-31 09:30:00', profile: { mobile: '13800001111' }, answers: [], orders: [], consents: [], withdrawals: [], ledger: [], feedback: [] }))
+      .on('exportLedger', encrypted({ csv: '\uFEFF时间\r\n' }))
+    const saved: string[] = []
+    const browserFiles = files()
+    installFiles({ ...browserFiles, saveText: async (_text, name) => void saved.push(name) })
+    onTestFinished(() => installFiles(browserFiles))
+    await open('pages/commons/setting/deletion/deletion')
+    await app.settle()
+    const names = app.top().findAll('[aria-label="已收到您资料的机构"] li').map((li) => li.text())
+    expect(names).toHaveLength(51)
+    expect(names.at(-1)).toBe('杭州青禾小额贷款有限公司')
+    expect(app.top().text()).toContain('各自依据您与其签署的协议保存一份您的资料')
+    expect(service.payloads('consentList')).toEqual([{ pageNum: 1, pageSize: 50 }, { pageNum: 2, pageSize: 50 }])
+
+    await button('先下载我的数据').trigger('click')
+    await app.settle()
+    expect(saved).toEqual(['torvida-我的数据-20261231.json', 'torvida-记账-20261231.csv'])
+    expect(fakeUi.toasts.map((t) => t.message)).toContain('数据已下载')
   })
 
   it('forgets the session once the service has deleted the account, shows what was deleted and kept, then the login page', async () => {
