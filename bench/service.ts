@@ -39,6 +39,8 @@ const LOAD_PROCESSES = 4
 const SPREAD_MS = 2500
 const SPREAD_WARMUP_MS = 1500
 const REFERENCE_PATH = '/reference'
+/** users of the scale benchmark's write load */
+const WRITERS = 2000
 const REFERENCE_OF = '/api' + ENDPOINTS.pullProduct.path
 /** per target before any is measured: a few hundred leave the service's hot code half compiled */
 const WARMUP = 2000
@@ -55,12 +57,14 @@ const QUERY_RUNS = 2000
  */
 const ROUNDS = 3
 
-interface Ports {
+export interface Ports {
   bare: number
   service: number
   token: string
   /** the user whose one month holds BIG_MONTH_ENTRIES entries */
   bigToken: string
+  /** with --light: the tokens of WRITERS further users, so that a write load is not one user's */
+  writers: string[]
   key: string
   queries: QueryTiming[]
   /** `after` of the deepest page: where the page before it ends */
@@ -101,7 +105,14 @@ interface Result {
  */
 async function serve(): Promise<void> {
   const settings = readSettings({ ...process.env, SMS_MODE: 'fixed:1234' })
+  // --light: no big month (the scale benchmark reads none), and writers of its own
+  const light = process.argv.includes('--light')
   const dir = mkdtempSync(join(tmpdir(), 'torvida-bench-'))
+  // never outlives the benchmark that started it (one that stopped on an error sends no stop)
+  process.once('disconnect', () => {
+    rmSync(dir, { recursive: true, force: true })
+    process.exit(1)
+  })
   const bare = Fastify()
   bare.post('/bare', async () => ({ status: 1, success: true, data: '', errorMessage: null }))
   const pgUrl = process.env.BENCH_PG_URL
@@ -114,7 +125,7 @@ async function serve(): Promise<void> {
     smsMode: settings.smsMode,
     distDir: null,
     // the write benchmark is one user adding thousands of entries: far past the per-user limit
-    limits: { loginPerAddress: 10, eventsPerAddress: 10, ledgerPerUserMinute: 1_000_000 },
+    limits: { loginPerAddress: light ? 10 + WRITERS : 10, ...(light ? { smsPerAddress: 10 + WRITERS } : {}), eventsPerAddress: 10, ledgerPerUserMinute: 1_000_000 },
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const stopOnMessage = () => {
@@ -128,7 +139,7 @@ async function serve(): Promise<void> {
   }
   if (process.argv.includes('--copy')) {
     await bare.listen({ host: '127.0.0.1', port: 0 })
-    process.send!({ bare: 0, service: (app.server.address() as { port: number }).port, token: '', bigToken: '', key: settings.payloadKey, queries: [], deepCursor: '' } satisfies Ports)
+    process.send!({ bare: 0, service: (app.server.address() as { port: number }).port, token: '', bigToken: '', writers: [], key: settings.payloadKey, queries: [], deepCursor: '' } satisfies Ports)
     stopOnMessage()
     return
   }
@@ -144,17 +155,25 @@ async function serve(): Promise<void> {
   await addReference(bare, app, cipher, settings.payloadKey, token)
   await bare.listen({ host: '127.0.0.1', port: 0 })
   const bigUser = (await db.storage.userByMobile('13600000001'))!.id
-  await fillMonth(db, bigUser)
+  if (!light) await fillMonth(db, bigUser)
   const ports: Ports = {
     bare: (bare.server.address() as { port: number }).port,
     service: (app.server.address() as { port: number }).port,
     token,
     bigToken,
+    writers: light ? await loginEach(WRITERS, login) : [],
     key: settings.payloadKey,
-    ...(await timeQueries(db.storage, bigUser)),
+    ...(light ? { queries: [], deepCursor: '' } : await timeQueries(db.storage, bigUser)),
   }
   process.send!(ports)
   stopOnMessage()
+}
+
+/** Logs in `count` users one after another (their numbers from 13700000000). */
+async function loginEach(count: number, login: (mobile: string) => Promise<string>): Promise<string[]> {
+  const tokens: string[] = []
+  for (let i = 0; i < count; i++) tokens.push(await login(`137${String(i).padStart(8, '0')}`))
+  return tokens
 }
 
 /**
@@ -287,7 +306,7 @@ const BARE = 'bare Fastify route'
 const REFERENCE = "reference: pullProduct's cipher work alone"
 
 /** Every copy's CPU so far, in µs. */
-async function serviceCpu(children: ChildProcess[]): Promise<number> {
+export async function serviceCpu(children: ChildProcess[]): Promise<number> {
   const used = await Promise.all(children.map((child) => new Promise<number>((resolve) => {
     const listen = (m: unknown) => {
       const cpu = (m as { cpu?: NodeJS.CpuUsage }).cpu
@@ -348,7 +367,7 @@ function printLimit(limit: Map<ClientKind, LimitResult[]>): void {
   }
 }
 
-function startServer(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ child: ChildProcess; ports: Ports }> {
+export function startServer(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ child: ChildProcess; ports: Ports }> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', ...args], { env: { ...process.env, ...env }, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   return new Promise((resolve, reject) => {
     child.once('message', (m) => resolve({ child, ports: m as Ports }))

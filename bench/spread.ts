@@ -16,6 +16,8 @@ export interface LoadTarget {
   ports: number[]
   path: string
   headers: Record<string, string>
+  /** further headers taken in turn, request by request (e.g. the sessions of several users) */
+  headerTurns?: Record<string, string>[]
   bodies: string[]
   /** a header given a value of its own on every request (a write's idempotency key) */
   uniqueHeader?: string
@@ -46,6 +48,8 @@ export interface SpreadResult {
   failures: number
   /** wall-clock times (ms) of the failures */
   failedAt: number[]
+  /** the unique header's value of every acknowledged request in the interval (when the target has one) */
+  acknowledgedKeys: string[]
   /** each load process's CPU over the interval, in CPUs (1 = one core busy the whole time) */
   clientCpu: number[]
   intervalMs: number
@@ -53,6 +57,9 @@ export interface SpreadResult {
 
 interface Share {
   target: LoadTarget
+  /** this process's place among the load processes, so that their header turns never coincide */
+  index: number
+  processes: number
   kind: ClientKind
   connections: number
   warmupMs: number
@@ -60,6 +67,7 @@ interface Share {
 
 interface ShareResult {
   acknowledged: number
+  acknowledgedKeys: string[]
   failedAt: number[]
   latencies: number[]
   cpu: number
@@ -102,34 +110,40 @@ function undiciSender(ports: number[], connections: number): { send: Send; close
 
 /** Load-process side: warms, waits for the interval, sends through it, reports and ends. */
 function loadProcess(): void {
+  // never outlives the benchmark that started it
+  process.once('disconnect', () => process.exit(1))
   process.once('message', async (share: Share) => {
     const { target, kind, connections } = share
     const client = kind === 'undici' ? undiciSender(target.ports, connections) : nodeSender(connections)
     let n = 0
-    const sendNext = () => {
+    const sendNext = async () => {
       const i = n++
       const body = target.bodies[i % target.bodies.length]
-      const headers: Record<string, string> = { ...target.headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) }
-      if (target.uniqueHeader) headers[target.uniqueHeader] = `spread-${process.pid}-${i}`
-      return client.send(target.ports[i % target.ports.length], target.path, body, headers)
+      // the processes take the turns in stride: two of them never send as the same user at once
+      const turn = target.headerTurns?.[(i * share.processes + share.index) % target.headerTurns.length]
+      const headers: Record<string, string> = { ...target.headers, ...turn, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) }
+      const key = target.uniqueHeader ? `spread-${process.pid}-${i}` : undefined
+      if (key) headers[target.uniqueHeader!] = key
+      return { ok: await client.send(target.ports[i % target.ports.length], target.path, body, headers), key }
     }
     const loop = async (until: number, counted: ShareResult | null, from = 0) => {
       while (Date.now() < until) {
         const started = Date.now()
         const t = performance.now()
-        const ok = await sendNext()
+        const { ok, key } = await sendNext()
         const ended = Date.now()
         // only requests sent and answered inside the interval are counted
         if (!counted || started < from || ended > until) continue
         if (ok) counted.acknowledged++
-        else counted.failedAt.push(ended)
+        if (ok && key) counted.acknowledgedKeys.push(key)
+        else if (!ok) counted.failedAt.push(ended)
         counted.latencies.push(performance.now() - t)
       }
     }
     await Promise.all(Array.from({ length: connections }, () => loop(Date.now() + share.warmupMs, null)))
     process.once('message', async ({ start, end }: { start: number; end: number }) => {
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, start - Date.now())))
-      const result: ShareResult = { acknowledged: 0, failedAt: [], latencies: [], cpu: 0 }
+      const result: ShareResult = { acknowledged: 0, acknowledgedKeys: [], failedAt: [], latencies: [], cpu: 0 }
       const cpu = process.cpuUsage()
       await Promise.all(Array.from({ length: connections }, () => loop(end, result, start)))
       const used = process.cpuUsage(cpu)
@@ -153,9 +167,9 @@ export async function spreadLoad(target: LoadTarget, options: SpreadOptions): Pr
   try {
     await Promise.all(children.map(nextMessage))
     const perProcess = Math.max(1, Math.round(options.connections / options.processes))
-    const share: Share = { target, kind: options.kind, connections: perProcess, warmupMs: options.warmupMs }
-    await Promise.all(children.map((child) => {
+    await Promise.all(children.map((child, index) => {
       const warm = nextMessage(child)
+      const share: Share = { target, index, processes: options.processes, kind: options.kind, connections: perProcess, warmupMs: options.warmupMs }
       child.send(share)
       return warm
     }))
@@ -180,10 +194,12 @@ function summarise(name: string, kind: ClientKind, shares: ShareResult[], interv
   return {
     name,
     kind,
-    rps: (acknowledged + failedAt.length) / (intervalMs / 1000),
+    // acknowledged replies only: a load balancer with no copy left answers failures fast
+    rps: acknowledged / (intervalMs / 1000),
     p50: at(0.5),
     p99: at(0.99),
     acknowledged,
+    acknowledgedKeys: shares.flatMap((s) => s.acknowledgedKeys),
     failures: failedAt.length,
     failedAt,
     clientCpu: shares.map((s) => s.cpu),
