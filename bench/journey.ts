@@ -1,8 +1,10 @@
-// The typical loan session under the phone throttling, timed from each tap to the next page being usable
-// (form, details, result, web page), with the next pages' code fetched while the page is shown, and with
-// those early fetches refused (so each page's code is fetched only at the tap, as before). Slow 4G all the
-// time; the CPU slowed 4× for each timed tap (the page models' form filling between taps keeps to its own
-// time-outs). Fresh browser context per run, the HTTP cache on (a phone has one), the browser tests' page models.
+// The typical loan session under the phone throttling, timed from each tap reaching the page to the next
+// page being usable (form, details, result, web page), with the next pages' code fetched while the page is
+// shown, and with those early fetches refused (so each page's code is fetched only at the tap, as before);
+// each step beside its floor (the round trips it must wait for in a row, the flow's timers, and the last
+// reply to the frame that showed the page). Slow 4G all the time; the CPU slowed 4× for each timed tap
+// (the page models' form filling between taps keeps to its own time-outs). Fresh browser context per run,
+// the browser tests' page models.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -101,7 +103,10 @@ function requestName(url: string): string | undefined {
  */
 function watchFrames() {
   const shown = new WeakMap<Node, number>()
-  ;(window as unknown as { __shownAt: WeakMap<Node, number> }).__shownAt = shown
+  const marks = window as unknown as { __shownAt: WeakMap<Node, number>; __tapAt: number }
+  marks.__shownAt = shown
+  // the moment the tap reached the page: the test tool's click first waits for the button to be still
+  addEventListener('pointerdown', () => (marks.__tapAt = performance.now()), { capture: true })
   new MutationObserver((records) => {
     const nodes = records.flatMap((record) => (record.type === 'childList' ? [...record.addedNodes] : [record.target]))
     requestAnimationFrame(() => {
@@ -118,6 +123,9 @@ function shownAt(element: Node): number {
   for (let node: Node | null = element; node; node = node.parentNode) at = Math.max(at, shown.get(node) ?? 0)
   return at
 }
+
+/** Per step, how long the test tool's clicks took to reach the page (not counted in the step). */
+const leads: Record<Step, number[]> = { form: [], details: [], result: [], 'web page': [] }
 
 async function session(browser: Browser, url: string, mode: Mode): Promise<{ timed: Record<Step, number>; chains: Map<Step, Sent[]> }> {
   const chains = new Map<Step, Sent[]>()
@@ -161,10 +169,15 @@ async function session(browser: Browser, url: string, mode: Mode): Promise<{ tim
     const shown = await usable()
     const polled = Date.now() - started
     const at = await shown.evaluate(shownAt)
+    // the step starts when the tap reached the page, not when the test tool was asked to tap
+    const tapAt = await page.evaluate(() => (window as unknown as { __tapAt?: number }).__tapAt ?? 0)
+    const lead = tapAt > tappedAt ? tapAt - tappedAt : 0
+    leads[name].push(lead)
     // an element the step did not change (none so far) counts when the polling saw it
-    timed[name] = at > tappedAt ? Math.round(at - tappedAt) : polled
-    // only what the step waited for: requests that ended before it was usable
-    chains.set(name, recording.sent.filter((request) => request.end <= timed[name]!))
+    timed[name] = at > tappedAt ? Math.round(at - tappedAt - lead) : polled
+    // only what the step waited for: requests that ended before it was usable, on the step's clock
+    const sent = recording.sent.map((request) => ({ ...request, start: request.start - lead, end: request.end - lead }))
+    chains.set(name, sent.filter((request) => request.end <= timed[name]!))
     recording = undefined
     tapping = false
     await setCpuSlowdown(cdp, 1)
@@ -281,6 +294,7 @@ export async function benchJourney(): Promise<void> {
       console.log(`  ${name.padEnd(12)}${`${before.toLocaleString('en')} ms`.padStart(36)}${`${after.toLocaleString('en')} ms`.padStart(36)}   ${`${(((after - before) / before) * 100).toFixed(0)}%`.padEnd(6)}   ${goal}`)
     }
     printFloors(samples.get('fetched when idle')!, floors)
+    console.log(`  (each step from the tap reaching the page; the test tool's click took ${STEPS.map((name) => `${Math.round(median(leads[name]))}`).join(' / ')} ms more to get there, median per step, not counted)`)
     console.log("\nRequests after each tap (the last session with the next page's code fetched when idle): when each left, how long it took, what it waited for")
     for (const name of STEPS) {
       console.log(`  ${name}`)
