@@ -1,8 +1,10 @@
-// The typical loan session under the phone throttling, timed from each tap to the next page being usable
-// (form, details, result, web page), with the next pages' code fetched while the page is shown, and with
-// those early fetches refused (so each page's code is fetched only at the tap, as before). Slow 4G all the
-// time; the CPU slowed 4× for each timed tap (the page models' form filling between taps keeps to its own
-// time-outs). Fresh browser context per run, the HTTP cache on (a phone has one), the browser tests' page models.
+// The typical loan session under the phone throttling, timed from each tap reaching the page to the next
+// page being usable (form, details, result, web page), with the next pages' code fetched while the page is
+// shown, and with those early fetches refused (so each page's code is fetched only at the tap, as before);
+// each step beside its floor (the round trips it must wait for in a row, the flow's timers, and the last
+// reply to the frame that showed the page). Slow 4G all the time; the CPU slowed 4× for each timed tap
+// (the page models' form filling between taps keeps to its own time-outs). Fresh browser context per run,
+// the browser tests' page models.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,7 +17,7 @@ import { LoginPage, FACE_URLS, newPhone } from '../e2e/pages/login.ts'
 import { FormPage } from '../e2e/pages/form.ts'
 import { DETAILS_URL, DetailsPage } from '../e2e/pages/details.ts'
 import { RESULT_URL, ResultPage } from '../e2e/pages/result.ts'
-import { CHROMIUM_ARGS, PHONE, setCpuSlowdown, throttle } from './phone.ts'
+import { CHROMIUM_ARGS, LATENCY_MS, PHONE, setCpuSlowdown, throttle } from './phone.ts'
 
 const RUNS = 3
 const STEP_TIMEOUT = 60_000
@@ -24,6 +26,41 @@ type Step = (typeof STEPS)[number]
 /** The most each step may take, as the app runs (its next pages' code fetched when idle). */
 const GOALS_MS: Record<Step, number> = { form: 2000, details: 2500, result: 2000, 'web page': 1800 }
 type Mode = 'fetched when idle' | 'fetched at the tap'
+/** Goal: every step within this many times its floor. */
+const FLOOR_GOAL = 1.15
+
+/**
+ * What each step must wait for one after another: the round trips whose replies the next request or
+ * the next page needs (by endpoint), and the timers the app's flow sets on the way. Requests sent
+ * beside these (consent records, events) and code files are not in the floor.
+ */
+const FLOORS: Record<Step, { trips: readonly string[]; timerMs?: number; timer?: string }> = {
+  // the face of the next page (form or details) follows the profile
+  form: { trips: ['getUserInfo'] },
+  // the form is saved, then a product pulled for it, then that product's details read
+  details: { trips: ['updateUserInfo', 'pullProduct', 'productDetail'] },
+  // the signature before the order, the order before its result
+  result: { trips: ['signContract', 'createOrder'] },
+  // the order, then the half second the flow waits after a successful order before it opens the web page
+  'web page': { trips: ['createOrder'], timerMs: 500, timer: "500 ms after the order's reply" },
+}
+
+interface Floor {
+  /** the floor, ms: the required round trips at the emulated latency, the flow's timers, the last reply to the frame */
+  ms: number
+  /** the last reply (of any request the step waited for) to the frame that showed the page */
+  tail: number
+  /** required round trips the step did not make (a floor without them would be too low) */
+  missing: string[]
+}
+
+/** A step's floor from the requests it made and when its page was shown. */
+export function floorOf(step: Step, sent: readonly Sent[], shownMs: number): Floor {
+  const { trips, timerMs = 0 } = FLOORS[step]
+  const lastReply = Math.max(0, ...sent.map((request) => request.end))
+  const tail = Math.max(0, shownMs - lastReply)
+  return { ms: trips.length * LATENCY_MS + timerMs + tail, tail, missing: trips.filter((trip) => !sent.some((request) => request.name === trip)) }
+}
 
 /**
  * In "at the tap" mode the app's code files (chunks and styles under assets/) are refused except while a
@@ -66,7 +103,10 @@ function requestName(url: string): string | undefined {
  */
 function watchFrames() {
   const shown = new WeakMap<Node, number>()
-  ;(window as unknown as { __shownAt: WeakMap<Node, number> }).__shownAt = shown
+  const marks = window as unknown as { __shownAt: WeakMap<Node, number>; __tapAt: number }
+  marks.__shownAt = shown
+  // the moment the tap reached the page: the test tool's click first waits for the button to be still
+  addEventListener('pointerdown', () => (marks.__tapAt = performance.now()), { capture: true })
   new MutationObserver((records) => {
     const nodes = records.flatMap((record) => (record.type === 'childList' ? [...record.addedNodes] : [record.target]))
     requestAnimationFrame(() => {
@@ -84,7 +124,11 @@ function shownAt(element: Node): number {
   return at
 }
 
-async function session(browser: Browser, url: string, mode: Mode, chains?: Map<Step, Sent[]>): Promise<Record<Step, number>> {
+/** Per step, how long the test tool's clicks took to reach the page (not counted in the step). */
+const leads: Record<Step, number[]> = { form: [], details: [], result: [], 'web page': [] }
+
+async function session(browser: Browser, url: string, mode: Mode): Promise<{ timed: Record<Step, number>; chains: Map<Step, Sent[]> }> {
+  const chains = new Map<Step, Sent[]>()
   const context = await browser.newContext({ ...PHONE.context, baseURL: url })
   context.setDefaultTimeout(STEP_TIMEOUT)
   await context.addInitScript(watchFrames)
@@ -125,10 +169,15 @@ async function session(browser: Browser, url: string, mode: Mode, chains?: Map<S
     const shown = await usable()
     const polled = Date.now() - started
     const at = await shown.evaluate(shownAt)
+    // the step starts when the tap reached the page, not when the test tool was asked to tap
+    const tapAt = await page.evaluate(() => (window as unknown as { __tapAt?: number }).__tapAt ?? 0)
+    const lead = tapAt > tappedAt ? tapAt - tappedAt : 0
+    leads[name].push(lead)
     // an element the step did not change (none so far) counts when the polling saw it
-    timed[name] = at > tappedAt ? Math.round(at - tappedAt) : polled
-    // only what the step waited for: requests that ended before it was usable
-    chains?.set(name, recording.sent.filter((request) => request.end <= timed[name]!))
+    timed[name] = at > tappedAt ? Math.round(at - tappedAt - lead) : polled
+    // only what the step waited for: requests that ended before it was usable, on the step's clock
+    const sent = recording.sent.map((request) => ({ ...request, start: request.start - lead, end: request.end - lead }))
+    chains.set(name, sent.filter((request) => request.end <= timed[name]!))
     recording = undefined
     tapping = false
     await setCpuSlowdown(cdp, 1)
@@ -186,7 +235,7 @@ async function session(browser: Browser, url: string, mode: Mode, chains?: Map<S
     },
   )
   await context.close()
-  return timed as Record<Step, number>
+  return { timed: timed as Record<Step, number>, chains }
 }
 
 /** Waits until the page has sent nothing for a while (its own requests done, prefetches landed). */
@@ -196,6 +245,22 @@ async function settle(page: Page): Promise<void> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Each step beside its floor, session by session (the app as it runs); the median ratio is judged. */
+function printFloors(timed: Record<Step, number>[], floors: Record<Step, Floor[]>): void {
+  console.log(`\nEach step beside its floor: the round trips it must wait for in a row at ${LATENCY_MS} ms each, the flow's timers, and the last reply to the frame that showed the page (measured); median of ${RUNS} sessions`)
+  console.log('  step'.padEnd(14) + 'waits for in a row'.padEnd(62) + 'last reply to frame'.padStart(20) + 'floor'.padStart(10) + 'step'.padStart(10) + 'ratio'.padStart(8) + '   goal')
+  for (const name of STEPS) {
+    const { trips, timer } = FLOORS[name]
+    const ratios = floors[name].map((floor, i) => timed[i][name] / floor.ms)
+    const ratio = median(ratios)
+    const missing = [...new Set(floors[name].flatMap((floor) => floor.missing))]
+    const chain = [...trips, ...(timer ? [timer] : [])].join(' → ')
+    console.log(
+      `  ${name.padEnd(12)}${chain.padEnd(62)}${`${Math.round(median(floors[name].map((f) => f.tail)))} ms`.padStart(20)}${`${Math.round(median(floors[name].map((f) => f.ms))).toLocaleString('en')} ms`.padStart(10)}${`${median(timed.map((t) => t[name])).toLocaleString('en')} ms`.padStart(10)}${`${ratio.toFixed(2)}×`.padStart(8)}   ≤ ${FLOOR_GOAL}× ${ratio <= FLOOR_GOAL ? 'met' : 'NOT met'}${missing.length ? ` (the step made no ${missing.join(', ')}: its floor is too low)` : ''}`,
+    )
+  }
+}
 
 export async function benchJourney(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'torvida-journey-'))
@@ -208,9 +273,19 @@ export async function benchJourney(): Promise<void> {
     const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
     const modes: Mode[] = ['fetched at the tap', 'fetched when idle']
     const samples = new Map<Mode, Record<Step, number>[]>(modes.map((mode) => [mode, []]))
+    // per session of the app as it runs: each step's floor from the requests it made
+    const floors: Record<Step, Floor[]> = { form: [], details: [], result: [], 'web page': [] }
+    let lastChains = new Map<Step, Sent[]>()
     // alternating, so load on the machine falls on both alike
-    const chains = new Map<Step, Sent[]>()
-    for (let run = 0; run < RUNS; run++) for (const mode of modes) samples.get(mode)!.push(await session(browser, url, mode, run === RUNS - 1 && mode === 'fetched when idle' ? chains : undefined))
+    for (let run = 0; run < RUNS; run++) {
+      for (const mode of modes) {
+        const { timed, chains } = await session(browser, url, mode)
+        samples.get(mode)!.push(timed)
+        if (mode !== 'fetched when idle') continue
+        for (const name of STEPS) floors[name].push(floorOf(name, chains.get(name) ?? [], timed[name]))
+        lastChains = chains
+      }
+    }
     console.log(`\nLoan session, tap to usable page (4× CPU, slow 4G, 375×812; median of ${RUNS} sessions, a fresh browser each)`)
     console.log('  step'.padEnd(14) + modes.map((mode) => `next page's code ${mode}`.padStart(36)).join('') + '   change   goal')
     for (const name of STEPS) {
@@ -218,10 +293,12 @@ export async function benchJourney(): Promise<void> {
       const goal = `≤ ${GOALS_MS[name].toLocaleString('en')} ms ${after <= GOALS_MS[name] ? 'met' : 'not met'}`
       console.log(`  ${name.padEnd(12)}${`${before.toLocaleString('en')} ms`.padStart(36)}${`${after.toLocaleString('en')} ms`.padStart(36)}   ${`${(((after - before) / before) * 100).toFixed(0)}%`.padEnd(6)}   ${goal}`)
     }
+    printFloors(samples.get('fetched when idle')!, floors)
+    console.log(`  (each step from the tap reaching the page; the test tool's click took ${STEPS.map((name) => `${Math.round(median(leads[name]))}`).join(' / ')} ms more to get there, median per step, not counted)`)
     console.log("\nRequests after each tap (the last session with the next page's code fetched when idle): when each left, how long it took, what it waited for")
     for (const name of STEPS) {
       console.log(`  ${name}`)
-      for (const request of requestChain(chains.get(name) ?? [])) {
+      for (const request of requestChain(lastChains.get(name) ?? [])) {
         console.log(`    +${String(request.start).padStart(5)} ms  ${request.name.padEnd(34)}${`${request.took} ms`.padStart(9)}   after ${request.after}`)
       }
     }

@@ -17,13 +17,16 @@ export const PHONE = {
 }
 
 /** Applies the phone's CPU and network throttling to a page; returns its CDP session. */
+/** the emulated network's latency: the least a round trip takes */
+export const LATENCY_MS = 562.5
+
 export async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: 562.5,
+    latency: LATENCY_MS,
     downloadThroughput: (1474.56 * 1024) / 8,
     uploadThroughput: (675 * 1024) / 8,
     connectionType: 'cellular4g',

@@ -1,10 +1,12 @@
-// Service benchmark: requests per second and p50/p99 latency of pullProduct (encrypted), addLedger
-// and the month details and totals of a 200,000-entry month, with concurrent clients on loopback,
-// beside a bare Fastify route in the same run, each goal of the service printed beside its figure as
-// met or not; the same queries timed alone in the service's process;
-// and the login page's bytes on the wire from a precompressed build against its gzip size.
+// Service benchmark: the encrypted pullProduct against its limit, a reference route that does only
+// the cipher work pullProduct cannot avoid, beside a bare Fastify route, with the load from several
+// processes started together and counted over one interval (and once more from undici clients, to
+// check the figure against a client of another kind), the service's CPU per request and each client's
+// own CPU printed beside; then addLedger and the month details and totals of a 200,000-entry month from
+// this process; the same queries timed alone in the service's process; and the login page's bytes on
+// the wire from a precompressed build against its gzip size.
 // The servers run in a child process so the load generator does not share their event loop.
-// Bounded: a fixed number of requests per target; the child is stopped at the end.
+// Bounded: fixed intervals and request counts per target; the child is stopped at the end.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -12,8 +14,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import Fastify from 'fastify'
-import { createPayloadCipher } from '../src/protocol/cipher.ts'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { createPayloadCipher, type PayloadCipher } from '../src/protocol/cipher.ts'
 import { IDEMPOTENCY_KEY_HEADER } from '../src/protocol/consent.ts'
 import { ENDPOINTS } from '../src/protocol/endpoints.ts'
 import pg from 'pg'
@@ -21,15 +23,25 @@ import type { DatabaseSetting, Db } from '../server/db/index.ts'
 import type { EntryCursor } from '../server/ledger/storage.ts'
 import type { Storage } from '../server/storage.ts'
 import { quoteIdent } from '../server/db/postgres.ts'
+import { createNodePayloadCipher } from '../server/cipher.ts'
+import { SealedEnvelope } from '../server/http.ts'
 import { buildService } from '../server/index.ts'
 import { loadScenario } from '../server/scenario/scenario.ts'
 import { ROOT_DIR, readSettings } from '../server/settings.ts'
 import { FIRST_PAGE, closure, type Manifest } from './bundle.ts'
 import { pullBodies } from './pullBodies.ts'
+import { spreadLoad, type ClientKind, type LoadTarget } from './spread.ts'
 
 const CONCURRENCY = 16
-/** load processes of the spread run of the bare route and pullProduct */
+/** load processes of the bare route, the reference and pullProduct: one would bound the bare route itself */
 const LOAD_PROCESSES = 4
+/** the interval every load process is counted over, and each one's warm-up before it */
+const SPREAD_MS = 2500
+const SPREAD_WARMUP_MS = 1500
+const REFERENCE_PATH = '/reference'
+/** users of the scale benchmark's write load */
+const WRITERS = 2000
+const REFERENCE_OF = '/api' + ENDPOINTS.pullProduct.path
 /** per target before any is measured: a few hundred leave the service's hot code half compiled */
 const WARMUP = 2000
 const REQUESTS = 4000
@@ -45,12 +57,14 @@ const QUERY_RUNS = 2000
  */
 const ROUNDS = 3
 
-interface Ports {
+export interface Ports {
   bare: number
   service: number
   token: string
   /** the user whose one month holds BIG_MONTH_ENTRIES entries */
   bigToken: string
+  /** with --light: the tokens of WRITERS further users, so that a write load is not one user's */
+  writers: string[]
   key: string
   queries: QueryTiming[]
   /** `after` of the deepest page: where the page before it ends */
@@ -91,10 +105,16 @@ interface Result {
  */
 async function serve(): Promise<void> {
   const settings = readSettings({ ...process.env, SMS_MODE: 'fixed:1234' })
+  // --light: no big month (the scale benchmark reads none), and writers of its own
+  const light = process.argv.includes('--light')
   const dir = mkdtempSync(join(tmpdir(), 'torvida-bench-'))
+  // never outlives the benchmark that started it (one that stopped on an error sends no stop)
+  process.once('disconnect', () => {
+    rmSync(dir, { recursive: true, force: true })
+    process.exit(1)
+  })
   const bare = Fastify()
   bare.post('/bare', async () => ({ status: 1, success: true, data: '', errorMessage: null }))
-  await bare.listen({ host: '127.0.0.1', port: 0 })
   const pgUrl = process.env.BENCH_PG_URL
   const setting: DatabaseSetting = pgUrl ? { kind: 'postgres', url: pgUrl } : { kind: 'sqlite', path: join(dir, 'bench.db') }
 
@@ -105,18 +125,21 @@ async function serve(): Promise<void> {
     smsMode: settings.smsMode,
     distDir: null,
     // the write benchmark is one user adding thousands of entries: far past the per-user limit
-    limits: { loginPerAddress: 10, eventsPerAddress: 10, ledgerPerUserMinute: 1_000_000 },
+    limits: { loginPerAddress: light ? 10 + WRITERS : 10, ...(light ? { smsPerAddress: 10 + WRITERS } : {}), eventsPerAddress: 10, ledgerPerUserMinute: 1_000_000 },
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const stopOnMessage = () => {
-    process.on('message', async () => {
+    process.on('message', async (message) => {
+      // the service's own CPU, read before and after a load interval
+      if (message === 'cpu') return process.send!({ cpu: process.cpuUsage() })
       await Promise.all([bare.close(), app.close()])
       rmSync(dir, { recursive: true, force: true })
       process.exit(0)
     })
   }
   if (process.argv.includes('--copy')) {
-    process.send!({ bare: 0, service: (app.server.address() as { port: number }).port, token: '', bigToken: '', key: settings.payloadKey, queries: [], deepCursor: '' } satisfies Ports)
+    await bare.listen({ host: '127.0.0.1', port: 0 })
+    process.send!({ bare: 0, service: (app.server.address() as { port: number }).port, token: '', bigToken: '', writers: [], key: settings.payloadKey, queries: [], deepCursor: '' } satisfies Ports)
     stopOnMessage()
     return
   }
@@ -129,18 +152,46 @@ async function serve(): Promise<void> {
   }
   const token = await login('13600000000')
   const bigToken = await login('13600000001')
+  await addReference(bare, app, cipher, settings.payloadKey, token)
+  await bare.listen({ host: '127.0.0.1', port: 0 })
   const bigUser = (await db.storage.userByMobile('13600000001'))!.id
-  await fillMonth(db, bigUser)
+  if (!light) await fillMonth(db, bigUser)
   const ports: Ports = {
     bare: (bare.server.address() as { port: number }).port,
     service: (app.server.address() as { port: number }).port,
     token,
     bigToken,
+    writers: light ? await loginEach(WRITERS, login) : [],
     key: settings.payloadKey,
-    ...(await timeQueries(db.storage, bigUser)),
+    ...(light ? { queries: [], deepCursor: '' } : await timeQueries(db.storage, bigUser)),
   }
   process.send!(ports)
   stopOnMessage()
+}
+
+/** Logs in `count` users one after another (their numbers from 13700000000). */
+async function loginEach(count: number, login: (mobile: string) => Promise<string>): Promise<string[]> {
+  const tokens: string[] = []
+  for (let i = 0; i < count; i++) tokens.push(await login(`137${String(i).padStart(8, '0')}`))
+  return tokens
+}
+
+/**
+ * The reference route, beside the bare one: the cipher work pullProduct cannot avoid and nothing else.
+ * It opens a request of pullProduct's size and seals a reply of pullProduct's size (the real reply's
+ * plain text, read once here) under a fresh nonce with the service's own cipher, in the same envelope.
+ * Only this harness registers it; the service's catalogue has no such route.
+ */
+async function addReference(bare: FastifyInstance, app: FastifyInstance, appCipher: PayloadCipher, payloadKey: string, token: string): Promise<void> {
+  const reply = await app.inject({ method: 'POST', url: REFERENCE_OF, headers: { authorization: token, 'content-type': 'application/json' }, payload: pullBodies(appCipher)(0) })
+  const envelope = reply.json() as { success: boolean; data: string; errorMessage: string | null }
+  if (!envelope.success) throw new Error(`pullProduct for the reference's reply: ${envelope.errorMessage}`)
+  const plain = Buffer.from(appCipher.decrypt(envelope.data), 'utf8')
+  const cipher = createNodePayloadCipher(payloadKey)
+  bare.post(REFERENCE_PATH, async (request, res) => {
+    JSON.parse(cipher.decrypt((request.body as { data: string }).data))
+    return res.type('application/json; charset=utf-8').send(new SealedEnvelope(cipher.encryptBytes(plain)).toText())
+  })
 }
 
 /** One month of BIG_MONTH_ENTRIES entries for one user, with its running sums. */
@@ -244,57 +295,79 @@ async function run(target: Target, count: number, clients = CONCURRENCY): Promis
   return { name: target.name, rps: count / elapsed, p50: at(0.5), p99: at(0.99), failures }
 }
 
-/** One load process's share of a spread run: a target whose headers are fixed and whose bodies are listed. */
-interface LoadShare {
-  target: Omit<Target, 'body' | 'headers'> & { headers: Record<string, string>; bodies: string[] }
-  count: number
-  clients: number
+/** A spread run with the service's CPU per request over the same interval. */
+interface LimitResult extends Result {
+  /** the service's CPU per request, µs (every copy's, summed) */
+  serviceUs: number
+  clientCpu: number[]
 }
 
-/** Child side of a spread run: waits for its share, sends it, answers the result and ends. */
-function load(): void {
-  process.once('message', async (share: LoadShare) => {
-    const { bodies, ...fixed } = share.target
-    const target: Target = { ...fixed, body: (n) => bodies[n % bodies.length] }
-    // a fresh process sends slowly until its own code is compiled
-    await run(target, WARMUP, share.clients)
-    const result = await run(target, share.count, share.clients)
-    process.send!(result, () => process.exit(0))
-  })
-  process.send!('ready')
+const BARE = 'bare Fastify route'
+const REFERENCE = "reference: pullProduct's cipher work alone"
+
+/** Every copy's CPU so far, in µs. */
+export async function serviceCpu(children: ChildProcess[]): Promise<number> {
+  const used = await Promise.all(children.map((child) => new Promise<number>((resolve) => {
+    const listen = (m: unknown) => {
+      const cpu = (m as { cpu?: NodeJS.CpuUsage }).cpu
+      if (!cpu) return
+      child.off('message', listen)
+      resolve(cpu.user + cpu.system)
+    }
+    child.on('message', listen)
+    child.send('cpu')
+  })))
+  return used.reduce((sum, us) => sum + us, 0)
+}
+
+function loadTarget(target: Target): LoadTarget {
+  if (typeof target.headers === 'function') throw new Error(`${target.name}: a spread run needs fixed headers`)
+  return { name: target.name, ports: Array.isArray(target.port) ? target.port : [target.port], path: target.path, headers: target.headers, bodies: Array.from({ length: 1024 }, (_, n) => target.body(n)) }
 }
 
 /**
- * The target with its clients spread over `processes` load processes started beforehand, so that
- * the load generator's own event loop does not bound the figure of a cheap route.
+ * The targets from LOAD_PROCESSES processes that start together, each client kind in turn, ROUNDS
+ * rounds with the targets taking turns (so other work on the machine falls on all alike); per kind,
+ * each target's round of median throughput.
  */
-async function spreadRun(target: Target, count: number, processes: number): Promise<Result> {
-  if (typeof target.headers === 'function') throw new Error('a spread run needs fixed headers')
-  const children = await Promise.all(
-    Array.from({ length: processes }, () => {
-      const child = fork(fileURLToPath(import.meta.url), ['--load'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-      return new Promise<ChildProcess>((resolve) => child.once('message', () => resolve(child)))
-    }),
-  )
-  const share: LoadShare = {
-    target: { name: target.name, port: target.port, path: target.path, headers: target.headers, bodies: Array.from({ length: 1024 }, (_, n) => target.body(n)), requests: target.requests },
-    count: Math.ceil(count / processes),
-    clients: Math.ceil(CONCURRENCY / processes),
+async function limitRuns(targets: Target[], kinds: ClientKind[], children: ChildProcess[]): Promise<Map<ClientKind, LimitResult[]>> {
+  const rounds = new Map(kinds.map((kind) => [kind, targets.map((): LimitResult[] => [])]))
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const kind of kinds) {
+      for (const [i, target] of targets.entries()) {
+        let cpuBefore = 0
+        const r = await spreadLoad(loadTarget(target), {
+          kind,
+          processes: LOAD_PROCESSES,
+          connections: CONCURRENCY,
+          durationMs: SPREAD_MS,
+          warmupMs: SPREAD_WARMUP_MS,
+          beforeInterval: async () => void (cpuBefore = await serviceCpu(children)),
+        })
+        const serviceUs = (await serviceCpu(children)) - cpuBefore
+        rounds.get(kind)![i].push({ name: r.name, rps: r.rps, p50: r.p50, p99: r.p99, failures: r.failures, serviceUs: serviceUs / (r.acknowledged + r.failures), clientCpu: r.clientCpu })
+      }
+    }
   }
-  const results = await Promise.all(children.map((child) => new Promise<Result>((resolve) => {
-    child.once('message', (m) => resolve(m as Result))
-    child.send(share)
-  })))
-  return {
-    name: target.name,
-    rps: results.reduce((sum, r) => sum + r.rps, 0),
-    p50: Math.max(...results.map((r) => r.p50)),
-    p99: Math.max(...results.map((r) => r.p99)),
-    failures: results.reduce((sum, r) => sum + r.failures, 0),
+  return new Map([...rounds].map(([kind, perTarget]) => [kind, perTarget.map((taken) => medianResult(taken) as LimitResult)]))
+}
+
+function printLimit(limit: Map<ClientKind, LimitResult[]>): void {
+  console.log(`  load from ${LOAD_PROCESSES} processes of ${CONCURRENCY / LOAD_PROCESSES} connections each, started together and counted over the same ${SPREAD_MS / 1000} s (after ${SPREAD_WARMUP_MS / 1000} s of warm-up); ${ROUNDS} rounds, the targets in turns; the round of median throughput`)
+  console.log('  ' + 'client'.padEnd(10), 'target'.padEnd(44), 'req/s'.padStart(8), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'service µs/req'.padStart(15), '  client CPU per process', 'failures'.padStart(9))
+  for (const [kind, results] of limit) {
+    for (const r of results) {
+      const clients = r.clientCpu.map((c) => `${Math.round(c * 100)}%`).join(' ')
+      console.log('  ' + kind.padEnd(10), r.name.padEnd(44), r.rps.toFixed(0).padStart(8), r.p50.toFixed(2).padStart(7), r.p99.toFixed(2).padStart(7), r.serviceUs.toFixed(1).padStart(15), `  ${clients}`.padEnd(25), String(r.failures).padStart(9))
+    }
+  }
+  for (const [kind, results] of limit) {
+    const [bare, reference, pull] = results
+    console.log(`  ${kind}: pullProduct ${(pull.rps / reference.rps).toFixed(2)}× the reference; the reference ${(reference.rps / bare.rps).toFixed(2)}× and pullProduct ${(pull.rps / bare.rps).toFixed(2)}× the bare route (printed, not judged)`)
   }
 }
 
-function startServer(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ child: ChildProcess; ports: Ports }> {
+export function startServer(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ child: ChildProcess; ports: Ports }> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve', ...args], { env: { ...process.env, ...env }, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   return new Promise((resolve, reject) => {
     child.once('message', (m) => resolve({ child, ports: m as Ports }))
@@ -345,7 +418,8 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, goalSet: keyof typ
   const auth = { authorization: ports.token }
   const bigAuth = { authorization: ports.bigToken }
   const targets: Target[] = [
-    { name: 'bare Fastify route', port: ports.bare, path: '/bare', headers: {}, body: () => '{"ping":1}' },
+    { name: BARE, port: ports.bare, path: '/bare', headers: {}, body: () => '{"ping":1}' },
+    { name: REFERENCE, port: ports.bare, path: REFERENCE_PATH, headers: {}, body: pullBodies(cipher) },
     {
       name: 'pullProduct (encrypted, 6 products)',
       port: service,
@@ -386,14 +460,14 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, goalSet: keyof typ
     },
   ]
   const results: Result[] = []
-  for (const target of targets) await run(target, Math.min(WARMUP, target.requests ?? WARMUP))
-  // the bare route and pullProduct in turns, so other work on the machine falls on both alike
-  const [bare, pull, ...rest] = targets
-  const turns: Result[][] = [[], []]
-  for (let round = 0; round < ROUNDS; round++) for (const [i, target] of [bare, pull].entries()) turns[i].push(await run(target, REQUESTS))
-  results.push(...turns.map(medianResult))
-  // one load process can bound the bare route's figure: the same pair once more with the load spread
-  const spread = goalSet === 'sqlite' ? [await spreadRun(bare, REQUESTS * 2, LOAD_PROCESSES), await spreadRun(pull, REQUESTS * 2, LOAD_PROCESSES)] : []
+  const [bare, reference, pull, ...rest] = targets
+  const children = [first, ...others].map((o) => o.child)
+  // the encrypted route against its limit, from several load processes; on SQLite also from a client of another kind
+  const kinds: ClientKind[] = goalSet === 'sqlite' ? ['node:http', 'undici'] : ['node:http']
+  const limit = await limitRuns([bare, reference, pull], kinds, children)
+  results.push(...limit.get('node:http')!)
+  const checks = (limit.get('undici') ?? []).map((r) => ({ ...r, name: `${r.name} [undici]` }))
+  for (const target of rest) await run(target, Math.min(WARMUP, target.requests ?? WARMUP))
   for (const target of rest) {
     // the slow positional read is a figure from before, not a goal: one round
     const rounds = target.requests === undefined ? ROUNDS : 1
@@ -402,30 +476,25 @@ async function benchOn(label: string, env: NodeJS.ProcessEnv, goalSet: keyof typ
     results.push(medianResult(taken))
   }
   await Promise.all(
-    [first, ...others].map(({ child }) => {
+    children.map((child) => {
       child.send('stop')
       return new Promise((resolve) => child.once('exit', resolve))
     }),
   )
 
-  const bareResult = results[0]
-  console.log(`\nService benchmark on ${label}: ${REQUESTS} requests per target, ${CONCURRENCY} concurrent clients on loopback (after ${WARMUP} warm-up requests each; ${ROUNDS} rounds of each, the bare route and pullProduct in turns; the round of median throughput)`)
-  console.log('target'.padEnd(56), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'req/s vs bare'.padStart(14), 'failures'.padStart(9))
-  for (const r of results) {
-    console.log(r.name.padEnd(56), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), `${(r.rps / bareResult.rps).toFixed(2)}×`.padStart(14), String(r.failures).padStart(9))
-  }
-  if (spread.length) {
-    const [spreadBare, spreadPull] = spread
-    console.log(
-      `  with the load from ${LOAD_PROCESSES} processes (printed, not judged): bare route ${spreadBare.rps.toFixed(0)} req/s, pullProduct ${spreadPull.rps.toFixed(0)} req/s, ${(spreadPull.rps / spreadBare.rps).toFixed(2)}×, failures ${spreadBare.failures + spreadPull.failures}`,
-    )
+  console.log(`\nService benchmark on ${label}, ${CONCURRENCY} connections on loopback`)
+  printLimit(limit)
+  console.log(`\n  the other targets from this process (${REQUESTS} requests each after ${WARMUP} warm-up requests; ${ROUNDS} rounds, the round of median throughput)`)
+  console.log('  ' + 'target'.padEnd(54), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'failures'.padStart(9))
+  for (const r of results.slice(3)) {
+    console.log('  ' + r.name.padEnd(54), r.rps.toFixed(0).padStart(9), r.p50.toFixed(2).padStart(8), r.p99.toFixed(2).padStart(8), String(r.failures).padStart(9))
   }
   console.log(`\nQueries of a ${BIG_MONTH_ENTRIES.toLocaleString('en')}-entry month alone (${QUERY_RUNS} runs each, in the service's process)`)
   for (const t of ports.queries) console.log(`  ${t.name.padEnd(48)} p50 ${t.p50.toFixed(3)} ms   p99 ${t.p99.toFixed(3)} ms`)
   // the offset read is the figure from before paging by position, printed beside it
   const read = ports.queries.filter((t) => !t.name.includes('by offset'))
   console.log(`  goal p99 < 5 ms (what the app reads): ${read.every((t) => t.p99 < 5) ? 'met' : 'NOT met'}`)
-  const goals = goalsOf(results, GOALS[goalSet])
+  const goals = goalsOf([...results, ...checks], GOALS[goalSet])
   if (goals.length) {
     console.log(`\nGoals on ${label}`)
     for (const g of goals) console.log(`  ${g.text.padEnd(52)} ${g.figure.padEnd(24)} ${g.met ? 'met' : 'NOT met'}`)
@@ -466,11 +535,20 @@ const DEEP_GOAL = p99Below(DEEP, `month page ${DEEPEST_PAGE} (after the page bef
 const GOALS = {
   sqlite: [
     {
-      text: 'pullProduct ≥ 0.7× the bare route, p99 < 5 ms',
+      text: 'pullProduct ≥ 0.9× the reference, p99 < 5 ms',
       judge: (find) => {
         const pull = find(PULL)
-        const ratio = pull.rps / find('bare Fastify route').rps
-        return { figure: `${ratio.toFixed(2)}×, p99 ${pull.p99.toFixed(2)} ms`, met: ratio >= 0.7 && pull.p99 < 5 && pull.failures === 0 }
+        const ratio = pull.rps / find(REFERENCE).rps
+        return { figure: `${ratio.toFixed(2)}×, p99 ${pull.p99.toFixed(2)} ms`, met: ratio >= 0.9 && pull.p99 < 5 && pull.failures === 0 }
+      },
+    },
+    {
+      text: 'that ratio within 10 % of what undici clients measure',
+      judge: (find) => {
+        const ours = find(PULL).rps / find(REFERENCE).rps
+        const theirs = find(`${PULL} [undici]`).rps / find(`${REFERENCE} [undici]`).rps
+        const apart = Math.abs(ours - theirs) / theirs
+        return { figure: `${theirs.toFixed(2)}× (${(apart * 100).toFixed(0)} % apart)`, met: apart <= 0.1 }
       },
     },
     ADD_GOAL,
@@ -535,8 +613,6 @@ export async function benchWire(): Promise<void> {
 
 if (process.argv.includes('--serve')) {
   await serve()
-} else if (process.argv.includes('--load')) {
-  load()
 } else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await benchService()
   await benchWire()
