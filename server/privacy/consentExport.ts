@@ -5,9 +5,10 @@ import { csvCell, csvFile } from '../../src/protocol/csv.ts'
 import type { ConsentAgreement } from './storage.ts'
 import type { Storage } from '../storage.ts'
 import { formatDateTime } from '../time.ts'
+import { aftercareRows, withStandingPreferences, type AftercareKind } from './aftercareExport.ts'
 
 export interface ConsentExportRow {
-  kind: 'consent' | 'withdrawal'
+  kind: 'consent' | 'withdrawal' | AftercareKind
   id: number
   at: string
   /** the account's id while it exists; empty once it is deleted */
@@ -27,13 +28,26 @@ export interface ConsentExportRow {
   agreements: { title: string; link: string; sha256: string | null }[]
   /** the device's clock at the consent (ms) */
   device_time: number | null
-  /** the receipt's reference of a withdrawal */
+  /** the receipt's reference of a withdrawal, and of the deletion request it made */
   reference: string | null
+  /** how the institution may contact the user: set by the row, or standing beside a consent */
+  contact_preference: string | null
+  /** the day of the unwanted contact a report tells of */
+  happened_on: string | null
+  /** the user's note of a report */
+  note: string | null
+  /** the consent record a report was made under */
+  consent_record_id: number | null
+  /** when the institution confirmed a requested deletion */
+  confirmed_at: string | null
 }
 
 export const EXPORT_COLUMNS = [
   'kind', 'id', 'at', 'user_id', 'subject', 'institution', 'institution_key', 'product_id', 'page_key', 'position', 'record_key', 'agreements', 'device_time', 'reference',
+  'contact_preference', 'happened_on', 'note', 'consent_record_id', 'confirmed_at',
 ] as const satisfies readonly (keyof ConsentExportRow)[]
+
+const NO_AFTERCARE = { contact_preference: null, happened_on: null, note: null, consent_record_id: null, confirmed_at: null } as const
 
 // deleted accounts keep their records under the negated id
 const liveUser = (userId: number) => (userId > 0 ? userId : null)
@@ -56,6 +70,7 @@ export async function consentExport(q: Storage, from: number, to: number, zone: 
     agreements: (JSON.parse(row.agreements) as ConsentAgreement[]).map(({ title, link, sha256 }) => ({ title, link, sha256 })),
     device_time: row.device_time,
     reference: null,
+    ...NO_AFTERCARE,
   }))
   const withdrawals = (await q.withdrawalsBetween(from, to)).map((row): ConsentExportRow & { ms: number } => ({
     ms: row.created_at,
@@ -73,8 +88,11 @@ export async function consentExport(q: Storage, from: number, to: number, zone: 
     agreements: [],
     device_time: null,
     reference: row.reference,
+    ...NO_AFTERCARE,
   }))
-  return [...consents, ...withdrawals].sort((a, b) => a.ms - b.ms || a.kind.localeCompare(b.kind) || a.id - b.id).map(({ ms: _ms, ...row }) => row)
+  const rows = [...consents, ...withdrawals, ...(await aftercareRows(q, from, to, zone))].sort((a, b) => a.ms - b.ms || a.kind.localeCompare(b.kind) || a.id - b.id).map(({ ms: _ms, ...row }) => row)
+  await withStandingPreferences(q, rows)
+  return rows
 }
 
 /** An agreement list in one cell: "title <link> sha256" per agreement, separated by " | ". */

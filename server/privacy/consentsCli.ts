@@ -1,15 +1,20 @@
 // `npm run consents -- --from YYYY-MM-DD --to YYYY-MM-DD --format csv|json`: the consent records and
 // withdrawals of those days (both included) on the service's database (DATABASE_URL, else DB_PATH), to
 // standard output; `--out FILE` writes a file instead. Days and times are those of TIME_ZONE, as the app shows them.
+// The reports of unwanted contact among them are counted per institution on standard error.
+// `npm run consents -- confirm-deletion REFERENCE`: records that the institution confirmed the deletion the
+// withdrawal with that receipt reference asked for.
 import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { exitWith } from '../cli.ts'
 import { consentCsv, consentExport, consentJson } from './consentExport.ts'
+import { reportsPerInstitution } from './aftercareExport.ts'
+import { confirmDeletion } from './deletionConfirm.ts'
 import { openDatabase } from '../db/index.ts'
 import { DEFAULT_TIME_ZONE, dayStartIn, isCalendarDay, isTimeZone } from '../time.ts'
 import { parseDatabase } from '../settings.ts'
 
-const USAGE = 'usage: npm run consents -- --from YYYY-MM-DD --to YYYY-MM-DD [--format csv|json] [--out FILE]   (both days included)'
+const USAGE = 'usage: npm run consents -- --from YYYY-MM-DD --to YYYY-MM-DD [--format csv|json] [--out FILE]   (both days included)\n       npm run consents -- confirm-deletion REFERENCE'
 
 /** The calendar day after a "YYYY-MM-DD" day. */
 function nextDay(day: string): string {
@@ -18,6 +23,8 @@ function nextDay(day: string): string {
 }
 
 async function main(): Promise<number> {
+  const [command, ...rest] = process.argv.slice(2)
+  if (command === 'confirm-deletion') return confirmDeletion(rest, { usage: USAGE, out: (line) => console.log(line), err: (line) => console.error(line) })
   let values: { from?: string; to?: string; format?: string; out?: string }
   try {
     ;({ values } = parseArgs({ options: { from: { type: 'string' }, to: { type: 'string' }, format: { type: 'string' }, out: { type: 'string' } }, strict: true }))
@@ -47,6 +54,8 @@ async function main(): Promise<number> {
     // the last day ends where the next one starts, in the users' zone, as every time shown does
     const rows = await consentExport(db.storage, dayStartIn(from, zone), dayStartIn(nextDay(to), zone), zone)
     const text = format === 'csv' ? consentCsv(rows) : consentJson(rows)
+    const reports = reportsPerInstitution(rows)
+    if (reports.length > 0) console.error(`reports of unwanted contact per institution:\n  ${reports.join('\n  ')}`)
     if (values.out) {
       writeFileSync(values.out, text)
       console.error(`${rows.length} rows written to ${values.out} (${db.describe})`)

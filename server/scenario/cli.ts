@@ -4,6 +4,7 @@
 import { openDatabase, type Db } from '../db/index.ts'
 import { ScenarioError } from './scenario.ts'
 import { costWarningLine, costWarnings } from './costCheck.ts'
+import { recipientWarnings } from './recipientCheck.ts'
 import { checkScenarioFile, publishScenario, rollbackScenario } from './versions.ts'
 import { parseDatabase } from '../settings.ts'
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../time.ts'
@@ -39,6 +40,7 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
         out(`${label}: passes the checks (scenario "${scenario.name}": template sets ${scenario.templateSets.map((s) => s.id).join(', ')}; channels ${scenario.channels.map((c) => c.channelId).join(', ')})`)
         // a warning does not fail the check: the writer decides
         for (const warning of costWarnings(scenario)) out(costWarningLine(warning))
+        for (const warning of recipientWarnings(scenario)) out(warning)
         return 0
       } catch (error) {
         if (!(error instanceof ScenarioError)) throw error
