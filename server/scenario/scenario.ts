@@ -92,8 +92,8 @@ export interface ScenarioProduct {
   /** its fees and repayment method (none, and 等额本息, unless the file names them); productCost answers them */
   cost: ProductCostTerms
   /**
-   * the answers the product suits, by question key: with personalised matching a user whose answers all
-   * fit comes to it before the products that do not fit them
+   * the answers the product suits, by question key: with personalised matching it comes first for a user
+   * whose answers all fit, and after the products that name none for a user whose answers do not
    */
   suits?: Record<string, number[]>
 }
