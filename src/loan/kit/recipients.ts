@@ -11,7 +11,7 @@ export function recipientsOf(productId: string): Promise<ConsentRecipientsData |
   if (kept) return kept
   const reply = sharingApi
     .consentRecipients({ productId })
-    .then((answer) => (answer.success ? answer.data : null))
+    .then((answer) => (answer.success && Array.isArray(answer.data?.recipients) && Array.isArray(answer.data.dataKinds) ? answer.data : null))
     .catch(() => null)
     .then((data) => {
       if (data === null) asked.delete(productId)
