@@ -20,6 +20,7 @@ declare module 'vue' {
     CategoryChart: typeof import('./src/components/ledger/CategoryChart.vue')['default']
     CategoryIcon: typeof import('./src/components/ledger/CategoryIcon.vue')['default']
     CityPicker: typeof import('./src/components/CityPicker/CityPicker.vue')['default']
+    ConsentRecipients: typeof import('./src/components/V1/agreement/ConsentRecipients.vue')['default']
     DetailsBackIntercept: typeof import('./src/components/intercept/details/V1/detailsBackIntercept.vue')['default']
     DialogFrame: typeof import('./src/components/DialogFrame/DialogFrame.vue')['default']
     DownAppCard: typeof import('./src/components/downAppCard/downAppCard.vue')['default']

@@ -31,6 +31,8 @@ import { subjectKey } from './privacy/subjects.ts'
 import { accountRoutes } from './privacy/account.ts'
 import { consentRoutes } from './privacy/consents.ts'
 import { platformConsentRoutes } from './privacy/platformConsent.ts'
+import { aftercareRoutes } from './privacy/aftercare.ts'
+import { recipientRoutes } from './privacy/recipients.ts'
 import { createScenarioSource, type ScenarioSource } from './scenario/versions.ts'
 import { keyOfName } from './scenario/institutions.ts'
 import { DEFAULT_TIME_ZONE } from './time.ts'
@@ -151,6 +153,8 @@ export function buildService(options: BuildOptions): Service {
       productRoutes(api, ctx)
       costRoutes(api, ctx)
       accountRoutes(api, ctx)
+      recipientRoutes(api, ctx)
+      aftercareRoutes(api, ctx)
     },
     { prefix: API_BASE_PATH },
   )

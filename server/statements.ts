@@ -12,12 +12,13 @@ import { LOAN_POSTGRES_STATEMENTS, LOAN_STATEMENTS } from './loan/statements.ts'
 import { DELETION_POSTGRES_STATEMENTS, DELETION_STATEMENTS } from './privacy/deletion.ts'
 import { lockingLiveUser } from './db/liveUser.ts'
 import { CONSENT_STATEMENTS } from './privacy/statements.ts'
+import { SHARING_STATEMENTS } from './privacy/sharingStatements.ts'
 import { REQUEST_STATEMENTS } from './requests/statements.ts'
 import { SCENARIO_STATEMENTS } from './scenario/statements.ts'
 
 export const STATEMENTS = composeOnce(
   'statement',
-  AUTH_STATEMENTS, REQUEST_STATEMENTS, SCENARIO_STATEMENTS, LEDGER_STATEMENTS, IMPORT_STATEMENTS, LOAN_STATEMENTS, EVENT_STATEMENTS, CONSENT_STATEMENTS, DELETION_STATEMENTS,
+  AUTH_STATEMENTS, REQUEST_STATEMENTS, SCENARIO_STATEMENTS, LEDGER_STATEMENTS, IMPORT_STATEMENTS, LOAN_STATEMENTS, EVENT_STATEMENTS, CONSENT_STATEMENTS, SHARING_STATEMENTS, DELETION_STATEMENTS,
 )
 
 export type StatementName = keyof typeof STATEMENTS

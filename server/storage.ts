@@ -10,6 +10,7 @@ import { ledgerStorage } from './ledger/storage.ts'
 import { loanStorage } from './loan/storage.ts'
 import { deletionStorage } from './privacy/deletion.ts'
 import { consentStorage } from './privacy/storage.ts'
+import { sharingStorage } from './privacy/sharingStorage.ts'
 import { requestStorage } from './requests/storage.ts'
 import { scenarioStorage } from './scenario/storage.ts'
 import type { StatementName } from './statements.ts'
@@ -22,7 +23,7 @@ import type { StatementName } from './statements.ts'
 export function createStorage(db: TransactionalExecutor<StatementName>, background: Executor<StatementName> = db) {
   return composeOnce(
     'storage method',
-    authStorage(db), requestStorage(db), scenarioStorage(db), ledgerStorage(db), importStorage(db), loanStorage(db, background), eventStorage(db), consentStorage(db), deletionStorage(db),
+    authStorage(db), requestStorage(db), scenarioStorage(db), ledgerStorage(db), importStorage(db), loanStorage(db, background), eventStorage(db), consentStorage(db), sharingStorage(db), deletionStorage(db),
   )
 }
 

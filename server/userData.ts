@@ -5,13 +5,14 @@ import { eventUserData } from './events/userData.ts'
 import { ledgerUserData } from './ledger/userData.ts'
 import { loanUserData } from './loan/userData.ts'
 import { consentUserData } from './privacy/userData.ts'
+import { sharingUserData } from './privacy/sharingUserData.ts'
 import { requestUserData } from './requests/userData.ts'
 import { scenarioUserData } from './scenario/userData.ts'
 import type { UnionToIntersection } from './compose.ts'
 import type { DownloadMember, UserTable } from './userTables.ts'
 import type { Scenario } from './scenario/scenario.ts'
 
-const USER_DATA = [authUserData, requestUserData, loanUserData, consentUserData, eventUserData, ledgerUserData, scenarioUserData] as const
+const USER_DATA = [authUserData, requestUserData, loanUserData, consentUserData, sharingUserData, eventUserData, ledgerUserData, scenarioUserData] as const
 
 /** Every declared table by name, with its declaration. */
 export type UserTables = UnionToIntersection<(typeof USER_DATA)[number]['tables']>

@@ -14,7 +14,7 @@ export function recordCalls(page: Page): string[] {
   page.on('request', (request) => {
     const url = new URL(request.url())
     // click events, the "已申请" marks and the cost block's terms go out beside the page's own requests
-    if (!url.pathname.startsWith('/api/') || /\/(client\/point\/add|appliedProducts|recentApplications|productCost)$/.test(url.pathname)) return
+    if (!url.pathname.startsWith('/api/') || /\/(client\/point\/add|appliedProducts|recentApplications|productCost|consentRecipients)$/.test(url.pathname)) return
     calls.push(url.pathname.split('/').at(-1)!)
   })
   return calls

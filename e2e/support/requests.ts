@@ -11,8 +11,8 @@ export interface SentRequest {
   payload: unknown
 }
 
-/** Requests that go out beside a page's own, in no fixed order: click events, the ticker, the "已申请" marks and the cost block's terms. */
-const SIDE_REQUESTS: ReadonlySet<EndpointName> = new Set(['pointAdd', 'recentApplications', 'appliedProducts', 'productCost'])
+/** Requests that go out beside a page's own, in no fixed order: click events, the ticker, the "已申请" marks, the cost block's terms and the consent lines' recipients. */
+const SIDE_REQUESTS: ReadonlySet<EndpointName> = new Set(['pointAdd', 'recentApplications', 'appliedProducts', 'productCost', 'consentRecipients'])
 
 /** Every endpoint call the page makes from now on, in the order they leave the browser; side requests left out. */
 export function recordRequests(page: Page): SentRequest[] {

@@ -525,6 +525,50 @@ export const SCHEMA_STEPS: readonly Migration[] = [
     at ${INT8} NOT NULL
   );
   `),
+  // What becomes of the data a consent shared: how each institution may contact the user, the user's
+  // reports of unwanted contact (tied to the consent they were under), and the deletion asked of an
+  // institution at each withdrawal with the institution's confirmation; and whether products are matched
+  // to the user's answers. Deletion requests outlive the account under the hash, as withdrawals do.
+  step('contact preferences, contact reports, deletion requests, recommendation settings', ({ ID, INT8, KEYED }) => `
+  CREATE TABLE contact_preferences (
+    user_id ${INT8} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    institution_key TEXT NOT NULL,
+    preference TEXT NOT NULL,
+    updated_at ${INT8} NOT NULL,
+    PRIMARY KEY (user_id, institution_key)
+  )${KEYED};
+  CREATE INDEX contact_preferences_time ON contact_preferences(updated_at);
+  CREATE TABLE contact_reports (
+    id ${ID},
+    user_id ${INT8} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    institution_key TEXT NOT NULL,
+    institution TEXT NOT NULL,
+    consent_record_id ${INT8},
+    happened_on TEXT NOT NULL,
+    note TEXT NOT NULL,
+    created_at ${INT8} NOT NULL
+  );
+  CREATE INDEX contact_reports_user ON contact_reports(user_id, institution_key, created_at);
+  CREATE INDEX contact_reports_time ON contact_reports(created_at);
+  CREATE TABLE deletion_requests (
+    id ${ID},
+    user_id ${INT8} NOT NULL,
+    subject TEXT,
+    institution_key TEXT NOT NULL,
+    institution TEXT NOT NULL,
+    reference TEXT NOT NULL UNIQUE,
+    requested_at ${INT8} NOT NULL,
+    confirmed_at ${INT8}
+  );
+  CREATE INDEX deletion_requests_user ON deletion_requests(user_id, institution_key, requested_at);
+  CREATE INDEX deletion_requests_time ON deletion_requests(requested_at);
+  CREATE INDEX deletion_requests_confirmed ON deletion_requests(confirmed_at);
+  CREATE TABLE recommendation_settings (
+    user_id ${INT8} PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    personalised INTEGER NOT NULL,
+    updated_at ${INT8} NOT NULL
+  )${KEYED};
+  `),
 ]
 
 /** Each step's SQLite text, in order: PRAGMA user_version counts how many a file has run. */

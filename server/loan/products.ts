@@ -6,6 +6,7 @@ import { JsonText, ServiceError } from '../http.ts'
 import type { Scenario, ScenarioProduct } from '../scenario/scenario.ts'
 import { formatDateTime } from '../time.ts'
 import { endpoint, endpointAlias, type EndpointRequest } from '../routes/endpoint.ts'
+import { matchesAnswers, matchingAnswers, rankByAnswers, type Answers } from './matching.ts'
 
 export const PULL_PRODUCT_NO_REG_PATH = '/client/user/userApi/pullProductNoReg'
 
@@ -17,6 +18,8 @@ export function pickProducts(
   products: readonly ScenarioProduct[],
   rules: readonly { id: NumLike; productIds: NumLike[] }[],
   query: { position: number; showNumber: number; excludeId?: NumLike | null; ruleId?: NumLike | null },
+  /** the user's answers when products are matched to them (个性化推荐) */
+  answers?: Answers,
 ): ScenarioProduct[] {
   let chosen: ScenarioProduct[]
   if (filled(query.ruleId)) {
@@ -25,10 +28,8 @@ export function pickProducts(
   } else {
     chosen = [...products]
   }
-  return chosen
-    .filter((p) => !p.positions || p.positions.includes(query.position))
-    .filter((p) => !same(p.record.productId, query.excludeId))
-    .slice(0, query.showNumber)
+  const placed = chosen.filter((p) => !p.positions || p.positions.includes(query.position)).filter((p) => !same(p.record.productId, query.excludeId))
+  return (answers ? rankByAnswers(placed, answers) : placed).slice(0, query.showNumber)
 }
 
 export function productRoutes(app: FastifyInstance, ctx: ServiceContext) {
@@ -80,11 +81,12 @@ function offered(offers: ServiceContext['offers'], request: { user: { id: number
   return list
 }
 
-function pullRoutes(app: FastifyInstance, { offers, ok, now }: ServiceContext) {
+function pullRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContext) {
   const pull = async (request: EndpointRequest<'pullProduct'>) => {
     const { position, showNumber, excludeId, ruleId } = request.body
     const { scenario } = request
-    const picked = pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId })
+    const answers = request.user && matchesAnswers(scenario) ? await matchingAnswers(q, request.user.id) : undefined
+    const picked = pickProducts(scenario.products, scenario.rules, { position, showNumber: Number(showNumber), excludeId, ruleId }, answers)
     return ok(productsJson(offered(offers, request, now(), picked)))
   }
 

@@ -35,8 +35,8 @@ describe('the operator’s consent export', () => {
 
     const csv = consentCsv(rows)
     const lines = csv.split('\r\n')
-    expect(lines[0]).toBe('\uFEFFkind,id,at,user_id,subject,institution,institution_key,product_id,page_key,position,record_key,agreements,device_time,reference')
-    expect(lines[1]).toBe(`consent,${rows[0].id},2026-12-01 10:00:00,${kept},,杭州青禾小额贷款有限公司,qinghe,1001,detailePage,101,k-1,《个人信息共享授权书》 </web/#/agree?key=share-auth> ${'ab'.repeat(32)},${day - 5},`)
+    expect(lines[0]).toBe('\uFEFFkind,id,at,user_id,subject,institution,institution_key,product_id,page_key,position,record_key,agreements,device_time,reference,contact_preference,happened_on,note,consent_record_id,confirmed_at')
+    expect(lines[1]).toBe(`consent,${rows[0].id},2026-12-01 10:00:00,${kept},,杭州青禾小额贷款有限公司,qinghe,1001,detailePage,101,k-1,《个人信息共享授权书》 </web/#/agree?key=share-auth> ${'ab'.repeat(32)},${day - 5},,,,,,`)
     expect(lines).toHaveLength(5)
     expect(JSON.parse(consentJson(rows))).toEqual(rows)
   })

@@ -5,9 +5,10 @@ import { CSV_BOM, csvCell } from '../../src/protocol/csv.ts'
 import type { ConsentAgreement, ExportedConsentRow, ExportedWithdrawalRow } from './storage.ts'
 import type { Storage } from '../storage.ts'
 import { formatDateTime } from '../time.ts'
+import { aftercareRows, standingPreferences, type AftercareKind } from './aftercareExport.ts'
 
 export interface ConsentExportRow {
-  kind: 'consent' | 'withdrawal'
+  kind: 'consent' | 'withdrawal' | AftercareKind
   id: number
   at: string
   /** the account's id while it exists; empty once it is deleted */
@@ -27,13 +28,26 @@ export interface ConsentExportRow {
   agreements: { title: string; link: string; sha256: string | null }[]
   /** the device's clock at the consent (ms) */
   device_time: number | null
-  /** the receipt's reference of a withdrawal */
+  /** the receipt's reference of a withdrawal, and of the deletion request it made */
   reference: string | null
+  /** how the institution may contact the user: set by the row, or standing beside a consent */
+  contact_preference: string | null
+  /** the day of the unwanted contact a report tells of */
+  happened_on: string | null
+  /** the user's note of a report */
+  note: string | null
+  /** the consent record a report was made under */
+  consent_record_id: number | null
+  /** when the institution confirmed a requested deletion */
+  confirmed_at: string | null
 }
 
 export const EXPORT_COLUMNS = [
   'kind', 'id', 'at', 'user_id', 'subject', 'institution', 'institution_key', 'product_id', 'page_key', 'position', 'record_key', 'agreements', 'device_time', 'reference',
+  'contact_preference', 'happened_on', 'note', 'consent_record_id', 'confirmed_at',
 ] as const satisfies readonly (keyof ConsentExportRow)[]
+
+const NO_AFTERCARE = { contact_preference: null, happened_on: null, note: null, consent_record_id: null, confirmed_at: null } as const
 
 // deleted accounts keep their records under the negated id
 const liveUser = (userId: number) => (userId > 0 ? userId : null)
@@ -54,6 +68,7 @@ const consentRow = (zone: string) => (row: ExportedConsentRow): ConsentExportRow
   agreements: (JSON.parse(row.agreements) as ConsentAgreement[]).map(({ title, link, sha256 }) => ({ title, link, sha256 })),
   device_time: row.device_time,
   reference: null,
+  ...NO_AFTERCARE,
 })
 
 const withdrawalRow = (zone: string) => (row: ExportedWithdrawalRow): ConsentExportRow & { ms: number } => ({
@@ -72,6 +87,7 @@ const withdrawalRow = (zone: string) => (row: ExportedWithdrawalRow): ConsentExp
   agreements: [],
   device_time: null,
   reference: row.reference,
+  ...NO_AFTERCARE,
 })
 
 /** The rows of pages, one at a time. */
@@ -82,21 +98,39 @@ async function* rowsOf<T, R>(pages: AsyncIterable<T[]>, map: (row: T) => R): Asy
 type Timed = ConsentExportRow & { ms: number }
 const before = (a: Timed, b: Timed) => a.ms - b.ms || a.kind.localeCompare(b.kind) || a.id - b.id
 
+/** The next of several time-ordered sources, the earliest first. */
+async function* merged(sources: AsyncGenerator<Timed>[]): AsyncGenerator<Timed> {
+  const heads = await Promise.all(sources.map((source) => source.next()))
+  for (;;) {
+    let first = -1
+    heads.forEach((head, i) => {
+      if (!head.done && (first < 0 || before(head.value, heads[first].value as Timed) < 0)) first = i
+    })
+    if (first < 0) return
+    yield heads[first].value as Timed
+    heads[first] = await sources[first].next()
+  }
+}
+
+async function* listed(rows: Timed[]): AsyncGenerator<Timed> {
+  yield* rows.sort(before)
+}
+
 /**
- * Consent records and withdrawals from `from` (inclusive) to `to` (exclusive), in time order; times
- * shown in `zone`. Both are read in pages and merged, so a range of any size is held a page at a time.
+ * Consent records, withdrawals and what followed them (contact preferences, reports of unwanted contact,
+ * deletion requests and their confirmations) from `from` (inclusive) to `to` (exclusive), in time order;
+ * times shown in `zone`; each consent row with the contact preference that stands now. Records and
+ * withdrawals are read in pages and merged, so a range of any size is held a page at a time (the acts
+ * that follow are few beside them, and read whole).
  */
 export async function* consentExportRows(q: Storage, from: number, to: number, zone: string): AsyncGenerator<ConsentExportRow> {
   const consents = rowsOf(q.consentRecordsBetween(from, to), consentRow(zone))
   const withdrawals = rowsOf(q.withdrawalsBetween(from, to), withdrawalRow(zone))
-  let c = await consents.next()
-  let w = await withdrawals.next()
-  while (!c.done || !w.done) {
-    const takeConsent = w.done || (!c.done && before(c.value, w.value) <= 0)
-    const { ms: _ms, ...row } = (takeConsent ? c.value : w.value) as Timed
+  const after = listed(await aftercareRows(q, from, to, zone))
+  const standing = standingPreferences(q)
+  for await (const { ms: _ms, ...row } of merged([consents, withdrawals, after])) {
+    if (row.kind === 'consent') row.contact_preference = await standing(row)
     yield row
-    if (takeConsent) c = await consents.next()
-    else w = await withdrawals.next()
   }
 }
 

@@ -86,7 +86,8 @@ export function consentRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const t = now()
       const reference = withdrawalReference(t, timeZone)
       const institution = institutionName(request.scenario, institutionKey, record.institution)
-      await q.addWithdrawal(userId, institution, institutionKey, reference, t)
+      // the withdrawal asks the institution to delete what it received (server/privacy/aftercare.ts)
+      await q.withdrawAndRequestDeletion({ userId, institution, institutionKey, reference, now: t })
       return ok(withdrawalWire({ institution, institution_key: institutionKey, reference, created_at: t }))
     },
   )
@@ -151,7 +152,7 @@ export async function refuseWithdrawn(q: ServiceContext['q'], userId: number, in
 }
 
 /** What an institution is called: its name in the running scenario, else the name its latest record was written with. */
-function institutionName(scenario: Scenario, institutionKey: string, recorded: string | null): string {
+export function institutionName(scenario: Scenario, institutionKey: string, recorded: string | null): string {
   return scenario.institutions.find((known) => known.key === institutionKey)?.name ?? recorded ?? institutionKey
 }
 

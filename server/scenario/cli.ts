@@ -11,6 +11,7 @@ import { GuardrailError, resumeSet } from './guardrails.ts'
 import { parseMoment } from './channelRules.ts'
 import type { ScenarioEventRow, ScenarioProposalRow, ScenarioVersionRow } from './storage.ts'
 import { parseDatabase, parseScenarioApproval } from '../settings.ts'
+import { recipientWarnings } from './recipientCheck.ts'
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../time.ts'
 import { exitWith } from '../cli.ts'
 
@@ -91,6 +92,7 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
         out(`${label}: passes the checks (scenario "${scenario.name}": template sets ${scenario.templateSets.map((s) => s.id).join(', ')}; channels ${scenario.channels.map((c) => c.channelId).join(', ')})`)
         // a warning does not fail the check: the writer decides
         for (const warning of costWarnings(scenario)) out(costWarningLine(warning))
+        for (const warning of recipientWarnings(scenario)) out(warning)
         return 0
       } catch (error) {
         if (!(error instanceof ScenarioError)) throw error

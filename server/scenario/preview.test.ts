@@ -118,6 +118,23 @@ describe('the scenario preview', () => {
     expect(row(21, 'formPage', 'showAnimate')).toBe('此页不使用（不显示加载动画；开启时不自动跳转）')
   })
 
+  it('counts the reports of unwanted contact per institution, the most reported first, and escapes the names', async () => {
+    const { app, db } = start()
+    expect((await app.inject({ url: PREVIEW_PATH })).body).toContain('还没有用户举报被骚扰。')
+    const report = (institutionKey: string, institution: string, now: number) =>
+      db.storage.addContactReport({ userId: 1, institutionKey, institution, happenedOn: '2026-05-19', note: '来电', now })
+    await service!.login('13800009201')
+    const t = Date.parse('2026-05-20T10:00:00+08:00')
+    await report('qinghe', '杭州青禾<小额>', t)
+    await report('beiyu', '天津北屿', t + 1)
+    await report('qinghe', '杭州青禾<小额>', t + 60_000)
+    const rows = [...(await app.inject({ url: PREVIEW_PATH })).body.matchAll(/<tr><th scope="row">([^<]*)<\/th><td>(\d+)<\/td><td>([^<]*)<\/td><\/tr>/g)].map((m) => m.slice(1))
+    expect(rows).toEqual([
+      ['杭州青禾&lt;小额&gt;（qinghe）', '2', '2026-05-20 10:01:00'],
+      ['天津北屿（beiyu）', '1', '2026-05-20 10:00:00'],
+    ])
+  })
+
   it('sends no inline script and allows its one style by hash', async () => {
     const res = await start().app.inject({ url: PREVIEW_PATH })
     const policy = String(res.headers['content-security-policy'])

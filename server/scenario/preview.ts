@@ -21,6 +21,7 @@ import { CODE_TTL_MS, MAX_WRONG_TRIES, hashCode } from '../auth/sms.ts'
 import { escapeHtml } from '../loan/web.ts'
 import { costWarningText, costWarnings } from './costCheck.ts'
 import { channelsSection, lookUpNumber, mobileQuery } from './previewChannels.ts'
+import { formatDateTime } from '../time.ts'
 
 export const PREVIEW_PATH = '/preview'
 export const PREVIEW_OPEN_PATH = '/preview/open'
@@ -76,7 +77,8 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
     const asked = mobileQuery(request.query as Record<string, unknown>)
     const lookup = asked.mobile !== undefined && !asked.fault ? await lookUpNumber(q, running.scenario, asked.mobile) : undefined
     const channelsPart = channelsSection(running.scenario, ctx.scenarios.guardrails(), now(), { ...asked, lookup })
-    return sendPage(reply, '场景预览', previewBody(filesFor(running.scenario), ctx.smsCode, running.version !== null, versionTextZh(running), funnelPart + channelsPart))
+    const reportPart = contactReportSection(await q.contactReportCounts(), (ms) => formatDateTime(ms, ctx.timeZone))
+    return sendPage(reply, '场景预览', previewBody(filesFor(running.scenario), ctx.smsCode, running.version !== null, versionTextZh(running), funnelPart + channelsPart + reportPart))
   })
 
   app.get(OPENER_SCRIPT_PATH, async (_request, reply) =>
@@ -181,6 +183,15 @@ function funnelSection(channels: ChannelFunnel[], range: FunnelRange): string {
   return `<section class="set" aria-labelledby="funnel"><h2 id="funnel">各模板组的转化漏斗（${escapeHtml(range.from)} 至 ${escapeHtml(range.to)}）</h2>
 <form method="get" action="${PREVIEW_PATH}"><label>从 <input name="from" value="${escapeHtml(range.from)}" size="10"></label> <label>到 <input name="to" value="${escapeHtml(range.to)}" size="10"></label> <button type="submit">查看</button></form>
 ${tables.length ? tables.join('\n') : '<p class="note">这段时间没有分配用户，也没有计数。</p>'}
+</section>`
+}
+
+/** The users' reports of unwanted contact per institution, the most reported first. */
+function contactReportSection(counts: { institutionKey: string; institution: string; count: number; lastAt: number }[], at: (ms: number) => string): string {
+  const rows = counts.map((c) => `<tr><th scope="row">${escapeHtml(c.institution)}（${escapeHtml(c.institutionKey)}）</th><td>${c.count}</td><td>${escapeHtml(at(c.lastAt))}</td></tr>`).join('')
+  const table = `<table aria-label="各机构的骚扰举报"><thead><tr><th scope="col">机构</th><th scope="col">举报数</th><th scope="col">最近一次</th></tr></thead><tbody>${rows}</tbody></table>`
+  return `<section class="set" aria-labelledby="contact-reports"><h2 id="contact-reports">各机构的骚扰举报</h2>
+${counts.length ? table : '<p class="note">还没有用户举报被骚扰。</p>'}
 </section>`
 }
 

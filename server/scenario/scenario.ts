@@ -78,6 +78,10 @@ export interface ScenarioInstitution {
   key: string
   /** what this version calls it: every product of it carries this `companyName` */
   name: string
+  /** how a user reaches it about their data (shown beside every consent line that shares with it) */
+  contact?: string
+  /** what it uses the data it receives for */
+  purpose?: string
 }
 
 export interface ScenarioProduct {
@@ -95,6 +99,11 @@ export interface ScenarioProduct {
   orderReply?: { jumpUrl?: string; viewUrl?: string }
   /** its fees and repayment method (none, and 等额本息, unless the file names them); productCost answers them */
   cost: ProductCostTerms
+  /**
+   * the answers the product suits, by question key: with personalised matching it comes first for a user
+   * whose answers all fit, and after the products that name none for a user whose answers do not
+   */
+  suits?: Record<string, number[]>
 }
 
 export interface MatchRule {
@@ -395,6 +404,8 @@ export function validateScenario(name: string, raw: Record<string, unknown>, ori
   const declared = raw.institutions === undefined ? undefined : checkInstitutions(r, raw.institutions)
   const products = checkProducts(r, raw.products, agreements, declared)
   const rules = checkRules(r, raw.rules, products)
+  const formQuestions = checkFormQuestions(r, raw.formQuestions)
+  checkSuits(r, raw.products, products, formQuestions)
   const templateSets = checkTemplateSets(r, raw.templateSets, agreements, rules)
   const scenario: Scenario = {
     name,
@@ -406,7 +417,7 @@ export function validateScenario(name: string, raw: Record<string, unknown>, ori
     products,
     rules,
     agreementTemplates,
-    formQuestions: checkFormQuestions(r, raw.formQuestions),
+    formQuestions,
     ...(raw.formRefusal === undefined ? {} : { formRefusal: r.plain(raw.formRefusal, 'formRefusal') }),
     ip2City: checkIp2City(r, raw.ip2City),
     preCheck: checkPreCheck(r, raw.preCheck, agreements),
@@ -495,10 +506,13 @@ function checkInstitutions(r: Reader, value: unknown): ScenarioInstitution[] {
   const institutions = r.list(value, 'institutions').map((entryValue, i): ScenarioInstitution => {
     const path = `institutions[${i}]`
     const entry = r.record(entryValue, path)
-    r.only(entry, path, ['key', 'name'])
+    r.only(entry, path, ['key', 'name', 'contact', 'purpose'])
     const key = r.text(entry.key, `${path}.key`)
     if (!INSTITUTION_KEY_PATTERN.test(key)) r.fail(`${path}.key`, 'must be 1 to 40 lower-case letters, digits or "-", from a letter or digit')
-    return { key, name: r.plain(entry.name, `${path}.name`, { maxLength: NAME_MAX.companyName }) }
+    const institution: ScenarioInstitution = { key, name: r.plain(entry.name, `${path}.name`, { maxLength: NAME_MAX.companyName }) }
+    if (entry.contact !== undefined) institution.contact = r.plain(entry.contact, `${path}.contact`, { maxLength: 120 })
+    if (entry.purpose !== undefined) institution.purpose = r.plain(entry.purpose, `${path}.purpose`, { maxLength: 200 })
+    return institution
   })
   institutions.forEach((institution, i) => {
     const first = institutions.findIndex((other) => other.key === institution.key)
@@ -745,6 +759,25 @@ function checkFormQuestions(r: Reader, value: unknown): FormQuestion[] {
     r.fail('formQuestions', `must hold at least ${ASSETS_QUESTION_COUNT + 1} groups (${ASSETS_QUESTION_COUNT} assets questions, the rest credit questions)`)
   }
   return questions
+}
+
+/** A product's `suits`: answers by question key, each an answer the question offers. */
+function checkSuits(r: Reader, raw: unknown, products: ScenarioProduct[], questions: readonly FormQuestion[]): void {
+  ;(raw as Record<string, unknown>[]).forEach((entry, i) => {
+    if (entry.suits === undefined) return
+    const path = `products[${i}].suits`
+    const suits = r.record(entry.suits, path)
+    products[i].suits = Object.fromEntries(
+      Object.entries(suits).map(([key, answers]) => {
+        const question = questions.find((q) => q.key === key)
+        if (!question) return r.fail(`${path}.${key}`, `names no question of formQuestions`)
+        const values = r.list(answers, `${path}.${key}`).map((value, j) => r.num(value, `${path}.${key}[${j}]`))
+        const unknown = values.find((value) => !question.list.some((option) => option.value === value))
+        if (unknown !== undefined) r.fail(`${path}.${key}`, `holds ${unknown}, which the question "${key}" does not offer`)
+        return [key, values]
+      }),
+    )
+  })
 }
 
 function checkIp2City(r: Reader, value: unknown): Ip2CityData {

@@ -33,7 +33,11 @@ const MOBILE = '13700000001'
 let service: Service
 const called = new Set<EndpointName>()
 /** The user's own consents and data have a contract test file of their own (privacy.contract.test.ts). */
-const TESTED_ELSEWHERE: EndpointName[] = ['consentList', 'withdrawConsent', 'platformConsent', 'withdrawPlatformConsent', 'sendDeletionCode', 'deleteAccount', 'myData']
+const TESTED_ELSEWHERE: EndpointName[] = [
+  'consentList', 'withdrawConsent', 'platformConsent', 'withdrawPlatformConsent', 'sendDeletionCode', 'deleteAccount', 'myData',
+  // src/api/privacy.contract.test.ts, "where a consent's data goes"
+  'consentRecipients', 'consentAftercare', 'setContactPreference', 'reportContact', 'withdrawAll', 'recommendationSetting', 'setRecommendationSetting',
+]
 
 /** Marks an endpoint as exercised; the last test checks that none was left out. */
 function hit<T>(name: EndpointName, promise: Promise<T>): Promise<T> {

@@ -103,3 +103,4 @@ export function getContent(key: string): Promise<string> {
 }
 
 export * from './privacy'
+export * from './sharing'

@@ -15,6 +15,9 @@ import { settings } from '@/platform/settings'
 import { afterConsent, afterFormConsent } from '@/loan/apply/afterConsent'
 import { buildService, type Service } from '../../server/index.ts'
 import { testDatabase } from '../../server/test/helpers.ts'
+import { consentExport } from '../../server/privacy/consentExport.ts'
+import { reportsPerInstitution } from '../../server/privacy/aftercareExport.ts'
+import { confirmDeletionOn } from '../../server/privacy/deletionConfirm.ts'
 import { setApiBaseUrl } from './request'
 import * as api from './index'
 
@@ -152,5 +155,97 @@ describe('the consent centre against the reference service', () => {
     for (const reply of [await api.loanApi.getUserInfo(), await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 }), await api.privacyApi.myData(), await api.privacyApi.deleteAccount({ code: CODE })]) {
       expect(reply).toMatchObject({ success: false, errorMessage: expect.stringContaining('登录') })
     }
+  })
+})
+
+describe("where a consent's data goes, against the reference service", () => {
+  const CHENGCHUAN = '上海澄川融资担保有限公司'
+  const consentTo = (token: string, productId: string) =>
+    queueConsent([{ userId: undefined, content: '/web/#/agree?key=share-auth', type: 4 }], { pageKey: 'listPage', productId, position: 101, deviceTime: Date.now(), titles: ['《个人信息共享授权书》'] }, token)
+  const zone = 'Asia/Shanghai'
+  const aftercare = async (key: string) => (await api.sharingApi.consentAftercare()).data.dataList.find((row) => row.institutionKey === key)
+
+  it("names a product line's recipient with its contact and purpose and every kind of data its texts name", async () => {
+    await newUser()
+    expect(await api.sharingApi.consentRecipients({ productId: 1001 })).toMatchObject({
+      success: true,
+      data: {
+        recipients: [{ institutionKey: 'qinghe', name: QINGHE, contact: '客服电话 0571-8800-1001', purpose: expect.stringMatching(/\S/) }],
+        dataKinds: ['姓名', '身份证号', '手机号码', '居住城市', '表单回答'],
+      },
+    })
+    expect(await api.sharingApi.consentRecipients({ productId: 424242 })).toMatchObject({ success: false, errorMessage: '产品不存在或已下架' })
+  })
+
+  it('keeps a contact preference and reports beside the consent, asks for deletion at the withdrawal, and shows the confirmation, all in the export', async () => {
+    const { token, store } = await newUser()
+    consentTo(token, '1001')
+    await settled()
+    expect(await aftercare('qinghe')).toEqual({ institutionKey: 'qinghe', contactPreference: null, reports: [], deletion: null })
+
+    expect(await api.sharingApi.setContactPreference({ institutionKey: 'chengchuan', preference: 'sms' })).toMatchObject({ success: false, errorMessage: '未找到您对该机构的授权' })
+    expect(await api.sharingApi.setContactPreference({ institutionKey: 'qinghe', preference: 'phone' as 'sms' })).toMatchObject({ success: false, errorMessage: '请选择联系方式' })
+    expect(await api.sharingApi.setContactPreference({ institutionKey: 'qinghe', preference: 'daytime' })).toMatchObject({ success: true, data: { contactPreference: 'daytime' } })
+
+    const today = new Date().toLocaleDateString('sv-SE', { timeZone: zone })
+    for (const [happenedOn, note, refusal] of [['2999-01-01', '来电', '请选择今天或之前的日期'], ['2026-02-30', '来电', '请选择今天或之前的日期'], [today, '   ', '请简要说明被联系的情况']]) {
+      expect(await api.sharingApi.reportContact({ institutionKey: 'qinghe', happenedOn, note }), happenedOn).toMatchObject({ success: false, errorMessage: refusal })
+    }
+    const reported = await api.sharingApi.reportContact({ institutionKey: 'qinghe', happenedOn: today, note: '一小时内接到三个推销电话' })
+    expect(reported).toMatchObject({ success: true, data: { reports: [{ happenedOn: today, note: '一小时内接到三个推销电话', reportedAt: expect.any(String) }] } })
+
+    const receipt = (await api.privacyApi.withdrawConsent({ institutionKey: 'qinghe' })).data
+    expect((await aftercare('qinghe'))?.deletion).toEqual({ reference: receipt.reference, requestedAt: receipt.withdrawnAt, confirmedAt: null, state: 'requested' })
+
+    const said: string[] = []
+    const lines = { out: (line: string) => said.push(line), err: (line: string) => said.push(line) }
+    expect(await confirmDeletionOn(service.db.storage, 'CW20260101AAAAAAAAAA', Date.now(), zone, lines)).toBe(1)
+    expect(await confirmDeletionOn(service.db.storage, receipt.reference, Date.now(), zone, lines)).toBe(0)
+    expect(await confirmDeletionOn(service.db.storage, receipt.reference, Date.now() + 5000, zone, lines)).toBe(0)
+    expect(said).toEqual([
+      'no deletion request has the reference CW20260101AAAAAAAAAA',
+      expect.stringMatching(new RegExp(`^${receipt.reference}: ${QINGHE} \\(qinghe\\) confirmed the deletion at `)),
+      expect.stringMatching(/already confirmed at .*; nothing changed$/),
+    ])
+    expect((await aftercare('qinghe'))?.deletion).toMatchObject({ state: 'confirmed', confirmedAt: expect.any(String) })
+
+    const userId = (await service.db.storage.userByMobile(store.userInfo?.mobile ?? ''))?.id
+    const rows = (await consentExport(service.db.storage, Date.now() - 60_000, Date.now() + 60_000, zone)).filter((row) => row.user_id === userId || userId === undefined)
+    const mine = rows.filter((row) => row.institution_key === 'qinghe' && (row.reference === receipt.reference || row.kind === 'consent' || row.kind.startsWith('contact')))
+    expect(mine.map((row) => [row.kind, row.contact_preference, row.note, row.reference, row.confirmed_at !== null])).toEqual(
+      expect.arrayContaining([
+        ['consent', '电话 9:00–20:00', null, null, false],
+        ['contact_preference', '电话 9:00–20:00', null, null, false],
+        ['contact_report', null, '一小时内接到三个推销电话', null, false],
+        ['deletion_request', null, null, receipt.reference, true],
+        ['deletion_confirmed', null, null, receipt.reference, true],
+      ]),
+    )
+    expect(reportsPerInstitution(mine)).toEqual([`${QINGHE} (qinghe): 1`])
+  })
+
+  it('withdraws from every institution at once with one receipt each, and a request left unconfirmed for 15 days shows as overdue', async () => {
+    const { token } = await newUser()
+    consentTo(token, '1001')
+    consentTo(token, '1002')
+    await settled()
+    const all = await api.sharingApi.withdrawAll()
+    expect(all.data.receipts.map((r) => r.institution).sort()).toEqual([CHENGCHUAN, QINGHE].sort())
+    expect(new Set(all.data.receipts.map((r) => r.reference)).size).toBe(2)
+    expect((await api.privacyApi.consentList({ pageNum: 1, pageSize: 20 })).data.dataList.every((row) => row.withdrawal !== null)).toBe(true)
+    expect(await api.sharingApi.withdrawAll()).toMatchObject({ success: true, data: { receipts: [] } })
+
+    const chengchuan = all.data.receipts.find((r) => r.institutionKey === 'chengchuan')!
+    await service.db.sql('UPDATE deletion_requests SET requested_at = requested_at - ? WHERE reference = ?', [16 * 86_400_000, chengchuan.reference])
+    expect((await aftercare('chengchuan'))?.deletion).toMatchObject({ reference: chengchuan.reference, state: 'overdue' })
+    expect((await aftercare('qinghe'))?.deletion).toMatchObject({ state: 'requested' })
+  })
+
+  it('keeps 个性化推荐 on the service, on by default, and carries it in the download', async () => {
+    await newUser()
+    expect(await api.sharingApi.recommendationSetting()).toMatchObject({ success: true, data: { personalised: true } })
+    expect(await api.sharingApi.setRecommendationSetting({ personalised: false })).toMatchObject({ success: true, data: { personalised: false } })
+    expect(await api.sharingApi.recommendationSetting()).toMatchObject({ data: { personalised: false } })
+    expect((await api.privacyApi.myData()).data.recommendation).toEqual({ personalised: false })
   })
 })

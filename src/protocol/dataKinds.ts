@@ -29,3 +29,11 @@ export function dataKindsNamed(fields: ReadonlySet<string>, texts: readonly (str
   const words = texts.map((text) => wordsOf(text ?? '')).join('\n')
   return DATA_KINDS.filter((kind) => kind.fields.some((field) => fields.has(field)) || kind.words.some((word) => words.includes(word)))
 }
+
+/** The labels of the kinds a consent line's texts name, by their placeholders (`param_<name>`) and words. */
+export function dataKindsOf(texts: readonly (string | null | undefined)[]): string[] {
+  const present = texts.filter((text): text is string => typeof text === 'string')
+  const placeholders = new Set<string>()
+  for (const match of present.join('\n').matchAll(/param_([A-Za-z]+)/g)) placeholders.add(match[1])
+  return dataKindsNamed(placeholders, present).map((kind) => kind.label)
+}

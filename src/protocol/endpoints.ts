@@ -6,11 +6,12 @@ import { EVENT_ENDPOINTS } from './catalogue/events'
 import { LEDGER_ENDPOINTS } from './catalogue/ledger'
 import { LOAN_ENDPOINTS } from './catalogue/loan'
 import { PRIVACY_ENDPOINTS } from './catalogue/privacy'
+import { SHARING_ENDPOINTS } from './catalogue/sharing'
 
 export type { BodyForm, Endpoint } from './endpoint'
 
 /** Every endpoint of the service: path, body form, payload schema and messages, reply type. */
-export const ENDPOINTS = { ...AUTH_ENDPOINTS, ...EVENT_ENDPOINTS, ...LOAN_ENDPOINTS, ...LEDGER_ENDPOINTS, ...PRIVACY_ENDPOINTS } as const
+export const ENDPOINTS = { ...AUTH_ENDPOINTS, ...EVENT_ENDPOINTS, ...LOAN_ENDPOINTS, ...LEDGER_ENDPOINTS, ...PRIVACY_ENDPOINTS, ...SHARING_ENDPOINTS } as const
 
 export type EndpointName = keyof typeof ENDPOINTS
 

@@ -1,6 +1,7 @@
 // Wire types of what the service answers in `data` (the payloads' types derive from their schemas in
 // ./catalogue) and the records both sides share.
 // Shared by src/api (the app) and server/ (the reference service).
+import type { ContactPreference, ContactReportWire, DeletionRequestWire, RecommendationSettingData } from './sharing'
 
 /** A value the service may send as a number or as its text ("1" and 1 mean the same). */
 export type NumLike = number | string
@@ -348,6 +349,14 @@ export interface MyData {
   feedback: { content: string; sentAt: string }[]
   /** bills imported from the payment apps, and the numbers each filed */
   imports: MyDataImport[]
+  /** how each institution may contact the user */
+  contactPreferences: { institutionKey: string; preference: ContactPreference; label: string; updatedAt: string }[]
+  /** the user's reports of unwanted contact */
+  contactReports: (ContactReportWire & { institution: string; institutionKey: string })[]
+  /** the deletions asked of institutions after withdrawals, with the day by which each should be confirmed */
+  deletionRequests: (Omit<DeletionRequestWire, 'state'> & { institution: string; institutionKey: string; confirmBy: string })[]
+  /** the 个性化推荐 setting */
+  recommendation: RecommendationSettingData
 }
 
 /** Longest feedback the service keeps; the app's text area stops at the same length. */

@@ -114,7 +114,8 @@ describe('details page: loading and showing', () => {
     await openDetails({ template: [{ title: '《平台协议》', link: 'https://h5.example.com/web/#/agree?key=tpl' }] })
     // the template pair, the product and its agreements leave side by side (the set's templates after the
     // set id), the first text once the list is composed
-    const loads = calls().filter((name) => name !== 'getContent')
+    // (the recipients beside the consent line are asked once the product is known, once per session)
+    const loads = calls().filter((name) => name !== 'getContent' && name !== 'consentRecipients')
     expect([...loads].sort()).toEqual(['getWebTemplateB', 'productDetail', 'productProtocol', 'verifyPage'])
     expect(loads.indexOf('verifyPage')).toBeLessThan(loads.indexOf('getWebTemplateB'))
     expect(loads.indexOf('productDetail')).toBeLessThan(loads.indexOf('getWebTemplateB'))
@@ -325,7 +326,7 @@ describe('details page: the outcomes of applying', () => {
     await openDetails()
     service.on('createOrder', refused('产品已满')).on('pullProduct', encrypted([{ productId: 12 }]))
     await tickAndApply()
-    expect(calls().filter((c) => c !== 'getContent').slice(-5)).toEqual(['signContract', 'createOrder', 'pullProduct', 'productDetail', 'productProtocol'])
+    expect(calls().filter((c) => c !== 'getContent' && c !== 'consentRecipients').slice(-5)).toEqual(['signContract', 'createOrder', 'pullProduct', 'productDetail', 'productProtocol'])
     expect(service.payloads('pullProduct')[0]).toMatchObject({ excludeId: 11, showNumber: '1' })
     expect(page().find('.details__name').text()).toBe('替补金融')
     expect(toasts()).toContain('产品已满')

@@ -289,3 +289,34 @@ describe('template helpers', () => {
     expect(fillPlaceholders('<p>无占位</p>', { user: {}, product: {} })).toBe('<p>无占位</p>')
   })
 })
+
+describe('the recipients beside a product’s line', () => {
+  const told = { recipients: [{ institutionKey: 'qinghe', name: '杭州青禾小额贷款有限公司', contact: '客服电话 0571-8800-1001', purpose: '审核借款申请' }], dataKinds: ['姓名', '手机号码'] }
+
+  it('names each recipient with its contact and purpose and the kinds of data, below the line as it was', async () => {
+    const { encrypted } = await import('@/test/fakeService')
+    fake.on('consentRecipients', encrypted(told))
+    const w = render({ productInfo: { productId: 880001 } })
+    await flushPromises()
+    expect(fake.payloads('consentRecipients')).toEqual([{ productId: '880001' }])
+    expect(w.find('.agreement__line').text()).not.toContain('接收方')
+    const toggle = button(w, '信息接收方：杭州青禾小额贷款有限公司 ▾')
+    expect(toggle.attributes('aria-expanded')).toBe('false')
+    await toggle.trigger('click')
+    const region = w.find('[aria-label="信息接收方及共享信息"]')
+    for (const text of ['客服电话 0571-8800-1001', '审核借款申请', '姓名、手机号码']) expect(region.text()).toContain(text)
+    w.unmount()
+  })
+
+  it.each([
+    ['a line without a product', {}, told],
+    ['a line whose texts share nothing personal', { productInfo: { productId: 880002 } }, { recipients: [], dataKinds: [] }],
+  ])('says nothing for %s', async (_case, props, reply) => {
+    const { encrypted } = await import('@/test/fakeService')
+    fake.on('consentRecipients', encrypted(reply))
+    const w = render(props)
+    await flushPromises()
+    expect(w.text()).not.toContain('信息接收方')
+    w.unmount()
+  })
+})

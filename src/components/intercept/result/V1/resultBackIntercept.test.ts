@@ -43,7 +43,8 @@ describe('resultBackIntercept', () => {
     expect(sheet()?.textContent).toContain(amount)
     expect(sheet()?.textContent).toContain('6.5%起')
     expect(titles()).toEqual(['《借款协议》'])
-    expect(service.sent).toEqual([])
+    // only the consent line's recipients, which the line asks for itself
+    expect(service.calls().filter((name) => name !== 'consentRecipients')).toEqual([])
   })
 
   it('reports apply when consent is given in the agreement sheet, and the refusal and the cross by choose', async () => {
