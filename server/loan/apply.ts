@@ -10,6 +10,7 @@ import { refuseWithdrawn } from '../privacy/consents.ts'
 import { profileSchemaFor } from '../../src/protocol/catalogue/loan.ts'
 import { answerFault, questionKeysOf, storedMemberFilter } from './profile.ts'
 import { assignedSetId } from '../scenario/assignment.ts'
+import { countStep } from '../scenario/funnel.ts'
 import { perScenario, productById, type Scenario, type ScenarioChannel } from '../scenario/scenario.ts'
 
 
@@ -54,7 +55,7 @@ function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceC
   })
 }
 
-function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey }: ServiceContext) {
+function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey, timeZone }: ServiceContext) {
   const templatesBySet = perScenario(
     (scenario) =>
       new Map<string, PageTemplateWire[]>(
@@ -69,7 +70,10 @@ function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey }: Ser
     const bound = await q.boundTemplateSet(userId)
     const boundSet = bound === undefined ? undefined : scenario.templateSets.find((set) => String(set.id) === bound)
     if (boundSet) return boundSet.id
-    const assigned = await assignedSetId(q, assignmentKey, userId, channel, now())
+    const t = now()
+    const assigned = await assignedSetId(q, assignmentKey, userId, channel, t)
+    // counted on the first day in the set only
+    await countStep(q, timeZone, userId, channel.channelId, 'assigned', t)
     return channel.sets.find((set) => String(set.id) === assigned)!.id
   }
 
@@ -113,7 +117,7 @@ function placeRoutes(app: FastifyInstance, { ok }: ServiceContext) {
   )
 }
 
-function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContext) {
+function orderRoutes(app: FastifyInstance, { q, offers, ok, now, timeZone }: ServiceContext) {
 
   endpoint(
     app,
@@ -124,7 +128,9 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       const product = productById(request.scenario, productId)
       if (!product) throw new ServiceError('产品不存在或已下架')
       await refuseWithdrawn(q, request.user!.id, product.record.companyName)
-      await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
+      const t = now()
+      await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), t)
+      await countStep(q, timeZone, request.user!.id, request.user!.channel, 'signatures', t)
       return ok()
     },
   )
@@ -158,6 +164,7 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
         channel: request.user!.channel,
         now: t,
       }, t - ORDER_REPEAT_WINDOW_MS)
+      await countStep(q, timeZone, userId, request.user!.channel, 'orders', t)
       const opensPage = opensWebPage(record.productType)
       const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '', ...product.orderReply }
       return ok(data)

@@ -53,7 +53,10 @@ describe('the scenario preview', () => {
     expect(html).toContain('各模板组的转化漏斗（2026-05-14 至 2026-05-20）')
     expect(html).toContain('请发布它后再打开本页：<code>npm run scenario -- publish server/scenarios/extras.json</code>')
     expect(html).toContain(`<tr><th scope="row">模板组 ${set}</th><td>2026-05-20</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>`)
-    expect(html).toContain('<tr><th scope="row">整个渠道</th><td>合计</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>')
+    expect(html).toContain('<tr><th scope="row">整个渠道</th><td>2026-05-20</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>')
+    // the statistics of the users assigned in those days, and the split against the weights 90 : 10
+    expect(html).toContain(`<tr><th scope="row">模板组 ${set}</th><td>表单保存</td><td>0 / 1</td><td>0.0 % [0.0, 79.3]</td>`)
+    expect(html).toMatch(/<p class="note" data-sample-ratio>样本比例检验：模板组 3、4 分配 [01] : [01] 人，权重 90 : 10（卡方 [\d.]+，自由度 1，p = [\d.]+）：与权重相符。<\/p>/)
     expect((await s.app.inject({ url: `${PREVIEW_PATH}?from=2026-05-21&to=2026-05-22` })).body).toContain('这段时间没有分配用户，也没有计数。')
     expect((await s.app.inject({ url: `${PREVIEW_PATH}?from=2026-02-30` })).body).toContain('漏斗的日期应写作 YYYY-MM-DD')
   })

@@ -9,7 +9,7 @@ describe('the tails the funnel statistics stand on', () => {
     ['erfc(2)', () => erfc(2), 0.004677734981047266, 1e-15],
     ['erfc(3)', () => erfc(3), 2.209049699858544e-5, 1e-17],
     ['erfc(6), deep in the tail', () => erfc(6), 2.151973671249891e-17, 1e-28],
-    ['erfc(−1) = 2 − erfc(1)', () => erfc(-1), 1.8427007929497149, 1e-14],
+    ['erfc(−1) = 2 − erfc(1)', () => erfc(-1), 1.842700792949715, 1e-14],
     ['Q(1, x) = e^−x', () => gammaQ(1, 2), Math.exp(-2), 1e-15],
     ['the 95 % normal point is two-sided 0.05', () => twoSidedNormalP(Z95), 0.05, 1e-12],
     ['two-sided p of z = 2.576 is 0.01', () => twoSidedNormalP(-2.5758293035489), 0.01, 1e-10],
