@@ -1,10 +1,11 @@
-// `npm run scenario -- check FILE | publish FILE | history | rollback N`: checks a scenario file, publishes
-// it as the next version every copy on the database switches to, lists the versions, or makes an earlier
-// one current again. The database is the service's own (DATABASE_URL, else DB_PATH).
+// `npm run scenario -- check FILE | publish FILE | history | rollback N | unpublish`: checks a scenario file,
+// publishes it as the next version every copy on the database switches to, lists the versions, makes an
+// earlier one current again, or sends every copy back to its start file. The database is the service's own (DATABASE_URL, else DB_PATH).
 import { openDatabase, type Db } from '../db/index.ts'
-import { ScenarioError } from './scenario.ts'
+import { join } from 'node:path'
+import { SCENARIO_DIR, ScenarioError, fileLabel } from './scenario.ts'
 import { costWarningLine, costWarnings } from './costCheck.ts'
-import { checkScenarioFile, publishScenario, rollbackScenario } from './versions.ts'
+import { checkScenarioFile, publishScenario, rollbackScenario, unpublishScenario } from './versions.ts'
 import { parseDatabase } from '../settings.ts'
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../time.ts'
 import { exitWith } from '../cli.ts'
@@ -12,7 +13,8 @@ import { exitWith } from '../cli.ts'
 const USAGE = `usage: npm run scenario -- check FILE      check a scenario file as a start would
        npm run scenario -- publish FILE    check it and store it as the next version; every copy switches to it
        npm run scenario -- history         list the versions
-       npm run scenario -- rollback N      publish version N again as the current one`
+       npm run scenario -- rollback N      publish version N again as the current one
+       npm run scenario -- unpublish       every copy goes back to the file SCENARIO names`
 
 /** A running copy looks for a new version every second and loads it at once: well within this. */
 const SWITCH_BOUND_S = 5
@@ -91,6 +93,20 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
           out(`Refused, nothing was published: ${error.message}`)
           return 1
         }
+      })
+    }
+    case 'unpublish': {
+      if (argument) return usage(out)
+      return withDatabase(async (db) => {
+        const file = fileLabel(join(SCENARIO_DIR, `${process.env.SCENARIO || 'default'}.json`))
+        const { version, published } = await unpublishScenario(db.storage, file, now())
+        if (!published) {
+          out('Nothing to unpublish: every copy already runs the file SCENARIO names.')
+          return 0
+        }
+        out(`Unpublished: version ${version} (${db.describe}) sends every copy back to the file its SCENARIO names (here ${file}).`)
+        out(`Every running copy on this database switches within ${SWITCH_BOUND_S} s, and a restarted copy starts with its file.`)
+        return 0
       })
     }
     default:

@@ -23,6 +23,7 @@ const POSTGRES_TEST_FILES = [
   'server/scenario/preview.test.ts',
   'server/scenario/rollout.test.ts',
   'server/scenario/funnel.test.ts',
+  'server/scenario/unpublish.test.ts',
   'src/api/contract.test.ts',
   'src/api/privacy.contract.test.ts',
 ]
