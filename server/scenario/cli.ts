@@ -5,6 +5,7 @@ import { openDatabase, type Db } from '../db/index.ts'
 import { join } from 'node:path'
 import { SCENARIO_DIR, ScenarioError, fileLabel } from './scenario.ts'
 import { costWarningLine, costWarnings } from './costCheck.ts'
+import { popupWarningLine, popupWarnings } from './popupCheck.ts'
 import { checkScenarioFile, publishScenario, rollbackScenario, unpublishScenario } from './versions.ts'
 import { parseDatabase } from '../settings.ts'
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../time.ts'
@@ -41,6 +42,7 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
         out(`${label}: passes the checks (scenario "${scenario.name}": template sets ${scenario.templateSets.map((s) => s.id).join(', ')}; channels ${scenario.channels.map((c) => c.channelId).join(', ')})`)
         // a warning does not fail the check: the writer decides
         for (const warning of costWarnings(scenario)) out(costWarningLine(warning))
+        for (const warning of popupWarnings(scenario)) out(popupWarningLine(warning))
         return 0
       } catch (error) {
         if (!(error instanceof ScenarioError)) throw error

@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { GLOSSARY, isConfigKey, type ConfigKey, type TemplatePageKey } from '../../src/protocol/glossary.ts'
 import { KEY_TEXT, PAGE_KEY_TEXT, VALUE_TEXT, valueInWords } from '../../src/protocol/glossaryText.ts'
-import { LEAVE_DIALOG_KEYS, PAGE_BEHAVIOUR, backPressOf, configReading, jumpDelay, opensLeaveDialog, pageAnimation, pagePlan, type BehaviourPageKey } from '../../src/protocol/pageBehaviour.ts'
+import { LEAVE_DIALOG_KEYS, PAGE_BEHAVIOUR, backPressOf, configReading, opensLeaveDialog, pageAnimation, pagePlan, type BehaviourPageKey } from '../../src/protocol/pageBehaviour.ts'
 import { PATHS, PREVIEW_PAGES, type PreviewPageKey } from '../../src/protocol/pageKeys.ts'
 import type { NumLike } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
@@ -21,6 +21,7 @@ import { ownAgreementsFor } from '../../src/protocol/consent.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, hashCode } from '../auth/sms.ts'
 import { escapeHtml } from '../loan/web.ts'
 import { costWarningText, costWarnings } from './costCheck.ts'
+import { popupWarningText, popupWarnings, timedJump } from './popupCheck.ts'
 
 export const PREVIEW_PATH = '/preview'
 export const PREVIEW_OPEN_PATH = '/preview/open'
@@ -231,6 +232,7 @@ ${files.map((file, i) => fileSection(file, i === 0, smsCode, published)).join('\
 }
 
 const warningsOf = perScenario(costWarnings)
+const popupWarningsOf = perScenario(popupWarnings)
 
 function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string, published: boolean): string {
   const heading = `<h2 id="scenario-${escapeHtml(file.name)}">场景文件 ${escapeHtml(file.name)}.json${isRunning ? '（正在运行）' : ''}</h2>`
@@ -243,8 +245,10 @@ function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string, pub
   const start = isRunning ? '' : `<p>要打开本文件的模板组，请${published ? '发布它' : '用此命令启动服务'}后再打开本页：<code>${command}</code></p>`
   const warnings = warningsOf(scenario)
   const costPart = warnings.length === 0 ? '' : `<ul class="warning" aria-label="费用提醒">${warnings.map((w) => `<li>${escapeHtml(costWarningText(w))}</li>`).join('')}</ul>`
+  const popups = popupWarningsOf(scenario)
+  const popupPart = popups.length === 0 ? '' : `<ul class="warning" aria-label="弹窗提醒">${popups.map((w) => `<li>${escapeHtml(popupWarningText(w))}</li>`).join('')}</ul>`
   return `<section>${heading}
-<p>${escapeHtml(scenario.description || '（没有说明）')}</p>${start}${costPart}
+<p>${escapeHtml(scenario.description || '（没有说明）')}</p>${start}${costPart}${popupPart}
 ${scenario.templateSets.map((set) => setSection(file.name, set, isRunning)).join('\n')}
 </section>`
 }
@@ -325,15 +329,12 @@ function behaviourList(page: BehaviourPageKey, raw: Record<string, unknown>, lab
   const animation = pageAnimation(page, config)
   const runsTimers = PAGE_BEHAVIOUR[page].runsTimers
   const popup = !runsTimers ? UNUSED : plan.popupAfterMs !== undefined ? `打开 ${seconds(plan.popupAfterMs)}后显示自动弹窗` : '不显示自动弹窗'
-  // the result page arms its auto-jump when its animation has ended
-  const jumpAfterAnimation = page === 'resultPage' && animation !== undefined ? jumpDelay(config) : undefined
+  const timed = timedJump(page, config)
   const jump = !runsTimers
     ? UNUSED
-    : plan.jumpAfterMs !== undefined
-      ? `打开 ${seconds(plan.jumpAfterMs)}后拉取在线产品并进入自动申请页${ASKS_FIRST}`
-      : jumpAfterAnimation !== undefined
-        ? `加载动画结束 ${seconds(jumpAfterAnimation)}后拉取在线产品并进入自动申请页${ASKS_FIRST}`
-        : '不自动跳转'
+    : timed
+      ? `${timed.afterAnimation ? '加载动画结束' : '打开'} ${seconds(timed.afterMs)}后拉取在线产品并进入自动申请页${ASKS_FIRST}`
+      : '不自动跳转'
   const drawn = animation === 'loading-02' ? '显示第二种加载动画' : animation === 'loading-01' ? '显示评估动画' : PAGE_BEHAVIOUR[page].animation === 'none' ? UNUSED : '不显示加载动画'
   const items: [string, string][] = [
     ['自动弹窗', popup],
