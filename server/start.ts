@@ -11,6 +11,9 @@ import { ROOT_DIR, readSettings } from './settings.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
+/** What a channel's `templateFlow` opens after login, for the banner. */
+const FACE_WORDS: Record<number, string> = { 1: 'the bookkeeping book (记账)', 2: 'the loan pages (贷款)' }
+
 async function main() {
   const settings = readSettings()
   // A bad scenario file stops the start before any time goes into building the app.
@@ -54,7 +57,8 @@ async function main() {
         : '  Log in with any 11-digit mobile number starting with 1; tap "获取验证码" and read the code from this log ("SMS code for …").',
       // the preview is registered only with a fixed code (server/scenario/preview.ts)
       settings.smsMode.kind === 'fixed' ? `  Scenario preview for template writers: ${origin}${PREVIEW_PATH}` : '',
-      bookkeepingNumbers.length ? `  These numbers get the bookkeeping face: ${bookkeepingNumbers.join(', ')}; other numbers get the face of their channel.` : '',
+      bookkeepingNumbers.length ? `  These numbers open the bookkeeping book (记账) after login: ${bookkeepingNumbers.join(', ')}.` : '',
+      `  ${bookkeepingNumbers.length ? 'Any other number' : 'A number'} opens ${scenario.channels.map((c) => `${FACE_WORDS[c.templateFlow] ?? `face ${c.templateFlow}`} when it logs in through channel ${c.channelId}`).join('; ')}.`,
       '  Ctrl-C stops the service.',
       '',
     ]

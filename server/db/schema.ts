@@ -569,6 +569,40 @@ export const SCHEMA_STEPS: readonly Migration[] = [
     updated_at ${INT8} NOT NULL
   )${KEYED};
   `),
+  // The funnel's counts, written as the steps happen so that a deleted account or trimmed click events
+  // leave past days as they were: per channel, set, step and day the users who reached the step that day,
+  // and per day of assignment the users who have reached it since (the statistics' groups). Each user's
+  // first and last day at a step (deleted with the account) makes a user count once a day, and once in
+  // the groups; the counts hold no user.
+  step('funnel counts', ({ INT8, KEYED }) => `
+  CREATE TABLE funnel_marks (
+    user_id ${INT8} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    channel_id TEXT NOT NULL,
+    set_id TEXT NOT NULL,
+    step TEXT NOT NULL,
+    first_day TEXT NOT NULL,
+    last_day TEXT NOT NULL,
+    PRIMARY KEY (user_id, channel_id, set_id, step)
+  )${KEYED};
+  CREATE TABLE funnel_days (
+    channel_id TEXT NOT NULL,
+    set_id TEXT NOT NULL,
+    step TEXT NOT NULL,
+    day TEXT NOT NULL,
+    reached ${INT8} NOT NULL,
+    PRIMARY KEY (channel_id, set_id, step, day)
+  )${KEYED};
+  CREATE INDEX funnel_days_day ON funnel_days(day);
+  CREATE TABLE funnel_cohorts (
+    channel_id TEXT NOT NULL,
+    set_id TEXT NOT NULL,
+    step TEXT NOT NULL,
+    assigned_day TEXT NOT NULL,
+    reached ${INT8} NOT NULL,
+    PRIMARY KEY (channel_id, set_id, step, assigned_day)
+  )${KEYED};
+  CREATE INDEX funnel_cohorts_day ON funnel_cohorts(assigned_day);
+  `),
 ]
 
 /** Each step's SQLite text, in order: PRAGMA user_version counts how many a file has run. */

@@ -5,13 +5,15 @@ import type { ServiceContext } from '../context.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
 import { endpoint } from '../routes/endpoint.ts'
 import { isBlankText } from '../text.ts'
+import { countStep, eventStep } from '../scenario/funnel.ts'
+import type { NewClickEvent } from './storage.ts'
 
 export function eventRoutes(app: FastifyInstance, ctx: ServiceContext) {
   clickEventRoute(app, ctx)
   feedbackRoute(app, ctx)
 }
 
-function clickEventRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceContext) {
+function clickEventRoute(app: FastifyInstance, { q, ok, now, limits, timeZone }: ServiceContext) {
   endpoint(
     app,
     'pointAdd',
@@ -23,23 +25,24 @@ function clickEventRoute(app: FastifyInstance, { q, ok, now, limits }: ServiceCo
     async (request) => {
       const e = request.body
       const text = (v: unknown) => (v === undefined || v === null || v === '' ? null : String(v))
-      await q.addEvent(
-        {
-          userId: request.user?.id ?? null,
-          traceId: e.traceId,
-          channelId: text(e.channelId),
-          productId: text(e.productId),
-          pageKey: e.pageKey,
-          pageName: e.pageName,
-          buttonKey: text(e.buttonKey),
-          buttonName: text(e.buttonName),
-          clientType: e.clientType,
-          url: text(e.url),
-          other: text(e.other),
-          now: now(),
-        },
-        limits.keepEvents,
-      )
+      const event: NewClickEvent = {
+        userId: request.user?.id ?? null,
+        traceId: e.traceId,
+        channelId: text(e.channelId),
+        productId: text(e.productId),
+        pageKey: e.pageKey,
+        pageName: e.pageName,
+        buttonKey: text(e.buttonKey),
+        buttonName: text(e.buttonName),
+        clientType: e.clientType,
+        url: text(e.url),
+        other: text(e.other),
+        now: now(),
+      }
+      await q.addEvent(event, limits.keepEvents)
+      // counted apart from the events, which are trimmed
+      const step = eventStep(event)
+      if (step && event.userId !== null) await countStep(q, timeZone, event.userId, event.channelId, step, event.now)
       return ok()
     },
   )

@@ -11,6 +11,7 @@ import { refusePlatformWithdrawn } from '../privacy/platformConsent.ts'
 import { profileSchemaFor } from '../../src/protocol/catalogue/loan.ts'
 import { answerFault, questionKeysOf, storedMemberFilter } from './profile.ts'
 import { assignedSetId, setChoice } from '../scenario/assignment.ts'
+import { countStep } from '../scenario/funnel.ts'
 import { perScenario, productById, type Scenario, type ScenarioChannel } from '../scenario/scenario.ts'
 
 
@@ -57,7 +58,7 @@ function profileRoutes(app: FastifyInstance, { q, scenarios, ok, now }: ServiceC
   })
 }
 
-function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey, scenarios }: ServiceContext) {
+function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey, scenarios, timeZone }: ServiceContext) {
   const templatesBySet = perScenario(
     (scenario) =>
       new Map<string, PageTemplateWire[]>(
@@ -72,7 +73,10 @@ function templateRoutes(app: FastifyInstance, { q, ok, now, assignmentKey, scena
     const bound = await q.boundTemplateSet(userId)
     const boundSet = bound === undefined ? undefined : scenario.templateSets.find((set) => String(set.id) === bound)
     if (boundSet) return boundSet.id
-    const { setId } = await assignedSetId(q, assignmentKey, userId, channel, now(), setChoice(q, scenarios, scenario, userId, channel))
+    const t = now()
+    const { setId } = await assignedSetId(q, assignmentKey, userId, channel, t, setChoice(q, scenarios, scenario, userId, channel))
+    // counted on the first day in the set only
+    await countStep(q, timeZone, userId, channel.channelId, 'assigned', t)
     return channel.sets.find((set) => String(set.id) === setId)!.id
   }
 
@@ -116,7 +120,7 @@ function placeRoutes(app: FastifyInstance, { ok }: ServiceContext) {
   )
 }
 
-function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContext) {
+function orderRoutes(app: FastifyInstance, { q, offers, ok, now, timeZone }: ServiceContext) {
 
   endpoint(
     app,
@@ -128,7 +132,9 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
       if (!product) throw new ServiceError('产品不存在或已下架')
       await refuseWithdrawn(q, request.user!.id, product.institution)
       await refusePlatformWithdrawn(q, request.user!.id)
-      await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), now())
+      const t = now()
+      await q.addContract(request.user!.id, String(productId), title, JSON.stringify(rules), t)
+      await countStep(q, timeZone, request.user!.id, request.user!.channel, 'signatures', t)
       return ok()
     },
   )
@@ -165,6 +171,7 @@ function orderRoutes(app: FastifyInstance, { q, offers, ok, now }: ServiceContex
         now: t,
       }, t - ORDER_REPEAT_WINDOW_MS)
       refuseReusedKey(recorded)
+      await countStep(q, timeZone, userId, request.user!.channel, 'orders', t)
       const opensPage = opensWebPage(record.productType)
       const data: CreateOrderData = { jumpUrl: opensPage ? institutionUrl(record.productId) : '', viewUrl: record.viewUrl ?? '', ...product.orderReply }
       return ok(data)

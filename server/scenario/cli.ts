@@ -1,17 +1,19 @@
-// `npm run scenario -- check | publish | approve | withdraw | history | rollback | resume`: checks a
-// scenario file, publishes it as the next version every copy on the database switches to (or proposes
-// it, for a second name to approve and for a time to go live), lists the versions and what happened to
-// them, makes an earlier one current again, or resumes a set a guardrail paused. The database is the
-// service's own (DATABASE_URL, else DB_PATH).
+// `npm run scenario -- check | publish | approve | withdraw | history | rollback | resume | unpublish`:
+// checks a scenario file, publishes it as the next version every copy on the database switches to (or
+// proposes it, for a second name to approve and for a time to go live), lists the versions and what
+// happened to them, makes an earlier one current again, resumes a set a guardrail paused, or sends every
+// copy back to its start file. The database is the service's own (DATABASE_URL, else DB_PATH).
 import { openDatabase, type Db } from '../db/index.ts'
-import { ScenarioError } from './scenario.ts'
+import { join } from 'node:path'
+import { SCENARIO_DIR, ScenarioError, fileLabel } from './scenario.ts'
 import { costWarningLine, costWarnings } from './costCheck.ts'
-import { approveProposal, checkScenarioFile, proposeScenario, publishScenario, rollbackScenario, withdrawProposal, type PublishOutcome } from './versions.ts'
+import { approveProposal, checkScenarioFile, proposeScenario, publishScenario, rollbackScenario, unpublishScenario, withdrawProposal, type PublishOutcome } from './versions.ts'
 import { GuardrailError, resumeSet } from './guardrails.ts'
 import { parseMoment } from './channelRules.ts'
 import type { ScenarioEventRow, ScenarioProposalRow, ScenarioVersionRow } from './storage.ts'
 import { parseDatabase, parseScenarioApproval } from '../settings.ts'
 import { recipientWarnings } from './recipientCheck.ts'
+import { popupWarningLine, popupWarnings } from './popupCheck.ts'
 import { DEFAULT_TIME_ZONE, formatDateTime } from '../time.ts'
 import { exitWith } from '../cli.ts'
 
@@ -26,6 +28,7 @@ const USAGE = `usage: npm run scenario -- check FILE      check a scenario file 
                                            publish version N again as the current one
        npm run scenario -- resume CHANNEL SET [--by NAME]
                                            spread new users over a set its guardrail paused again
+       npm run scenario -- unpublish       every copy goes back to the file SCENARIO names
 TIME is a moment with its zone: 2026-06-01T10:00:00+08:00`
 
 /** A running copy looks for a new version every second and loads it at once: well within this. */
@@ -67,6 +70,7 @@ const FLAGS: Record<string, { words: number; flags: readonly string[] }> = {
   history: { words: 0, flags: [] },
   rollback: { words: 1, flags: ['by', 'reason'] },
   resume: { words: 2, flags: ['by'] },
+  unpublish: { words: 0, flags: [] },
 }
 
 const NUMBER = /^[1-9]\d{0,8}$/
@@ -93,6 +97,7 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
         // a warning does not fail the check: the writer decides
         for (const warning of costWarnings(scenario)) out(costWarningLine(warning))
         for (const warning of recipientWarnings(scenario)) out(warning)
+        for (const warning of popupWarnings(scenario)) out(popupWarningLine(warning))
         return 0
       } catch (error) {
         if (!(error instanceof ScenarioError)) throw error
@@ -159,6 +164,19 @@ export async function runScenarioCommand(args: string[], out: (line: string) => 
           return 1
         }
       })
+    case 'unpublish': {
+      return withDatabase(async (db) => {
+        const file = fileLabel(join(SCENARIO_DIR, `${process.env.SCENARIO || 'default'}.json`))
+        const { version, published } = await unpublishScenario(db.storage, file, now())
+        if (!published) {
+          out('Nothing to unpublish: every copy already runs the file SCENARIO names.')
+          return 0
+        }
+        out(`Unpublished: version ${version} (${db.describe}) sends every copy back to the file its SCENARIO names (here ${file}).`)
+        out(`Every running copy on this database switches within ${SWITCH_BOUND_S} s, and a restarted copy starts with its file.`)
+        return 0
+      })
+    }
     default:
       return usage(out)
   }

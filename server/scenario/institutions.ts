@@ -17,7 +17,10 @@ export interface KeyName {
 export async function publishedKeyNames(q: Storage): Promise<KeyName[]> {
   const pairs: KeyName[] = []
   for (const { version } of await q.scenarioVersions()) {
-    const members = JSON.parse((await q.scenarioVersion(version))!.content) as { institutions?: unknown }
+    const { content } = (await q.scenarioVersion(version))!
+    // a version that sends the copies back to their files holds no members
+    if (content === '') continue
+    const members = JSON.parse(content) as { institutions?: unknown }
     if (!Array.isArray(members.institutions)) continue
     for (const entry of members.institutions as { key: string; name: string }[]) pairs.push({ version, key: entry.key, name: entry.name })
   }

@@ -53,7 +53,10 @@ describe('the scenario preview', () => {
     expect(html).toContain('各模板组的转化漏斗（2026-05-14 至 2026-05-20）')
     expect(html).toContain('请发布它后再打开本页：<code>npm run scenario -- publish server/scenarios/extras.json</code>')
     expect(html).toContain(`<tr><th scope="row">模板组 ${set}</th><td>2026-05-20</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>`)
-    expect(html).toContain('<tr><th scope="row">整个渠道</th><td>合计</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>')
+    expect(html).toContain('<tr><th scope="row">整个渠道</th><td>2026-05-20</td><td>1</td><td>0</td><td>0</td><td>0</td><td>0</td></tr>')
+    // the statistics of the users assigned in those days, and the split against the weights 90 : 10
+    expect(html).toContain(`<tr><th scope="row">模板组 ${set}</th><td>表单保存</td><td>0 / 1</td><td>0.0 % [0.0, 79.3]</td>`)
+    expect(html).toMatch(/<p class="note" data-sample-ratio>样本比例检验：模板组 3、4 分配 [01] : [01] 人，权重 90 : 10（卡方 [\d.]+，自由度 1，p = [\d.]+）：与权重相符。<\/p>/)
     expect((await s.app.inject({ url: `${PREVIEW_PATH}?from=2026-05-21&to=2026-05-22` })).body).toContain('这段时间没有分配用户，也没有计数。')
     expect((await s.app.inject({ url: `${PREVIEW_PATH}?from=2026-02-30` })).body).toContain('漏斗的日期应写作 YYYY-MM-DD')
   })
@@ -72,11 +75,13 @@ describe('the scenario preview', () => {
     expect(html).toContain('<code>SCENARIO=extras SMS_MODE=fixed:1234 npm start</code>')
     // each page names the agreements it shows
     expect(html).toContain('<p class="agreements" data-agreements="formPage">协议：《个人信息授权书》、《Torvida 平台服务协议》</p>')
-    expect(html).not.toContain('模板组 4 的')
+    expect(html).not.toContain('用新号码打开：模板组 4 的')
     // a switch value no page acts on reads as off
     expect(html).toContain('<td>页面打开时显示加载动画</td><td>2（页面不据此动作：关闭）</td>')
     // a product whose all-in cost passes 24 % is named in its file's section
     const details = html.slice(html.indexOf('场景文件 details.json'), html.indexOf('<h2', html.indexOf('场景文件 details.json')))
+    // and a template whose pop-up comes back once closed, in the running file's section
+    expect(html).toContain('<ul class="warning" aria-label="弹窗提醒"><li>模板组 21 的产品详情页（detailePage）：关闭或拒绝挽留弹窗后（interceptPopupClose 为 secondInterceptPopup）在同一页面再弹出一个弹窗</li>')
     expect(details).toContain('<li>产品 2104（北屿满额）综合年化成本最高 57.31%，超过 24%（借 3,000.00 元、9 期、按最高年化利率 29.8% 测算）</li>')
     expect(details).not.toContain('产品 2101（')
   })

@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { GLOSSARY, isConfigKey, type ConfigKey, type TemplatePageKey } from '../../src/protocol/glossary.ts'
 import { KEY_TEXT, PAGE_KEY_TEXT, VALUE_TEXT, valueInWords } from '../../src/protocol/glossaryText.ts'
-import { LEAVE_DIALOG_KEYS, PAGE_BEHAVIOUR, backPressOf, configReading, jumpDelay, opensLeaveDialog, pageAnimation, pagePlan, type BehaviourPageKey } from '../../src/protocol/pageBehaviour.ts'
+import { LEAVE_DIALOG_KEYS, PAGE_BEHAVIOUR, backPressOf, configReading, opensLeaveDialog, pageAnimation, pagePlan, type BehaviourPageKey } from '../../src/protocol/pageBehaviour.ts'
 import { PATHS, PREVIEW_PAGES, type PreviewPageKey } from '../../src/protocol/pageKeys.ts'
 import type { NumLike } from '../../src/protocol/wire.ts'
 import type { ServiceContext } from '../context.ts'
@@ -14,7 +14,8 @@ import { inlineStyleHashes } from '../headers.ts'
 import { hashToken, waitText } from '../http.ts'
 import { SCENARIO_DIR, loadScenario, perScenario, type Scenario, type ScenarioTemplate, type TemplateSet } from './scenario.ts'
 import { versionTextZh } from './versions.ts'
-import { FUNNEL_STEPS, STEP_NAMES, dayOf, dayStart, funnel, type ChannelFunnel, type FunnelPart, type FunnelRange } from './funnel.ts'
+import { FUNNEL_STEPS, STEP_NAMES, differenceText, funnel, intervalText, pText, percent, type ChannelFunnel, type FunnelPart, type FunnelRange } from './funnel.ts'
+import { dayOf, isCalendarDay } from '../time.ts'
 import { maskMobile } from '../../src/protocol/mobile.ts'
 import { ownAgreementsFor } from '../../src/protocol/consent.ts'
 import { CODE_TTL_MS, MAX_WRONG_TRIES, hashCode } from '../auth/sms.ts'
@@ -22,6 +23,7 @@ import { escapeHtml } from '../loan/web.ts'
 import { costWarningText, costWarnings } from './costCheck.ts'
 import { channelsSection, lookUpNumber, mobileQuery } from './previewChannels.ts'
 import { formatDateTime } from '../time.ts'
+import { popupWarningText, popupWarnings, timedJump } from './popupCheck.ts'
 
 export const PREVIEW_PATH = '/preview'
 export const PREVIEW_OPEN_PATH = '/preview/open'
@@ -72,8 +74,8 @@ export function previewRoutes(app: FastifyInstance, ctx: PreviewContext) {
 
   app.get(PREVIEW_PATH, async (request, reply) => {
     const running = ctx.scenarios.current()
-    const range = funnelRange(request.query as Record<string, unknown>, now())
-    const funnelPart = 'fault' in range ? `<p class="fault">${escapeHtml(range.fault)}</p>` : funnelSection(await funnel(q, range), range)
+    const range = funnelRange(request.query as Record<string, unknown>, now(), ctx.timeZone)
+    const funnelPart = 'fault' in range ? `<p class="fault">${escapeHtml(range.fault)}</p>` : funnelSection(await funnel(q, range, running.scenario.channels), range)
     const asked = mobileQuery(request.query as Record<string, unknown>)
     const lookup = asked.mobile !== undefined && !asked.fault ? await lookUpNumber(q, running.scenario, asked.mobile) : undefined
     const channelsPart = channelsSection(running.scenario, ctx.scenarios.guardrails(), now(), { ...asked, lookup })
@@ -162,23 +164,23 @@ function productFor(scenario: Scenario, template: ScenarioTemplate | undefined):
 }
 
 /** The funnel's days from the query (`from`, `to`), by default the last seven days up to today. */
-function funnelRange(query: Record<string, unknown>, now: number): FunnelRange | { fault: string } {
-  const today = new Date(now)
-  const from = typeof query.from === 'string' && query.from !== '' ? query.from : dayOf(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6).getTime())
-  const to = typeof query.to === 'string' && query.to !== '' ? query.to : dayOf(now)
-  if (dayStart(from) === undefined || dayStart(to) === undefined) return { fault: '漏斗的日期应写作 YYYY-MM-DD，例如 2026-12-01。' }
-  if (dayStart(from)! > dayStart(to)!) return { fault: '漏斗的开始日期不能晚于结束日期。' }
+function funnelRange(query: Record<string, unknown>, now: number, zone: string): FunnelRange | { fault: string } {
+  const from = typeof query.from === 'string' && query.from !== '' ? query.from : dayOf(now - 6 * 86_400_000, zone)
+  const to = typeof query.to === 'string' && query.to !== '' ? query.to : dayOf(now, zone)
+  if (!isCalendarDay(from) || !isCalendarDay(to)) return { fault: '漏斗的日期应写作 YYYY-MM-DD，例如 2026-12-01。' }
+  if (from > to) return { fault: '漏斗的开始日期不能晚于结束日期。' }
   return { from, to }
 }
 
 function funnelSection(channels: ChannelFunnel[], range: FunnelRange): string {
   const head = `<tr><th scope="col">模板组</th><th scope="col">日期</th>${FUNNEL_STEPS.map((step) => `<th scope="col">${escapeHtml(STEP_NAMES[step].zh)}</th>`).join('')}</tr>`
   const rows = (set: string, part: FunnelPart) =>
-    [...part.days.map((d) => [d.day, d.counts] as const), ['合计', part.total] as const]
-      .map(([day, counts]) => `<tr><th scope="row">${escapeHtml(set)}</th><td>${escapeHtml(day)}</td>${FUNNEL_STEPS.map((step) => `<td>${counts[step]}</td>`).join('')}</tr>`)
+    part.days
+      .map(({ day, counts }) => `<tr><th scope="row">${escapeHtml(set)}</th><td>${escapeHtml(day)}</td>${FUNNEL_STEPS.map((step) => `<td>${counts[step]}</td>`).join('')}</tr>`)
       .join('')
   const tables = channels.map(
-    (c) => `<table aria-label="${escapeHtml(`渠道 ${c.channel} 的转化漏斗`)}"><caption>渠道 ${escapeHtml(c.channel)}</caption><thead>${head}</thead><tbody>${c.sets.map((s) => rows(`模板组 ${s.set}`, s)).join('')}${rows('整个渠道', c.whole)}</tbody></table>`,
+    (c) => `<table aria-label="${escapeHtml(`渠道 ${c.channel} 的转化漏斗`)}"><caption>渠道 ${escapeHtml(c.channel)}：每天到达各步骤的用户数（同一用户每天每步只计一次）</caption><thead>${head}</thead><tbody>${c.sets.map((s) => rows(`模板组 ${s.set}`, s)).join('')}${rows('整个渠道', c.whole)}</tbody></table>
+${statsTable(c, range)}`,
   )
   return `<section class="set" aria-labelledby="funnel"><h2 id="funnel">各模板组的转化漏斗（${escapeHtml(range.from)} 至 ${escapeHtml(range.to)}）</h2>
 <form method="get" action="${PREVIEW_PATH}"><label>从 <input name="from" value="${escapeHtml(range.from)}" size="10"></label> <label>到 <input name="to" value="${escapeHtml(range.to)}" size="10"></label> <button type="submit">查看</button></form>
@@ -193,6 +195,32 @@ function contactReportSection(counts: { institutionKey: string; institution: str
   return `<section class="set" aria-labelledby="contact-reports"><h2 id="contact-reports">各机构的骚扰举报</h2>
 ${counts.length ? table : '<p class="note">还没有用户举报被骚扰。</p>'}
 </section>`
+}
+
+/** Of the users assigned in the range, the conversion at each step against the control set, and the sample-ratio check. */
+function statsTable(c: ChannelFunnel, range: FunnelRange): string {
+  const { stats } = c
+  const untrustworthy = stats.sampleRatio?.mismatch === true
+  const cell = (text: string) => `<td>${escapeHtml(text)}</td>`
+  const rows = stats.sets.flatMap(({ set, steps }) =>
+    steps.map((s) => {
+      const vs = s.vsControl && differenceText(s.vsControl)
+      const rate = s.interval ? `${percent(s.reached / s.of)} ${intervalText(s.interval)}${untrustworthy ? '（不可信）' : ''}` : '—'
+      const against = set === stats.control ? '对照组' : vs ? `${vs.difference} ${vs.interval}，p = ${pText(s.vsControl!.p)}` : '—'
+      return `<tr${untrustworthy ? ' class="untrustworthy"' : ''}><th scope="row">模板组 ${escapeHtml(set)}</th>${cell(STEP_NAMES[s.step].zh)}${cell(`${s.reached} / ${s.of}`)}${cell(rate)}${cell(against)}</tr>`
+    }),
+  )
+  const ratio = stats.sampleRatio
+  const ratioLine = !ratio
+    ? ''
+    : `<p class="${ratio.mismatch ? 'fault' : 'note'}" data-sample-ratio>${escapeHtml(
+        `样本比例检验：模板组 ${ratio.sets.join('、')} 分配 ${ratio.observed.join(' : ')} 人，权重 ${ratio.weights.join(' : ')}（卡方 ${ratio.chiSquared.toFixed(2)}，自由度 ${ratio.df}，p = ${pText(ratio.p)}）` +
+          (ratio.mismatch ? '：分配与权重不符（p < 0.001），本表数字不可信。' : '：与权重相符。'),
+      )}</p>`
+  const retired = stats.retired.length ? `<p class="note">模板组 ${escapeHtml(stats.retired.join('、'))} 已不在本渠道中，不计入样本比例检验。</p>` : ''
+  return `<table aria-label="${escapeHtml(`渠道 ${c.channel} 的转化统计`)}"><caption>${escapeHtml(`渠道 ${c.channel}：${range.from} 至 ${range.to} 分配的用户此后到达各步骤的比例（95% Wilson 区间；与对照组模板组 ${stats.control} 之差以百分点计，双侧两比例 z 检验）`)}</caption>
+<thead><tr><th scope="col">模板组</th><th scope="col">步骤</th><th scope="col">到达 / 分配</th><th scope="col">转化率 [95% 区间]</th><th scope="col">与对照组之差 [95% 区间]，p 值</th></tr></thead><tbody>${rows.join('')}</tbody></table>
+${ratioLine}${retired}`
 }
 
 const setTitle = (set: TemplateSet) => (set.name ? `${set.id}：${set.name}` : String(set.id))
@@ -219,6 +247,7 @@ ${files.map((file, i) => fileSection(file, i === 0, smsCode, published)).join('\
 }
 
 const warningsOf = perScenario(costWarnings)
+const popupWarningsOf = perScenario(popupWarnings)
 
 function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string, published: boolean): string {
   const heading = `<h2 id="scenario-${escapeHtml(file.name)}">场景文件 ${escapeHtml(file.name)}.json${isRunning ? '（正在运行）' : ''}</h2>`
@@ -231,8 +260,10 @@ function fileSection(file: PreviewFile, isRunning: boolean, smsCode: string, pub
   const start = isRunning ? '' : `<p>要打开本文件的模板组，请${published ? '发布它' : '用此命令启动服务'}后再打开本页：<code>${command}</code></p>`
   const warnings = warningsOf(scenario)
   const costPart = warnings.length === 0 ? '' : `<ul class="warning" aria-label="费用提醒">${warnings.map((w) => `<li>${escapeHtml(costWarningText(w))}</li>`).join('')}</ul>`
+  const popups = popupWarningsOf(scenario)
+  const popupPart = popups.length === 0 ? '' : `<ul class="warning" aria-label="弹窗提醒">${popups.map((w) => `<li>${escapeHtml(popupWarningText(w))}</li>`).join('')}</ul>`
   return `<section>${heading}
-<p>${escapeHtml(scenario.description || '（没有说明）')}</p>${start}${costPart}
+<p>${escapeHtml(scenario.description || '（没有说明）')}</p>${start}${costPart}${popupPart}
 ${scenario.templateSets.map((set) => setSection(file.name, set, isRunning)).join('\n')}
 </section>`
 }
@@ -313,15 +344,12 @@ function behaviourList(page: BehaviourPageKey, raw: Record<string, unknown>, lab
   const animation = pageAnimation(page, config)
   const runsTimers = PAGE_BEHAVIOUR[page].runsTimers
   const popup = !runsTimers ? UNUSED : plan.popupAfterMs !== undefined ? `打开 ${seconds(plan.popupAfterMs)}后显示自动弹窗` : '不显示自动弹窗'
-  // the result page arms its auto-jump when its animation has ended
-  const jumpAfterAnimation = page === 'resultPage' && animation !== undefined ? jumpDelay(config) : undefined
+  const timed = timedJump(page, config)
   const jump = !runsTimers
     ? UNUSED
-    : plan.jumpAfterMs !== undefined
-      ? `打开 ${seconds(plan.jumpAfterMs)}后拉取在线产品并进入自动申请页${ASKS_FIRST}`
-      : jumpAfterAnimation !== undefined
-        ? `加载动画结束 ${seconds(jumpAfterAnimation)}后拉取在线产品并进入自动申请页${ASKS_FIRST}`
-        : '不自动跳转'
+    : timed
+      ? `${timed.afterAnimation ? '加载动画结束' : '打开'} ${seconds(timed.afterMs)}后拉取在线产品并进入自动申请页${ASKS_FIRST}`
+      : '不自动跳转'
   const drawn = animation === 'loading-02' ? '显示第二种加载动画' : animation === 'loading-01' ? '显示评估动画' : PAGE_BEHAVIOUR[page].animation === 'none' ? UNUSED : '不显示加载动画'
   const items: [string, string][] = [
     ['自动弹窗', popup],
@@ -358,6 +386,7 @@ const STYLE = `
   button { min-height: 36px; padding: 6px 14px; border: 0; border-radius: 8px; background: #1f5fd6; color: #fff; font-size: 15px; cursor: pointer; }
   button:focus-visible, a:focus-visible { outline: 3px solid #f0a500; outline-offset: 2px; }
   .fault { padding: 8px 12px; background: #fdecea; color: #8a1c12; border-radius: 8px; }
+  tr.untrustworthy td { color: #8a1c12; }
   .warning { padding: 8px 12px 8px 28px; background: #fff4e5; color: #7a4100; border-radius: 8px; }
   .note { color: #525771; }
   dl.does { display: grid; grid-template-columns: max-content 1fr; gap: 2px 12px; margin: 8px 0; padding: 8px 12px; background: #eef3fd; border-radius: 8px; }

@@ -64,16 +64,19 @@ export const SCENARIO_STATEMENTS = {
   harmFeedbackUsers: `SELECT a.template_set_id AS set_id, COUNT(DISTINCT f.user_id) AS n
     FROM feedback f JOIN template_set_assignments a ON a.user_id = f.user_id
     WHERE a.channel_id = ? AND a.assigned_at >= ? GROUP BY a.template_set_id`,
-  // The funnel: each step's rows in a time range with the set their user was assigned in that channel.
-  funnelAssigned: `SELECT channel_id AS channel, template_set_id AS set_id, assigned_at AS at FROM template_set_assignments
-    WHERE assigned_at >= ? AND assigned_at < ?`,
-  funnelEvents: `SELECT a.channel_id AS channel, a.template_set_id AS set_id, e.created_at AS at, e.page_key, e.button_key, e.other
-    FROM click_events e JOIN template_set_assignments a ON a.user_id = e.user_id AND a.channel_id = e.channel_id
-    WHERE e.created_at >= ? AND e.created_at < ? AND e.page_key IN ('formPage', 'detailePage')`,
-  funnelSignatures: `SELECT a.channel_id AS channel, a.template_set_id AS set_id, c.created_at AS at
-    FROM signed_contracts c JOIN users u ON u.id = c.user_id JOIN template_set_assignments a ON a.user_id = c.user_id AND a.channel_id = u.channel
-    WHERE c.created_at >= ? AND c.created_at < ?`,
-  funnelOrders: `SELECT a.channel_id AS channel, a.template_set_id AS set_id, o.created_at AS at
-    FROM orders o JOIN template_set_assignments a ON a.user_id = o.user_id AND a.channel_id = o.channel
-    WHERE o.created_at >= ? AND o.created_at < ?`,
+  // The funnel. A user's mark at a step comes back when it is the user's first at the step in this set
+  // (first_day is the day) or the first on this day; a repeat on the same day changes nothing.
+  markFunnelStep: `INSERT INTO funnel_marks (user_id, channel_id, set_id, step, first_day, last_day)
+    SELECT user_id, channel_id, template_set_id, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT) FROM template_set_assignments WHERE user_id = ? AND channel_id = ?
+    ON CONFLICT (user_id, channel_id, set_id, step) DO UPDATE SET last_day = excluded.last_day WHERE funnel_marks.last_day < excluded.last_day
+    RETURNING set_id, first_day`,
+  addFunnelDay: `INSERT INTO funnel_days (channel_id, set_id, step, day, reached) VALUES (?, ?, ?, ?, 1)
+    ON CONFLICT (channel_id, set_id, step, day) DO UPDATE SET reached = funnel_days.reached + 1`,
+  // counted in the group of the day the user was assigned to the set
+  addFunnelCohort: `INSERT INTO funnel_cohorts (channel_id, set_id, step, assigned_day, reached)
+    SELECT channel_id, set_id, CAST(? AS TEXT), first_day, 1 FROM funnel_marks WHERE user_id = ? AND channel_id = ? AND set_id = ? AND step = 'assigned'
+    ON CONFLICT (channel_id, set_id, step, assigned_day) DO UPDATE SET reached = funnel_cohorts.reached + 1`,
+  funnelDays: 'SELECT channel_id AS channel, set_id, step, day, reached FROM funnel_days WHERE day >= ? AND day <= ?',
+  funnelCohorts: `SELECT channel_id AS channel, set_id, step, assigned_day AS day, reached FROM funnel_cohorts
+    WHERE assigned_day >= ? AND assigned_day <= ?`,
 } as const

@@ -1,6 +1,6 @@
 // Scenarios' storage: the template set a user is bound to (the preview's demo numbers) or assigned in a
 // channel, the published scenario versions, their proposals and history, the guardrails' harm signals,
-// and the rows of the funnel's steps.
+// and the funnel's counts.
 import { toNumber, type TransactionalExecutor } from '../db/executor.ts'
 import type { SCENARIO_STATEMENTS } from './statements.ts'
 
@@ -99,23 +99,13 @@ const HARM_STATEMENTS: Record<HarmCount, ScenarioStatement> = {
   feedbackUsers: 'harmFeedbackUsers',
 }
 
-export type FunnelSource = 'assigned' | 'events' | 'signatures' | 'orders'
-
-/** One row of a funnel step; events carry what tells their step apart. */
-export interface FunnelRow {
+/** One count of the funnel: users of a channel's set at a step on a day (of the step, or of their assignment). */
+export interface FunnelCountRow {
   channel: string
   set_id: string
-  at: number
-  page_key?: string
-  button_key?: string | null
-  other?: string | null
-}
-
-const FUNNEL_STATEMENTS: Record<FunnelSource, ScenarioStatement> = {
-  assigned: 'funnelAssigned',
-  events: 'funnelEvents',
-  signatures: 'funnelSignatures',
-  orders: 'funnelOrders',
+  step: string
+  day: string
+  reached: number
 }
 
 export function scenarioStorage(db: TransactionalExecutor<ScenarioStatement>) {
@@ -166,8 +156,25 @@ export function scenarioStorage(db: TransactionalExecutor<ScenarioStatement>) {
     },
     scenarioVersion: (version: number) => db.get<ScenarioVersionRow>('scenarioVersion', [version]),
     scenarioVersions: () => db.all<Omit<ScenarioVersionRow, 'content'>>('scenarioVersions', []),
-    /** Rows of a funnel step from `from` (inclusive) to `to` (exclusive). */
-    funnelRows: (step: FunnelSource, from: number, to: number) => db.all<FunnelRow>(FUNNEL_STATEMENTS[step], [from, to]),
+    /**
+     * Counts a user at a funnel step on `day` ("YYYY-MM-DD") in the set the user is assigned in the
+     * channel: once a day, and in the group of the user's day of assignment the first time. A user with
+     * no assignment in the channel (a preview number, another channel) is not counted. An assignment
+     * counts on its first day only.
+     */
+    countFunnelStep: (userId: number, channelId: string, step: string, day: string) =>
+      db.transaction(async (tx) => {
+        const mark = await tx.get<{ set_id: string; first_day: string }>('markFunnelStep', [step, day, day, userId, channelId])
+        if (!mark) return
+        const first = mark.first_day === day
+        if (step === 'assigned' && !first) return
+        await tx.run('addFunnelDay', [channelId, mark.set_id, step, day])
+        if (first) await tx.run('addFunnelCohort', [step, userId, channelId, mark.set_id])
+      }),
+    /** The counts per day of the step, from `from` to `to` (days, both included). */
+    funnelDays: async (from: string, to: string) => counted(await db.all<FunnelCountRow>('funnelDays', [from, to])),
+    /** The counts per day of assignment, from `from` to `to` (days, both included). */
+    funnelCohorts: async (from: string, to: string) => counted(await db.all<FunnelCountRow>('funnelCohorts', [from, to])),
   }
 }
 
@@ -175,5 +182,7 @@ export function scenarioStorage(db: TransactionalExecutor<ScenarioStatement>) {
 export class VersionTaken extends Error {
   override name = 'VersionTaken'
 }
+
+const counted = (rows: FunnelCountRow[]) => rows.map((row) => ({ ...row, reached: toNumber(row.reached) }))
 
 export type ScenarioStorage = ReturnType<typeof scenarioStorage>

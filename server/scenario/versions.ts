@@ -1,6 +1,7 @@
 // Published scenario versions: a checked file stored as the next version (at once, or proposed and put
 // live once a second name approves it and its time has come), every copy switching to the newest
-// between requests, a history with what changed, and a rollback that publishes an earlier one again.
+// between requests, a history with what changed, a rollback that publishes an earlier one again, and an
+// unpublish that sends every copy back to its start file.
 import { join } from 'node:path'
 import type { Storage } from '../storage.ts'
 import { VersionTaken, type NewScenarioVersion, type ScenarioProposalRow, type ScenarioVersionRow } from './storage.ts'
@@ -35,12 +36,36 @@ export function checkScenarioFile(file: string): { scenario: Scenario; members: 
   return { scenario: validateScenario(name, raw.members, raw.origins), members: raw.members, label: fileLabel(join(dir, `${name}.json`)) }
 }
 
-/** The running version's scenario, or undefined when nothing is published. */
+/**
+ * The content of a version that sends every copy back to the file it was started with (SCENARIO): an
+ * unpublish is a version like any other, so history lists it and every copy follows it by the same poll.
+ */
+const BACK_TO_FILE = ''
+
+const isBackToFile = (row: { content: string }) => row.content === BACK_TO_FILE
+
+/** The running version's scenario, or undefined when nothing is published (or the newest version unpublished). */
 export async function latestPublished(q: Storage): Promise<{ version: number; scenario: Scenario; file: string; publishedAt: number } | undefined> {
   const version = await q.latestScenarioVersion()
   if (version === undefined) return undefined
   const row = (await q.scenarioVersion(version))!
+  if (isBackToFile(row)) return undefined
   return { version, scenario: scenarioOfRow(row), file: row.file, publishedAt: row.published_at }
+}
+
+/**
+ * Stores a version that sends every copy back to its start file; `file` is the one SCENARIO names where
+ * the command runs, recorded for the history. Nothing is stored while the copies run their files already.
+ */
+export async function unpublishScenario(q: Storage, file: string, now: number): Promise<PublishOutcome> {
+  for (let attempt = 0; attempt < PUBLISH_ATTEMPTS; attempt++) {
+    const latest = await q.latestScenarioVersion()
+    const row = latest === undefined ? undefined : await q.scenarioVersion(latest)
+    if (latest === undefined || !row || isBackToFile(row)) return { version: latest ?? 0, summary: 'no change', published: false }
+    const summary = `back to each copy's start file (SCENARIO; here ${file}), from version ${latest}`
+    if (await q.addScenarioVersion(latest + 1, { name: '', file, content: BACK_TO_FILE, summary, publishedAt: now })) return { version: latest + 1, summary, published: true }
+  }
+  throw new ScenarioError(`other publishes took the next version ${PUBLISH_ATTEMPTS} times in a row; try again`)
 }
 
 /** What a publish or a rollback did: stored `version`, or found it already holds the same scenario. */
@@ -75,6 +100,7 @@ const whoColumns = (who: Who) => ({ author: who.by ?? null, reason: who.reason ?
 export async function rollbackScenario(q: Storage, n: number, now: number, who: Who = {}): Promise<PublishOutcome> {
   const row = await q.scenarioVersion(n)
   if (!row) throw new ScenarioError(`there is no version ${n} (npm run scenario -- history lists them)`)
+  if (isBackToFile(row)) throw new ScenarioError(`version ${n} went back to the start file: npm run scenario -- unpublish does that again`)
   // checked again: a version stored by an older service may fail today's checks
   const scenario = scenarioOfRow(row)
   refuseKeyGivenAway(await publishedKeyNames(q), scenario)
@@ -253,7 +279,10 @@ export interface SourceOptions {
 
 /** The scenario a copy runs: the start file until a version is published, then always the newest version. */
 export function createScenarioSource(initial: Scenario, q: Storage, log: ScenarioLog, { pollMs = SCENARIO_POLL_MS, now = Date.now }: SourceOptions = {}): ScenarioSource {
-  let running: RunningScenario = { scenario: initial, version: null, file: fileLabel(join(SCENARIO_DIR, `${initial.name}.json`)), publishedAt: null }
+  const startFile: RunningScenario = { scenario: initial, version: null, file: fileLabel(join(SCENARIO_DIR, `${initial.name}.json`)), publishedAt: null }
+  let running = startFile
+  /** the newest version this copy has acted on */
+  let seen: number | undefined
   let refused: number | undefined
   let busy: Promise<void> | null = null
   let timer: NodeJS.Timeout | undefined
@@ -264,11 +293,18 @@ export function createScenarioSource(initial: Scenario, q: Storage, log: Scenari
 
   async function look() {
     const version = await q.latestScenarioVersion()
-    if (version === undefined || version === running.version || version === refused) return
+    if (version === undefined || version === seen || version === refused) return
     const row = (await q.scenarioVersion(version))!
+    if (isBackToFile(row)) {
+      running = startFile
+      seen = version
+      log.info({ version, file: startFile.file }, `scenario version ${version} goes back to the start file: ${startFile.file} is running`)
+      return
+    }
     try {
       // the whole scenario is built before it is swapped in: a request sees the old one or the new one
       running = { scenario: scenarioOfRow(row), version, file: row.file, publishedAt: row.published_at }
+      seen = version
       log.info({ version, file: row.file }, `scenario version ${version} (${row.file}) is running`)
     } catch (error) {
       refused = version

@@ -24,6 +24,7 @@ const POSTGRES_TEST_FILES = [
   'server/scenario/rollout.test.ts',
   'server/scenario/funnel.test.ts',
   'server/scenario/operations.test.ts',
+  'server/scenario/unpublish.test.ts',
   'src/api/contract.test.ts',
   'src/api/privacy.contract.test.ts',
 ]
