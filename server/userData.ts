@@ -3,6 +3,7 @@
 import { authUserData } from './auth/userData.ts'
 import { eventUserData } from './events/userData.ts'
 import { ledgerUserData } from './ledger/userData.ts'
+import { seriesUserData } from './ledger/seriesUserData.ts'
 import { loanUserData } from './loan/userData.ts'
 import { consentUserData } from './privacy/userData.ts'
 import { requestUserData } from './requests/userData.ts'
@@ -10,7 +11,7 @@ import { scenarioUserData } from './scenario/userData.ts'
 import type { UnionToIntersection } from './compose.ts'
 import type { DownloadMember, UserTable } from './userTables.ts'
 
-const USER_DATA = [authUserData, requestUserData, loanUserData, consentUserData, eventUserData, ledgerUserData, scenarioUserData] as const
+const USER_DATA = [authUserData, requestUserData, loanUserData, consentUserData, eventUserData, ledgerUserData, seriesUserData, scenarioUserData] as const
 
 /** Every declared table by name, with its declaration. */
 export type UserTables = UnionToIntersection<(typeof USER_DATA)[number]['tables']>

@@ -1,6 +1,7 @@
 // Wire types of what the service answers in `data` (the payloads' types derive from their schemas in
 // ./catalogue) and the records both sides share.
 // Shared by src/api (the app) and server/ (the reference service).
+import type { MyDataSeries } from './ledgerSeries'
 
 /** A value the service may send as a number or as its text ("1" and 1 mean the same). */
 export type NumLike = number | string
@@ -313,6 +314,8 @@ export interface MyData {
   feedback: { content: string; sentAt: string }[]
   /** bills imported from the payment apps, and the numbers each filed */
   imports: MyDataImport[]
+  /** recurring entries, running or stopped, with the days each filed */
+  series: MyDataSeries[]
 }
 
 /** Longest feedback the service keeps; the app's text area stops at the same length. */
