@@ -1,9 +1,7 @@
 // Recurring entries and the months side by side: what the service and the ledger's pages say to each other.
-import type { LedgerKind } from './wire'
+import type { LedgerKind, SeriesCadence } from './wire'
 
-/** How often a series files its entry: on a day of each month, each week from its first day, or each year. */
-export const SERIES_CADENCES = ['monthly', 'weekly', 'yearly'] as const
-export type SeriesCadence = (typeof SERIES_CADENCES)[number]
+export { SERIES_CADENCES, type SeriesCadence } from './wire'
 
 export const CADENCE_NAMES: Record<SeriesCadence, string> = { monthly: '每月', weekly: '每周', yearly: '每年' }
 
@@ -42,16 +40,4 @@ export interface TrendMonthWire {
   expense: string
   /** income less expense */
   balance: string
-}
-
-/** A series in the data download, with the days it has filed. */
-export interface MyDataSeries {
-  kind: LedgerKind
-  amount: string
-  remark: string
-  category: string
-  cadence: SeriesCadence
-  start: string
-  stoppedAt: string | null
-  filedDays: string[]
 }

@@ -1,7 +1,6 @@
 // Wire types of what the service answers in `data` (the payloads' types derive from their schemas in
 // ./catalogue) and the records both sides share.
 // Shared by src/api (the app) and server/ (the reference service).
-import type { MyDataSeries } from './ledgerSeries'
 
 /** A value the service may send as a number or as its text ("1" and 1 mean the same). */
 export type NumLike = number | string
@@ -282,6 +281,22 @@ export interface MyDataImport {
   importedAt: string
   /** the numbers filed by it */
   tradeNos: string[]
+}
+
+/** How often a recurring entry is filed: on a day of each month, each week from its first day, or each year. */
+export const SERIES_CADENCES = ['monthly', 'weekly', 'yearly'] as const
+export type SeriesCadence = (typeof SERIES_CADENCES)[number]
+
+/** A series in the data download, with the days it has filed. */
+export interface MyDataSeries {
+  kind: LedgerKind
+  amount: string
+  remark: string
+  category: string
+  cadence: SeriesCadence
+  start: string
+  stoppedAt: string | null
+  filedDays: string[]
 }
 
 export interface MyDataLedgerEntry {
