@@ -18,7 +18,7 @@ export class SeriesPage {
   static async open(page: Page) {
     await openBills(page)
     await page.getByRole('button', { name: '周期记账' }).click()
-    await expect(page).toHaveURL(/series\/series$/)
+    await expect(page.getByRole('region', { name: '新建周期记账' })).toBeVisible()
     return new SeriesPage(page)
   }
 
@@ -49,7 +49,7 @@ export class TrendPage {
   static async open(page: Page) {
     await openBills(page)
     await page.getByRole('button', { name: '月度趋势' }).click()
-    await expect(page).toHaveURL(/trend\/trend$/)
+    await expect(page.getByRole('region', { name: '近12个月' })).toBeVisible()
     return new TrendPage(page)
   }
 

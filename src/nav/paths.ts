@@ -14,8 +14,6 @@ const OTHER_PATHS = {
   billDetails: 'pages/mjb/bill/detailes/detailes',
   ledgerSearch: 'pages/mjb/search/search',
   billImport: 'pages/mjb/bill/import/import',
-  ledgerSeries: 'pages/mjb/bill/series/series',
-  ledgerTrend: 'pages/mjb/bill/trend/trend',
   webView: 'pages/webView/webView',
   loanHome: 'pages/homePage/homePage',
   lendMoney: 'pages/lendMoney/lendMoney',
