@@ -16,6 +16,8 @@ import { applyRoutes } from './loan/apply.ts'
 import { costRoutes } from './loan/cost.ts'
 import { LEDGER_UNDO_MS, ledgerRoutes } from './ledger/routes.ts'
 import { importRoutes } from './ledger/import.ts'
+import { seriesRoutes } from './ledger/series.ts'
+import { trendRoutes } from './ledger/trend.ts'
 import { previewRoutes } from './scenario/preview.ts'
 import { webRoutes } from './loan/web.ts'
 import { loadScenario, type Scenario } from './scenario/scenario.ts'
@@ -146,6 +148,8 @@ export function buildService(options: BuildOptions): Service {
       authRoutes(api, ctx)
       ledgerRoutes(api, ctx)
       importRoutes(api, ctx)
+      seriesRoutes(api, ctx)
+      trendRoutes(api, ctx)
       applyRoutes(api, ctx)
       consentRoutes(api, ctx)
       platformConsentRoutes(api, ctx)

@@ -8,6 +8,7 @@ import { AUTH_STATEMENTS } from './auth/statements.ts'
 import { EVENT_STATEMENTS } from './events/statements.ts'
 import { IMPORT_POSTGRES_STATEMENTS, IMPORT_STATEMENTS } from './ledger/importStatements.ts'
 import { LEDGER_POSTGRES_STATEMENTS, LEDGER_STATEMENTS } from './ledger/statements.ts'
+import { SERIES_STATEMENTS } from './ledger/seriesStatements.ts'
 import { LOAN_POSTGRES_STATEMENTS, LOAN_STATEMENTS } from './loan/statements.ts'
 import { DELETION_POSTGRES_STATEMENTS, DELETION_STATEMENTS } from './privacy/deletion.ts'
 import { lockingLiveUser } from './db/liveUser.ts'
@@ -18,7 +19,7 @@ import { SCENARIO_STATEMENTS } from './scenario/statements.ts'
 
 export const STATEMENTS = composeOnce(
   'statement',
-  AUTH_STATEMENTS, REQUEST_STATEMENTS, SCENARIO_STATEMENTS, LEDGER_STATEMENTS, IMPORT_STATEMENTS, LOAN_STATEMENTS, EVENT_STATEMENTS, CONSENT_STATEMENTS, SHARING_STATEMENTS, DELETION_STATEMENTS,
+  AUTH_STATEMENTS, REQUEST_STATEMENTS, SCENARIO_STATEMENTS, LEDGER_STATEMENTS, IMPORT_STATEMENTS, SERIES_STATEMENTS, LOAN_STATEMENTS, EVENT_STATEMENTS, CONSENT_STATEMENTS, SHARING_STATEMENTS, DELETION_STATEMENTS,
 )
 
 export type StatementName = keyof typeof STATEMENTS

@@ -7,6 +7,7 @@ import type { Executor, TransactionalExecutor } from './db/executor.ts'
 import { eventStorage } from './events/storage.ts'
 import { importStorage } from './ledger/importStorage.ts'
 import { ledgerStorage } from './ledger/storage.ts'
+import { seriesStorage } from './ledger/seriesStorage.ts'
 import { loanStorage } from './loan/storage.ts'
 import { deletionStorage } from './privacy/deletion.ts'
 import { consentStorage } from './privacy/storage.ts'
@@ -23,7 +24,7 @@ import type { StatementName } from './statements.ts'
 export function createStorage(db: TransactionalExecutor<StatementName>, background: Executor<StatementName> = db) {
   return composeOnce(
     'storage method',
-    authStorage(db), requestStorage(db), scenarioStorage(db), ledgerStorage(db), importStorage(db), loanStorage(db, background), eventStorage(db), consentStorage(db), sharingStorage(db), deletionStorage(db),
+    authStorage(db), requestStorage(db), scenarioStorage(db), ledgerStorage(db), importStorage(db), seriesStorage(db), loanStorage(db, background), eventStorage(db), consentStorage(db), sharingStorage(db), deletionStorage(db),
   )
 }
 

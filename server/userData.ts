@@ -3,6 +3,7 @@
 import { authUserData } from './auth/userData.ts'
 import { eventUserData } from './events/userData.ts'
 import { ledgerUserData } from './ledger/userData.ts'
+import { seriesUserData } from './ledger/seriesUserData.ts'
 import { loanUserData } from './loan/userData.ts'
 import { consentUserData } from './privacy/userData.ts'
 import { sharingUserData } from './privacy/sharingUserData.ts'
@@ -12,7 +13,7 @@ import type { UnionToIntersection } from './compose.ts'
 import type { DownloadMember, UserTable } from './userTables.ts'
 import type { Scenario } from './scenario/scenario.ts'
 
-const USER_DATA = [authUserData, requestUserData, loanUserData, consentUserData, sharingUserData, eventUserData, ledgerUserData, scenarioUserData] as const
+const USER_DATA = [authUserData, requestUserData, loanUserData, consentUserData, sharingUserData, eventUserData, ledgerUserData, seriesUserData, scenarioUserData] as const
 
 /** Every declared table by name, with its declaration. */
 export type UserTables = UnionToIntersection<(typeof USER_DATA)[number]['tables']>

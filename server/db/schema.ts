@@ -603,6 +603,33 @@ export const SCHEMA_STEPS: readonly Migration[] = [
   )${KEYED};
   CREATE INDEX funnel_cohorts_day ON funnel_cohorts(assigned_day);
   `),
+  // Recurring entries. A series keeps the last day it filed; ledger_series_filed holds each day filed
+  // once per series by its key, so devices filing at once cannot file a day twice: the second insert of
+  // a day waits for the first one's transaction and then finds it there. A stopped series keeps its row
+  // and what it filed.
+  step('recurring entries', ({ ID, INT8, KEYED }) => `
+  CREATE TABLE ledger_series (
+    id ${ID},
+    user_id ${INT8} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL,
+    amount_fen ${INT8} NOT NULL,
+    remark TEXT NOT NULL,
+    category TEXT NOT NULL,
+    cadence TEXT NOT NULL,
+    start_day TEXT NOT NULL,
+    filed_through TEXT,
+    stopped_at ${INT8},
+    created_at ${INT8} NOT NULL
+  );
+  CREATE INDEX ledger_series_user ON ledger_series(user_id, id);
+  CREATE TABLE ledger_series_filed (
+    series_id ${INT8} NOT NULL REFERENCES ledger_series(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    user_id ${INT8} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (series_id, day)
+  )${KEYED};
+  CREATE INDEX ledger_series_filed_user ON ledger_series_filed(user_id);
+  `),
 ]
 
 /** Each step's SQLite text, in order: PRAGMA user_version counts how many a file has run. */

@@ -1,5 +1,5 @@
 // The ledger's rows for the users of the deletion test: entries (and so month totals), a deleted one,
-// and a filed bill import (its record and its numbers).
+// a filed bill import (its record and its numbers), and a series with a day it filed.
 import { IDEMPOTENCY_KEY_HEADER } from '../../src/protocol/consent.ts'
 import type { UserSeed } from '../test/userSeeds.ts'
 
@@ -10,4 +10,6 @@ export const seed: UserSeed = async ({ userId, mobile, db, send }) => {
   await send('deleteLedger', { id: Number(gift.id) })
   const bill = { tradeNo: `T${mobile}`, time: '2024-03-05 12:30:00', type: 2, amount: 8, remark: '便利店', category: 'shopping' }
   await send('importLedger', { source: 'wechat', part: 1, parts: 1, rows: [bill] }, { [IDEMPOTENCY_KEY_HEADER]: `import-key-${mobile}` })
+  await send('addSeries', { type: 2, amount: 30, remark: '宽带', cadence: 'monthly', start: '2026-01-15' })
+  await send('fileDueSeries', {})
 }

@@ -365,6 +365,24 @@ describe('the app against the reference service', () => {
     expect((await service.db.sql('SELECT COUNT(*) AS n FROM click_events'))[0]).toEqual({ n: 2 })
   })
 
+  it('keeps a recurring entry, files its due day once, lists its coming days and stops it; shows twelve months side by side', async () => {
+    const today = dayjs().utcOffset(8)
+    const before = await hit('getMonthTrend', ledgerApi.getMonthTrend({ dateTime: today.format('YYYY-MM') }))
+    expect(before.data).toHaveLength(12)
+    expect(before.data[11]).toEqual({ month: today.format('YYYY-MM'), income: text, expense: text, balance: text })
+    const added = await hit('addSeries', ledgerApi.addSeries({ type: 2, amount: 45, remark: '宽带', category: 'housing', cadence: 'weekly', start: today.format('YYYY-MM-DD') }))
+    expect(added).toMatchObject({ success: true, data: { id: num, cadence: 'weekly', amount: '45.00', coming: [today.format('YYYY-MM-DD'), today.add(7, 'day').format('YYYY-MM-DD'), text] } })
+    expect(await ledgerApi.addSeries({ type: 2, amount: 45, remark: '宽带', cadence: 'hourly' as 'weekly', start: today.format('YYYY-MM-DD') })).toMatchObject({ success: false, errorMessage: '重复方式不正确' })
+    expect((await hit('fileDueSeries', ledgerApi.fileDueSeries())).data).toEqual({ filed: 1 })
+    expect((await ledgerApi.fileDueSeries()).data).toEqual({ filed: 0 })
+    const listed = await hit('listSeries', ledgerApi.listSeries())
+    expect(listed.data.map((x) => x.coming[0])).toEqual([today.add(7, 'day').format('YYYY-MM-DD')])
+    const housing = await ledgerApi.getMonthTrend({ dateTime: today.format('YYYY-MM'), category: 'housing' })
+    expect(housing.data[11]).toMatchObject({ expense: '45.00', income: '0.00', balance: '-45.00' })
+    expect((await hit('stopSeries', ledgerApi.stopSeries({ id: listed.data[0]!.id }))).success).toBe(true)
+    expect((await ledgerApi.listSeries()).data).toEqual([])
+  })
+
   it('has exercised every endpoint of the catalogue', () => {
     expect([...called, ...TESTED_ELSEWHERE].sort()).toEqual(Object.keys(ENDPOINTS).sort())
   })

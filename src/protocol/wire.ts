@@ -317,6 +317,22 @@ export interface MyDataAnswer {
   answer: string | null
 }
 
+/** How often a recurring entry is filed: on a day of each month, each week from its first day, or each year. */
+export const SERIES_CADENCES = ['monthly', 'weekly', 'yearly'] as const
+export type SeriesCadence = (typeof SERIES_CADENCES)[number]
+
+/** A series in the data download, with the days it has filed. */
+export interface MyDataSeries {
+  kind: LedgerKind
+  amount: string
+  remark: string
+  category: string
+  cadence: SeriesCadence
+  start: string
+  stoppedAt: string | null
+  filedDays: string[]
+}
+
 export interface MyDataLedgerEntry {
   kind: LedgerKind
   /** yuan with two decimals */
@@ -357,6 +373,8 @@ export interface MyData {
   deletionRequests: (Omit<DeletionRequestWire, 'state'> & { institution: string; institutionKey: string; confirmBy: string })[]
   /** the 个性化推荐 setting */
   recommendation: RecommendationSettingData
+  /** recurring entries, running or stopped, with the days each filed */
+  series: MyDataSeries[]
 }
 
 /** Longest feedback the service keeps; the app's text area stops at the same length. */

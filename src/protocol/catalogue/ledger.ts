@@ -2,6 +2,7 @@
 import { AMOUNT_MESSAGES } from '../amount'
 import { endpoint, type PayloadOf } from '../endpoint'
 import { BILL_TIME_PATTERN, IMPORT_PARTS_MAX, IMPORT_PART_ROWS, TRADE_NO_PATTERN, type ImportLedgerData, type ImportedTradesData, type UndoImportData } from '../ledgerImport'
+import { SERIES_CADENCES, type FileDueSeriesData, type SeriesWire, type TrendMonthWire } from '../ledgerSeries'
 import { noBody, objectSchema, pageNumber, shortText, type Static } from '../schema'
 import {
   LEDGER_REMARK_MAX,
@@ -149,6 +150,29 @@ export const LEDGER_ENDPOINTS = {
     schema: objectSchema({ importId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } }),
     fieldMessages: { importId: '导入编号不正确' },
   }),
+  /** a recurring entry from its first day on, filed by fileDueSeries; null: a repeat under its key */
+  addSeries: endpoint<SeriesWire | null>()({
+    path: '/client/user/userApi/addSeries',
+    form: 'P',
+    schema: objectSchema(
+      { amount: entryFields.amount, remark: entryFields.remark, type: entryFields.type, category: entryFields.category, cadence: { enum: SERIES_CADENCES }, start: entryFields.date },
+      ['amount', 'remark', 'type', 'cadence', 'start'],
+    ),
+    fieldMessages: { ...entryMessages, cadence: '重复方式不正确', 'cadence:required': '请选择重复方式', start: '日期格式应为 YYYY-MM-DD', 'start:required': '请选择开始日期' },
+  }),
+  /** the running series with their coming days */
+  listSeries: endpoint<SeriesWire[]>()({ path: '/client/user/userApi/listSeries', form: 'P0', schema: noBody }),
+  /** a series files nothing more; what it filed stays */
+  stopSeries: endpoint<Record<string, never> | null>()({ path: '/client/user/userApi/stopSeries', form: 'P', schema: byId, fieldMessages: { id: '周期记录编号不正确', 'id:required': '周期记录编号不正确' } }),
+  /** files every due day of every running series not filed yet, each once whatever the devices asking */
+  fileDueSeries: endpoint<FileDueSeriesData>()({ path: '/client/user/userApi/fileDueSeries', form: 'P0', schema: noBody }),
+  /** the TREND_MONTHS months up to `dateTime`, of every category or of one */
+  getMonthTrend: endpoint<TrendMonthWire[]>()({
+    path: '/client/user/userApi/getMonthTrend',
+    form: 'P',
+    schema: objectSchema({ dateTime: month, category: shortText(32) }, ['dateTime']),
+    fieldMessages: { ...monthMessages, category: '分类不正确' },
+  }),
 } as const
 
 export type MonthQueryPayload = PayloadOf<typeof LEDGER_ENDPOINTS.getMonthBill>
@@ -162,3 +186,5 @@ export type ImportLedgerPayload = PayloadOf<typeof LEDGER_ENDPOINTS.importLedger
 export type ImportRowWire = Static<typeof importRow>
 export type ImportedTradesPayload = PayloadOf<typeof LEDGER_ENDPOINTS.importedTrades>
 export type UndoImportPayload = PayloadOf<typeof LEDGER_ENDPOINTS.undoImport>
+export type AddSeriesPayload = PayloadOf<typeof LEDGER_ENDPOINTS.addSeries>
+export type MonthTrendPayload = PayloadOf<typeof LEDGER_ENDPOINTS.getMonthTrend>
