@@ -16,6 +16,7 @@ import { applyRoutes } from './loan/apply.ts'
 import { costRoutes } from './loan/cost.ts'
 import { LEDGER_UNDO_MS, ledgerRoutes } from './ledger/routes.ts'
 import { importRoutes } from './ledger/import.ts'
+import { budgetRoutes } from './ledger/budgets.ts'
 import { previewRoutes } from './scenario/preview.ts'
 import { webRoutes } from './loan/web.ts'
 import { loadScenario, type Scenario } from './scenario/scenario.ts'
@@ -143,6 +144,7 @@ export function buildService(options: BuildOptions): Service {
       authRoutes(api, ctx)
       ledgerRoutes(api, ctx)
       importRoutes(api, ctx)
+      budgetRoutes(api, ctx)
       applyRoutes(api, ctx)
       consentRoutes(api, ctx)
       eventRoutes(api, ctx)

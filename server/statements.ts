@@ -6,6 +6,7 @@
 import { composeOnce } from './compose.ts'
 import { AUTH_STATEMENTS } from './auth/statements.ts'
 import { EVENT_STATEMENTS } from './events/statements.ts'
+import { BUDGET_STATEMENTS } from './ledger/budgetStatements.ts'
 import { IMPORT_POSTGRES_STATEMENTS, IMPORT_STATEMENTS } from './ledger/importStatements.ts'
 import { LEDGER_POSTGRES_STATEMENTS, LEDGER_STATEMENTS } from './ledger/statements.ts'
 import { LOAN_POSTGRES_STATEMENTS, LOAN_STATEMENTS } from './loan/statements.ts'
@@ -17,7 +18,7 @@ import { SCENARIO_STATEMENTS } from './scenario/statements.ts'
 
 export const STATEMENTS = composeOnce(
   'statement',
-  AUTH_STATEMENTS, REQUEST_STATEMENTS, SCENARIO_STATEMENTS, LEDGER_STATEMENTS, IMPORT_STATEMENTS, LOAN_STATEMENTS, EVENT_STATEMENTS, CONSENT_STATEMENTS, DELETION_STATEMENTS,
+  AUTH_STATEMENTS, REQUEST_STATEMENTS, SCENARIO_STATEMENTS, LEDGER_STATEMENTS, IMPORT_STATEMENTS, BUDGET_STATEMENTS, LOAN_STATEMENTS, EVENT_STATEMENTS, CONSENT_STATEMENTS, DELETION_STATEMENTS,
 )
 
 export type StatementName = keyof typeof STATEMENTS

@@ -1,6 +1,7 @@
 // The ledger's rows for the users of the deletion test: entries (and so month totals), a deleted one,
-// and a filed bill import (its record and its numbers).
+// a filed bill import (its record and its numbers), an own category and a budget.
 import { IDEMPOTENCY_KEY_HEADER } from '../../src/protocol/consent.ts'
+import { FIXED_CATEGORY_LISTS } from '../../src/protocol/ledgerCategories.ts'
 import type { UserSeed } from '../test/userSeeds.ts'
 
 export const seed: UserSeed = async ({ userId, mobile, db, send }) => {
@@ -10,4 +11,6 @@ export const seed: UserSeed = async ({ userId, mobile, db, send }) => {
   await send('deleteLedger', { id: Number(gift.id) })
   const bill = { tradeNo: `T${mobile}`, time: '2024-03-05 12:30:00', type: 2, amount: 8, remark: '便利店', category: 'shopping' }
   await send('importLedger', { source: 'wechat', part: 1, parts: 1, rows: [bill] }, { [IDEMPOTENCY_KEY_HEADER]: `import-key-${mobile}` })
+  await send('saveCategories', { type: 2, categories: [...FIXED_CATEGORY_LISTS[2], { name: '宠物', icon: 'other', hidden: false }] })
+  await send('setBudget', { category: 'dining', amount: 500 })
 }

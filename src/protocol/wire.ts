@@ -290,8 +290,26 @@ export interface MyDataLedgerEntry {
   remark: string
   /** the category's key */
   category: string
+  /** the category's name as the user calls it now */
+  categoryName: string
   month: string
   createdAt: string
+}
+
+/** One of the user's own categories, in the user's order. */
+export interface MyDataCategory {
+  kind: LedgerKind
+  key: string
+  name: string
+  icon: string
+  hidden: boolean
+}
+
+/** A monthly budget: of an expense category, or of the whole month (category ""). */
+export interface MyDataBudget {
+  category: string
+  categoryName: string
+  amount: string
 }
 
 export interface MyDataOrder {
@@ -313,6 +331,9 @@ export interface MyData {
   feedback: { content: string; sentAt: string }[]
   /** bills imported from the payment apps, and the numbers each filed */
   imports: MyDataImport[]
+  /** the categories the user changed from the fixed ones (none: the user kept them) */
+  categories: MyDataCategory[]
+  budgets: MyDataBudget[]
 }
 
 /** Longest feedback the service keeps; the app's text area stops at the same length. */
