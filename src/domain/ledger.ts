@@ -1,7 +1,7 @@
 // Rules and arithmetic of the bookkeeping face: entry checks, month steps, the income/expense bar, the tap guard.
 import dayjs from 'dayjs'
 import type { AddLedgerPayload, CategoryTotalWire, LedgerEntryWire, LedgerKind, UpdateLedgerPayload } from '@/protocol'
-import { DEFAULT_CATEGORY, categoryName, isCategoryOf } from '@/protocol/ledgerCategories'
+import { DEFAULT_CATEGORY, FIXED_CATEGORY_LISTS, categoryIn, isCategoryOf, type OwnCategory } from '@/protocol/ledgerCategories'
 import { textOf } from '@/protocol/values'
 import { amountMessage } from '@/protocol/amount'
 
@@ -69,6 +69,15 @@ export function kindOfEntry(entry: Pick<LedgerEntryWire, 'type'>): LedgerKind {
   return entry.type === '收入' ? LEDGER_INCOME : LEDGER_EXPENSE
 }
 
+/**
+ * The key an entry of the kind keeps in the form: its own (the user's categories are keys the service
+ * knows), or the default for none and for a fixed key of the other kind.
+ */
+function categoryKeyOf(kind: LedgerKind, key: string): string {
+  if (key === '' || (!isCategoryOf(kind, key) && isCategoryOf(kind === LEDGER_INCOME ? LEDGER_EXPENSE : LEDGER_INCOME, key))) return DEFAULT_CATEGORY
+  return key
+}
+
 /** The form model of a stored entry, for editing it. */
 export function modelOfEntry(entry: LedgerEntryWire): EntryModel {
   const kind = kindOfEntry(entry)
@@ -76,7 +85,7 @@ export function modelOfEntry(entry: LedgerEntryWire): EntryModel {
     amount: textOf(entry.amount),
     remark: textOf(entry.remark),
     date: textOf(entry.createTime).slice(0, 10),
-    category: isCategoryOf(kind, textOf(entry.category)) ? textOf(entry.category) : DEFAULT_CATEGORY,
+    category: categoryKeyOf(kind, textOf(entry.category)),
   }
 }
 
@@ -201,6 +210,7 @@ export function monthBalance(income: unknown, disburse: unknown): string | undef
 export interface CategorySlice {
   category: string
   name: string
+  icon: string
   amount: string
   count: number
   /** percent of the kind's month total, one place; the slices add up to exactly 100 */
@@ -211,7 +221,7 @@ export interface CategorySlice {
  * The slices of one kind, largest first. Shares are rounded by largest remainder in tenths of a percent,
  * so a legend never adds up to 99.9 or 100.1.
  */
-export function categorySlices(rows: readonly CategoryTotalWire[], kind: LedgerKind): CategorySlice[] {
+export function categorySlices(rows: readonly CategoryTotalWire[], kind: LedgerKind, list: readonly OwnCategory[] = FIXED_CATEGORY_LISTS[kind]): CategorySlice[] {
   const own = rows.filter((r) => Number(r.type) === kind).map((r) => ({ row: r, fen: Math.round(amountValue(r.amount) * 100) }))
   const total = own.reduce((sum, r) => sum + r.fen, 0)
   if (total === 0) return []
@@ -227,7 +237,8 @@ export function categorySlices(rows: readonly CategoryTotalWire[], kind: LedgerK
   }
   return own.map(({ row }, i) => ({
     category: row.category,
-    name: categoryName(kind, row.category),
+    name: categoryIn(list, row.category).name,
+    icon: categoryIn(list, row.category).icon,
     amount: textOf(row.amount),
     count: Number(row.count),
     share: tenths[i]! / 10,

@@ -1,0 +1,49 @@
+// The user's categories and budgets for a ledger page: loaded with the page (a user who never changed
+// them has the fixed list meanwhile), with the month totals the budget notes read, per month on demand.
+import { ref } from 'vue'
+import { ledgerApi } from '@/api/ledger'
+import type { CategoryTotalWire, LedgerKind } from '@/protocol/wire'
+import type { BudgetWire } from '@/protocol/ledgerBudgets'
+import { FIXED_CATEGORY_LISTS, categoryIn, type CategoryLists, type OwnCategory } from '@/protocol/ledgerCategories'
+import { budgetNote, type BudgetDraft } from '@/domain/budgets'
+
+export function useLedgerBook() {
+  const lists = ref<CategoryLists>(FIXED_CATEGORY_LISTS)
+  const budgets = ref<BudgetWire[]>([])
+  const monthTotals = ref<Record<string, CategoryTotalWire[]>>({})
+
+  async function load() {
+    const [categories, kept] = await Promise.all([ledgerApi.getCategories({ quiet: true }), ledgerApi.getBudgets({ quiet: true })])
+    if (categories.success) lists.value = categories.data
+    if (kept.success) budgets.value = kept.data.budgets
+  }
+
+  /** A month's category totals, read once until `forgetTotals`; empty until they arrive. */
+  function totalsOf(month: string): CategoryTotalWire[] {
+    const known = monthTotals.value[month]
+    if (known) return known
+    monthTotals.value[month] = []
+    void ledgerApi.getMonthCategories({ dateTime: month }, { quiet: true }).then((reply) => {
+      if (reply.success) monthTotals.value[month] = reply.data
+    })
+    return []
+  }
+
+  /** After a save the months' totals are read afresh. */
+  const forgetTotals = () => {
+    monthTotals.value = {}
+  }
+
+  const category = (kind: LedgerKind, key: string): OwnCategory => categoryIn(lists.value[kind], key)
+
+  /** The choices of a kind: the shown categories, and the one an edited entry has even when hidden. */
+  const choices = (kind: LedgerKind, keep?: string) => lists.value[kind].filter((c) => !c.hidden || c.key === keep)
+
+  /** The note of an expense in a month ("YYYY-MM") before its save, or null without a budget. */
+  const noteFor = (month: string, draft: BudgetDraft) =>
+    budgets.value.length === 0 ? null : budgetNote(budgets.value, totalsOf(month), lists.value[2], draft)
+
+  return { lists, budgets, load, totalsOf, forgetTotals, category, choices, noteFor }
+}
+
+export type LedgerBook = ReturnType<typeof useLedgerBook>
