@@ -17,6 +17,7 @@ declare module 'vue' {
     Animate_1: typeof import('./src/components/Animate_1/Animate_1.vue')['default']
     AutoWindow: typeof import('./src/components/AutoWindow/AutoWindow.vue')['default']
     BackIntercept: typeof import('./src/components/intercept/back-intercept/back-intercept.vue')['default']
+    BudgetBars: typeof import('./src/components/ledger/BudgetBars.vue')['default']
     CategoryChart: typeof import('./src/components/ledger/CategoryChart.vue')['default']
     CategoryIcon: typeof import('./src/components/ledger/CategoryIcon.vue')['default']
     CityPicker: typeof import('./src/components/CityPicker/CityPicker.vue')['default']

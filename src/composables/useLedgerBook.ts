@@ -14,8 +14,9 @@ export function useLedgerBook() {
 
   async function load() {
     const [categories, kept] = await Promise.all([ledgerApi.getCategories({ quiet: true }), ledgerApi.getBudgets({ quiet: true })])
-    if (categories.success) lists.value = categories.data
-    if (kept.success) budgets.value = kept.data.budgets
+    // a service from before own categories and budgets answers neither: the fixed list, no budget
+    if (categories.success && Array.isArray(categories.data?.[1]) && Array.isArray(categories.data?.[2])) lists.value = categories.data
+    if (kept.success && Array.isArray(kept.data?.budgets)) budgets.value = kept.data.budgets
   }
 
   /** A month's category totals, read once until `forgetTotals`; empty until they arrive. */
@@ -24,7 +25,7 @@ export function useLedgerBook() {
     if (known) return known
     monthTotals.value[month] = []
     void ledgerApi.getMonthCategories({ dateTime: month }, { quiet: true }).then((reply) => {
-      if (reply.success) monthTotals.value[month] = reply.data
+      if (reply.success && Array.isArray(reply.data)) monthTotals.value[month] = reply.data
     })
     return []
   }
