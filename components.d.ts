@@ -19,6 +19,7 @@ declare module 'vue' {
     BackIntercept: typeof import('./src/components/intercept/back-intercept/back-intercept.vue')['default']
     BudgetBars: typeof import('./src/components/ledger/BudgetBars.vue')['default']
     CategoryChart: typeof import('./src/components/ledger/CategoryChart.vue')['default']
+    CategoryEditor: typeof import('./src/components/ledger/CategoryEditor.vue')['default']
     CategoryIcon: typeof import('./src/components/ledger/CategoryIcon.vue')['default']
     CityPicker: typeof import('./src/components/CityPicker/CityPicker.vue')['default']
     DetailsBackIntercept: typeof import('./src/components/intercept/details/V1/detailsBackIntercept.vue')['default']

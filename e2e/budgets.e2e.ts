@@ -25,13 +25,12 @@ test('a renamed category shows on its old entries, and its budget warns on the m
   await expect(page.getByTestId('budget-row')).toHaveCount(0)
 
   await test.step('餐饮 becomes 吃饭 with a budget of 500 a month', async () => {
-    await page.getByRole('button', { name: '分类与预算' }).click()
     const categories = new CategoriesPage(page)
-    await categories.expectShown()
+    await categories.open()
     await categories.name(1).fill('吃饭')
     await categories.budget('吃饭').fill('500')
     await categories.save()
-    await page.goBack()
+    await categories.close()
   })
 
   await test.step('the old entries carry the new name; the month page shows what is left', async () => {

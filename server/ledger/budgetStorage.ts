@@ -1,6 +1,6 @@
 // The storage of the user's own categories and budgets.
 import { toBigInt, toNumber, type TransactionalExecutor } from '../db/executor.ts'
-import type { CategoryIconName, CategoryLists, OwnCategory } from '../../src/protocol/ledgerCategories.ts'
+import type { CategoryIconName, CategoryLists, OwnCategory } from '../../src/protocol/ownCategories.ts'
 import type { LedgerKind } from '../../src/protocol/wire.ts'
 import type { BUDGET_STATEMENTS } from './budgetStatements.ts'
 

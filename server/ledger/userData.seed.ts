@@ -1,7 +1,7 @@
 // The ledger's rows for the users of the deletion test: entries (and so month totals), a deleted one,
 // a filed bill import (its record and its numbers), an own category and a budget.
 import { IDEMPOTENCY_KEY_HEADER } from '../../src/protocol/consent.ts'
-import { FIXED_CATEGORY_LISTS } from '../../src/protocol/ledgerCategories.ts'
+import { FIXED_CATEGORY_LISTS } from '../../src/protocol/ownCategories.ts'
 import type { UserSeed } from '../test/userSeeds.ts'
 
 export const seed: UserSeed = async ({ userId, mobile, db, send }) => {

@@ -33,7 +33,6 @@ const TABLE = {
   billDetails: { title: null, isQuit: false, customBar: true, face: 'ledger', load: () => import('@/pages/mjb/bill/detailes/detailes.vue') },
   ledgerSearch: { title: '搜索记录', isQuit: false, customBar: false, face: 'ledger', load: () => import('@/pages/mjb/search/search.vue') },
   billImport: { title: '导入账单', isQuit: false, customBar: false, face: 'ledger', load: () => import('@/pages/mjb/bill/import/import.vue') },
-  ledgerCategories: { title: '分类与预算', isQuit: false, customBar: false, face: 'ledger', load: () => import('@/pages/mjb/category/category.vue') },
   resultPage: { title: 'Torvida', isQuit: false, customBar: false, face: 'loan', templated: true, load: () => import('@/pages/resultPage/resultPage.vue') },
   autoOnlinePage: { title: '金融服务', isQuit: false, customBar: false, face: 'loan', templated: true, load: () => import('@/pages/ApplyFirstProduct/ApplyFirstProduct.vue') },
   webView: { title: '', isQuit: false, customBar: false, face: 'loan', load: () => import('@/pages/webView/webView.vue') },

@@ -4,8 +4,14 @@ import { ref } from 'vue'
 import { ledgerApi } from '@/api/ledger'
 import type { CategoryTotalWire, LedgerKind } from '@/protocol/wire'
 import type { BudgetWire } from '@/protocol/ledgerBudgets'
-import { FIXED_CATEGORY_LISTS, categoryIn, type CategoryLists, type OwnCategory } from '@/protocol/ledgerCategories'
+import { FIXED_CATEGORY_LISTS, categoryIn, type CategoryLists, type OwnCategory } from '@/protocol/ownCategories'
 import { budgetNote, type BudgetDraft } from '@/domain/budgets'
+
+/** A budget to set (an amount in yuan) or to take away (none). */
+export interface BudgetChange {
+  category: string
+  amount?: number
+}
 
 export function useLedgerBook() {
   const lists = ref<CategoryLists>(FIXED_CATEGORY_LISTS)
@@ -44,7 +50,23 @@ export function useLedgerBook() {
   const noteFor = (month: string, draft: BudgetDraft) =>
     budgets.value.length === 0 ? null : budgetNote(budgets.value, totalsOf(month), lists.value[2], draft)
 
-  return { lists, budgets, load, totalsOf, forgetTotals, category, choices, noteFor }
+  /**
+   * Saves a kind's list, then the budgets that changed; the refusal's words, or null when all was kept.
+   * The lists and budgets follow what the service kept, so the page names the categories anew at once.
+   */
+  async function save(kind: LedgerKind, list: readonly (Omit<OwnCategory, 'key'> & { key?: string })[], changes: readonly BudgetChange[]): Promise<string | null> {
+    const saved = await ledgerApi.saveCategories({ type: kind, categories: list.map((c) => ({ ...c })) })
+    if (!saved.success) return saved.errorMessage || '保存失败'
+    lists.value = saved.data
+    for (const change of changes) {
+      const kept = await ledgerApi.setBudget(change)
+      if (!kept.success) return kept.errorMessage || '预算保存失败'
+      budgets.value = kept.data.budgets
+    }
+    return null
+  }
+
+  return { lists, budgets, load, save, totalsOf, forgetTotals, category, choices, noteFor }
 }
 
 export type LedgerBook = ReturnType<typeof useLedgerBook>

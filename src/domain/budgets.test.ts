@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FIXED_CATEGORY_LISTS } from '@/protocol/ledgerCategories'
+import { FIXED_CATEGORY_LISTS } from '@/protocol/ownCategories'
 import { budgetNote, budgetRows } from './budgets'
 
 const expense = FIXED_CATEGORY_LISTS[2]

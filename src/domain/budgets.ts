@@ -1,7 +1,7 @@
 // Budgets against what a month spent: the pop-up's note before a save, and the month page's rows.
 import type { CategoryTotalWire } from '@/protocol/wire'
 import { MONTH_BUDGET, type BudgetWire } from '@/protocol/ledgerBudgets'
-import { categoryIn, type OwnCategory } from '@/protocol/ledgerCategories'
+import { categoryIn, type OwnCategory } from '@/protocol/ownCategories'
 import { checkAmount } from '@/protocol/amount'
 
 /** Yuan text with two places as whole fen; 0 for anything else. */

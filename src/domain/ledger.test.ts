@@ -1,3 +1,4 @@
+import { categoryIn } from '@/protocol/ownCategories'
 import { describe, expect, it } from 'vitest'
 import {
   billsByYear,
@@ -141,7 +142,7 @@ describe('the month by category', () => {
 
   it('names the slices by the user\'s list: a renamed category under its new name and icon', () => {
     const list = [{ key: 'dining', name: '吃饭', icon: 'shopping' as const, hidden: true }]
-    expect(categorySlices([row(2, 'dining', '1.00'), row(2, 'cGone1', '1.00')], 2, list).map((s) => [s.name, s.icon])).toEqual([['吃饭', 'shopping'], ['其他', 'other']])
+    expect(categorySlices([row(2, 'dining', '1.00'), row(2, 'cGone1', '1.00')], 2, (key) => categoryIn(list, key)).map((s) => [s.name, s.icon])).toEqual([['吃饭', 'shopping'], ['其他', 'other']])
   })
 
   it('has no slices for a kind without entries', () => {

@@ -1,7 +1,7 @@
 // Rules and arithmetic of the bookkeeping face: entry checks, month steps, the income/expense bar, the tap guard.
 import dayjs from 'dayjs'
 import type { AddLedgerPayload, CategoryTotalWire, LedgerEntryWire, LedgerKind, UpdateLedgerPayload } from '@/protocol'
-import { DEFAULT_CATEGORY, FIXED_CATEGORY_LISTS, categoryIn, isCategoryOf, type OwnCategory } from '@/protocol/ledgerCategories'
+import { DEFAULT_CATEGORY, categoryName, isCategoryOf } from '@/protocol/ledgerCategories'
 import { textOf } from '@/protocol/values'
 import { amountMessage } from '@/protocol/amount'
 
@@ -221,7 +221,10 @@ export interface CategorySlice {
  * The slices of one kind, largest first. Shares are rounded by largest remainder in tenths of a percent,
  * so a legend never adds up to 99.9 or 100.1.
  */
-export function categorySlices(rows: readonly CategoryTotalWire[], kind: LedgerKind, list: readonly OwnCategory[] = FIXED_CATEGORY_LISTS[kind]): CategorySlice[] {
+/** A category's name and icon; without the user's own list, the fixed one's (a fixed key is its icon's name). */
+export type CategoryLook = (key: string) => { name: string; icon: string }
+
+export function categorySlices(rows: readonly CategoryTotalWire[], kind: LedgerKind, look: CategoryLook = (key) => ({ name: categoryName(kind, key), icon: key })): CategorySlice[] {
   const own = rows.filter((r) => Number(r.type) === kind).map((r) => ({ row: r, fen: Math.round(amountValue(r.amount) * 100) }))
   const total = own.reduce((sum, r) => sum + r.fen, 0)
   if (total === 0) return []
@@ -237,8 +240,7 @@ export function categorySlices(rows: readonly CategoryTotalWire[], kind: LedgerK
   }
   return own.map(({ row }, i) => ({
     category: row.category,
-    name: categoryIn(list, row.category).name,
-    icon: categoryIn(list, row.category).icon,
+    ...look(row.category),
     amount: textOf(row.amount),
     count: Number(row.count),
     share: tenths[i]! / 10,

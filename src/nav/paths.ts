@@ -14,7 +14,6 @@ const OTHER_PATHS = {
   billDetails: 'pages/mjb/bill/detailes/detailes',
   ledgerSearch: 'pages/mjb/search/search',
   billImport: 'pages/mjb/bill/import/import',
-  ledgerCategories: 'pages/mjb/category/category',
   webView: 'pages/webView/webView',
   loanHome: 'pages/homePage/homePage',
   lendMoney: 'pages/lendMoney/lendMoney',

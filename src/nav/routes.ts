@@ -32,7 +32,6 @@ export const go = {
   billDetails: (dateTime: string) => routeTo('billDetails', { dateTime }),
   ledgerSearch: () => routeTo('ledgerSearch'),
   billImport: () => routeTo('billImport'),
-  ledgerCategories: () => routeTo('ledgerCategories'),
   setting: () => routeTo('setting'),
   about: () => routeTo('about'),
   account: () => routeTo('account'),

@@ -2,7 +2,7 @@
 import { AMOUNT_MESSAGES } from '../amount'
 import { endpoint, type PayloadOf } from '../endpoint'
 import type { BudgetsData, OverBudgetData } from '../ledgerBudgets'
-import { CATEGORIES_MAX, CATEGORY_ICONS, CATEGORY_NAME_MAX, type CategoryLists } from '../ledgerCategories'
+import { CATEGORIES_MAX, CATEGORY_ICONS, CATEGORY_NAME_MAX, type CategoryLists } from '../ownCategories'
 import { BILL_TIME_PATTERN, IMPORT_PARTS_MAX, IMPORT_PART_ROWS, TRADE_NO_PATTERN, type ImportLedgerData, type ImportedTradesData, type UndoImportData } from '../ledgerImport'
 import { noBody, objectSchema, pageNumber, shortText, type Static } from '../schema'
 import {
