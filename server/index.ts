@@ -18,6 +18,7 @@ import { LEDGER_UNDO_MS, ledgerRoutes } from './ledger/routes.ts'
 import { importRoutes } from './ledger/import.ts'
 import { seriesRoutes } from './ledger/series.ts'
 import { trendRoutes } from './ledger/trend.ts'
+import { budgetRoutes } from './ledger/budgets.ts'
 import { previewRoutes } from './scenario/preview.ts'
 import { webRoutes } from './loan/web.ts'
 import { loadScenario, type Scenario } from './scenario/scenario.ts'
@@ -150,6 +151,7 @@ export function buildService(options: BuildOptions): Service {
       importRoutes(api, ctx)
       seriesRoutes(api, ctx)
       trendRoutes(api, ctx)
+      budgetRoutes(api, ctx)
       applyRoutes(api, ctx)
       consentRoutes(api, ctx)
       platformConsentRoutes(api, ctx)

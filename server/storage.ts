@@ -5,6 +5,7 @@ import { composeOnce } from './compose.ts'
 import { authStorage } from './auth/storage.ts'
 import type { Executor, TransactionalExecutor } from './db/executor.ts'
 import { eventStorage } from './events/storage.ts'
+import { budgetStorage } from './ledger/budgetStorage.ts'
 import { importStorage } from './ledger/importStorage.ts'
 import { ledgerStorage } from './ledger/storage.ts'
 import { seriesStorage } from './ledger/seriesStorage.ts'
@@ -24,7 +25,7 @@ import type { StatementName } from './statements.ts'
 export function createStorage(db: TransactionalExecutor<StatementName>, background: Executor<StatementName> = db) {
   return composeOnce(
     'storage method',
-    authStorage(db), requestStorage(db), scenarioStorage(db), ledgerStorage(db), importStorage(db), seriesStorage(db), loanStorage(db, background), eventStorage(db), consentStorage(db), sharingStorage(db), deletionStorage(db),
+    authStorage(db), requestStorage(db), scenarioStorage(db), ledgerStorage(db), importStorage(db), seriesStorage(db), budgetStorage(db), loanStorage(db, background), eventStorage(db), consentStorage(db), sharingStorage(db), deletionStorage(db),
   )
 }
 

@@ -630,6 +630,27 @@ export const SCHEMA_STEPS: readonly Migration[] = [
   )${KEYED};
   CREATE INDEX ledger_series_filed_user ON ledger_series_filed(user_id);
   `),
+  // The user's own categories and budgets. A user without category rows has the fixed list; the first
+  // save writes the whole list, and rows are only ever rewritten, never removed, so no entry's key is
+  // lost. A budget is the same every month; the category '' is the whole month's.
+  step('own categories and budgets', ({ INT8, KEYED }) => `
+  CREATE TABLE ledger_categories (
+    user_id ${INT8} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL,
+    category_key TEXT NOT NULL,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    hidden INTEGER NOT NULL DEFAULT 0,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, category_key)
+  )${KEYED};
+  CREATE TABLE ledger_budgets (
+    user_id ${INT8} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category TEXT NOT NULL,
+    amount_fen ${INT8} NOT NULL,
+    PRIMARY KEY (user_id, category)
+  )${KEYED};
+  `),
 ]
 
 /** Each step's SQLite text, in order: PRAGMA user_version counts how many a file has run. */

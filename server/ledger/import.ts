@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { IMPORT_PARTS_MAX, IMPORT_UNDO_MS, type ImportLedgerData, type ImportedTradesData, type UndoImportData } from '../../src/protocol/ledgerImport.ts'
 import type { ImportRowWire } from '../../src/protocol/catalogue/ledger.ts'
 import { isCategoryOf } from '../../src/protocol/ledgerCategories.ts'
+import type { CategoryLists } from '../../src/protocol/ownCategories.ts'
 import type { ServiceContext } from '../context.ts'
 import type { ImportRecord, StagedImportRow } from './importStorage.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
@@ -36,12 +37,12 @@ export function importRoutes(app: FastifyInstance, { q, ok, now, timeZone }: Ser
   })
 
   /** A row checked as an entry is; the message names its place in the file's part. */
-  function stagedRow(row: ImportRowWire, index: number, t: number): StagedImportRow {
+  function stagedRow(row: ImportRowWire, index: number, t: number, own: CategoryLists): StagedImportRow {
     const fail = (message: string) => new ServiceError(`第${index + 1}笔：${message}`)
     const amount = parseAmount(row.amount)
     if (!amount.ok) throw fail(amount.message)
     if (isBlankText(row.remark)) throw fail('缺少交易对方')
-    if (!isCategoryOf(row.type, row.category)) throw fail('分类不正确')
+    if (!isCategoryOf(row.type, row.category) && !own[row.type].some((c) => c.key === row.category)) throw fail('分类不正确')
     const [day, clock] = row.time.split(' ')
     if (!isCalendarDay(day) || day < '2000-01-01') throw fail('日期不正确')
     if (day > dayOf(t, timeZone)) throw fail('日期不能晚于今天')
@@ -67,7 +68,9 @@ export function importRoutes(app: FastifyInstance, { q, ok, now, timeZone }: Ser
       const { source, part, parts, rows } = request.body
       if (part > parts) throw new ServiceError('分段不正确')
       const t = now()
-      const staged = rows.map((row, index) => stagedRow(row, index, t))
+      // the user's own categories besides the fixed ones, which every list keeps
+      const own = await q.ownCategories(request.user!.id)
+      const staged = rows.map((row, index) => stagedRow(row, index, t, own))
       const record = await q.importPart({ userId: request.user!.id, importKey, digest: write.digest, source, part, parts, rows: staged, now: t })
       if (record === 'mismatch') throw new ServiceError('导入编号已用于另一次导入')
       if (record === 'reused') return refuseReusedKey(record)

@@ -1,13 +1,14 @@
 // Bookkeeping endpoints: entries filed, edited, deleted and brought back, month pages and totals, search and CSV export.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CategoryTotalWire, ExportLedgerData, LedgerEntryWire, MonthBillData, MonthBillDetailsData, MonthBillListItem, SearchLedgerData } from '../../src/protocol/wire.ts'
-import { DEFAULT_CATEGORY, isCategoryOf } from '../../src/protocol/ledgerCategories.ts'
+import { DEFAULT_CATEGORY } from '../../src/protocol/ledgerCategories.ts'
 import type { AddLedgerPayload } from '../../src/protocol/catalogue/ledger.ts'
 import type { ServiceContext } from '../context.ts'
 import type { EntryCursor, LedgerEntryRow, NewLedgerEntry } from './storage.ts'
 import { ServiceError, limitRefusal } from '../http.ts'
 import { missingRowRefusal } from '../auth/gone.ts'
 import { ledgerCsvHead, ledgerCsvLines } from './csv.ts'
+import { categoryLists, isUsersCategory, labelOf } from './budgets.ts'
 import { jsonStringPart, nextTurn } from '../sealedStream.ts'
 import { amountTextFen, formatFen, parseAmount } from './money.ts'
 import { dayOf, dayStartIn, formatDateTime, isCalendarDay, monthLabel, monthOf } from '../time.ts'
@@ -53,14 +54,14 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
   })
 
   /** The checked fields of an entry as the body gives them; an entry of a day other than today carries that day alone. */
-  function checkedEntry(body: AddLedgerPayload): NewLedgerEntry {
+  async function checkedEntry(userId: number, body: AddLedgerPayload): Promise<NewLedgerEntry> {
     const kind = body.type
     const amount = parseAmount(body.amount)
     if (!amount.ok) throw new ServiceError(amount.message)
     // spaces or zero-width characters alone would be an entry with no visible remark
     if (isBlankText(body.remark)) throw new ServiceError(kind === 1 ? '请输入收入事项' : '请输入支出事项')
     const category = body.category ?? DEFAULT_CATEGORY
-    if (!isCategoryOf(kind, category)) throw new ServiceError(kind === 1 ? '请选择收入的分类' : '请选择支出的分类')
+    if (!(await isUsersCategory(q, userId, kind, category))) throw new ServiceError(kind === 1 ? '请选择收入的分类' : '请选择支出的分类')
     const t = now()
     let createdAt = filedNow(t)
     if (body.date !== undefined) {
@@ -89,7 +90,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
     { auth: 'required', rateLimit: writeLimit },
     async (request) => {
       const write = writeKeyOf(request.headers, request.body)
-      const entry = checkedEntry(request.body)
+      const entry = await checkedEntry(request.user!.id, request.body)
       // an entry sent again under its key (a retry after a time-out) is filed once; another entry under it, never
       refuseReusedKey(await q.addLedgerOnce(request.user!.id, entry, write, now()))
       return ok()
@@ -105,7 +106,7 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
       const before = await q.ledgerEntry(userId, request.body.id)
       if (!before) throw await missingRowRefusal(q, userId, '该记录已删除')
       // the same day keeps the entry's moment (its time, or its day alone); another day is taken as chosen
-      const entry = checkedEntry(request.body)
+      const entry = await checkedEntry(userId, request.body)
       if (request.body.date === dayOf(before.created_at, timeZone)) {
         entry.createdAt = before.created_at
         entry.month = monthOf(before.created_at, timeZone)
@@ -199,9 +200,10 @@ export function ledgerRoutes(app: FastifyInstance, { q, ok, now, limits, timeZon
       // ExportLedgerData's JSON text, the file written a page of entries at a time
       return longReply(reply, userId, async function* () {
         // the head goes with the first page, so that a fault reading it is still answered as one
+        const label = labelOf(await categoryLists(q, userId))
         let head = `{"fileName":${JSON.stringify(fileName)},"csv":"${jsonStringPart(ledgerCsvHead())}`
         for await (const page of q.exportPages(userId, month)) {
-          yield head + jsonStringPart(ledgerCsvLines(page.map(wireEntry)))
+          yield head + jsonStringPart(ledgerCsvLines(page.map(wireEntry), label))
           head = ''
           await nextTurn()
         }

@@ -1,6 +1,7 @@
 // The ledger's rows for the users of the deletion test: entries (and so month totals), a deleted one,
-// a filed bill import (its record and its numbers), and a series with a day it filed.
+// a filed bill import (its record and its numbers), a series with a day it filed, an own category and a budget.
 import { IDEMPOTENCY_KEY_HEADER } from '../../src/protocol/consent.ts'
+import { FIXED_CATEGORY_LISTS } from '../../src/protocol/ownCategories.ts'
 import type { UserSeed } from '../test/userSeeds.ts'
 
 export const seed: UserSeed = async ({ userId, mobile, db, send }) => {
@@ -12,4 +13,6 @@ export const seed: UserSeed = async ({ userId, mobile, db, send }) => {
   await send('importLedger', { source: 'wechat', part: 1, parts: 1, rows: [bill] }, { [IDEMPOTENCY_KEY_HEADER]: `import-key-${mobile}` })
   await send('addSeries', { type: 2, amount: 30, remark: '宽带', cadence: 'monthly', start: '2026-01-15' })
   await send('fileDueSeries', {})
+  await send('saveCategories', { type: 2, categories: [...FIXED_CATEGORY_LISTS[2], { name: '宠物', icon: 'other', hidden: false }] })
+  await send('setBudget', { category: 'dining', amount: 500 })
 }

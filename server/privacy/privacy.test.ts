@@ -7,6 +7,7 @@ import { subjectKey, subjectOf } from './subjects.ts'
 import { KEY } from '../test/helpers.ts'
 import { withdrawalReference } from './consents.ts'
 import { sharedDataOf } from './sharedData.ts'
+import { FIXED_CATEGORY_LISTS } from '../../src/protocol/ownCategories.ts'
 
 let service: ReturnType<typeof makeService>
 const extra: { close(): Promise<unknown> }[] = []
@@ -117,7 +118,12 @@ describe('consents and their withdrawal', () => {
     const userId = Number((await service.db.sql<{ id: unknown }>('SELECT id FROM users WHERE mobile = ?', ['13800000304']))[0].id)
     const bill = (tradeNo: string) => ({ tradeNo, kind: 2 as const, amountFen: 800, remark: '便利店', month: '2024-03', createdAt: Date.UTC(2024, 2, 5, 4), category: 'shopping' })
     await service.db.storage.importPart({ userId, importKey: 'import-download-1', digest: 'd', source: 'wechat', part: 1, parts: 1, rows: [bill('T5002'), bill('T5001')], now: service.clock.t })
+    // the download names categories as the user calls them now
+    await service.call('saveCategories', { type: 2, categories: FIXED_CATEGORY_LISTS[2].map((c) => (c.key === 'shopping' ? { ...c, name: '超市' } : c)) }, token)
+    await service.call('setBudget', { category: 'shopping', amount: 800 }, token)
     const { data } = (await service.call('myData', undefined, token)).body
+    expect(data.categories).toContainEqual({ kind: 2, key: 'shopping', name: '超市', icon: 'shopping', hidden: false })
+    expect(data.budgets).toEqual([{ category: 'shopping', categoryName: '超市', amount: '800.00' }])
     expect(data).toMatchObject({
       profile: { name: NAME, idCard: ID_NUMBER, mobile: '13800000304', sesame: 2 },
       // the code beside the option's words; a code no option has stays a code
@@ -125,7 +131,7 @@ describe('consents and their withdrawal', () => {
       orders: [{ productId: '1001' }],
       consents: [{ institution: QINGHE, productId: '1001', agreements: [{ sha256: expect.stringMatching(/^[0-9a-f]{64}$/) }] }],
       withdrawals: [{ institution: QINGHE }],
-      ledger: [{ kind: 2, amount: '8.00', remark: '便利店' }, { kind: 2, amount: '8.00', remark: '便利店' }, { kind: 2, amount: '12.50', remark: '午饭' }],
+      ledger: [{ kind: 2, amount: '8.00', remark: '便利店', categoryName: '超市' }, { kind: 2, amount: '8.00', remark: '便利店', categoryName: '超市' }, { kind: 2, amount: '12.50', remark: '午饭', categoryName: '其他' }],
       imports: [{ source: 'wechat', filed: 2, skipped: 0, importedAt: expect.any(String), tradeNos: ['T5001', 'T5002'] }],
     })
     // the text as signed: the signed pairs filled in, dated with the year of the record

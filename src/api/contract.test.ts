@@ -355,6 +355,48 @@ describe('the app against the reference service', () => {
     expect((await ledgerApi.importedTrades({ from: '2000-01-01 00:00:00', to: '2999-12-31 23:59:59' })).data.imported).not.toContain(rows[0].tradeNo)
   })
 
+  it('keeps the user\'s own categories: a rename reaches old entries and the export, a hidden one still files, no key is lost', async () => {
+    const dateTime = dayjs().utcOffset(8).format('YYYY-MM')
+    const fixed = (await hit('getCategories', ledgerApi.getCategories())).data
+    expect(fixed[2].map((c) => c.name)).toEqual(['餐饮', '交通', '购物', '住房', '医疗', '娱乐', '其他'])
+    const renamed = fixed[2].map((c) => (c.key === 'dining' ? { ...c, name: '吃饭', icon: 'shopping' as const } : c.key === 'transport' ? { ...c, hidden: true } : c))
+    const saved = await hit('saveCategories', ledgerApi.saveCategories({ type: 2, categories: [{ name: '宠物', icon: 'other', hidden: false }, ...renamed] }))
+    expect(saved.data[2].slice(0, 3)).toEqual([{ key: expect.stringMatching(/^c/), name: '宠物', icon: 'other', hidden: false }, { key: 'dining', name: '吃饭', icon: 'shopping', hidden: false }, { key: 'transport', name: '交通', icon: 'transport', hidden: true }])
+    expect(saved.data[1]).toEqual(fixed[1])
+    const pet = saved.data[2][0]!.key
+    expect(await ledgerApi.addLedger({ amount: 3, remark: '猫粮', type: 2, category: pet })).toMatchObject({ success: true })
+    expect(await ledgerApi.addLedger({ amount: 3, remark: '地铁', type: 2, category: 'transport' })).toMatchObject({ success: true })
+    expect(await ledgerApi.addLedger({ amount: 3, remark: '猫粮', type: 1, category: pet })).toMatchObject({ success: false, errorMessage: '请选择收入的分类' })
+    expect(await ledgerApi.addLedger({ amount: 3, remark: '猫粮', type: 2, category: 'cx' })).toMatchObject({ success: false, errorMessage: '请选择支出的分类' })
+    const csv = (await ledgerApi.exportLedger({ dateTime })).data.csv
+    expect(csv).toContain(',支出,吃饭,12.50,午饭加蛋\r\n')
+    expect(csv).toContain(',支出,宠物,3.00,猫粮\r\n')
+    // a list without one of the user's keys, a key the user never had, a name twice: refused, nothing written
+    for (const [categories, message] of [
+      [saved.data[2].slice(1), '分类列表已变化，请刷新后再试'],
+      [[...saved.data[2], { key: 'ghost', name: '幽灵', icon: 'other', hidden: false }], '分类不存在，请刷新后再试'],
+      [[...saved.data[2], { name: ' 吃饭 ', icon: 'other', hidden: false }], '分类“吃饭”重复'],
+    ] as const) expect(await ledgerApi.saveCategories({ type: 2, categories: [...categories] })).toMatchObject({ success: false, errorMessage: message })
+    expect((await ledgerApi.getCategories()).data).toEqual(saved.data)
+  })
+
+  it('keeps budgets per category and for the month, and names the months that passed one', async () => {
+    expect((await hit('getBudgets', ledgerApi.getBudgets())).data).toEqual({ budgets: [] })
+    expect((await hit('getOverBudgetMonths', ledgerApi.getOverBudgetMonths())).data).toEqual({ months: [] })
+    expect((await hit('setBudget', ledgerApi.setBudget({ category: 'dining', amount: 20 }))).data).toEqual({ budgets: [{ category: 'dining', amount: '20.00' }] })
+    // 2024-01 spent 30 on dining
+    expect((await ledgerApi.getOverBudgetMonths()).data).toEqual({ months: ['2024-01'] })
+    expect((await ledgerApi.setBudget({ category: '', amount: 500 })).data.budgets).toEqual([{ category: '', amount: '500.00' }, { category: 'dining', amount: '20.00' }])
+    // 2024-02 spent 600 in all; the current month's 5000 is income and passes nothing
+    expect((await ledgerApi.getOverBudgetMonths()).data).toEqual({ months: ['2024-02', '2024-01'] })
+    for (const [payload, message] of [
+      [{ category: 'salary', amount: 10 }, '请选择支出的分类'],
+      [{ category: 'dining', amount: 0 }, '金额不能为0'],
+    ] as const) expect(await ledgerApi.setBudget(payload)).toMatchObject({ success: false, errorMessage: message })
+    expect((await ledgerApi.setBudget({ category: 'dining' })).data).toEqual({ budgets: [{ category: '', amount: '500.00' }] })
+    expect((await ledgerApi.getOverBudgetMonths()).data).toEqual({ months: ['2024-02'] })
+  })
+
   it('posts click events, with and without a session', async () => {
     const record = { traceId: 'abc123', ip: '' as const, channelId: store.channel, productId: null, pageKey: 'homePage', pageName: '首页', clientType: 2, url: '/api', other: null }
     expect(await hit('pointAdd', api.eventApi.pointAdd({ ...record, userId: store.userInfo.id, buttonKey: 'home_apply', buttonName: '快速申请' }))).toMatchObject({ success: true })

@@ -1,3 +1,4 @@
+import { categoryIn } from '@/protocol/ownCategories'
 import { describe, expect, it } from 'vitest'
 import {
   billsByYear,
@@ -117,6 +118,8 @@ describe('days and months of new entries', () => {
     expect(modelOfEntry({ id: 3, type: '支出', amount: '12.30', remark: '午饭', createTime: '2026-04-30 21:05:00', category: 'dining' }))
       .toEqual({ amount: '12.30', remark: '午饭', date: '2026-04-30', category: 'dining' })
     expect(modelOfEntry({ id: 4, type: '收入', amount: '1.00', remark: 'x', createTime: '2026-04-30 21:05:00', category: 'dining' }).category).toBe('other')
+    // a key of the user's own is the service's to judge: it stays
+    expect(modelOfEntry({ id: 5, type: '支出', amount: '1.00', remark: 'x', createTime: '2026-04-30', category: 'cPet01' }).category).toBe('cPet01')
   })
 
   it('groups the bills under their years, newest first as they came', () => {
@@ -134,7 +137,12 @@ describe('the month by category', () => {
     expect(slices.map((s) => s.name)).toEqual(['餐饮', '交通', '其他'])
     expect(slices.map((s) => s.share).reduce((a, b) => a + b)).toBeCloseTo(100, 10)
     expect(slices.map((s) => s.share).sort()).toEqual([33.3, 33.3, 33.4])
-    expect(categorySlices(rows, 1)).toEqual([{ category: 'salary', name: '工资', amount: '5000.00', count: 1, share: 100 }])
+    expect(categorySlices(rows, 1)).toEqual([{ category: 'salary', name: '工资', amount: '5000.00', count: 1, icon: 'salary', share: 100 }])
+  })
+
+  it('names the slices by the user\'s list: a renamed category under its new name and icon', () => {
+    const list = [{ key: 'dining', name: '吃饭', icon: 'shopping' as const, hidden: true }]
+    expect(categorySlices([row(2, 'dining', '1.00'), row(2, 'cGone1', '1.00')], 2, (key) => categoryIn(list, key)).map((s) => [s.name, s.icon])).toEqual([['吃饭', 'shopping'], ['其他', 'other']])
   })
 
   it('has no slices for a kind without entries', () => {

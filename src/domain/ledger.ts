@@ -69,6 +69,15 @@ export function kindOfEntry(entry: Pick<LedgerEntryWire, 'type'>): LedgerKind {
   return entry.type === '收入' ? LEDGER_INCOME : LEDGER_EXPENSE
 }
 
+/**
+ * The key an entry of the kind keeps in the form: its own (the user's categories are keys the service
+ * knows), or the default for none and for a fixed key of the other kind.
+ */
+function categoryKeyOf(kind: LedgerKind, key: string): string {
+  if (key === '' || (!isCategoryOf(kind, key) && isCategoryOf(kind === LEDGER_INCOME ? LEDGER_EXPENSE : LEDGER_INCOME, key))) return DEFAULT_CATEGORY
+  return key
+}
+
 /** The form model of a stored entry, for editing it. */
 export function modelOfEntry(entry: LedgerEntryWire): EntryModel {
   const kind = kindOfEntry(entry)
@@ -76,7 +85,7 @@ export function modelOfEntry(entry: LedgerEntryWire): EntryModel {
     amount: textOf(entry.amount),
     remark: textOf(entry.remark),
     date: textOf(entry.createTime).slice(0, 10),
-    category: isCategoryOf(kind, textOf(entry.category)) ? textOf(entry.category) : DEFAULT_CATEGORY,
+    category: categoryKeyOf(kind, textOf(entry.category)),
   }
 }
 
@@ -201,6 +210,7 @@ export function monthBalance(income: unknown, disburse: unknown): string | undef
 export interface CategorySlice {
   category: string
   name: string
+  icon: string
   amount: string
   count: number
   /** percent of the kind's month total, one place; the slices add up to exactly 100 */
@@ -211,7 +221,10 @@ export interface CategorySlice {
  * The slices of one kind, largest first. Shares are rounded by largest remainder in tenths of a percent,
  * so a legend never adds up to 99.9 or 100.1.
  */
-export function categorySlices(rows: readonly CategoryTotalWire[], kind: LedgerKind): CategorySlice[] {
+/** A category's name and icon; without the user's own list, the fixed one's (a fixed key is its icon's name). */
+export type CategoryLook = (key: string) => { name: string; icon: string }
+
+export function categorySlices(rows: readonly CategoryTotalWire[], kind: LedgerKind, look: CategoryLook = (key) => ({ name: categoryName(kind, key), icon: key })): CategorySlice[] {
   const own = rows.filter((r) => Number(r.type) === kind).map((r) => ({ row: r, fen: Math.round(amountValue(r.amount) * 100) }))
   const total = own.reduce((sum, r) => sum + r.fen, 0)
   if (total === 0) return []
@@ -227,7 +240,7 @@ export function categorySlices(rows: readonly CategoryTotalWire[], kind: LedgerK
   }
   return own.map(({ row }, i) => ({
     category: row.category,
-    name: categoryName(kind, row.category),
+    ...look(row.category),
     amount: textOf(row.amount),
     count: Number(row.count),
     share: tenths[i]! / 10,

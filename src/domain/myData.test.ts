@@ -3,7 +3,7 @@ import type { MyData } from '@/protocol'
 import { csvCell, csvFile } from '@/protocol/csv'
 import { myDataFiles } from './myData'
 
-const data: MyData = { exportedAt: '2026-12-31 09:30:00', profile: { mobile: '13800000000', name: '林晓雨' }, answers: [], orders: [], consents: [], withdrawals: [], ledger: [], feedback: [], imports: [], contactPreferences: [], contactReports: [], deletionRequests: [], recommendation: { personalised: true }, series: [] }
+const data: MyData = { exportedAt: '2026-12-31 09:30:00', profile: { mobile: '13800000000', name: '林晓雨' }, answers: [], orders: [], consents: [], withdrawals: [], ledger: [], feedback: [], imports: [], contactPreferences: [], contactReports: [], deletionRequests: [], recommendation: { personalised: true }, series: [], categories: [], budgets: [] }
 
 describe('the download', () => {
   it('writes CSV with a byte-order mark, Chinese kept and one CRLF row per line, cells quoted where needed', () => {

@@ -340,8 +340,26 @@ export interface MyDataLedgerEntry {
   remark: string
   /** the category's key */
   category: string
+  /** the category's name as the user calls it now */
+  categoryName: string
   month: string
   createdAt: string
+}
+
+/** One of the user's own categories, in the user's order. */
+export interface MyDataCategory {
+  kind: LedgerKind
+  key: string
+  name: string
+  icon: string
+  hidden: boolean
+}
+
+/** A monthly budget: of an expense category, or of the whole month (category ""). */
+export interface MyDataBudget {
+  category: string
+  categoryName: string
+  amount: string
 }
 
 export interface MyDataOrder {
@@ -375,6 +393,9 @@ export interface MyData {
   recommendation: RecommendationSettingData
   /** recurring entries, running or stopped, with the days each filed */
   series: MyDataSeries[]
+  /** the categories the user changed from the fixed ones (none: the user kept them) */
+  categories: MyDataCategory[]
+  budgets: MyDataBudget[]
 }
 
 /** Longest feedback the service keeps; the app's text area stops at the same length. */

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { EntrySaveStatus } from '@/composables/useEntrySave'
+import type { CategoryTotalWire } from '@/protocol/wire'
+import { FIXED_CATEGORY_LISTS } from '@/protocol/ownCategories'
+import type { LedgerBook } from '@/composables/useLedgerBook'
+import { budgetNote, type BudgetDraft } from '@/domain/budgets'
 import EntryPopup from './EntryPopup.vue'
 
 const STORED = { id: 7, type: '支出', amount: '4.00', remark: '面包', createTime: '2026-01-05 08:00:00', category: 'dining' }
@@ -70,5 +74,46 @@ describe('the entry pop-up', () => {
     expect(submitted()).toEqual([[{ amount: 4, remark: '全麦面包', type: 2, date: '2026-01-05', category: 'dining' }, STORED]])
     await popup!.setProps({ status: { round: 1, state: 'saved' } })
     expect(shown()).toBe(false)
+  })
+})
+
+describe('the entry pop-up with the user\'s categories and budgets', () => {
+  const expense = FIXED_CATEGORY_LISTS[2].map((c) => (c.key === 'dining' ? { ...c, name: '吃饭' } : c.key === 'transport' ? { ...c, hidden: true } : c))
+  const totals: Record<string, CategoryTotalWire[]> = { '2026-01': [{ type: 2, category: 'dining', amount: '90.00', count: 3 }] }
+  const budgets = [{ category: 'dining', amount: '100.00' }]
+  // the page's book, with what the service would have answered
+  const book = {
+    choices: (kind: 1 | 2, keep?: string) => (kind === 2 ? expense : FIXED_CATEGORY_LISTS[1]).filter((c) => !c.hidden || c.key === keep),
+    noteFor: (month: string, draft: BudgetDraft) => budgetNote(budgets, totals[month] ?? [], expense, draft),
+  } as unknown as LedgerBook
+
+  function openWith(entry: typeof STORED | null) {
+    popup = mount(EntryPopup, { props: { show: false, status: { round: 0, state: 'idle' } satisfies EntrySaveStatus, entry, defaultDate: '2026-01-20', book }, attachTo: document.body })
+    return popup.setProps({ show: true })
+  }
+  const choices = () => panel().findAll('[role=radio]').map((r) => r.text())
+  const note = () => panel().find('.entry__budget')
+
+  it('offers the shown categories under their names, says what the budget leaves as the amount is typed, and counts an edit once', async () => {
+    await openWith(null)
+    await popup!.findAll('[role=tab]').find((t) => t.text() === '支出')!.trigger('click')
+    await flushPromises()
+    expect(choices()).toEqual(['吃饭', '购物', '住房', '医疗', '娱乐', '其他'])
+    // the default category has no budget: nothing to say
+    expect(note().exists()).toBe(false)
+    await panel().findAll('[role=radio]')[0]!.trigger('click')
+    expect(note().text()).toBe('本月吃饭预算剩余 10.00 元')
+    await panel().find('input').setValue('12')
+    expect(note().text()).toBe('本月吃饭预算已超出 2.00 元')
+    expect(note().classes()).toContain('entry__budget--over')
+    popup!.unmount()
+
+    // the stored 4.00 is among the month's 90.00 already; a hidden category stays for the entry that has it
+    await openWith({ ...STORED, amount: '4.00' })
+    await panel().find('input').setValue('14')
+    expect(note().text()).toBe('本月吃饭预算剩余 0.00 元')
+    popup!.unmount()
+    await openWith({ ...STORED, category: 'transport' })
+    expect(choices()).toContain('交通')
   })
 })

@@ -1,6 +1,8 @@
 // The bookkeeping face's ledger: loaded with the ledger's pages, not with the login page.
 import { AMOUNT_MESSAGES } from '../amount'
 import { endpoint, type PayloadOf } from '../endpoint'
+import type { BudgetsData, OverBudgetData } from '../ledgerBudgets'
+import { CATEGORIES_MAX, CATEGORY_ICONS, CATEGORY_NAME_MAX, type CategoryLists } from '../ownCategories'
 import { BILL_TIME_PATTERN, IMPORT_PARTS_MAX, IMPORT_PART_ROWS, TRADE_NO_PATTERN, type ImportLedgerData, type ImportedTradesData, type UndoImportData } from '../ledgerImport'
 import { SERIES_CADENCES, type FileDueSeriesData, type SeriesWire, type TrendMonthWire } from '../ledgerSeries'
 import { noBody, objectSchema, pageNumber, shortText, type Static } from '../schema'
@@ -74,6 +76,18 @@ const importRow = objectSchema({
   remark: { type: 'string', maxLength: LEDGER_REMARK_MAX },
   category: shortText(32),
 })
+
+/** One category of a saved list: a new one comes without a key and gets one from the service. */
+const ownCategory = objectSchema(
+  { key: shortText(32), name: { type: 'string', minLength: 1, maxLength: CATEGORY_NAME_MAX }, icon: { enum: CATEGORY_ICONS }, hidden: { type: 'boolean' } },
+  ['name', 'icon', 'hidden'],
+)
+const categoryListMessages = {
+  type: '类型应为 1（收入）或 2（支出）',
+  categories: `每类最多${CATEGORIES_MAX}个分类`,
+  name: `分类名称应为 1 到 ${CATEGORY_NAME_MAX} 个字`,
+  icon: '图标不正确',
+} as const
 
 export const LEDGER_ENDPOINTS = {
   getMonthBill: endpoint<MonthBillData>()({ path: '/client/user/userApi/getMonthBill', form: 'P', schema: monthQuery, fieldMessages: monthQueryMessages }),
@@ -173,6 +187,28 @@ export const LEDGER_ENDPOINTS = {
     schema: objectSchema({ dateTime: month, category: shortText(32) }, ['dateTime']),
     fieldMessages: { ...monthMessages, category: '分类不正确' },
   }),
+  /** the user's categories of both kinds, in the user's order (the fixed ones until the user changes them) */
+  getCategories: endpoint<CategoryLists>()({ path: '/client/user/userApi/getCategories', form: 'P0', schema: noBody }),
+  /**
+   * A kind's whole list in its new order, names, icons and hidden marks: every key the user has stays in
+   * it (entries keep their keys), new ones come without one. Answers both lists as saved.
+   */
+  saveCategories: endpoint<CategoryLists>()({
+    path: '/client/user/userApi/saveCategories',
+    form: 'P',
+    schema: objectSchema({ type: { enum: [1, 2] }, categories: { type: 'array', minItems: 1, maxItems: CATEGORIES_MAX, items: ownCategory } }),
+    fieldMessages: categoryListMessages,
+  }),
+  getBudgets: endpoint<BudgetsData>()({ path: '/client/user/userApi/getBudgets', form: 'P0', schema: noBody }),
+  /** sets one budget (category "" the whole month's); without an amount the budget is taken away */
+  setBudget: endpoint<BudgetsData>()({
+    path: '/client/user/userApi/setBudget',
+    form: 'P',
+    schema: objectSchema({ category: shortText(32), amount: { type: 'number' } }, ['category']),
+    fieldMessages: { category: '分类不正确', 'category:required': '请选择分类', amount: AMOUNT_MESSAGES.notNumber },
+  }),
+  /** the months whose spending passed a budget, for the bill list */
+  getOverBudgetMonths: endpoint<OverBudgetData>()({ path: '/client/user/userApi/getOverBudgetMonths', form: 'P0', schema: noBody }),
 } as const
 
 export type MonthQueryPayload = PayloadOf<typeof LEDGER_ENDPOINTS.getMonthBill>
@@ -188,3 +224,5 @@ export type ImportedTradesPayload = PayloadOf<typeof LEDGER_ENDPOINTS.importedTr
 export type UndoImportPayload = PayloadOf<typeof LEDGER_ENDPOINTS.undoImport>
 export type AddSeriesPayload = PayloadOf<typeof LEDGER_ENDPOINTS.addSeries>
 export type MonthTrendPayload = PayloadOf<typeof LEDGER_ENDPOINTS.getMonthTrend>
+export type SaveCategoriesPayload = PayloadOf<typeof LEDGER_ENDPOINTS.saveCategories>
+export type SetBudgetPayload = PayloadOf<typeof LEDGER_ENDPOINTS.setBudget>
