@@ -33,7 +33,7 @@ test.describe('the cost of a loan', () => {
     await expect(cost.figure('应还总额').first()).toHaveText('10,961.86')
     await expect(cost.figure('综合年化成本').first()).toHaveText('17.83%')
     await expect(cost.figure('实际到账').first()).toHaveText('9,700.00')
-    // the product's Part content above the block is as it was
+    // the page's own content above the block is as it was
     await expect(details.name).toHaveText('北屿满额')
 
     await cost.openSchedule()
