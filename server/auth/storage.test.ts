@@ -1,21 +1,11 @@
 // @vitest-environment node
 // Login's storage on the database of this run (SQLite, or PostgreSQL under `npm run test:postgres`):
 // codes and logins racing on one copy or several.
-import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
-import { loginAttempt, storedCode, testDatabase } from '../test/helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { freshDatabases } from '../test/databases.ts'
+import { loginAttempt, storedCode } from '../test/helpers.ts'
 
-const opened: Db[] = []
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.close()))
-})
-
-async function fresh() {
-  const db = openDatabase(testDatabase())
-  opened.push(db)
-  await db.opened
-  return db
-}
+const fresh = freshDatabases()
 
 describe('login storage', () => {
   it('stores a code only over the one the caller read, so two senders at once cannot both send', async () => {

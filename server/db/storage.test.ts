@@ -4,21 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { ON_POSTGRES, loginAttempt, newEntry, sqliteHandle, storedCode, testDatabase } from '../test/helpers.ts'
-import { openDatabase, type Db } from './index.ts'
+import { freshDatabases } from '../test/databases.ts'
+import type { Db } from './index.ts'
 
-const opened: Db[] = []
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.close()))
-})
-
-async function fresh(setting = testDatabase()) {
-  const db = openDatabase(setting)
-  opened.push(db)
-  await db.opened
-  return db
-}
+const fresh = freshDatabases()
 
 describe('databases', () => {
   it('migrates once when two copies open one database at the same moment, and says when it is not ready', async () => {

@@ -1,19 +1,14 @@
 // @vitest-environment node
 // Bill imports in the storage, on the database of this run: what holds when imports meet.
-import { afterEach, describe, expect, it } from 'vitest'
-import { testDatabase } from '../test/helpers.ts'
-import { openDatabase, type Db } from '../db/index.ts'
+import { describe, expect, it } from 'vitest'
+import { freshDatabases } from '../test/databases.ts'
+import type { Db } from '../db/index.ts'
 import type { StagedImportRow } from './importStorage.ts'
 
-const opened: Db[] = []
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.close()))
-})
+const fresh = freshDatabases()
 
 async function withUser() {
-  const db = openDatabase(testDatabase())
-  opened.push(db)
-  await db.opened
+  const db = await fresh()
   await db.sql("INSERT INTO users (mobile, channel, face, created_at, updated_at) VALUES ('13900000001', '157', 1, 0, 0)")
   const userId = Number((await db.sql<{ id: unknown }>("SELECT id FROM users WHERE mobile = '13900000001'"))[0].id)
   return { db, userId }

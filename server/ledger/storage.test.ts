@@ -1,20 +1,10 @@
 // @vitest-environment node
 // The ledger's storage on the database of this run: money as whole fen, sums past 2^53, month pages.
-import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
-import { loginAttempt, newEntry, storedCode, testDatabase } from '../test/helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { freshDatabases } from '../test/databases.ts'
+import { loginAttempt, newEntry, storedCode } from '../test/helpers.ts'
 
-const opened: Db[] = []
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.close()))
-})
-
-async function fresh() {
-  const db = openDatabase(testDatabase())
-  opened.push(db)
-  await db.opened
-  return db
-}
+const fresh = freshDatabases()
 
 describe('ledger storage', () => {
   it('keeps money as whole fen and sums a month exactly past the largest safe number', async () => {

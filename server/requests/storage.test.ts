@@ -1,20 +1,9 @@
 // @vitest-environment node
 // The limit windows on the database of this run: counts racing on one copy or several.
-import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index.ts'
-import { testDatabase } from '../test/helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { freshDatabases } from '../test/databases.ts'
 
-const opened: Db[] = []
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.close()))
-})
-
-async function fresh() {
-  const db = openDatabase(testDatabase())
-  opened.push(db)
-  await db.opened
-  return db
-}
+const fresh = freshDatabases()
 
 describe('limit windows', () => {
   it('counts every one of many racing calls of a limit, and opens a new window once the last has ended', async () => {
