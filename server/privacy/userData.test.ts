@@ -8,6 +8,7 @@ import { CONSENT_CONTEXT_HEADER, IDEMPOTENCY_KEY_HEADER, encodeConsentContext } 
 import { smsCodes } from '../auth/routes.ts'
 import { composeOnce } from '../compose.ts'
 import type { TransactionalExecutor } from '../db/executor.ts'
+import { readCatalogue, type Query } from '../db/catalogue.ts'
 import { openDatabase, type Db } from '../db/index.ts'
 import type { LedgerStatement } from '../ledger/storage.ts'
 import { CHANNEL, decode, makeService, requestFor, testDatabase } from '../test/helpers.ts'
@@ -29,20 +30,8 @@ async function freshDb() {
 
 /** Each table of the database with its columns, read from the database's own catalogue. */
 async function catalogue(db: Db): Promise<Map<string, string[]>> {
-  const rows =
-    db.kind === 'sqlite'
-      ? await db.sql<{ name: string; column: string }>(
-          `SELECT m.name AS name, c.name AS "column" FROM sqlite_master m JOIN pragma_table_info(m.name) c
-           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, c.cid`,
-        )
-      : await db.sql<{ name: string; column: string }>(
-          `SELECT c.table_name AS name, c.column_name AS "column" FROM information_schema.columns c
-           JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
-           WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE' ORDER BY c.table_name, c.ordinal_position`,
-        )
-  const tables = new Map<string, string[]>()
-  for (const { name, column } of rows) tables.set(name, [...(tables.get(name) ?? []), column])
-  return tables
+  const { tables } = await readCatalogue(db.kind, db.sql as Query)
+  return new Map(Object.entries(tables).map(([name, { columns }]) => [name, columns.map((c) => c.name)]))
 }
 
 /** A column that names a user: its id, or words for a user, a number or a phone. */
